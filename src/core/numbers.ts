@@ -1,0 +1,69 @@
+/** Rounds half away from zero: 2.5 → 3, -2.5 → -3 (unlike Math.round, which gives -2). */
+export function roundHalfAwayFromZero(value: number): number {
+  if (!Number.isFinite(value)) return value;
+  const r = Math.sign(value) * Math.round(Math.abs(value));
+  return r === 0 ? 0 : r;
+}
+
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
+const INTEGER = /^[+-]?\d+$/;
+
+/**
+ * Reads plain decimal notation ("12", "-3.5", ".5", "7.") and nothing else: no exponent, no hex,
+ * no white space inside, no empty text. Surrounding white space is ignored when `trim` is set.
+ */
+export function parseDecimal(
+  text: string | null | undefined,
+  options: { trim?: boolean } = {},
+): number | undefined {
+  if (typeof text !== 'string') return undefined;
+  const t = options.trim ? text.trim() : text;
+  if (!DECIMAL.test(t)) return undefined;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** Reads a whole number in plain decimal digits; only safe integers are accepted. */
+export function parseInteger(
+  text: string | null | undefined,
+  options: { trim?: boolean } = {},
+): number | undefined {
+  if (typeof text !== 'string') return undefined;
+  const t = options.trim ? text.trim() : text;
+  if (!INTEGER.test(t)) return undefined;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? (n === 0 ? 0 : n) : undefined;
+}
+
+/** A JSON value that is a finite number, else undefined. */
+export function finiteNumber(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+/** A JSON value that is a safe integer (an id or a count), else undefined. */
+export function safeInteger(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
+}
+
+/**
+ * The shortest text that reads back as the same double, with ".0" kept on whole values
+ * (41 → "41.0", 0.1 → "0.1"; very large or small values keep the exponent form "1e+21").
+ * Used where request texts carry floating-point values.
+ */
+export function doubleToString(value: number): string {
+  if (Number.isNaN(value)) return 'NaN';
+  if (value === Infinity) return 'Infinity';
+  if (value === -Infinity) return '-Infinity';
+  if (Object.is(value, -0)) return '-0.0';
+  const s = String(value);
+  if (s.includes('e')) return s;
+  return s.includes('.') ? s : `${s}.0`;
+}
+
+/** A whole number with "," between thousands: 1234567 → "1,234,567". */
+export function groupThousands(whole: number): string {
+  const negative = whole < 0;
+  const digits = String(Math.abs(Math.trunc(whole)));
+  const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return negative ? `-${grouped}` : grouped;
+}
