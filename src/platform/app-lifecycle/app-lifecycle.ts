@@ -1,0 +1,5 @@
+/** The app's foreground and background changes. */
+export interface AppLifecycle {
+  /** Called each time the app comes back to the foreground; returns the unsubscribe. */
+  onResumed(listener: () => void): () => void;
+}

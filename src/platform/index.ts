@@ -1,0 +1,14 @@
+export type { Platform } from './platform';
+export * from './app-lifecycle/app-lifecycle';
+export * from './clipboard/clipboard';
+export * from './device-unlock/device-owner-check';
+export * from './keep-awake/keep-awake';
+export * from './local-notifications/local-notifications';
+export * from './location/location-service';
+export * from './map/map-sdk-engine';
+export * from './push/push-messaging';
+export * from './random/secure-random';
+export * from './secure-storage/secure-storage';
+export * from './share/share-sheet';
+export * from './speech/text-to-speech';
+export * from './url-launcher/url-launcher';

@@ -1,0 +1,30 @@
+import type { AppLifecycle } from './app-lifecycle/app-lifecycle';
+import type { Clipboard } from './clipboard/clipboard';
+import type { DeviceOwnerCheck } from './device-unlock/device-owner-check';
+import type { KeepAwake } from './keep-awake/keep-awake';
+import type { LocalNotifications } from './local-notifications/local-notifications';
+import type { LocationService } from './location/location-service';
+import type { MapSdkEngine } from './map/map-sdk-engine';
+import type { PushMessaging } from './push/push-messaging';
+import type { SecureRandom } from './random/secure-random';
+import type { SecureStorageService } from './secure-storage/secure-storage';
+import type { ShareSheet } from './share/share-sheet';
+import type { TextToSpeech } from './speech/text-to-speech';
+import type { UrlLauncher } from './url-launcher/url-launcher';
+
+/** One of each platform facility, built once at start-up and handed down. */
+export interface Platform {
+  readonly secureStorage: SecureStorageService;
+  readonly random: SecureRandom;
+  readonly deviceUnlock: DeviceOwnerCheck;
+  readonly location: LocationService;
+  readonly speech: TextToSpeech;
+  readonly push: PushMessaging;
+  readonly localNotifications: LocalNotifications;
+  readonly share: ShareSheet;
+  readonly urlLauncher: UrlLauncher;
+  readonly keepAwake: KeepAwake;
+  readonly clipboard: Clipboard;
+  readonly appLifecycle: AppLifecycle;
+  readonly mapSdk: MapSdkEngine;
+}
