@@ -1,0 +1,14 @@
+import { Router, type RouteModule } from '../router';
+import { healthRoutes } from './health';
+
+/**
+ * Every area of the API, one module each (routes/auth.ts, routes/notifications.ts, …).
+ * Adding an area: write its module and list it here.
+ */
+export const routeModules: readonly RouteModule[] = [healthRoutes];
+
+export function buildRouter(modules: readonly RouteModule[] = routeModules): Router {
+  const router = new Router();
+  for (const register of modules) register(router);
+  return router;
+}
