@@ -1,0 +1,60 @@
+import type { ApiClient } from '../api/api-client';
+import type { AppLocalizations } from '../../l10n/app-localizations';
+import type { ShareAnchor, ShareSheet } from '../../platform/share/share-sheet';
+import type { SnackBarMessenger } from '../widgets/overlays';
+
+export interface DownloadAndShareDeps {
+  shareSheet: ShareSheet;
+}
+
+export interface DownloadAndShareOrSayDeps extends DownloadAndShareDeps {
+  messenger: SnackBarMessenger;
+  /** The catalogue of the current language. */
+  localizations: AppLocalizations;
+}
+
+/** Where the element lies on screen, or undefined while it has no layout. */
+function anchorOf(element: Element | null | undefined): ShareAnchor | undefined {
+  if (!element?.isConnected || element.getClientRects().length === 0) return undefined;
+  const rect = element.getBoundingClientRect();
+  return { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
+}
+
+function isBytes(data: unknown): data is Uint8Array {
+  return data instanceof Uint8Array || Object.prototype.toString.call(data) === '[object Uint8Array]';
+}
+
+/**
+ * Downloads a backend file as bytes and hands it to the share sheet under `fileName`. True once the
+ * sheet took the file, false when the download failed. A failure of the sheet itself is passed on.
+ */
+export async function downloadAndShare(
+  api: ApiClient,
+  anchorElement: Element | null | undefined,
+  fileName: string,
+  mimeType: string,
+  path: string,
+  { shareSheet }: DownloadAndShareDeps,
+): Promise<boolean> {
+  // Measured before the wait: the element may be gone by the time the bytes arrive.
+  const anchor = anchorOf(anchorElement);
+  const response = await api.getBytes(path);
+  const data = response.data;
+  if (!response.ok || !isBytes(data)) return false;
+  await shareSheet.shareFiles([{ bytes: data, name: fileName, mimeType }], anchor ? { anchor } : {});
+  return true;
+}
+
+/** `downloadAndShare`, saying `aiAttachmentFailed` in a snack bar when the download failed. */
+export async function downloadAndShareOrSay(
+  api: ApiClient,
+  anchorElement: Element | null | undefined,
+  fileName: string,
+  mimeType: string,
+  path: string,
+  { shareSheet, messenger, localizations }: DownloadAndShareOrSayDeps,
+): Promise<void> {
+  const failureText = localizations.aiAttachmentFailed;
+  const shared = await downloadAndShare(api, anchorElement, fileName, mimeType, path, { shareSheet });
+  if (!shared) messenger.showSnackBar({ message: failureText });
+}

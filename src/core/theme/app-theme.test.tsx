@@ -1,0 +1,38 @@
+import { render, screen } from '@testing-library/react';
+import AppBar from '@mui/material/AppBar';
+import Card from '@mui/material/Card';
+import { ThemeProvider } from '@mui/material/styles';
+import { describe, expect, it } from 'vitest';
+import { AppTheme } from './app-theme';
+
+describe('AppTheme.darkTheme', () => {
+  it('holds the scheme colours', () => {
+    const { palette } = AppTheme.darkTheme;
+    expect(palette.mode).toBe('dark');
+    expect([palette.primary.main, palette.primary.contrastText]).toEqual(['#00A8E8', '#000000']);
+    expect([palette.secondary.main, palette.secondary.contrastText]).toEqual(['#00C853', '#000000']);
+    expect([palette.error.main, palette.error.contrastText]).toEqual(['#FF5252', '#000000']);
+    expect([palette.background.default, palette.background.paper]).toEqual(['#121824', '#1E2638']);
+  });
+
+  it('gives top bars and cards their look', () => {
+    render(
+      <ThemeProvider theme={AppTheme.darkTheme}>
+        <AppBar data-testid="bar">Title</AppBar>
+        <Card data-testid="card">Body</Card>
+      </ThemeProvider>,
+    );
+    expect(screen.getByTestId('bar')).toHaveStyle({
+      backgroundColor: '#1E2638',
+      color: '#FFFFFF',
+      boxShadow: 'none',
+    });
+    expect(screen.getByTestId('card')).toHaveStyle({ backgroundColor: '#1E2638', borderRadius: '12px' });
+  });
+
+  it('has the standard controls speak Spanish only for Spanish', () => {
+    expect(AppTheme.forLanguage('en')).toBe(AppTheme.darkTheme);
+    expect(AppTheme.forLanguage('es')).not.toBe(AppTheme.darkTheme);
+    expect(AppTheme.forLanguage('es').palette.primary.main).toBe('#00A8E8');
+  });
+});

@@ -1,0 +1,199 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogTitle from '@mui/material/DialogTitle';
+import { describe, expect, it, vi } from 'vitest';
+import { Navigator, createNavigatorKey } from './navigator';
+import { OverlayController, OverlayHost, useOverlayClose, useOverlays, type CloseOverlay } from './overlays';
+
+function renderHost() {
+  const controller = new OverlayController();
+  render(
+    <OverlayHost controller={controller}>
+      <p>page</p>
+    </OverlayHost>,
+  );
+  return controller;
+}
+
+function ConfirmBody({ close }: { close: CloseOverlay<boolean> }) {
+  return (
+    <>
+      <DialogTitle>Restore?</DialogTitle>
+      <DialogActions>
+        <Button onClick={() => close(false)}>Cancel</Button>
+        <Button data-testid="confirm_button" onClick={() => close(true)}>
+          Restore
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+describe('dialogs', () => {
+  it('resolves with the chosen value and carries its fixed key', async () => {
+    const user = userEvent.setup();
+    const overlays = renderHost();
+    let answer: Promise<boolean | undefined> = Promise.resolve(undefined);
+    act(() => {
+      answer = overlays.showDialog<boolean>({
+        testId: 'restore_account_dialog',
+        barrierDismissible: false,
+        build: (close) => <ConfirmBody close={close} />,
+      });
+    });
+
+    const dialog = screen.getByTestId('restore_account_dialog');
+    expect(within(dialog).getByRole('dialog')).toHaveTextContent('Restore?');
+    await user.click(within(dialog).getByTestId('confirm_button'));
+
+    await expect(answer).resolves.toBe(true);
+    expect(screen.queryByTestId('restore_account_dialog')).toBeNull();
+  });
+
+  it.each([
+    { barrierDismissible: true, closes: true },
+    { barrierDismissible: false, closes: false },
+  ])(
+    'a tap outside closes it only when dismissible ($barrierDismissible)',
+    async ({ barrierDismissible, closes }) => {
+      const user = userEvent.setup();
+      const overlays = renderHost();
+      const settled = vi.fn();
+      act(() => {
+        void overlays.showDialog({ testId: 'd', barrierDismissible, build: () => <p>body</p> }).then(settled);
+      });
+      const backdrop = screen.getByTestId('d').querySelector('.MuiBackdrop-root');
+      await user.click(backdrop!);
+      if (closes) {
+        await waitFor(() => expect(settled).toHaveBeenCalledWith(undefined));
+        expect(screen.queryByTestId('d')).toBeNull();
+      } else {
+        expect(screen.getByTestId('d')).toBeInTheDocument();
+        expect(settled).not.toHaveBeenCalled();
+      }
+    },
+  );
+
+  it('lets nested content close its own dialog', async () => {
+    const user = userEvent.setup();
+    const overlays = renderHost();
+    function Row() {
+      const close = useOverlayClose<string>();
+      return <Button onClick={() => close('es')}>Spanish</Button>;
+    }
+    let answer: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      answer = overlays.showDialog<string>({ build: () => <Row /> });
+    });
+    await user.click(screen.getByRole('button', { name: 'Spanish' }));
+    await expect(answer).resolves.toBe('es');
+  });
+});
+
+describe('bottom sheets', () => {
+  it('resolves with the chosen value and carries its fixed key', async () => {
+    const user = userEvent.setup();
+    const overlays = renderHost();
+    let answer: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      answer = overlays.showBottomSheet<string>({
+        testId: 'permit_sheet',
+        build: (close) => <Button onClick={() => close('IL')}>Illinois</Button>,
+      });
+    });
+    const sheet = screen.getByTestId('permit_sheet');
+    await user.click(within(sheet).getByRole('button', { name: 'Illinois' }));
+    await expect(answer).resolves.toBe('IL');
+    expect(screen.queryByTestId('permit_sheet')).toBeNull();
+  });
+
+  it('resolves with no value when dismissed', async () => {
+    const user = userEvent.setup();
+    const overlays = renderHost();
+    let answer: Promise<string | undefined> = Promise.resolve('never');
+    act(() => {
+      answer = overlays.showBottomSheet<string>({ testId: 's', build: () => <p>choices</p> });
+    });
+    await user.keyboard('{Escape}');
+    await expect(answer).resolves.toBeUndefined();
+  });
+});
+
+describe('snack bars', () => {
+  it('shows one at a time: a new one replaces the one shown', () => {
+    const overlays = renderHost();
+    act(() => {
+      overlays.showSnackBar({ message: 'first', testId: 'first_snack' });
+    });
+    expect(screen.getByTestId('first_snack')).toHaveTextContent('first');
+    act(() => {
+      overlays.showSnackBar({ message: 'second', testId: 'second_snack' });
+    });
+    expect(screen.queryByTestId('first_snack')).toBeNull();
+    expect(screen.getByTestId('second_snack')).toHaveTextContent('second');
+  });
+
+  it('hides after its time, and a stale handle does not hide the next one', () => {
+    vi.useFakeTimers();
+    try {
+      const overlays = renderHost();
+      let first = { close: () => {} };
+      act(() => {
+        first = overlays.showSnackBar({ message: 'first' });
+      });
+      act(() => {
+        overlays.showSnackBar({ message: 'second', durationMs: 2000 });
+      });
+      act(() => first.close());
+      expect(screen.getByText('second')).toBeInTheDocument();
+      act(() => {
+        vi.advanceTimersByTime(2100);
+      });
+      expect(screen.queryByText('second')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('runs its action and hides', async () => {
+    const user = userEvent.setup();
+    const overlays = renderHost();
+    const retry = vi.fn();
+    act(() => {
+      overlays.showSnackBar({
+        message: 'failed',
+        action: { label: 'Retry', onPressed: retry, testId: 'retry_action' },
+      });
+    });
+    await user.click(screen.getByTestId('retry_action'));
+    expect(retry).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('failed')).toBeNull();
+  });
+
+  it('works from a page inside a navigator and outlives the page', async () => {
+    const user = userEvent.setup();
+    const key = createNavigatorKey();
+    function Saver() {
+      const overlays = useOverlays();
+      return (
+        <Button
+          onClick={() => {
+            overlays.showSnackBar({ message: 'Saved', testId: 'saved_snack' });
+            key.current?.pop();
+          }}
+        >
+          save
+        </Button>
+      );
+    }
+    render(<Navigator history={false} navigatorKey={key} home={<p>home</p>} />);
+    act(() => {
+      void key.current?.push({ build: () => <Saver /> });
+    });
+    await user.click(screen.getByRole('button', { name: 'save' }));
+    expect(screen.getByText('home')).toBeVisible();
+    expect(screen.getByTestId('saved_snack')).toHaveTextContent('Saved');
+  });
+});

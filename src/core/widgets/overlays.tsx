@@ -1,0 +1,297 @@
+import { createContext, memo, useContext, useState, type ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import Snackbar from '@mui/material/Snackbar';
+import { ChangeNotifier } from '../change-notifier';
+import { useListenable } from './use-listenable';
+
+/** Closes the overlay it was given to; the overlay's promise resolves with `value`. */
+export type CloseOverlay<T> = (value?: T) => void;
+
+export interface DialogOptions<T> {
+  /** The dialog's content (title, body, actions); given the function that closes it. */
+  build: (close: CloseOverlay<T>) => ReactNode;
+  /** Whether a tap outside closes it (with no value). True unless told. */
+  barrierDismissible?: boolean;
+  /** The dialog's fixed key, found by tests as `data-testid`. */
+  testId?: string;
+  fullWidth?: boolean;
+}
+
+export interface BottomSheetOptions<T> {
+  build: (close: CloseOverlay<T>) => ReactNode;
+  /** Whether a tap outside closes it (with no value). True unless told. */
+  isDismissible?: boolean;
+  testId?: string;
+}
+
+export interface SnackBarAction {
+  label: string;
+  onPressed: () => void;
+  testId?: string;
+}
+
+export interface SnackBarOptions {
+  message: ReactNode;
+  action?: SnackBarAction;
+  /** The snack bar's fixed key, found by tests as `data-testid`. */
+  testId?: string;
+  /** How long it stays; 4 seconds unless told. */
+  durationMs?: number;
+}
+
+export interface SnackBarHandle {
+  /** Hides this snack bar, when it is still the one shown. */
+  close(): void;
+}
+
+/** Shows snack bars, one at a time: a new one replaces the one shown. */
+export interface SnackBarMessenger {
+  showSnackBar(options: SnackBarOptions): SnackBarHandle;
+  hideCurrentSnackBar(): void;
+}
+
+export const DEFAULT_SNACK_BAR_MS = 4000;
+
+interface ModalEntry {
+  readonly id: number;
+  readonly kind: 'dialog' | 'sheet';
+  readonly build: (close: CloseOverlay<unknown>) => ReactNode;
+  readonly dismissible: boolean;
+  readonly testId: string | undefined;
+  readonly fullWidth: boolean;
+  readonly close: CloseOverlay<unknown>;
+}
+
+interface SnackEntry {
+  readonly id: number;
+  readonly options: SnackBarOptions;
+}
+
+/**
+ * The dialogs, bottom sheets and snack bar shown over every page. Methods are bound, so they can be
+ * passed around on their own.
+ */
+export class OverlayController extends ChangeNotifier implements SnackBarMessenger {
+  private _nextId = 1;
+  private _modals: ModalEntry[] = [];
+  private _snack: SnackEntry | undefined;
+
+  get modals(): readonly ModalEntry[] {
+    return this._modals;
+  }
+
+  get snack(): SnackEntry | undefined {
+    return this._snack;
+  }
+
+  /** How many dialogs and sheets are open. */
+  get modalCount(): number {
+    return this._modals.length;
+  }
+
+  showDialog = <T,>(options: DialogOptions<T>): Promise<T | undefined> =>
+    this._open<T>('dialog', options.build, {
+      dismissible: options.barrierDismissible ?? true,
+      testId: options.testId,
+      fullWidth: options.fullWidth ?? false,
+    });
+
+  showBottomSheet = <T,>(options: BottomSheetOptions<T>): Promise<T | undefined> =>
+    this._open<T>('sheet', options.build, {
+      dismissible: options.isDismissible ?? true,
+      testId: options.testId,
+      fullWidth: true,
+    });
+
+  /** Closes the topmost dialog or sheet with no value; false when none is open. */
+  dismissTop = (): boolean => {
+    const top = this._modals[this._modals.length - 1];
+    if (!top) return false;
+    top.close(undefined);
+    return true;
+  };
+
+  /** Closes every dialog and sheet with no value. */
+  dismissAll = (): void => {
+    for (const entry of [...this._modals].reverse()) entry.close(undefined);
+  };
+
+  showSnackBar = (options: SnackBarOptions): SnackBarHandle => {
+    const entry: SnackEntry = { id: this._nextId++, options };
+    this._snack = entry;
+    this.notifyListeners();
+    return { close: () => this._hideSnack(entry.id) };
+  };
+
+  hideCurrentSnackBar = (): void => {
+    if (this._snack) this._hideSnack(this._snack.id);
+  };
+
+  private _hideSnack(id: number): void {
+    if (this._snack?.id !== id) return;
+    this._snack = undefined;
+    this.notifyListeners();
+  }
+
+  private _open<T>(
+    kind: ModalEntry['kind'],
+    build: (close: CloseOverlay<T>) => ReactNode,
+    options: { dismissible: boolean; testId: string | undefined; fullWidth: boolean },
+  ): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const id = this._nextId++;
+      let closed = false;
+      const close = (value?: unknown) => {
+        if (closed) return;
+        closed = true;
+        const i = this._modals.findIndex((e) => e.id === id);
+        if (i >= 0) {
+          this._modals = [...this._modals.slice(0, i), ...this._modals.slice(i + 1)];
+          this.notifyListeners();
+        }
+        resolve(value as T | undefined);
+      };
+      this._modals = [
+        ...this._modals,
+        { id, kind, build: build as (close: CloseOverlay<unknown>) => ReactNode, close, ...options },
+      ];
+      this.notifyListeners();
+    });
+  }
+}
+
+const OverlayContext = createContext<OverlayController | undefined>(undefined);
+const OverlayCloseContext = createContext<CloseOverlay<unknown> | undefined>(undefined);
+
+/** The overlay controller of the nearest host above, or undefined. */
+export function useMaybeOverlays(): OverlayController | undefined {
+  return useContext(OverlayContext);
+}
+
+/** Dialogs, sheets and snack bars for the calling screen. Needs an `OverlayHost` (or a `Navigator`) above. */
+export function useOverlays(): OverlayController {
+  const overlays = useContext(OverlayContext);
+  if (!overlays) throw new Error('useOverlays needs an OverlayHost or a Navigator above');
+  return overlays;
+}
+
+/** The snack bar messenger of the page. */
+export function useSnackBar(): SnackBarMessenger {
+  return useOverlays();
+}
+
+/** Inside a dialog or sheet: the function that closes it. */
+export function useOverlayClose<T = unknown>(): CloseOverlay<T> {
+  const close = useContext(OverlayCloseContext);
+  if (!close) throw new Error('useOverlayClose is only available inside a dialog or bottom sheet');
+  return close;
+}
+
+const OverlayBody = memo(function OverlayBody({ entry }: { entry: ModalEntry }) {
+  return (
+    <OverlayCloseContext.Provider value={entry.close}>
+      {entry.build(entry.close)}
+    </OverlayCloseContext.Provider>
+  );
+});
+
+function ModalView({ entry }: { entry: ModalEntry }) {
+  const onClose = (_event: unknown, reason: 'backdropClick' | 'escapeKeyDown') => {
+    if (reason === 'backdropClick' && !entry.dismissible) return;
+    entry.close(undefined);
+  };
+  if (entry.kind === 'dialog') {
+    return (
+      <Dialog open onClose={onClose} data-testid={entry.testId} fullWidth={entry.fullWidth}>
+        <OverlayBody entry={entry} />
+      </Dialog>
+    );
+  }
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={onClose}
+      data-testid={entry.testId}
+      slotProps={{
+        paper: {
+          sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90%' },
+        },
+      }}
+    >
+      <OverlayBody entry={entry} />
+    </Drawer>
+  );
+}
+
+function SnackView({ entry, controller }: { entry: SnackEntry; controller: OverlayController }) {
+  const { message, action, testId, durationMs } = entry.options;
+  const hide = () => {
+    if (controller.snack?.id === entry.id) controller.hideCurrentSnackBar();
+  };
+  return (
+    <Snackbar
+      open
+      data-testid={testId}
+      message={message}
+      autoHideDuration={durationMs ?? DEFAULT_SNACK_BAR_MS}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      onClose={(_event, reason) => {
+        // A tap elsewhere on the page leaves the snack bar until its time is up.
+        if (reason === 'clickaway') return;
+        hide();
+      }}
+      action={
+        action ? (
+          <Button
+            color="primary"
+            size="small"
+            data-testid={action.testId}
+            onClick={() => {
+              hide();
+              action.onPressed();
+            }}
+          >
+            {action.label}
+          </Button>
+        ) : undefined
+      }
+    />
+  );
+}
+
+function OverlayLayer({ controller }: { controller: OverlayController }) {
+  useListenable(controller);
+  const snack = controller.snack;
+  return (
+    <>
+      {controller.modals.map((entry) => (
+        <ModalView key={entry.id} entry={entry} />
+      ))}
+      {snack && <SnackView key={snack.id} entry={snack} controller={controller} />}
+    </>
+  );
+}
+
+/**
+ * Hosts dialogs, bottom sheets and the snack bar for everything below it. A `Navigator` makes one
+ * itself when none is above; place one higher to share it with content around the navigator.
+ */
+export function OverlayHost({
+  controller,
+  children,
+}: {
+  controller?: OverlayController;
+  children: ReactNode;
+}) {
+  const [own] = useState(() => new OverlayController());
+  const active = controller ?? own;
+  return (
+    <OverlayContext.Provider value={active}>
+      {children}
+      <OverlayLayer controller={active} />
+    </OverlayContext.Provider>
+  );
+}

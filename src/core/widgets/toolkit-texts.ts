@@ -1,0 +1,16 @@
+import { canonicalLanguageCode } from '../localization/locale';
+
+/** The texts of the toolkit's own standard controls, apart from the app's catalogue. */
+export interface ToolkitTexts {
+  readonly back: string;
+  readonly close: string;
+}
+
+const TEXTS: Readonly<Record<'en' | 'es', ToolkitTexts>> = {
+  en: { back: 'Back', close: 'Close' },
+  es: { back: 'Atrás', close: 'Cerrar' },
+};
+
+export function toolkitTexts(languageCode: string): ToolkitTexts {
+  return canonicalLanguageCode(languageCode) === 'es' ? TEXTS.es : TEXTS.en;
+}
