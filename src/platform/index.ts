@@ -1,4 +1,7 @@
 export type { Platform } from './platform';
+export { createBrowserPlatform } from './browser-platform';
+export { createFakePlatform, type FakePlatform } from './fake-platform';
+
 export * from './app-lifecycle/app-lifecycle';
 export * from './clipboard/clipboard';
 export * from './device-unlock/device-owner-check';
@@ -12,3 +15,19 @@ export * from './secure-storage/secure-storage';
 export * from './share/share-sheet';
 export * from './speech/text-to-speech';
 export * from './url-launcher/url-launcher';
+
+export { FakeAppLifecycle } from './app-lifecycle/fake-app-lifecycle';
+export { FakeClipboard } from './clipboard/fake-clipboard';
+export { FakeDeviceOwnerCheck } from './device-unlock/fake-device-owner-check';
+export { FakeKeepAwake } from './keep-awake/fake-keep-awake';
+export { FakeLocalNotifications } from './local-notifications/fake-local-notifications';
+export { FakeLocation, fakePosition } from './location/fake-location-service';
+export { FakeMapSdkEngine } from './map/fake-map-sdk-engine';
+export { FakePushMessaging } from './push/fake-push-messaging';
+export { FakeSecureRandom } from './random/fake-secure-random';
+export { FakeSecureStorage } from './secure-storage/fake-secure-storage';
+export { FakeShareSheet } from './share/fake-share-sheet';
+export { FakeSpeech } from './speech/fake-text-to-speech';
+export { FakeUrlLauncher } from './url-launcher/fake-url-launcher';
+export { vetUrl } from './url-launcher/url-policy';
+export { NOTICE_TAP_MESSAGE } from './local-notifications/browser-local-notifications';

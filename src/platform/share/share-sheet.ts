@@ -17,10 +17,10 @@ export interface ShareOptions {
 }
 
 /**
- * How a share ended: handed to the share sheet, dismissed by the user, or (where no share sheet
- * takes files) saved as a download.
+ * How a share ended: handed to the share sheet, dismissed by the user, or, where no share sheet
+ * takes them, files saved as downloads and text put on the clipboard.
  */
-export type ShareOutcome = 'shared' | 'dismissed' | 'downloaded';
+export type ShareOutcome = 'shared' | 'dismissed' | 'downloaded' | 'copied';
 
 /** The system share sheet. A failure of the sheet itself rejects. */
 export interface ShareSheet {

@@ -1,0 +1,12 @@
+import type { AppLifecycle } from './app-lifecycle';
+
+/** The page counts as in the foreground while it is visible. */
+export class BrowserAppLifecycle implements AppLifecycle {
+  onResumed(listener: () => void): () => void {
+    const onChange = () => {
+      if (document.visibilityState === 'visible') listener();
+    };
+    document.addEventListener('visibilitychange', onChange);
+    return () => document.removeEventListener('visibilitychange', onChange);
+  }
+}

@@ -1,0 +1,40 @@
+import { BrowserAppLifecycle } from './app-lifecycle/browser-app-lifecycle';
+import { BrowserClipboard } from './clipboard/browser-clipboard';
+import { DEVICE_UNLOCK_AREA, WebAuthnDeviceOwnerCheck } from './device-unlock/web-authn-device-owner-check';
+import { BrowserKeepAwake } from './keep-awake/browser-keep-awake';
+import { BrowserLocalNotifications } from './local-notifications/browser-local-notifications';
+import { BrowserLocationService } from './location/browser-location-service';
+import { BrowserMapSdkEngine } from './map/browser-map-sdk-engine';
+import type { Platform } from './platform';
+import { BrowserPushMessaging } from './push/browser-push-messaging';
+import { BrowserSecureRandom } from './random/browser-secure-random';
+import { createBrowserSecureStorage } from './secure-storage/browser-secure-storage';
+import { BrowserShareSheet } from './share/browser-share-sheet';
+import { createBrowserTextToSpeech } from './speech/web-speech-text-to-speech';
+import { BrowserUrlLauncher } from './url-launcher/browser-url-launcher';
+
+let browserPlatform: Platform | undefined;
+
+/** The browser's facilities, built on first call; later calls return the same set. */
+export function createBrowserPlatform(): Platform {
+  if (!browserPlatform) {
+    const secureStorage = createBrowserSecureStorage();
+    const random = new BrowserSecureRandom();
+    browserPlatform = {
+      secureStorage,
+      random,
+      deviceUnlock: new WebAuthnDeviceOwnerCheck(secureStorage.area(DEVICE_UNLOCK_AREA), random),
+      location: new BrowserLocationService(),
+      speech: createBrowserTextToSpeech(),
+      push: new BrowserPushMessaging(),
+      localNotifications: new BrowserLocalNotifications(),
+      share: new BrowserShareSheet(),
+      urlLauncher: new BrowserUrlLauncher(),
+      keepAwake: new BrowserKeepAwake(),
+      clipboard: new BrowserClipboard(),
+      appLifecycle: new BrowserAppLifecycle(),
+      mapSdk: new BrowserMapSdkEngine(),
+    };
+  }
+  return browserPlatform;
+}
