@@ -8,14 +8,329 @@ export abstract class AppLocalizationsAccessors {
   protected abstract _format(key: CatalogueKey, values: Pairs): string;
   protected abstract _setting(name: 'MARKETPLACE_CONTACT_EMAIL'): string;
 
+  /** "This account is scheduled to be erased on {date}. Do you want to restore it?" */
+  accountPendingDeletionBody(date: string): string {
+    return this._format('accountPendingDeletionBody', [['date', date]]);
+  }
+
+  /** "Account scheduled for deletion" */
+  get accountPendingDeletionTitle(): string {
+    return this._text('accountPendingDeletionTitle');
+  }
+
+  /** "Active Advisory" */
+  get activeAdvisory(): string {
+    return this._text('activeAdvisory');
+  }
+
+  /** "Active Load" */
+  get activeLoadBadge(): string {
+    return this._text('activeLoadBadge');
+  }
+
+  /** "Active Members" */
+  get activeMembers(): string {
+    return this._text('activeMembers');
+  }
+
+  /** "Active Navigation & Trip" */
+  get activeNavigationTrip(): string {
+    return this._text('activeNavigationTrip');
+  }
+
+  /** "You are currently signed in on another device. Would you like to log out from the other…" */
+  get activeSessionElsewhereBody(): string {
+    return this._text('activeSessionElsewhereBody');
+  }
+
+  /** "Logged in on another device" */
+  get activeSessionElsewhereTitle(): string {
+    return this._text('activeSessionElsewhereTitle');
+  }
+
+  /** "ACTIVE" */
+  get activeTag(): string {
+    return this._text('activeTag');
+  }
+
+  /** "Add and select a vehicle first" */
+  get addAndSelectVehicleFirst(): string {
+    return this._text('addAndSelectVehicleFirst');
+  }
+
+  /** "Add Driver Member" */
+  get addDriverMember(): string {
+    return this._text('addDriverMember');
+  }
+
+  /** "Add Expense" */
+  get addExpense(): string {
+    return this._text('addExpense');
+  }
+
+  /** "Add Vehicle" */
+  get addVehicle(): string {
+    return this._text('addVehicle');
+  }
+
+  /** "Add Vehicle Profile" */
+  get addVehicleProfile(): string {
+    return this._text('addVehicleProfile');
+  }
+
+  /** "Download / Share" */
+  get aiAttachmentDownloadShare(): string {
+    return this._text('aiAttachmentDownloadShare');
+  }
+
   /** "Couldn't get the file. Try again." */
   get aiAttachmentFailed(): string {
     return this._text('aiAttachmentFailed');
   }
 
+  /** "Sorry, I ran into an issue processing your request." */
+  get aiErrorProcessing(): string {
+    return this._text('aiErrorProcessing');
+  }
+
+  /** "AI/OCR suggestions are not trusted until you confirm them." */
+  get aiOcrDisclaimer(): string {
+    return this._text('aiOcrDisclaimer');
+  }
+
+  /** "AI Permit & Companion Assistant" */
+  get aiPermitCompanionAssistant(): string {
+    return this._text('aiPermitCompanionAssistant');
+  }
+
+  /** "AI emergency translation for commercial drivers. Consult official NWS bulletins for reg…" */
+  get aiTranslationNotice(): string {
+    return this._text('aiTranslationNotice');
+  }
+
+  /** "Hello! I am your AI Trucking & Permit Companion. Ask me about state weight permits, mis…" */
+  get aiWelcomeMessage(): string {
+    return this._text('aiWelcomeMessage');
+  }
+
+  /** "Already have an account? Sign In" */
+  get alreadyHaveAccount(): string {
+    return this._text('alreadyHaveAccount');
+  }
+
   /** "Kestrun" */
   get appTitle(): string {
     return this._text('appTitle');
+  }
+
+  /** "Ask AI assistant (e.g. Do I need a KY UDT permit?)..." */
+  get askAiHint(): string {
+    return this._text('askAiHint');
+  }
+
+  /** "This account is registered under a different account type. Select the correct role to s…" */
+  get authAccountTypeMismatch(): string {
+    return this._text('authAccountTypeMismatch');
+  }
+
+  /** "This email is a driver account. Sign in as Driver, then open More and choose Become an …" */
+  get authDriverAccountHint(): string {
+    return this._text('authDriverAccountHint');
+  }
+
+  /** "That email is already registered." */
+  get authEmailAlreadyRegistered(): string {
+    return this._text('authEmailAlreadyRegistered');
+  }
+
+  /** "That owner code was not found." */
+  get authEnrollmentCodeInvalid(): string {
+    return this._text('authEnrollmentCodeInvalid');
+  }
+
+  /** "The name, code, or device does not match an active membership." */
+  get authEnrollmentDenied(): string {
+    return this._text('authEnrollmentDenied');
+  }
+
+  /** "Could not sign in with the owner code." */
+  get authEnrollmentFailed(): string {
+    return this._text('authEnrollmentFailed');
+  }
+
+  /** "Enter the driver name and owner code." */
+  get authEnrollmentInvalid(): string {
+    return this._text('authEnrollmentInvalid');
+  }
+
+  /** "Fill saved password" */
+  get authFillSavedPassword(): string {
+    return this._text('authFillSavedPassword');
+  }
+
+  /** "Email or password is incorrect." */
+  get authInvalidCredentials(): string {
+    return this._text('authInvalidCredentials');
+  }
+
+  /** "Could not sign in." */
+  get authLoginFailed(): string {
+    return this._text('authLoginFailed');
+  }
+
+  /** "The server did not return a valid session." */
+  get authMissingToken(): string {
+    return this._text('authMissingToken');
+  }
+
+  /** "Could not refresh the session." */
+  get authRefreshFailed(): string {
+    return this._text('authRefreshFailed');
+  }
+
+  /** "Could not create the account." */
+  get authRegistrationFailed(): string {
+    return this._text('authRegistrationFailed');
+  }
+
+  /** "Check the account information and try again." */
+  get authRegistrationInvalid(): string {
+    return this._text('authRegistrationInvalid');
+  }
+
+  /** "Secure device storage is unavailable." */
+  get authSecureStorageUnavailable(): string {
+    return this._text('authSecureStorageUnavailable');
+  }
+
+  /** "Your session expired. Sign in again." */
+  get authSessionExpired(): string {
+    return this._text('authSessionExpired');
+  }
+
+  /** "Unlock your saved Kestrun password" */
+  get authUnlockSavedPasswordReason(): string {
+    return this._text('authUnlockSavedPasswordReason');
+  }
+
+  /** "Confirm your email to continue." */
+  get authVerificationRequired(): string {
+    return this._text('authVerificationRequired');
+  }
+
+  /** "We sent a six-digit code to {email}. Enter it to activate your account." */
+  authVerifyBody(email: string): string {
+    return this._format('authVerifyBody', [['email', email]]);
+  }
+
+  /** "Verify and sign in" */
+  get authVerifyButton(): string {
+    return this._text('authVerifyButton');
+  }
+
+  /** "Verification code" */
+  get authVerifyCodeLabel(): string {
+    return this._text('authVerifyCodeLabel');
+  }
+
+  /** "Too many wrong attempts. Send a new code." */
+  get authVerifyExhausted(): string {
+    return this._text('authVerifyExhausted');
+  }
+
+  /** "That code has expired. Send a new one." */
+  get authVerifyExpired(): string {
+    return this._text('authVerifyExpired');
+  }
+
+  /** "Could not verify the code." */
+  get authVerifyFailed(): string {
+    return this._text('authVerifyFailed');
+  }
+
+  /** "That code is not right. Check the email and try again." */
+  get authVerifyInvalid(): string {
+    return this._text('authVerifyInvalid');
+  }
+
+  /** "Send a new code" */
+  get authVerifyResend(): string {
+    return this._text('authVerifyResend');
+  }
+
+  /** "Send a new code in {seconds}s" */
+  authVerifyResendIn(seconds: number): string {
+    return this._format('authVerifyResendIn', [['seconds', intText(seconds)]]);
+  }
+
+  /** "A new code is on its way." */
+  get authVerifySent(): string {
+    return this._text('authVerifySent');
+  }
+
+  /** "Confirm your email" */
+  get authVerifyTitle(): string {
+    return this._text('authVerifyTitle');
+  }
+
+  /** "Too many requests. Wait a few minutes and try again." */
+  get authVerifyTooMany(): string {
+    return this._text('authVerifyTooMany');
+  }
+
+  /** "Go Back" */
+  get back(): string {
+    return this._text('back');
+  }
+
+  /** "Business name (optional)" */
+  get becomeOwnerBusinessName(): string {
+    return this._text('becomeOwnerBusinessName');
+  }
+
+  /** "Your account is now an owner operator account." */
+  get becomeOwnerDone(): string {
+    return this._text('becomeOwnerDone');
+  }
+
+  /** "Same email and password. Your trucks, trips and expenses stay." */
+  get becomeOwnerExplainSame(): string {
+    return this._text('becomeOwnerExplainSame');
+  }
+
+  /** "You get the fleet dashboard, your own drivers, the books and fleet IFTA." */
+  get becomeOwnerExplainUnlocks(): string {
+    return this._text('becomeOwnerExplainUnlocks');
+  }
+
+  /** "That did not work. Try again." */
+  get becomeOwnerFailed(): string {
+    return this._text('becomeOwnerFailed');
+  }
+
+  /** "This account drives in another owner's fleet. Leave that fleet first." */
+  get becomeOwnerFleetMember(): string {
+    return this._text('becomeOwnerFleetMember');
+  }
+
+  /** "Your password, to confirm" */
+  get becomeOwnerPassword(): string {
+    return this._text('becomeOwnerPassword');
+  }
+
+  /** "Turn this driver account into an owner operator account" */
+  get becomeOwnerSubtitle(): string {
+    return this._text('becomeOwnerSubtitle');
+  }
+
+  /** "Become an owner operator" */
+  get becomeOwnerTitle(): string {
+    return this._text('becomeOwnerTitle');
+  }
+
+  /** "That password is not right." */
+  get becomeOwnerWrongPassword(): string {
+    return this._text('becomeOwnerWrongPassword');
   }
 
   /** "Cancel" */
@@ -28,9 +343,269 @@ export abstract class AppLocalizationsAccessors {
     return this._text('close');
   }
 
+  /** "Close Radar" */
+  get closeRadar(): string {
+    return this._text('closeRadar');
+  }
+
+  /** "Code copied" */
+  get codeCopied(): string {
+    return this._text('codeCopied');
+  }
+
+  /** "Saved securely on this device" */
+  get codeSavedSecurely(): string {
+    return this._text('codeSavedSecurely');
+  }
+
+  /** "Company / Business Name" */
+  get companyBusinessName(): string {
+    return this._text('companyBusinessName');
+  }
+
+  /** "Company or Permit Holder" */
+  get companyOrPermitHolder(): string {
+    return this._text('companyOrPermitHolder');
+  }
+
+  /** "Could not delete vehicle" */
+  get couldNotDeleteVehicle(): string {
+    return this._text('couldNotDeleteVehicle');
+  }
+
+  /** "Could not locate exact coordinates for this address." */
+  get couldNotGeocodeStop(): string {
+    return this._text('couldNotGeocodeStop');
+  }
+
   /** "Could not open link" */
   get couldNotOpenLink(): string {
     return this._text('couldNotOpenLink');
+  }
+
+  /** "Delete" */
+  get delete(): string {
+    return this._text('delete');
+  }
+
+  /** "Delete account" */
+  get deleteAccount(): string {
+    return this._text('deleteAccount');
+  }
+
+  /** "{count} driver(s) are still enrolled in your fleet. Remove them before deleting your ac…" */
+  deleteAccountBlockedBody(count: string): string {
+    return this._format('deleteAccountBlockedBody', [['count', count]]);
+  }
+
+  /** "Remove your drivers first" */
+  get deleteAccountBlockedTitle(): string {
+    return this._text('deleteAccountBlockedTitle');
+  }
+
+  /** "Delete my account" */
+  get deleteAccountConfirmAction(): string {
+    return this._text('deleteAccountConfirmAction');
+  }
+
+  /** "Type your account name exactly to confirm" */
+  get deleteAccountConfirmName(): string {
+    return this._text('deleteAccountConfirmName');
+  }
+
+  /** "Enter your password to confirm" */
+  get deleteAccountConfirmPassword(): string {
+    return this._text('deleteAccountConfirmPassword');
+  }
+
+  /** "You will be signed out immediately on every device." */
+  get deleteAccountExplainAccess(): string {
+    return this._text('deleteAccountExplainAccess');
+  }
+
+  /** "You can restore your account by signing in within {days} days. After that it is erased." */
+  deleteAccountExplainGrace(days: string): string {
+    return this._format('deleteAccountExplainGrace', [['days', days]]);
+  }
+
+  /** "Your fuel, mileage and IFTA records are kept without your name, because tax rules requi…" */
+  get deleteAccountExplainRecords(): string {
+    return this._text('deleteAccountExplainRecords');
+  }
+
+  /** "Could not delete this account. Check your password and try again." */
+  get deleteAccountFailed(): string {
+    return this._text('deleteAccountFailed');
+  }
+
+  /** "Permanently close this account" */
+  get deleteAccountSubtitle(): string {
+    return this._text('deleteAccountSubtitle');
+  }
+
+  /** "Delete your account" */
+  get deleteAccountTitle(): string {
+    return this._text('deleteAccountTitle');
+  }
+
+  /** "Delete Expense" */
+  get deleteExpense(): string {
+    return this._text('deleteExpense');
+  }
+
+  /** "Are you sure you want to delete this expense? This cannot be undone." */
+  get deleteExpenseConfirm(): string {
+    return this._text('deleteExpenseConfirm');
+  }
+
+  /** "Delete this expense?" */
+  get deleteExpenseTitle(): string {
+    return this._text('deleteExpenseTitle');
+  }
+
+  /** "Delete invitation" */
+  get deleteInvitation(): string {
+    return this._text('deleteInvitation');
+  }
+
+  /** "Delete pending invitation for {driver}?" */
+  deleteInvitationConfirm(driver: string): string {
+    return this._format('deleteInvitationConfirm', [['driver', driver]]);
+  }
+
+  /** "Delete "{unit}"? This cannot be undone." */
+  deleteVehicleConfirm(unit: string): string {
+    return this._format('deleteVehicleConfirm', [['unit', unit]]);
+  }
+
+  /** "Delete Vehicle" */
+  get deleteVehicleTitle(): string {
+    return this._text('deleteVehicleTitle');
+  }
+
+  /** "Delete vehicle" */
+  get deleteVehicleTooltip(): string {
+    return this._text('deleteVehicleTooltip');
+  }
+
+  /** "Documents & Proof of Delivery" */
+  get documentsAndPod(): string {
+    return this._text('documentsAndPod');
+  }
+
+  /** "No documents yet. Add a photo, screenshot, or PDF." */
+  get documentsEmpty(): string {
+    return this._text('documentsEmpty');
+  }
+
+  /** "BOLs, receipts, insurance — kept for your records" */
+  get documentsVaultSubtitle(): string {
+    return this._text('documentsVaultSubtitle');
+  }
+
+  /** "My Documents" */
+  get documentsVaultTitle(): string {
+    return this._text('documentsVaultTitle');
+  }
+
+  /** ""Don't have an account? Register"" */
+  get dontHaveAccount(): string {
+    return this._text('dontHaveAccount');
+  }
+
+  /** "Email" */
+  get email(): string {
+    return this._text('email');
+  }
+
+  /** "Email & Password" */
+  get emailPassword(): string {
+    return this._text('emailPassword');
+  }
+
+  /** "English" */
+  get english(): string {
+    return this._text('english');
+  }
+
+  /** "Expenses & Receipts" */
+  get expensesAndReceipts(): string {
+    return this._text('expensesAndReceipts');
+  }
+
+  /** "Operating costs and trip profitability" */
+  get expensesSubtitle(): string {
+    return this._text('expensesSubtitle');
+  }
+
+  /** "Expenses" */
+  get expensesTitle(): string {
+    return this._text('expensesTitle');
+  }
+
+  /** "Forget saved code" */
+  get forgetSavedCode(): string {
+    return this._text('forgetSavedCode');
+  }
+
+  /** "Forgot password?" */
+  get forgotPasswordAction(): string {
+    return this._text('forgotPasswordAction');
+  }
+
+  /** "Reset Password" */
+  get forgotPasswordTitle(): string {
+    return this._text('forgotPasswordTitle');
+  }
+
+  /** "Full Name" */
+  get fullName(): string {
+    return this._text('fullName');
+  }
+
+  /** "Hide password" */
+  get hidePassword(): string {
+    return this._text('hidePassword');
+  }
+
+  /** "IFTA Quarterly Mileage" */
+  get iftaQuarterlyMileage(): string {
+    return this._text('iftaQuarterlyMileage');
+  }
+
+  /** "IFTA Reports" */
+  get iftaReports(): string {
+    return this._text('iftaReports');
+  }
+
+  /** "Mileage summaries and quarterly reporting" */
+  get iftaSubtitle(): string {
+    return this._text('iftaSubtitle');
+  }
+
+  /** "Join Owner Account" */
+  get joinOwnerAccount(): string {
+    return this._text('joinOwnerAccount');
+  }
+
+  /** "Enter the name assigned by the owner and the saved enrollment code." */
+  get joinOwnerAccountSubtitle(): string {
+    return this._text('joinOwnerAccountSubtitle');
+  }
+
+  /** "Language" */
+  get language(): string {
+    return this._text('language');
+  }
+
+  /** "Change application language" */
+  get languageSubtitle(): string {
+    return this._text('languageSubtitle');
+  }
+
+  /** "Location" */
+  get location(): string {
+    return this._text('location');
   }
 
   /** "Finding your location · Waiting for GPS" */
@@ -38,9 +613,569 @@ export abstract class AppLocalizationsAccessors {
     return this._text('locationAcquiring');
   }
 
+  /** "City, state, or station address" */
+  get locationHint(): string {
+    return this._text('locationHint');
+  }
+
   /** "Last known location · Waiting for GPS" */
   get locationLastKnownWaiting(): string {
     return this._text('locationLastKnownWaiting');
+  }
+
+  /** "Driver / Owner Sign In" */
+  get loginTitle(): string {
+    return this._text('loginTitle');
+  }
+
+  /** "Log out other device & Continue" */
+  get logoutOtherDeviceAndContinue(): string {
+    return this._text('logoutOtherDeviceAndContinue');
+  }
+
+  /** "Manage driver members" */
+  get manageDriverMembers(): string {
+    return this._text('manageDriverMembers');
+  }
+
+  /** "Manage trucks and driver assignments" */
+  get manageTrucksDrivers(): string {
+    return this._text('manageTrucksDrivers');
+  }
+
+  /** "{miles} miles away" */
+  milesAway(miles: string): string {
+    return this._format('milesAway', [['miles', miles]]);
+  }
+
+  /** "Miles driven" */
+  get milesDriven(): string {
+    return this._text('milesDriven');
+  }
+
+  /** "{miles} mi" */
+  milesShort(miles: string): string {
+    return this._format('milesShort', [['miles', miles]]);
+  }
+
+  /** "{miles} MILES" */
+  milesUnit(miles: string): string {
+    return this._format('milesUnit', [['miles', miles]]);
+  }
+
+  /** "My Vehicle" */
+  get myVehicle(): string {
+    return this._text('myVehicle');
+  }
+
+  /** "No active driver members." */
+  get noActiveDriverMembers(): string {
+    return this._text('noActiveDriverMembers');
+  }
+
+  /** "No, Discard" */
+  get noDiscard(): string {
+    return this._text('noDiscard');
+  }
+
+  /** "No documents uploaded yet" */
+  get noDocumentsYet(): string {
+    return this._text('noDocumentsYet');
+  }
+
+  /** "No drivers enrolled in fleet yet." */
+  get noDriversEnrolled(): string {
+    return this._text('noDriversEnrolled');
+  }
+
+  /** "No expenses recorded" */
+  get noExpensesRecorded(): string {
+    return this._text('noExpensesRecorded');
+  }
+
+  /** "No expiration date entered" */
+  get noExpirationDateEntered(): string {
+    return this._text('noExpirationDateEntered');
+  }
+
+  /** "No fleet loads found" */
+  get noFleetLoads(): string {
+    return this._text('noFleetLoads');
+  }
+
+  /** "Loads assigned to your fleet drivers will appear here." */
+  get noFleetLoadsDesc(): string {
+    return this._text('noFleetLoadsDesc');
+  }
+
+  /** "No mileage records logged yet for this quarter." */
+  get noMileageRecordsQuarter(): string {
+    return this._text('noMileageRecordsQuarter');
+  }
+
+  /** "Your owner has not configured a pay rate yet." */
+  get noPayRateConfigured(): string {
+    return this._text('noPayRateConfigured');
+  }
+
+  /** "No pending enrollment codes." */
+  get noPendingInvitations(): string {
+    return this._text('noPendingInvitations');
+  }
+
+  /** "No configured permit rules detected on this route." */
+  get noPermitRulesDetected(): string {
+    return this._text('noPermitRulesDetected');
+  }
+
+  /** "No precip" */
+  get noPrecip(): string {
+    return this._text('noPrecip');
+  }
+
+  /** "No receipts waiting for confirmation" */
+  get noReceiptsWaitingConfirmation(): string {
+    return this._text('noReceiptsWaitingConfirmation');
+  }
+
+  /** "No revoked driver members." */
+  get noRevokedDriverMembers(): string {
+    return this._text('noRevokedDriverMembers');
+  }
+
+  /** "No segment forecasts available for this corridor." */
+  get noSegments(): string {
+    return this._text('noSegments');
+  }
+
+  /** "No state permits on file" */
+  get noStatePermitsOnFile(): string {
+    return this._text('noStatePermitsOnFile');
+  }
+
+  /** "No tolls" */
+  get noTolls(): string {
+    return this._text('noTolls');
+  }
+
+  /** "No vehicles added yet" */
+  get noVehiclesAddedYet(): string {
+    return this._text('noVehiclesAddedYet');
+  }
+
+  /** "No vendor" */
+  get noVendor(): string {
+    return this._text('noVendor');
+  }
+
+  /** "No verified route map is available." */
+  get noVerifiedMapAvailable(): string {
+    return this._text('noVerifiedMapAvailable');
+  }
+
+  /** "{dispatcher} wants to connect with you." */
+  notificationConnectionRequestedBody(dispatcher: string): string {
+    return this._format('notificationConnectionRequestedBody', [['dispatcher', dispatcher]]);
+  }
+
+  /** "New connection request" */
+  get notificationConnectionRequestedTitle(): string {
+    return this._text('notificationConnectionRequestedTitle');
+  }
+
+  /** "{dispatcher} revoked their connection with you." */
+  notificationConnectionRevokedBody(dispatcher: string): string {
+    return this._format('notificationConnectionRevokedBody', [['dispatcher', dispatcher]]);
+  }
+
+  /** "Connection revoked" */
+  get notificationConnectionRevokedTitle(): string {
+    return this._text('notificationConnectionRevokedTitle');
+  }
+
+  /** "Load {reference} has been assigned to you." */
+  notificationLoadAssignedBody(reference: string): string {
+    return this._format('notificationLoadAssignedBody', [['reference', reference]]);
+  }
+
+  /** "New load assigned" */
+  get notificationLoadAssignedTitle(): string {
+    return this._text('notificationLoadAssignedTitle');
+  }
+
+  /** "Load {reference} was cancelled." */
+  notificationLoadCancelledBody(reference: string): string {
+    return this._format('notificationLoadCancelledBody', [['reference', reference]]);
+  }
+
+  /** "Load cancelled" */
+  get notificationLoadCancelledTitle(): string {
+    return this._text('notificationLoadCancelledTitle');
+  }
+
+  /** "Truck {unit} is due for an oil change at {target} mi ({left} mi left; current: {current…" */
+  notificationOilDueSoonBody(unit: string, target: string, left: string, current: string): string {
+    return this._format('notificationOilDueSoonBody', [['unit', unit], ['target', target], ['left', left], ['current', current]]);
+  }
+
+  /** "Oil change due soon" */
+  get notificationOilDueSoonTitle(): string {
+    return this._text('notificationOilDueSoonTitle');
+  }
+
+  /** "It has been {days} days since your last oil change on Truck {unit} (target: {target} mi…" */
+  notificationOilMonthlyDriverBody(days: string, unit: string, target: string): string {
+    return this._format('notificationOilMonthlyDriverBody', [['days', days], ['unit', unit], ['target', target]]);
+  }
+
+  /** "It has been {days} days since Truck {unit}'s last oil change (target: {target} mi). Ask…" */
+  notificationOilMonthlyOwnerBody(days: string, unit: string, target: string): string {
+    return this._format('notificationOilMonthlyOwnerBody', [['days', days], ['unit', unit], ['target', target]]);
+  }
+
+  /** "Oil change reminder" */
+  get notificationOilMonthlyTitle(): string {
+    return this._text('notificationOilMonthlyTitle');
+  }
+
+  /** "Truck {unit} passed its {target} mi oil change target (current: {current} mi). Update t…" */
+  notificationOilOverdueBody(unit: string, target: string, current: string): string {
+    return this._format('notificationOilOverdueBody', [['unit', unit], ['target', target], ['current', current]]);
+  }
+
+  /** "Oil change overdue" */
+  get notificationOilOverdueTitle(): string {
+    return this._text('notificationOilOverdueTitle');
+  }
+
+  /** "Truck {unit}: Oil change due soon" */
+  notificationOilOwnerDueSoonTitle(unit: string): string {
+    return this._format('notificationOilOwnerDueSoonTitle', [['unit', unit]]);
+  }
+
+  /** "Truck {unit}: Oil change reminder" */
+  notificationOilOwnerMonthlyTitle(unit: string): string {
+    return this._format('notificationOilOwnerMonthlyTitle', [['unit', unit]]);
+  }
+
+  /** "Truck {unit}: Oil change overdue" */
+  notificationOilOwnerOverdueTitle(unit: string): string {
+    return this._format('notificationOilOwnerOverdueTitle', [['unit', unit]]);
+  }
+
+  /** "Your {state} permit was saved to your documents." */
+  notificationPermitCompletedBody(state: string): string {
+    return this._format('notificationPermitCompletedBody', [['state', state]]);
+  }
+
+  /** "Permit issued" */
+  get notificationPermitCompletedTitle(): string {
+    return this._text('notificationPermitCompletedTitle');
+  }
+
+  /** "The {state} permit request stopped. Open Kestrun to see why." */
+  notificationPermitFailedBody(state: string): string {
+    return this._format('notificationPermitFailedBody', [['state', state]]);
+  }
+
+  /** "Permit could not be completed" */
+  get notificationPermitFailedTitle(): string {
+    return this._text('notificationPermitFailedTitle');
+  }
+
+  /** "The permit agent needs you to confirm some information. Open Kestrun to continue." */
+  get notificationPermitInputBody(): string {
+    return this._text('notificationPermitInputBody');
+  }
+
+  /** "Your permit needs one detail" */
+  get notificationPermitInputTitle(): string {
+    return this._text('notificationPermitInputTitle');
+  }
+
+  /** "Your {state} permit is ready. Tap to pay on the state's page." */
+  notificationPermitPaymentBody(state: string): string {
+    return this._format('notificationPermitPaymentBody', [['state', state]]);
+  }
+
+  /** "Permit ready to pay" */
+  get notificationPermitPaymentTitle(): string {
+    return this._text('notificationPermitPaymentTitle');
+  }
+
+  /** "Your {state} permit expires December 31. Renew it for {year} in Kestrun." */
+  notificationPermitRenewalBody(state: string, year: string): string {
+    return this._format('notificationPermitRenewalBody', [['state', state], ['year', year]]);
+  }
+
+  /** "Renew your permit" */
+  get notificationPermitRenewalTitle(): string {
+    return this._text('notificationPermitRenewalTitle');
+  }
+
+  /** "{commenter} commented on your post about {place}." */
+  notificationPlaceGuideCommentBody(commenter: string, place: string): string {
+    return this._format('notificationPlaceGuideCommentBody', [['commenter', commenter], ['place', place]]);
+  }
+
+  /** "New comment" */
+  get notificationPlaceGuideCommentTitle(): string {
+    return this._text('notificationPlaceGuideCommentTitle');
+  }
+
+  /** "Received {date} at {time}" */
+  notificationReceivedOn(date: string, time: string): string {
+    return this._format('notificationReceivedOn', [['date', date], ['time', time]]);
+  }
+
+  /** "HERE reported a road closure on your refreshed route. Open Kestrun to review the route." */
+  get notificationRoadClosureBody(): string {
+    return this._text('notificationRoadClosureBody');
+  }
+
+  /** "Road closure ahead" */
+  get notificationRoadClosureTitle(): string {
+    return this._text('notificationRoadClosureTitle');
+  }
+
+  /** "HERE reports about {minutes} minutes of delay on your refreshed route." */
+  notificationTrafficDelayBody(minutes: string): string {
+    return this._format('notificationTrafficDelayBody', [['minutes', minutes]]);
+  }
+
+  /** "Traffic delay ahead" */
+  get notificationTrafficDelayTitle(): string {
+    return this._text('notificationTrafficDelayTitle');
+  }
+
+  /** "Conditions changed about {distance} miles ahead. Open Kestrun for details." */
+  notificationWeatherAlertBody(distance: string): string {
+    return this._format('notificationWeatherAlertBody', [['distance', distance]]);
+  }
+
+  /** "Weather alert ahead" */
+  get notificationWeatherAlertTitle(): string {
+    return this._text('notificationWeatherAlertTitle');
+  }
+
+  /** "Your truck is inside this National Weather Service alert area. Tap for the details and …" */
+  get notificationWeatherAreaAlertBody(): string {
+    return this._text('notificationWeatherAreaAlertBody');
+  }
+
+  /** "{event} where you are" */
+  notificationWeatherAreaAlertTitle(event: string): string {
+    return this._format('notificationWeatherAreaAlertTitle', [['event', event]]);
+  }
+
+  /** "You have no notifications yet." */
+  get notificationsEmpty(): string {
+    return this._text('notificationsEmpty');
+  }
+
+  /** "Could not load your notifications." */
+  get notificationsLoadFailed(): string {
+    return this._text('notificationsLoadFailed');
+  }
+
+  /** "Mark all read" */
+  get notificationsMarkAllRead(): string {
+    return this._text('notificationsMarkAllRead');
+  }
+
+  /** "Could not mark your notifications as read." */
+  get notificationsMarkAllReadError(): string {
+    return this._text('notificationsMarkAllReadError');
+  }
+
+  /** "All notifications marked as read." */
+  get notificationsMarkedAllRead(): string {
+    return this._text('notificationsMarkedAllRead');
+  }
+
+  /** "Notifications" */
+  get notificationsTitle(): string {
+    return this._text('notificationsTitle');
+  }
+
+  /** "Open in Apple Maps" */
+  get openInAppleMaps(): string {
+    return this._text('openInAppleMaps');
+  }
+
+  /** "Open in Google Maps" */
+  get openInGoogleMaps(): string {
+    return this._text('openInGoogleMaps');
+  }
+
+  /** "OPEN" */
+  get openLabel(): string {
+    return this._text('openLabel');
+  }
+
+  /** "Open official link" */
+  get openOfficialLink(): string {
+    return this._text('openOfficialLink');
+  }
+
+  /** "Open Settings" */
+  get openSettings(): string {
+    return this._text('openSettings');
+  }
+
+  /** "360° Street View" */
+  get openStreetView(): string {
+    return this._text('openStreetView');
+  }
+
+  /** "Password" */
+  get password(): string {
+    return this._text('password');
+  }
+
+  /** "I already have a reset code" */
+  get passwordResetAlreadyHaveCode(): string {
+    return this._text('passwordResetAlreadyHaveCode');
+  }
+
+  /** "Enter the one-time code from your email and choose a new password." */
+  get passwordResetChooseNewPassword(): string {
+    return this._text('passwordResetChooseNewPassword');
+  }
+
+  /** "Reset Code" */
+  get passwordResetCode(): string {
+    return this._text('passwordResetCode');
+  }
+
+  /** "Enter the reset code from your email." */
+  get passwordResetCodeRequired(): string {
+    return this._text('passwordResetCodeRequired');
+  }
+
+  /** "Password updated. Sign in with your new password." */
+  get passwordResetCompleted(): string {
+    return this._text('passwordResetCompleted');
+  }
+
+  /** "Confirm New Password" */
+  get passwordResetConfirmPassword(): string {
+    return this._text('passwordResetConfirmPassword');
+  }
+
+  /** "Could not update the password. Try again later." */
+  get passwordResetConfirmationFailed(): string {
+    return this._text('passwordResetConfirmationFailed');
+  }
+
+  /** "Enter your account email." */
+  get passwordResetEmailRequired(): string {
+    return this._text('passwordResetEmailRequired');
+  }
+
+  /** "Enter your account email. If it matches an account, we will send a one-time reset code." */
+  get passwordResetInstructions(): string {
+    return this._text('passwordResetInstructions');
+  }
+
+  /** "This reset code is invalid or has expired. Request a new one." */
+  get passwordResetInvalidOrExpired(): string {
+    return this._text('passwordResetInvalidOrExpired');
+  }
+
+  /** "New Password" */
+  get passwordResetNewPassword(): string {
+    return this._text('passwordResetNewPassword');
+  }
+
+  /** "Use 8–1024 characters." */
+  get passwordResetPasswordRequirements(): string {
+    return this._text('passwordResetPasswordRequirements');
+  }
+
+  /** "The passwords do not match." */
+  get passwordResetPasswordsDoNotMatch(): string {
+    return this._text('passwordResetPasswordsDoNotMatch');
+  }
+
+  /** "If that email matches an account, a reset code is on its way. Check your inbox and spam…" */
+  get passwordResetRequestAccepted(): string {
+    return this._text('passwordResetRequestAccepted');
+  }
+
+  /** "Could not request a reset code. Try again later." */
+  get passwordResetRequestFailed(): string {
+    return this._text('passwordResetRequestFailed');
+  }
+
+  /** "Send another code" */
+  get passwordResetSendAnotherCode(): string {
+    return this._text('passwordResetSendAnotherCode');
+  }
+
+  /** "Send Reset Code" */
+  get passwordResetSendCode(): string {
+    return this._text('passwordResetSendCode');
+  }
+
+  /** "Update Password" */
+  get passwordResetUpdatePassword(): string {
+    return this._text('passwordResetUpdatePassword');
+  }
+
+  /** "Permits & Documents" */
+  get permitsAndDocuments(): string {
+    return this._text('permitsAndDocuments');
+  }
+
+  /** "Requirements, permits, and expiration status" */
+  get permitsSubtitle(): string {
+    return this._text('permitsSubtitle');
+  }
+
+  /** "Recenter on Facility" */
+  get recenterFacility(): string {
+    return this._text('recenterFacility');
+  }
+
+  /** "Recenter on Truck" */
+  get recenterOnTruck(): string {
+    return this._text('recenterOnTruck');
+  }
+
+  /** "Recenter Truck" */
+  get recenterTruck(): string {
+    return this._text('recenterTruck');
+  }
+
+  /** "Register as {role}" */
+  registerAs(role: string): string {
+    return this._format('registerAs', [['role', role]]);
+  }
+
+  /** "Create Account" */
+  get registerTitle(): string {
+    return this._text('registerTitle');
+  }
+
+  /** "Restore account" */
+  get restoreAccount(): string {
+    return this._text('restoreAccount');
+  }
+
+  /** "Could not restore this account." */
+  get restoreAccountFailed(): string {
+    return this._text('restoreAccountFailed');
+  }
+
+  /** "Your account has been restored." */
+  get restoreAccountSucceeded(): string {
+    return this._text('restoreAccountSucceeded');
+  }
+
+  /** "Restore" */
+  get restoreMember(): string {
+    return this._text('restoreMember');
   }
 
   /** "Retry" */
@@ -48,4 +1183,6489 @@ export abstract class AppLocalizationsAccessors {
     return this._text('retry');
   }
 
+  /** "Retry GPS" */
+  get retryGps(): string {
+    return this._text('retryGps');
+  }
+
+  /** "Driver" */
+  get roleDriver(): string {
+    return this._text('roleDriver');
+  }
+
+  /** "Owner Operator" */
+  get roleOwner(): string {
+    return this._text('roleOwner');
+  }
+
+  /** "Route Option {index}" */
+  routeCardTitle(index: number): string {
+    return this._format('routeCardTitle', [['index', intText(index)]]);
+  }
+
+  /** "Route Corridor Weather" */
+  get routeCorridorWeather(): string {
+    return this._text('routeCorridorWeather');
+  }
+
+  /** "Press and hold the map where your truck should enter." */
+  get routeEntranceHoldInstruction(): string {
+    return this._text('routeEntranceHoldInstruction');
+  }
+
+  /** "Route options updated for the selected truck entrance." */
+  get routeEntranceUpdated(): string {
+    return this._text('routeEntranceUpdated');
+  }
+
+  /** "Route Map Preview" */
+  get routeMapPreview(): string {
+    return this._text('routeMapPreview');
+  }
+
+  /** "Full map" */
+  get routeOpenFullMap(): string {
+    return this._text('routeOpenFullMap');
+  }
+
+  /** "Route Permit Requirements" */
+  get routePermitRequirements(): string {
+    return this._text('routePermitRequirements');
+  }
+
+  /** "Route Restrictions & Warnings" */
+  get routeRestrictionsWarnings(): string {
+    return this._text('routeRestrictionsWarnings');
+  }
+
+  /** "Truck entrance" */
+  get routeTruckEntrance(): string {
+    return this._text('routeTruckEntrance');
+  }
+
+  /** "Route to this entrance" */
+  get routeUseSelectedEntrance(): string {
+    return this._text('routeUseSelectedEntrance');
+  }
+
+  /** "Use this route" */
+  get routeUseThisRoute(): string {
+    return this._text('routeUseThisRoute');
+  }
+
+  /** "Via {roads}" */
+  routeVia(roads: string): string {
+    return this._format('routeVia', [['roads', roads]]);
+  }
+
+  /** "Save" */
+  get save(): string {
+    return this._text('save');
+  }
+
+  /** "Save Changes" */
+  get saveChanges(): string {
+    return this._text('saveChanges');
+  }
+
+  /** "Save Expense" */
+  get saveExpense(): string {
+    return this._text('saveExpense');
+  }
+
+  /** "Save Route Preview" */
+  get saveRoutePreview(): string {
+    return this._text('saveRoutePreview');
+  }
+
+  /** "Save Vehicle" */
+  get saveVehicle(): string {
+    return this._text('saveVehicle');
+  }
+
+  /** "Show less ▲" */
+  get showLess(): string {
+    return this._text('showLess');
+  }
+
+  /** "Show More Route Options" */
+  get showMoreRouteOptions(): string {
+    return this._text('showMoreRouteOptions');
+  }
+
+  /** "Show password" */
+  get showPassword(): string {
+    return this._text('showPassword');
+  }
+
+  /** "Sign In as {role}" */
+  signInAs(role: string): string {
+    return this._format('signInAs', [['role', role]]);
+  }
+
+  /** "Sign In with Code" */
+  get signInWithCode(): string {
+    return this._text('signInWithCode');
+  }
+
+  /** "Sign Out" */
+  get signOut(): string {
+    return this._text('signOut');
+  }
+
+  /** "Spanish" */
+  get spanish(): string {
+    return this._text('spanish');
+  }
+
+  /** "Spanish Translation" */
+  get spanishTranslation(): string {
+    return this._text('spanishTranslation');
+  }
+
+  /** "Start" */
+  get start(): string {
+    return this._text('start');
+  }
+
+  /** "Start Navigation" */
+  get startNavigation(): string {
+    return this._text('startNavigation');
+  }
+
+  /** "Start Truck Navigation" */
+  get startNavigationToStop(): string {
+    return this._text('startNavigationToStop');
+  }
+
+  /** "State" */
+  get state(): string {
+    return this._text('state');
+  }
+
+  /** "State (IFTA)" */
+  get stateIfta(): string {
+    return this._text('stateIfta');
+  }
+
+  /** "State Permit" */
+  get statePermit(): string {
+    return this._text('statePermit');
+  }
+
+  /** "State Permits & Credentials" */
+  get statePermitsCredentials(): string {
+    return this._text('statePermitsCredentials');
+  }
+
+  /** "State (IFTA) is required for fuel expenses." */
+  get stateRequiredForDiesel(): string {
+    return this._text('stateRequiredForDiesel');
+  }
+
+  /** "Welcome to {state}" */
+  stateWelcome(state: string): string {
+    return this._format('stateWelcome', [['state', state]]);
+  }
+
+  /** "{distance} of your route in this state" */
+  stateWelcomeMiles(distance: string): string {
+    return this._format('stateWelcomeMiles', [['distance', distance]]);
+  }
+
+  /** "Submit" */
+  get submit(): string {
+    return this._text('submit');
+  }
+
+  /** "You are at your destination. Complete the trip to stop tracking, or keep navigating." */
+  get tripArrivedBody(): string {
+    return this._text('tripArrivedBody');
+  }
+
+  /** "You've arrived" */
+  get tripArrivedTitle(): string {
+    return this._text('tripArrivedTitle');
+  }
+
+  /** "Clear destination" */
+  get tripClearDestination(): string {
+    return this._text('tripClearDestination');
+  }
+
+  /** "Trip Completed!" */
+  get tripCompleted(): string {
+    return this._text('tripCompleted');
+  }
+
+  /** "TRIP DRIVING ROUTE CORRIDOR" */
+  get tripDrivingRouteCorridor(): string {
+    return this._text('tripDrivingRouteCorridor');
+  }
+
+  /** "Trip / Fuel Permit" */
+  get tripFuelPermit(): string {
+    return this._text('tripFuelPermit');
+  }
+
+  /** "Keep navigating" */
+  get tripKeepNavigating(): string {
+    return this._text('tripKeepNavigating');
+  }
+
+  /** "Start over" */
+  get tripStartOver(): string {
+    return this._text('tripStartOver');
+  }
+
+  /** "View Live Radar" */
+  get viewLiveRadar(): string {
+    return this._text('viewLiveRadar');
+  }
+
+  /** "View and update your truck profile" */
+  get viewUpdateTruckProfile(): string {
+    return this._text('viewUpdateTruckProfile');
+  }
+
+  /** "Welcome Back" */
+  get welcomeBack(): string {
+    return this._text('welcomeBack');
+  }
+
+  /** "Welcome, {name}" */
+  welcomeUser(name: string): string {
+    return this._format('welcomeUser', [['name', name]]);
+  }
+
+  /** "Address, City, or ZIP" */
+  get addressCityZip(): string {
+    return this._text('addressCityZip');
+  }
+
+  /** "Another Area" */
+  get anotherAreaTab(): string {
+    return this._text('anotherAreaTab');
+  }
+
+  /** "Arrived at Truck Stop" */
+  get arrivedAtTruckStop(): string {
+    return this._text('arrivedAtTruckStop');
+  }
+
+  /** "You have arrived at {stop}.\n\nWhen you are ready to continue driving, resume your rout…" */
+  arrivedAtTruckStopMessage(stop: string, destination: string): string {
+    return this._format('arrivedAtTruckStopMessage', [['stop', stop], ['destination', destination]]);
+  }
+
+  /** "For Kestrun to work as designed — recording your miles for IFTA and keeping trip tracki…" */
+  get backgroundLocationNeededBodyAndroid(): string {
+    return this._text('backgroundLocationNeededBodyAndroid');
+  }
+
+  /** "Allow location all the time" */
+  get backgroundLocationNeededTitle(): string {
+    return this._text('backgroundLocationNeededTitle');
+  }
+
+  /** "CLOSED" */
+  get closedLabel(): string {
+    return this._text('closedLabel');
+  }
+
+  /** "Call first to confirm semitruck or trailer service, availability, and safe access for y…" */
+  get commercialRepairConfirmDisclaimer(): string {
+    return this._text('commercialRepairConfirmDisclaimer');
+  }
+
+  /** "Complete Trip" */
+  get completeTrip(): string {
+    return this._text('completeTrip');
+  }
+
+  /** "Current" */
+  get current(): string {
+    return this._text('current');
+  }
+
+  /** "Current Location" */
+  get currentLocationTab(): string {
+    return this._text('currentLocationTab');
+  }
+
+  /** "Drag or pinch map" */
+  get dragOrPinchMap(): string {
+    return this._text('dragOrPinchMap');
+  }
+
+  /** "Find Nearby Truck Parking / Rest Area" */
+  get findNearbyParkingTooltip(): string {
+    return this._text('findNearbyParkingTooltip');
+  }
+
+  /** "Find Truck Parking" */
+  get findParkingHeader(): string {
+    return this._text('findParkingHeader');
+  }
+
+  /** "Find Parking Near Me" */
+  get findParkingNearMe(): string {
+    return this._text('findParkingNearMe');
+  }
+
+  /** "End-of-day sleep stops are calculated automatically when you choose a route." */
+  get findParkingSubheader(): string {
+    return this._text('findParkingSubheader');
+  }
+
+  /** "Find Truck Repair" */
+  get findRepairHeader(): string {
+    return this._text('findRepairHeader');
+  }
+
+  /** "Find Repair Near Me" */
+  get findRepairNearMe(): string {
+    return this._text('findRepairNearMe');
+  }
+
+  /** "Results come from HERE place categories for truck repair and road assistance." */
+  get findRepairSubheader(): string {
+    return this._text('findRepairSubheader');
+  }
+
+  /** "Find Route Options" */
+  get findRouteOptions(): string {
+    return this._text('findRouteOptions');
+  }
+
+  /** "Fit Whole Route" */
+  get fitWholeRoute(): string {
+    return this._text('fitWholeRoute');
+  }
+
+  /** "You're above the speed limit" */
+  get gpsAboveSpeedLimit(): string {
+    return this._text('gpsAboveSpeedLimit');
+  }
+
+  /** "Current speed" */
+  get gpsCurrentSpeed(): string {
+    return this._text('gpsCurrentSpeed');
+  }
+
+  /** "{duration} driving" */
+  gpsDrivingTimeLeft(duration: string): string {
+    return this._format('gpsDrivingTimeLeft', [['duration', duration]]);
+  }
+
+  /** "End Route" */
+  get gpsEndRoute(): string {
+    return this._text('gpsEndRoute');
+  }
+
+  /** "Are you sure you want to end this route and complete the trip?" */
+  get gpsEndRouteConfirmBody(): string {
+    return this._text('gpsEndRouteConfirmBody');
+  }
+
+  /** "ETA" */
+  get gpsEta(): string {
+    return this._text('gpsEta');
+  }
+
+  /** "{date}, {time}" */
+  gpsEtaOnDate(date: string, time: string): string {
+    return this._format('gpsEtaOnDate', [['date', date], ['time', time]]);
+  }
+
+  /** "Tomorrow {time}" */
+  gpsEtaTomorrow(time: string): string {
+    return this._format('gpsEtaTomorrow', [['time', time]]);
+  }
+
+  /** "Exit navigation" */
+  get gpsExitNavigation(): string {
+    return this._text('gpsExitNavigation');
+  }
+
+  /** "EXIT" */
+  get gpsExitSign(): string {
+    return this._text('gpsExitSign');
+  }
+
+  /** "{distance} ft" */
+  gpsFeet(distance: string): string {
+    return this._format('gpsFeet', [['distance', distance]]);
+  }
+
+  /** "Hide map, keep navigating" */
+  get gpsHideMap(): string {
+    return this._text('gpsHideMap');
+  }
+
+  /** "Hide map" */
+  get gpsHideMapShort(): string {
+    return this._text('gpsHideMapShort');
+  }
+
+  /** "mi left" */
+  get gpsMilesLeft(): string {
+    return this._text('gpsMilesLeft');
+  }
+
+  /** "{miles} mi total" */
+  gpsMilesTotal(miles: string): string {
+    return this._format('gpsMilesTotal', [['miles', miles]]);
+  }
+
+  /** "mph" */
+  get gpsMph(): string {
+    return this._text('gpsMph');
+  }
+
+  /** "Mute voice guidance" */
+  get gpsMuteVoice(): string {
+    return this._text('gpsMuteVoice');
+  }
+
+  /** "Navigating to {destination}" */
+  gpsNavigatingTo(destination: string): string {
+    return this._format('gpsNavigatingTo', [['destination', destination]]);
+  }
+
+  /** "{percent}%" */
+  gpsPercentDriven(percent: string): string {
+    return this._format('gpsPercentDriven', [['percent', percent]]);
+  }
+
+  /** "Return to navigation" */
+  get gpsReturnToNavigation(): string {
+    return this._text('gpsReturnToNavigation');
+  }
+
+  /** "{origin} → {destination}" */
+  gpsRouteEndpoints(origin: string, destination: string): string {
+    return this._format('gpsRouteEndpoints', [['origin', origin], ['destination', destination]]);
+  }
+
+  /** "Route ready" */
+  get gpsRouteReady(): string {
+    return this._text('gpsRouteReady');
+  }
+
+  /** "GPS sample logged and nearby alerts checked." */
+  get gpsSampleLogged(): string {
+    return this._text('gpsSampleLogged');
+  }
+
+  /** "Unmute voice guidance" */
+  get gpsUnmuteVoice(): string {
+    return this._text('gpsUnmuteVoice');
+  }
+
+  /** "Trip in progress" */
+  get homeMapActiveTripTitle(): string {
+    return this._text('homeMapActiveTripTitle');
+  }
+
+  /** "To {destination}" */
+  homeMapActiveTripTo(destination: string): string {
+    return this._format('homeMapActiveTripTo', [['destination', destination]]);
+  }
+
+  /** "Close search" */
+  get homeMapCloseSearch(): string {
+    return this._text('homeMapCloseSearch');
+  }
+
+  /** "Directions" */
+  get homeMapDirections(): string {
+    return this._text('homeMapDirections');
+  }
+
+  /** "Dropped pin" */
+  get homeMapDroppedPin(): string {
+    return this._text('homeMapDroppedPin');
+  }
+
+  /** "Location is off. Turn it on to see your truck on the map." */
+  get homeMapLocationOff(): string {
+    return this._text('homeMapLocationOff');
+  }
+
+  /** "Nothing found within {miles} mi" */
+  homeMapNearbyEmpty(): string {
+    return this._format('homeMapNearbyEmpty', [['miles', "50"]]);
+  }
+
+  /** "Couldn't load places nearby." */
+  get homeMapNearbyFailed(): string {
+    return this._text('homeMapNearbyFailed');
+  }
+
+  /** "Fuel" */
+  get homeMapNearbyFuel(): string {
+    return this._text('homeMapNearbyFuel');
+  }
+
+  /** "Parking" */
+  get homeMapNearbyParking(): string {
+    return this._text('homeMapNearbyParking');
+  }
+
+  /** "Repair" */
+  get homeMapNearbyRepair(): string {
+    return this._text('homeMapNearbyRepair');
+  }
+
+  /** "Weigh stations" */
+  get homeMapNearbyWeighStations(): string {
+    return this._text('homeMapNearbyWeighStations');
+  }
+
+  /** "No matching places" */
+  get homeMapNoSuggestions(): string {
+    return this._text('homeMapNoSuggestions');
+  }
+
+  /** "Hours not listed" */
+  get homeMapPlaceHoursUnknown(): string {
+    return this._text('homeMapPlaceHoursUnknown');
+  }
+
+  /** "Recent" */
+  get homeMapRecentDestinations(): string {
+    return this._text('homeMapRecentDestinations');
+  }
+
+  /** "Center on my location" */
+  get homeMapRecenter(): string {
+    return this._text('homeMapRecenter');
+  }
+
+  /** "Remove pin" */
+  get homeMapRemovePin(): string {
+    return this._text('homeMapRemovePin');
+  }
+
+  /** "Where to?" */
+  get homeMapSearchHint(): string {
+    return this._text('homeMapSearchHint');
+  }
+
+  /** "Type an address, city or place, or long-press the map to drop a pin." */
+  get homeMapSearchPrompt(): string {
+    return this._text('homeMapSearchPrompt');
+  }
+
+  /** "The map is unavailable right now. You can still search for a destination." */
+  get homeMapUnavailable(): string {
+    return this._text('homeMapUnavailable');
+  }
+
+  /** "Keep" */
+  get keep(): string {
+    return this._text('keep');
+  }
+
+  /** "Keep Current" */
+  get keepCurrent(): string {
+    return this._text('keepCurrent');
+  }
+
+  /** "Latitude" */
+  get latitude(): string {
+    return this._text('latitude');
+  }
+
+  /** "Live availability not available" */
+  get liveAvailabilityNotAvailable(): string {
+    return this._text('liveAvailabilityNotAvailable');
+  }
+
+  /** "Live Conditions" */
+  get liveConditions(): string {
+    return this._text('liveConditions');
+  }
+
+  /** "Live Now" */
+  get liveNow(): string {
+    return this._text('liveNow');
+  }
+
+  /** "Live space availability will only appear when confirmed by a connected provider." */
+  get liveSpaceAvailabilityDisclaimer(): string {
+    return this._text('liveSpaceAvailabilityDisclaimer');
+  }
+
+  /** "Live GPS & Route Map" */
+  get liveTrackingTitle(): string {
+    return this._text('liveTrackingTitle');
+  }
+
+  /** "Live Weather Radar" */
+  get liveWeatherRadar(): string {
+    return this._text('liveWeatherRadar');
+  }
+
+  /** "Longitude" */
+  get longitude(): string {
+    return this._text('longitude');
+  }
+
+  /** "Map Layer Style" */
+  get mapLayerStyle(): string {
+    return this._text('mapLayerStyle');
+  }
+
+  /** "Standard dark" */
+  get mapStyleDark(): string {
+    return this._text('mapStyleDark');
+  }
+
+  /** "Dark map for night driving" */
+  get mapStyleDarkSubtitle(): string {
+    return this._text('mapStyleDarkSubtitle');
+  }
+
+  /** "Standard day" */
+  get mapStyleDay(): string {
+    return this._text('mapStyleDay');
+  }
+
+  /** "High-contrast daylight map" */
+  get mapStyleDaySubtitle(): string {
+    return this._text('mapStyleDaySubtitle');
+  }
+
+  /** "Satellite" */
+  get mapStyleSatellite(): string {
+    return this._text('mapStyleSatellite');
+  }
+
+  /** "Satellite photos with road names" */
+  get mapStyleSatelliteSubtitle(): string {
+    return this._text('mapStyleSatelliteSubtitle');
+  }
+
+  /** "Map style" */
+  get mapStyleTitle(): string {
+    return this._text('mapStyleTitle');
+  }
+
+  /** "Traffic on all roads" */
+  get mapTrafficLayer(): string {
+    return this._text('mapTrafficLayer');
+  }
+
+  /** "Color every road by live traffic" */
+  get mapTrafficLayerSubtitle(): string {
+    return this._text('mapTrafficLayerSubtitle');
+  }
+
+  /** "AI" */
+  get navAi(): string {
+    return this._text('navAi');
+  }
+
+  /** "Dash." */
+  get navDashboardShort(): string {
+    return this._text('navDashboardShort');
+  }
+
+  /** "Loads" */
+  get navLoads(): string {
+    return this._text('navLoads');
+  }
+
+  /** "Map" */
+  get navMap(): string {
+    return this._text('navMap');
+  }
+
+  /** "Arrow (default)" */
+  get navMarkerArrow(): string {
+    return this._text('navMarkerArrow');
+  }
+
+  /** "Press and hold your icon on the map to change it." */
+  get navMarkerHint(): string {
+    return this._text('navMarkerHint');
+  }
+
+  /** "Your icon on the map" */
+  get navMarkerTitle(): string {
+    return this._text('navMarkerTitle');
+  }
+
+  /** "Semi truck" */
+  get navMarkerTruck(): string {
+    return this._text('navMarkerTruck');
+  }
+
+  /** "More" */
+  get navMore(): string {
+    return this._text('navMore');
+  }
+
+  /** "Off route — checking for a new route…" */
+  get navOffRoute(): string {
+    return this._text('navOffRoute');
+  }
+
+  /** "Park" */
+  get navParkingShort(): string {
+    return this._text('navParkingShort');
+  }
+
+  /** "Could not update the route. Still guiding on the last one." */
+  get navRouteUpdateFailed(): string {
+    return this._text('navRouteUpdateFailed');
+  }
+
+  /** "Updating route…" */
+  get navUpdatingRoute(): string {
+    return this._text('navUpdatingRoute');
+  }
+
+  /** "Navigate" */
+  get navigate(): string {
+    return this._text('navigate');
+  }
+
+  /** "Navigate to Parking" */
+  get navigateToParking(): string {
+    return this._text('navigateToParking');
+  }
+
+  /** "Navigate to Repair" */
+  get navigateToRepair(): string {
+    return this._text('navigateToRepair');
+  }
+
+  /** "Weigh station ahead within 2 miles" */
+  get navigationScaleApproach(): string {
+    return this._text('navigationScaleApproach');
+  }
+
+  /** "While you drive, other drivers see an anonymous dot near your truck: never your name, a…" */
+  get nearbyDriversSettingBody(): string {
+    return this._text('nearbyDriversSettingBody');
+  }
+
+  /** "Show my truck to nearby drivers" */
+  get nearbyDriversSettingTitle(): string {
+    return this._text('nearbyDriversSettingTitle');
+  }
+
+  /** "e.g. Dallas, TX or 75201" */
+  get nearbyLocationExampleHint(): string {
+    return this._text('nearbyLocationExampleHint');
+  }
+
+  /** "Parking & Repairs" */
+  get nearbyParkingAndRepairTitle(): string {
+    return this._text('nearbyParkingAndRepairTitle');
+  }
+
+  /** "Parking" */
+  get nearbyParkingMode(): string {
+    return this._text('nearbyParkingMode');
+  }
+
+  /** "Repair" */
+  get nearbyRepairMode(): string {
+    return this._text('nearbyRepairMode');
+  }
+
+  /** "{distance} ahead on your route" */
+  nextOnRouteAhead(distance: string): string {
+    return this._format('nextOnRouteAhead', [['distance', distance]]);
+  }
+
+  /** "Fuel" */
+  get nextOnRouteFuel(): string {
+    return this._text('nextOnRouteFuel');
+  }
+
+  /** "Hide what's next on route" */
+  get nextOnRouteHide(): string {
+    return this._text('nextOnRouteHide');
+  }
+
+  /** "Checking…" */
+  get nextOnRouteLoading(): string {
+    return this._text('nextOnRouteLoading');
+  }
+
+  /** "Navigate there" */
+  get nextOnRouteNavigateThere(): string {
+    return this._text('nextOnRouteNavigateThere');
+  }
+
+  /** "Next fuel" */
+  get nextOnRouteNextFuel(): string {
+    return this._text('nextOnRouteNextFuel');
+  }
+
+  /** "Next parking" */
+  get nextOnRouteNextParking(): string {
+    return this._text('nextOnRouteNextParking');
+  }
+
+  /** "Next scale" */
+  get nextOnRouteNextScale(): string {
+    return this._text('nextOnRouteNextScale');
+  }
+
+  /** "No fuel on route" */
+  get nextOnRouteNoFuel(): string {
+    return this._text('nextOnRouteNoFuel');
+  }
+
+  /** "No fuel data here" */
+  get nextOnRouteNoFuelData(): string {
+    return this._text('nextOnRouteNoFuelData');
+  }
+
+  /** "No parking on route" */
+  get nextOnRouteNoParking(): string {
+    return this._text('nextOnRouteNoParking');
+  }
+
+  /** "No parking data here" */
+  get nextOnRouteNoParkingData(): string {
+    return this._text('nextOnRouteNoParkingData');
+  }
+
+  /** "No mapped scale ahead" */
+  get nextOnRouteNoScale(): string {
+    return this._text('nextOnRouteNoScale');
+  }
+
+  /** "No scale data here" */
+  get nextOnRouteNoScaleData(): string {
+    return this._text('nextOnRouteNoScaleData');
+  }
+
+  /** "No state data here" */
+  get nextOnRouteNoStateData(): string {
+    return this._text('nextOnRouteNoStateData');
+  }
+
+  /** "Last state on route" */
+  get nextOnRouteNoStateLine(): string {
+    return this._text('nextOnRouteNoStateLine');
+  }
+
+  /** "Parking" */
+  get nextOnRouteParking(): string {
+    return this._text('nextOnRouteParking');
+  }
+
+  /** "Preview on map" */
+  get nextOnRoutePreviewOnMap(): string {
+    return this._text('nextOnRoutePreviewOnMap');
+  }
+
+  /** "Scale" */
+  get nextOnRouteScale(): string {
+    return this._text('nextOnRouteScale');
+  }
+
+  /** "Show what's next on route" */
+  get nextOnRouteShow(): string {
+    return this._text('nextOnRouteShow');
+  }
+
+  /** "State" */
+  get nextOnRouteState(): string {
+    return this._text('nextOnRouteState');
+  }
+
+  /** "Unavailable" */
+  get nextOnRouteUnavailable(): string {
+    return this._text('nextOnRouteUnavailable');
+  }
+
+  /** "{status} · reported {age}" */
+  parkingAvailabilityBadge(status: string, age: string): string {
+    return this._format('parkingAvailabilityBadge', [['status', status], ['age', age]]);
+  }
+
+  /** "Full" */
+  get parkingFull(): string {
+    return this._text('parkingFull');
+  }
+
+  /** "Full · state sensor, {age}" */
+  parkingLiveFull(age: string): string {
+    return this._format('parkingLiveFull', [['age', age]]);
+  }
+
+  /** "Few spaces left · state sensor, {age}" */
+  parkingLiveLow(age: string): string {
+    return this._format('parkingLiveLow', [['age', age]]);
+  }
+
+  /** "{spaces} open spaces · state sensor, {age}" */
+  parkingLiveSpaces(spaces: string, age: string): string {
+    return this._format('parkingLiveSpaces', [['spaces', spaces], ['age', age]]);
+  }
+
+  /** "Lots of space" */
+  get parkingPlenty(): string {
+    return this._text('parkingPlenty');
+  }
+
+  /** "Could not send your report." */
+  get parkingReportFailed(): string {
+    return this._text('parkingReportFailed');
+  }
+
+  /** "How's parking here?" */
+  get parkingReportPrompt(): string {
+    return this._text('parkingReportPrompt');
+  }
+
+  /** "Thanks! Other drivers will see this for 24 hours." */
+  get parkingReportThanks(): string {
+    return this._text('parkingReportThanks');
+  }
+
+  /** "You can only report parking where you are." */
+  get parkingReportTooFar(): string {
+    return this._text('parkingReportTooFar');
+  }
+
+  /** "{hours} hr ago" */
+  parkingReportedHoursAgo(hours: string): string {
+    return this._format('parkingReportedHoursAgo', [['hours', hours]]);
+  }
+
+  /** "just now" */
+  get parkingReportedJustNow(): string {
+    return this._text('parkingReportedJustNow');
+  }
+
+  /** "{minutes} min ago" */
+  parkingReportedMinutesAgo(minutes: string): string {
+    return this._format('parkingReportedMinutesAgo', [['minutes', minutes]]);
+  }
+
+  /** "Could not search for parking." */
+  get parkingSearchFailed(): string {
+    return this._text('parkingSearchFailed');
+  }
+
+  /** "Some space" */
+  get parkingSome(): string {
+    return this._text('parkingSome');
+  }
+
+  /** "Preview Facility" */
+  get previewFacility(): string {
+    return this._text('previewFacility');
+  }
+
+  /** "Preview on Map" */
+  get previewOnMap(): string {
+    return this._text('previewOnMap');
+  }
+
+  /** "Parking Map Preview" */
+  get previewParkingTitle(): string {
+    return this._text('previewParkingTitle');
+  }
+
+  /** "Repair Map Preview" */
+  get previewRepairTitle(): string {
+    return this._text('previewRepairTitle');
+  }
+
+  /** "Could not start the phone call." */
+  get repairCallFailed(): string {
+    return this._text('repairCallFailed');
+  }
+
+  /** "Phone number unavailable" */
+  get repairPhoneUnavailable(): string {
+    return this._text('repairPhoneUnavailable');
+  }
+
+  /** "Could not search for repair services." */
+  get repairSearchFailed(): string {
+    return this._text('repairSearchFailed');
+  }
+
+  /** "30-minute break due in {duration}" */
+  restStopBreakDue(duration: string): string {
+    return this._format('restStopBreakDue', [['duration', duration]]);
+  }
+
+  /** "Diesel" */
+  get restStopDiesel(): string {
+    return this._text('restStopDiesel');
+  }
+
+  /** "{duration} of driving left" */
+  restStopDrivingLeft(duration: string): string {
+    return this._format('restStopDrivingLeft', [['duration', duration]]);
+  }
+
+  /** "Food" */
+  get restStopFood(): string {
+    return this._text('restStopFood');
+  }
+
+  /** "Hours left to drive" */
+  get restStopHoursLeftLabel(): string {
+    return this._text('restStopHoursLeftLabel');
+  }
+
+  /** "{hours} hr {minutes} min" */
+  restStopHoursMinutes(hours: string, minutes: string): string {
+    return this._format('restStopHoursMinutes', [['hours', hours], ['minutes', minutes]]);
+  }
+
+  /** "Could not plan your stop." */
+  get restStopLoadError(): string {
+    return this._text('restStopLoadError');
+  }
+
+  /** "Parking search is unavailable right now. These places come from Kestrun's own list." */
+  get restStopLocalList(): string {
+    return this._text('restStopLocalList');
+  }
+
+  /** "Keeps {minutes} min before your limit." */
+  restStopMarginNote(minutes: string): string {
+    return this._format('restStopMarginNote', [['minutes', minutes]]);
+  }
+
+  /** "{miles} ahead · arrive {time}" */
+  restStopMilesAhead(miles: string, time: string): string {
+    return this._format('restStopMilesAhead', [['miles', miles], ['time', time]]);
+  }
+
+  /** "{minutes} min" */
+  restStopMinutes(minutes: string): string {
+    return this._format('restStopMinutes', [['minutes', minutes]]);
+  }
+
+  /** "No truck parking found near where your time runs out." */
+  get restStopNoneFound(): string {
+    return this._text('restStopNoneFound');
+  }
+
+  /** "You reach your destination before your driving time runs out." */
+  get restStopReachesDestination(): string {
+    return this._text('restStopReachesDestination');
+  }
+
+  /** "Rest area" */
+  get restStopRestArea(): string {
+    return this._text('restStopRestArea');
+  }
+
+  /** "Showers" */
+  get restStopShowers(): string {
+    return this._text('restStopShowers');
+  }
+
+  /** "11-hour estimate, not your legal log. Enter your hours left for a better plan." */
+  get restStopSourceDefault(): string {
+    return this._text('restStopSourceDefault');
+  }
+
+  /** "From your ELD" */
+  get restStopSourceEld(): string {
+    return this._text('restStopSourceEld');
+  }
+
+  /** "Your estimate, not your legal log" */
+  get restStopSourceEntered(): string {
+    return this._text('restStopSourceEntered');
+  }
+
+  /** "Plan to stop by {time}" */
+  restStopStopBy(time: string): string {
+    return this._format('restStopStopBy', [['time', time]]);
+  }
+
+  /** "Where to stop" */
+  get restStopTitle(): string {
+    return this._text('restStopTitle');
+  }
+
+  /** "Update" */
+  get restStopUpdate(): string {
+    return this._text('restStopUpdate');
+  }
+
+  /** "Resume Main Route" */
+  get resumeMainRoute(): string {
+    return this._text('resumeMainRoute');
+  }
+
+  /** "Resume Navigation" */
+  get resumeNavigation(): string {
+    return this._text('resumeNavigation');
+  }
+
+  /** "Resumed Main Route" */
+  get resumedMainRoute(): string {
+    return this._text('resumedMainRoute');
+  }
+
+  /** "Roadside Assistance" */
+  get roadsideAssistanceService(): string {
+    return this._text('roadsideAssistanceService');
+  }
+
+  /** "Satellite Hybrid View" */
+  get satelliteHybridView(): string {
+    return this._text('satelliteHybridView');
+  }
+
+  /** "Satellite Map" */
+  get satelliteMap(): string {
+    return this._text('satelliteMap');
+  }
+
+  /** "Satellite & Street View graphics" */
+  get satelliteStreetViewSubtitle(): string {
+    return this._text('satelliteStreetViewSubtitle');
+  }
+
+  /** "Satellite" */
+  get satelliteView(): string {
+    return this._text('satelliteView');
+  }
+
+  /** "Satellite & 3D Flyover graphics" */
+  get satellite3dGraphicsSubtitle(): string {
+    return this._text('satellite3dGraphicsSubtitle');
+  }
+
+  /** "Search city or address…" */
+  get searchCityHint(): string {
+    return this._text('searchCityHint');
+  }
+
+  /** "Search This Area" */
+  get searchThisArea(): string {
+    return this._text('searchThisArea');
+  }
+
+  /** "Search to see truck parking nearby." */
+  get searchToSeeNearbyParking(): string {
+    return this._text('searchToSeeNearbyParking');
+  }
+
+  /** "Search to see truck repair nearby." */
+  get searchToSeeNearbyRepair(): string {
+    return this._text('searchToSeeNearbyRepair');
+  }
+
+  /** "Standard Vector View" */
+  get standardVectorView(): string {
+    return this._text('standardVectorView');
+  }
+
+  /** "You are here" */
+  get statesOnRouteHere(): string {
+    return this._text('statesOnRouteHere');
+  }
+
+  /** "Starts in {distance}" */
+  statesOnRouteStartsIn(distance: string): string {
+    return this._format('statesOnRouteStartsIn', [['distance', distance]]);
+  }
+
+  /** "States on your route" */
+  get statesOnRouteTitle(): string {
+    return this._text('statesOnRouteTitle');
+  }
+
+  /** "Stay Parked" */
+  get stayParked(): string {
+    return this._text('stayParked');
+  }
+
+  /** "Switch to 2D Overhead View" */
+  get switchTo2dView(): string {
+    return this._text('switchTo2dView');
+  }
+
+  /** "Switch to 3D Driving Perspective" */
+  get switchTo3dView(): string {
+    return this._text('switchTo3dView');
+  }
+
+  /** "Heavy traffic in {distance} · +{delay} min" */
+  trafficAheadHeavy(distance: string, delay: string): string {
+    return this._format('trafficAheadHeavy', [['distance', distance], ['delay', delay]]);
+  }
+
+  /** "Slow traffic in {distance} · +{delay} min" */
+  trafficAheadSlow(distance: string, delay: string): string {
+    return this._format('trafficAheadSlow', [['distance', distance], ['delay', delay]]);
+  }
+
+  /** "Stopped traffic in {distance} · +{delay} min" */
+  trafficAheadStopped(distance: string, delay: string): string {
+    return this._format('trafficAheadStopped', [['distance', distance], ['delay', delay]]);
+  }
+
+  /** "Heavy traffic · +{delay} min" */
+  trafficHereHeavy(delay: string): string {
+    return this._format('trafficHereHeavy', [['delay', delay]]);
+  }
+
+  /** "Slow traffic · +{delay} min" */
+  trafficHereSlow(delay: string): string {
+    return this._format('trafficHereSlow', [['delay', delay]]);
+  }
+
+  /** "Stopped traffic · +{delay} min" */
+  trafficHereStopped(delay: string): string {
+    return this._format('trafficHereStopped', [['delay', delay]]);
+  }
+
+  /** "Traffic updated just now" */
+  get trafficUpdatedJustNow(): string {
+    return this._text('trafficUpdatedJustNow');
+  }
+
+  /** "Traffic updated {minutes} min ago" */
+  trafficUpdatedMinutes(minutes: string): string {
+    return this._format('trafficUpdatedMinutes', [['minutes', minutes]]);
+  }
+
+  /** "Use Current" */
+  get useCurrent(): string {
+    return this._text('useCurrent');
+  }
+
+  /** "Use Current GPS Location" */
+  get useCurrentGpsLocation(): string {
+    return this._text('useCurrentGpsLocation');
+  }
+
+  /** "Use New Route" */
+  get useNewRoute(): string {
+    return this._text('useNewRoute');
+  }
+
+  /** "Zoom In" */
+  get zoomIn(): string {
+    return this._text('zoomIn');
+  }
+
+  /** "Zoom Out" */
+  get zoomOut(): string {
+    return this._text('zoomOut');
+  }
+
+  /** "All Trucks (Fleet)" */
+  get allTrucksFleet(): string {
+    return this._text('allTrucksFleet');
+  }
+
+  /** "Assign truck" */
+  get assignTruck(): string {
+    return this._text('assignTruck');
+  }
+
+  /** "Avg MPG" */
+  get averageMpg(): string {
+    return this._text('averageMpg');
+  }
+
+  /** "Fastest" */
+  get badgeFastest(): string {
+    return this._text('badgeFastest');
+  }
+
+  /** "Lowest cost" */
+  get badgeLowestCost(): string {
+    return this._text('badgeLowestCost');
+  }
+
+  /** "Recommended" */
+  get badgeRecommended(): string {
+    return this._text('badgeRecommended');
+  }
+
+  /** "Shortest" */
+  get badgeShortest(): string {
+    return this._text('badgeShortest');
+  }
+
+  /** "Calculating Truck Routes..." */
+  get calculatingTruckRoutes(): string {
+    return this._text('calculatingTruckRoutes');
+  }
+
+  /** "Continue Anyway" */
+  get continueAnyway(): string {
+    return this._text('continueAnyway');
+  }
+
+  /** "IFTA report CSV exported successfully." */
+  get csvExportDownloaded(): string {
+    return this._text('csvExportDownloaded');
+  }
+
+  /** "Destination (e.g. Phoenix, AZ or Lat,Lng)" */
+  get destinationLocation(): string {
+    return this._text('destinationLocation');
+  }
+
+  /** "Drive this truck" */
+  get driveThisTruck(): string {
+    return this._text('driveThisTruck');
+  }
+
+  /** "You are driving this truck" */
+  get drivingThisTruck(): string {
+    return this._text('drivingThisTruck');
+  }
+
+  /** "Edit" */
+  get edit(): string {
+    return this._text('edit');
+  }
+
+  /** "Edit Expense" */
+  get editExpense(): string {
+    return this._text('editExpense');
+  }
+
+  /** "Edit pay rate" */
+  get editPayRate(): string {
+    return this._text('editPayRate');
+  }
+
+  /** "Edit vehicle" */
+  get editVehicle(): string {
+    return this._text('editVehicle');
+  }
+
+  /** "Edit Vehicle Profile" */
+  get editVehicleProfile(): string {
+    return this._text('editVehicleProfile');
+  }
+
+  /** "Enable HOS Data Sharing" */
+  get eldActiveStatus(): string {
+    return this._text('eldActiveStatus');
+  }
+
+  /** "Share this driver's live HOS clocks from the ELD provider." */
+  get eldActiveStatusDesc(): string {
+    return this._text('eldActiveStatusDesc');
+  }
+
+  /** "Provider API Key (Optional)" */
+  get eldApiKey(): string {
+    return this._text('eldApiKey');
+  }
+
+  /** "Enter the provider API key" */
+  get eldApiKeyHint(): string {
+    return this._text('eldApiKeyHint');
+  }
+
+  /** "Assigned Truck: {truck}" */
+  eldAssignedTruck(truck: string): string {
+    return this._format('eldAssignedTruck', [['truck', truck]]);
+  }
+
+  /** "HOS Available & Live" */
+  get eldAvailableStatus(): string {
+    return this._text('eldAvailableStatus');
+  }
+
+  /** "70h / 8-Day Cycle" */
+  get eldCycleClock(): string {
+    return this._text('eldCycleClock');
+  }
+
+  /** "11h Drive Remaining" */
+  get eldDriveClock(): string {
+    return this._text('eldDriveClock');
+  }
+
+  /** "ELD Driver ID" */
+  get eldDriverId(): string {
+    return this._text('eldDriverId');
+  }
+
+  /** "Driver ID from your ELD provider" */
+  get eldDriverIdHint(): string {
+    return this._text('eldDriverIdHint');
+  }
+
+  /** "Connect Motive, Samsara, or ELD provider for live HOS clocks" */
+  get eldIntegrationSubtitle(): string {
+    return this._text('eldIntegrationSubtitle');
+  }
+
+  /** "ELD & HOS Integration" */
+  get eldIntegrationTitle(): string {
+    return this._text('eldIntegrationTitle');
+  }
+
+  /** "Your ELD provider no longer accepts the saved API key, so hours are not being collected…" */
+  get eldKeyExpiredBody(): string {
+    return this._text('eldKeyExpiredBody');
+  }
+
+  /** "ELD key no longer accepted" */
+  get eldKeyExpiredTitle(): string {
+    return this._text('eldKeyExpiredTitle');
+  }
+
+  /** "Live Hours of Service (HOS)" */
+  get eldLiveClocksPreview(): string {
+    return this._text('eldLiveClocksPreview');
+  }
+
+  /** "No truck currently assigned" */
+  get eldNoAssignedTruck(): string {
+    return this._text('eldNoAssignedTruck');
+  }
+
+  /** "No ELD key saved. Hours are not being collected." */
+  get eldNoKeySaved(): string {
+    return this._text('eldNoKeySaved');
+  }
+
+  /** "ELD integration is optional. If not configured, this driver uses standard GPS without l…" */
+  get eldOptionalNotice(): string {
+    return this._text('eldOptionalNotice');
+  }
+
+  /** "ELD Hardware Provider" */
+  get eldProvider(): string {
+    return this._text('eldProvider');
+  }
+
+  /** "Remove key" */
+  get eldRemoveKey(): string {
+    return this._text('eldRemoveKey');
+  }
+
+  /** "Hours stop updating. The hours already recorded are kept for reporting and audit, and a…" */
+  get eldRemoveKeyBody(): string {
+    return this._text('eldRemoveKeyBody');
+  }
+
+  /** "Could not remove the ELD key." */
+  get eldRemoveKeyFailed(): string {
+    return this._text('eldRemoveKeyFailed');
+  }
+
+  /** "ELD key removed. {count} recorded readings were kept." */
+  eldRemoveKeySuccess(count: string): string {
+    return this._format('eldRemoveKeySuccess', [['count', count]]);
+  }
+
+  /** "Remove this ELD key?" */
+  get eldRemoveKeyTitle(): string {
+    return this._text('eldRemoveKeyTitle');
+  }
+
+  /** "Save ELD Settings" */
+  get eldSaveSettings(): string {
+    return this._text('eldSaveSettings');
+  }
+
+  /** "ELD settings saved successfully" */
+  get eldSavedSuccess(): string {
+    return this._text('eldSavedSuccess');
+  }
+
+  /** "Select Fleet Driver & Truck" */
+  get eldSelectFleetDriver(): string {
+    return this._text('eldSelectFleetDriver');
+  }
+
+  /** "ELD account for {driver}" */
+  eldSelectedDriver(driver: string): string {
+    return this._format('eldSelectedDriver', [['driver', driver]]);
+  }
+
+  /** "14h Shift Remaining" */
+  get eldShiftClock(): string {
+    return this._text('eldShiftClock');
+  }
+
+  /** "HOS Unavailable (Not Configured)" */
+  get eldUnavailableStatus(): string {
+    return this._text('eldUnavailableStatus');
+  }
+
+  /** "ELD Vehicle / Truck ID" */
+  get eldVehicleId(): string {
+    return this._text('eldVehicleId');
+  }
+
+  /** "Vehicle ID from your ELD provider" */
+  get eldVehicleIdHint(): string {
+    return this._text('eldVehicleIdHint');
+  }
+
+  /** "Provider webhook endpoint: {path}" */
+  eldWebhookEndpoint(path: string): string {
+    return this._format('eldWebhookEndpoint', [['path', path]]);
+  }
+
+  /** "Webhook Token" */
+  get eldWebhookToken(): string {
+    return this._text('eldWebhookToken');
+  }
+
+  /** "Enter the provider webhook token" */
+  get eldWebhookTokenHint(): string {
+    return this._text('eldWebhookTokenHint');
+  }
+
+  /** "Enter a vehicle name or unit number" */
+  get enterVehicleNameValidator(): string {
+    return this._text('enterVehicleNameValidator');
+  }
+
+  /** "Estimated Fuel" */
+  get estimatedFuel(): string {
+    return this._text('estimatedFuel');
+  }
+
+  /** "Estimated payout" */
+  get estimatedPayout(): string {
+    return this._text('estimatedPayout');
+  }
+
+  /** "Estimated Tolls" */
+  get estimatedTolls(): string {
+    return this._text('estimatedTolls');
+  }
+
+  /** "First directions" */
+  get firstDirections(): string {
+    return this._text('firstDirections');
+  }
+
+  /** "Force End Trip & Reassign" */
+  get forceEndAndReassign(): string {
+    return this._text('forceEndAndReassign');
+  }
+
+  /** "Gross Weight (lbs)" */
+  get grossWeightLbs(): string {
+    return this._text('grossWeightLbs');
+  }
+
+  /** "Hazmat Cargo" */
+  get hazmatCargo(): string {
+    return this._text('hazmatCargo');
+  }
+
+  /** " | HAZMAT" */
+  get hazmatTag(): string {
+    return this._text('hazmatTag');
+  }
+
+  /** "Height (ft)" */
+  get heightFt(): string {
+    return this._text('heightFt');
+  }
+
+  /** "Jurisdiction Breakdown" */
+  get jurisdictionBreakdown(): string {
+    return this._text('jurisdictionBreakdown');
+  }
+
+  /** "Jurisdiction: {jurisdiction}" */
+  jurisdictionLabel(jurisdiction: string): string {
+    return this._format('jurisdictionLabel', [['jurisdiction', jurisdiction]]);
+  }
+
+  /** "{mpg} MPG" */
+  mpgUnit(mpg: string): string {
+    return this._format('mpgUnit', [['mpg', mpg]]);
+  }
+
+  /** "Not entered" */
+  get notEntered(): string {
+    return this._text('notEntered');
+  }
+
+  /** "NOT ON FILE" */
+  get notOnFile(): string {
+    return this._text('notOnFile');
+  }
+
+  /** "Not sure" */
+  get notSure(): string {
+    return this._text('notSure');
+  }
+
+  /** "Number of Axles" */
+  get numberOfAxles(): string {
+    return this._text('numberOfAxles');
+  }
+
+  /** "Official application / renewal URL" */
+  get officialAppUrl(): string {
+    return this._text('officialAppUrl');
+  }
+
+  /** "Driver: {name}" */
+  oilChangeAssignedTo(name: string): string {
+    return this._format('oilChangeAssignedTo', [['name', name]]);
+  }
+
+  /** "Next oil change due at {miles} mi" */
+  oilChangeCalculatedPreview(miles: string): string {
+    return this._format('oilChangeCalculatedPreview', [['miles', miles]]);
+  }
+
+  /** "Cancel" */
+  get oilChangeCancelAction(): string {
+    return this._text('oilChangeCancelAction');
+  }
+
+  /** "Reported Odometer" */
+  get oilChangeCurrentOdometerLabel(): string {
+    return this._text('oilChangeCurrentOdometerLabel');
+  }
+
+  /** "{days} days ago" */
+  oilChangeDaysAgo(days: string): string {
+    return this._format('oilChangeDaysAgo', [['days', days]]);
+  }
+
+  /** "Oil Change Interval" */
+  get oilChangeDialogIntervalTitle(): string {
+    return this._text('oilChangeDialogIntervalTitle');
+  }
+
+  /** "Log Oil Change" */
+  get oilChangeDialogLogTitle(): string {
+    return this._text('oilChangeDialogLogTitle');
+  }
+
+  /** "While truck hardware is not connected yet, updating current miles helps trigger accurat…" */
+  get oilChangeDialogUpdateMilesHint(): string {
+    return this._text('oilChangeDialogUpdateMilesHint');
+  }
+
+  /** "Update Current Miles" */
+  get oilChangeDialogUpdateMilesTitle(): string {
+    return this._text('oilChangeDialogUpdateMilesTitle');
+  }
+
+  /** "Change Interval" */
+  get oilChangeEditIntervalButton(): string {
+    return this._text('oilChangeEditIntervalButton');
+  }
+
+  /** "Est. Current Miles" */
+  get oilChangeEstimatedOdometerLabel(): string {
+    return this._text('oilChangeEstimatedOdometerLabel');
+  }
+
+  /** "Manage Trucks" */
+  get oilChangeGoToVehicles(): string {
+    return this._text('oilChangeGoToVehicles');
+  }
+
+  /** "+{miles} mi via GPS" */
+  oilChangeGpsSinceLabel(miles: string): string {
+    return this._format('oilChangeGpsSinceLabel', [['miles', miles]]);
+  }
+
+  /** "No oil changes recorded for this truck yet." */
+  get oilChangeHistoryEmpty(): string {
+    return this._text('oilChangeHistoryEmpty');
+  }
+
+  /** "Changed at {odometer} mi · +{interval} mi -> {next} mi" */
+  oilChangeHistoryRowMeta(odometer: string, interval: string, next: string): string {
+    return this._format('oilChangeHistoryRowMeta', [['odometer', odometer], ['interval', interval], ['next', next]]);
+  }
+
+  /** "Oil Change History" */
+  get oilChangeHistoryTitle(): string {
+    return this._text('oilChangeHistoryTitle');
+  }
+
+  /** "Oil change every (miles)" */
+  get oilChangeIntervalInputLabel(): string {
+    return this._text('oilChangeIntervalInputLabel');
+  }
+
+  /** "Interval" */
+  get oilChangeIntervalLabel(): string {
+    return this._text('oilChangeIntervalLabel');
+  }
+
+  /** "Oil change interval updated." */
+  get oilChangeIntervalUpdatedSuccess(): string {
+    return this._text('oilChangeIntervalUpdatedSuccess');
+  }
+
+  /** "Interval must be between 1,000 and 100,000 miles." */
+  get oilChangeInvalidInterval(): string {
+    return this._text('oilChangeInvalidInterval');
+  }
+
+  /** "Enter a valid odometer reading in miles." */
+  get oilChangeInvalidMiles(): string {
+    return this._text('oilChangeInvalidMiles');
+  }
+
+  /** "Last Oil Change" */
+  get oilChangeLastChangedLabel(): string {
+    return this._text('oilChangeLastChangedLabel');
+  }
+
+  /** "Could not load oil change data. Pull to retry." */
+  get oilChangeLoadError(): string {
+    return this._text('oilChangeLoadError');
+  }
+
+  /** "Log Oil Change" */
+  get oilChangeLogButton(): string {
+    return this._text('oilChangeLogButton');
+  }
+
+  /** "Track oil changes, intervals, and truck odometer" */
+  get oilChangeMenuSubtitle(): string {
+    return this._text('oilChangeMenuSubtitle');
+  }
+
+  /** "Oil Change & Miles" */
+  get oilChangeMenuTitle(): string {
+    return this._text('oilChangeMenuTitle');
+  }
+
+  /** "Current truck miles updated." */
+  get oilChangeMilesUpdatedSuccess(): string {
+    return this._text('oilChangeMilesUpdatedSuccess');
+  }
+
+  /** "{miles} mi" */
+  oilChangeMilesValue(miles: string): string {
+    return this._format('oilChangeMilesValue', [['miles', miles]]);
+  }
+
+  /** "Over 30 days since the last oil change record. Update current miles or log a new oil ch…" */
+  get oilChangeMonthlyHintBanner(): string {
+    return this._text('oilChangeMonthlyHintBanner');
+  }
+
+  /** "Next Recommended" */
+  get oilChangeNextDueLabel(): string {
+    return this._text('oilChangeNextDueLabel');
+  }
+
+  /** "Ask your fleet owner to assign your truck, or add your own truck first." */
+  get oilChangeNoTrucksDriverBody(): string {
+    return this._text('oilChangeNoTrucksDriverBody');
+  }
+
+  /** "Add a truck first to track oil changes and mileage reminders." */
+  get oilChangeNoTrucksOwnerBody(): string {
+    return this._text('oilChangeNoTrucksOwnerBody');
+  }
+
+  /** "No truck assigned yet" */
+  get oilChangeNoTrucksTitle(): string {
+    return this._text('oilChangeNoTrucksTitle');
+  }
+
+  /** "Notes (optional, e.g. oil weight / shop)" */
+  get oilChangeNotesInputLabel(): string {
+    return this._text('oilChangeNotesInputLabel');
+  }
+
+  /** "Truck odometer miles (e.g. 500234)" */
+  get oilChangeOdometerInputLabel(): string {
+    return this._text('oilChangeOdometerInputLabel');
+  }
+
+  /** "{miles} mi past target" */
+  oilChangePastDueMiles(miles: string): string {
+    return this._format('oilChangePastDueMiles', [['miles', miles]]);
+  }
+
+  /** "{miles} mi remaining" */
+  oilChangeRemainingMiles(miles: string): string {
+    return this._format('oilChangeRemainingMiles', [['miles', miles]]);
+  }
+
+  /** "Save" */
+  get oilChangeSaveAction(): string {
+    return this._text('oilChangeSaveAction');
+  }
+
+  /** "Oil change saved. Next reminder target: {miles} mi" */
+  oilChangeSavedSuccess(miles: string): string {
+    return this._format('oilChangeSavedSuccess', [['miles', miles]]);
+  }
+
+  /** "Oil Changes" */
+  get oilChangeScreenTitle(): string {
+    return this._text('oilChangeScreenTitle');
+  }
+
+  /** "Receipt" */
+  get oilChangeSourceExpense(): string {
+    return this._text('oilChangeSourceExpense');
+  }
+
+  /** "Truck sensor" */
+  get oilChangeSourceHardware(): string {
+    return this._text('oilChangeSourceHardware');
+  }
+
+  /** "Manual" */
+  get oilChangeSourceManual(): string {
+    return this._text('oilChangeSourceManual');
+  }
+
+  /** "Oil change" */
+  get oilChangeSourceOilChange(): string {
+    return this._text('oilChangeSourceOilChange');
+  }
+
+  /** "Check miles (1+ mo)" */
+  get oilChangeStatusCheckMiles(): string {
+    return this._text('oilChangeStatusCheckMiles');
+  }
+
+  /** "Due soon" */
+  get oilChangeStatusDueSoon(): string {
+    return this._text('oilChangeStatusDueSoon');
+  }
+
+  /** "Not set yet" */
+  get oilChangeStatusNotSet(): string {
+    return this._text('oilChangeStatusNotSet');
+  }
+
+  /** "On schedule" */
+  get oilChangeStatusOk(): string {
+    return this._text('oilChangeStatusOk');
+  }
+
+  /** "Overdue" */
+  get oilChangeStatusOverdue(): string {
+    return this._text('oilChangeStatusOverdue');
+  }
+
+  /** "Truck {unit}" */
+  oilChangeTruckLabel(unit: string): string {
+    return this._format('oilChangeTruckLabel', [['unit', unit]]);
+  }
+
+  /** "Update Current Miles" */
+  get oilChangeUpdateMilesButton(): string {
+    return this._text('oilChangeUpdateMilesButton');
+  }
+
+  /** "Origin and destination are required" */
+  get originAndDestinationRequired(): string {
+    return this._text('originAndDestinationRequired');
+  }
+
+  /** "Origin (e.g. Dallas, TX or Lat,Lng)" */
+  get originLocation(): string {
+    return this._text('originLocation');
+  }
+
+  /** "Plan & Start Route" */
+  get planStartRoute(): string {
+    return this._text('planStartRoute');
+  }
+
+  /** "Please select or create a vehicle first" */
+  get pleaseSelectOrCreateVehicle(): string {
+    return this._text('pleaseSelectOrCreateVehicle');
+  }
+
+  /** "${price} per gallon" */
+  pricePerGallon(price: string): string {
+    return this._format('pricePerGallon', [['price', price]]);
+  }
+
+  /** "Price unavailable" */
+  get priceUnavailable(): string {
+    return this._text('priceUnavailable');
+  }
+
+  /** "Quarterly Total Distance" */
+  get quarterlyTotalDistance(): string {
+    return this._text('quarterlyTotalDistance');
+  }
+
+  /** "Reassign to Me" */
+  get reassignToMeButton(): string {
+    return this._text('reassignToMeButton');
+  }
+
+  /** "{truck} is currently assigned to {driver}. Do you want to unlink it from {driver} and a…" */
+  reassignTruckConfirm(truck: string, driver: string): string {
+    return this._format('reassignTruckConfirm', [['truck', truck], ['driver', driver]]);
+  }
+
+  /** "Reassign Truck?" */
+  get reassignTruckTitle(): string {
+    return this._text('reassignTruckTitle');
+  }
+
+  /** "NO SCALE HERE" */
+  get scaleNotHere(): string {
+    return this._text('scaleNotHere');
+  }
+
+  /** "Thanks! We won't show you this scale anymore." */
+  get scaleNotHereThanks(): string {
+    return this._text('scaleNotHereThanks');
+  }
+
+  /** "Is this scale currently open for inspection?" */
+  get scaleOpenQuestion(): string {
+    return this._text('scaleOpenQuestion');
+  }
+
+  /** "Report logged: Scale is {status}. Thank you!" */
+  scaleReportLogged(status: string): string {
+    return this._format('scaleReportLogged', [['status', status]]);
+  }
+
+  /** "CLOSED" */
+  get scaleStatusClosed(): string {
+    return this._text('scaleStatusClosed');
+  }
+
+  /** "OPEN" */
+  get scaleStatusOpen(): string {
+    return this._text('scaleStatusOpen');
+  }
+
+  /** "CONSTRUCTION" */
+  get scaleUnderConstruction(): string {
+    return this._text('scaleUnderConstruction');
+  }
+
+  /** "Select and save a HERE route first" */
+  get selectAndSaveHereRouteFirst(): string {
+    return this._text('selectAndSaveHereRouteFirst');
+  }
+
+  /** "Select date range" */
+  get selectDateRange(): string {
+    return this._text('selectDateRange');
+  }
+
+  /** "Select Vehicle" */
+  get selectVehicle(): string {
+    return this._text('selectVehicle');
+  }
+
+  /** "Send GPS Sample" */
+  get sendGpsSample(): string {
+    return this._text('sendGpsSample');
+  }
+
+  /** "Simulate / Log Location Sample:" */
+  get simulateLogLocationSample(): string {
+    return this._text('simulateLogLocationSample');
+  }
+
+  /** "Stored route permits appear current — tap for details" */
+  get storedPermitsCurrent(): string {
+    return this._text('storedPermitsCurrent');
+  }
+
+  /** "Tax Credit" */
+  get taxCredit(): string {
+    return this._text('taxCredit');
+  }
+
+  /** "Tax Due" */
+  get taxDue(): string {
+    return this._text('taxDue');
+  }
+
+  /** "{truck} is currently on an active route with {driver}. Force-reassigning will end their…" */
+  truckActiveTripBody(truck: string, driver: string): string {
+    return this._format('truckActiveTripBody', [['truck', truck], ['driver', driver]]);
+  }
+
+  /** "Truck in Active Route" */
+  get truckActiveTripTitle(): string {
+    return this._text('truckActiveTripTitle');
+  }
+
+  /** "Assigned to {driver}" */
+  truckAssignedTo(driver: string): string {
+    return this._format('truckAssignedTo', [['driver', driver]]);
+  }
+
+  /** "Truck assigned to you." */
+  get truckAssignedToYou(): string {
+    return this._text('truckAssignedToYou');
+  }
+
+  /** "Could not update the truck assignment." */
+  get truckAssignmentFailed(): string {
+    return this._text('truckAssignmentFailed');
+  }
+
+  /** "Available for assignment" */
+  get truckAvailable(): string {
+    return this._text('truckAvailable');
+  }
+
+  /** "Add truck" */
+  get truckGateAddAction(): string {
+    return this._text('truckGateAddAction');
+  }
+
+  /** "Add your truck before you start navigating. Miles, fuel, and expenses are recorded agai…" */
+  get truckGateAddBody(): string {
+    return this._text('truckGateAddBody');
+  }
+
+  /** "This truck is archived. Restore it or select another truck before you start navigating." */
+  get truckGateArchivedBody(): string {
+    return this._text('truckGateArchivedBody');
+  }
+
+  /** "This truck is not assigned to you. Select a truck that is assigned to you before you st…" */
+  get truckGateNotAssignedBody(): string {
+    return this._text('truckGateNotAssignedBody');
+  }
+
+  /** "Select truck" */
+  get truckGateSelectAction(): string {
+    return this._text('truckGateSelectAction');
+  }
+
+  /** "Select the truck you are driving before you start navigating, so the route uses its dim…" */
+  get truckGateSelectBody(): string {
+    return this._text('truckGateSelectBody');
+  }
+
+  /** "Truck required" */
+  get truckGateTitle(): string {
+    return this._text('truckGateTitle');
+  }
+
+  /** "Linked to a driver" */
+  get truckLinked(): string {
+    return this._text('truckLinked');
+  }
+
+  /** "Linked to you" */
+  get truckLinkedToYou(): string {
+    return this._text('truckLinkedToYou');
+  }
+
+  /** "This truck is already linked to a driver." */
+  get truckNotAvailableBody(): string {
+    return this._text('truckNotAvailableBody');
+  }
+
+  /** "Truck not available" */
+  get truckNotAvailableTitle(): string {
+    return this._text('truckNotAvailableTitle');
+  }
+
+  /** "Truck Parking" */
+  get truckParking(): string {
+    return this._text('truckParking');
+  }
+
+  /** "Could not reassign truck." */
+  get truckReassignFailed(): string {
+    return this._text('truckReassignFailed');
+  }
+
+  /** "Truck assigned to you successfully." */
+  get truckReassignedSuccess(): string {
+    return this._text('truckReassignedSuccess');
+  }
+
+  /** "Truck Repair Service" */
+  get truckRepairService(): string {
+    return this._text('truckRepairService');
+  }
+
+  /** "Truck stop" */
+  get truckStopFallback(): string {
+    return this._text('truckStopFallback');
+  }
+
+  /** "Height: {height} ft | Weight: {weight} lbs | Axles: {axles}{hazmat}" */
+  truckSummarySubtitle(height: string, weight: string, axles: string, hazmat: string): string {
+    return this._format('truckSummarySubtitle', [['height', height], ['weight', weight], ['axles', axles], ['hazmat', hazmat]]);
+  }
+
+  /** "Turn-by-turn instructions are unavailable for this route." */
+  get turnByTurnUnavailable(): string {
+    return this._text('turnByTurnUnavailable');
+  }
+
+  /** "Upload Permit" */
+  get uploadPermit(): string {
+    return this._text('uploadPermit');
+  }
+
+  /** "Vehicle added and ready for routing" */
+  get vehicleAddedReady(): string {
+    return this._text('vehicleAddedReady');
+  }
+
+  /** "Total truck and trailer length (ft)" */
+  get vehicleCombinedLengthFt(): string {
+    return this._text('vehicleCombinedLengthFt');
+  }
+
+  /** "Measure the complete tractor and trailer, not just the trailer. Use decimal feet." */
+  get vehicleCombinedLengthHelp(): string {
+    return this._text('vehicleCombinedLengthHelp');
+  }
+
+  /** "Vehicle deleted" */
+  get vehicleDeleted(): string {
+    return this._text('vehicleDeleted');
+  }
+
+  /** "Enter the actual dimension in feet (greater than zero)." */
+  get vehicleDimensionRequired(): string {
+    return this._text('vehicleDimensionRequired');
+  }
+
+  /** "Vehicle Name / Unit #" */
+  get vehicleNameUnit(): string {
+    return this._text('vehicleNameUnit');
+  }
+
+  /** "Vehicle updated" */
+  get vehicleUpdated(): string {
+    return this._text('vehicleUpdated');
+  }
+
+  /** "Vehicle width (ft)" */
+  get vehicleWidthFt(): string {
+    return this._text('vehicleWidthFt');
+  }
+
+  /** "Vehicles & Fleet" */
+  get vehiclesAndFleet(): string {
+    return this._text('vehiclesAndFleet');
+  }
+
+  /** "Weigh Station Approach" */
+  get weighStationApproach(): string {
+    return this._text('weighStationApproach');
+  }
+
+  /** "Accessorial Terms" */
+  get accessorialTermsLabel(): string {
+    return this._text('accessorialTermsLabel');
+  }
+
+  /** "Appointment: {window}" */
+  appointmentWindow(window: string): string {
+    return this._format('appointmentWindow', [['window', window]]);
+  }
+
+  /** "Assigned Driver" */
+  get assignedDriverLabel(): string {
+    return this._text('assignedDriverLabel');
+  }
+
+  /** "Broker / Customer Info" */
+  get brokerInformation(): string {
+    return this._text('brokerInformation');
+  }
+
+  /** "Broker" */
+  get brokerNameLabel(): string {
+    return this._text('brokerNameLabel');
+  }
+
+  /** "Cargo & Equipment" */
+  get cargoAndEquipment(): string {
+    return this._text('cargoAndEquipment');
+  }
+
+  /** "Commodity" */
+  get commodityLabel(): string {
+    return this._text('commodityLabel');
+  }
+
+  /** "Email" */
+  get contactEmailLabel(): string {
+    return this._text('contactEmailLabel');
+  }
+
+  /** "Contact" */
+  get contactNameLabel(): string {
+    return this._text('contactNameLabel');
+  }
+
+  /** "Phone" */
+  get contactPhoneLabel(): string {
+    return this._text('contactPhoneLabel');
+  }
+
+  /** "Copy Code" */
+  get copyCode(): string {
+    return this._text('copyCode');
+  }
+
+  /** "Create Code" */
+  get createCode(): string {
+    return this._text('createCode');
+  }
+
+  /** "Create a secure enrollment code for this driver." */
+  get createEnrollmentCode(): string {
+    return this._text('createEnrollmentCode');
+  }
+
+  /** "Custom dates" */
+  get customDateRange(): string {
+    return this._text('customDateRange');
+  }
+
+  /** "Delivery" */
+  get deliveryStop(): string {
+    return this._text('deliveryStop');
+  }
+
+  /** "Accept" */
+  get dispatchAcceptRequest(): string {
+    return this._text('dispatchAcceptRequest');
+  }
+
+  /** "Active Connections" */
+  get dispatchActiveConnections(): string {
+    return this._text('dispatchActiveConnections');
+  }
+
+  /** "Could not update this dispatcher connection. Try again." */
+  get dispatchConnectionActionFailed(): string {
+    return this._text('dispatchConnectionActionFailed');
+  }
+
+  /** "Share this private code only with a dispatcher you trust. They must send a request, and…" */
+  get dispatchConnectionCodeHelp(): string {
+    return this._text('dispatchConnectionCodeHelp');
+  }
+
+  /** "Your Driver Connection Code" */
+  get dispatchConnectionCodeTitle(): string {
+    return this._text('dispatchConnectionCodeTitle');
+  }
+
+  /** "Code unavailable" */
+  get dispatchConnectionCodeUnavailable(): string {
+    return this._text('dispatchConnectionCodeUnavailable');
+  }
+
+  /** "Dispatcher connection revoked." */
+  get dispatchConnectionRevoked(): string {
+    return this._text('dispatchConnectionRevoked');
+  }
+
+  /** "Could not load your dispatcher connections." */
+  get dispatchConnectionsLoadFailed(): string {
+    return this._text('dispatchConnectionsLoadFailed');
+  }
+
+  /** "A connected dispatcher can send you loads. While you have accepted an active load, that…" */
+  get dispatchConnectionsPrivacyBody(): string {
+    return this._text('dispatchConnectionsPrivacyBody');
+  }
+
+  /** "Your privacy" */
+  get dispatchConnectionsPrivacyTitle(): string {
+    return this._text('dispatchConnectionsPrivacyTitle');
+  }
+
+  /** "Manage dispatcher requests and your connection code" */
+  get dispatchConnectionsSubtitle(): string {
+    return this._text('dispatchConnectionsSubtitle');
+  }
+
+  /** "Dispatch Connections" */
+  get dispatchConnectionsTitle(): string {
+    return this._text('dispatchConnectionsTitle');
+  }
+
+  /** "No active dispatcher connections." */
+  get dispatchNoActiveConnections(): string {
+    return this._text('dispatchNoActiveConnections');
+  }
+
+  /** "No pending dispatcher requests." */
+  get dispatchNoPendingRequests(): string {
+    return this._text('dispatchNoPendingRequests');
+  }
+
+  /** "Pending Requests" */
+  get dispatchPendingRequests(): string {
+    return this._text('dispatchPendingRequests');
+  }
+
+  /** "Reject" */
+  get dispatchRejectRequest(): string {
+    return this._text('dispatchRejectRequest');
+  }
+
+  /** "Dispatcher request accepted." */
+  get dispatchRequestAccepted(): string {
+    return this._text('dispatchRequestAccepted');
+  }
+
+  /** "Dispatcher request rejected." */
+  get dispatchRequestRejected(): string {
+    return this._text('dispatchRequestRejected');
+  }
+
+  /** "Revoke Connection" */
+  get dispatchRevokeConnection(): string {
+    return this._text('dispatchRevokeConnection');
+  }
+
+  /** "Revoke {name}? They will no longer be able to send you new loads." */
+  dispatchRevokeConnectionConfirm(name: string): string {
+    return this._format('dispatchRevokeConnectionConfirm', [['name', name]]);
+  }
+
+  /** "Revoke dispatcher connection?" */
+  get dispatchRevokeConnectionTitle(): string {
+    return this._text('dispatchRevokeConnectionTitle');
+  }
+
+  /** "Unknown Dispatcher" */
+  get dispatchUnknownDispatcher(): string {
+    return this._text('dispatchUnknownDispatcher');
+  }
+
+  /** "Document" */
+  get document(): string {
+    return this._text('document');
+  }
+
+  /** "Add document" */
+  get documentAddTitle(): string {
+    return this._text('documentAddTitle');
+  }
+
+  /** "Ask the assistant about this document from the AI tab." */
+  get documentAskAssistantHint(): string {
+    return this._text('documentAskAssistantHint');
+  }
+
+  /** "All" */
+  get documentCategoryAll(): string {
+    return this._text('documentCategoryAll');
+  }
+
+  /** "BOL" */
+  get documentCategoryBol(): string {
+    return this._text('documentCategoryBol');
+  }
+
+  /** "Inspection" */
+  get documentCategoryInspection(): string {
+    return this._text('documentCategoryInspection');
+  }
+
+  /** "Insurance" */
+  get documentCategoryInsurance(): string {
+    return this._text('documentCategoryInsurance');
+  }
+
+  /** "Category" */
+  get documentCategoryLabel(): string {
+    return this._text('documentCategoryLabel');
+  }
+
+  /** "Other" */
+  get documentCategoryOther(): string {
+    return this._text('documentCategoryOther');
+  }
+
+  /** "Permit" */
+  get documentCategoryPermit(): string {
+    return this._text('documentCategoryPermit');
+  }
+
+  /** "Receipt" */
+  get documentCategoryReceipt(): string {
+    return this._text('documentCategoryReceipt');
+  }
+
+  /** "Registration" */
+  get documentCategoryRegistration(): string {
+    return this._text('documentCategoryRegistration');
+  }
+
+  /** "Choose a file" */
+  get documentChooseFile(): string {
+    return this._text('documentChooseFile');
+  }
+
+  /** "Choose from gallery" */
+  get documentChooseGallery(): string {
+    return this._text('documentChooseGallery');
+  }
+
+  /** "Delete" */
+  get documentDelete(): string {
+    return this._text('documentDelete');
+  }
+
+  /** "Delete this document? This cannot be undone." */
+  get documentDeleteConfirm(): string {
+    return this._text('documentDeleteConfirm');
+  }
+
+  /** "Extracted text" */
+  get documentExtractedText(): string {
+    return this._text('documentExtractedText');
+  }
+
+  /** "Readable by the assistant" */
+  get documentExtractionDone(): string {
+    return this._text('documentExtractionDone');
+  }
+
+  /** "Could not read text" */
+  get documentExtractionFailed(): string {
+    return this._text('documentExtractionFailed');
+  }
+
+  /** "Reading…" */
+  get documentExtractionPending(): string {
+    return this._text('documentExtractionPending');
+  }
+
+  /** "Text reading unavailable" */
+  get documentExtractionUnsupported(): string {
+    return this._text('documentExtractionUnsupported');
+  }
+
+  /** "Could not load your documents." */
+  get documentLoadFailed(): string {
+    return this._text('documentLoadFailed');
+  }
+
+  /** "No text was extracted from this document." */
+  get documentNoText(): string {
+    return this._text('documentNoText');
+  }
+
+  /** "Could not open the document." */
+  get documentOpenFailed(): string {
+    return this._text('documentOpenFailed');
+  }
+
+  /** "Rename" */
+  get documentRename(): string {
+    return this._text('documentRename');
+  }
+
+  /** "Retry reading" */
+  get documentRetryExtraction(): string {
+    return this._text('documentRetryExtraction');
+  }
+
+  /** "Share" */
+  get documentShare(): string {
+    return this._text('documentShare');
+  }
+
+  /** "Take photo" */
+  get documentTakePhoto(): string {
+    return this._text('documentTakePhoto');
+  }
+
+  /** "Title" */
+  get documentTitleLabel(): string {
+    return this._text('documentTitleLabel');
+  }
+
+  /** "Upload" */
+  get documentUpload(): string {
+    return this._text('documentUpload');
+  }
+
+  /** "Upload failed. Try again." */
+  get documentUploadFailed(): string {
+    return this._text('documentUploadFailed');
+  }
+
+  /** "Document saved" */
+  get documentUploaded(): string {
+    return this._text('documentUploaded');
+  }
+
+  /** "Uploading…" */
+  get documentUploading(): string {
+    return this._text('documentUploading');
+  }
+
+  /** "Driver" */
+  get driverBadge(): string {
+    return this._text('driverBadge');
+  }
+
+  /** "Driver Code Ready" */
+  get driverCodeReady(): string {
+    return this._text('driverCodeReady');
+  }
+
+  /** "Dispatch Code: {code}" */
+  driverDispatchCode(code: string): string {
+    return this._format('driverDispatchCode', [['code', code]]);
+  }
+
+  /** "Could not load your mileage and pay." */
+  get driverEarningsLoadFailed(): string {
+    return this._text('driverEarningsLoadFailed');
+  }
+
+  /** "GPS miles and estimated pay from your owner" */
+  get driverEarningsSubtitle(): string {
+    return this._text('driverEarningsSubtitle');
+  }
+
+  /** "Mileage & Pay" */
+  get driverEarningsTitle(): string {
+    return this._text('driverEarningsTitle');
+  }
+
+  /** "GPS signal was received within the last 15 minutes." */
+  get driverGpsDelayedSubtitle(): string {
+    return this._text('driverGpsDelayedSubtitle');
+  }
+
+  /** "Driver GPS is streaming live in real time." */
+  get driverGpsLiveSubtitle(): string {
+    return this._text('driverGpsLiveSubtitle');
+  }
+
+  /** "Driver Live Location" */
+  get driverLocationPreview(): string {
+    return this._text('driverLocationPreview');
+  }
+
+  /** "Your fleet can have up to 5 active or invited drivers. Remove a pending invitation or r…" */
+  get driverMemberLimitReached(): string {
+    return this._text('driverMemberLimitReached');
+  }
+
+  /** "Driver Members" */
+  get driverMembers(): string {
+    return this._text('driverMembers');
+  }
+
+  /** "Driver Name" */
+  get driverName(): string {
+    return this._text('driverName');
+  }
+
+  /** "Driver Name on Invitation" */
+  get driverNameOnInvitation(): string {
+    return this._text('driverNameOnInvitation');
+  }
+
+  /** "Driver #{id}" */
+  driverTitle(id: string): string {
+    return this._format('driverTitle', [['id', id]]);
+  }
+
+  /** "Truck: {truck}" */
+  driverTruck(truck: string): string {
+    return this._format('driverTruck', [['truck', truck]]);
+  }
+
+  /** "Enrolled Drivers & Active Fleet Status" */
+  get enrolledDriversStatus(): string {
+    return this._text('enrolledDriversStatus');
+  }
+
+  /** "Equipment Type" */
+  get equipmentTypeLabel(): string {
+    return this._text('equipmentTypeLabel');
+  }
+
+  /** "Locating facility coordinates…" */
+  get facilityCoordinatesLoading(): string {
+    return this._text('facilityCoordinatesLoading');
+  }
+
+  /** "Notes: {notes}" */
+  facilityNotes(notes: string): string {
+    return this._format('facilityNotes', [['notes', notes]]);
+  }
+
+  /** "Facility & Entrance Preview" */
+  get facilityPreviewTitle(): string {
+    return this._text('facilityPreviewTitle');
+  }
+
+  /** "Could not create the driver code." */
+  get failedCreateDriverCode(): string {
+    return this._text('failedCreateDriverCode');
+  }
+
+  /** "Could not delete invitation." */
+  get failedDeleteInvitation(): string {
+    return this._text('failedDeleteInvitation');
+  }
+
+  /** "Could not load driver members." */
+  get failedLoadDriverMembers(): string {
+    return this._text('failedLoadDriverMembers');
+  }
+
+  /** "Failed to load fleet dashboard" */
+  get failedLoadFleetDashboard(): string {
+    return this._text('failedLoadFleetDashboard');
+  }
+
+  /** "Failed to log location" */
+  get failedLogLocation(): string {
+    return this._text('failedLogLocation');
+  }
+
+  /** "Could not regenerate invitation code." */
+  get failedRegenerateCode(): string {
+    return this._text('failedRegenerateCode');
+  }
+
+  /** "Could not reissue login code." */
+  get failedReissueCode(): string {
+    return this._text('failedReissueCode');
+  }
+
+  /** "Could not restore the driver member." */
+  get failedRestoreMember(): string {
+    return this._text('failedRestoreMember');
+  }
+
+  /** "Could not revoke the driver member." */
+  get failedRevokeMember(): string {
+    return this._text('failedRevokeMember');
+  }
+
+  /** "Failed to submit report" */
+  get failedSubmitReport(): string {
+    return this._text('failedSubmitReport');
+  }
+
+  /** "Fetching corridor weather…" */
+  get fetchingCorridorWeather(): string {
+    return this._text('fetchingCorridorWeather');
+  }
+
+  /** "Active" */
+  get filterActive(): string {
+    return this._text('filterActive');
+  }
+
+  /** "All" */
+  get filterAll(): string {
+    return this._text('filterAll');
+  }
+
+  /** "Delivered" */
+  get filterDelivered(): string {
+    return this._text('filterDelivered');
+  }
+
+  /** "Factored" */
+  get filterFactored(): string {
+    return this._text('filterFactored');
+  }
+
+  /** "Fleet & Vehicles" */
+  get fleetAndVehicles(): string {
+    return this._text('fleetAndVehicles');
+  }
+
+  /** "Fleet Driver" */
+  get fleetDriverBadge(): string {
+    return this._text('fleetDriverBadge');
+  }
+
+  /** "Fleet Loads" */
+  get fleetLoads(): string {
+    return this._text('fleetLoads');
+  }
+
+  /** "Track and monitor your fleet loads and documents" */
+  get fleetLoadsSubtitle(): string {
+    return this._text('fleetLoadsSubtitle');
+  }
+
+  /** "Fleet Overview & Performance" */
+  get fleetOverviewPerformance(): string {
+    return this._text('fleetOverviewPerformance');
+  }
+
+  /** "Fleet Owner" */
+  get fleetOwnerBadge(): string {
+    return this._text('fleetOwnerBadge');
+  }
+
+  /** "Inspect gates, dock doors, and trailer parking before arrival." */
+  get gateEntranceTip(): string {
+    return this._text('gateEntranceTip');
+  }
+
+  /** "IDLE" */
+  get idle(): string {
+    return this._text('idle');
+  }
+
+  /** "Enter a rate from 0 to 100." */
+  get invalidPayRate(): string {
+    return this._text('invalidPayRate');
+  }
+
+  /** "Accept Load" */
+  get loadAccept(): string {
+    return this._text('loadAccept');
+  }
+
+  /** "Accessorial terms" */
+  get loadAccessorials(): string {
+    return this._text('loadAccessorials');
+  }
+
+  /** "Could not update this load. Try again." */
+  get loadActionFailed(): string {
+    return this._text('loadActionFailed');
+  }
+
+  /** "Appointment: {appointment}" */
+  loadAppointment(appointment: string): string {
+    return this._format('loadAppointment', [['appointment', appointment]]);
+  }
+
+  /** "Not provided" */
+  get loadAppointmentNotProvided(): string {
+    return this._text('loadAppointmentNotProvided');
+  }
+
+  /** "Arrived at delivery: {facility}?" */
+  loadArrivedAtDelivery(facility: string): string {
+    return this._format('loadArrivedAtDelivery', [['facility', facility]]);
+  }
+
+  /** "Arrived at pickup: {facility}?" */
+  loadArrivedAtPickup(facility: string): string {
+    return this._format('loadArrivedAtPickup', [['facility', facility]]);
+  }
+
+  /** "Arrived at Delivery" */
+  get loadArrivedDelivery(): string {
+    return this._text('loadArrivedDelivery');
+  }
+
+  /** "Arrived at Pickup" */
+  get loadArrivedPickup(): string {
+    return this._text('loadArrivedPickup');
+  }
+
+  /** "Broker not provided" */
+  get loadBrokerUnavailable(): string {
+    return this._text('loadBrokerUnavailable');
+  }
+
+  /** "Choose document type" */
+  get loadChooseDocumentType(): string {
+    return this._text('loadChooseDocumentType');
+  }
+
+  /** "Commodity" */
+  get loadCommodity(): string {
+    return this._text('loadCommodity');
+  }
+
+  /** "Confirm your arrival to update dispatch and load progress." */
+  get loadConfirmArrivalBody(): string {
+    return this._text('loadConfirmArrivalBody');
+  }
+
+  /** "Decline" */
+  get loadDecline(): string {
+    return this._text('loadDecline');
+  }
+
+  /** "Delete {filename}? This cannot be undone." */
+  loadDeleteDocumentConfirm(filename: string): string {
+    return this._format('loadDeleteDocumentConfirm', [['filename', filename]]);
+  }
+
+  /** "Delete load document?" */
+  get loadDeleteDocumentTitle(): string {
+    return this._text('loadDeleteDocumentTitle');
+  }
+
+  /** "Delivery" */
+  get loadDelivery(): string {
+    return this._text('loadDelivery');
+  }
+
+  /** "When the signed BOL is ready, scan and upload it to dispatch." */
+  get loadDeliveryArrivalBody(): string {
+    return this._text('loadDeliveryArrivalBody');
+  }
+
+  /** "Arrived at delivery" */
+  get loadDeliveryArrivalTitle(): string {
+    return this._text('loadDeliveryArrivalTitle');
+  }
+
+  /** "Load Details" */
+  get loadDetailsTitle(): string {
+    return this._text('loadDetailsTitle');
+  }
+
+  /** "Bill of Lading (BOL)" */
+  get loadDocumentBol(): string {
+    return this._text('loadDocumentBol');
+  }
+
+  /** "Lumper Receipt" */
+  get loadDocumentLumper(): string {
+    return this._text('loadDocumentLumper');
+  }
+
+  /** "Could not open this document." */
+  get loadDocumentOpenFailed(): string {
+    return this._text('loadDocumentOpenFailed');
+  }
+
+  /** "Other Load Document" */
+  get loadDocumentOther(): string {
+    return this._text('loadDocumentOther');
+  }
+
+  /** "Signed BOL / Proof of Delivery" */
+  get loadDocumentPod(): string {
+    return this._text('loadDocumentPod');
+  }
+
+  /** "Rate Confirmation" */
+  get loadDocumentRateConfirmation(): string {
+    return this._text('loadDocumentRateConfirmation');
+  }
+
+  /** "Scale Ticket" */
+  get loadDocumentScaleTicket(): string {
+    return this._text('loadDocumentScaleTicket');
+  }
+
+  /** "Share or save" */
+  get loadDocumentShare(): string {
+    return this._text('loadDocumentShare');
+  }
+
+  /** "Document uploaded to this load." */
+  get loadDocumentUploaded(): string {
+    return this._text('loadDocumentUploaded');
+  }
+
+  /** "Load Documents" */
+  get loadDocuments(): string {
+    return this._text('loadDocuments');
+  }
+
+  /** "Documents Pending" */
+  get loadDocumentsPendingAction(): string {
+    return this._text('loadDocumentsPendingAction');
+  }
+
+  /** "Equipment" */
+  get loadEquipment(): string {
+    return this._text('loadEquipment');
+  }
+
+  /** "Arrived at final delivery: {facility}. Is the load finished?" */
+  loadFinalDeliveryFinished(facility: string): string {
+    return this._format('loadFinalDeliveryFinished', [['facility', facility]]);
+  }
+
+  /** "Instructions" */
+  get loadInstructions(): string {
+    return this._text('loadInstructions');
+  }
+
+  /** "Mark Delivered" */
+  get loadMarkDelivered(): string {
+    return this._text('loadMarkDelivered');
+  }
+
+  /** "Navigate to this stop" */
+  get loadNavigateToStop(): string {
+    return this._text('loadNavigateToStop');
+  }
+
+  /** "No documents uploaded." */
+  get loadNoDocuments(): string {
+    return this._text('loadNoDocuments');
+  }
+
+  /** "Not yet" */
+  get loadNotReadyYet(): string {
+    return this._text('loadNotReadyYet');
+  }
+
+  /** "Load #{number}" */
+  loadNumber(number: string): string {
+    return this._format('loadNumber', [['number', number]]);
+  }
+
+  /** "The dispatcher included the original broker document." */
+  get loadOriginalDocumentIncluded(): string {
+    return this._text('loadOriginalDocumentIncluded');
+  }
+
+  /** "Original Rate Confirmation text" */
+  get loadOriginalRateConfirmationText(): string {
+    return this._text('loadOriginalRateConfirmationText');
+  }
+
+  /** "Pickup" */
+  get loadPickup(): string {
+    return this._text('loadPickup');
+  }
+
+  /** "Pieces" */
+  get loadPieces(): string {
+    return this._text('loadPieces');
+  }
+
+  /** "Rate" */
+  get loadRateLabel(): string {
+    return this._text('loadRateLabel');
+  }
+
+  /** "Rate unavailable" */
+  get loadRateUnavailable(): string {
+    return this._text('loadRateUnavailable');
+  }
+
+  /** "Documents Ready" */
+  get loadReadyToInvoiceAction(): string {
+    return this._text('loadReadyToInvoiceAction');
+  }
+
+  /** "Load {reference}" */
+  loadReference(reference: string): string {
+    return this._format('loadReference', [['reference', reference]]);
+  }
+
+  /** "Could not calculate a truck-safe route to this stop." */
+  get loadRouteFailed(): string {
+    return this._text('loadRouteFailed');
+  }
+
+  /** "Scan" */
+  get loadScanDocument(): string {
+    return this._text('loadScanDocument');
+  }
+
+  /** "Could not scan or upload the document." */
+  get loadScanFailed(): string {
+    return this._text('loadScanFailed');
+  }
+
+  /** "Signed BOL missing" */
+  get loadSignedBolMissing(): string {
+    return this._text('loadSignedBolMissing');
+  }
+
+  /** "Signed BOL is missing for this load. Scan and upload the signed delivery receipt." */
+  get loadSignedBolMissingBanner(): string {
+    return this._text('loadSignedBolMissingBanner');
+  }
+
+  /** "Signed BOL uploaded" */
+  get loadSignedBolUploaded(): string {
+    return this._text('loadSignedBolUploaded');
+  }
+
+  /** "Start Toward Delivery" */
+  get loadStartDelivery(): string {
+    return this._text('loadStartDelivery');
+  }
+
+  /** "Start Toward Pickup" */
+  get loadStartPickup(): string {
+    return this._text('loadStartPickup');
+  }
+
+  /** "Accepted" */
+  get loadStatusAccepted(): string {
+    return this._text('loadStatusAccepted');
+  }
+
+  /** "At Delivery" */
+  get loadStatusAtDelivery(): string {
+    return this._text('loadStatusAtDelivery');
+  }
+
+  /** "At Pickup" */
+  get loadStatusAtPickup(): string {
+    return this._text('loadStatusAtPickup');
+  }
+
+  /** "Cancelled" */
+  get loadStatusCancelled(): string {
+    return this._text('loadStatusCancelled');
+  }
+
+  /** "Closed" */
+  get loadStatusClosed(): string {
+    return this._text('loadStatusClosed');
+  }
+
+  /** "Declined" */
+  get loadStatusDeclined(): string {
+    return this._text('loadStatusDeclined');
+  }
+
+  /** "Delivered" */
+  get loadStatusDelivered(): string {
+    return this._text('loadStatusDelivered');
+  }
+
+  /** "Documents Pending" */
+  get loadStatusDocumentsPending(): string {
+    return this._text('loadStatusDocumentsPending');
+  }
+
+  /** "En Route to Pickup" */
+  get loadStatusEnRoutePickup(): string {
+    return this._text('loadStatusEnRoutePickup');
+  }
+
+  /** "Factored" */
+  get loadStatusFactored(): string {
+    return this._text('loadStatusFactored');
+  }
+
+  /** "In Transit" */
+  get loadStatusInTransit(): string {
+    return this._text('loadStatusInTransit');
+  }
+
+  /** "Status" */
+  get loadStatusLabel(): string {
+    return this._text('loadStatusLabel');
+  }
+
+  /** "New Load" */
+  get loadStatusOffered(): string {
+    return this._text('loadStatusOffered');
+  }
+
+  /** "Ready to Invoice" */
+  get loadStatusReadyToInvoice(): string {
+    return this._text('loadStatusReadyToInvoice');
+  }
+
+  /** "Stop-off" */
+  get loadStopOff(): string {
+    return this._text('loadStopOff');
+  }
+
+  /** "Stops" */
+  get loadStops(): string {
+    return this._text('loadStops');
+  }
+
+  /** "Upload the signed BOL now, or you can find this load in history and upload it later." */
+  get loadUploadBolNowOrLater(): string {
+    return this._text('loadUploadBolNowOrLater');
+  }
+
+  /** "Upload later" */
+  get loadUploadLater(): string {
+    return this._text('loadUploadLater');
+  }
+
+  /** "Upload BOL now" */
+  get loadUploadNow(): string {
+    return this._text('loadUploadNow');
+  }
+
+  /** "Upload signed BOL" */
+  get loadUploadSignedBol(): string {
+    return this._text('loadUploadSignedBol');
+  }
+
+  /** "Upload signed BOL" */
+  get loadUploadSignedBolNow(): string {
+    return this._text('loadUploadSignedBolNow');
+  }
+
+  /** "View document" */
+  get loadViewDocument(): string {
+    return this._text('loadViewDocument');
+  }
+
+  /** "Weight" */
+  get loadWeight(): string {
+    return this._text('loadWeight');
+  }
+
+  /** "{pounds} lb" */
+  loadWeightPounds(pounds: number): string {
+    return this._format('loadWeightPounds', [['pounds', intText(pounds)]]);
+  }
+
+  /** "Could not load your assigned loads." */
+  get loadsCouldNotLoad(): string {
+    return this._text('loadsCouldNotLoad');
+  }
+
+  /** "No loads have been assigned yet." */
+  get loadsEmpty(): string {
+    return this._text('loadsEmpty');
+  }
+
+  /** "My Loads" */
+  get loadsTitle(): string {
+    return this._text('loadsTitle');
+  }
+
+  /** "Active member" */
+  get memberActive(): string {
+    return this._text('memberActive');
+  }
+
+  /** "Enrollment Code" */
+  get memberEnrollmentCode(): string {
+    return this._text('memberEnrollmentCode');
+  }
+
+  /** "Login Code: {code}" */
+  memberLoginCode(code: string): string {
+    return this._format('memberLoginCode', [['code', code]]);
+  }
+
+  /** "Revoked member" */
+  get memberRevoked(): string {
+    return this._text('memberRevoked');
+  }
+
+  /** "Net Profit" */
+  get netProfit(): string {
+    return this._text('netProfit');
+  }
+
+  /** "ON ROUTE" */
+  get onRoute(): string {
+    return this._text('onRoute');
+  }
+
+  /** "Owner account is not ready. Sign out and register as Owner Operator, then try again." */
+  get ownerAccountNotFound(): string {
+    return this._text('ownerAccountNotFound');
+  }
+
+  /** "Owner Code" */
+  get ownerCode(): string {
+    return this._text('ownerCode');
+  }
+
+  /** "No trucks added to the fleet yet." */
+  get ownerNoTrucks(): string {
+    return this._text('ownerNoTrucks');
+  }
+
+  /** "Monthly" */
+  get ownerPeriodMonthly(): string {
+    return this._text('ownerPeriodMonthly');
+  }
+
+  /** "Weekly" */
+  get ownerPeriodWeekly(): string {
+    return this._text('ownerPeriodWeekly');
+  }
+
+  /** "Year {year}" */
+  ownerPeriodYear(year: number): string {
+    return this._format('ownerPeriodYear', [['year', intText(year)]]);
+  }
+
+  /** "Yearly" */
+  get ownerPeriodYearly(): string {
+    return this._text('ownerPeriodYearly');
+  }
+
+  /** "Reporting period" */
+  get ownerReportingPeriod(): string {
+    return this._text('ownerReportingPeriod');
+  }
+
+  /** "Fleet Trucks" */
+  get ownerTrucks(): string {
+    return this._text('ownerTrucks');
+  }
+
+  /** "Pay method" */
+  get payMethodLabel(): string {
+    return this._text('payMethodLabel');
+  }
+
+  /** "Per mile" */
+  get payMethodPerMile(): string {
+    return this._text('payMethodPerMile');
+  }
+
+  /** "Percentage of revenue" */
+  get payMethodPercentage(): string {
+    return this._text('payMethodPercentage');
+  }
+
+  /** "Example: 0.60 per mile" */
+  get payRateExample(): string {
+    return this._text('payRateExample');
+  }
+
+  /** "Example: 30% of revenue" */
+  get payRateExamplePercentage(): string {
+    return this._text('payRateExamplePercentage');
+  }
+
+  /** "Pay rate not set" */
+  get payRateNotSet(): string {
+    return this._text('payRateNotSet');
+  }
+
+  /** "Pay rate per mile" */
+  get payRatePerMile(): string {
+    return this._text('payRatePerMile');
+  }
+
+  /** "{rate}%" */
+  payRatePercentValue(rate: string): string {
+    return this._format('payRatePercentValue', [['rate', rate]]);
+  }
+
+  /** "Pay percentage" */
+  get payRatePercentage(): string {
+    return this._text('payRatePercentage');
+  }
+
+  /** "Could not save the driver pay rate." */
+  get payRateSaveFailed(): string {
+    return this._text('payRateSaveFailed');
+  }
+
+  /** "Revenue base" */
+  get payRevenueBase(): string {
+    return this._text('payRevenueBase');
+  }
+
+  /** "Pending Enrollment Codes" */
+  get pendingInvitations(): string {
+    return this._text('pendingInvitations');
+  }
+
+  /** "Pending Receipts" */
+  get pendingReceipts(): string {
+    return this._text('pendingReceipts');
+  }
+
+  /** "/mi" */
+  get perMile(): string {
+    return this._text('perMile');
+  }
+
+  /** "Pickup" */
+  get pickupStop(): string {
+    return this._text('pickupStop');
+  }
+
+  /** "Pieces" */
+  get piecesLabel(): string {
+    return this._text('piecesLabel');
+  }
+
+  /** "Refresh" */
+  get refresh(): string {
+    return this._text('refresh');
+  }
+
+  /** "Regenerate code" */
+  get regenerateCode(): string {
+    return this._text('regenerateCode');
+  }
+
+  /** "Generate a new login code for {driver}? This allows the driver to log in from their cur…" */
+  reissueCodeConfirm(driver: string): string {
+    return this._format('reissueCodeConfirm', [['driver', driver]]);
+  }
+
+  /** "Reissue login code" */
+  get reissueLoginCode(): string {
+    return this._text('reissueLoginCode');
+  }
+
+  /** "From {start} to {end}" */
+  reportingDateRange(start: string, end: string): string {
+    return this._format('reportingDateRange', [['start', start], ['end', end]]);
+  }
+
+  /** "Restorable until {date}" */
+  restorableUntil(date: string): string {
+    return this._format('restorableUntil', [['date', date]]);
+  }
+
+  /** "Revoke" */
+  get revokeMember(): string {
+    return this._text('revokeMember');
+  }
+
+  /** "Revoke {name}? Access stops immediately, and the account can be restored for 90 days." */
+  revokeMemberConfirm(name: string): string {
+    return this._format('revokeMemberConfirm', [['name', name]]);
+  }
+
+  /** "Revoked Members" */
+  get revokedMembers(): string {
+    return this._text('revokedMembers');
+  }
+
+  /** "Set pay rate for {driver}" */
+  setDriverPayRate(driver: string): string {
+    return this._format('setDriverPayRate', [['driver', driver]]);
+  }
+
+  /** "Share this code with {name}. It has no expiration and binds to the first enrolled device." */
+  shareDriverCode(name: string): string {
+    return this._format('shareDriverCode', [['name', name]]);
+  }
+
+  /** "Special Instructions" */
+  get specialInstructionsLabel(): string {
+    return this._text('specialInstructionsLabel');
+  }
+
+  /** "Active Trip (State: {state})" */
+  statusActiveTrip(state: string): string {
+    return this._format('statusActiveTrip', [['state', state]]);
+  }
+
+  /** "Idle" */
+  get statusIdle(): string {
+    return this._text('statusIdle');
+  }
+
+  /** "Stop Off" */
+  get stopOffStop(): string {
+    return this._text('stopOffStop');
+  }
+
+  /** "Stops & Route Schedule" */
+  get stopsListTitle(): string {
+    return this._text('stopsListTitle');
+  }
+
+  /** "Street Map" */
+  get streetMap(): string {
+    return this._text('streetMap');
+  }
+
+  /** "Total Amount ($)" */
+  get totalAmount(): string {
+    return this._text('totalAmount');
+  }
+
+  /** "Total Expenses" */
+  get totalExpenses(): string {
+    return this._text('totalExpenses');
+  }
+
+  /** "Total Fuel" */
+  get totalFuelGallons(): string {
+    return this._text('totalFuelGallons');
+  }
+
+  /** "Total Revenue" */
+  get totalRevenue(): string {
+    return this._text('totalRevenue');
+  }
+
+  /** "Track Live Location" */
+  get trackLiveLocation(): string {
+    return this._text('trackLiveLocation');
+  }
+
+  /** "Delayed update" */
+  get trackingDelayedStatus(): string {
+    return this._text('trackingDelayedStatus');
+  }
+
+  /** "Load delivered. Showing frozen final recorded delivery location." */
+  get trackingDeliveredFrozen(): string {
+    return this._text('trackingDeliveredFrozen');
+  }
+
+  /** "Live tracking active" */
+  get trackingLiveStatus(): string {
+    return this._text('trackingLiveStatus');
+  }
+
+  /** "Could not load the driver location. Try again." */
+  get trackingLoadFailed(): string {
+    return this._text('trackingLoadFailed');
+  }
+
+  /** "Not reporting location" */
+  get trackingNotReporting(): string {
+    return this._text('trackingNotReporting');
+  }
+
+  /** "Trip tracking" */
+  get trackingNotificationChannel(): string {
+    return this._text('trackingNotificationChannel');
+  }
+
+  /** "Your miles and route are being logged while you drive." */
+  get trackingNotificationText(): string {
+    return this._text('trackingNotificationText');
+  }
+
+  /** "Kestrun is recording your trip" */
+  get trackingNotificationTitle(): string {
+    return this._text('trackingNotificationTitle');
+  }
+
+  /** "Offline" */
+  get trackingOfflineStatus(): string {
+    return this._text('trackingOfflineStatus');
+  }
+
+  /** "Location tracking is paused — driver is not on an active load." */
+  get trackingPausedPrivacy(): string {
+    return this._text('trackingPausedPrivacy');
+  }
+
+  /** "Unlink truck" */
+  get unassignTruck(): string {
+    return this._text('unassignTruck');
+  }
+
+  /** "Unassigned" */
+  get unassigned(): string {
+    return this._text('unassigned');
+  }
+
+  /** "Weight Distance Tax Permit" */
+  get weightDistancePermit(): string {
+    return this._text('weightDistancePermit');
+  }
+
+  /** "Weight" */
+  get weightLabel(): string {
+    return this._text('weightLabel');
+  }
+
+  /** "Arrival" */
+  get arrival(): string {
+    return this._text('arrival');
+  }
+
+  /** "Calm" */
+  get calm(): string {
+    return this._text('calm');
+  }
+
+  /** "checkpoints" */
+  get checkpoints(): string {
+    return this._text('checkpoints');
+  }
+
+  /** "Emergency Alert Translation" */
+  get emergencyAlertTranslation(): string {
+    return this._text('emergencyAlertTranslation');
+  }
+
+  /** "Feels" */
+  get feelsLike(): string {
+    return this._text('feelsLike');
+  }
+
+  /** "Forecast for" */
+  get forecastFor(): string {
+    return this._text('forecastFor');
+  }
+
+  /** "Heavy" */
+  get heavy(): string {
+    return this._text('heavy');
+  }
+
+  /** "Could not complete that action." */
+  get marketplaceActionFailed(): string {
+    return this._text('marketplaceActionFailed');
+  }
+
+  /** "Add photos" */
+  get marketplaceAddPhotos(): string {
+    return this._text('marketplaceAddPhotos');
+  }
+
+  /** "All" */
+  get marketplaceAll(): string {
+    return this._text('marketplaceAll');
+  }
+
+  /** "Archive listing" */
+  get marketplaceArchive(): string {
+    return this._text('marketplaceArchive');
+  }
+
+  /** "ARCHIVED" */
+  get marketplaceArchived(): string {
+    return this._text('marketplaceArchived');
+  }
+
+  /** "Ask seller privately" */
+  get marketplaceAskSeller(): string {
+    return this._text('marketplaceAskSeller');
+  }
+
+  /** "Your Marketplace access was removed for breaking the rules." */
+  get marketplaceBanned(): string {
+    return this._text('marketplaceBanned');
+  }
+
+  /** "Block" */
+  get marketplaceBlock(): string {
+    return this._text('marketplaceBlock');
+  }
+
+  /** "You won't see their listings, comments or messages, and they won't see yours or be able…" */
+  get marketplaceBlockConfirmBody(): string {
+    return this._text('marketplaceBlockConfirmBody');
+  }
+
+  /** "Block {name}?" */
+  marketplaceBlockConfirmTitle(name: string): string {
+    return this._format('marketplaceBlockConfirmTitle', [['name', name]]);
+  }
+
+  /** "Block user" */
+  get marketplaceBlockUser(): string {
+    return this._text('marketplaceBlockUser');
+  }
+
+  /** "Blocked users" */
+  get marketplaceBlockedUsersTitle(): string {
+    return this._text('marketplaceBlockedUsersTitle');
+  }
+
+  /** "Browse" */
+  get marketplaceBrowse(): string {
+    return this._text('marketplaceBrowse');
+  }
+
+  /** "Add a public comment" */
+  get marketplaceCommentHint(): string {
+    return this._text('marketplaceCommentHint');
+  }
+
+  /** "Comments ({count})" */
+  marketplaceComments(count: string): string {
+    return this._format('marketplaceComments', [['count', count]]);
+  }
+
+  /** "Compatible trucks / engines" */
+  get marketplaceCompatibilityLabel(): string {
+    return this._text('marketplaceCompatibilityLabel');
+  }
+
+  /** "Fits: {compatibility}" */
+  marketplaceCompatibilityValue(compatibility: string): string {
+    return this._format('marketplaceCompatibilityValue', [['compatibility', compatibility]]);
+  }
+
+  /** "For parts" */
+  get marketplaceConditionForParts(): string {
+    return this._text('marketplaceConditionForParts');
+  }
+
+  /** "Condition" */
+  get marketplaceConditionLabel(): string {
+    return this._text('marketplaceConditionLabel');
+  }
+
+  /** "New" */
+  get marketplaceConditionNew(): string {
+    return this._text('marketplaceConditionNew');
+  }
+
+  /** "Rebuilt" */
+  get marketplaceConditionRebuilt(): string {
+    return this._text('marketplaceConditionRebuilt');
+  }
+
+  /** "Used" */
+  get marketplaceConditionUsed(): string {
+    return this._text('marketplaceConditionUsed');
+  }
+
+  /** "Description" */
+  get marketplaceDescriptionLabel(): string {
+    return this._text('marketplaceDescriptionLabel');
+  }
+
+  /** "No listings found." */
+  get marketplaceEmpty(): string {
+    return this._text('marketplaceEmpty');
+  }
+
+  /** "One of the photos is not supported." */
+  get marketplaceInvalidImage(): string {
+    return this._text('marketplaceInvalidImage');
+  }
+
+  /** "Enter a valid price." */
+  get marketplaceInvalidPrice(): string {
+    return this._text('marketplaceInvalidPrice');
+  }
+
+  /** "Like" */
+  get marketplaceLike(): string {
+    return this._text('marketplaceLike');
+  }
+
+  /** "Could not load Marketplace." */
+  get marketplaceLoadFailed(): string {
+    return this._text('marketplaceLoadFailed');
+  }
+
+  /** "City, state" */
+  get marketplaceLocationHint(): string {
+    return this._text('marketplaceLocationHint');
+  }
+
+  /** "Item location" */
+  get marketplaceLocationLabel(): string {
+    return this._text('marketplaceLocationLabel');
+  }
+
+  /** "Make" */
+  get marketplaceMakeLabel(): string {
+    return this._text('marketplaceMakeLabel');
+  }
+
+  /** "Mark active" */
+  get marketplaceMarkActive(): string {
+    return this._text('marketplaceMarkActive');
+  }
+
+  /** "Mark sold" */
+  get marketplaceMarkSold(): string {
+    return this._text('marketplaceMarkSold');
+  }
+
+  /** "Could not send the message." */
+  get marketplaceMessageFailed(): string {
+    return this._text('marketplaceMessageFailed');
+  }
+
+  /** "Marketplace messages" */
+  get marketplaceMessagesTitle(): string {
+    return this._text('marketplaceMessagesTitle');
+  }
+
+  /** "Mileage" */
+  get marketplaceMileageLabel(): string {
+    return this._text('marketplaceMileageLabel');
+  }
+
+  /** "{mileage} miles" */
+  marketplaceMileageValue(mileage: string): string {
+    return this._format('marketplaceMileageValue', [['mileage', mileage]]);
+  }
+
+  /** "Model" */
+  get marketplaceModelLabel(): string {
+    return this._text('marketplaceModelLabel');
+  }
+
+  /** "More options" */
+  get marketplaceMoreOptions(): string {
+    return this._text('marketplaceMoreOptions');
+  }
+
+  /** "My listings" */
+  get marketplaceMyListings(): string {
+    return this._text('marketplaceMyListings');
+  }
+
+  /** "You haven't blocked anyone." */
+  get marketplaceNoBlockedUsers(): string {
+    return this._text('marketplaceNoBlockedUsers');
+  }
+
+  /** "No comments yet." */
+  get marketplaceNoComments(): string {
+    return this._text('marketplaceNoComments');
+  }
+
+  /** "No private Marketplace questions yet." */
+  get marketplaceNoMessages(): string {
+    return this._text('marketplaceNoMessages');
+  }
+
+  /** "You have not posted anything yet." */
+  get marketplaceNoMyListings(): string {
+    return this._text('marketplaceNoMyListings');
+  }
+
+  /** "Part number" */
+  get marketplacePartNumberLabel(): string {
+    return this._text('marketplacePartNumberLabel');
+  }
+
+  /** "Part number: {number}" */
+  marketplacePartNumberValue(number: string): string {
+    return this._format('marketplacePartNumberValue', [['number', number]]);
+  }
+
+  /** "Parts" */
+  get marketplaceParts(): string {
+    return this._text('marketplaceParts');
+  }
+
+  /** "Add up to six clear photos." */
+  get marketplacePhotosHelp(): string {
+    return this._text('marketplacePhotosHelp');
+  }
+
+  /** "Photos" */
+  get marketplacePhotosLabel(): string {
+    return this._text('marketplacePhotosLabel');
+  }
+
+  /** "Price (USD)" */
+  get marketplacePriceLabel(): string {
+    return this._text('marketplacePriceLabel');
+  }
+
+  /** "Ask about the item privately" */
+  get marketplacePrivateMessageHint(): string {
+    return this._text('marketplacePrivateMessageHint');
+  }
+
+  /** "Publish listing" */
+  get marketplacePublish(): string {
+    return this._text('marketplacePublish');
+  }
+
+  /** "Publishing…" */
+  get marketplacePublishing(): string {
+    return this._text('marketplacePublishing');
+  }
+
+  /** "Also block this user" */
+  get marketplaceReportAlsoBlock(): string {
+    return this._text('marketplaceReportAlsoBlock');
+  }
+
+  /** "Report comment" */
+  get marketplaceReportComment(): string {
+    return this._text('marketplaceReportComment');
+  }
+
+  /** "Add details (optional)" */
+  get marketplaceReportDetailsHint(): string {
+    return this._text('marketplaceReportDetailsHint');
+  }
+
+  /** "Report listing" */
+  get marketplaceReportListing(): string {
+    return this._text('marketplaceReportListing');
+  }
+
+  /** "Report message" */
+  get marketplaceReportMessage(): string {
+    return this._text('marketplaceReportMessage');
+  }
+
+  /** "Harassment or abuse" */
+  get marketplaceReportReasonHarassment(): string {
+    return this._text('marketplaceReportReasonHarassment');
+  }
+
+  /** "Offensive or inappropriate" */
+  get marketplaceReportReasonOffensive(): string {
+    return this._text('marketplaceReportReasonOffensive');
+  }
+
+  /** "Something else" */
+  get marketplaceReportReasonOther(): string {
+    return this._text('marketplaceReportReasonOther');
+  }
+
+  /** "Prohibited or illegal item" */
+  get marketplaceReportReasonProhibited(): string {
+    return this._text('marketplaceReportReasonProhibited');
+  }
+
+  /** "Scam or fraud" */
+  get marketplaceReportReasonScam(): string {
+    return this._text('marketplaceReportReasonScam');
+  }
+
+  /** "Spam" */
+  get marketplaceReportReasonSpam(): string {
+    return this._text('marketplaceReportReasonSpam');
+  }
+
+  /** "Thanks. We review every report within 24 hours. This is now hidden for you." */
+  get marketplaceReportSent(): string {
+    return this._text('marketplaceReportSent');
+  }
+
+  /** "Send report" */
+  get marketplaceReportSubmit(): string {
+    return this._text('marketplaceReportSubmit');
+  }
+
+  /** "Why are you reporting this?" */
+  get marketplaceReportTitle(): string {
+    return this._text('marketplaceReportTitle');
+  }
+
+  /** "This field is required." */
+  get marketplaceRequired(): string {
+    return this._text('marketplaceRequired');
+  }
+
+  /** "I agree" */
+  get marketplaceRulesAgree(): string {
+    return this._text('marketplaceRulesAgree');
+  }
+
+  /** "Kestrun has zero tolerance for objectionable content and abusive users. By using the Ma…" */
+  marketplaceRulesBody(): string {
+    return this._format('marketplaceRulesBody', [['email', this._setting('MARKETPLACE_CONTACT_EMAIL')]]);
+  }
+
+  /** "Marketplace rules" */
+  get marketplaceRulesTitle(): string {
+    return this._text('marketplaceRulesTitle');
+  }
+
+  /** "Marketplace rules" */
+  get marketplaceRulesView(): string {
+    return this._text('marketplaceRulesView');
+  }
+
+  /** "Could not publish the listing." */
+  get marketplaceSaveFailed(): string {
+    return this._text('marketplaceSaveFailed');
+  }
+
+  /** "Search trucks, parts, or location" */
+  get marketplaceSearchHint(): string {
+    return this._text('marketplaceSearchHint');
+  }
+
+  /** "Sell" */
+  get marketplaceSell(): string {
+    return this._text('marketplaceSell');
+  }
+
+  /** "Sell a truck or part" */
+  get marketplaceSellTitle(): string {
+    return this._text('marketplaceSellTitle');
+  }
+
+  /** "Seller" */
+  get marketplaceSeller(): string {
+    return this._text('marketplaceSeller');
+  }
+
+  /** "Seller: {name}" */
+  marketplaceSellerValue(name: string): string {
+    return this._format('marketplaceSellerValue', [['name', name]]);
+  }
+
+  /** "Send" */
+  get marketplaceSend(): string {
+    return this._text('marketplaceSend');
+  }
+
+  /** "SOLD" */
+  get marketplaceSold(): string {
+    return this._text('marketplaceSold');
+  }
+
+  /** "Buy and sell trucks and parts with other truckers." */
+  get marketplaceSubtitle(): string {
+    return this._text('marketplaceSubtitle');
+  }
+
+  /** "this user" */
+  get marketplaceThisUser(): string {
+    return this._text('marketplaceThisUser');
+  }
+
+  /** "Marketplace" */
+  get marketplaceTitle(): string {
+    return this._text('marketplaceTitle');
+  }
+
+  /** "Listing title" */
+  get marketplaceTitleLabel(): string {
+    return this._text('marketplaceTitleLabel');
+  }
+
+  /** "Trucks" */
+  get marketplaceTrucks(): string {
+    return this._text('marketplaceTrucks');
+  }
+
+  /** "Unblock" */
+  get marketplaceUnblock(): string {
+    return this._text('marketplaceUnblock');
+  }
+
+  /** "Unlike" */
+  get marketplaceUnlike(): string {
+    return this._text('marketplaceUnlike');
+  }
+
+  /** "User blocked." */
+  get marketplaceUserBlocked(): string {
+    return this._text('marketplaceUserBlocked');
+  }
+
+  /** "Year" */
+  get marketplaceYearLabel(): string {
+    return this._text('marketplaceYearLabel');
+  }
+
+  /** "Max Wind" */
+  get maxWind(): string {
+    return this._text('maxWind');
+  }
+
+  /** "Original (English)" */
+  get originalEnglish(): string {
+    return this._text('originalEnglish');
+  }
+
+  /** "Photos" */
+  get placeGuideAddPhotos(): string {
+    return this._text('placeGuideAddPhotos');
+  }
+
+  /** "Add update" */
+  get placeGuideAddUpdate(): string {
+    return this._text('placeGuideAddUpdate');
+  }
+
+  /** "Video" */
+  get placeGuideAddVideo(): string {
+    return this._text('placeGuideAddVideo');
+  }
+
+  /** "Kestrun has info about this place" */
+  get placeGuideBannerTitle(): string {
+    return this._text('placeGuideBannerTitle');
+  }
+
+  /** "Which street to take, where the truck gate is, what to avoid…" */
+  get placeGuideBodyHint(): string {
+    return this._text('placeGuideBodyHint');
+  }
+
+  /** "How to get in" */
+  get placeGuideBodyLabel(): string {
+    return this._text('placeGuideBodyLabel');
+  }
+
+  /** "Describe how to get in before posting." */
+  get placeGuideBodyRequired(): string {
+    return this._text('placeGuideBodyRequired');
+  }
+
+  /** "Choose photos" */
+  get placeGuideChoosePhotos(): string {
+    return this._text('placeGuideChoosePhotos');
+  }
+
+  /** "Choose video" */
+  get placeGuideChooseVideo(): string {
+    return this._text('placeGuideChooseVideo');
+  }
+
+  /** "Add a comment" */
+  get placeGuideCommentHint(): string {
+    return this._text('placeGuideCommentHint');
+  }
+
+  /** "Share how to get here" */
+  get placeGuideComposeTitle(): string {
+    return this._text('placeGuideComposeTitle');
+  }
+
+  /** "Delete this post?" */
+  get placeGuideDeleteConfirm(): string {
+    return this._text('placeGuideDeleteConfirm');
+  }
+
+  /** "Easy" */
+  get placeGuideDifficulty1(): string {
+    return this._text('placeGuideDifficulty1');
+  }
+
+  /** "Manageable" */
+  get placeGuideDifficulty2(): string {
+    return this._text('placeGuideDifficulty2');
+  }
+
+  /** "Tricky" */
+  get placeGuideDifficulty3(): string {
+    return this._text('placeGuideDifficulty3');
+  }
+
+  /** "Hard" */
+  get placeGuideDifficulty4(): string {
+    return this._text('placeGuideDifficulty4');
+  }
+
+  /** "Very hard" */
+  get placeGuideDifficulty5(): string {
+    return this._text('placeGuideDifficulty5');
+  }
+
+  /** "How hard is it to get in?" */
+  get placeGuideDifficultyQuestion(): string {
+    return this._text('placeGuideDifficultyQuestion');
+  }
+
+  /** "No posts for this place yet." */
+  get placeGuideEmpty(): string {
+    return this._text('placeGuideEmpty');
+  }
+
+  /** "Something went wrong. Try again." */
+  get placeGuideError(): string {
+    return this._text('placeGuideError');
+  }
+
+  /** "This file is too large." */
+  get placeGuideFileTooLarge(): string {
+    return this._text('placeGuideFileTooLarge');
+  }
+
+  /** "Watch out for" */
+  get placeGuideHazards(): string {
+    return this._text('placeGuideHazards');
+  }
+
+  /** "Keep the app open until the upload finishes." */
+  get placeGuideKeepOpen(): string {
+    return this._text('placeGuideKeepOpen');
+  }
+
+  /** "Latest update" */
+  get placeGuideLatest(): string {
+    return this._text('placeGuideLatest');
+  }
+
+  /** "Could not load this place." */
+  get placeGuideLoadFailed(): string {
+    return this._text('placeGuideLoadFailed');
+  }
+
+  /** "No comments yet." */
+  get placeGuideNoComments(): string {
+    return this._text('placeGuideNoComments');
+  }
+
+  /** "Older updates ({count})" */
+  placeGuideOlderUpdates(count: string): string {
+    return this._format('placeGuideOlderUpdates', [['count', count]]);
+  }
+
+  /** "Pause video" */
+  get placeGuidePauseVideo(): string {
+    return this._text('placeGuidePauseVideo');
+  }
+
+  /** "Play video" */
+  get placeGuidePlayVideo(): string {
+    return this._text('placeGuidePlayVideo');
+  }
+
+  /** "Thanks! Your post is live." */
+  get placeGuidePosted(): string {
+    return this._text('placeGuidePosted');
+  }
+
+  /** "Thanks! Your post is live. Videos appear once they finish processing." */
+  get placeGuidePostedWithVideo(): string {
+    return this._text('placeGuidePostedWithVideo');
+  }
+
+  /** "Post" */
+  get placeGuidePublish(): string {
+    return this._text('placeGuidePublish');
+  }
+
+  /** "You have posted a lot today. Try again tomorrow." */
+  get placeGuideRateLimited(): string {
+    return this._text('placeGuideRateLimited');
+  }
+
+  /** "Record video" */
+  get placeGuideRecordVideo(): string {
+    return this._text('placeGuideRecordVideo');
+  }
+
+  /** "Remove" */
+  get placeGuideRemoveMedia(): string {
+    return this._text('placeGuideRemoveMedia');
+  }
+
+  /** "Back 10 seconds" */
+  get placeGuideReplayTenSeconds(): string {
+    return this._text('placeGuideReplayTenSeconds');
+  }
+
+  /** "Report" */
+  get placeGuideReport(): string {
+    return this._text('placeGuideReport');
+  }
+
+  /** "Offensive" */
+  get placeGuideReportOffensive(): string {
+    return this._text('placeGuideReportOffensive');
+  }
+
+  /** "Other" */
+  get placeGuideReportOther(): string {
+    return this._text('placeGuideReportOther');
+  }
+
+  /** "Spam" */
+  get placeGuideReportSpam(): string {
+    return this._text('placeGuideReportSpam');
+  }
+
+  /** "Why are you reporting this?" */
+  get placeGuideReportTitle(): string {
+    return this._text('placeGuideReportTitle');
+  }
+
+  /** "Unsafe advice" */
+  get placeGuideReportUnsafe(): string {
+    return this._text('placeGuideReportUnsafe');
+  }
+
+  /** "Wrong or outdated" */
+  get placeGuideReportWrongInfo(): string {
+    return this._text('placeGuideReportWrongInfo');
+  }
+
+  /** "Thanks, we received your report." */
+  get placeGuideReported(): string {
+    return this._text('placeGuideReported');
+  }
+
+  /** "Send" */
+  get placeGuideSend(): string {
+    return this._text('placeGuideSend');
+  }
+
+  /** "Hard to get here? Share how" */
+  get placeGuideShareFirst(): string {
+    return this._text('placeGuideShareFirst');
+  }
+
+  /** "Comments ({count})" */
+  placeGuideShowComments(count: string): string {
+    return this._format('placeGuideShowComments', [['count', count]]);
+  }
+
+  /** "Skip" */
+  get placeGuideSkip(): string {
+    return this._text('placeGuideSkip');
+  }
+
+  /** "Construction" */
+  get placeGuideTagConstruction(): string {
+    return this._text('placeGuideTagConstruction');
+  }
+
+  /** "Dead end" */
+  get placeGuideTagDeadEnd(): string {
+    return this._text('placeGuideTagDeadEnd');
+  }
+
+  /** "Truck entrance on another street" */
+  get placeGuideTagEntranceOtherStreet(): string {
+    return this._text('placeGuideTagEntranceOtherStreet');
+  }
+
+  /** "GPS goes to the wrong entrance" */
+  get placeGuideTagGpsWrongEntrance(): string {
+    return this._text('placeGuideTagGpsWrongEntrance');
+  }
+
+  /** "Low clearance" */
+  get placeGuideTagLowClearance(): string {
+    return this._text('placeGuideTagLowClearance');
+  }
+
+  /** "Narrow road" */
+  get placeGuideTagNarrowRoad(): string {
+    return this._text('placeGuideTagNarrowRoad');
+  }
+
+  /** "Nowhere to wait" */
+  get placeGuideTagNoParkingWaiting(): string {
+    return this._text('placeGuideTagNoParkingWaiting');
+  }
+
+  /** "Residential / no trucks" */
+  get placeGuideTagResidentialNoTrucks(): string {
+    return this._text('placeGuideTagResidentialNoTrucks');
+  }
+
+  /** "Steep grade" */
+  get placeGuideTagSteepGrade(): string {
+    return this._text('placeGuideTagSteepGrade');
+  }
+
+  /** "Tight turn" */
+  get placeGuideTagTightTurn(): string {
+    return this._text('placeGuideTagTightTurn');
+  }
+
+  /** "Take photo" */
+  get placeGuideTakePhoto(): string {
+    return this._text('placeGuideTakePhoto');
+  }
+
+  /** "Place guide" */
+  get placeGuideTitle(): string {
+    return this._text('placeGuideTitle');
+  }
+
+  /** "This file type is not supported." */
+  get placeGuideUnsupportedFile(): string {
+    return this._text('placeGuideUnsupportedFile');
+  }
+
+  /** "{count} driver updates" */
+  placeGuideUpdateCount(count: string): string {
+    return this._format('placeGuideUpdateCount', [['count', count]]);
+  }
+
+  /** "A file could not be uploaded" */
+  get placeGuideUploadFailed(): string {
+    return this._text('placeGuideUploadFailed');
+  }
+
+  /** "Uploading {current} of {total}…" */
+  placeGuideUploading(current: string, total: string): string {
+    return this._format('placeGuideUploading', [['current', current], ['total', total]]);
+  }
+
+  /** "This video could not be played." */
+  get placeGuideVideoFailed(): string {
+    return this._text('placeGuideVideoFailed');
+  }
+
+  /** "Preparing video…" */
+  get placeGuideVideoProcessing(): string {
+    return this._text('placeGuideVideoProcessing');
+  }
+
+  /** "Video is longer than 10 minutes." */
+  get placeGuideVideoTooLong(): string {
+    return this._text('placeGuideVideoTooLong');
+  }
+
+  /** "Precipitation" */
+  get precipitation(): string {
+    return this._text('precipitation');
+  }
+
+  /** "Satellite Clouds" */
+  get radarLayerClouds(): string {
+    return this._text('radarLayerClouds');
+  }
+
+  /** "Precipitation Radar" */
+  get radarLayerPrecipitation(): string {
+    return this._text('radarLayerPrecipitation');
+  }
+
+  /** "Temperature Heatmap" */
+  get radarLayerTemperature(): string {
+    return this._text('radarLayerTemperature');
+  }
+
+  /** "Wind Speed" */
+  get radarLayerWind(): string {
+    return this._text('radarLayerWind');
+  }
+
+  /** "Rain" */
+  get rain(): string {
+    return this._text('rain');
+  }
+
+  /** "Read complete advisory ▼" */
+  get readCompleteAdvisory(): string {
+    return this._text('readCompleteAdvisory');
+  }
+
+  /** "Roads" */
+  get roadMapView(): string {
+    return this._text('roadMapView');
+  }
+
+  /** "Accident" */
+  get roadReportAccident(): string {
+    return this._text('roadReportAccident');
+  }
+
+  /** "Report" */
+  get roadReportButton(): string {
+    return this._text('roadReportButton');
+  }
+
+  /** "The report could not be sent. Try again." */
+  get roadReportFailed(): string {
+    return this._text('roadReportFailed');
+  }
+
+  /** "Gone" */
+  get roadReportGone(): string {
+    return this._text('roadReportGone');
+  }
+
+  /** "Hazard" */
+  get roadReportHazard(): string {
+    return this._text('roadReportHazard');
+  }
+
+  /** "Waiting for your GPS position." */
+  get roadReportNoPosition(): string {
+    return this._text('roadReportNoPosition');
+  }
+
+  /** "There is no scale within about a mile of you." */
+  get roadReportNoScaleNearby(): string {
+    return this._text('roadReportNoScaleNearby');
+  }
+
+  /** "Police" */
+  get roadReportPolice(): string {
+    return this._text('roadReportPolice');
+  }
+
+  /** "{kind} reported here. Still there?" */
+  roadReportPromptQuestion(kind: string): string {
+    return this._format('roadReportPromptQuestion', [['kind', kind]]);
+  }
+
+  /** "You sent a lot of reports. Try again in a while." */
+  get roadReportRateLimited(): string {
+    return this._text('roadReportRateLimited');
+  }
+
+  /** "Road closed" */
+  get roadReportRoadClosed(): string {
+    return this._text('roadReportRoadClosed');
+  }
+
+  /** "Scale closed" */
+  get roadReportScaleClosed(): string {
+    return this._text('roadReportScaleClosed');
+  }
+
+  /** "Scale open" */
+  get roadReportScaleOpen(): string {
+    return this._text('roadReportScaleOpen');
+  }
+
+  /** "Thanks! The scale status is updated." */
+  get roadReportScaleThanks(): string {
+    return this._text('roadReportScaleThanks');
+  }
+
+  /** "What do you see?" */
+  get roadReportSheetTitle(): string {
+    return this._text('roadReportSheetTitle');
+  }
+
+  /** "Still there" */
+  get roadReportStillThere(): string {
+    return this._text('roadReportStillThere');
+  }
+
+  /** "Thanks! Other drivers can see it now." */
+  get roadReportThanks(): string {
+    return this._text('roadReportThanks');
+  }
+
+  /** "Severe" */
+  get severe(): string {
+    return this._text('severe');
+  }
+
+  /** "Severe Weather Alerts" */
+  get severeWeatherAlerts(): string {
+    return this._text('severeWeatherAlerts');
+  }
+
+  /** "Today's Shift Forecast (Up to 600 mi)" */
+  get shiftForecast(): string {
+    return this._text('shiftForecast');
+  }
+
+  /** "Shift Overview (Today)" */
+  get shiftOverviewToday(): string {
+    return this._text('shiftOverviewToday');
+  }
+
+  /** "Snow/Ice" */
+  get snowIce(): string {
+    return this._text('snowIce');
+  }
+
+  /** "Temp Span" */
+  get tempSpan(): string {
+    return this._text('tempSpan');
+  }
+
+  /** "Translate" */
+  get translate(): string {
+    return this._text('translate');
+  }
+
+  /** "Translating…" */
+  get translating(): string {
+    return this._text('translating');
+  }
+
+  /** "Could not translate advisory. Tap retry to try again." */
+  get translationError(): string {
+    return this._text('translationError');
+  }
+
+  /** "Details" */
+  get weatherAreaAlertDetails(): string {
+    return this._text('weatherAreaAlertDetails');
+  }
+
+  /** "From the National Weather Service" */
+  get weatherAreaAlertSource(): string {
+    return this._text('weatherAreaAlertSource');
+  }
+
+  /** "Until {time}" */
+  weatherAreaAlertUntil(time: string): string {
+    return this._format('weatherAreaAlertUntil', [['time', time]]);
+  }
+
+  /** "What to do" */
+  get weatherAreaAlertWhatToDo(): string {
+    return this._text('weatherAreaAlertWhatToDo');
+  }
+
+  /** "Couldn't save the weather alert setting." */
+  get weatherAreaAlertsSaveFailed(): string {
+    return this._text('weatherAreaAlertsSaveFailed');
+  }
+
+  /** "Hurricane, tornado, flood and ice warnings from the National Weather Service where your…" */
+  get weatherAreaAlertsSettingBody(): string {
+    return this._text('weatherAreaAlertsSettingBody');
+  }
+
+  /** "Severe weather alerts for my area" */
+  get weatherAreaAlertsSettingTitle(): string {
+    return this._text('weatherAreaAlertsSettingTitle');
+  }
+
+  /** "Weather available" */
+  get weatherAvailable(): string {
+    return this._text('weatherAvailable');
+  }
+
+  /** "Clear" */
+  get weatherConditionClear(): string {
+    return this._text('weatherConditionClear');
+  }
+
+  /** "Cloudy" */
+  get weatherConditionClouds(): string {
+    return this._text('weatherConditionClouds');
+  }
+
+  /** "Drizzle" */
+  get weatherConditionDrizzle(): string {
+    return this._text('weatherConditionDrizzle');
+  }
+
+  /** "Fog" */
+  get weatherConditionFog(): string {
+    return this._text('weatherConditionFog');
+  }
+
+  /** "Rain" */
+  get weatherConditionRain(): string {
+    return this._text('weatherConditionRain');
+  }
+
+  /** "Snow" */
+  get weatherConditionSnow(): string {
+    return this._text('weatherConditionSnow');
+  }
+
+  /** "Thunderstorm" */
+  get weatherConditionThunderstorm(): string {
+    return this._text('weatherConditionThunderstorm');
+  }
+
+  /** "Details" */
+  get weatherDetails(): string {
+    return this._text('weatherDetails');
+  }
+
+  /** "Weather provider not configured" */
+  get weatherProviderNotConfigured(): string {
+    return this._text('weatherProviderNotConfigured');
+  }
+
+  /** "Weather temporarily unavailable" */
+  get weatherTemporarilyUnavailable(): string {
+    return this._text('weatherTemporarilyUnavailable');
+  }
+
+  /** "Choose Account Type" */
+  get chooseAccountType(): string {
+    return this._text('chooseAccountType');
+  }
+
+  /** "Choose a different category" */
+  get chooseDifferentCategory(): string {
+    return this._text('chooseDifferentCategory');
+  }
+
+  /** "Choose a Different Image" */
+  get chooseDifferentImage(): string {
+    return this._text('chooseDifferentImage');
+  }
+
+  /** "Choose driver" */
+  get chooseDriver(): string {
+    return this._text('chooseDriver');
+  }
+
+  /** "Choose From Photos" */
+  get chooseFromPhotos(): string {
+    return this._text('chooseFromPhotos');
+  }
+
+  /** "Choose Permit Image" */
+  get choosePermitImage(): string {
+    return this._text('choosePermitImage');
+  }
+
+  /** "Confirm & Save" */
+  get confirmAndSave(): string {
+    return this._text('confirmAndSave');
+  }
+
+  /** "Expiration Date" */
+  get expirationDate(): string {
+    return this._text('expirationDate');
+  }
+
+  /** "Expired" */
+  get expired(): string {
+    return this._text('expired');
+  }
+
+  /** "Expires: {date}" */
+  expiresDate(date: string): string {
+    return this._format('expiresDate', [['date', date]]);
+  }
+
+  /** "Get permit" */
+  get getPermit(): string {
+    return this._text('getPermit');
+  }
+
+  /** "This truck already has a valid permit until {date}." */
+  getPermitAlreadyValid(date: string): string {
+    return this._format('getPermitAlreadyValid', [['date', date]]);
+  }
+
+  /** "Signing the state authorization is not available right now. Try again later." */
+  get getPermitAuthorizationUnavailable(): string {
+    return this._text('getPermitAuthorizationUnavailable');
+  }
+
+  /** "Kestrun fills out the state's form for you. You only confirm details and pay on the sta…" */
+  get getPermitIntro(): string {
+    return this._text('getPermitIntro');
+  }
+
+  /** "Could not load permit options." */
+  get getPermitLoadFailed(): string {
+    return this._text('getPermitLoadFailed');
+  }
+
+  /** "Add a truck first. State permits are issued per truck." */
+  get getPermitNoTrucks(): string {
+    return this._text('getPermitNoTrucks');
+  }
+
+  /** "Permit" */
+  get getPermitServiceLabel(): string {
+    return this._text('getPermitServiceLabel');
+  }
+
+  /** "Start" */
+  get getPermitStart(): string {
+    return this._text('getPermitStart');
+  }
+
+  /** "Could not start the permit request." */
+  get getPermitStartFailed(): string {
+    return this._text('getPermitStartFailed');
+  }
+
+  /** "Get a state permit" */
+  get getPermitTitle(): string {
+    return this._text('getPermitTitle');
+  }
+
+  /** "Truck" */
+  get getPermitTruckLabel(): string {
+    return this._text('getPermitTruckLabel');
+  }
+
+  /** "Unit {unit} · {vin}" */
+  getPermitTruckOption(unit: string, vin: string): string {
+    return this._format('getPermitTruckOption', [['unit', unit], ['vin', vin]]);
+  }
+
+  /** "The permit service is not available right now. Try again in a few minutes." */
+  get getPermitUnavailable(): string {
+    return this._text('getPermitUnavailable');
+  }
+
+  /** "Automatic" */
+  get getPermitYearAuto(): string {
+    return this._text('getPermitYearAuto');
+  }
+
+  /** "Permit year" */
+  get getPermitYearLabel(): string {
+    return this._text('getPermitYearLabel');
+  }
+
+  /** "Highway Use Permit" */
+  get highwayUsePermit(): string {
+    return this._text('highwayUsePermit');
+  }
+
+  /** "Issue Date" */
+  get issueDate(): string {
+    return this._text('issueDate');
+  }
+
+  /** "Motor Carrier Registration" */
+  get motorCarrierRegistration(): string {
+    return this._text('motorCarrierRegistration');
+  }
+
+  /** "Oversize / Overweight Permit" */
+  get oversizeOverweightPermit(): string {
+    return this._text('oversizeOverweightPermit');
+  }
+
+  /** "Create account in browser" */
+  get permitAccountCreateNew(): string {
+    return this._text('permitAccountCreateNew');
+  }
+
+  /** "I have an account (Log in first)" */
+  get permitAccountHaveLogin(): string {
+    return this._text('permitAccountHaveLogin');
+  }
+
+  /** "Permit / Account Number" */
+  get permitAccountNumber(): string {
+    return this._text('permitAccountNumber');
+  }
+
+  /** "State portal account" */
+  get permitAccountQuestion(): string {
+    return this._text('permitAccountQuestion');
+  }
+
+  /** "Test mode: this uses a practice copy of the state's website. No real permit is issued a…" */
+  get permitAgentTestMode(): string {
+    return this._text('permitAgentTestMode');
+  }
+
+  /** "Permit Attention Required" */
+  get permitAttentionRequired(): string {
+    return this._text('permitAttentionRequired');
+  }
+
+  /** "New Mexico requires the company owner to sign form ACD-31102 once, authorizing Kestrun …" */
+  permitAuthBody(email: string): string {
+    return this._format('permitAuthBody', [['email', email]]);
+  }
+
+  /** "Review and sign" */
+  get permitAuthSign(): string {
+    return this._text('permitAuthSign');
+  }
+
+  /** "Authorize Kestrun with New Mexico" */
+  get permitAuthTitle(): string {
+    return this._text('permitAuthTitle');
+  }
+
+  /** "After the owner signs, the permit request continues on its own." */
+  get permitAuthWaiting(): string {
+    return this._text('permitAuthWaiting');
+  }
+
+  /** "Cancel this permit request?" */
+  get permitCancelConfirm(): string {
+    return this._text('permitCancelConfirm');
+  }
+
+  /** "Cancel request" */
+  get permitCancelRequest(): string {
+    return this._text('permitCancelRequest');
+  }
+
+  /** "Permit request cancelled" */
+  get permitCancelledTitle(): string {
+    return this._text('permitCancelledTitle');
+  }
+
+  /** "Permit check requires verified HERE route data." */
+  get permitCheckRequiresVerifiedHere(): string {
+    return this._text('permitCheckRequiresVerifiedHere');
+  }
+
+  /** "Permit {number}, valid until {date}. It is saved in your documents and your routes now …" */
+  permitCompletedBody(number: string, date: string): string {
+    return this._format('permitCompletedBody', [['number', number], ['date', date]]);
+  }
+
+  /** "Permit issued" */
+  get permitCompletedTitle(): string {
+    return this._text('permitCompletedTitle');
+  }
+
+  /** "{count} state permits required" */
+  permitCountWarning(count: number): string {
+    return this._format('permitCountWarning', [['count', intText(count)]]);
+  }
+
+  /** "On file: {value}" */
+  permitCurrentValue(value: string): string {
+    return this._format('permitCurrentValue', [['value', value]]);
+  }
+
+  /** "An E-Check is a payment taken straight from your bank account, like a paper check but o…" */
+  get permitEcheckHelp(): string {
+    return this._text('permitEcheckHelp');
+  }
+
+  /** "What is E-Check?" */
+  get permitEcheckHelpTooltip(): string {
+    return this._text('permitEcheckHelpTooltip');
+  }
+
+  /** "E-Check" */
+  get permitEcheckTitle(): string {
+    return this._text('permitEcheckTitle');
+  }
+
+  /** "The permit request stopped" */
+  get permitFailedTitle(): string {
+    return this._text('permitFailedTitle');
+  }
+
+  /** "City" */
+  get permitFieldCity(): string {
+    return this._text('permitFieldCity');
+  }
+
+  /** "Contact email" */
+  get permitFieldContactEmail(): string {
+    return this._text('permitFieldContactEmail');
+  }
+
+  /** "Contact name (first and last)" */
+  get permitFieldContactName(): string {
+    return this._text('permitFieldContactName');
+  }
+
+  /** "DBA (if any)" */
+  get permitFieldDba(): string {
+    return this._text('permitFieldDba');
+  }
+
+  /** "Declared gross weight (lbs)" */
+  get permitFieldDeclaredWeight(): string {
+    return this._text('permitFieldDeclaredWeight');
+  }
+
+  /** "EIN (federal tax ID)" */
+  get permitFieldEin(): string {
+    return this._text('permitFieldEin');
+  }
+
+  /** "Check the format" */
+  get permitFieldInvalid(): string {
+    return this._text('permitFieldInvalid');
+  }
+
+  /** "Company legal name" */
+  get permitFieldLegalName(): string {
+    return this._text('permitFieldLegalName');
+  }
+
+  /** "Mailing address" */
+  get permitFieldMailingAddress(): string {
+    return this._text('permitFieldMailingAddress');
+  }
+
+  /** "Phone" */
+  get permitFieldPhone(): string {
+    return this._text('permitFieldPhone');
+  }
+
+  /** "ZIP code" */
+  get permitFieldPostalCode(): string {
+    return this._text('permitFieldPostalCode');
+  }
+
+  /** "Required" */
+  get permitFieldRequired(): string {
+    return this._text('permitFieldRequired');
+  }
+
+  /** "Your title (Owner, President…)" */
+  get permitFieldSignerTitle(): string {
+    return this._text('permitFieldSignerTitle');
+  }
+
+  /** "State (2 letters)" */
+  get permitFieldState(): string {
+    return this._text('permitFieldState');
+  }
+
+  /** "USDOT number" */
+  get permitFieldUsdot(): string {
+    return this._text('permitFieldUsdot');
+  }
+
+  /** "VIN (17 characters)" */
+  get permitFieldVin(): string {
+    return this._text('permitFieldVin');
+  }
+
+  /** "New Mexico Weight Distance number" */
+  get permitFieldWdtNumber(): string {
+    return this._text('permitFieldWdtNumber');
+  }
+
+  /** "Open the live browser to complete this step ({page}), then tap Resume AI." */
+  permitHandoverBody(page: string): string {
+    return this._format('permitHandoverBody', [['page', page]]);
+  }
+
+  /** "Sign in to your state portal account (or finish creating your account) in the live brow…" */
+  permitHandoverLoginBody(page: string): string {
+    return this._format('permitHandoverLoginBody', [['page', page]]);
+  }
+
+  /** "Your turn in the browser" */
+  get permitHandoverTitle(): string {
+    return this._text('permitHandoverTitle');
+  }
+
+  /** "Keep going" */
+  get permitKeepGoing(): string {
+    return this._text('permitKeepGoing');
+  }
+
+  /** "Permit #: {number}" */
+  permitNumberLabel(number: string): string {
+    return this._format('permitNumberLabel', [['number', number]]);
+  }
+
+  /** "Open live browser" */
+  get permitOpenLiveBrowser(): string {
+    return this._text('permitOpenLiveBrowser');
+  }
+
+  /** "The authorization form was not signed, so Kestrun cannot act for your company. Tap Try …" */
+  get permitOutcomeAuthorizationDeclined(): string {
+    return this._text('permitOutcomeAuthorizationDeclined');
+  }
+
+  /** "You cancelled this request. Nothing was charged." */
+  get permitOutcomeCancelled(): string {
+    return this._text('permitOutcomeCancelled');
+  }
+
+  /** "The state's website kept rejecting the information. Check it with the state, then try a…" */
+  get permitOutcomeDataRejected(): string {
+    return this._text('permitOutcomeDataRejected');
+  }
+
+  /** "Your company does not have a New Mexico Weight Distance account yet. It must be registe…" */
+  get permitOutcomeNoAccount(): string {
+    return this._text('permitOutcomeNoAccount');
+  }
+
+  /** "We waited for your answer but did not get it. Tap Try again when you are ready." */
+  get permitOutcomeNoAnswer(): string {
+    return this._text('permitOutcomeNoAnswer');
+  }
+
+  /** "The payment page closed before payment. Tap Try again to get a new one." */
+  get permitOutcomePaymentClosed(): string {
+    return this._text('permitOutcomePaymentClosed');
+  }
+
+  /** "We could not confirm your payment. Do not pay again: our team has been notified and wil…" */
+  get permitOutcomePaymentUnconfirmed(): string {
+    return this._text('permitOutcomePaymentUnconfirmed');
+  }
+
+  /** "Your payment went through, but we could not save the permit yet. Our team has been noti…" */
+  get permitOutcomePermitNotSaved(): string {
+    return this._text('permitOutcomePermitNotSaved');
+  }
+
+  /** "We could not finish on the state's website. Our team has been notified." */
+  get permitOutcomeSiteChanged(): string {
+    return this._text('permitOutcomeSiteChanged');
+  }
+
+  /** "The state's website, or our connection to it, is not responding right now. Try again in…" */
+  get permitOutcomeTryLater(): string {
+    return this._text('permitOutcomeTryLater');
+  }
+
+  /** "New Mexico will not issue the permit until your quarterly Weight Distance returns are f…" */
+  get permitOutcomeUnfiledReturns(): string {
+    return this._text('permitOutcomeUnfiledReturns');
+  }
+
+  /** "Total: ${amount}. New Mexico accepts this payment by E-Check from your bank account. No…" */
+  permitPaymentBody(amount: string): string {
+    return this._format('permitPaymentBody', [['amount', amount]]);
+  }
+
+  /** "Open payment page" */
+  get permitPaymentOpen(): string {
+    return this._text('permitPaymentOpen');
+  }
+
+  /** "Ready to pay" */
+  get permitPaymentTitle(): string {
+    return this._text('permitPaymentTitle');
+  }
+
+  /** "After you pay, this screen updates on its own." */
+  get permitPaymentWaiting(): string {
+    return this._text('permitPaymentWaiting');
+  }
+
+  /** "To act for your company with New Mexico, Kestrun needs a few details for the state's au…" */
+  get permitQuestionAuthorization(): string {
+    return this._text('permitQuestionAuthorization');
+  }
+
+  /** "The state could not find a Weight Distance account with these numbers. Check your EIN a…" */
+  get permitQuestionLookupFailed(): string {
+    return this._text('permitQuestionLookupFailed');
+  }
+
+  /** "Some details are missing or don't look right. Please enter them." */
+  get permitQuestionMissing(): string {
+    return this._text('permitQuestionMissing');
+  }
+
+  /** "The portal asked for details we do not have yet. Enter them below to continue." */
+  get permitQuestionPortalField(): string {
+    return this._text('permitQuestionPortalField');
+  }
+
+  /** "The state's website did not accept this. Correct it, or enter it again if it is right." */
+  get permitQuestionRejected(): string {
+    return this._text('permitQuestionRejected');
+  }
+
+  /** "We need you to confirm" */
+  get permitQuestionTitle(): string {
+    return this._text('permitQuestionTitle');
+  }
+
+  /** "Resume AI" */
+  get permitResumeAi(): string {
+    return this._text('permitResumeAi');
+  }
+
+  /** "Could not load this permit request." */
+  get permitRunLoadFailed(): string {
+    return this._text('permitRunLoadFailed');
+  }
+
+  /** "Permit request" */
+  get permitRunTitle(): string {
+    return this._text('permitRunTitle');
+  }
+
+  /** "Truck VIN {vin}" */
+  permitRunVehicle(vin: string): string {
+    return this._format('permitRunVehicle', [['vin', vin]]);
+  }
+
+  /** "Permit year {year}" */
+  permitRunYear(year: string): string {
+    return this._format('permitRunYear', [['year', year]]);
+  }
+
+  /** "Send" */
+  get permitSend(): string {
+    return this._text('permitSend');
+  }
+
+  /** "The state says: "{message}"" */
+  permitStateSays(message: string): string {
+    return this._format('permitStateSays', [['message', message]]);
+  }
+
+  /** "Mapping form fields" */
+  get permitStepAskAi(): string {
+    return this._text('permitStepAskAi');
+  }
+
+  /** "Checking your information" */
+  get permitStepCheckInputs(): string {
+    return this._text('permitStepCheckInputs');
+  }
+
+  /** "Saving your permit" */
+  get permitStepDownload(): string {
+    return this._text('permitStepDownload');
+  }
+
+  /** "Filling form fields" */
+  get permitStepFillPage(): string {
+    return this._text('permitStepFillPage');
+  }
+
+  /** "Looking up your Weight Distance number" */
+  get permitStepLookup(): string {
+    return this._text('permitStepLookup');
+  }
+
+  /** "Opening the state's website" */
+  get permitStepOpenPortal(): string {
+    return this._text('permitStepOpenPortal');
+  }
+
+  /** "Preparing the payment page" */
+  get permitStepPayment(): string {
+    return this._text('permitStepPayment');
+  }
+
+  /** "Reading the state portal page" */
+  get permitStepReadPage(): string {
+    return this._text('permitStepReadPage');
+  }
+
+  /** "Entering your company details" */
+  get permitStepRegistration(): string {
+    return this._text('permitStepRegistration');
+  }
+
+  /** "Reviewing the application" */
+  get permitStepReview(): string {
+    return this._text('permitStepReview');
+  }
+
+  /** "Starting the permit purchase" */
+  get permitStepStart(): string {
+    return this._text('permitStepStart');
+  }
+
+  /** "Entering your truck" */
+  get permitStepVehicle(): string {
+    return this._text('permitStepVehicle');
+  }
+
+  /** "Working on your permit…" */
+  get permitStepWorking(): string {
+    return this._text('permitStepWorking');
+  }
+
+  /** "Try again" */
+  get permitTryAgain(): string {
+    return this._text('permitTryAgain');
+  }
+
+  /** "Permit Type" */
+  get permitType(): string {
+    return this._text('permitType');
+  }
+
+  /** "View my permits" */
+  get permitViewPermits(): string {
+    return this._text('permitViewPermits');
+  }
+
+  /** "Review, confirm, or discard them" */
+  get reviewConfirmOrDiscard(): string {
+    return this._text('reviewConfirmOrDiscard');
+  }
+
+  /** "Review the scanned information before saving." */
+  get reviewScannedInfo(): string {
+    return this._text('reviewScannedInfo');
+  }
+
+  /** "Saving…" */
+  get saving(): string {
+    return this._text('saving');
+  }
+
+  /** "Scan a permit or credential" */
+  get scanPermitCredential(): string {
+    return this._text('scanPermitCredential');
+  }
+
+  /** "Take a clear photo or choose one from your library. You will review every field before …" */
+  get scanPermitInstructions(): string {
+    return this._text('scanPermitInstructions');
+  }
+
+  /** "Scanning permit information…" */
+  get scanningPermitInfo(): string {
+    return this._text('scanningPermitInfo');
+  }
+
+  /** "Take Photo" */
+  get takePhoto(): string {
+    return this._text('takePhoto');
+  }
+
+  /** "Business address" */
+  get wdtAddress(): string {
+    return this._text('wdtAddress');
+  }
+
+  /** "City" */
+  get wdtCity(): string {
+    return this._text('wdtCity');
+  }
+
+  /** "DBA (optional)" */
+  get wdtDba(): string {
+    return this._text('wdtDba');
+  }
+
+  /** "Email" */
+  get wdtEmail(): string {
+    return this._text('wdtEmail');
+  }
+
+  /** "Corporation" */
+  get wdtEntityCorporation(): string {
+    return this._text('wdtEntityCorporation');
+  }
+
+  /** "Indian tribe" */
+  get wdtEntityIndianTribe(): string {
+    return this._text('wdtEntityIndianTribe');
+  }
+
+  /** "Individual (sole owner)" */
+  get wdtEntityIndividual(): string {
+    return this._text('wdtEntityIndividual');
+  }
+
+  /** "LLC" */
+  get wdtEntityLlc(): string {
+    return this._text('wdtEntityLlc');
+  }
+
+  /** "Non-profit organization" */
+  get wdtEntityNonProfit(): string {
+    return this._text('wdtEntityNonProfit');
+  }
+
+  /** "Partnership" */
+  get wdtEntityPartnership(): string {
+    return this._text('wdtEntityPartnership');
+  }
+
+  /** "S corporation" */
+  get wdtEntitySCorp(): string {
+    return this._text('wdtEntitySCorp');
+  }
+
+  /** "Business type" */
+  get wdtEntityType(): string {
+    return this._text('wdtEntityType');
+  }
+
+  /** "FEIN (federal tax ID)" */
+  get wdtFein(): string {
+    return this._text('wdtFein');
+  }
+
+  /** "Check this value" */
+  get wdtFieldInvalid(): string {
+    return this._text('wdtFieldInvalid');
+  }
+
+  /** "Required" */
+  get wdtFieldRequired(): string {
+    return this._text('wdtFieldRequired');
+  }
+
+  /** "New Mexico requires trucks over 26,000 lbs to register once for a Weight Distance Tax a…" */
+  get wdtInfoBody(): string {
+    return this._text('wdtInfoBody');
+  }
+
+  /** "What is a WDT account?" */
+  get wdtInfoTitle(): string {
+    return this._text('wdtInfoTitle');
+  }
+
+  /** "What is a WDT account?" */
+  get wdtInfoTooltip(): string {
+    return this._text('wdtInfoTooltip');
+  }
+
+  /** "Legal company name" */
+  get wdtLegalName(): string {
+    return this._text('wdtLegalName');
+  }
+
+  /** "No" */
+  get wdtNo(): string {
+    return this._text('wdtNo');
+  }
+
+  /** "Tell us about the company. You'll sign New Mexico's authorization form (ACD-31102) so w…" */
+  get wdtNoAccountBody(): string {
+    return this._text('wdtNoAccountBody');
+  }
+
+  /** "No problem: Kestrun can open it for you." */
+  get wdtNoAccountTitle(): string {
+    return this._text('wdtNoAccountTitle');
+  }
+
+  /** "Owner or officer full name" */
+  get wdtOfficerName(): string {
+    return this._text('wdtOfficerName');
+  }
+
+  /** "Title (for example, Owner)" */
+  get wdtOfficerTitle(): string {
+    return this._text('wdtOfficerTitle');
+  }
+
+  /** "Open my WDT account" */
+  get wdtOpenAccount(): string {
+    return this._text('wdtOpenAccount');
+  }
+
+  /** "Phone" */
+  get wdtPhone(): string {
+    return this._text('wdtPhone');
+  }
+
+  /** "Do you have a New Mexico Weight Distance Tax (WDT) account?" */
+  get wdtQuestion(): string {
+    return this._text('wdtQuestion');
+  }
+
+  /** "Open a New Mexico WDT account" */
+  get wdtRegTitle(): string {
+    return this._text('wdtRegTitle');
+  }
+
+  /** "Could not send your request. Try again." */
+  get wdtSendFailed(): string {
+    return this._text('wdtSendFailed');
+  }
+
+  /** "Request received. We'll email you when your WDT number is ready." */
+  get wdtSent(): string {
+    return this._text('wdtSent');
+  }
+
+  /** "Sign the authorization (ACD-31102)" */
+  get wdtSignNow(): string {
+    return this._text('wdtSignNow');
+  }
+
+  /** "Your authorization is already signed. Nothing else to do for now." */
+  get wdtSigned(): string {
+    return this._text('wdtSigned');
+  }
+
+  /** "We'll send you the authorization to sign shortly." */
+  get wdtSigningUnavailable(): string {
+    return this._text('wdtSigningUnavailable');
+  }
+
+  /** "State" */
+  get wdtState(): string {
+    return this._text('wdtState');
+  }
+
+  /** "Send request" */
+  get wdtSubmit(): string {
+    return this._text('wdtSubmit');
+  }
+
+  /** "USDOT number" */
+  get wdtUsdot(): string {
+    return this._text('wdtUsdot');
+  }
+
+  /** "Yes" */
+  get wdtYes(): string {
+    return this._text('wdtYes');
+  }
+
+  /** "ZIP code" */
+  get wdtZip(): string {
+    return this._text('wdtZip');
+  }
+
+  /** "Attach Photo / Receipt (Optional)" */
+  get attachPhotoOptional(): string {
+    return this._text('attachPhotoOptional');
+  }
+
+  /** "Account type" */
+  get booksAccountType(): string {
+    return this._text('booksAccountType');
+  }
+
+  /** "{account}: every month so far" */
+  booksAllMonths(account: string): string {
+    return this._format('booksAllMonths', [['account', account]]);
+  }
+
+  /** "Bank (optional)" */
+  get booksBankName(): string {
+    return this._text('booksBankName');
+  }
+
+  /** "Bank and card fees" */
+  get booksCatBankFees(): string {
+    return this._text('booksCatBankFees');
+  }
+
+  /** "Credit card payment (not an expense)" */
+  get booksCatCardPayment(): string {
+    return this._text('booksCatCardPayment');
+  }
+
+  /** "Drivers and contract labor (1099)" */
+  get booksCatContractLabor(): string {
+    return this._text('booksCatContractLabor');
+  }
+
+  /** "Factoring fees" */
+  get booksCatFactoring(): string {
+    return this._text('booksCatFactoring');
+  }
+
+  /** "Factoring payments and freight income" */
+  get booksCatFreightIncome(): string {
+    return this._text('booksCatFreightIncome');
+  }
+
+  /** "Fuel and DEF" */
+  get booksCatFuel(): string {
+    return this._text('booksCatFuel');
+  }
+
+  /** "Truck insurance" */
+  get booksCatInsurance(): string {
+    return this._text('booksCatInsurance');
+  }
+
+  /** "Lodging on the road" */
+  get booksCatLodging(): string {
+    return this._text('booksCatLodging');
+  }
+
+  /** "Food and meals on the road" */
+  get booksCatMeals(): string {
+    return this._text('booksCatMeals');
+  }
+
+  /** "Other trucking expense" */
+  get booksCatOtherExpense(): string {
+    return this._text('booksCatOtherExpense');
+  }
+
+  /** "Owner draw (not an expense)" */
+  get booksCatOwnerDraw(): string {
+    return this._text('booksCatOwnerDraw');
+  }
+
+  /** "Permits, licenses and road taxes" */
+  get booksCatPermits(): string {
+    return this._text('booksCatPermits');
+  }
+
+  /** "Phone, ELD and load boards" */
+  get booksCatPhoneEld(): string {
+    return this._text('booksCatPhoneEld');
+  }
+
+  /** "Legal, accounting and professional" */
+  get booksCatProfessional(): string {
+    return this._text('booksCatProfessional');
+  }
+
+  /** "Repairs and maintenance" */
+  get booksCatRepairs(): string {
+    return this._text('booksCatRepairs');
+  }
+
+  /** "Supplies and small tools" */
+  get booksCatSupplies(): string {
+    return this._text('booksCatSupplies');
+  }
+
+  /** "Tolls, scales and parking" */
+  get booksCatTolls(): string {
+    return this._text('booksCatTolls');
+  }
+
+  /** "Transfer between my accounts (not an expense)" */
+  get booksCatTransfer(): string {
+    return this._text('booksCatTransfer');
+  }
+
+  /** "Truck loan interest" */
+  get booksCatTruckInterest(): string {
+    return this._text('booksCatTruckInterest');
+  }
+
+  /** "Truck and trailer lease" */
+  get booksCatTruckLease(): string {
+    return this._text('booksCatTruckLease');
+  }
+
+  /** "Truck loan payment" */
+  get booksCatTruckPayment(): string {
+    return this._text('booksCatTruckPayment');
+  }
+
+  /** "Category saved." */
+  get booksCategorySaved(): string {
+    return this._text('booksCategorySaved');
+  }
+
+  /** "Needs a category" */
+  get booksCategoryUnset(): string {
+    return this._text('booksCategoryUnset');
+  }
+
+  /** "{count} bank charges have no receipt in the app" */
+  booksChargesWithoutReceipt(count: string): string {
+    return this._format('booksChargesWithoutReceipt', [['count', count]]);
+  }
+
+  /** "Expenses over the period" */
+  get booksChartLabel(): string {
+    return this._text('booksChartLabel');
+  }
+
+  /** "Checking" */
+  get booksChecking(): string {
+    return this._text('booksChecking');
+  }
+
+  /** "Choose a category" */
+  get booksChooseCategory(): string {
+    return this._text('booksChooseCategory');
+  }
+
+  /** "Is the account ending in {last4} your business account?" */
+  booksConfirmQuestion(last4: string): string {
+    return this._format('booksConfirmQuestion', [['last4', last4]]);
+  }
+
+  /** "Yes, it's my business account" */
+  get booksConfirmYes(): string {
+    return this._text('booksConfirmYes');
+  }
+
+  /** "Credit card" */
+  get booksCreditCard(): string {
+    return this._text('booksCreditCard');
+  }
+
+  /** "That statement is from a different account than the one chosen." */
+  get booksErrorAccountMismatch(): string {
+    return this._text('booksErrorAccountMismatch');
+  }
+
+  /** "The statement's lines don't add up to its balances, so it wasn't saved. Try the CSV dow…" */
+  get booksErrorBalanceMismatch(): string {
+    return this._text('booksErrorBalanceMismatch');
+  }
+
+  /** "That file was already uploaded." */
+  get booksErrorDuplicateFile(): string {
+    return this._text('booksErrorDuplicateFile');
+  }
+
+  /** "That file is larger than 10 MB." */
+  get booksErrorFileTooLarge(): string {
+    return this._text('booksErrorFileTooLarge');
+  }
+
+  /** "That file couldn't be read. Download it again from your bank." */
+  get booksErrorFileUnreadable(): string {
+    return this._text('booksErrorFileUnreadable');
+  }
+
+  /** "Something went wrong. Please try again." */
+  get booksErrorGeneric(): string {
+    return this._text('booksErrorGeneric');
+  }
+
+  /** "Enter the last 4 digits of the account." */
+  get booksErrorLast4Required(): string {
+    return this._text('booksErrorLast4Required');
+  }
+
+  /** "PDF statements can't be read right now. Please upload the CSV or OFX download." */
+  get booksErrorPdfUnavailable(): string {
+    return this._text('booksErrorPdfUnavailable');
+  }
+
+  /** "That PDF is a scan or photo. Download the statement from online banking instead." */
+  get booksErrorScannedPdf(): string {
+    return this._text('booksErrorScannedPdf');
+  }
+
+  /** "Use a CSV, OFX, QFX or PDF file from your bank." */
+  get booksErrorUnsupportedFormat(): string {
+    return this._text('booksErrorUnsupportedFormat');
+  }
+
+  /** "Use {account}" */
+  booksExistingAccount(account: string): string {
+    return this._format('booksExistingAccount', [['account', account]]);
+  }
+
+  /** "Expenses: {amount}" */
+  booksExpensesTotal(amount: string): string {
+    return this._format('booksExpensesTotal', [['amount', amount]]);
+  }
+
+  /** "Your business name wasn't found on this statement. Confirm only if it is yours." */
+  get booksHolderWarning(): string {
+    return this._text('booksHolderWarning');
+  }
+
+  /** "Freight income: {amount}" */
+  booksIncomeTotal(amount: string): string {
+    return this._format('booksIncomeTotal', [['amount', amount]]);
+  }
+
+  /** "Last 4 digits" */
+  get booksLast4Label(): string {
+    return this._text('booksLast4Label');
+  }
+
+  /** "Line {code}" */
+  booksLine(code: string): string {
+    return this._format('booksLine', [['code', code]]);
+  }
+
+  /** "Couldn't load your books." */
+  get booksLoadFailed(): string {
+    return this._text('booksLoadFailed');
+  }
+
+  /** "Truck loan payments to split into interest and principal: {amount}" */
+  booksLoanToSplit(amount: string): string {
+    return this._format('booksLoanToSplit', [['amount', amount]]);
+  }
+
+  /** "{account}: missing {months}" */
+  booksMissingMonths(account: string, months: string): string {
+    return this._format('booksMissingMonths', [['account', account], ['months', months]]);
+  }
+
+  /** "Missing statements" */
+  get booksMissingTitle(): string {
+    return this._text('booksMissingTitle');
+  }
+
+  /** "Needs your answer" */
+  get booksNeedsAnswer(): string {
+    return this._text('booksNeedsAnswer');
+  }
+
+  /** "{count} bank lines still need a category ({amount} out)" */
+  booksNeedsReview(count: string, amount: string): string {
+    return this._format('booksNeedsReview', [['count', count], ['amount', amount]]);
+  }
+
+  /** "Next month" */
+  get booksNextMonth(): string {
+    return this._text('booksNextMonth');
+  }
+
+  /** "Next period" */
+  get booksNextPeriod(): string {
+    return this._text('booksNextPeriod');
+  }
+
+  /** "No statements uploaded yet." */
+  get booksNoStatements(): string {
+    return this._text('booksNoStatements');
+  }
+
+  /** "No transactions this month." */
+  get booksNoTransactions(): string {
+    return this._text('booksNoTransactions');
+  }
+
+  /** "Month" */
+  get booksPeriodMonth(): string {
+    return this._text('booksPeriodMonth');
+  }
+
+  /** "Week" */
+  get booksPeriodWeek(): string {
+    return this._text('booksPeriodWeek');
+  }
+
+  /** "Year" */
+  get booksPeriodYear(): string {
+    return this._text('booksPeriodYear');
+  }
+
+  /** "Previous month" */
+  get booksPreviousMonth(): string {
+    return this._text('booksPreviousMonth');
+  }
+
+  /** "Previous period" */
+  get booksPreviousPeriod(): string {
+    return this._text('booksPreviousPeriod');
+  }
+
+  /** "{count} bank charges match a receipt in the app" */
+  booksReceiptsMatched(count: string): string {
+    return this._format('booksReceiptsMatched', [['count', count]]);
+  }
+
+  /** "{count} receipts were paid some other way (cash or another card)" */
+  booksReceiptsOtherWay(count: string): string {
+    return this._format('booksReceiptsOtherWay', [['count', count]]);
+  }
+
+  /** "Receipts check" */
+  get booksReceiptsTitle(): string {
+    return this._text('booksReceiptsTitle');
+  }
+
+  /** "Nothing in the books for this period yet." */
+  get booksReportEmpty(): string {
+    return this._text('booksReportEmpty');
+  }
+
+  /** "Expenses" */
+  get booksReportTitle(): string {
+    return this._text('booksReportTitle');
+  }
+
+  /** "Try again" */
+  get booksRetry(): string {
+    return this._text('booksRetry');
+  }
+
+  /** "Save account" */
+  get booksSaveAccount(): string {
+    return this._text('booksSaveAccount');
+  }
+
+  /** "Savings" */
+  get booksSavings(): string {
+    return this._text('booksSavings');
+  }
+
+  /** "Sorted automatically" */
+  get booksStateAuto(): string {
+    return this._text('booksStateAuto');
+  }
+
+  /** "Confirmed" */
+  get booksStateConfirmed(): string {
+    return this._text('booksStateConfirmed');
+  }
+
+  /** "Your statements" */
+  get booksStatementsTitle(): string {
+    return this._text('booksStatementsTitle');
+  }
+
+  /** "Not finished" */
+  get booksStatusFailed(): string {
+    return this._text('booksStatusFailed');
+  }
+
+  /** "In your books" */
+  get booksStatusImported(): string {
+    return this._text('booksStatusImported');
+  }
+
+  /** "Which account?" */
+  get booksStatusNeedsAccount(): string {
+    return this._text('booksStatusNeedsAccount');
+  }
+
+  /** "Confirm the account" */
+  get booksStatusNeedsConfirmation(): string {
+    return this._text('booksStatusNeedsConfirmation');
+  }
+
+  /** "Reading…" */
+  get booksStatusReading(): string {
+    return this._text('booksStatusReading');
+  }
+
+  /** "Saving to your books…" */
+  get booksStatusSaving(): string {
+    return this._text('booksStatusSaving');
+  }
+
+  /** "Bank statements and expenses for taxes" */
+  get booksSubtitle(): string {
+    return this._text('booksSubtitle');
+  }
+
+  /** "Nothing in the books yet for this year." */
+  get booksSummaryEmpty(): string {
+    return this._text('booksSummaryEmpty');
+  }
+
+  /** "Schedule C summary" */
+  get booksSummaryTitle(): string {
+    return this._text('booksSummaryTitle');
+  }
+
+  /** "Gross receipts" */
+  get booksTaxLine1(): string {
+    return this._text('booksTaxLine1');
+  }
+
+  /** "Contract labor" */
+  get booksTaxLine11(): string {
+    return this._text('booksTaxLine11');
+  }
+
+  /** "Depreciation" */
+  get booksTaxLine13(): string {
+    return this._text('booksTaxLine13');
+  }
+
+  /** "Insurance" */
+  get booksTaxLine15(): string {
+    return this._text('booksTaxLine15');
+  }
+
+  /** "Interest" */
+  get booksTaxLine16b(): string {
+    return this._text('booksTaxLine16b');
+  }
+
+  /** "Legal and professional services" */
+  get booksTaxLine17(): string {
+    return this._text('booksTaxLine17');
+  }
+
+  /** "Vehicle and equipment rent or lease" */
+  get booksTaxLine20a(): string {
+    return this._text('booksTaxLine20a');
+  }
+
+  /** "Repairs and maintenance" */
+  get booksTaxLine21(): string {
+    return this._text('booksTaxLine21');
+  }
+
+  /** "Supplies" */
+  get booksTaxLine22(): string {
+    return this._text('booksTaxLine22');
+  }
+
+  /** "Taxes and licenses" */
+  get booksTaxLine23(): string {
+    return this._text('booksTaxLine23');
+  }
+
+  /** "Travel" */
+  get booksTaxLine24a(): string {
+    return this._text('booksTaxLine24a');
+  }
+
+  /** "Meals" */
+  get booksTaxLine24b(): string {
+    return this._text('booksTaxLine24b');
+  }
+
+  /** "Utilities" */
+  get booksTaxLine25(): string {
+    return this._text('booksTaxLine25');
+  }
+
+  /** "Other expenses" */
+  get booksTaxLine27a(): string {
+    return this._text('booksTaxLine27a');
+  }
+
+  /** "Car and truck expenses" */
+  get booksTaxLine9(): string {
+    return this._text('booksTaxLine9');
+  }
+
+  /** "Books & taxes" */
+  get booksTitle(): string {
+    return this._text('booksTitle');
+  }
+
+  /** "Transactions" */
+  get booksTransactionsTitle(): string {
+    return this._text('booksTransactionsTitle');
+  }
+
+  /** "Books are not available right now. Try again later." */
+  get booksUnavailable(): string {
+    return this._text('booksUnavailable');
+  }
+
+  /** "{name} has no tax line: {amount}" */
+  booksUnmapped(name: string, amount: string): string {
+    return this._format('booksUnmapped', [['name', name], ['amount', amount]]);
+  }
+
+  /** "Download each month from your online banking as CSV, OFX/QFX or PDF. When every month i…" */
+  get booksUploadHelp(): string {
+    return this._text('booksUploadHelp');
+  }
+
+  /** "Upload bank statement" */
+  get booksUploadStatement(): string {
+    return this._text('booksUploadStatement');
+  }
+
+  /** "Statement received." */
+  get booksUploaded(): string {
+    return this._text('booksUploaded');
+  }
+
+  /** "Uploading…" */
+  get booksUploading(): string {
+    return this._text('booksUploading');
+  }
+
+  /** "See transactions" */
+  get booksViewTransactions(): string {
+    return this._text('booksViewTransactions');
+  }
+
+  /** "Which account is this statement from?" */
+  get booksWhichAccount(): string {
+    return this._text('booksWhichAccount');
+  }
+
+  /** "Tax year {year}" */
+  booksYearLabel(year: number): string {
+    return this._format('booksYearLabel', [['year', intText(year)]]);
+  }
+
+  /** "Camera" */
+  get camera(): string {
+    return this._text('camera');
+  }
+
+  /** "Take a photo of the receipt" */
+  get cameraSubtitle(): string {
+    return this._text('cameraSubtitle');
+  }
+
+  /** "Change truck" */
+  get changeExpenseTruck(): string {
+    return this._text('changeExpenseTruck');
+  }
+
+  /** "Are you sure this expense is for {truck}? It will be recorded against that truck for IF…" */
+  changeExpenseTruckConfirm(truck: string): string {
+    return this._format('changeExpenseTruckConfirm', [['truck', truck]]);
+  }
+
+  /** "Could not change the truck for this expense." */
+  get changeExpenseTruckFailed(): string {
+    return this._text('changeExpenseTruckFailed');
+  }
+
+  /** "Expense moved to {truck}." */
+  changeExpenseTruckSaved(truck: string): string {
+    return this._format('changeExpenseTruckSaved', [['truck', truck]]);
+  }
+
+  /** "Which truck was this expense for?" */
+  get changeExpenseTruckTitle(): string {
+    return this._text('changeExpenseTruckTitle');
+  }
+
+  /** "Date" */
+  get date(): string {
+    return this._text('date');
+  }
+
+  /** "Deleting…" */
+  get deleting(): string {
+    return this._text('deleting');
+  }
+
+  /** "Diesel / Fuel" */
+  get dieselFuel(): string {
+    return this._text('dieselFuel');
+  }
+
+  /** "Display Screen" */
+  get displayScreen(): string {
+    return this._text('displayScreen');
+  }
+
+  /** "Photograph the meter or display showing the total" */
+  get displayScreenSubtitle(): string {
+    return this._text('displayScreenSubtitle');
+  }
+
+  /** "Download" */
+  get downloadDocument(): string {
+    return this._text('downloadDocument');
+  }
+
+  /** "Export CSV" */
+  get downloadIftaCsv(): string {
+    return this._text('downloadIftaCsv');
+  }
+
+  /** "Add item" */
+  get expenseAddLineItem(): string {
+    return this._text('expenseAddLineItem');
+  }
+
+  /** "All trucks" */
+  get expenseAllTrucks(): string {
+    return this._text('expenseAllTrucks');
+  }
+
+  /** "Automatic scanning is unavailable. Enter the receipt details, then confirm." */
+  get expenseAutomaticScanUnavailable(): string {
+    return this._text('expenseAutomaticScanUnavailable');
+  }
+
+  /** "{category} — awaiting review" */
+  expenseAwaitingReview(category: string): string {
+    return this._format('expenseAwaitingReview', [['category', category]]);
+  }
+
+  /** "By category" */
+  get expenseByCategory(): string {
+    return this._text('expenseByCategory');
+  }
+
+  /** "By truck" */
+  get expenseByTruck(): string {
+    return this._text('expenseByTruck');
+  }
+
+  /** "Capture a receipt image first." */
+  get expenseCaptureFirst(): string {
+    return this._text('expenseCaptureFirst');
+  }
+
+  /** "Lat {latitude}, Lng {longitude}" */
+  expenseCoordinates(latitude: string, longitude: string): string {
+    return this._format('expenseCoordinates', [['latitude', latitude], ['longitude', longitude]]);
+  }
+
+  /** "YYYY-MM-DD" */
+  get expenseDateFormat(): string {
+    return this._text('expenseDateFormat');
+  }
+
+  /** "Unable to delete this expense." */
+  get expenseDeleteFailed(): string {
+    return this._text('expenseDeleteFailed');
+  }
+
+  /** "Work or items description" */
+  get expenseDescription(): string {
+    return this._text('expenseDescription');
+  }
+
+  /** "{driver} · Truck {truck}" */
+  expenseDriverTruck(driver: string, truck: string): string {
+    return this._format('expenseDriverTruck', [['driver', driver], ['truck', truck]]);
+  }
+
+  /** "Edit this saved expense, then save your changes." */
+  get expenseEditSaved(): string {
+    return this._text('expenseEditSaved');
+  }
+
+  /** "Enter a total amount greater than zero." */
+  get expenseEnterTotal(): string {
+    return this._text('expenseEnterTotal');
+  }
+
+  /** "Fuel type" */
+  get expenseFuelType(): string {
+    return this._text('expenseFuelType');
+  }
+
+  /** "Invoice / receipt number" */
+  get expenseInvoiceNumber(): string {
+    return this._text('expenseInvoiceNumber');
+  }
+
+  /** "Labor amount ($)" */
+  get expenseLaborAmount(): string {
+    return this._text('expenseLaborAmount');
+  }
+
+  /** "Line total ($)" */
+  get expenseLineItemAmount(): string {
+    return this._text('expenseLineItemAmount');
+  }
+
+  /** "Item" */
+  get expenseLineItemDescription(): string {
+    return this._text('expenseLineItemDescription');
+  }
+
+  /** "Part #" */
+  get expenseLineItemPartNumber(): string {
+    return this._text('expenseLineItemPartNumber');
+  }
+
+  /** "Qty" */
+  get expenseLineItemQuantity(): string {
+    return this._text('expenseLineItemQuantity');
+  }
+
+  /** "Unit price ($)" */
+  get expenseLineItemUnitPrice(): string {
+    return this._text('expenseLineItemUnitPrice');
+  }
+
+  /** "Items purchased" */
+  get expenseLineItemsTitle(): string {
+    return this._text('expenseLineItemsTitle');
+  }
+
+  /** "Current location is unavailable. Enable location services or enter it manually." */
+  get expenseLocationUnavailable(): string {
+    return this._text('expenseLocationUnavailable');
+  }
+
+  /** "Enter the expense details below, then save." */
+  get expenseManualEntryInstructions(): string {
+    return this._text('expenseManualEntryInstructions');
+  }
+
+  /** "For fuel, enter the total and gallons. You can use the state list or current-location b…" */
+  get expenseManualFuelHelp(): string {
+    return this._text('expenseManualFuelHelp');
+  }
+
+  /** "Next period" */
+  get expenseNextPeriod(): string {
+    return this._text('expenseNextPeriod');
+  }
+
+  /** "Add a truck first. Every expense is recorded against a truck for IFTA and per-truck costs." */
+  get expenseNoTruckBody(): string {
+    return this._text('expenseNoTruckBody');
+  }
+
+  /** "Odometer" */
+  get expenseOdometer(): string {
+    return this._text('expenseOdometer');
+  }
+
+  /** "Parts amount ($)" */
+  get expensePartsAmount(): string {
+    return this._text('expensePartsAmount');
+  }
+
+  /** "Scanned receipts remain in Pending until you confirm or discard them." */
+  get expensePendingHelp(): string {
+    return this._text('expensePendingHelp');
+  }
+
+  /** "All time" */
+  get expensePeriodAll(): string {
+    return this._text('expensePeriodAll');
+  }
+
+  /** "Month" */
+  get expensePeriodMonth(): string {
+    return this._text('expensePeriodMonth');
+  }
+
+  /** "Week" */
+  get expensePeriodWeek(): string {
+    return this._text('expensePeriodWeek');
+  }
+
+  /** "Year" */
+  get expensePeriodYear(): string {
+    return this._text('expensePeriodYear');
+  }
+
+  /** "The photo could not be opened. Please try another image." */
+  get expensePhotoOpenFailed(): string {
+    return this._text('expensePhotoOpenFailed');
+  }
+
+  /** "Choose a clear receipt image smaller than 10 MB." */
+  get expensePhotoSizeError(): string {
+    return this._text('expensePhotoSizeError');
+  }
+
+  /** "Please verify: {fields}" */
+  expensePleaseVerify(fields: string): string {
+    return this._format('expensePleaseVerify', [['fields', fields]]);
+  }
+
+  /** "Previous period" */
+  get expensePreviousPeriod(): string {
+    return this._text('expensePreviousPeriod');
+  }
+
+  /** "Unable to read this receipt." */
+  get expenseReceiptReadFailed(): string {
+    return this._text('expenseReceiptReadFailed');
+  }
+
+  /** "Remove item" */
+  get expenseRemoveLineItem(): string {
+    return this._text('expenseRemoveLineItem');
+  }
+
+  /** "This receipt is waiting for your confirmation. Edit any field, then confirm or discard it." */
+  get expenseReviewPending(): string {
+    return this._text('expenseReviewPending');
+  }
+
+  /** "Review the scanned receipt, correct anything needed, then confirm to save it." */
+  get expenseReviewScannedReceipt(): string {
+    return this._text('expenseReviewScannedReceipt');
+  }
+
+  /** "Unable to save this expense." */
+  get expenseSaveFailed(): string {
+    return this._text('expenseSaveFailed');
+  }
+
+  /** "Scanner note: {note}" */
+  expenseScannerNote(note: string): string {
+    return this._format('expenseScannerNote', [['note', note]]);
+  }
+
+  /** "Choose the truck this expense belongs to." */
+  get expenseSelectTruckFirst(): string {
+    return this._text('expenseSelectTruckFirst');
+  }
+
+  /** "{count} expenses" */
+  expenseSummaryCount(count: number): string {
+    return this._format('expenseSummaryCount', [['count', intText(count)]]);
+  }
+
+  /** "1 expense" */
+  get expenseSummaryCountOne(): string {
+    return this._text('expenseSummaryCountOne');
+  }
+
+  /** "No expenses in this period." */
+  get expenseSummaryEmpty(): string {
+    return this._text('expenseSummaryEmpty');
+  }
+
+  /** "Total spent" */
+  get expenseSummaryTotal(): string {
+    return this._text('expenseSummaryTotal');
+  }
+
+  /** "Tap to review, confirm, or discard." */
+  get expenseTapReview(): string {
+    return this._text('expenseTapReview');
+  }
+
+  /** "Tax amount ($)" */
+  get expenseTaxAmount(): string {
+    return this._text('expenseTaxAmount');
+  }
+
+  /** "{truck} (archived)" */
+  expenseTruckArchivedSuffix(truck: string): string {
+    return this._format('expenseTruckArchivedSuffix', [['truck', truck]]);
+  }
+
+  /** "{from} to {to} · {who} · {date}" */
+  expenseTruckHistoryEntry(from: string, to: string, who: string, date: string): string {
+    return this._format('expenseTruckHistoryEntry', [['from', from], ['to', to], ['who', who], ['date', date]]);
+  }
+
+  /** "Previous truck changes" */
+  get expenseTruckHistoryTitle(): string {
+    return this._text('expenseTruckHistoryTitle');
+  }
+
+  /** "Truck" */
+  get expenseTruckLabel(): string {
+    return this._text('expenseTruckLabel');
+  }
+
+  /** "Truck #{id}" */
+  expenseTruckNumber(id: string): string {
+    return this._format('expenseTruckNumber', [['id', id]]);
+  }
+
+  /** "That truck can no longer take expenses. Choose another truck." */
+  get expenseTruckUnavailable(): string {
+    return this._text('expenseTruckUnavailable');
+  }
+
+  /** "Could not load your trucks." */
+  get expenseTrucksLoadFailed(): string {
+    return this._text('expenseTrucksLoadFailed');
+  }
+
+  /** "Unassigned truck" */
+  get expenseUnassignedTruck(): string {
+    return this._text('expenseUnassignedTruck');
+  }
+
+  /** "Vendor phone" */
+  get expenseVendorPhone(): string {
+    return this._text('expenseVendorPhone');
+  }
+
+  /** "View receipt" */
+  get expenseViewReceipt(): string {
+    return this._text('expenseViewReceipt');
+  }
+
+  /** "Gallons" */
+  get gallons(): string {
+    return this._text('gallons');
+  }
+
+  /** "Gallons amount is required for fuel expenses." */
+  get gallonsRequiredForDiesel(): string {
+    return this._text('gallonsRequiredForDiesel');
+  }
+
+  /** "{gallons} gal" */
+  gallonsUnit(gallons: string): string {
+    return this._format('gallonsUnit', [['gallons', gallons]]);
+  }
+
+  /** "How do you want to record it?" */
+  get howToRecordIt(): string {
+    return this._text('howToRecordIt');
+  }
+
+  /** "Maintenance" */
+  get maintenance(): string {
+    return this._text('maintenance');
+  }
+
+  /** "Manual Entry" */
+  get manualEntry(): string {
+    return this._text('manualEntry');
+  }
+
+  /** "Type the total cost, gallons, and location yourself" */
+  get manualEntryDieselSubtitle(): string {
+    return this._text('manualEntryDieselSubtitle');
+  }
+
+  /** "Type the total and location yourself" */
+  get manualEntrySubtitle(): string {
+    return this._text('manualEntrySubtitle');
+  }
+
+  /** "Automatic scanning is unavailable. Enter the permit information, then confirm." */
+  get manualScanUnavailable(): string {
+    return this._text('manualScanUnavailable');
+  }
+
+  /** "Mechanic" */
+  get mechanic(): string {
+    return this._text('mechanic');
+  }
+
+  /** "{count} receipts need your confirmation" */
+  multipleReceiptsNeedConfirmation(count: number): string {
+    return this._format('multipleReceiptsNeedConfirmation', [['count', intText(count)]]);
+  }
+
+  /** "1 receipt needs your confirmation" */
+  get oneReceiptNeedsConfirmation(): string {
+    return this._text('oneReceiptNeedsConfirmation');
+  }
+
+  /** "Others" */
+  get others(): string {
+    return this._text('others');
+  }
+
+  /** "Parts" */
+  get parts(): string {
+    return this._text('parts');
+  }
+
+  /** "Photo Album" */
+  get photoAlbum(): string {
+    return this._text('photoAlbum');
+  }
+
+  /** "Upload an existing receipt image" */
+  get photoAlbumSubtitle(): string {
+    return this._text('photoAlbumSubtitle');
+  }
+
+  /** "GPS metadata was not found in this photo. Please select the state and enter the locatio…" */
+  get photoLocationMissingBody(): string {
+    return this._text('photoLocationMissingBody');
+  }
+
+  /** "Location Not Found" */
+  get photoLocationMissingTitle(): string {
+    return this._text('photoLocationMissingTitle');
+  }
+
+  /** "Pump Screen" */
+  get pumpScreen(): string {
+    return this._text('pumpScreen');
+  }
+
+  /** "Photograph the pump showing total cost and gallons" */
+  get pumpScreenSubtitle(): string {
+    return this._text('pumpScreenSubtitle');
+  }
+
+  /** "Reading your receipt…" */
+  get readingReceipt(): string {
+    return this._text('readingReceipt');
+  }
+
+  /** "Receipt Attached" */
+  get receiptAttached(): string {
+    return this._text('receiptAttached');
+  }
+
+  /** "Retake Photo" */
+  get retakePhoto(): string {
+    return this._text('retakePhoto');
+  }
+
+  /** "Vendor / Station (optional)" */
+  get vendorStationOptional(): string {
+    return this._text('vendorStationOptional');
+  }
+
+  /** "What kind of expense is this?" */
+  get whatKindOfExpense(): string {
+    return this._text('whatKindOfExpense');
+  }
+
+  /** "Yes, Delete" */
+  get yesDelete(): string {
+    return this._text('yesDelete');
+  }
+
+  /** "Yes, Save Expense" */
+  get yesSaveExpense(): string {
+    return this._text('yesSaveExpense');
+  }
+
+}
+
+/** Whole numbers are filled in plain decimal digits, without grouping. */
+function intText(value: number): string {
+  return Number.isFinite(value) ? BigInt(Math.trunc(value)).toString() : String(value);
 }
