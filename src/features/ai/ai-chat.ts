@@ -1,0 +1,76 @@
+import type { ApiResponse } from '../../core/api/api-client';
+
+export type ChatRole = 'user' | 'assistant';
+
+/** An attachment as the backend sends it; any field may be missing. */
+export type ChatAttachment = Readonly<Record<string, unknown>>;
+
+/** One message of the conversation, as shown. */
+export interface ChatMessage {
+  readonly role: ChatRole;
+  readonly text: string;
+  /** Assistant messages only, never empty. */
+  readonly attachments?: readonly ChatAttachment[];
+  /**
+   * An answer that reports a failure (server error, dead network, unusable reply). It is shown,
+   * but the assistant never said it, so it stays out of the history sent back.
+   */
+  readonly failed?: boolean;
+}
+
+/** One earlier turn as the backend takes it. */
+export interface ChatHistoryEntry {
+  readonly role: ChatRole;
+  readonly content: string;
+}
+
+export const DEFAULT_ATTACHMENT_NAME = 'export.csv';
+export const DEFAULT_ATTACHMENT_TYPE = 'text/csv';
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The earlier turns for a question: every message except the welcome (the first) and the question
+ * just appended (the last), oldest first, without attachments and without failed answers.
+ */
+export function buildChatHistory(messages: readonly ChatMessage[]): ChatHistoryEntry[] {
+  return messages
+    .slice(1, -1)
+    .filter((message) => message.failed !== true)
+    .map((message) => ({ role: message.role, content: message.text }));
+}
+
+/** The assistant message for a reply of "/ai/chat". */
+export function answerFromResponse(response: ApiResponse, processingErrorText: string): ChatMessage {
+  const data = response.data;
+  if (response.ok && isJsonObject(data) && typeof data['content'] === 'string') {
+    const attachments = Array.isArray(data['attachments'])
+      ? (data['attachments'] as unknown[]).filter(isJsonObject)
+      : [];
+    return attachments.length > 0
+      ? { role: 'assistant', text: data['content'], attachments }
+      : { role: 'assistant', text: data['content'] };
+  }
+  // A 2xx reply carries no error text.
+  return { role: 'assistant', text: response.error ?? processingErrorText, failed: true };
+}
+
+/** The backend path of an attachment's file (empty when it has none). */
+export function attachmentUrl(attachment: ChatAttachment): string {
+  const url = attachment['url'];
+  return typeof url === 'string' ? url : '';
+}
+
+/** The name an attachment is shown and shared under. */
+export function attachmentFileName(attachment: ChatAttachment): string {
+  const name = attachment['filename'];
+  return typeof name === 'string' ? name : DEFAULT_ATTACHMENT_NAME;
+}
+
+/** The MIME type an attachment is shared with. */
+export function attachmentContentType(attachment: ChatAttachment): string {
+  const type = attachment['content_type'];
+  return typeof type === 'string' ? type : DEFAULT_ATTACHMENT_TYPE;
+}
