@@ -1,12 +1,13 @@
-import type { ApiClient } from '../../core/api/api-client';
+import { ApiResponse, type ApiClient, type HeaderMap } from '../../core/api/api-client';
 import { ChangeNotifier } from '../../core/change-notifier';
-import type {
+import { setLongTimeout, type TimerHandle } from '../../core/timers';
+import {
   AuthFailure,
   BecomeOwnerFailure,
   EmailVerificationFailure,
   PasswordResetFailure,
 } from './auth-failure';
-import type { AuthStorage, JsonObject } from './auth-storage';
+import { isJsonObject, normalizeMemberCode, type AuthStorage, type JsonObject } from './auth-storage';
 
 /** The account types a user signs in or registers as. */
 export type AccountType = 'driver' | 'owner';
@@ -21,12 +22,81 @@ export interface AuthStateOptions {
   clock?: () => Date;
 }
 
+/** A session lifetime the backend did not give usably: 30 days. */
+export const DEFAULT_SESSION_LIFETIME_SECONDS = 2_592_000;
+/** A session is refreshed this long before it ends: 7 days. */
+export const REFRESH_LEAD_MS = 604_800_000;
+/** A failed refresh is tried again after 15 minutes. */
+export const REFRESH_RETRY_MS = 900_000;
+/** After a refresh, the next one waits at least this long (and at least half the new lifetime). */
+export const MIN_REFRESH_SPACING_MS = 3_600_000;
+/** The latest expiry whose stored text reads back (a four-digit year). */
+const LATEST_EXPIRY_MS = Date.UTC(9999, 11, 31, 23, 59, 59, 999);
+
+/** What accepting a session reply gave; `stale` when a refresh reply came after its session ended. */
+type Acceptance =
+  | undefined
+  | typeof AuthFailure.missingToken
+  | typeof AuthFailure.secureStorageUnavailable
+  | typeof AuthFailure.refreshFailed;
+const STALE = 'stale' as const;
+
+/** The text form of a JSON value; undefined for an absent member and for null. */
+function jsonText(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+/** A member of the reply body when the body is a JSON object. */
+function bodyMember(response: ApiResponse, key: string): unknown {
+  return isJsonObject(response.data) ? response.data[key] : undefined;
+}
+
+function errorMember(response: ApiResponse): string | undefined {
+  return jsonText(bodyMember(response, 'error'));
+}
+
+/**
+ * The lifetime in seconds of a session reply's "expires_in": cut to whole seconds; missing,
+ * non-numeric, zero or negative values give 30 days.
+ */
+export function sessionLifetimeSeconds(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return DEFAULT_SESSION_LIFETIME_SECONDS;
+  const whole = Math.trunc(value);
+  return whole > 0 ? whole : DEFAULT_SESSION_LIFETIME_SECONDS;
+}
+
 /**
  * The signed-in session and every account operation. Listeners hear of every change of the session,
  * the member code and name. Account operations never reject for a refused request or a dead network:
  * they return a failure value, or undefined on success.
  */
 export class AuthState extends ChangeNotifier {
+  private readonly _api: ApiClient;
+  private readonly _onSessionActivated: SessionCallback;
+  private readonly _onSessionEnding: SessionCallback;
+  private readonly _storage: AuthStorage;
+  private readonly _clock: () => Date;
+
+  private _token: string | undefined;
+  private _user: JsonObject | undefined;
+  private _expiresAt: Date | undefined;
+  private _isDriverMember = false;
+  private _memberCode: string | undefined;
+  private _memberName: string | undefined;
+  private _lastEmail: string | undefined;
+  private _pendingVerificationEmail: string | undefined;
+  private _purgeAfter: string | undefined;
+  private _sessionGeneration = 0;
+  private _refreshTimer: TimerHandle | undefined;
+  /**
+   * Session writes run one after the other, so a late write can be recognised as stale and can never
+   * land after the sign-out's delete.
+   */
+  private _sessionWrites: Promise<unknown> = Promise.resolve();
+
   constructor(
     apiClient: ApiClient,
     onSessionActivated: SessionCallback,
@@ -34,153 +104,495 @@ export class AuthState extends ChangeNotifier {
     options: AuthStateOptions,
   ) {
     super();
-    void apiClient;
-    void onSessionActivated;
-    void onSessionEnding;
-    void options;
-    throw new Error('todo');
+    this._api = apiClient;
+    this._onSessionActivated = onSessionActivated;
+    this._onSessionEnding = onSessionEnding;
+    this._storage = options.storage;
+    this._clock = options.clock ?? (() => new Date());
   }
 
   /** The session's bearer token; undefined while signed out. */
   get token(): string | undefined {
-    throw new Error('todo');
+    return this._token;
   }
 
   /** The session's user record (the backend's "driver" object). */
   get user(): Readonly<JsonObject> | undefined {
-    throw new Error('todo');
+    return this._user;
   }
 
   /** When the session ends. */
   get expiresAt(): Date | undefined {
-    throw new Error('todo');
+    return this._expiresAt;
   }
 
   /** The session was opened with a member code. */
   get isDriverMember(): boolean {
-    throw new Error('todo');
+    return this._isDriverMember;
   }
 
   /** The member code kept on this device (trimmed, upper case); survives sign-outs. */
   get memberCode(): string | undefined {
-    throw new Error('todo');
+    return this._memberCode;
   }
 
   /** The driver name kept with the member code. */
   get memberName(): string | undefined {
-    throw new Error('todo');
+    return this._memberName;
   }
 
   /** The last signed-in e-mail. */
   get lastEmail(): string | undefined {
-    throw new Error('todo');
+    return this._lastEmail;
   }
 
   /** The e-mail awaiting verification, set by a sign-in or registration answered so (no notification). */
   get pendingVerificationEmail(): string | undefined {
-    throw new Error('todo');
+    return this._pendingVerificationEmail;
   }
 
   /** The purge date of an account pending deletion, as the backend wrote it (no notification). */
   get purgeAfter(): string | undefined {
-    throw new Error('todo');
+    return this._purgeAfter;
   }
 
   /** Raised whenever a session starts or ends. */
   get sessionGeneration(): number {
-    throw new Error('todo');
+    return this._sessionGeneration;
   }
 
   /** The user record's "account_type" when present and not null; else "driver". */
   get role(): string {
-    throw new Error('todo');
+    return jsonText(this._user?.['account_type']) ?? 'driver';
   }
 
   /** Restores a stored session that has not expired; completes when done and never rejects. */
-  initialize(): Promise<void> {
-    throw new Error('todo');
+  async initialize(): Promise<void> {
+    try {
+      this._memberCode = await this._storage.readMemberCode();
+      this._memberName = await this._storage.readMemberName();
+      this._lastEmail = await this._storage.readLastEmail();
+      await this._exclusive(async () => {
+        const stored = await this._storage.readSession();
+        if (stored === undefined) return;
+        if (stored.expiresAt.getTime() > this._now()) {
+          this._setSession(stored.token, stored.user, stored.expiresAt, stored.isDriverMember);
+          this._scheduleRefresh();
+          this._startActivation(++this._sessionGeneration);
+        } else {
+          await this._storage.clearSession();
+        }
+      });
+    } catch {
+      this._clearSession();
+    }
+    this.notifyListeners();
   }
 
   /** POST "/auth/login" (with "X-Device-ID" when a device id can be got). */
-  login(
+  async login(
     email: string,
     password: string,
     accountType: AccountType,
     options: { force?: boolean } = {},
   ): Promise<AuthFailure | undefined> {
-    void [email, password, accountType, options];
-    throw new Error('todo');
+    const body: JsonObject = { email, password, account_type: accountType };
+    if (options.force === true) body['force'] = true;
+    const response = await this._postFromDevice('/auth/login', body);
+    if (response.ok) return this._accept(response, false);
+    switch (response.statusCode) {
+      case 409:
+        return AuthFailure.activeSessionElsewhere;
+      case 401:
+        return AuthFailure.invalidCredentials;
+      case 403:
+        break;
+      default:
+        return AuthFailure.loginFailed;
+    }
+    const error = errorMember(response);
+    if (error === 'account_pending_deletion') {
+      this._purgeAfter = jsonText(bodyMember(response, 'purge_after'));
+      return AuthFailure.accountPendingDeletion;
+    }
+    if (error === 'email_not_verified') {
+      this._pendingVerificationEmail = jsonText(bodyMember(response, 'email')) ?? email.trim();
+      return AuthFailure.emailVerificationRequired;
+    }
+    return AuthFailure.accountTypeMismatch;
   }
 
   /** POST "/auth/register"; `emailVerificationRequired` when the backend asks for the e-mail first. */
-  register(
+  async register(
     email: string,
     password: string,
     name: string,
     accountType: AccountType,
     businessName?: string,
   ): Promise<AuthFailure | undefined> {
-    void [email, password, name, accountType, businessName];
-    throw new Error('todo');
+    const body: JsonObject = { email, password, name, account_type: accountType };
+    if (businessName !== undefined && businessName !== '') body['business_name'] = businessName;
+    const response = await this._send(() => this._api.post('/auth/register', { body }));
+    if (response.statusCode === 409) return AuthFailure.emailAlreadyRegistered;
+    if (response.statusCode === 400) return AuthFailure.registrationInvalid;
+    if (!response.ok) return AuthFailure.registrationFailed;
+    if (bodyMember(response, 'status') === 'verification_required') {
+      this._pendingVerificationEmail = jsonText(bodyMember(response, 'email')) ?? email.trim();
+      return AuthFailure.emailVerificationRequired;
+    }
+    return this._accept(response, false);
   }
 
   /** POST "/auth/enroll" with the member code (trimmed, upper-cased) and the driver name (trimmed). */
-  enroll(code: string, name: string, options: { force?: boolean } = {}): Promise<AuthFailure | undefined> {
-    void [code, name, options];
-    throw new Error('todo');
+  async enroll(
+    code: string,
+    name: string,
+    options: { force?: boolean } = {},
+  ): Promise<AuthFailure | undefined> {
+    const deviceId = await this._deviceIdOrNone();
+    if (deviceId === undefined) return AuthFailure.secureStorageUnavailable;
+    const memberCode = normalizeMemberCode(code);
+    const memberName = name.trim();
+    const body: JsonObject = { code: memberCode, name: memberName };
+    if (options.force === true) body['force'] = true;
+    const response = await this._send(() =>
+      this._api.postWithHeaders('/auth/enroll', body, { 'X-Device-ID': deviceId }),
+    );
+    if (response.ok) return this._accept(response, true, { memberCode, memberName });
+    switch (response.statusCode) {
+      case 400:
+        return AuthFailure.enrollmentInvalid;
+      case 403:
+        return AuthFailure.enrollmentDenied;
+      case 404:
+        return AuthFailure.enrollmentCodeInvalid;
+      case 409:
+        return AuthFailure.activeSessionElsewhere;
+      default:
+        return AuthFailure.enrollmentFailed;
+    }
   }
 
   /** POST "/auth/verify-email/confirm" with the code's digits alone; signs in on success. */
-  verifyEmail(code: string, email: string): Promise<EmailVerificationFailure | undefined> {
-    void [code, email];
-    throw new Error('todo');
+  async verifyEmail(code: string, email: string): Promise<EmailVerificationFailure | undefined> {
+    const body = { email: email.trim(), code: code.replace(/[^0-9]/g, '') };
+    const response = await this._send(() => this._api.post('/auth/verify-email/confirm', { body }));
+    if (response.ok) {
+      return (await this._accept(response, false)) === undefined
+        ? undefined
+        : EmailVerificationFailure.failed;
+    }
+    switch (errorMember(response)) {
+      case 'invalid_code':
+        return EmailVerificationFailure.invalidCode;
+      case 'expired_code':
+        return EmailVerificationFailure.expiredCode;
+      case 'exhausted_code':
+        return EmailVerificationFailure.exhausted;
+      case 'already_verified':
+        return EmailVerificationFailure.alreadyVerified;
+    }
+    return response.statusCode === 429
+      ? EmailVerificationFailure.tooManyRequests
+      : EmailVerificationFailure.failed;
   }
 
   /** POST "/auth/verify-email/resend". */
-  resendVerificationCode(email: string): Promise<EmailVerificationFailure | undefined> {
-    void email;
-    throw new Error('todo');
+  async resendVerificationCode(email: string): Promise<EmailVerificationFailure | undefined> {
+    const body = { email: email.trim() };
+    const response = await this._send(() => this._api.post('/auth/verify-email/resend', { body }));
+    if (response.ok) return undefined;
+    return response.statusCode === 429
+      ? EmailVerificationFailure.tooManyRequests
+      : EmailVerificationFailure.failed;
   }
 
   /** POST "/auth/password-reset/request". */
-  requestPasswordReset(email: string): Promise<PasswordResetFailure | undefined> {
-    void email;
-    throw new Error('todo');
+  async requestPasswordReset(email: string): Promise<PasswordResetFailure | undefined> {
+    const body = { email: email.trim() };
+    const response = await this._send(() => this._api.post('/auth/password-reset/request', { body }));
+    return response.ok ? undefined : PasswordResetFailure.requestFailed;
   }
 
   /** POST "/auth/password-reset/confirm" with the code trimmed and the password unchanged. */
-  confirmPasswordReset(newPassword: string, resetCode: string): Promise<PasswordResetFailure | undefined> {
-    void [newPassword, resetCode];
-    throw new Error('todo');
+  async confirmPasswordReset(
+    newPassword: string,
+    resetCode: string,
+  ): Promise<PasswordResetFailure | undefined> {
+    const body = { token: resetCode.trim(), password: newPassword };
+    const response = await this._send(() => this._api.post('/auth/password-reset/confirm', { body }));
+    if (response.ok) return undefined;
+    if (response.statusCode === 400) {
+      return (response.error ?? '').toLowerCase().includes('8 to 1024')
+        ? PasswordResetFailure.invalidPassword
+        : PasswordResetFailure.invalidOrExpired;
+    }
+    return PasswordResetFailure.confirmationFailed;
   }
 
   /** POST "/auth/account/restore"; signs in on success and clears `purgeAfter`. */
-  restoreAccount(email: string, password: string): Promise<AuthFailure | undefined> {
-    void [email, password];
-    throw new Error('todo');
+  async restoreAccount(email: string, password: string): Promise<AuthFailure | undefined> {
+    const response = await this._postFromDevice('/auth/account/restore', { email, password });
+    if (response.statusCode === 401) return AuthFailure.invalidCredentials;
+    if (!response.ok) return AuthFailure.loginFailed;
+    this._purgeAfter = undefined;
+    return this._accept(response, false);
   }
 
   /** POST "/auth/account/become-owner"; the reply's session replaces the current one. */
-  becomeOwner(businessName: string, password: string): Promise<BecomeOwnerFailure | undefined> {
-    void [businessName, password];
-    throw new Error('todo');
+  async becomeOwner(businessName: string, password: string): Promise<BecomeOwnerFailure | undefined> {
+    const body: JsonObject = { password };
+    const business = businessName.trim();
+    if (business !== '') body['business_name'] = business;
+    const response = await this._send(() => this._api.post('/auth/account/become-owner', { body }));
+    if (response.ok) {
+      return (await this._accept(response, false)) === undefined ? undefined : BecomeOwnerFailure.failed;
+    }
+    const error = errorMember(response);
+    if (error === 'fleet_member') return BecomeOwnerFailure.fleetMember;
+    if (response.statusCode === 401 && error === 'invalid credentials')
+      return BecomeOwnerFailure.wrongPassword;
+    return BecomeOwnerFailure.failed;
   }
 
-  /** POST "/auth/refresh"; signs out on 401 or 403, retries later on other failures. */
-  refreshSession(): Promise<AuthFailure | undefined> {
-    throw new Error('todo');
+  /**
+   * POST "/auth/refresh"; signs out on 401 or 403, retries in 15 minutes on other failures. A reply
+   * that comes after its session was ended or replaced is dropped (`refreshFailed`, nothing changes).
+   */
+  async refreshSession(): Promise<AuthFailure | undefined> {
+    const token = this._token;
+    if (token === undefined) return undefined;
+    const generation = this._sessionGeneration;
+    const response = await this._send(() => this._api.post('/auth/refresh'));
+    if (!this._isCurrent(generation, token)) return AuthFailure.refreshFailed;
+    if (response.ok) {
+      const result = await this._acceptResponse(response, this._isDriverMember, { refreshOf: generation });
+      return result === STALE ? AuthFailure.refreshFailed : result;
+    }
+    if (response.statusCode === 401 || response.statusCode === 403) {
+      try {
+        await this.logout();
+      } catch {
+        // Signed out in memory all the same; the stored session is gone at the next start or sign-in.
+      }
+      return AuthFailure.sessionExpired;
+    }
+    if (this._expiresAt !== undefined && this._expiresAt.getTime() > this._now()) {
+      this._armRefreshTimer(REFRESH_RETRY_MS);
+    }
+    return AuthFailure.refreshFailed;
   }
 
   /**
    * Ends the session on this device: withdraws the push token, tells the backend, clears the token
-   * and the stored session, and notifies. Rejects only when the stored session could not be deleted.
+   * and the stored session, and notifies. The backend's calls are bounded by the client's time limit
+   * and their failures are ignored. Rejects only when the stored session could not be deleted.
    */
-  logout(): Promise<void> {
-    throw new Error('todo');
+  async logout(): Promise<void> {
+    this._cancelRefreshTimer();
+    this._sessionGeneration++;
+    if (this._token !== undefined) {
+      await this._endSession();
+      await this._send(() => this._api.post('/auth/logout'));
+    }
+    this._clearSession();
+    let failure: { error: unknown } | undefined;
+    try {
+      await this._exclusive(() => this._storage.clearSession());
+    } catch (error) {
+      failure = { error };
+    }
+    this.notifyListeners();
+    if (failure) throw failure.error;
   }
 
   /** Forgets the member code and name; notifies, and rejects when a stored key could not be deleted. */
-  clearSavedMemberCode(): Promise<void> {
-    throw new Error('todo');
+  async clearSavedMemberCode(): Promise<void> {
+    this._memberCode = undefined;
+    this._memberName = undefined;
+    const outcomes = await Promise.allSettled([
+      this._storage.clearMemberCode(),
+      this._storage.clearMemberName(),
+    ]);
+    this.notifyListeners();
+    const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
+    if (failed) throw failed.reason;
+  }
+
+  /** Stops the refresh timer; the object hears nothing more. */
+  override dispose(): void {
+    this._cancelRefreshTimer();
+    super.dispose();
+  }
+
+  private _now(): number {
+    return this._clock().getTime();
+  }
+
+  private _isCurrent(generation: number, token: string): boolean {
+    return this._sessionGeneration === generation && this._token === token;
+  }
+
+  /** Runs one change of the stored session after the ones before it. */
+  private _exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const run = this._sessionWrites.then(work);
+    this._sessionWrites = run.catch(() => undefined);
+    return run;
+  }
+
+  /** A backend call that never rejects: a call that cannot be made is a transport failure. */
+  private async _send(request: () => Promise<ApiResponse>): Promise<ApiResponse> {
+    try {
+      return await request();
+    } catch (error) {
+      return ApiResponse.transportFailure(error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  private async _deviceIdOrNone(): Promise<string | undefined> {
+    try {
+      return await this._storage.getOrCreateDeviceId();
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** A POST with "X-Device-ID" when a device id can be got, else without it. */
+  private async _postFromDevice(path: string, body: JsonObject): Promise<ApiResponse> {
+    const deviceId = await this._deviceIdOrNone();
+    return this._send(() => {
+      if (deviceId === undefined) return this._api.post(path, { body });
+      const headers: HeaderMap = { 'X-Device-ID': deviceId };
+      return this._api.postWithHeaders(path, body, headers);
+    });
+  }
+
+  private async _accept(
+    response: ApiResponse,
+    isDriverMember: boolean,
+    extra: { memberCode?: string; memberName?: string } = {},
+  ): Promise<Acceptance> {
+    const result = await this._acceptResponse(response, isDriverMember, extra);
+    // Only a refresh reply can be stale.
+    return result === STALE ? AuthFailure.refreshFailed : result;
+  }
+
+  /**
+   * Takes a session reply: stores it, then holds it, re-arms the refresh, notifies and starts the
+   * session activation. With `refreshOf`, the reply belongs to the refresh of that session
+   * generation and is dropped when that session has ended or been replaced meanwhile.
+   */
+  private _acceptResponse(
+    response: ApiResponse,
+    isDriverMember: boolean,
+    extra: { memberCode?: string; memberName?: string; refreshOf?: number },
+  ): Promise<Acceptance | typeof STALE> {
+    const data = response.data;
+    if (!isJsonObject(data)) return Promise.resolve(AuthFailure.missingToken);
+    const token = data['token'];
+    const driver = data['driver'];
+    if (typeof token !== 'string' || token === '' || !isJsonObject(driver)) {
+      return Promise.resolve(AuthFailure.missingToken);
+    }
+    const refreshed = extra.refreshOf;
+    const refreshedToken = this._token;
+    const stale = () =>
+      refreshed !== undefined &&
+      (refreshedToken === undefined || !this._isCurrent(refreshed, refreshedToken));
+
+    return this._exclusive(async (): Promise<Acceptance | typeof STALE> => {
+      if (stale()) return STALE;
+      let lifetimeMs = sessionLifetimeSeconds(data['expires_in']) * 1000;
+      if (this._now() + lifetimeMs > LATEST_EXPIRY_MS) {
+        lifetimeMs = DEFAULT_SESSION_LIFETIME_SECONDS * 1000;
+      }
+      const expiresAt = new Date(this._now() + lifetimeMs);
+      const user = structuredClone(driver);
+      try {
+        if (extra.memberCode !== undefined) await this._storage.saveMemberCode(extra.memberCode);
+        if (extra.memberName !== undefined) await this._storage.saveMemberName(extra.memberName);
+        const email = jsonText(user['email'])?.trim();
+        if (email !== undefined && email !== '') {
+          this._lastEmail = email;
+          await this._storage.saveLastEmail(email);
+        }
+        await this._storage.saveSession({ token, user, expiresAt, isDriverMember });
+      } catch {
+        return AuthFailure.secureStorageUnavailable;
+      }
+      // A sign-out that came during the writes deletes the stored session after this turn.
+      if (stale()) return STALE;
+      this._setSession(token, user, expiresAt, isDriverMember);
+      if (extra.memberCode !== undefined) this._memberCode = extra.memberCode;
+      if (extra.memberName !== undefined) this._memberName = extra.memberName;
+      // After a refresh the next one never falls due at once, whatever the lifetime.
+      this._scheduleRefresh(refreshed === undefined ? 0 : Math.max(lifetimeMs / 2, MIN_REFRESH_SPACING_MS));
+      const generation = ++this._sessionGeneration;
+      this.notifyListeners();
+      this._startActivation(generation);
+      return undefined;
+    });
+  }
+
+  private _setSession(token: string, user: JsonObject, expiresAt: Date, isDriverMember: boolean): void {
+    this._token = token;
+    this._user = user;
+    this._expiresAt = expiresAt;
+    this._isDriverMember = isDriverMember;
+    this._api.token = token;
+  }
+
+  private _clearSession(): void {
+    this._token = undefined;
+    this._user = undefined;
+    this._expiresAt = undefined;
+    this._isDriverMember = false;
+    this._api.token = undefined;
+  }
+
+  /** Arms the refresh for 7 days before expiry, and not sooner than `minDelayMs` from now. */
+  private _scheduleRefresh(minDelayMs = 0): void {
+    this._cancelRefreshTimer();
+    if (this._expiresAt === undefined) return;
+    const delay = this._expiresAt.getTime() - REFRESH_LEAD_MS - this._now();
+    this._armRefreshTimer(Math.max(0, delay, minDelayMs));
+  }
+
+  private _armRefreshTimer(delayMs: number): void {
+    this._cancelRefreshTimer();
+    const timer = setLongTimeout(() => {
+      if (this._refreshTimer === timer) this._refreshTimer = undefined;
+      void this.refreshSession();
+    }, delayMs);
+    this._refreshTimer = timer;
+  }
+
+  private _cancelRefreshTimer(): void {
+    this._refreshTimer?.cancel();
+    this._refreshTimer = undefined;
+  }
+
+  /** Tells the push service of the session, unless a sign-out or a newer session came first. */
+  private _startActivation(generation: number): void {
+    void (async () => {
+      const deviceId = await this._deviceIdOrNone();
+      if (deviceId === undefined) return;
+      if (this._token === undefined || this._sessionGeneration !== generation) return;
+      try {
+        await this._onSessionActivated(deviceId);
+      } catch {
+        // Push stays unregistered for this session; the app works without it.
+      }
+    })();
+  }
+
+  private async _endSession(): Promise<void> {
+    const deviceId = await this._deviceIdOrNone();
+    if (deviceId === undefined) return;
+    try {
+      await this._onSessionEnding(deviceId);
+    } catch {
+      // The sign-out goes on: the session ends on this device whatever the push service did.
+    }
   }
 }

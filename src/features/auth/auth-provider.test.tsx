@@ -1,0 +1,56 @@
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { FakeSecureRandom } from '../../platform/random/fake-secure-random';
+import { FakeSecureStorage } from '../../platform/secure-storage/fake-secure-storage';
+import { AuthProvider } from './auth-provider';
+import { AuthState } from './auth-state';
+import { SecureAuthStorage } from './auth-storage';
+import { ScriptedBackend, sessionReply } from './testing/scripted-fetch';
+
+function makeState(backend = new ScriptedBackend()): AuthState {
+  const storage = new SecureAuthStorage(new FakeSecureStorage(), new FakeSecureRandom());
+  return new AuthState(
+    backend.client(),
+    () => {},
+    () => {},
+    { storage },
+  );
+}
+
+function Shown() {
+  const auth = AuthProvider.of();
+  return <p data-testid="shown">{auth.token ?? 'signed out'}</p>;
+}
+
+function MaybeShown() {
+  const auth = AuthProvider.maybeOf();
+  return <p data-testid="maybe">{auth === undefined ? 'no provider' : (auth.token ?? 'signed out')}</p>;
+}
+
+describe('AuthProvider', () => {
+  it('hands the state to the screens below and re-renders them when it notifies', async () => {
+    const backend = new ScriptedBackend().once('POST /auth/login', sessionReply('t1'));
+    const state = makeState(backend);
+    render(
+      <AuthProvider authState={state}>
+        <Shown />
+        <MaybeShown />
+      </AuthProvider>,
+    );
+    expect(screen.getByTestId('shown').textContent).toBe('signed out');
+    await act(async () => {
+      await state.login('a@b.test', 'pw', 'driver');
+    });
+    expect(screen.getByTestId('shown').textContent).toBe('t1');
+    expect(screen.getByTestId('maybe').textContent).toBe('t1');
+    state.dispose();
+  });
+
+  it('of() throws without a provider; maybeOf() yields none', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => render(<Shown />)).toThrow(/AuthProvider/);
+    vi.restoreAllMocks();
+    render(<MaybeShown />);
+    expect(screen.getByTestId('maybe').textContent).toBe('no provider');
+  });
+});
