@@ -1,0 +1,264 @@
+import { act, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { ApiClient, ApiResponse } from '../../core/api/api-client';
+import { createFakePlatform, type FakePlatform } from '../../platform/fake-platform';
+import { KESTRUN_AUTH_AREA } from '../../platform/secure-storage/secure-storage';
+import { FakeAuthState, deferred, renderWithApp, settle } from './auth-screens-test-harness';
+import { DeleteAccountScreen } from './delete-account-screen';
+import { fleetRefusalDriverCount, readDeletionStatus } from './delete-account-screen-status';
+import { SAVED_PASSWORD_KEY } from './saved-password-store';
+import { LoginScreen } from './login-screen';
+
+interface Reply {
+  status: number;
+  body?: unknown;
+}
+
+type Route = (init: RequestInit) => Reply | Promise<Reply>;
+
+/** A backend of two routes; every request is kept with its decoded body. */
+function fakeBackend(routes: { status?: Route; remove?: Route }) {
+  const requests: { method: string; path: string; body: unknown }[] = [];
+  const fetch = vi.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
+    const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+    const method = init.method ?? 'GET';
+    const path = url.pathname.replace(/^\/api/, '');
+    const body: unknown = init.body
+      ? JSON.parse(new TextDecoder().decode(init.body as Uint8Array))
+      : undefined;
+    requests.push({ method, path, body });
+    let route: Route | undefined;
+    if (method === 'GET' && path === '/auth/account/deletion') route = routes.status;
+    if (method === 'DELETE' && path === '/auth/account') route = routes.remove;
+    if (!route) return new Response(JSON.stringify({ error: 'not found' }), { status: 404 });
+    const reply = await route(init);
+    if (reply.status === 0) throw new TypeError('Failed to fetch');
+    return new Response(reply.body === undefined ? '' : JSON.stringify(reply.body), { status: reply.status });
+  });
+  return { apiClient: new ApiClient('https://backend.test/api', { fetch }), requests };
+}
+
+const okStatus: Route = () => ({ status: 200, body: { grace_period_days: 30 } });
+
+function openScreen(
+  routes: { status?: Route; remove?: Route },
+  options: {
+    driverMember?: boolean;
+    onDeleted?: () => Promise<void>;
+    auth?: FakeAuthState;
+    platform?: FakePlatform;
+  } = {},
+) {
+  const auth = options.auth ?? new FakeAuthState();
+  auth.signIn();
+  auth.isDriverMember = options.driverMember ?? false;
+  const backend = fakeBackend(routes);
+  const onDeleted = vi.fn(options.onDeleted ?? (() => auth.logout()));
+  const harness = renderWithApp(<LoginScreen />, {
+    auth,
+    platform: options.platform,
+    signedIn: <p>home</p>,
+  });
+  act(() => {
+    void harness.navigatorKey.current!.push({
+      build: () => <DeleteAccountScreen apiClient={backend.apiClient} onDeleted={onDeleted} />,
+    });
+  });
+  return { ...harness, ...backend, onDeleted, user: userEvent.setup() };
+}
+
+const field = () => screen.getByTestId<HTMLInputElement>('delete_account_confirm_field');
+const submit = () => screen.getByTestId('delete_account_submit');
+
+async function confirmDialog(
+  user: ReturnType<typeof userEvent.setup>,
+  answer: 'Cancel' | 'Delete my account',
+) {
+  await user.click(submit());
+  const dialog = await screen.findByTestId('delete_account_confirm');
+  await user.click(within(dialog).getByRole('button', { name: answer }));
+}
+
+describe('DeleteAccountScreen, status', () => {
+  it('shows a progress ring while the status is read', async () => {
+    const reply = deferred<Reply>();
+    openScreen({ status: () => reply.promise });
+    expect(screen.getByRole('progressbar')).toBeVisible();
+    expect(screen.queryByTestId('delete_account_confirm_field')).toBeNull();
+    await settle(() => reply.resolve({ status: 200, body: {} }));
+    expect(field()).toBeVisible();
+  });
+
+  it('puts the grace period from the status into the list and the dialog', async () => {
+    const { user } = openScreen({ status: () => ({ status: 200, body: { grace_period_days: 14.9 } }) });
+    const sentence = 'You can restore your account by signing in within 14 days. After that it is erased.';
+    expect(await screen.findByText(sentence)).toBeVisible();
+    await user.click(submit());
+    const dialog = await screen.findByTestId('delete_account_confirm');
+    expect(within(dialog).getByText(sentence)).toBeVisible();
+  });
+
+  it('a fleet with drivers blocks the form', async () => {
+    openScreen({
+      status: () => ({ status: 200, body: { blocked_by_fleet: true, active_driver_count: 2 } }),
+    });
+    const card = await screen.findByTestId('delete_account_blocked');
+    expect(card).toHaveTextContent('Remove your drivers first');
+    expect(card).toHaveTextContent('2 driver(s) are still enrolled in your fleet.');
+    expect(field()).toBeDisabled();
+    expect(submit()).toBeDisabled();
+  });
+
+  it.each([
+    ['a refusal', () => ({ status: 500, body: { error: 'boom' } })],
+    ['a dead network', () => ({ status: 0 })],
+    ['a body that is not an object', () => ({ status: 200, body: [1] })],
+    ['a grace period that is not a number', () => ({ status: 200, body: { grace_period_days: '14' } })],
+  ])('after %s says the status is unknown and offers to try again', async (_case, route: Route) => {
+    let calls = 0;
+    const { user, requests } = openScreen({
+      status: (init) => (++calls === 1 ? route(init) : okStatus(init)),
+    });
+    expect(await screen.findByRole('alert')).toHaveTextContent('Something went wrong. Try again.');
+    // No defaults presented as the account's status, and no way to delete on a guess.
+    expect(screen.queryByText(/within 30 days/)).toBeNull();
+    expect(screen.queryByTestId('delete_account_submit')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText(/within 30 days/)).toBeVisible();
+    expect(submit()).toBeEnabled();
+    expect(requests.filter((r) => r.method === 'GET')).toHaveLength(2);
+  });
+});
+
+describe('DeleteAccountScreen, deleting', () => {
+  it.each([
+    { driverMember: false, label: 'Enter your password to confirm', type: 'password', member: 'password' },
+    {
+      driverMember: true,
+      label: 'Type your account name exactly to confirm',
+      type: 'text',
+      member: 'confirm_name',
+    },
+  ])(
+    'asks a driver member ($driverMember) for $member and sends the text exactly as typed',
+    async ({ driverMember, label, type, member }) => {
+      const { user, requests } = openScreen(
+        { status: okStatus, remove: () => ({ status: 200, body: { ok: true } }) },
+        { driverMember },
+      );
+      expect(await screen.findByLabelText(label)).toBe(field());
+      expect(field()).toHaveAttribute('type', type);
+      await user.type(field(), ' Sam Driver ');
+      await confirmDialog(user, 'Delete my account');
+      const remove = requests.find((r) => r.method === 'DELETE');
+      expect(remove?.body).toEqual({ [member]: ' Sam Driver ' });
+    },
+  );
+
+  it('an empty field does not disable the button', async () => {
+    openScreen({ status: okStatus });
+    expect(await screen.findByTestId('delete_account_submit')).toBeEnabled();
+  });
+
+  it('cancelling the dialog sends nothing', async () => {
+    const { user, requests } = openScreen({ status: okStatus });
+    await screen.findByTestId('delete_account_submit');
+    await confirmDialog(user, 'Cancel');
+    expect(requests.filter((r) => r.method === 'DELETE')).toEqual([]);
+    expect(screen.queryByTestId('delete_account_confirm')).toBeNull();
+  });
+
+  it('a refusal shows its text and keeps the typed text', async () => {
+    const { user, onDeleted } = openScreen({
+      status: okStatus,
+      remove: () => ({ status: 401, body: { error: 'invalid credentials' } }),
+    });
+    await screen.findByTestId('delete_account_submit');
+    await user.type(field(), 'wrong');
+    await confirmDialog(user, 'Delete my account');
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Could not delete this account. Check your password and try again.',
+    );
+    expect(field()).toHaveValue('wrong');
+    expect(submit()).toBeEnabled();
+    expect(onDeleted).not.toHaveBeenCalled();
+  });
+
+  it('the fleet refusal turns the screen to blocked with the refusal count and no error', async () => {
+    const { user } = openScreen({
+      status: okStatus,
+      remove: () => ({ status: 409, body: { code: 'fleet_not_empty', active_driver_count: 3 } }),
+    });
+    await screen.findByTestId('delete_account_submit');
+    await confirmDialog(user, 'Delete my account');
+    expect(await screen.findByTestId('delete_account_blocked')).toHaveTextContent('3 driver(s)');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(submit()).toBeDisabled();
+  });
+
+  it('after a deletion the saved password is gone before the sign-out, and the sign-in screen is below', async () => {
+    const seen: (string | undefined)[] = [];
+    const platform = createFakePlatform();
+    const auth = new FakeAuthState();
+    platform.secureStorage.seed(KESTRUN_AUTH_AREA, {
+      [SAVED_PASSWORD_KEY]: JSON.stringify({ email: 'driver@kestrun.test', password: 'pw' }),
+    });
+    const { user, onDeleted } = openScreen(
+      { status: okStatus, remove: () => ({ status: 200, body: { status: 'scheduled' } }) },
+      {
+        auth,
+        platform,
+        onDeleted: async () => {
+          // What the storage holds at the moment the session is ended.
+          seen.push(platform.secureStorage.get(KESTRUN_AUTH_AREA, SAVED_PASSWORD_KEY));
+          await auth.logout();
+        },
+      },
+    );
+    await screen.findByTestId('delete_account_submit');
+    await user.type(field(), 'Driver-pass-1');
+    await confirmDialog(user, 'Delete my account');
+    await vi.waitFor(() => expect(onDeleted).toHaveBeenCalledTimes(1));
+    expect(seen).toEqual([undefined]);
+    expect(auth.token).toBeUndefined();
+    await vi.waitFor(() => expect(submit()).toBeEnabled());
+    // The page stays until the user leaves it; then the sign-in screen shows.
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.getByText('Driver / Owner Sign In')).toBeVisible();
+  });
+
+  it('a sign-out that fails still ends the busy state', async () => {
+    const { user } = openScreen(
+      { status: okStatus, remove: () => ({ status: 204 }) },
+      { onDeleted: () => Promise.reject(new Error('storage')) },
+    );
+    await screen.findByTestId('delete_account_submit');
+    await confirmDialog(user, 'Delete my account');
+    await vi.waitFor(() => expect(submit()).toBeEnabled());
+  });
+});
+
+describe('deletion status replies', () => {
+  it.each([
+    [new ApiResponse(200, {}), { gracePeriodDays: 30, blockedByFleet: false, activeDriverCount: 0 }],
+    [
+      new ApiResponse(200, { grace_period_days: null, blocked_by_fleet: 'true', active_driver_count: 2.7 }),
+      { gracePeriodDays: 30, blockedByFleet: false, activeDriverCount: 2 },
+    ],
+    [new ApiResponse(200, { active_driver_count: 'two' }), undefined],
+    [new ApiResponse(200, 'text'), undefined],
+    [new ApiResponse(404, { grace_period_days: 7 }), undefined],
+  ])('%o reads as %o', (response, status) => {
+    expect(readDeletionStatus(response)).toEqual(status);
+  });
+
+  it.each([
+    [new ApiResponse(409, { code: 'fleet_not_empty', active_driver_count: 4 }), 4],
+    [new ApiResponse(409, { code: 'fleet_not_empty' }), 0],
+    [new ApiResponse(409, { code: 'other', active_driver_count: 4 }), undefined],
+    [new ApiResponse(200, { code: 'fleet_not_empty' }), undefined],
+  ])('refusal %o counts %o drivers', (response, count) => {
+    expect(fleetRefusalDriverCount(response)).toBe(count);
+  });
+});
