@@ -1,12 +1,13 @@
 import { Router, type RouteModule } from '../router';
 import { aiRoutes } from './ai';
+import { authRoutes } from './auth';
 import { healthRoutes } from './health';
 
 /**
  * Every area of the API, one module each (routes/auth.ts, routes/notifications.ts, …).
  * Adding an area: write its module and list it here.
  */
-export const routeModules: readonly RouteModule[] = [healthRoutes, aiRoutes];
+export const routeModules: readonly RouteModule[] = [healthRoutes, authRoutes, aiRoutes];
 
 export function buildRouter(modules: readonly RouteModule[] = routeModules): Router {
   const router = new Router();

@@ -950,12 +950,13 @@ describe('signing out', () => {
     expect(s.backend.sent('POST /auth/refresh')).toHaveLength(0);
   });
 
-  it.each([
+  const signOutCases: [string, ScriptedReply, boolean][] = [
     ['the push withdrawal fails', { status: 200 }, true],
     ['the backend answers 500', st(500), false],
     ['the network is down', { fail: 'offline' }, false],
     ['the backend never answers', { stall: true }, false],
-  ])('ends the session on this device when %s', async (_label, reply, endingFails) => {
+  ];
+  it.each(signOutCases)('ends the session on this device when %s', async (_label, reply, endingFails) => {
     const s = setup({
       timeoutMs: 10_000,
       onEnding: endingFails ? () => Promise.reject(new Error('push failed')) : undefined,
@@ -1007,5 +1008,17 @@ describe('signing out', () => {
     expect(ids[1]).toBe(ids[0]);
     expect(s.random.requests).toEqual([32]);
     s.state.dispose();
+  });
+});
+
+describe('the sign-out callback', () => {
+  it('works when handed on without its object', async () => {
+    const s = setup();
+    seedSession(s, NOW + 30 * DAY_MS);
+    await s.state.initialize();
+    s.backend.once('POST /auth/logout', st(200));
+    const { logout } = s.state;
+    await logout();
+    expect(s.state.token).toBeUndefined();
   });
 });

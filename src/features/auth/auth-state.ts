@@ -109,6 +109,8 @@ export class AuthState extends ChangeNotifier {
     this._onSessionEnding = onSessionEnding;
     this._storage = options.storage;
     this._clock = options.clock ?? (() => new Date());
+    // Handed around as the sign-out callback.
+    this.logout = this.logout.bind(this);
   }
 
   /** The session's bearer token; undefined while signed out. */
