@@ -1,0 +1,33 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { canonicalLanguageCode } from '../../core/localization/locale';
+import { TopBar } from '../../core/widgets/top-bar';
+import { useAppLocalizations } from '../../l10n/localization-scope';
+
+// Not a catalogue text: it goes away with the last screen that is not built yet.
+const UNAVAILABLE_TEXT = {
+  en: 'This feature is not available in this version.',
+  es: 'Esta función no está disponible en esta versión.',
+} as const;
+
+export function unavailableText(languageCode: string): string {
+  return canonicalLanguageCode(languageCode) === 'es' ? UNAVAILABLE_TEXT.es : UNAVAILABLE_TEXT.en;
+}
+
+/** A page that stands in for a screen this version does not have yet: its title and a short notice. */
+export function UnavailableScreen({ title }: { title: string }) {
+  const l10n = useAppLocalizations();
+  return (
+    <>
+      <TopBar title={title} />
+      <Box
+        data-testid="feature_unavailable"
+        sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}
+      >
+        <Typography color="text.secondary" sx={{ textAlign: 'center' }}>
+          {unavailableText(l10n.locale.languageCode)}
+        </Typography>
+      </Box>
+    </>
+  );
+}
