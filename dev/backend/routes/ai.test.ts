@@ -5,6 +5,8 @@ import { aiRoutes, SAMPLE_EXPORT } from './ai';
 
 const router = new Router();
 aiRoutes(router);
+// The sample driver is signed in with "token-1".
+const store = new Store({ sessions: [{ token: 'token-1', account_id: 1 }] });
 
 async function call(
   method: string,
@@ -23,7 +25,7 @@ async function call(
     rawBody: Buffer.alloc(0),
     bearerToken: options.token === null ? undefined : (options.token ?? 'token-1'),
   };
-  return match.handler(request, new Store());
+  return match.handler(request, store);
 }
 
 describe('POST /ai/chat', () => {
@@ -61,6 +63,7 @@ describe('POST /ai/chat', () => {
 
   it.each([
     ['no token', { message: 'x', history: [] }, null, 401],
+    ['an unknown token', { message: 'x', history: [] }, 'token-2', 401],
     ['a body that is not an object', ['x'], undefined, 400],
     ['no message', { history: [] }, undefined, 400],
     ['a blank message', { message: '  ', history: [] }, undefined, 400],

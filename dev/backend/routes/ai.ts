@@ -1,5 +1,6 @@
 import { apiError, json, type ApiReply, type RouteModule } from '../router';
 import { isPlainObject } from '../store';
+import { authenticatedAccount } from './auth';
 
 /** The one file an answer can carry; asking for an export or a CSV gets it. */
 export const SAMPLE_EXPORT = {
@@ -41,8 +42,8 @@ function chatAnswer(message: string, history: unknown[]): ApiReply {
 
 /** The assistant chat and the files its answers carry. */
 export const aiRoutes: RouteModule = (router) => {
-  router.post('/ai/chat', (req) => {
-    if (req.bearerToken === undefined) return apiError(401, 'unauthorized');
+  router.post('/ai/chat', (req, store) => {
+    if (authenticatedAccount(req, store) === undefined) return apiError(401, 'unauthorized');
     const body = req.body;
     if (!isPlainObject(body)) return apiError(400, 'the body must be a JSON object');
     const message = body['message'];
@@ -54,8 +55,8 @@ export const aiRoutes: RouteModule = (router) => {
     return chatAnswer(message, history as unknown[]);
   });
 
-  router.get('/ai/exports/:name', (req) => {
-    if (req.bearerToken === undefined) return apiError(401, 'unauthorized');
+  router.get('/ai/exports/:name', (req, store) => {
+    if (authenticatedAccount(req, store) === undefined) return apiError(401, 'unauthorized');
     if (req.params['name'] !== SAMPLE_EXPORT.name) return apiError(404, 'not_found');
     return { status: 200, raw: SAMPLE_EXPORT.csv, headers: { 'content-type': 'text/csv; charset=utf-8' } };
   });
