@@ -311,7 +311,7 @@ function AttachmentCard({
       {downloading ? (
         <CircularProgress size={20} aria-label={label} />
       ) : (
-        <Button size="small" startIcon={<ShareIcon />} onClick={onShare}>
+        <Button size="small" startIcon={<ShareIcon />} onClick={onShare} sx={{ textTransform: 'none' }}>
           {label}
         </Button>
       )}
