@@ -1,0 +1,213 @@
+import type { ReactNode } from 'react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ApiClient } from '../core/api/api-client';
+import { buildConfig, type BuildConfig } from '../core/config';
+import { LanguageController } from '../core/localization/language-controller';
+import { HereSdkLifecycle } from '../core/navigation/here-sdk-lifecycle';
+import { createNavigatorKey } from '../core/widgets/navigator';
+import { SecureAuthStorage } from '../features/auth/auth-storage';
+import { BASE_URL, FakeAuthState, fakeBackend, jsonReply } from '../features/home/home-test-support';
+import { AppLocalizations } from '../l10n/app-localizations';
+import { createFakePlatform, type FakePlatform } from '../platform/fake-platform';
+import { KestrunApp } from './kestrun-app';
+import { startApp } from './start-app';
+
+const DAY_MS = 86_400_000;
+const PUSH_TOKEN = '/notifications/push-token';
+const es = new AppLocalizations({ languageCode: 'es' });
+
+const config: BuildConfig = {
+  ...buildConfig,
+  apiBaseUrl: BASE_URL,
+  hereAccessKeyId: 'key-id',
+  hereAccessKeySecret: 'key-secret',
+};
+
+function backendWithDefaults() {
+  const backend = fakeBackend();
+  backend.answer('/notifications', () => jsonReply(200, { notifications: [], unread_count: 0 }));
+  backend.answer('/dispatch/driver/loads', () => jsonReply(200, { loads: [], unread_count: 0 }));
+  backend.answer(PUSH_TOKEN, () => jsonReply(200, { ok: true }));
+  backend.answer('POST /auth/logout', () => jsonReply(200, { ok: true }));
+  return backend;
+}
+
+async function storeSession(platform: FakePlatform, expiresAt: Date) {
+  await new SecureAuthStorage(platform.secureStorage, platform.random).saveSession({
+    token: 'stored-token',
+    user: { id: 1, email: 'driver@kestrun.test', name: 'Sam Driver', account_type: 'driver' },
+    expiresAt,
+    isDriverMember: false,
+  });
+}
+
+async function start(options: { platform?: FakePlatform; baseUrl?: string } = {}) {
+  const platform = options.platform ?? createFakePlatform();
+  const backend = backendWithDefaults();
+  let shown: ReactNode;
+  const app = await startApp({
+    config: { ...config, apiBaseUrl: options.baseUrl ?? BASE_URL },
+    platform,
+    show: (root) => {
+      shown = root;
+      render(root);
+    },
+    apiClientOptions: { fetch: backend.fetch },
+  });
+  return { app, platform, backend, shown };
+}
+
+afterEach(() => {
+  HereSdkLifecycle.resetForTests();
+});
+
+describe('start-up', () => {
+  it('refuses a backend that is not HTTPS before anything is made or sent', async () => {
+    const platform = createFakePlatform();
+    const backend = fakeBackend();
+    let shown = false;
+    await expect(
+      startApp({
+        config: { ...config, apiBaseUrl: 'http://backend.test/api' },
+        platform,
+        show: () => (shown = true),
+        apiClientOptions: { fetch: backend.fetch },
+      }),
+    ).rejects.toThrow(/^Release build has API_BASE_URL=http:\/\/backend\.test\/api\. .*build_release/);
+    expect(shown).toBe(false);
+    expect(backend.sent).toEqual([]);
+    expect(platform.push.started).toBe(false);
+  });
+
+  it('restores a stored session: the home comes first, and its requests carry the token', async () => {
+    const platform = createFakePlatform();
+    await storeSession(platform, new Date(Date.now() + 30 * DAY_MS));
+    const { backend } = await start({ platform });
+
+    expect(screen.getByTestId('kestrun_root')).toBeInTheDocument();
+    expect(await screen.findByTestId('home_screen')).toBeVisible();
+    await waitFor(() => expect(backend.count('/dispatch/driver/loads')).toBeGreaterThan(0));
+    const first = backend.sent.find((r) => r.path === '/dispatch/driver/loads');
+    expect(first).toMatchObject({ authorization: 'Bearer stored-token', languageCode: 'en' });
+    // The session's start registered the device's push token.
+    await waitFor(() =>
+      expect(backend.sent.some((r) => r.method === 'PUT' && r.path === PUSH_TOKEN)).toBe(true),
+    );
+    expect(document.title).toBe('Kestrun');
+
+    fireEvent.click(screen.getByTestId('home_tab_more'));
+    fireEvent.click(screen.getByTestId('more_sign_out'));
+    expect(await screen.findByRole('heading', { name: 'Driver / Owner Sign In' })).toBeVisible();
+    expect(screen.queryByTestId('home_screen')).toBeNull();
+  });
+
+  it('shows the sign-in screen and forgets a stored session that has expired', async () => {
+    const platform = createFakePlatform();
+    await storeSession(platform, new Date(Date.now() - 1000));
+    const { backend } = await start({ platform });
+
+    expect(await screen.findByRole('heading', { name: 'Driver / Owner Sign In' })).toBeVisible();
+    expect(platform.secureStorage.get('kestrun_auth', 'kestrun.auth.token')).toBeUndefined();
+    expect(backend.sent.filter((r) => r.authorization !== null)).toEqual([]);
+  });
+
+  it('starts without push when the push platform cannot start', async () => {
+    const platform = createFakePlatform();
+    platform.push.supported = false;
+    await storeSession(platform, new Date(Date.now() + 30 * DAY_MS));
+    const { backend } = await start({ platform });
+
+    expect(await screen.findByTestId('home_screen')).toBeVisible();
+    await waitFor(() => expect(backend.count('/notifications')).toBeGreaterThan(0));
+    expect(backend.count(PUSH_TOKEN)).toBe(0);
+  });
+
+  it('hands the map engine and its keys to the map start-up, without starting it', async () => {
+    const { platform } = await start();
+    expect(platform.mapSdk.initContextCalls).toBe(0);
+    expect(await HereSdkLifecycle.ensureInitialized()).toBeUndefined();
+    expect(platform.mapSdk.sharedEngineCalls).toEqual([
+      { accessKeyId: 'key-id', accessKeySecret: 'key-secret' },
+    ]);
+  });
+
+  it('opens the inbox over the page shown when a push notice is opened', async () => {
+    const platform = createFakePlatform();
+    await storeSession(platform, new Date(Date.now() + 30 * DAY_MS));
+    const { app } = await start({ platform });
+    await screen.findByTestId('home_screen');
+
+    fireEvent.click(screen.getByTestId('home_tab_more'));
+    fireEvent.click(screen.getByTestId('more_permits'));
+    expect(screen.getByRole('heading', { name: 'State Permits & Credentials' })).toBeVisible();
+
+    act(() => platform.push.openFromBackground({ data: {} }));
+    // Not at once: after the next frame.
+    expect(app.navigatorKey.current?.pages).toHaveLength(2);
+    expect(await screen.findByRole('heading', { name: 'Notifications' })).toBeVisible();
+    expect(app.navigatorKey.current?.pages.map((p) => p.name)).toEqual([
+      undefined,
+      undefined,
+      'notifications',
+    ]);
+  });
+
+  it('switches to Spanish: screens, later requests and the push token follow', async () => {
+    const platform = createFakePlatform();
+    await storeSession(platform, new Date(Date.now() + 30 * DAY_MS));
+    const { app, backend } = await start({ platform });
+    await screen.findByTestId('home_screen');
+    await waitFor(() =>
+      expect(backend.sent.some((r) => r.method === 'PUT' && r.path === PUSH_TOKEN)).toBe(true),
+    );
+    const registrations = () => backend.sent.filter((r) => r.method === 'PUT' && r.path === PUSH_TOKEN);
+    const before = registrations().length;
+
+    fireEvent.click(screen.getByTestId('home_tab_more'));
+    fireEvent.click(screen.getByTestId('more_language'));
+    fireEvent.click(screen.getByTestId('language_option_es'));
+
+    expect(app.apiClient.languageCode).toBe('es');
+    expect(screen.getByRole('heading', { name: es.navMore })).toBeVisible();
+    expect(screen.getByTestId('home_tab_map')).toHaveAccessibleName(es.navMap);
+    await waitFor(() => expect(registrations()).toHaveLength(before + 1));
+    expect(registrations().at(-1)?.languageCode).toBe('es');
+
+    const sentBefore = backend.sent.length;
+    fireEvent.click(screen.getByTestId('home_tab_loads'));
+    await waitFor(() => expect(backend.sent.length).toBeGreaterThanOrEqual(sentBefore + 2));
+    expect(backend.sent.slice(sentBefore).map((r) => r.languageCode)).toEqual(
+      backend.sent.slice(sentBefore).map(() => 'es'),
+    );
+
+    // The language already shown changes nothing.
+    fireEvent.click(screen.getByTestId('home_tab_more'));
+    fireEvent.click(screen.getByTestId('more_language'));
+    fireEvent.click(screen.getByTestId('language_option_es'));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+    expect(registrations()).toHaveLength(before + 1);
+  });
+});
+
+describe('KestrunApp', () => {
+  it("sets the client's language from the controller when it is made", () => {
+    const apiClient = new ApiClient(BASE_URL);
+    apiClient.languageCode = 'es';
+    const auth = new FakeAuthState();
+    auth.token = undefined;
+    render(
+      <KestrunApp
+        apiClient={apiClient}
+        authState={auth.asAuthState}
+        languageController={new LanguageController()}
+        navigatorKey={createNavigatorKey()}
+        platform={createFakePlatform()}
+      />,
+    );
+    expect(apiClient.languageCode).toBe('en');
+    expect(screen.getByRole('heading', { name: 'Driver / Owner Sign In' })).toBeVisible();
+  });
+});
