@@ -1,7 +1,17 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { cumulativeRouteDistances } from './navigation-geometry';
 import { CustomNavigationRoute, NavigationCoordinate } from './navigation-models';
-import { RouteTraffic, routeSlice, TrafficLevel, TrafficSpan, trafficOverlay } from './route-traffic';
+import {
+  RouteTraffic,
+  routeSlice,
+  TrafficAhead,
+  TrafficLevel,
+  trafficLevels,
+  TrafficSpan,
+  type TrafficStretch,
+  trafficOverlay,
+} from './route-traffic';
 
 const c = (lat: number, lon: number) => new NavigationCoordinate(lat, lon);
 const span = (
@@ -245,5 +255,101 @@ describe('trafficOverlay and routeSlice', () => {
       TrafficLevel.heavy,
       TrafficLevel.slow,
     ]);
+  });
+});
+
+describe('RouteTraffic lookups on long span lists', () => {
+  // The answers of a plain scan from the front, which the lookups must match whatever the arrangement.
+  const contains = (item: { startMeters: number; endMeters: number }, g: number) =>
+    item.startMeters <= g && item.endMeters > g;
+  function scanAhead(traffic: RouteTraffic, from: number, within: number) {
+    const scale = traffic.distanceScale;
+    const d = scale > 0 ? from / scale : from;
+    const a = scale > 0 ? (from + within) / scale : from + within;
+    let first: TrafficStretch | undefined;
+    let worst: TrafficLevel = TrafficLevel.free;
+    let delay = 0;
+    for (const stretch of traffic.stretches) {
+      if (stretch.endMeters <= d || stretch.startMeters >= a) continue;
+      first ??= stretch;
+      if (trafficLevels.indexOf(stretch.level) > trafficLevels.indexOf(worst)) worst = stretch.level;
+      const length = stretch.endMeters - stretch.startMeters;
+      if (length > 0) {
+        delay +=
+          (stretch.delaySeconds * (Math.min(a, stretch.endMeters) - Math.max(d, stretch.startMeters))) /
+          length;
+      }
+    }
+    if (first === undefined) return undefined;
+    const gap = first.startMeters - d;
+    return new TrafficAhead({
+      distanceAheadMeters: gap > 0 ? gap * scale : 0,
+      firstLevel: first.level,
+      worstLevel: worst,
+      delaySeconds: delay,
+    });
+  }
+
+  const spanList = fc.oneof(
+    // In order, touching or with gaps, some of zero length.
+    fc
+      .array(
+        fc.record({
+          gap: fc.integer({ min: 0, max: 3 }),
+          length: fc.integer({ min: 0, max: 900 }),
+          speed: fc.integer({ min: 1, max: 30 }),
+        }),
+        { maxLength: 40 },
+      )
+      .map((parts) => {
+        let x = 0;
+        return parts.map(({ gap, length, speed }) => {
+          const start = x + gap * 50;
+          x = start + length;
+          return span(start, x, { baseSpeedMps: 30, trafficSpeedMps: speed, speedLimitMps: speed + 1 });
+        });
+      }),
+    // Any arrangement: overlapping, reversed, out of order.
+    fc.array(
+      fc
+        .tuple(
+          fc.integer({ min: 0, max: 5000 }),
+          fc.integer({ min: -300, max: 900 }),
+          fc.integer({ min: 1, max: 30 }),
+        )
+        .map(([start, length, speed]) =>
+          span(start, start + length, { baseSpeedMps: 30, trafficSpeedMps: speed }),
+        ),
+      { maxLength: 30 },
+    ),
+  );
+
+  it('answers as a scan from the front does, in order or not', () => {
+    fc.assert(
+      fc.property(
+        spanList,
+        fc.constantFrom(1, 1.03, 0),
+        fc.array(
+          fc.oneof(
+            fc.integer({ min: -100, max: 40_000 }),
+            fc.constantFrom(0, 50, 900, Infinity, -Infinity, NaN),
+          ),
+          { minLength: 1, maxLength: 8 },
+        ),
+        fc.integer({ min: 0, max: 20_000 }),
+        (spans, scale, positions, within) => {
+          const traffic = new RouteTraffic(spans, scale);
+          for (const x of positions) {
+            const g = scale > 0 ? x / scale : x;
+            expect(traffic.stretchAt(x)).toBe(traffic.stretches.find((s) => contains(s, g)));
+            expect(traffic.baseSpeedAt(x)).toBe(spans.find((s) => contains(s, g))?.baseSpeedMps);
+            const limit = spans.find((s) => contains(s, g))?.speedLimitMps;
+            expect(traffic.speedLimitAt(x)).toBe(limit !== undefined && limit > 0 ? limit : undefined);
+            expect(traffic.ahead(x, within)).toEqual(scanAhead(traffic, x, within));
+          }
+        },
+      ),
+      { numRuns: 400 },
+    );
   });
 });

@@ -149,6 +149,82 @@ function contains(item: { startMeters: number; endMeters: number }, x: number): 
   return item.startMeters <= x && item.endMeters > x;
 }
 
+interface Ranged {
+  readonly startMeters: number;
+  readonly endMeters: number;
+}
+
+/**
+ * The bounds of items that lie in order without overlapping (each ends at or before the next starts), so
+ * that the item containing a position and the items overlapping a window can be found by bisection; none
+ * for items in any other arrangement, which are searched one by one. Either way the answers are the same.
+ */
+class OrderedRanges {
+  private constructor(
+    readonly starts: Float64Array,
+    readonly ends: Float64Array,
+  ) {}
+
+  static of(items: readonly Ranged[]): OrderedRanges | undefined {
+    const starts = new Float64Array(items.length);
+    const ends = new Float64Array(items.length);
+    for (let i = 0; i < items.length; i++) {
+      const { startMeters, endMeters } = items[i]!;
+      if (!(startMeters <= endMeters)) return undefined;
+      if (i > 0 && !(ends[i - 1]! <= startMeters)) return undefined;
+      starts[i] = startMeters;
+      ends[i] = endMeters;
+    }
+    return new OrderedRanges(starts, ends);
+  }
+
+  /** Index of the one item that can contain x (the last one starting at or before it), or -1. */
+  candidateAt(x: number): number {
+    let lo = 0;
+    let hi = this.starts.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.starts[mid]! <= x) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo - 1;
+  }
+
+  /** Index of the first item ending after x. */
+  firstEndingAfter(x: number): number {
+    let lo = 0;
+    let hi = this.ends.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.ends[mid]! > x) hi = mid;
+      else lo = mid + 1;
+    }
+    return lo;
+  }
+}
+
+// Built on first use per list (the lists never change): queries run at every fix, and long routes carry
+// thousands of spans.
+const rangesByList = new WeakMap<readonly Ranged[], OrderedRanges | undefined>();
+
+function orderedRanges(items: readonly Ranged[]): OrderedRanges | undefined {
+  if (rangesByList.has(items)) return rangesByList.get(items);
+  const ranges = OrderedRanges.of(items);
+  rangesByList.set(items, ranges);
+  return ranges;
+}
+
+/** The first item containing x, as a scan from the front would find it. */
+function firstContaining<T extends Ranged>(
+  items: readonly T[],
+  order: OrderedRanges | undefined,
+  x: number,
+): T | undefined {
+  if (order === undefined || Number.isNaN(x)) return items.find((item) => contains(item, x));
+  const candidate = items[order.candidateAt(x)];
+  return candidate !== undefined && contains(candidate, x) ? candidate : undefined;
+}
+
 /** The traffic of one route. Queries take route metres; spans and stretches are geometry metres. */
 export class RouteTraffic {
   readonly spans: readonly TrafficSpan[];
@@ -161,7 +237,8 @@ export class RouteTraffic {
     distanceScale: number,
     options: { observedAt?: Date | undefined; stretches?: readonly TrafficStretch[] | undefined } = {},
   ) {
-    this.spans = Object.freeze(spans.slice());
+    // A frozen list cannot change, so it is shared instead of copied (clearedAt keeps all spans).
+    this.spans = Object.isFrozen(spans) ? spans : Object.freeze(spans.slice());
     this.distanceScale = distanceScale;
     this.observedAt = options.observedAt;
     this.stretches = Object.freeze(options.stretches ? options.stretches.slice() : _merge(this.spans));
@@ -171,22 +248,27 @@ export class RouteTraffic {
     return this.distanceScale > 0 ? x / this.distanceScale : x;
   }
 
+  private orderedSpans(): OrderedRanges | undefined {
+    return orderedRanges(this.spans);
+  }
+
+  private orderedStretches(): OrderedRanges | undefined {
+    return orderedRanges(this.stretches);
+  }
+
   /** The first stretch that contains a route position. */
   stretchAt(x: number): TrafficStretch | undefined {
-    const g = this.toGeometry(x);
-    return this.stretches.find((stretch) => contains(stretch, g));
+    return firstContaining(this.stretches, this.orderedStretches(), this.toGeometry(x));
   }
 
   /** The free-flow speed of the first span that contains a route position. */
   baseSpeedAt(x: number): number | undefined {
-    const g = this.toGeometry(x);
-    return this.spans.find((span) => contains(span, g))?.baseSpeedMps;
+    return firstContaining(this.spans, this.orderedSpans(), this.toGeometry(x))?.baseSpeedMps;
   }
 
   /** The speed limit of the first span that contains a route position, when it is usable. */
   speedLimitAt(x: number): number | undefined {
-    const g = this.toGeometry(x);
-    const limit = this.spans.find((span) => contains(span, g))?.speedLimitMps;
+    const limit = firstContaining(this.spans, this.orderedSpans(), this.toGeometry(x))?.speedLimitMps;
     return limit !== undefined && Number.isFinite(limit) && limit > 0 ? limit : undefined;
   }
 
@@ -207,7 +289,12 @@ export class RouteTraffic {
     let first: TrafficStretch | undefined;
     let worst: TrafficLevel = TrafficLevel.free;
     let delay = 0;
-    for (const stretch of this.stretches) {
+    const stretches = this.stretches;
+    // In ordered stretches the ones in the window are a run: start at its first and stop after its last.
+    const order = Number.isNaN(d) || Number.isNaN(a) ? undefined : this.orderedStretches();
+    for (let i = order === undefined ? 0 : order.firstEndingAfter(d); i < stretches.length; i++) {
+      const stretch = stretches[i]!;
+      if (order !== undefined && stretch.startMeters >= a) break;
       if (stretch.endMeters <= d || stretch.startMeters >= a) continue;
       first ??= stretch;
       worst = worseTrafficLevel(worst, stretch.level);
