@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StateError } from '../../../core/errors';
 import { FakeSpeech } from '../../../platform/speech/fake-text-to-speech';
 import {
@@ -23,10 +23,12 @@ import {
   type RerouteRequest,
   type TrafficRefreshRequest,
 } from './navigation-models';
+import { NavigationApiService, NavigationTrafficApiService } from './navigation-api-service';
 import { QueuedNavigationSpeaker } from './queued-navigation-speaker';
 import { cumulativeRouteDistances } from './navigation-geometry';
 import { RouteTraffic, TrafficSpan } from './route-traffic';
 import { offsetCoordinate, simulateDrive, syntheticPolyline } from './testing/drive-simulator';
+import { scriptedBackend } from './testing/scripted-backend';
 
 interface Deferred<T> {
   resolve(value: T): void;
@@ -674,5 +676,68 @@ describe('CustomNavigationController', () => {
     // The fix itself, then the failed depart prompt.
     expect(notifications() - before).toBe(2);
     expect(controller.state).toBe('navigating');
+  });
+
+  describe('over the REST services with a backend that never answers', () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ now: START });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    function stalled() {
+      const { client, requests } = scriptedBackend(() => ({ stall: true }));
+      const speaker = new QueuedNavigationSpeaker(
+        () => Promise.resolve(),
+        () => false,
+      );
+      const controller = new CustomNavigationController(
+        new NavigationApiService(client),
+        speaker,
+        new NavigationTrafficApiService(client),
+      );
+      const route = dallas();
+      controller.start(route);
+      return { controller, requests, route };
+    }
+
+    it('ends a stalled traffic request at the client time limit, so the next one can go', async () => {
+      const { controller, requests, route } = stalled();
+      await controller.handleLocation(drive(route, { start: new Date() })[0]!);
+      void controller.requestTrafficRefresh('periodic');
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(controller.isRefreshingTraffic).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(controller.isRefreshingTraffic).toBe(false);
+      void controller.requestTrafficRefresh('periodic');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(requests.map((r) => r.path)).toEqual([
+        '/navigation/refresh-decision',
+        '/navigation/refresh-decision',
+      ]);
+    });
+
+    it('ends a stalled reroute at the client time limit in the error state', async () => {
+      const { controller, requests, route } = stalled();
+      const fixes = drive(route, {
+        start: new Date(),
+        wrongTurn: { atMeters: 1200, turnDegrees: 90, lengthMeters: 500 },
+      });
+      let departing: Promise<void> | undefined;
+      for (const fix of fixes) {
+        vi.setSystemTime(fix.timestamp);
+        const handled = controller.handleLocation(fix);
+        await vi.advanceTimersByTimeAsync(0);
+        if (controller.state === 'rerouting') {
+          departing = handled;
+          break;
+        }
+      }
+      expect(requests.map((r) => r.path)).toContain('/routing/reroute');
+      await vi.advanceTimersByTimeAsync(30_000);
+      await departing;
+      expect(controller.state).toBe('error');
+    });
   });
 });
