@@ -130,6 +130,22 @@ describe('NavigationLocationReporter', () => {
     },
   );
 
+  it.each<[number, boolean]>([
+    [422, false],
+    [404, false],
+    [408, true],
+    [429, true],
+  ])('after a %i reply, keeps the report for a resend: %s', async (status, kept) => {
+    let failing = true;
+    const { reporter, sentTimes } = setup(() => (failing ? { status, json: { error: 'no' } } : { json: {} }));
+    await feed(reporter, drive(1));
+    expect(reporter.unsentCount).toBe(kept ? 1 : 0);
+    failing = false;
+    await feed(reporter, drive(16).slice(1));
+    // A report refused for good does not hold back the next one.
+    expect(sentTimes()).toEqual(kept ? [0, 0, 15] : [0, 15]);
+  });
+
   it('keeps at most the last 500 unsent reports', async () => {
     const { reporter, requests } = setup(() => ({ fail: 'offline' }));
     const base = drive(1)[0]!;

@@ -22,6 +22,15 @@ function reportBody(fix: NavigationLocation): ReportBody | undefined {
 }
 
 /**
+ * Accepted, or refused in a way that sending the same report again cannot change (a 4xx other than
+ * timeout and rate limit): such a report is let go so it cannot hold back every newer one.
+ */
+function isSuccessOrRefusedForGood(status: number): boolean {
+  if (status >= 200 && status <= 299) return true;
+  return status >= 400 && status <= 499 && status !== 408 && status !== 429;
+}
+
+/**
  * Leaves a trail of the truck's positions at the backend while a trip is driven: at most one report
  * every 15 s while the truck moves, none while it is parked. A report the backend did not accept is
  * kept and sent again, in order and with its own time, before the newer ones.
@@ -81,19 +90,19 @@ export class NavigationLocationReporter {
     }
   }
 
-  /** Sends the waiting reports one after another until all are accepted or one is not. */
+  /** Sends the waiting reports one after another until all are done with or one must wait. */
   private async sendUnsent(): Promise<void> {
     const path = `/trips/${this.tripId}/locations`;
     while (this.unsent.length > 0) {
       const body = this.unsent[0]!;
-      let accepted: boolean;
+      let status: number;
       try {
-        accepted = (await this.client.post(path, { body })).ok;
+        status = (await this.client.post(path, { body })).statusCode;
       } catch {
-        accepted = false;
+        status = 500;
       }
       // Kept for the next report run; the ones behind it wait so the trail stays in order.
-      if (!accepted) return;
+      if (!isSuccessOrRefusedForGood(status)) return;
       this.unsent.shift();
     }
   }
