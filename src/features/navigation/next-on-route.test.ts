@@ -1,0 +1,692 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient } from '../../core/api/api-client';
+import { cumulativeRouteDistances } from './custom/navigation-geometry';
+import { CustomNavigationRoute, NavigationCoordinate } from './custom/navigation-models';
+import { offsetCoordinate } from './custom/testing/drive-simulator';
+import {
+  ApiNextOnRouteDataSource,
+  NextOnRouteChip,
+  NextOnRouteCorridor,
+  NextOnRouteParkingSearch,
+  NextOnRouteStop,
+  NextOnRouteTracker,
+  RouteStateSpan,
+  placeStatesOnRoute,
+  scaleWithin,
+  simplifyRouteGeometry,
+  type NextOnRouteDataSource,
+} from './next-on-route';
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (error: unknown) => void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A data source whose answers the test gives, call by call. */
+class FakeSource implements NextOnRouteDataSource {
+  readonly scales: {
+    polyline: string | undefined;
+    buffer: number;
+    answer: Deferred<NextOnRouteCorridor | undefined>;
+  }[] = [];
+  readonly parking: { from: number; answer: Deferred<NextOnRouteParkingSearch | undefined> }[] = [];
+  readonly states: Deferred<RouteStateSpan[] | undefined>[] = [];
+
+  scalesAlongRoute(_c: readonly NavigationCoordinate[], polyline: string | undefined, buffer: number) {
+    const answer = deferred<NextOnRouteCorridor | undefined>();
+    this.scales.push({ polyline, buffer, answer });
+    return answer.promise;
+  }
+  parkingAlongRoute(_c: readonly NavigationCoordinate[], from: number) {
+    const answer = deferred<NextOnRouteParkingSearch | undefined>();
+    this.parking.push({ from, answer });
+    return answer.promise;
+  }
+  statesAlongRoute() {
+    const answer = deferred<RouteStateSpan[] | undefined>();
+    this.states.push(answer);
+    return answer.promise;
+  }
+}
+
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+const LON = -97;
+const STEP_DEG = 0.01;
+
+/** A straight road north along one meridian, a point every 0.01° (about 1.1 km). */
+function straightRoute(points = 201, id = 'rt-1'): CustomNavigationRoute {
+  const geometry = Array.from({ length: points }, (_, i) => new NavigationCoordinate(30 + i * STEP_DEG, LON));
+  const length = cumulativeRouteDistances(geometry).at(-1)!;
+  return new CustomNavigationRoute({
+    routeId: id,
+    destination: geometry.at(-1)!,
+    geometry,
+    distanceMeters: length,
+    durationSeconds: 3600,
+    maneuvers: [],
+  });
+}
+
+const route = straightRoute();
+const cumulative = cumulativeRouteDistances(route.geometry);
+const metersPerStep = cumulative[1]!;
+/** The point of the road at a distance along it (and optionally east of it). */
+function pointAt(meters: number, eastMeters = 0): NavigationCoordinate {
+  const onRoad = offsetCoordinate(route.geometry[0]!, 0, meters);
+  return eastMeters === 0 ? onRoad : offsetCoordinate(onRoad, 90, eastMeters);
+}
+
+function stop(meters: number, fields: Partial<{ id: unknown; hasDiesel: boolean; name: string }> = {}) {
+  const p = pointAt(meters);
+  return new NextOnRouteStop({
+    name: fields.name ?? `stop ${meters}`,
+    latitude: p.latitude,
+    longitude: p.longitude,
+    distanceAlongRouteMeters: meters,
+    id: fields.id,
+    hasDiesel: fields.hasDiesel ?? false,
+  });
+}
+
+function span(code: string, fromMeters: number, toMeters: number, name = code) {
+  return new RouteStateSpan({
+    stateCode: code,
+    stateName: name,
+    entry: pointAt(fromMeters),
+    exit: pointAt(toMeters),
+  });
+}
+
+function setup() {
+  const source = new FakeSource();
+  const tracker = new NextOnRouteTracker(source);
+  let notifications = 0;
+  tracker.addListener(() => notifications++);
+  return { source, tracker, notified: () => notifications };
+}
+
+const statuses = (tracker: NextOnRouteTracker) => tracker.chips.map((c: NextOnRouteChip) => c.status);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2026-03-02T15:00:00Z'));
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('NextOnRouteTracker routes and answers', () => {
+  it('stores nothing and notifies nobody before it has a route', () => {
+    const { tracker, notified } = setup();
+    tracker.updateProgress(500);
+    expect([tracker.distanceFromStartMeters, notified()]).toEqual([0, 0]);
+  });
+
+  it('starts the three requests for a new route, but none for the route it holds', () => {
+    const { source, tracker, notified } = setup();
+    tracker.setRoute(route, 'BFoz5xJ');
+    expect([source.scales.length, source.parking.length, source.states.length, notified()]).toEqual([
+      1, 1, 1, 1,
+    ]);
+    expect(source.scales[0]).toMatchObject({ polyline: 'BFoz5xJ', buffer: 400 });
+    expect(statuses(tracker)).toEqual(['loading', 'loading', 'loading', 'loading']);
+    tracker.setRoute(route, undefined);
+    expect([source.scales.length, notified()]).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['covered', true, 'noneAhead'],
+    ['not covered', false, 'noCoverage'],
+  ])('an empty scale answer that is %s gives %s', async (_label, covered, status) => {
+    const { source, tracker } = setup();
+    tracker.setRoute(route, undefined);
+    source.scales[0]!.answer.resolve(new NextOnRouteCorridor([], covered));
+    await flush();
+    expect(tracker.chips[0]!.status).toBe(status);
+  });
+
+  it.each([
+    ['covered', true, 'noneAhead'],
+    ['not covered', false, 'noCoverage'],
+  ])('an empty parking answer that is %s gives %s', async (_label, covered, status) => {
+    const { source, tracker } = setup();
+    tracker.setRoute(route, undefined);
+    source.parking[0]!.answer.resolve(new NextOnRouteParkingSearch([], covered));
+    await flush();
+    expect(tracker.chips.slice(1, 3).map((c) => c.status)).toEqual([status, status]);
+  });
+
+  it('sorts scales, moves past a stop at the current distance, and keeps equal stops apart', async () => {
+    const { source, tracker } = setup();
+    tracker.setRoute(route, undefined);
+    source.scales[0]!.answer.resolve(
+      new NextOnRouteCorridor([stop(9000, { id: 3 }), stop(4000, { id: 1 }), stop(4000, { id: 2 })], true),
+    );
+    await flush();
+    expect(tracker.chips[0]).toMatchObject({ status: 'found', distanceAheadMeters: 4000 });
+    expect(tracker.chips[0]!.stop!.id).toBe(1);
+    tracker.updateProgress(4000);
+    expect(tracker.chips[0]!.stop!.id).toBe(3);
+    expect(tracker.chips[0]!.distanceAheadMeters).toBe(5000);
+    tracker.updateProgress(9000);
+    expect(tracker.chips[0]!.status).toBe('noneAhead');
+  });
+
+  it('projects parking onto the route, drops a stop more than 2 miles off it, and finds diesel', async () => {
+    const { source, tracker } = setup();
+    tracker.setRoute(route, undefined);
+    const at = (meters: number, east: number, hasDiesel: boolean, name: string) => {
+      const p = pointAt(meters, east);
+      return new NextOnRouteStop({
+        name,
+        latitude: p.latitude,
+        longitude: p.longitude,
+        distanceAlongRouteMeters: 0,
+        hasDiesel,
+      });
+    };
+    source.parking[0]!.answer.resolve(
+      new NextOnRouteParkingSearch(
+        [
+          at(20_000, 500, true, 'fuel'),
+          at(5000, 3300, false, 'far'),
+          at(12_000, 3200, false, 'just within'),
+          at(10_000, 100, false, 'near'),
+        ],
+        false,
+      ),
+    );
+    await flush();
+    const [, parking, fuel] = tracker.chips;
+    expect(parking!.stop!.name).toBe('near');
+    expect(parking!.distanceAheadMeters).toBeCloseTo(10_000, 0);
+    expect(fuel!.stop!.name).toBe('fuel');
+    expect(fuel!.distanceAheadMeters).toBeCloseTo(20_000, 0);
+    tracker.updateProgress(10_500);
+    expect(tracker.chips[1]!.stop!.name).toBe('just within');
+  });
+
+  it('drops the answers of an older route and of a disposed tracker', async () => {
+    const { source, tracker } = setup();
+    tracker.setRoute(route, undefined);
+    const second = straightRoute(201, 'rt-2');
+    tracker.setRoute(second, undefined);
+    const before = tracker.chips;
+    source.scales[0]!.answer.resolve(new NextOnRouteCorridor([stop(1000, { id: 1 })], true));
+    source.parking[0]!.answer.resolve(new NextOnRouteParkingSearch([stop(1000)], true));
+    source.states[0]!.resolve([span('TX', 0, 50_000)]);
+    await flush();
+    expect(tracker.chips).toEqual(before);
+
+    source.scales[1]!.answer.resolve(new NextOnRouteCorridor([stop(2000, { id: 2 })], true));
+    await flush();
+    expect(tracker.chips[0]!.stop!.id).toBe(2);
+
+    let heard = 0;
+    tracker.addListener(() => heard++);
+    tracker.dispose();
+    source.parking[1]!.answer.resolve(new NextOnRouteParkingSearch([stop(1000)], true));
+    await flush();
+    expect([tracker.chips[1]!.status, heard]).toEqual(['loading', 0]);
+  });
+
+  it('counts a failing data source as no answer', async () => {
+    const { source, tracker } = setup();
+    tracker.setRoute(route, undefined);
+    source.scales[0]!.answer.reject(new Error('boom'));
+    source.parking[0]!.answer.resolve(undefined);
+    source.states[0]!.reject(new Error('boom'));
+    await flush();
+    expect(statuses(tracker)).toEqual(['unavailable', 'unavailable', 'unavailable', 'unavailable']);
+  });
+});
+
+describe('NextOnRouteTracker retries and refreshes', () => {
+  it('asks for scales and states again at the first update 60 s or more after the failed request', async () => {
+    const { source, tracker } = setup();
+    tracker.setRoute(route, undefined);
+    source.scales[0]!.answer.resolve(undefined);
+    source.states[0]!.resolve(undefined);
+    await flush();
+    vi.advanceTimersByTime(59_999);
+    tracker.updateProgress(100);
+    expect([source.scales.length, source.states.length]).toEqual([1, 1]);
+    vi.advanceTimersByTime(1);
+    tracker.updateProgress(200);
+    expect([source.scales.length, source.states.length]).toEqual([2, 2]);
+    // While the retry is in flight no further one starts.
+    vi.advanceTimersByTime(120_000);
+    tracker.updateProgress(300);
+    expect([source.scales.length, source.states.length]).toEqual([2, 2]);
+  });
+
+  it('refreshes parking after 50 miles, whatever lies ahead', async () => {
+    const { source, tracker } = setup();
+    tracker.setRoute(route, undefined);
+    source.parking[0]!.answer.resolve(new NextOnRouteParkingSearch([stop(150_000)], true));
+    await flush();
+    tracker.updateProgress(80_467.1);
+    expect(source.parking.length).toBe(1);
+    tracker.updateProgress(80_467.2);
+    expect(source.parking.length).toBe(2);
+    expect(source.parking[1]!.from).toBe(80_467.2);
+  });
+
+  it('refreshes parking after 10 miles only when the list is loaded and nothing lies ahead', async () => {
+    const { source, tracker } = setup();
+    tracker.setRoute(route, undefined);
+    source.parking[0]!.answer.resolve(new NextOnRouteParkingSearch([stop(16_000)], true));
+    await flush();
+    tracker.updateProgress(15_000);
+    expect(source.parking.length).toBe(1);
+    tracker.updateProgress(16_093.44);
+    expect(source.parking.length).toBe(2);
+
+    // Not loaded (no coverage): the 10-mile rule does not apply.
+    const other = setup();
+    other.tracker.setRoute(route, undefined);
+    other.source.parking[0]!.answer.resolve(new NextOnRouteParkingSearch([], false));
+    await flush();
+    other.tracker.updateProgress(16_093.44);
+    expect(other.source.parking.length).toBe(1);
+  });
+
+  it('keeps the loaded stops when a parking refresh fails, and counts the next one from the failed request', async () => {
+    const { source, tracker } = setup();
+    tracker.setRoute(route, undefined);
+    source.parking[0]!.answer.resolve(new NextOnRouteParkingSearch([stop(190_000, { name: 'kept' })], true));
+    await flush();
+    tracker.updateProgress(80_467.2);
+    source.parking[1]!.answer.resolve(undefined);
+    await flush();
+    expect(tracker.chips[1]).toMatchObject({ status: 'found' });
+    expect(tracker.chips[1]!.stop!.name).toBe('kept');
+    tracker.updateProgress(160_934.3);
+    expect(source.parking.length).toBe(2);
+    tracker.updateProgress(160_934.5);
+    expect(source.parking.length).toBe(3);
+  });
+});
+
+describe('NextOnRouteTracker states', () => {
+  async function withStates(states: RouteStateSpan[]) {
+    const s = setup();
+    s.tracker.setRoute(route, undefined);
+    s.source.states[0]!.resolve(states);
+    await flush();
+    return s;
+  }
+
+  it('welcomes a new state once, 30 m past its start, and not again within 30 minutes', async () => {
+    const { tracker } = await withStates([
+      span('TX', 0, 50_000),
+      span('OK', 50_000, 100_000),
+      span('TX', 100_000, 150_000),
+      span('OK', 150_000, 200_000),
+    ]);
+    tracker.updateProgress(1000);
+    expect(tracker.takeWelcome()).toBeUndefined();
+    tracker.updateProgress(50_029);
+    expect(tracker.takeWelcome()).toBeUndefined();
+    tracker.updateProgress(50_031);
+    const welcome = tracker.takeWelcome();
+    expect(welcome?.span.stateCode).toBe('OK');
+    expect(welcome?.enteredAt).toEqual(new Date('2026-03-02T15:00:00Z'));
+    expect(tracker.takeWelcome()).toBeUndefined();
+    // Back into Texas: first welcome of Texas on this tracker.
+    tracker.updateProgress(100_100);
+    expect(tracker.takeWelcome()?.span.stateCode).toBe('TX');
+    // Oklahoma again 29 minutes after its welcome: none.
+    vi.advanceTimersByTime(29 * 60_000);
+    tracker.updateProgress(150_100);
+    expect(tracker.takeWelcome()).toBeUndefined();
+  });
+
+  it('welcomes a state again after 30 minutes', async () => {
+    const { tracker } = await withStates([
+      span('TX', 0, 50_000),
+      span('OK', 50_000, 100_000),
+      span('TX', 100_000, 150_000),
+      span('OK', 150_000, 200_000),
+    ]);
+    tracker.updateProgress(1000);
+    tracker.updateProgress(50_100);
+    expect(tracker.takeWelcome()?.span.stateCode).toBe('OK');
+    tracker.updateProgress(100_100);
+    tracker.takeWelcome();
+    vi.advanceTimersByTime(30 * 60_000);
+    tracker.updateProgress(150_100);
+    expect(tracker.takeWelcome()?.span.stateCode).toBe('OK');
+  });
+
+  it('keeps the last state across a reroute, so the same state is not welcomed again', async () => {
+    const { source, tracker } = await withStates([span('TX', 0, 50_000), span('OK', 50_000, 200_000)]);
+    tracker.updateProgress(60_000);
+    tracker.takeWelcome();
+    const reroute = straightRoute(201, 'rt-2');
+    tracker.setRoute(reroute, undefined);
+    source.states[1]!.resolve([span('OK', 0, 200_000)]);
+    await flush();
+    tracker.updateProgress(100);
+    expect(tracker.takeWelcome()).toBeUndefined();
+  });
+
+  it('shows the next state line, skipping spans of the current state', async () => {
+    const { tracker } = await withStates([
+      span('TX', 0, 50_000),
+      span('OK', 50_000, 60_000),
+      span('TX', 60_000, 70_000),
+      span('AR', 70_000, 200_000, 'Arkansas'),
+    ]);
+    tracker.updateProgress(55_000);
+    const chip = tracker.chips[3]!;
+    expect(chip.status).toBe('found');
+    expect(chip.distanceAheadMeters).toBeCloseTo(5000, 3);
+    expect(chip.stop!.id).toBe('TX');
+    expect(chip.stop!.distanceAlongRouteMeters).toBeCloseTo(60_000, 3);
+    tracker.updateProgress(65_000);
+    expect(tracker.chips[3]!.stop).toMatchObject({ id: 'AR', name: 'Arkansas' });
+    expect(tracker.statesAhead.map((s) => s.stateCode)).toEqual(['TX', 'AR']);
+  });
+
+  it('gives noCoverage for an empty states answer', async () => {
+    const { tracker } = await withStates([]);
+    expect(tracker.chips[3]!.status).toBe('noCoverage');
+  });
+});
+
+describe('NextOnRouteTracker other reads', () => {
+  it('nearestKind prefers the smaller distance and, on a tie, the earlier chip; state lines do not count', async () => {
+    const { source, tracker } = setup();
+    tracker.setRoute(route, undefined);
+    source.scales[0]!.answer.resolve(new NextOnRouteCorridor([stop(8000, { id: 1 })], true));
+    const p = pointAt(5000);
+    source.parking[0]!.answer.resolve(
+      new NextOnRouteParkingSearch(
+        [
+          new NextOnRouteStop({
+            name: 'p',
+            latitude: p.latitude,
+            longitude: p.longitude,
+            distanceAlongRouteMeters: 0,
+            hasDiesel: true,
+          }),
+        ],
+        true,
+      ),
+    );
+    source.states[0]!.resolve([span('TX', 0, 1000), span('OK', 1000, 200_000)]);
+    await flush();
+    // Parking and fuel show the same stop: parking comes first.
+    expect(tracker.nearestKind).toBe('parking');
+    tracker.updateProgress(6000);
+    expect(tracker.nearestKind).toBe('scale');
+    tracker.updateProgress(9000);
+    expect(tracker.nearestKind).toBeUndefined();
+  });
+
+  it('forgetScale removes the scale and notifies only when it removed one', async () => {
+    const { source, tracker, notified } = setup();
+    tracker.setRoute(route, undefined);
+    source.scales[0]!.answer.resolve(
+      new NextOnRouteCorridor([stop(1000, { id: 7 }), stop(2000, { id: 8 })], true),
+    );
+    await flush();
+    const before = notified();
+    tracker.forgetScale(9);
+    expect(notified()).toBe(before);
+    tracker.forgetScale(7);
+    expect(notified()).toBe(before + 1);
+    expect(tracker.chips[0]!.stop!.id).toBe(8);
+  });
+
+  it.each([
+    [100, true],
+    [100.5, false],
+  ])('scaleWithin at %s m ahead: %s', (ahead, found) => {
+    const chips = [
+      new NextOnRouteChip({ kind: 'scale', status: 'found', stop: stop(ahead), distanceAheadMeters: ahead }),
+    ];
+    expect(scaleWithin(chips) !== undefined).toBe(found);
+  });
+});
+
+describe('simplifyRouteGeometry', () => {
+  const origin = new NavigationCoordinate(30, -97);
+  it('keeps both points of a two-point route', () => {
+    const two = [origin, new NavigationCoordinate(30.1, -97)];
+    expect(simplifyRouteGeometry(two)).toEqual(two);
+  });
+
+  it('removes points on the line and a point exactly 50 m off it, keeps one farther off', () => {
+    const end = offsetCoordinate(origin, 0, 2000);
+    const onLine = offsetCoordinate(origin, 0, 700);
+    // A point whose plane distance to the line is exactly 50 m.
+    const kx = (Math.PI / 180) * Math.cos((30 * Math.PI) / 180) * 6_371_008.8;
+    const at50 = new NavigationCoordinate(offsetCoordinate(origin, 0, 1000).latitude, -97 + 50 / kx);
+    expect(simplifyRouteGeometry([origin, onLine, at50, end])).toEqual([origin, end]);
+    const at51 = new NavigationCoordinate(at50.latitude, -97 + 51 / kx);
+    expect(simplifyRouteGeometry([origin, onLine, at51, end])).toEqual([origin, at51, end]);
+  });
+});
+
+describe('placeStatesOnRoute', () => {
+  it('merges two spans of one state, starts the first at 0 near the start, and leaves out far states', () => {
+    const placed = placeStatesOnRoute(
+      [
+        new RouteStateSpan({
+          stateCode: 'TX',
+          stateName: 'Texas',
+          entry: pointAt(400),
+          exit: pointAt(30_000),
+        }),
+        new RouteStateSpan({
+          stateCode: 'TX',
+          stateName: 'Texas',
+          entry: pointAt(30_000),
+          exit: pointAt(60_000),
+        }),
+        new RouteStateSpan({
+          stateCode: 'XX',
+          stateName: 'Far',
+          entry: pointAt(70_000, 2100),
+          exit: pointAt(80_000),
+        }),
+        new RouteStateSpan({
+          stateCode: 'OK',
+          stateName: 'Oklahoma',
+          entry: pointAt(60_000),
+          exit: pointAt(120_000),
+        }),
+      ],
+      route.geometry,
+      cumulative,
+    );
+    expect(placed.map((s) => [s.stateCode, Math.round(s.startMeters), Math.round(s.endMeters)])).toEqual([
+      ['TX', 0, 60_000],
+      ['OK', 60_000, 120_000],
+    ]);
+  });
+
+  it('does not snap a first state that begins more than 500 m in', () => {
+    const placed = placeStatesOnRoute([span('TX', 600, 5000)], route.geometry, cumulative);
+    expect(Math.round(placed[0]!.startMeters)).toBe(600);
+    expect(metersPerStep).toBeGreaterThan(1000);
+  });
+});
+
+describe('ApiNextOnRouteDataSource', () => {
+  interface Sent {
+    path: string;
+    body: unknown;
+  }
+
+  function backend(answer: (path: string) => Response | Promise<Response>) {
+    const sent: Sent[] = [];
+    const client = new ApiClient('https://backend.test/api', {
+      fetch: (input, init) => {
+        const url = new URL(
+          typeof input === 'string' ? input : input instanceof URL ? input.href : input.url,
+        );
+        const bytes = init?.body as Uint8Array | undefined;
+        const path = url.pathname.replace(/^\/api/, '');
+        sent.push({
+          path,
+          body: bytes ? (JSON.parse(new TextDecoder().decode(bytes)) as unknown) : undefined,
+        });
+        return Promise.resolve(answer(path));
+      },
+    });
+    return { source: new ApiNextOnRouteDataSource(client), sent };
+  }
+
+  const ok = (body: unknown) =>
+    new Response(JSON.stringify(body), { status: 200, headers: { 'Content-Type': 'application/json' } });
+  const line = [new NavigationCoordinate(30, -97), new NavigationCoordinate(30.5, -97.25)];
+
+  it('sends the request bodies with their keys in order', async () => {
+    const { source, sent } = backend(() => ok({}));
+    await source.scalesAlongRoute(line, 'BFoz5xJ', 400.5);
+    await source.scalesAlongRoute([line[0]!], 'BFoz5xJ', 399.4);
+    await source.scalesAlongRoute([], '', 400);
+    await source.parkingAlongRoute(line, 1234.5);
+    await source.statesAlongRoute(line);
+    expect(sent.map((s) => [s.path, JSON.stringify(s.body)])).toEqual([
+      ['/weigh-stations/along-route', '{"coordinates":[[30,-97],[30.5,-97.25]],"buffer_meters":401}'],
+      ['/weigh-stations/along-route', '{"polyline":"BFoz5xJ","buffer_meters":399}'],
+      ['/weigh-stations/along-route', '{"coordinates":[],"buffer_meters":400}'],
+      ['/parking/along-route', '{"coordinates":[[30,-97],[30.5,-97.25]],"from_meters":1235}'],
+      ['/routing/states-along-route', '{"coordinates":[[30,-97],[30.5,-97.25]]}'],
+    ]);
+  });
+
+  const station = (fields: Record<string, unknown> = {}) => ({
+    latitude: 30.1,
+    longitude: -97,
+    distance_along_route_miles: 2,
+    ...fields,
+  });
+
+  it.each([
+    ['an empty list with coverage', { stations: [], coverage: { covered: true } }, 0, true],
+    ['an empty list without coverage', { stations: [] }, 0, false],
+    ['stations without coverage', { stations: [station()] }, 1, true],
+  ])('reads %s', async (_label, body, count, covered) => {
+    const { source } = backend(() => ok(body));
+    const corridor = await source.scalesAlongRoute(line, undefined, 400);
+    expect([corridor?.stations.length, corridor?.covered]).toEqual([count, covered]);
+  });
+
+  it('reads a station: miles to metres, the id unchanged, a number name as its text', async () => {
+    const { source } = backend(() =>
+      ok({ stations: [station({ id: 17, name: 12 }), station({ id: 'a-1' })] }),
+    );
+    const corridor = await source.scalesAlongRoute(line, undefined, 400);
+    expect(corridor!.stations[0]).toMatchObject({ id: 17, name: '12', distanceAlongRouteMeters: 3218.688 });
+    expect(corridor!.stations[1]).toMatchObject({ id: 'a-1', name: '', hasDiesel: false });
+  });
+
+  it.each([
+    ['a negative distance', station({ distance_along_route_miles: -0.1 })],
+    ['a latitude of 90.5', station({ latitude: 90.5 })],
+    ['a longitude of -180.1', station({ longitude: -180.1 })],
+    ['a text latitude', station({ latitude: '30.1' })],
+    ['an item that is not an object', 7],
+  ])('rejects the whole scale reply for one station with %s', async (_label, bad) => {
+    const { source } = backend(() => ok({ stations: [station(), bad] }));
+    expect(await source.scalesAlongRoute(line, undefined, 400)).toBeUndefined();
+  });
+
+  it('accepts station bounds exactly', async () => {
+    const { source } = backend(() =>
+      ok({ stations: [station({ latitude: -90, longitude: 180, distance_along_route_miles: 0 })] }),
+    );
+    expect((await source.scalesAlongRoute(line, undefined, 400))?.stations.length).toBe(1);
+  });
+
+  it.each([
+    ['a failed reply', () => new Response('{"error":"nope"}', { status: 502 })],
+    ['a body that is not an object', () => ok([1, 2])],
+    ['a body that is not JSON', () => new Response('<html>', { status: 200 })],
+    ['a dead network', () => Promise.reject(new TypeError('network down'))],
+  ])('gives no answer for %s', async (_label, answer) => {
+    const { source } = backend(answer);
+    expect(await source.scalesAlongRoute(line, undefined, 400)).toBeUndefined();
+    expect(await source.parkingAlongRoute(line, 0)).toBeUndefined();
+    expect(await source.statesAlongRoute(line)).toBeUndefined();
+  });
+
+  it('reads an empty object as an empty, uncovered parking search but as no scales and no states', async () => {
+    const { source } = backend(() => ok({ stations: {}, states: 'none' }));
+    expect(await source.parkingAlongRoute(line, 0)).toEqual(new NextOnRouteParkingSearch([], false));
+    expect(await source.scalesAlongRoute(line, undefined, 400)).toBeUndefined();
+    expect(await source.statesAlongRoute(line)).toBeUndefined();
+  });
+
+  it('skips bad parking items one by one and reads diesel from the amenities first', async () => {
+    const place = (fields: Record<string, unknown>) => ({ latitude: 30.2, longitude: -97.1, ...fields });
+    const { source } = backend(() =>
+      ok({
+        parking_data_source: 'here_truck_parking',
+        stops: [
+          place({ name: 'a', amenities: { diesel: true }, has_diesel: false }),
+          'not a place',
+          place({ name: 'b', amenities: 'diesel', has_diesel: true }),
+          { name: 'no position', latitude: '30.2', longitude: -97.1 },
+          place({ name: 'c', amenities: { showers: true }, has_diesel: true }),
+          place({ name: 'd', id: 'pk-9', latitude: 95 }),
+        ],
+      }),
+    );
+    const search = await source.parkingAlongRoute(line, 0);
+    expect(search!.covered).toBe(true);
+    expect(search!.stops.map((s) => [s.name, s.hasDiesel, s.distanceAlongRouteMeters])).toEqual([
+      ['a', true, 0],
+      ['b', true, 0],
+      ['c', false, 0],
+      ['d', false, 0],
+    ]);
+    expect(search!.stops[3]!.id).toBe('pk-9');
+  });
+
+  it('reads states: trimmed code and name, the code for a blank name', async () => {
+    const { source } = backend(() =>
+      ok({
+        states: [
+          { state_code: ' TX ', state_name: ' Texas ', entry: [30, -97], exit: [33.5, -96.5, 120] },
+          { state_code: 'OK', state_name: '   ', entry: [33.5, -96.5], exit: [35, -96] },
+        ],
+      }),
+    );
+    const states = await source.statesAlongRoute(line);
+    expect(states!.map((s) => [s.stateCode, s.stateName, s.startMeters, s.endMeters])).toEqual([
+      ['TX', 'Texas', 0, 0],
+      ['OK', 'OK', 0, 0],
+    ]);
+    expect(states![0]!.exit).toEqual(new NavigationCoordinate(33.5, -96.5));
+  });
+
+  it.each([
+    ['an entry latitude of 91', { state_code: 'TX', entry: [91, -97], exit: [33, -96] }],
+    ['a blank code', { state_code: '  ', entry: [30, -97], exit: [33, -96] }],
+    ['an exit of one number', { state_code: 'TX', entry: [30, -97], exit: [33] }],
+  ])('rejects the whole states reply for a state with %s', async (_label, bad) => {
+    const good = { state_code: 'OK', entry: [33, -96], exit: [35, -96] };
+    const { source } = backend(() => ok({ states: [good, bad] }));
+    expect(await source.statesAlongRoute(line)).toBeUndefined();
+  });
+});

@@ -1,0 +1,167 @@
+/*
+ * The rest-stop plan: where to stop before the legal driving time runs out, planned by the backend from
+ * the trip, the truck's position and the driving time left.
+ */
+import type { ApiClient } from '../../core/api/api-client';
+import { parseIsoDateTime } from '../../core/dates';
+import { parseDecimal, roundHalfAwayFromZero } from '../../core/numbers';
+import type { AppLocalizations } from '../../l10n/app-localizations';
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A JSON value as text: texts as they are, numbers in decimal, absent values undefined. */
+function textForm(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value) ?? '';
+}
+
+// A field of another type than expected counts as absent, so a stray value never stalls the sheet.
+function numberOr(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+function roundedOr<T extends number | undefined>(value: unknown, fallback: T): number | T {
+  return typeof value === 'number' && Number.isFinite(value) ? roundHalfAwayFromZero(value) : fallback;
+}
+
+/** One recommended place to stop. */
+export class RestStopPlace {
+  constructor(
+    readonly name: string,
+    readonly latitude: number,
+    readonly longitude: number,
+    /** A public rest area rather than a truck stop. */
+    readonly isRestArea: boolean,
+    readonly milesAhead: number,
+    /** Arrival, local time. */
+    readonly eta: Date | undefined,
+    readonly hasShowers: boolean,
+    readonly hasFood: boolean,
+    readonly hasDiesel: boolean,
+    /** The availability value as it came. */
+    readonly availability: unknown,
+  ) {}
+
+  /** A place object of the reply; one without a numeric position is no place. */
+  static fromJson(value: unknown): RestStopPlace | undefined {
+    if (!isJsonObject(value)) return undefined;
+    const latitude = value['latitude'];
+    const longitude = value['longitude'];
+    if (typeof latitude !== 'number' || typeof longitude !== 'number') return undefined;
+    const amenities = isJsonObject(value['amenities']) ? value['amenities'] : {};
+    const eta = value['eta'];
+    return new RestStopPlace(
+      textForm(value['name']) ?? '',
+      latitude,
+      longitude,
+      value['facility_type'] === 'rest_area',
+      numberOr(value['miles_ahead'], 0),
+      typeof eta === 'string' ? parseIsoDateTime(eta) : undefined,
+      amenities['showers'] === true,
+      amenities['food'] === true,
+      amenities['diesel'] === true,
+      value['availability'],
+    );
+  }
+
+  /** The form in which the live screen's parking detour takes a destination. */
+  toNavigationStop(): { name: string; latitude: number; longitude: number } {
+    return { name: this.name, latitude: this.latitude, longitude: this.longitude };
+  }
+}
+
+export class RestStopPlan {
+  constructor(
+    readonly availableMinutes: number,
+    /** "eld", "entered", or anything else ("default" when the reply gives none). */
+    readonly source: string,
+    readonly safetyMarginMinutes: number,
+    readonly stopByMinutes: number,
+    readonly reachesDestination: boolean,
+    readonly recommendations: readonly RestStopPlace[],
+    readonly breakRecommendation: RestStopPlace | undefined,
+    readonly breakInMinutes: number | undefined,
+    /** The places come from the app's own list because the parking search was unavailable. */
+    readonly fromLocalList: boolean,
+  ) {}
+
+  get fromEld(): boolean {
+    return this.source === 'eld';
+  }
+
+  static fromJson(json: Readonly<Record<string, unknown>>): RestStopPlan {
+    const driving = isJsonObject(json['driving_time']) ? json['driving_time'] : {};
+    const recommendations: RestStopPlace[] = [];
+    const items = json['recommendations'];
+    if (Array.isArray(items)) {
+      for (const item of items) {
+        const place = RestStopPlace.fromJson(item);
+        if (place) recommendations.push(place);
+      }
+    }
+    return new RestStopPlan(
+      roundedOr(driving['available_minutes'], 0),
+      textForm(driving['source']) ?? 'default',
+      roundedOr(driving['safety_margin_minutes'], 45),
+      roundedOr(json['stop_by_minutes'], 0),
+      json['reaches_destination'] === true,
+      recommendations,
+      RestStopPlace.fromJson(json['break_recommendation']),
+      roundedOr(json['break_in_minutes'], undefined),
+      json['data_source'] === 'local_truck_stops',
+    );
+  }
+}
+
+/** Exactly one of the two is set, except that a 2xx reply that is not an object sets neither. */
+export interface RestStopPlanResult {
+  readonly error?: string | undefined;
+  readonly plan?: RestStopPlan | undefined;
+}
+
+export async function fetchRestStopPlan(
+  client: ApiClient,
+  tripId: number,
+  drivingMinutes?: number,
+  latitude?: number,
+  longitude?: number,
+): Promise<RestStopPlanResult> {
+  const body: Record<string, unknown> = {};
+  if (latitude !== undefined && longitude !== undefined) {
+    body['latitude'] = latitude;
+    body['longitude'] = longitude;
+  }
+  if (drivingMinutes !== undefined) body['driving_minutes'] = drivingMinutes;
+  try {
+    const response = await client.post(`/trips/${tripId}/rest-stops`, { body });
+    if (!response.ok) return { error: response.error };
+    if (!isJsonObject(response.data)) return {};
+    return { plan: RestStopPlan.fromJson(response.data) };
+  } catch {
+    // The sheet shows its error view without a second line.
+    return {};
+  }
+}
+
+export function formatRestStopDuration(minutes: number, l10n: AppLocalizations): string {
+  if (minutes < 60) return l10n.restStopMinutes(String(minutes));
+  return l10n.restStopHoursMinutes(String(Math.trunc(minutes / 60)), String(minutes % 60));
+}
+
+const HOURS_INPUT = /^\d{0,2}(\.\d?)?/;
+
+/** What the hours field keeps of a typed text: up to two digits, then a point and at most one digit. */
+export function filterHoursInput(text: string): string {
+  return HOURS_INPUT.exec(text)?.[0] ?? '';
+}
+
+/** The driving minutes the hours field asks for, or undefined when it holds no number. */
+export function drivingMinutesFromHours(text: string): number | undefined {
+  const hours = parseDecimal(text);
+  if (hours === undefined) return undefined;
+  return roundHalfAwayFromZero(Math.min(Math.max(hours, 0), 11) * 60);
+}
