@@ -1,7 +1,11 @@
 import { gzipSync } from 'node:zlib';
-import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Plugin } from 'vite';
+import { build, type Plugin, type ResolvedConfig } from 'vite';
+import {
+  FCM_CONNECT_ORIGINS,
+  isFirebaseConfigured,
+  type FirebaseWebConfig,
+} from '../src/platform/push/firebase-config';
 
 type OutputItem = {
   type: 'chunk' | 'asset';
@@ -66,21 +70,84 @@ function sizeReport(): Plugin {
   };
 }
 
+const SERVICE_WORKER_ENTRY = fileURLToPath(
+  new URL('../src/service-worker/service-worker.ts', import.meta.url),
+);
+
+/** The Firebase settings among the build's environment, or null when they are not all there. */
+export function firebaseConfigOf(env: Record<string, unknown>): FirebaseWebConfig | null {
+  const text = (name: string) => (typeof env[name] === 'string' ? env[name] : '');
+  const config: FirebaseWebConfig = {
+    apiKey: text('FIREBASE_API_KEY'),
+    projectId: text('FIREBASE_PROJECT_ID'),
+    messagingSenderId: text('FIREBASE_MESSAGING_SENDER_ID'),
+    appId: text('FIREBASE_APP_ID'),
+    vapidKey: text('FIREBASE_VAPID_KEY'),
+  };
+  return isFirebaseConfigured(config) ? config : null;
+}
+
+/**
+ * Builds the service worker on its own (one classic script, Firebase's worker part bundled in, so
+ * nothing is loaded from elsewhere) with the app-shell files it keeps for offline starts.
+ */
+async function buildServiceWorker(
+  config: ResolvedConfig,
+  shell: string[],
+  version: string,
+  firebase: FirebaseWebConfig | null,
+): Promise<string> {
+  const result = await build({
+    configFile: false,
+    root: config.root,
+    mode: config.mode,
+    logLevel: 'warn',
+    publicDir: false,
+    envDir: false,
+    define: {
+      __SHELL_FILES__: JSON.stringify(shell),
+      __CACHE_VERSION__: JSON.stringify(version),
+      __FIREBASE_CONFIG__: JSON.stringify(firebase),
+    },
+    build: {
+      write: false,
+      emptyOutDir: false,
+      copyPublicDir: false,
+      modulePreload: false,
+      minify: config.build.minify !== false,
+      target: 'es2022',
+      rolldownOptions: {
+        input: SERVICE_WORKER_ENTRY,
+        output: { format: 'iife', entryFileNames: 'sw.js', codeSplitting: false },
+      },
+    },
+  });
+  const outputs = Array.isArray(result) ? result : [result];
+  for (const output of outputs) {
+    if (!('output' in output)) continue;
+    const chunk = output.output.find((item) => item.type === 'chunk' && item.isEntry);
+    if (chunk?.type === 'chunk') return chunk.code;
+  }
+  throw new Error('The service worker build produced no script.');
+}
+
 /** Emits the service worker with the list of app-shell files it keeps for offline starts. */
 function serviceWorker(): Plugin {
-  const template = readFileSync(fileURLToPath(new URL('./sw-template.js', import.meta.url)), 'utf8');
+  let resolved: ResolvedConfig | undefined;
   return {
     name: 'kestrun-service-worker',
     apply: 'build',
-    generateBundle(_options, bundle) {
+    configResolved(config) {
+      resolved = config;
+    },
+    async generateBundle(_options, bundle) {
+      if (!resolved) throw new Error('The build configuration is missing.');
       const files = Object.keys(bundle).filter((f) => !f.endsWith('.map'));
       const shell = ['./', ...files.map((f) => `./${f}`)];
       const version = gzipSync(Buffer.from(files.sort().join('\n')))
         .toString('base64url')
         .slice(-16);
-      const source = template
-        .replace('__SHELL_FILES__', JSON.stringify(shell))
-        .replace('__CACHE_VERSION__', JSON.stringify(version));
+      const source = await buildServiceWorker(resolved, shell, version, firebaseConfigOf(resolved.env));
       this.emitFile({ type: 'asset', fileName: 'sw.js', source });
     },
   };
@@ -112,10 +179,15 @@ export function contentSecurityPolicy(apiBaseUrl: string, extraConnect: string[]
 }
 
 function csp(): Plugin {
+  let pushConnect: string[] = [];
   return {
     name: 'kestrun-csp',
+    configResolved(config) {
+      // The page talks to the push services only when push messaging is configured.
+      pushConnect = firebaseConfigOf(config.env) === null ? [] : [...FCM_CONNECT_ORIGINS];
+    },
     transformIndexHtml(html) {
-      return html.replace('__CSP__', contentSecurityPolicy(process.env.API_BASE_URL ?? ''));
+      return html.replace('__CSP__', contentSecurityPolicy(process.env.API_BASE_URL ?? '', pushConnect));
     },
   };
 }

@@ -1,9 +1,13 @@
+import type { FirebaseWebConfig } from '../platform/push/firebase-config';
+
 /** Build settings, fixed when the app is built (taken from the environment under these names). */
 export interface BuildConfig {
   readonly apiBaseUrl: string;
   readonly hereAccessKeyId: string;
   readonly hereAccessKeySecret: string;
   readonly marketplaceContactEmail: string;
+  /** FIREBASE_API_KEY, FIREBASE_PROJECT_ID, FIREBASE_MESSAGING_SENDER_ID, FIREBASE_APP_ID, FIREBASE_VAPID_KEY. */
+  readonly firebase: FirebaseWebConfig;
 }
 
 function read(value: unknown): string {
@@ -15,4 +19,11 @@ export const buildConfig: BuildConfig = {
   hereAccessKeyId: read(import.meta.env.HERE_ACCESS_KEY_ID),
   hereAccessKeySecret: read(import.meta.env.HERE_ACCESS_KEY_SECRET),
   marketplaceContactEmail: read(import.meta.env.MARKETPLACE_CONTACT_EMAIL),
+  firebase: {
+    apiKey: read(import.meta.env.FIREBASE_API_KEY),
+    projectId: read(import.meta.env.FIREBASE_PROJECT_ID),
+    messagingSenderId: read(import.meta.env.FIREBASE_MESSAGING_SENDER_ID),
+    appId: read(import.meta.env.FIREBASE_APP_ID),
+    vapidKey: read(import.meta.env.FIREBASE_VAPID_KEY),
+  },
 };

@@ -7,6 +7,7 @@ import { BrowserLocationService } from './location/browser-location-service';
 import { BrowserMapSdkEngine } from './map/browser-map-sdk-engine';
 import type { Platform } from './platform';
 import { BrowserPushMessaging } from './push/browser-push-messaging';
+import type { FirebaseWebConfig } from './push/firebase-config';
 import { BrowserSecureRandom } from './random/browser-secure-random';
 import { createBrowserSecureStorage } from './secure-storage/browser-secure-storage';
 import { BrowserShareSheet } from './share/browser-share-sheet';
@@ -15,8 +16,14 @@ import { BrowserUrlLauncher } from './url-launcher/browser-url-launcher';
 
 let browserPlatform: Platform | undefined;
 
-/** The browser's facilities, built on first call; later calls return the same set. */
-export function createBrowserPlatform(): Platform {
+/** Build settings the browser facilities need. */
+export interface BrowserPlatformSettings {
+  /** Push messaging starts only with a complete Firebase configuration. */
+  readonly firebase?: FirebaseWebConfig;
+}
+
+/** The browser's facilities, built on first call (start-up passes the settings); later calls return the same set. */
+export function createBrowserPlatform(settings: BrowserPlatformSettings = {}): Platform {
   if (!browserPlatform) {
     const secureStorage = createBrowserSecureStorage();
     const random = new BrowserSecureRandom();
@@ -26,7 +33,7 @@ export function createBrowserPlatform(): Platform {
       deviceUnlock: new WebAuthnDeviceOwnerCheck(secureStorage.area(DEVICE_UNLOCK_AREA), random),
       location: new BrowserLocationService(),
       speech: createBrowserTextToSpeech(),
-      push: new BrowserPushMessaging(),
+      push: new BrowserPushMessaging(settings.firebase),
       localNotifications: new BrowserLocalNotifications(),
       share: new BrowserShareSheet(),
       urlLauncher: new BrowserUrlLauncher(),

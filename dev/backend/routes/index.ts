@@ -1,13 +1,21 @@
 import { Router, type RouteModule } from '../router';
 import { aiRoutes } from './ai';
 import { authRoutes } from './auth';
+import { driverLoadRoutes } from './driver-loads';
 import { healthRoutes } from './health';
+import { notificationRoutes } from './notifications';
 
 /**
  * Every area of the API, one module each (routes/auth.ts, routes/notifications.ts, …).
  * Adding an area: write its module and list it here.
  */
-export const routeModules: readonly RouteModule[] = [healthRoutes, authRoutes, aiRoutes];
+export const routeModules: readonly RouteModule[] = [
+  healthRoutes,
+  authRoutes,
+  aiRoutes,
+  notificationRoutes,
+  driverLoadRoutes,
+];
 
 export function buildRouter(modules: readonly RouteModule[] = routeModules): Router {
   const router = new Router();

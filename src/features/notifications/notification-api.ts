@@ -1,0 +1,145 @@
+import type { ApiClient, ApiResponse } from '../../core/api/api-client';
+import { formatDateMdy, formatTime12h, parseIsoDateTime } from '../../core/dates';
+import { FormatError } from '../../core/errors';
+import type { AppLocalizationsAccessors } from '../../l10n/app-localizations.generated';
+import { dataText, type NotificationData } from './notification-data';
+
+type JsonObject = Record<string, unknown>;
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function field(json: JsonObject, key: string): unknown {
+  return Object.hasOwn(json, key) ? json[key] : undefined;
+}
+
+/** A JSON number taken to a whole number (a fraction is cut off); it must be a safe integer. */
+function truncatedInteger(value: unknown, what: string): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new FormatError(`The notification ${what} is not a number.`);
+  }
+  const whole = Math.trunc(value);
+  if (!Number.isSafeInteger(whole)) throw new FormatError(`The notification ${what} is out of range.`);
+  return whole === 0 ? 0 : whole;
+}
+
+/** A count that may be absent or null (then 0). */
+function optionalCount(value: unknown, what: string): number {
+  return value === undefined || value === null ? 0 : truncatedInteger(value, what);
+}
+
+/** The failure of an inbox call: the server's error text, the transport's, or "request_failed". */
+export class NotificationApiException extends Error {
+  override readonly name = 'NotificationApiException';
+}
+
+/** One entry of the signed-in user's notifications inbox. */
+export class NotificationItem {
+  readonly id: number;
+  readonly kind: string;
+  readonly data: NotificationData;
+  readonly unread: boolean;
+  /** When the entry was made; undefined when the backend sent no readable time. */
+  readonly createdAt: Date | undefined;
+
+  constructor(fields: {
+    id: number;
+    kind: string;
+    data: NotificationData;
+    unread: boolean;
+    createdAt: Date | undefined;
+  }) {
+    this.id = fields.id;
+    this.kind = fields.kind;
+    this.data = Object.freeze({ ...fields.data });
+    this.unread = fields.unread;
+    this.createdAt = fields.createdAt;
+    Object.freeze(this);
+  }
+
+  /** Reads one entry; an entry without a numeric "id" cannot be read (`FormatError`). */
+  static fromJson(json: JsonObject): NotificationItem {
+    const data = field(json, 'data');
+    const readAt = field(json, 'read_at');
+    const created = field(json, 'created_at');
+    return new NotificationItem({
+      id: truncatedInteger(field(json, 'id'), 'id'),
+      kind: dataText(json, 'kind') ?? '',
+      data: isJsonObject(data) ? data : {},
+      unread: readAt === undefined || readAt === null,
+      createdAt: typeof created === 'string' ? parseIsoDateTime(created) : undefined,
+    });
+  }
+
+  /** The local date it was made, "MM/DD/YYYY"; undefined without a time. */
+  get createdDateText(): string | undefined {
+    return this.createdAt === undefined ? undefined : formatDateMdy(this.createdAt);
+  }
+
+  /** The local time it was made, "h:mm AM"; undefined without a time. */
+  get createdTimeText(): string | undefined {
+    return this.createdAt === undefined ? undefined : formatTime12h(this.createdAt);
+  }
+
+  /** "Received {date} at {time}", or the empty text when the time is unknown. */
+  receivedOnText(l: AppLocalizationsAccessors): string {
+    const date = this.createdDateText;
+    const time = this.createdTimeText;
+    return date === undefined || time === undefined ? '' : l.notificationReceivedOn(date, time);
+  }
+}
+
+/** The inbox as the backend sent it. */
+export class NotificationInbox {
+  readonly items: readonly NotificationItem[];
+  readonly unreadCount: number;
+
+  constructor(items: readonly NotificationItem[], unreadCount: number) {
+    this.items = Object.freeze([...items]);
+    this.unreadCount = unreadCount;
+    Object.freeze(this);
+  }
+
+  /** Reads the reply; entries that are not objects are skipped, a bad entry fails the whole reply. */
+  static fromJson(json: JsonObject): NotificationInbox {
+    const list = field(json, 'notifications');
+    const items = Array.isArray(list)
+      ? list.filter(isJsonObject).map((entry) => NotificationItem.fromJson(entry))
+      : [];
+    return new NotificationInbox(items, optionalCount(field(json, 'unread_count'), 'unread count'));
+  }
+}
+
+/** The REST client of the notifications inbox. */
+export class NotificationApi {
+  constructor(private readonly _apiClient: ApiClient) {}
+
+  /** GET "/notifications". */
+  async fetchInbox(): Promise<NotificationInbox> {
+    const data = this._dataOrThrow(await this._apiClient.get('/notifications'));
+    return NotificationInbox.fromJson(data);
+  }
+
+  /** POST "/notifications/{id}/read"; the reply must still be a JSON object. */
+  async markRead(id: number): Promise<void> {
+    if (!Number.isSafeInteger(id)) throw new NotificationApiException('request_failed');
+    this._dataOrThrow(await this._apiClient.post(`/notifications/${id}/read`));
+  }
+
+  /** POST "/notifications/read-all"; the number of entries the backend marked. */
+  async markAllRead(): Promise<number> {
+    const data = this._dataOrThrow(await this._apiClient.post('/notifications/read-all'));
+    try {
+      return optionalCount(field(data, 'updated'), 'updated count');
+    } catch {
+      // The screen reports a failed mark-all; an unreadable count must not escape it.
+      throw new NotificationApiException('request_failed');
+    }
+  }
+
+  private _dataOrThrow(response: ApiResponse): JsonObject {
+    if (response.ok && isJsonObject(response.data)) return response.data;
+    throw new NotificationApiException(response.error ?? 'request_failed');
+  }
+}

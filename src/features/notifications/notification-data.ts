@@ -1,0 +1,29 @@
+/** The data map of a push message or an inbox entry: text keys, values of any JSON kind. */
+export type NotificationData = Readonly<Record<string, unknown>>;
+
+/** A data value as text; absent and null give undefined. */
+export function dataText(data: NotificationData, key: string): string | undefined {
+  const value = Object.hasOwn(data, key) ? data[key] : undefined;
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
+    return String(value);
+  }
+  return JSON.stringify(value) ?? undefined;
+}
+
+/** "reference", else "#" and "load_id", else the empty text. */
+export function loadReference(data: NotificationData): string {
+  const reference = dataText(data, 'reference');
+  if (reference !== undefined) return reference;
+  const loadId = dataText(data, 'load_id');
+  return loadId !== undefined ? `#${loadId}` : '';
+}
+
+/** "Name (Business)", or whichever of the two is not empty. */
+export function dispatcherLabel(data: NotificationData): string {
+  const name = dataText(data, 'dispatcher_name') ?? '';
+  const business = dataText(data, 'business_name') ?? '';
+  if (name !== '' && business !== '') return `${name} (${business})`;
+  return name !== '' ? name : business;
+}

@@ -1,0 +1,22 @@
+import { AppLocalizationsAccessors } from '../l10n/app-localizations.generated';
+import { en, type CatalogueKey } from '../l10n/catalogue-en';
+
+/**
+ * The English catalogue alone, for the service worker: every launch of the app starts in English,
+ * and the worker does not carry the other languages.
+ */
+export class EnglishTexts extends AppLocalizationsAccessors {
+  protected _text(key: CatalogueKey): string {
+    return en[key];
+  }
+
+  protected _format(key: CatalogueKey, values: readonly (readonly [string, string])[]): string {
+    let text: string = en[key];
+    for (const [name, value] of values) text = text.split(`{${name}}`).join(value);
+    return text;
+  }
+
+  protected _setting(_name: 'MARKETPLACE_CONTACT_EMAIL'): string {
+    return '';
+  }
+}
