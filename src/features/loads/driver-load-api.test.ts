@@ -8,7 +8,10 @@ type Reply = { status: number; body?: string; contentType?: string } | 'network_
 function apiWith(reply: Reply) {
   const seen: { method: string; path: string }[] = [];
   const fetch: typeof globalThis.fetch = (input, init) => {
-    seen.push({ method: init?.method ?? 'GET', path: new URL(input instanceof Request ? input.url : input).pathname });
+    seen.push({
+      method: init?.method ?? 'GET',
+      path: new URL(input instanceof Request ? input.url : input).pathname,
+    });
     if (reply === 'network_down') return Promise.reject(new TypeError('network down'));
     return Promise.resolve(
       new Response(reply.body ?? null, {
