@@ -1,11 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type * as HomeMap from '../placeholders/home-map-screen';
 import type * as Placeholders from '../placeholders/screens';
 import { AppLocalizations } from '../../l10n/app-localizations';
 import { HomeScreen, UNREAD_POLL_INTERVAL_MS } from './home-screen';
 import { FakeAuthState, fakeBackend, jsonReply, renderInShell, type FakeRole } from './home-test-support';
 
 type PlaceholderScreens = typeof Placeholders;
+type HomeMapModule = typeof HomeMap;
 
 const pages = vi.hoisted(() => ({
   mapSelected: [] as boolean[],
@@ -13,8 +15,8 @@ const pages = vi.hoisted(() => ({
   onNotificationsCount: undefined as ((count: number) => void) | undefined,
 }));
 
-vi.mock('../placeholders/screens', async (importOriginal) => {
-  const real = await importOriginal<PlaceholderScreens>();
+vi.mock('../placeholders/home-map-screen', async (importOriginal) => {
+  const real = await importOriginal<HomeMapModule>();
   return {
     ...real,
     HomeMapScreen: (props: Parameters<typeof real.HomeMapScreen>[0]) => {
@@ -22,6 +24,13 @@ vi.mock('../placeholders/screens', async (importOriginal) => {
       pages.onNotificationsCount = props.onUnreadNotificationsCountChanged;
       return real.HomeMapScreen(props);
     },
+  };
+});
+
+vi.mock('../placeholders/screens', async (importOriginal) => {
+  const real = await importOriginal<PlaceholderScreens>();
+  return {
+    ...real,
     LoadsScreen: (props: Parameters<typeof real.LoadsScreen>[0]) => {
       pages.onLoadsCount = props.onUnreadCountChanged;
       return real.LoadsScreen(props);
@@ -169,6 +178,23 @@ describe('HomeScreen', () => {
     act(() => pages.onLoadsCount?.(5));
     act(() => pages.onNotificationsCount?.(7));
     expect([badge('map'), badge('loads')]).toEqual(['7', '5']);
+  });
+
+  it('opens the inbox from the map, whose read count reaches the badge', async () => {
+    const { answer } = setup('driver', { notifications: 3 });
+    await settle();
+    expect(within(screen.getByTestId('home_map_notifications')).getByText('3')).toBeInTheDocument();
+    answer('/notifications', () =>
+      jsonReply(200, {
+        notifications: [{ id: 1, kind: 'load_assigned', data: {}, read_at: null }],
+        unread_count: 1,
+      }),
+    );
+    fireEvent.click(screen.getByTestId('home_map_notifications'));
+    await settle();
+    expect(screen.getByRole('heading', { name: 'Notifications' })).toBeVisible();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(within(screen.getByTestId('home_map_notifications')).getByText('1')).toBeInTheDocument();
   });
 
   it('leaves the assistant for the map through its exit, without reading the counts', async () => {

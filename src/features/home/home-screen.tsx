@@ -21,8 +21,8 @@ import { useMountedRef } from '../../core/widgets/use-mounted';
 import { useAppLocalizations } from '../../l10n/localization-scope';
 import { AiChatScreen } from '../ai/ai-chat-screen';
 import { useAuthState } from '../auth/auth-provider';
+import { HomeMapScreen } from '../placeholders/home-map-screen';
 import {
-  HomeMapScreen,
   LoadNavigationIcon,
   NearbyParkingScreen,
   LoadsScreen,

@@ -20,19 +20,7 @@ interface ApiProps {
 }
 
 // --- tab pages ---------------------------------------------------------------------------------
-
-export interface HomeMapScreenProps extends ApiProps {
-  /** Whether the map tab is the selected tab. */
-  isTabSelected: boolean;
-  /** The unread notifications, for the badge of the notification button (hidden below 1). */
-  unreadNotificationsCount: number;
-  /** Handed to the notifications inbox and the trip screen, which call it with the new unread count. */
-  onUnreadNotificationsCountChanged: (count: number) => void;
-}
-
-export function HomeMapScreen(_props: HomeMapScreenProps) {
-  return <UnavailableScreen title={useAppLocalizations().navMap} />;
-}
+// The map tab's stand-in is in home-map-screen.tsx: it opens the notifications inbox, which opens pages of this file.
 
 export function OwnerDashboardScreen(_props: ApiProps) {
   return <UnavailableScreen title={useAppLocalizations().fleetOverviewPerformance} />;

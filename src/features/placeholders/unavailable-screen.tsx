@@ -16,18 +16,25 @@ export function unavailableText(languageCode: string): string {
 
 /** A page that stands in for a screen this version does not have yet: its title and a short notice. */
 export function UnavailableScreen({ title }: { title: string }) {
-  const l10n = useAppLocalizations();
   return (
     <>
       <TopBar title={title} />
-      <Box
-        data-testid="feature_unavailable"
-        sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}
-      >
-        <Typography color="text.secondary" sx={{ textAlign: 'center' }}>
-          {unavailableText(l10n.locale.languageCode)}
-        </Typography>
-      </Box>
+      <UnavailableText />
     </>
+  );
+}
+
+/** The notice that the feature is not in this version, filling the page below its top bar. */
+export function UnavailableText() {
+  const l10n = useAppLocalizations();
+  return (
+    <Box
+      data-testid="feature_unavailable"
+      sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}
+    >
+      <Typography color="text.secondary" sx={{ textAlign: 'center' }}>
+        {unavailableText(l10n.locale.languageCode)}
+      </Typography>
+    </Box>
   );
 }
