@@ -436,7 +436,8 @@ const PageView = memo(function PageView({
           overflow: 'auto',
           bgcolor: 'background.default',
           // Hidden pages keep their size, so maps and lists below lay out as when shown.
-          visibility: isCurrent ? 'visible' : 'hidden',
+          // 'inherit', not 'visible': a nested page must not show through a hidden page above it.
+          visibility: isCurrent ? 'inherit' : 'hidden',
         }}
       >
         {entry.page ? <PageBody build={entry.page.build} /> : home}

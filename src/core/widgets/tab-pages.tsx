@@ -34,7 +34,7 @@ export function TabPages({ index, children }: { index: number; children: ReactNo
                 display: 'flex',
                 flexDirection: 'column',
                 overflow: 'auto',
-                visibility: shown ? 'visible' : 'hidden',
+                visibility: shown ? 'inherit' : 'hidden',
               }}
             >
               {page}
