@@ -19,13 +19,7 @@ import {
 import { NavigationProgressTracker } from '../src/features/navigation/custom/navigation-progress-tracker';
 import { simulateDrive, syntheticPolyline } from '../src/features/navigation/custom/testing/drive-simulator';
 import { encodeCoordinates } from '../src/features/navigation/custom/testing/flexible-polyline-encoder';
-
-const print = (line: string) => process.stdout.write(`${line}\n`);
-const median = (xs: number[]) => {
-  const s = xs.slice().sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-};
-const fmt = (x: number, digits = 2) => x.toFixed(digits);
+import { fmt, median, print } from './support/measure';
 
 function time(run: () => void): number {
   const start = performance.now();

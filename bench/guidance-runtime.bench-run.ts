@@ -16,13 +16,8 @@ import {
 import { QueuedNavigationSpeaker } from '../src/features/navigation/custom/queued-navigation-speaker';
 import { RouteTraffic, TrafficSpan } from '../src/features/navigation/custom/route-traffic';
 import { simulateDrive, syntheticPolyline } from '../src/features/navigation/custom/testing/drive-simulator';
+import { fmt, median, print } from './support/measure';
 
-const print = (line: string) => process.stdout.write(`${line}\n`);
-const median = (xs: number[]) => {
-  const s = xs.slice().sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-};
-const fmt = (x: number, digits = 2) => x.toFixed(digits);
 const START = new Date('2026-03-02T15:00:00Z');
 
 /**
