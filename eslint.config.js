@@ -9,7 +9,6 @@ export default tseslint.config(
       'dist/**',
       'dist-*/**',
       'node_modules/**',
-      'scripts/sw-template.js',
       'scripts/make-icons.mjs',
       'public/**',
     ],
@@ -33,12 +32,17 @@ export default tseslint.config(
       // Only the map layer may touch the map engine.
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['maplibre-gl', 'maplibre-gl/*'], message: 'Use src/platform/map.' }] },
+        {
+          patterns: [
+            { group: ['maplibre-gl', 'maplibre-gl/*'], message: 'Use src/platform/map.' },
+            { group: ['firebase', 'firebase/*'], message: 'Use src/platform/push.' },
+          ],
+        },
       ],
     },
   },
   {
-    files: ['src/platform/map/**'],
+    files: ['src/platform/map/**', 'src/platform/push/**', 'src/service-worker/**'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {
