@@ -305,6 +305,24 @@ describe('NextOnRouteTracker retries and refreshes', () => {
     expect(other.source.parking.length).toBe(1);
   });
 
+  it.each([
+    ['just short of 10 miles with nothing ahead', [5000], 16_093.43, 1],
+    ['at 10 miles with a stop still ahead', [20_000], 16_093.44, 1],
+    ['at 10 miles with nothing ahead', [5000], 16_093.44, 2],
+  ])('parking %s: %s request(s)', async (_label, stopsAt, progress, requests) => {
+    const { source, tracker } = setup();
+    tracker.setRoute(route, undefined);
+    source.parking[0]!.answer.resolve(
+      new NextOnRouteParkingSearch(
+        stopsAt.map((m) => stop(m)),
+        true,
+      ),
+    );
+    await flush();
+    tracker.updateProgress(progress);
+    expect(source.parking.length).toBe(requests);
+  });
+
   it('keeps the loaded stops when a parking refresh fails, and counts the next one from the failed request', async () => {
     const { source, tracker } = setup();
     tracker.setRoute(route, undefined);

@@ -121,6 +121,8 @@ describe('ParkingReportButtons', () => {
     expect(message()).toBeNull();
     release({ status: 500, body: { error: 'down' } });
     await waitFor(() => expect(message()).toHaveTextContent('Could not send your report.'));
+    // A failure after an accepted report still reads as a failure.
+    expect(message()).toHaveStyle({ color: '#FF8A80' });
     expect(chip('full')).toHaveAttribute('aria-pressed', 'true');
     expect(chip('plenty')).toHaveAttribute('aria-pressed', 'false');
     expect(chip('some')).not.toHaveClass('Mui-disabled');

@@ -79,12 +79,14 @@ export function ParkingReportButtons({
   const mounted = useMountedRef();
   const [busy, setBusy] = useState(false);
   const [accepted, setAccepted] = useState<ParkingStatus | undefined>(undefined);
-  const [message, setMessage] = useState<string | undefined>(undefined);
+  // The message with its meaning: a thanks stays green, a refusal or failure is red even after an
+  // earlier report was accepted.
+  const [message, setMessage] = useState<{ text: string; accepted: boolean } | undefined>(undefined);
 
   const send = async (status: ParkingStatus) => {
     const here = position();
     if (here === undefined) {
-      setMessage(l10n.parkingReportTooFar);
+      setMessage({ text: l10n.parkingReportTooFar, accepted: false });
       return;
     }
     setBusy(true);
@@ -94,10 +96,13 @@ export function ParkingReportButtons({
     setBusy(false);
     if (outcome.kind === 'accepted') {
       setAccepted(status);
-      setMessage(l10n.parkingReportThanks);
+      setMessage({ text: l10n.parkingReportThanks, accepted: true });
       if (outcome.availability !== undefined) onAvailability?.(outcome.availability);
     } else {
-      setMessage(outcome.kind === 'tooFar' ? l10n.parkingReportTooFar : l10n.parkingReportFailed);
+      setMessage({
+        text: outcome.kind === 'tooFar' ? l10n.parkingReportTooFar : l10n.parkingReportFailed,
+        accepted: false,
+      });
     }
   };
 
@@ -129,9 +134,9 @@ export function ParkingReportButtons({
         <Typography
           variant="caption"
           data-testid="parking_report_message"
-          sx={{ color: accepted !== undefined ? ACCEPTED_COLOR : FAILED_COLOR }}
+          sx={{ color: message.accepted ? ACCEPTED_COLOR : FAILED_COLOR }}
         >
-          {message}
+          {message.text}
         </Typography>
       )}
     </Stack>
