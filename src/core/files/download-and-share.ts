@@ -14,13 +14,14 @@ export interface DownloadAndShareOrSayDeps extends DownloadAndShareDeps {
 }
 
 /** Where the element lies on screen, or undefined while it has no layout. */
-function anchorOf(element: Element | null | undefined): ShareAnchor | undefined {
+export function shareAnchorOf(element: Element | null | undefined): ShareAnchor | undefined {
   if (!element?.isConnected || element.getClientRects().length === 0) return undefined;
   const rect = element.getBoundingClientRect();
   return { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
 }
 
-function isBytes(data: unknown): data is Uint8Array {
+/** Whether a response's data are the bytes of a download. */
+export function isBytes(data: unknown): data is Uint8Array {
   return data instanceof Uint8Array || Object.prototype.toString.call(data) === '[object Uint8Array]';
 }
 
@@ -37,7 +38,7 @@ export async function downloadAndShare(
   { shareSheet }: DownloadAndShareDeps,
 ): Promise<boolean> {
   // Measured before the wait: the element may be gone by the time the bytes arrive.
-  const anchor = anchorOf(anchorElement);
+  const anchor = shareAnchorOf(anchorElement);
   const response = await api.getBytes(path);
   const data = response.data;
   if (!response.ok || !isBytes(data)) return false;

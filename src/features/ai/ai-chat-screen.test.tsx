@@ -296,6 +296,47 @@ describe('AiChatScreen', () => {
     expect(await screen.findByText("Couldn't get the file. Try again.")).toBeVisible();
   });
 
+  it('gives the button back before the share sheet is closed', async () => {
+    const user = userEvent.setup();
+    const { api, answers } = fakeBackend();
+    const { platform } = renderChat(api);
+    answers.push(reply(200, { content: 'Export ready', attachments: [{ url: '/ai/exports/9' }] }));
+    await ask(user, 'Export');
+    await screen.findByText('Export ready');
+
+    const sheet = deferred<'shared'>();
+    const share = vi.spyOn(platform.share, 'shareFiles').mockReturnValue(sheet.promise);
+    answers.push(new Response('a,b', { status: 200 }));
+    await user.click(screen.getByRole('button', { name: 'Download / Share' }));
+    await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
+    expect(screen.getByRole('button', { name: 'Download / Share' })).toBeVisible();
+    await act(async () => {
+      sheet.resolve('shared');
+      await sheet.promise;
+    });
+    expect(screen.queryByText("Couldn't get the file. Try again.")).toBeNull();
+  });
+
+  it('opens no share sheet for a download that ends after the screen went away', async () => {
+    const user = userEvent.setup();
+    const { api, answers } = fakeBackend();
+    const { platform, view } = renderChat(api);
+    answers.push(reply(200, { content: 'Export ready', attachments: [{ url: '/ai/exports/9' }] }));
+    await ask(user, 'Export');
+    await screen.findByText('Export ready');
+
+    const download = deferred<Response>();
+    answers.push(download.promise);
+    await user.click(screen.getByRole('button', { name: 'Download / Share' }));
+    view.unmount();
+    await act(async () => {
+      download.resolve(new Response('a,b', { status: 200 }));
+      await download.promise;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(platform.share.sharedFiles).toEqual([]);
+  });
+
   it('calls onExit from the tab, and closes the page when it is on one', async () => {
     const user = userEvent.setup();
     const onExit = vi.fn();

@@ -10,14 +10,15 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DescriptionIcon from '@mui/icons-material/Description';
 import SendIcon from '@mui/icons-material/Send';
 import ShareIcon from '@mui/icons-material/Share';
-import type { ApiClient } from '../../core/api/api-client';
-import { useDownloadAndShare } from '../../core/files/use-download-and-share';
+import type { ApiClient, ApiResponse } from '../../core/api/api-client';
+import { isBytes, shareAnchorOf } from '../../core/files/download-and-share';
 import { appColors } from '../../core/theme/app-theme';
 import { afterNextFrame, usePage } from '../../core/widgets/navigator';
 import { useSnackBar } from '../../core/widgets/overlays';
 import { TopBar } from '../../core/widgets/top-bar';
 import { useMountedRef } from '../../core/widgets/use-mounted';
 import { useAppLocalizations } from '../../l10n/localization-scope';
+import { usePlatform } from '../../platform/platform-context';
 import {
   answerFromResponse,
   attachmentContentType,
@@ -64,7 +65,7 @@ export function AiChatScreen({ apiClient, onExit }: AiChatScreenProps) {
   const l10n = useAppLocalizations();
   const page = usePage();
   const messenger = useSnackBar();
-  const { downloadAndShare } = useDownloadAndShare();
+  const shareSheet = usePlatform().share;
   const mounted = useMountedRef();
 
   // The welcome keeps the language it was first shown in.
@@ -131,22 +132,31 @@ export function AiChatScreen({ apiClient, onExit }: AiChatScreenProps) {
 
   const downloadShareAttachment = async (attachment: ChatAttachment, index: number) => {
     setDownloading(index);
-    let shared: boolean;
+    let response: ApiResponse | undefined;
     try {
-      shared = await downloadAndShare(
-        apiClient,
-        rootRef.current,
-        attachmentFileName(attachment),
-        attachmentContentType(attachment),
-        attachmentUrl(attachment),
-      );
+      response = await apiClient.getBytes(attachmentUrl(attachment));
     } catch {
-      // A path that leaves the backend, or a share sheet that broke: the file did not reach the user.
-      shared = false;
+      // A path that does not form a backend address: there is no file to get.
+      response = undefined;
     }
+    // A download that ends after the screen went away opens no share sheet.
     if (!mounted.current) return;
     setDownloading(undefined);
-    if (!shared) messenger.showSnackBar({ message: l10n.aiAttachmentFailed });
+    const bytes = response?.ok === true ? response.data : undefined;
+    if (!isBytes(bytes)) {
+      messenger.showSnackBar({ message: l10n.aiAttachmentFailed });
+      return;
+    }
+    const anchor = shareAnchorOf(rootRef.current);
+    try {
+      await shareSheet.shareFiles(
+        [{ bytes, name: attachmentFileName(attachment), mimeType: attachmentContentType(attachment) }],
+        anchor ? { anchor } : {},
+      );
+    } catch {
+      // The share sheet broke: the file did not reach the user.
+      if (mounted.current) messenger.showSnackBar({ message: l10n.aiAttachmentFailed });
+    }
   };
 
   const exit = () => {
