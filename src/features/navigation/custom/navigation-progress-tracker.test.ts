@@ -2,15 +2,21 @@ import { describe, expect, it } from 'vitest';
 import { StateError } from '../../../core/errors';
 import dallasFixture from './fixtures/dallas-truck-route.json';
 import { HereRouteAdapter } from './here-route-adapter';
-import { cumulativeRouteDistances, EARTH_RADIUS_METERS } from './navigation-geometry';
+import {
+  cumulativeRouteDistances,
+  distanceMeters,
+  EARTH_RADIUS_METERS,
+  projectOntoRoute,
+} from './navigation-geometry';
 import {
   CustomNavigationRoute,
   NavigationCoordinate,
   NavigationLocation,
+  NavigationProgress,
   RouteManeuver,
 } from './navigation-models';
 import { NavigationProgressTracker } from './navigation-progress-tracker';
-import { simulateDrive } from './testing/drive-simulator';
+import { seededRandom, simulateDrive, syntheticPolyline } from './testing/drive-simulator';
 
 const METERS_PER_DEGREE = (EARTH_RADIUS_METERS * Math.PI) / 180;
 /** A point on the equator `east` metres from longitude 0, `north` metres off it. */
@@ -185,5 +191,77 @@ describe('NavigationProgressTracker', () => {
     expect(seen).toEqual(route.maneuvers.map((m) => m.id).filter((id) => seen.includes(id)));
     expect(progress.findIndex((p) => p.arrived)).toBeGreaterThan(fixes.length - 8);
     expect(progress.at(-1)!.remainingMeters).toBeLessThan(15);
+  });
+});
+
+/** The rules read step by step: a full projection from the last accepted segment − 3, one fix at a time. */
+function referenceTracker(route: CustomNavigationRoute) {
+  const cumulative = cumulativeRouteDistances(route.geometry);
+  const length = cumulative.at(-1)!;
+  const scale = length > 0 ? route.distanceMeters / length : 1;
+  const clamp = (v: number) => Math.min(Math.max(v, 0), route.distanceMeters);
+  let furthest = 0;
+  let lastSegment = 0;
+  return (f: NavigationLocation) => {
+    const projection = projectOntoRoute(cumulative, route.geometry, f.coordinate, {
+      startSegment: lastSegment - 3,
+    });
+    const candidate = projection.distanceFromStartMeters * scale;
+    let progress = furthest;
+    if (!(furthest > candidate + 60)) {
+      furthest = Math.max(furthest, candidate);
+      lastSegment = projection.segmentIndex;
+      progress = candidate;
+    }
+    const remaining = clamp(route.distanceMeters - progress);
+    const next = route.maneuvers.find((m) => progress <= m.distanceFromStartMeters + 20);
+    return new NavigationProgress({
+      distanceFromStartMeters: progress,
+      remainingMeters: remaining,
+      distanceFromRouteMeters: projection.distanceFromRouteMeters,
+      nextManeuver: next,
+      distanceToNextManeuverMeters: next && clamp(next.distanceFromStartMeters - progress),
+      arrived:
+        (f.speed === undefined || f.speed <= 5) &&
+        distanceMeters(f.coordinate, route.destination) <= 20 &&
+        remaining <= 45,
+      snappedLocation: projection.point,
+      routeBearingDegrees: projection.segmentBearingDegrees,
+    });
+  };
+}
+
+describe('NavigationProgressTracker against the rules read step by step', () => {
+  it.each([1, 2, 3, 4])('gives the same progress for every fix of a rough drive (seed %d)', (seed) => {
+    const random = seededRandom(seed);
+    const road = syntheticPolyline(300, { seed, spacingMeters: 40 });
+    // The road doubles back over its own points: the search must not jump to the part already driven.
+    const geometry = [...road, ...road.slice(0, -1).reverse().slice(0, 120)];
+    const length = cumulativeRouteDistances(geometry).at(-1)!;
+    const route = new CustomNavigationRoute({
+      routeId: 'r',
+      destination: geometry.at(-1)!,
+      geometry,
+      distanceMeters: length * (0.9 + 0.2 * random()),
+      durationSeconds: 900,
+      maneuvers: Array.from(
+        { length: 12 },
+        (_, k) =>
+          new RouteManeuver({
+            id: `m${k}`,
+            instruction: 'Turn',
+            location: geometry[0]!,
+            distanceFromStartMeters: random() * length * 0.9,
+          }),
+      ),
+    });
+    const drive = simulateDrive(geometry, { speedMps: 25, noise: { seed, sigmaMeters: 15 } });
+    // Now and then a fix from somewhere already driven: a glitch the 60 m rule either takes or rejects.
+    const fixes = drive.flatMap((f, k) =>
+      k > 10 && random() < 0.08 ? [f, drive[k - 1 - Math.floor(random() * 10)]!] : [f],
+    );
+    const tracker = trackerOn(route);
+    const reference = referenceTracker(route);
+    for (const f of fixes) expect(tracker.update(f)).toEqual(reference(f));
   });
 });
