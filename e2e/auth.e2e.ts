@@ -1,26 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { testBackend } from './support/backend';
 import { launchBrowser, openApp, type AppSession } from './support/browser';
+import { HOME, SAMPLE, signInHeading, submitSignIn as signIn } from './support/sign-in';
 
-const DRIVER = { email: 'driver@kestrun.test', password: 'Driver-pass-1' };
-const MEMBER = { name: 'Dana Member', code: 'PRAIRIE7' };
+const DRIVER = SAMPLE.driver;
+const MEMBER = SAMPLE.member;
 // The backend's fixture codes.
 const VERIFICATION_CODE = '123456';
 const RESET_CODE = '654321';
-
-const HOME = '[data-testid="home_screen"]';
-
-function signInHeading(page: Page) {
-  return page.getByRole('heading', { name: 'Driver / Owner Sign In' });
-}
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await signInHeading(page).waitFor();
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign In as Driver' }).click();
-}
 
 describe('sign-in and account screens', () => {
   let browser: Browser;

@@ -3,18 +3,9 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { testBackend } from './support/backend';
 import { launchBrowser, openApp, type AppSession } from './support/browser';
+import { signInAs } from './support/sign-in';
 
-const DRIVER = { email: 'driver@kestrun.test', password: 'Driver-pass-1' };
-const HOME = '[data-testid="home_screen"]';
 const CARD = '[data-testid="notification_card"]';
-
-async function signInAsDriver(page: Page): Promise<void> {
-  await page.getByRole('heading', { name: 'Driver / Owner Sign In' }).waitFor();
-  await page.getByLabel('Email', { exact: true }).fill(DRIVER.email);
-  await page.getByLabel('Password', { exact: true }).fill(DRIVER.password);
-  await page.getByRole('button', { name: 'Sign In as Driver' }).click();
-  await page.locator(HOME).waitFor();
-}
 
 function card(page: Page, title: string) {
   return page.locator(CARD).filter({ hasText: title });
@@ -36,7 +27,7 @@ describe('the notifications inbox and the assistant chat', () => {
   beforeEach(async () => {
     await backend.reset();
     app = await openApp(browser, { context: { timezoneId: 'America/Chicago' } });
-    await signInAsDriver(app.page);
+    await signInAs(app.page, 'driver');
   });
 
   afterEach(async () => {

@@ -3,33 +3,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppLocalizations } from '../src/l10n/app-localizations';
 import { testBackend } from './support/backend';
 import { launchBrowser, openApp, type AppSession } from './support/browser';
+import { HOME, signInAs, type SampleRole } from './support/sign-in';
 
 const ROOT = '[data-testid="kestrun_root"]';
-const HOME = '[data-testid="home_screen"]';
 const SIGN_IN_TITLE = 'Driver / Owner Sign In';
 const es = new AppLocalizations({ languageCode: 'es' });
-
-type Role = 'driver' | 'owner' | 'member';
-
-async function signIn(page: Page, role: Role): Promise<void> {
-  await page.getByRole('heading', { name: SIGN_IN_TITLE }).waitFor();
-  if (role === 'member') {
-    await page.getByRole('button', { name: 'Owner Code' }).click();
-    await page.getByLabel('Driver Name on Invitation').fill('Dana Member');
-    await page.getByLabel('Enrollment Code').fill('PRAIRIE7');
-    await page.getByRole('button', { name: 'Sign In with Code' }).click();
-  } else {
-    if (role === 'owner') await page.getByRole('button', { name: 'Owner Operator' }).click();
-    await page.getByLabel('Email').fill(role === 'owner' ? 'owner@kestrun.test' : 'driver@kestrun.test');
-    await page
-      .getByLabel('Password', { exact: true })
-      .fill(role === 'owner' ? 'Owner-pass-1' : 'Driver-pass-1');
-    await page
-      .getByRole('button', { name: role === 'owner' ? 'Sign In as Owner Operator' : 'Sign In as Driver' })
-      .click();
-  }
-  await page.locator(HOME).waitFor({ state: 'visible' });
-}
 
 async function testIds(page: Page, selector: string): Promise<string[]> {
   return page.locator(selector).evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid') ?? ''));
@@ -77,7 +55,7 @@ describe('app shell', () => {
     return app.page;
   }
 
-  it.each<{ role: Role; tabs: string[]; rows: string[]; vehicles: string }>([
+  it.each<{ role: SampleRole; tabs: string[]; rows: string[]; vehicles: string }>([
     {
       role: 'driver',
       tabs: ['map', 'loads', 'parking', 'assistant', 'more'],
@@ -98,7 +76,7 @@ describe('app shell', () => {
     },
   ])('signs in as the sample $role and shows its tabs and More rows', async (c) => {
     const page = await open();
-    await signIn(page, c.role);
+    await signInAs(page, c.role);
     expect(await tabs(page)).toEqual(c.tabs);
     await tab(page, 'more').click();
     await page.getByRole('heading', { name: 'More' }).waitFor();
@@ -144,7 +122,7 @@ describe('app shell', () => {
       ],
     });
     const page = await open();
-    await signIn(page, 'driver');
+    await signInAs(page, 'driver');
     await visibleBadge(page, 'loads').filter({ hasText: '2' }).waitFor();
     // On the map tab itself its badge is hidden.
     expect(await visibleBadge(page, 'map').count()).toBe(0);
@@ -156,7 +134,7 @@ describe('app shell', () => {
   it('re-renders in Spanish and sends "es" in later requests', async () => {
     const backend = testBackend();
     const page = await open();
-    await signIn(page, 'driver');
+    await signInAs(page, 'driver');
     await tab(page, 'more').click();
     await page.getByTestId('more_language').click();
     await page.getByTestId('language_option_es').click();
@@ -182,7 +160,7 @@ describe('app shell', () => {
   it('restores the session after a reload, and the requests carry its token', async () => {
     const backend = testBackend();
     const page = await open();
-    await signIn(page, 'owner');
+    await signInAs(page, 'owner');
     await backend.clearRequests();
 
     await page.reload();
@@ -202,7 +180,7 @@ describe('app shell', () => {
     const backend = testBackend();
     await backend.seed({ auth: { session_lifetime_seconds: 2 } });
     const page = await open();
-    await signIn(page, 'driver');
+    await signInAs(page, 'driver');
     // Sessions of this backend now last two seconds; let the stored one run out.
     await page.waitForTimeout(2_500);
     await page.reload();
@@ -213,7 +191,7 @@ describe('app shell', () => {
   it('signs out from the More menu back to the sign-in screen', async () => {
     const backend = testBackend();
     const page = await open();
-    await signIn(page, 'member');
+    await signInAs(page, 'member');
     await tab(page, 'more').click();
     await page.getByTestId('more_sign_out').click();
     // The device keeps the member code, so the sign-in screen opens on the member form.
