@@ -1,4 +1,5 @@
 import { setLongTimeout } from '../timers';
+import { isJsonObject } from '../json';
 
 /** Header names and values, in the order they are sent. */
 export type HeaderMap = Record<string, string>;
@@ -79,10 +80,6 @@ function errorValueText(value: unknown): string {
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   // Objects, arrays and null, as JSON text ("null" for null).
   return JSON.stringify(value) ?? 'null';
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function failureText(error: unknown): string {

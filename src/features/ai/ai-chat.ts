@@ -1,4 +1,5 @@
 import type { ApiResponse } from '../../core/api/api-client';
+import { isJsonObject } from '../../core/json';
 
 export type ChatRole = 'user' | 'assistant';
 
@@ -26,10 +27,6 @@ export interface ChatHistoryEntry {
 
 export const DEFAULT_ATTACHMENT_NAME = 'export.csv';
 export const DEFAULT_ATTACHMENT_TYPE = 'text/csv';
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The earlier turns for a question: every message except the welcome (the first) and the question

@@ -7,7 +7,8 @@ import {
   EmailVerificationFailure,
   PasswordResetFailure,
 } from './auth-failure';
-import { isJsonObject, normalizeMemberCode, type AuthStorage, type JsonObject } from './auth-storage';
+import { isJsonObject, type JsonObject } from '../../core/json';
+import { normalizeMemberCode, type AuthStorage } from './auth-storage';
 
 /** The account types a user signs in or registers as. */
 export type AccountType = 'driver' | 'owner';

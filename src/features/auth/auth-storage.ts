@@ -5,10 +5,9 @@ import {
   type SecureStorage,
   type SecureStorageService,
 } from '../../platform/secure-storage/secure-storage';
+import { isJsonObject, type JsonObject } from '../../core/json';
 
 /** A JSON object as decoded: text keys, any JSON values. */
-export type JsonObject = Record<string, unknown>;
-
 /** The keys of the session and the account data in the "kestrun_auth" area. */
 export const AuthStorageKeys = {
   token: 'kestrun.auth.token',
@@ -64,10 +63,6 @@ export interface AuthStorage {
   /** Stores the name trimmed. */
   saveMemberName(name: string): Promise<void>;
   clearMemberName(): Promise<void>;
-}
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { ApiResponse } from '../../core/api/api-client';
+import { isJsonObject } from '../../core/json';
 
 /** What the backend says about deleting this account. */
 export interface DeletionStatus {
@@ -10,10 +11,6 @@ export interface DeletionStatus {
 }
 
 export const DEFAULT_GRACE_PERIOD_DAYS = 30;
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A whole number from a JSON number (cut toward zero); the fallback when absent or null; undefined when malformed. */
 function wholeOr(value: unknown, fallback: number): number | undefined {

@@ -3,7 +3,7 @@ import {
   type SecureStorage,
   type SecureStorageService,
 } from '../../platform/secure-storage/secure-storage';
-import { isJsonObject } from './auth-storage';
+import { isJsonObject } from '../../core/json';
 
 export const SAVED_PASSWORD_KEY = 'kestrun.auth.savedPassword';
 

@@ -1,11 +1,6 @@
 import type { ApiClient, ApiResponse } from '../../core/api/api-client';
 import { FormatError } from '../../core/errors';
-
-type JsonObject = Record<string, unknown>;
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isJsonObject, type JsonObject } from '../../core/json';
 
 function field(json: JsonObject, key: string): unknown {
   return Object.hasOwn(json, key) ? json[key] : undefined;

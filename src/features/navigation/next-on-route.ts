@@ -13,6 +13,7 @@ import {
   projectOntoRoute,
 } from './custom/navigation-geometry';
 import { NavigationCoordinate, type CustomNavigationRoute } from './custom/navigation-models';
+import { isJsonObject } from '../../core/json';
 
 export const NextOnRouteKind = {
   scale: 'scale',
@@ -150,10 +151,6 @@ export interface NextOnRouteDataSource {
 }
 
 const METERS_PER_MILE = 1609.344;
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A JSON value as text: texts as they are, numbers in decimal, absent values empty. */
 function textForm(value: unknown): string {

@@ -5,6 +5,7 @@
 import type { ApiClient } from '../../core/api/api-client';
 import { roundHalfAwayFromZero } from '../../core/numbers';
 import type { AppLocalizations } from '../../l10n/app-localizations';
+import { isJsonObject } from '../../core/json';
 
 export type ParkingStatus = 'full' | 'some' | 'plenty';
 
@@ -20,10 +21,6 @@ export const parkingStatusColors: Readonly<Record<ParkingStatus, string>> = Obje
 
 /** The truck's position, or undefined when none is known. */
 export type TruckPositionFn = () => { latitude: number; longitude: number } | undefined;
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isParkingStatus(value: unknown): value is ParkingStatus {
   return value === 'full' || value === 'some' || value === 'plenty';

@@ -6,10 +6,7 @@ import type { ApiClient } from '../../core/api/api-client';
 import { parseIsoDateTime } from '../../core/dates';
 import { parseDecimal, roundHalfAwayFromZero } from '../../core/numbers';
 import type { AppLocalizations } from '../../l10n/app-localizations';
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isJsonObject } from '../../core/json';
 
 /** A JSON value as text: texts as they are, numbers in decimal, absent values undefined. */
 function textForm(value: unknown): string | undefined {

@@ -3,12 +3,7 @@ import { formatDateMdy, formatTime12h, parseIsoDateTime } from '../../core/dates
 import { FormatError } from '../../core/errors';
 import type { AppLocalizationsAccessors } from '../../l10n/app-localizations.generated';
 import { dataText, type NotificationData } from './notification-data';
-
-type JsonObject = Record<string, unknown>;
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isJsonObject, type JsonObject } from '../../core/json';
 
 function field(json: JsonObject, key: string): unknown {
   return Object.hasOwn(json, key) ? json[key] : undefined;
