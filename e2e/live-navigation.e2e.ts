@@ -16,6 +16,8 @@ import { signInAs } from './support/sign-in';
 const LONG = { timeout: 30_000 };
 const START = { latitude: DRIVE_START[0], longitude: DRIVE_START[1] };
 const STOP_NAME = 'Market Street Truck Stop';
+const PLAZA_NAME = 'Riverfront Travel Plaza';
+const PLAZA: [number, number] = [32.7775, -96.8004];
 /** 25 m/s, shown as 56 mph; a fix every 25 m. */
 const SPEED_MPS = 25;
 
@@ -109,6 +111,110 @@ describe('live navigation from the parking tab', () => {
       await page.getByRole('heading', { name: 'Parking & Repairs' }).waitFor(LONG);
       expect(await page.getByTestId('navigation_top_banner').count()).toBe(0);
       expect(await backend.requests({ path: /\/complete$/ })).toEqual([]);
+    },
+  );
+
+  it(
+    'hides the map behind the pill, detours to parking and back, and ends with the pill gone',
+    { timeout: 150_000 },
+    async () => {
+      app = await suite.open({ geolocation: START });
+      const { page } = app;
+      await DriveSession.prepare(app.context);
+      await page.reload();
+      await signInAs(page, 'driver');
+      await openParkingTab(page);
+      const card = await findTruckStop(page);
+      await card.getByRole('button', { name: 'Navigate to Parking' }).click();
+      await page.getByTestId('navigation_top_banner').waitFor(LONG);
+
+      // A few fixes along the route give the pill its miles.
+      const drive = await DriveSession.attach(page);
+      const route = HereRouteAdapter.fromBackendRoute(shortDriveRoute());
+      const fixes = simulateDrive(route.geometry, { speedMps: SPEED_MPS, intervalMs: 1000 });
+      await drive.drive(fixes.slice(0, 8));
+
+      await page.getByTestId('hide_map_button').click();
+      await page.getByRole('heading', { name: 'Parking & Repairs' }).waitFor(LONG);
+      const pill = page.getByTestId('navigation_return_pill');
+      await pill.waitFor(LONG);
+      await expect.poll(() => pill.innerText(), LONG).toMatch(/Return to navigation\s+\d+\.\d mi/);
+      const watches = await DriveSession.positionWatches(page);
+      await pill.click();
+      await page.getByTestId('navigation_top_banner').waitFor(LONG);
+      await pill.waitFor({ state: 'hidden', ...LONG });
+      expect(await DriveSession.positionWatches(page)).toBe(watches);
+
+      // A detour route that fails once: a red snack bar and no detour.
+      const openParkingSheet = async () => {
+        await page.getByTestId('navigation_parking_button').click();
+        const sheet = page.getByTestId('parking_search_sheet');
+        const plaza = sheet.getByTestId('parking_search_card').filter({ hasText: PLAZA_NAME });
+        await plaza.waitFor(LONG);
+        return plaza;
+      };
+      await backend.fail({
+        method: 'POST',
+        path: '/routing/route',
+        kind: 'status',
+        status: 502,
+        body: { error: 'Routing is down for maintenance.' },
+      });
+      await (await openParkingSheet()).getByTestId('parking_search_navigate').click();
+      const failed = page.getByTestId('parking_detour_failed');
+      await failed.waitFor(LONG);
+      expect(await failed.innerText()).toContain('Routing is down for maintenance.');
+      expect(await failed.getAttribute('data-tone')).toBe('failure');
+      expect(await page.getByTestId('parking_detour_banner').count()).toBe(0);
+      // The parking tab searched first; the sheet's search is the last.
+      const search = (await backend.requests({ method: 'GET', path: '/parking/nearby' })).at(-1);
+      expect(search?.query).toMatchObject({
+        radius_miles: '75',
+        limit: '20',
+        require_provider: 'true',
+      });
+
+      // The detour itself.
+      await (await openParkingSheet()).getByTestId('parking_search_navigate').click();
+      const banner = page.getByTestId('parking_detour_banner');
+      await banner.waitFor(LONG);
+      expect(await banner.innerText()).toContain(`Detour: ${PLAZA_NAME}`);
+      const started = page.getByTestId('parking_detour_started');
+      await started.waitFor(LONG);
+      expect(await started.innerText()).toContain(`Navigating to ${PLAZA_NAME}.`);
+      expect(await started.getAttribute('data-tone')).toBe('info');
+      const detourRequest = (await backend.requests({ method: 'POST', path: '/routing/route' })).at(-1)!;
+      const body = detourRequest.body as { origin: string; destination: string };
+      const pair = (text: string) => text.split(',').map(Number) as [number, number];
+      expect(pair(body.destination)).toEqual(PLAZA);
+      const detour = HereRouteAdapter.fromBackendRoute(shortDriveRoute(pair(body.origin), PLAZA));
+      await drive.drive(
+        simulateDrive(detour.geometry, {
+          speedMps: SPEED_MPS,
+          intervalMs: 1000,
+          stop: { atMeters: Number.MAX_VALUE, durationMs: 5000 },
+        }),
+        async () => (await page.getByTestId('parking_arrival_dialog').count()) > 0,
+      );
+      const dialog = page.getByTestId('parking_arrival_dialog');
+      await dialog.waitFor(LONG);
+      expect(await dialog.innerText()).toContain('Arrived at Truck Stop');
+      await dialog.getByTestId('parking_report_some').click();
+      await dialog.getByTestId('parking_report_message').waitFor(LONG);
+      const [report] = await backend.requests({ method: 'POST', path: '/parking/reports' });
+      expect(report?.body).toMatchObject({ status: 'some', place: { id: 'pk-riverfront' } });
+
+      await dialog.getByTestId('parking_resume_main_route_button').click();
+      const resumed = page.getByTestId('main_route_resumed');
+      await resumed.waitFor(LONG);
+      expect(await resumed.innerText()).toContain('Resumed Main Route');
+      await banner.waitFor({ state: 'hidden', ...LONG });
+      await drive.detach();
+
+      await page.getByTestId('navigation_end_route_button').click();
+      await page.getByRole('heading', { name: 'Parking & Repairs' }).waitFor(LONG);
+      expect(await page.getByTestId('navigation_top_banner').count()).toBe(0);
+      expect(await pill.count()).toBe(0);
     },
   );
 

@@ -17,7 +17,10 @@ export const FIX_INTERVAL_MS = 250;
 function holdOverrideGlitches(): void {
   const geolocation = navigator.geolocation;
   const watch = geolocation.watchPosition.bind(geolocation);
+  const counted = window as unknown as { __positionWatches?: number };
+  counted.__positionWatches = 0;
   geolocation.watchPosition = (onPosition, onError, options) => {
+    counted.__positionWatches = (counted.__positionWatches ?? 0) + 1;
     let pending: ReturnType<typeof setTimeout> | undefined;
     return watch(
       (position) => {
@@ -45,6 +48,11 @@ export class DriveSession {
   }
 
   private constructor(private readonly cdp: CDPSession) {}
+
+  /** How many position watches the page has started since it loaded (a GPS start is one). */
+  static positionWatches(page: Page): Promise<number> {
+    return page.evaluate(() => (window as unknown as { __positionWatches?: number }).__positionWatches ?? 0);
+  }
 
   static async attach(page: Page): Promise<DriveSession> {
     return new DriveSession(await page.context().newCDPSession(page));

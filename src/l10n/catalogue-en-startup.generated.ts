@@ -134,6 +134,8 @@ export const startupTexts: Readonly<Partial<Record<CatalogueKey, string>>> = {
   current: "Current",
   dragOrPinchMap: "Drag or pinch map",
   fitWholeRoute: "Fit Whole Route",
+  gpsNavigatingTo: "Navigating to {destination}",
+  gpsReturnToNavigation: "Return to navigation",
   keep: "Keep",
   latitude: "Latitude",
   longitude: "Longitude",

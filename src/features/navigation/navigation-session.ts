@@ -4,12 +4,13 @@
  * the live screen: screens attach and detach while the driver keeps being guided by voice.
  */
 import type { ApiClient } from '../../core/api/api-client';
-import { ChangeNotifier, ValueNotifier } from '../../core/change-notifier';
+import { ChangeNotifier } from '../../core/change-notifier';
 import { jsonText } from '../../core/json';
 import { doubleToString } from '../../core/numbers';
 import { AppLocalizations } from '../../l10n/app-localizations';
 import type { LocationService } from '../../platform/location/location-service';
 import { NORMAL_SPEECH_RATE, type TextToSpeech } from '../../platform/speech/text-to-speech';
+import { activeNavigationSession } from './active-navigation';
 import { CustomNavigationController } from './custom/custom-navigation-controller';
 import {
   buildNavigationLocationSettings,
@@ -62,7 +63,7 @@ const GPS_START_FAILED = 'Live GPS could not start. Check location settings and 
 
 export class NavigationSession extends ChangeNotifier {
   /** The running session, or undefined; watched by the return pill and the home map. */
-  static readonly active = new ValueNotifier<NavigationSession | undefined>(undefined);
+  static readonly active = activeNavigationSession;
 
   /** Starts a session, ending the one that runs (its caller gets no result). */
   static start(client: ApiClient, options: NavigationSessionStartOptions): NavigationSession {

@@ -65,6 +65,7 @@ import type { NavigationSheetContext } from './navigation-sheet-context';
 import { useNavigationSheetContext } from './navigation-sheet-context';
 import { NavigationTopBanner } from './navigation-top-banner';
 import { ReportSize } from './report-size';
+import { DetourRoutingPanel, ParkingDetourBanner, parkingDetourPrompts } from './parking-detour-views';
 import { showNextOnRouteStopSheet } from './next-on-route-sheet';
 import { showRouteStatesSheet, StateWelcomeBanner } from './route-states-view';
 import { TrafficAheadBanner } from './traffic-ahead-banner';
@@ -287,6 +288,7 @@ function livePrompts(
     },
     failure: (message) =>
       overlays.showSnackBar({ message, tone: 'failure', testId: 'trip_completion_failed' }),
+    ...parkingDetourPrompts(context, overlays, session.client),
   };
 }
 
@@ -408,6 +410,13 @@ function LiveNavigationLayout({ state, l10n }: { state: LiveNavigationState; l10
                 : `${strip.temperatureRangeLabel} • ${strip.windLabel === '' ? 'Calm' : strip.windLabel}`}
             </Button>
           </Box>
+        )}
+        {session.parkingStop !== undefined && (
+          <ParkingDetourBanner
+            stop={session.parkingStop}
+            mainDestinationName={session.mainDestinationName}
+            onResume={() => void state.resumeMainRoute()}
+          />
         )}
         <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start' }}>
           <NavigationMetricsHud
@@ -531,6 +540,7 @@ function LiveNavigationLayout({ state, l10n }: { state: LiveNavigationState; l10
           />
         )}
         <RouteStatusBanner state={controller.state} isOffRoute={controller.isOffRoute} l10n={l10n} />
+        {state.routingDetour && <DetourRoutingPanel />}
         {decision !== undefined && (
           <Box
             data-testid="traffic_decision_panel"
@@ -612,7 +622,7 @@ function ReportSizeBar({
       <NavigationBottomBar
         drivingTimeText={formatNavigationDuration(remainingSeconds)}
         etaText={eta}
-        onParkingSearch={() => state.openParkingSearch()}
+        onParkingSearch={() => void state.openParkingSearch()}
         onRestStops={state.session.tripId !== undefined ? () => void state.openRestStops() : undefined}
         onEndRoute={() => void state.handleEndRoute()}
         isRouteLoading={state.routingDetour}

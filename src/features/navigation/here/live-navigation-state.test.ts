@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeBackend, jsonReply } from '../../../core/api/testing/fake-backend';
+import { FakeBackend, jsonReply, type FakeReply } from '../../../core/api/testing/fake-backend';
 import { AppLocalizations } from '../../../l10n/app-localizations';
 import { FakeAppLifecycle } from '../../../platform/app-lifecycle/fake-app-lifecycle';
 import { FakeKeepAwake } from '../../../platform/keep-awake/fake-keep-awake';
@@ -9,6 +9,7 @@ import { FakeSpeech } from '../../../platform/speech/fake-text-to-speech';
 import { cumulativeRouteDistances } from '../custom/navigation-geometry';
 import { CustomNavigationRoute, NavigationCoordinate, NavigationLocation } from '../custom/navigation-models';
 import { offsetCoordinate, simulateDrive } from '../custom/testing/drive-simulator';
+import { shortDriveRoute } from '../custom/testing/route-fixtures';
 import { NavigationSession } from '../navigation-session';
 import { NextOnRouteChip, NextOnRouteStop, RouteStateSpan, StateWelcome } from '../next-on-route-models';
 import {
@@ -19,6 +20,7 @@ import {
 } from './live-navigation-state';
 import { MapStyle } from './map-style';
 import { NavigationMarkerStyle } from './navigation-marker';
+import { mainRouteResumeRequest } from './parking-navigation';
 
 const START = new NavigationCoordinate(32.7, -96.8);
 const NOW = new Date('2026-03-02T15:00:00Z');
@@ -94,6 +96,9 @@ function fakePrompts(): LiveNavigationPrompts & { calls: string[] } {
     weatherSheet: record('weatherSheet'),
     weatherRadar: record('weatherRadar'),
     failure: (message) => void calls.push(`failure:${message}`),
+    parkingSearch: record('parkingSearch'),
+    parkingArrival: record('parkingArrival'),
+    detourNotice: (notice) => void calls.push(`${notice.tone}:${notice.message}`),
   };
 }
 
@@ -335,7 +340,11 @@ describe('arrival', () => {
   it.each([
     ['a trip', { tripId: 7, promptToCompleteTripOnArrival: true }, ['tripArrival']],
     ['a delivery', { promptForSignedBolOnArrival: true }, ['deliveryArrival']],
-    ['a parking detour', { tripId: 7, promptToCompleteTripOnArrival: true, parking: true }, []],
+    [
+      'a parking detour',
+      { tripId: 7, promptToCompleteTripOnArrival: true, parking: true },
+      ['parkingArrival'],
+    ],
     ['neither flag', { tripId: 7 }, []],
   ] as const)('prompts once on arrival for %s', async (_name, options, expected) => {
     const made = setup(options);
@@ -352,7 +361,9 @@ describe('arrival', () => {
     const arrivals = made.prompts.calls.filter((c) => c.endsWith('Arrival'));
     expect(arrivals).toEqual(expected);
     // Answered "not yet": guidance resumes and nothing asks again.
-    if (expected.length > 0) expect(made.session.controller.state).toBe('navigating');
+    if (expected.length > 0 && !('parking' in options)) {
+      expect(made.session.controller.state).toBe('navigating');
+    }
     await made.emit(fixAt(4000, { speed: 0, at: new Date(Date.now() + 1000) }));
     made.runAfterFrames();
     await settle();
@@ -474,5 +485,193 @@ describe('controls', () => {
     expect(prompts.calls).not.toContain('markerPicker');
     map.fire.longPress('begin', { x: at.x + 10, y: at.y });
     expect(prompts.calls).toContain('markerPicker');
+  });
+});
+
+describe('the parking detour', () => {
+  const STOP_A = { id: 'pk-a', name: 'Market Street Truck Stop', latitude: 32.72, longitude: -96.79 };
+  const STOP_B = { id: 'pk-b', name: 'Riverfront Travel Plaza', latitude: 32.73, longitude: -96.78 };
+
+  function pairOf(text: unknown): [number, number] {
+    const [lat, lng] = String(text).split(',').map(Number);
+    return [lat!, lng!];
+  }
+
+  /** A detour screen whose route requests each wait for the test, in order. */
+  function detourSetup(options: Parameters<typeof setup>[0] = {}) {
+    const made = setup(options);
+    const pending: Array<(reply: FakeReply) => void> = [];
+    let routes = 0;
+    made.backend.on('POST /routing/route', (request) => {
+      const body = request.body as Record<string, unknown>;
+      const route = shortDriveRoute(pairOf(body['origin']), pairOf(body['destination']), {
+        routeId: `rt-detour-${++routes}`,
+      });
+      return new Promise<FakeReply>((resolve) => pending.push(resolve)).then(
+        (reply) => reply ?? { body: { routes: [route] } },
+      );
+    });
+    made.state.start();
+    made.state.attachPage(made.route);
+    const answer = async (reply?: FakeReply) => {
+      await settle();
+      pending.shift()!(reply as FakeReply);
+      await settle();
+    };
+    const bodies = () => made.backend.sent('POST /routing/route').map((r) => r.body);
+    return { ...made, answer, bodies };
+  }
+
+  it('detours from the route start without a fix, keeps the first main route over a second detour, and resumes to the trip', async () => {
+    const { state, session, prompts, answer, bodies } = detourSetup();
+    await settle();
+    const initial = session.initialRoute;
+    void state.navigateToParking(STOP_A);
+    expect(state.routingDetour).toBe(true);
+    expect(session.parkingStop).toBe(STOP_A);
+    expect(state.destinationLabel).toBe(STOP_A.name);
+    await answer();
+    expect(state.routingDetour).toBe(false);
+    expect(session.controller.route?.routeId).toBe('rt-detour-1');
+    expect(session.mainRoute).toBe(initial);
+    expect(session.mainDestinationName).toBe('Trinity Freight');
+    expect(prompts.calls).toContain(
+      'info:\u{1F17F}\u{FE0F} Navigating to Market Street Truck Stop. Tap "Resume" when ready to continue.',
+    );
+    expect(bodies()[0]).toEqual({
+      origin: '32.7,-96.8',
+      destination: '32.72,-96.79',
+      vehicle_id: 42,
+      max_options: 1,
+    });
+
+    void state.navigateToParking(STOP_B);
+    await answer();
+    expect(session.parkingStop).toBe(STOP_B);
+    expect(session.mainRoute).toBe(initial);
+    expect(session.controller.route?.routeId).toBe('rt-detour-2');
+
+    void state.resumeMainRoute();
+    expect(state.routingDetour).toBe(true);
+    await answer();
+    // Without a fix the resume starts at the stop.
+    expect(bodies()[2]).toEqual(mainRouteResumeRequest(initial, STOP_B));
+    expect(session.parkingStop).toBeUndefined();
+    expect(session.mainRoute).toBeUndefined();
+    expect(session.mainDestinationName).toBe('Trinity Freight');
+    expect(session.controller.route?.routeId).toBe('rt-detour-3');
+    expect(prompts.calls).toContain('success:Resumed Main Route');
+    expect(state.routingDetour).toBe(false);
+  });
+
+  it.each([
+    ['a refusal with its error', { status: 502, body: { error: 'Routing is down.' } }, 'Routing is down.'],
+    ['a 200 without routes', { body: { routes: [] } }, 'Could not calculate truck route to parking.'],
+    [
+      'a 200 route guidance cannot use',
+      { body: { routes: [{ source: 'other' }] } },
+      'Could not calculate truck route to parking.',
+    ],
+    ['a dead network', { fail: 'offline' }, /offline/],
+  ] as const)(
+    'a failed detour (%s) clears the stop and keeps the route and the main route',
+    async (_name, reply, text) => {
+      const { state, session, prompts, answer } = detourSetup();
+      await settle();
+      const before = session.controller.route;
+      session.mainRoute = before;
+      void state.navigateToParking(STOP_A);
+      await answer(reply);
+      expect(session.parkingStop).toBeUndefined();
+      expect(session.mainRoute).toBe(before);
+      expect(session.controller.route).toBe(before);
+      expect(state.routingDetour).toBe(false);
+      const failures = prompts.calls.filter((c) => c.startsWith('failure:'));
+      expect(failures).toHaveLength(1);
+      if (typeof text === 'string') expect(failures[0]).toBe(`failure:${text}`);
+      else expect(failures[0]).toMatch(text);
+    },
+  );
+
+  it.each([
+    ['a refusal', { status: 500, body: { error: 'Try later.' } }, 'Try later.'],
+    ['an unusable 200', { body: { routes: ['nonsense'] } }, 'Could not recalculate route to destination.'],
+  ] as const)('a failed resume (%s) keeps the detour for another try', async (_name, reply, text) => {
+    const { state, session, prompts, answer } = detourSetup();
+    await settle();
+    void state.navigateToParking(STOP_A);
+    await answer();
+    const detour = session.controller.route;
+    void state.resumeMainRoute();
+    await answer(reply);
+    expect(prompts.calls).toContain(`failure:${text}`);
+    expect(session.parkingStop).toBe(STOP_A);
+    expect(session.mainRoute).toBe(session.initialRoute);
+    expect(session.controller.route).toBe(detour);
+
+    void state.resumeMainRoute();
+    await answer();
+    expect(session.parkingStop).toBeUndefined();
+  });
+
+  it('uses only the latest of overlapping detour requests', async () => {
+    const { state, session, answer, prompts } = detourSetup();
+    await settle();
+    void state.navigateToParking(STOP_A);
+    await settle();
+    void state.navigateToParking(STOP_B);
+    await settle();
+    // The older reply comes last: it is dropped.
+    await answer();
+    expect(state.routingDetour).toBe(true);
+    expect(session.controller.route?.routeId).toBe('rt-state');
+    await answer();
+    expect(session.parkingStop).toBe(STOP_B);
+    expect(session.controller.route?.routeId).toBe('rt-detour-2');
+    expect(prompts.calls.filter((c) => c.startsWith('info:'))).toEqual([
+      'info:\u{1F17F}\u{FE0F} Navigating to Riverfront Travel Plaza. Tap "Resume" when ready to continue.',
+    ]);
+    expect(state.routingDetour).toBe(false);
+  });
+
+  it('clears the stop when the detour reply comes after the screen closed', async () => {
+    const { state, session, answer, prompts } = detourSetup();
+    await settle();
+    void state.navigateToParking(STOP_A);
+    await settle();
+    state.dispose();
+    await answer();
+    expect(session.parkingStop).toBeUndefined();
+    expect(session.controller.route?.routeId).toBe('rt-state');
+    expect(prompts.calls.filter((c) => c.startsWith('info:') || c.startsWith('failure:'))).toEqual([]);
+  });
+
+  it.each([
+    ['no latitude', { name: 'A', longitude: -96.8 }],
+    ['a text latitude', { name: 'A', latitude: '32.7', longitude: -96.8 }],
+    ['an impossible latitude', { name: 'A', latitude: 132.7, longitude: -96.8 }],
+  ])('starts nothing for a stop with %s', async (_name, stop) => {
+    const { state, session, backend, prompts } = detourSetup();
+    await settle();
+    await state.navigateToParking(stop);
+    expect(session.parkingStop).toBeUndefined();
+    expect(state.routingDetour).toBe(false);
+    expect(backend.count('POST /routing/route')).toBe(0);
+    expect(prompts.calls.filter((c) => c !== 'backgroundLocation')).toEqual([]);
+  });
+
+  it('searches around the last fix, else the route start', async () => {
+    const { state, prompts, emit } = detourSetup();
+    await settle();
+    const asked: number[][] = [];
+    prompts.parkingSearch = (lat, lng) => {
+      asked.push([lat, lng]);
+      return Promise.resolve(undefined);
+    };
+    await state.openParkingSearch();
+    await emit(fixAt(300));
+    await state.openParkingSearch();
+    expect(asked[0]).toEqual([START.latitude, START.longitude]);
+    expect(asked[1]![0]).toBeCloseTo(offsetCoordinate(START, 0, 300).latitude, 6);
   });
 });

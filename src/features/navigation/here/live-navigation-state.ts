@@ -6,6 +6,7 @@
  */
 import { ApiResponse } from '../../../core/api/api-client';
 import { ChangeNotifier } from '../../../core/change-notifier';
+import { RequestSequence } from '../../../core/request-sequence';
 import { asObject } from '../../../core/json';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import type { AppLifecycle } from '../../../platform/app-lifecycle/app-lifecycle';
@@ -37,6 +38,7 @@ import { NextOnRouteKind, NextOnRouteStatus, type NextOnRouteChip } from '../nex
 import type { RouteStateSpan } from '../next-on-route-models';
 import { scaleWithin } from '../next-on-route-tracker';
 import type { RestStopPlace } from '../rest-stops-plan';
+import { HereRouteAdapter } from '../custom/here-route-adapter';
 import { HereNavigationMapController } from './here-navigation-map-controller';
 import { MapStyle, MapTrafficLayer, type MapStylePreference } from './map-style';
 import type { MapStylePickerResult } from './map-style-picker';
@@ -46,6 +48,18 @@ import {
   type NavigationMarkerPreference,
   type TruckMarkerAssets,
 } from './navigation-marker';
+import {
+  DETOUR_TEXTS,
+  detourStartedText,
+  firstRouteOf,
+  mainRouteResumeRequest,
+  parkingDetourRequest,
+  replyError,
+  stopName,
+  stopPosition,
+  type DetourPosition,
+  type ParkingStop,
+} from './parking-navigation';
 
 /** A live screen's page: whether it still stands, and how to take it away wherever it stands. */
 export interface LiveNavigationPageRoute extends NavigationScreenRoute {
@@ -84,6 +98,23 @@ export interface LiveNavigationPrompts {
   ): Promise<void>;
   /** A red snack bar. */
   failure(message: string): void;
+  /** The parking search sheet; completes with the chosen stop, or none when closed without one. */
+  parkingSearch(latitude: number, longitude: number): Promise<ParkingStop | undefined>;
+  /** The arrival dialog at a parking stop: true resumes the main route. */
+  parkingArrival(
+    stop: ParkingStop,
+    mainDestinationName: string | undefined,
+    position: () => DetourPosition | undefined,
+  ): Promise<boolean | undefined>;
+  /** A snack bar of the detour. */
+  detourNotice(notice: DetourNotice): void;
+}
+
+/** What the detour tells in a snack bar. */
+export interface DetourNotice {
+  readonly message: string;
+  readonly tone: 'info' | 'success' | 'failure';
+  readonly testId: string;
 }
 
 /** One frame callback at a time, as the browser's animation frames give them. */
@@ -126,6 +157,20 @@ const STOPPED_SPEED_MPS = 2;
 const DRIVER_ICON_RADIUS = 36;
 
 const TRIP_COMPLETE_CONFLICT = 409;
+
+/*
+ * Detour and resume requests of one session share one numbering, across the screens that show it:
+ * only the latest request's reply may change the route or the detour.
+ */
+const detourRequests = new WeakMap<NavigationSession, RequestSequence>();
+function detourSequence(session: NavigationSession): RequestSequence {
+  let sequence = detourRequests.get(session);
+  if (sequence === undefined) {
+    sequence = new RequestSequence();
+    detourRequests.set(session, sequence);
+  }
+  return sequence;
+}
 
 /** A place to drive to: what a stop sheet or the rest-stop planner hands the parking detour. */
 export interface NavigationStop {
@@ -269,8 +314,11 @@ export class LiveNavigationState extends ChangeNotifier {
   /** The parking place while a detour runs, else the destination. */
   get destinationLabel(): string {
     const parking = this.session.parkingStop;
-    const name = parking?.['name'];
-    return parking !== undefined && typeof name === 'string' ? name : this.session.destinationName;
+    return parking !== undefined ? stopName(parking) : this.session.destinationName;
+  }
+
+  get isNavigatingToParking(): boolean {
+    return this.session.parkingStop !== undefined;
   }
 
   /** Where camera actions aim: the drawn marker, else the controller's positions, else the provisional one. */
@@ -650,8 +698,8 @@ export class LiveNavigationState extends ChangeNotifier {
     const parking = session.parkingStop;
     if (state !== CustomNavigationState.arrived) this._parkingArrivalShown = false;
     if (parking !== undefined && !this._parkingArrivalShown && state === CustomNavigationState.arrived) {
-      // The parking detour's own arrival dialog comes with the detour; until then the latch only.
       this._parkingArrivalShown = true;
+      this._afterFrame(() => void this.showParkingArrivalDialog());
     }
     if (
       session.promptForSignedBolOnArrival &&
@@ -795,17 +843,157 @@ export class LiveNavigationState extends ChangeNotifier {
       return;
     }
     if (chip.status !== NextOnRouteStatus.found) return;
-    // Navigating to a stop is the parking detour's; until it comes the action does nothing.
     const navigate =
       chip.kind === NextOnRouteKind.scale
         ? undefined
-        : (stop: NavigationStop) => this.navigateToParking(stop);
+        : (stop: NavigationStop) =>
+            void this.navigateToParking({
+              name: stop.name,
+              latitude: stop.latitude,
+              longitude: stop.longitude,
+            });
     await this._options.prompts.stopSheet(chip, navigate);
   }
 
-  /** The parking detour's entries: they do nothing until the detour is built. */
-  openParkingSearch(): void {}
-  navigateToParking(_stop: NavigationStop): void {}
+  // --- the parking detour -------------------------------------------------------------------
+
+  /** The last raw fix's position, else the start route's first point; none with neither. */
+  private _detourOrigin(): DetourPosition | undefined {
+    return this._currentPosition() ?? this.session.initialRoute.geometry[0];
+  }
+
+  private _currentPosition(): DetourPosition | undefined {
+    return this.session.controller.lastLocation?.coordinate;
+  }
+
+  async openParkingSearch(): Promise<void> {
+    const at = this._detourOrigin();
+    if (at === undefined) return;
+    const stop = await this._options.prompts.parkingSearch(at.latitude, at.longitude);
+    if (stop !== undefined && this._mounted) await this.navigateToParking(stop);
+  }
+
+  /** Starts or changes a detour to the stop; a stop without a usable position starts nothing. */
+  async navigateToParking(stop: ParkingStop): Promise<void> {
+    if (!this._mounted || this.session.hasEnded) return;
+    const session = this.session;
+    const origin = this._detourOrigin();
+    const destination = stopPosition(stop);
+    if (origin === undefined || destination === undefined) return;
+    const name = stopName(stop);
+    const vehicleId = session.initialRoute.vehicleId;
+    const sequence = detourSequence(session);
+    const ticket = sequence.next();
+    this._routingDetour = true;
+    session.mainDestinationName ??= session.destinationName;
+    session.mainRoute ??= session.controller.route ?? session.initialRoute;
+    session.parkingStop = stop;
+    this.notifyListeners();
+
+    const response = await this._postRoute(parkingDetourRequest(origin, destination, vehicleId));
+    if (!sequence.isCurrent(ticket)) return;
+    const route = this._adapt(response, vehicleId);
+    if (!this._mounted) {
+      // No screen takes the route in: the stop must not stay as a detour that never began.
+      session.parkingStop = undefined;
+      return;
+    }
+    this._routingDetour = false;
+    if (route === undefined || session.hasEnded) {
+      session.parkingStop = undefined;
+      this.notifyListeners();
+      this._options.prompts.detourNotice({
+        message: replyError(response) ?? DETOUR_TEXTS.detourFailed,
+        tone: 'failure',
+        testId: 'parking_detour_failed',
+      });
+      return;
+    }
+    this._installRoute(route);
+    this._options.prompts.detourNotice({
+      message: detourStartedText(name),
+      tone: 'info',
+      testId: 'parking_detour_started',
+    });
+  }
+
+  async showParkingArrivalDialog(): Promise<void> {
+    const session = this.session;
+    const stop = session.parkingStop;
+    if (stop === undefined) return;
+    const resume = await this._options.prompts.parkingArrival(stop, session.mainDestinationName, () =>
+      this._currentPosition(),
+    );
+    if (resume === true && this._mounted) await this.resumeMainRoute();
+  }
+
+  /** Routes from here back to the main destination; a failure keeps the detour for another try. */
+  async resumeMainRoute(): Promise<void> {
+    if (!this._mounted || this.session.hasEnded) return;
+    const session = this.session;
+    const main = session.mainRoute ?? session.initialRoute;
+    const stop = session.parkingStop;
+    const position =
+      this._currentPosition() ??
+      (stop !== undefined ? stopPosition(stop) : undefined) ??
+      session.initialRoute.geometry[0];
+    if (position === undefined) return;
+    const vehicleId = session.initialRoute.vehicleId;
+    const sequence = detourSequence(session);
+    const ticket = sequence.next();
+    this._routingDetour = true;
+    this.notifyListeners();
+
+    const response = await this._postRoute(mainRouteResumeRequest(main, position));
+    if (!sequence.isCurrent(ticket) || !this._mounted) return;
+    this._routingDetour = false;
+    const route = this._adapt(response, vehicleId);
+    if (route === undefined || session.hasEnded) {
+      this.notifyListeners();
+      this._options.prompts.detourNotice({
+        message: replyError(response) ?? DETOUR_TEXTS.resumeFailed,
+        tone: 'failure',
+        testId: 'main_route_resume_failed',
+      });
+      return;
+    }
+    session.parkingStop = undefined;
+    session.mainRoute = undefined;
+    this._installRoute(route);
+    this._options.prompts.detourNotice({
+      message: this._options.localizations().resumedMainRoute,
+      tone: 'success',
+      testId: 'main_route_resumed',
+    });
+  }
+
+  private async _postRoute(body: Record<string, unknown>): Promise<ApiResponse | undefined> {
+    try {
+      return await this.session.client.post('/routing/route', { body });
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The reply's first route for guidance; none for a failed or unusable reply. */
+  private _adapt(response: ApiResponse | undefined, vehicleId: number | undefined) {
+    const json = response === undefined ? undefined : firstRouteOf(response);
+    if (json === undefined) return undefined;
+    try {
+      return HereRouteAdapter.fromBackendRoute(json, { vehicleId });
+    } catch {
+      return undefined;
+    }
+  }
+
+  private _installRoute(route: CustomNavigationRoute): void {
+    this.session.controller.start(route);
+    if (this._drawnRoute !== route) {
+      this.mapController.showRoute(route, this.showMapError);
+      this._drawnRoute = route;
+    }
+    this.notifyListeners();
+  }
 
   // --- arrival and the end of navigation ----------------------------------------------------
 
@@ -843,7 +1031,7 @@ export class LiveNavigationState extends ChangeNotifier {
         const fix = controller.lastLocation;
         return fix && { latitude: fix.coordinate.latitude, longitude: fix.coordinate.longitude };
       },
-      (place) => this.navigateToParking(place.toNavigationStop()),
+      (place) => void this.navigateToParking(place.toNavigationStop()),
     );
   }
 
