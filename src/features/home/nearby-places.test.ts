@@ -45,7 +45,7 @@ describe('NearbyPlaces.search', () => {
     expect(await new NearbyPlaces(backend.client).search('parking', 31, -97)).toBeUndefined();
   });
 
-  it('gives an empty list when every item is refused', async () => {
+  it('gives an empty list when every item is refused', () => {
     expect(nearbyPlacesOf('parking', { stops: [1, 'x', null, at({ name: ' ' })] })).toEqual([]);
   });
 });
