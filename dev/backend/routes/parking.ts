@@ -3,7 +3,7 @@ import type { StoredNearbyPlace } from '../parking-seed';
 import { apiError, json, type RouteModule } from '../router';
 import { isPlainObject, type Store } from '../store';
 import { authenticatedAccount } from './auth';
-import { countParameter, listedPlacesNear } from './weigh-stations';
+import { countParameter, listedPlacesNear, type ListedPlaceReply } from './weigh-stations';
 
 /** Where a search by area text looks: the sample area in Dallas, whatever was typed. */
 const AREA_CENTER = new NavigationCoordinate(32.7767, -96.797);
@@ -59,12 +59,12 @@ export const parkingRoutes: RouteModule = (router) => {
       const radiusText = req.query.get('radius_miles');
       const radius =
         radiusText !== null && /^\d{1,4}$/.test(radiusText) ? Number(radiusText) : DEFAULT_RADIUS_MILES;
-      const places = placesOf(store)
+      const places: ListedPlaceReply[] = placesOf(store)
         .filter((p) => p.kind === kind)
         .map((p) => publicPlace(p, from))
         .filter((p) => p.distance_miles === null || p.distance_miles <= radius)
         .map((place) => ({
-          place: place as Record<string, unknown>,
+          place,
           meters: place.distance_miles === null ? undefined : place.distance_miles * METERS_PER_MILE,
         }));
       // The home map's places, each with the distance field its fixture names.

@@ -46,7 +46,13 @@ const STOPS = [
   },
 ];
 const SERVICES = [
-  { name: 'Waco Diesel Works', latitude: 31.535, longitude: -97.12, distance_miles: 1.8, phone: '+1 (254) 555-0177' },
+  {
+    name: 'Waco Diesel Works',
+    latitude: 31.535,
+    longitude: -97.12,
+    distance_miles: 1.8,
+    phone: '+1 (254) 555-0177',
+  },
   { name: 'I-35 Mobile Truck Repair', latitude: 31.59, longitude: -97.11, distance_miles: 3.6 },
 ];
 const STATIONS = [
@@ -85,7 +91,9 @@ async function ready(platform: FakePlatform): Promise<FakeMapController> {
   const map = platform.mapSdk.lastMap;
   if (!map) throw new Error('no map');
   map.completeSceneLoad();
-  act(() => platform.location.emit(fakePosition({ latitude: 31.5493, longitude: -97.1467, timestamp: NOON })));
+  act(() =>
+    platform.location.emit(fakePosition({ latitude: 31.5493, longitude: -97.1467, timestamp: NOON })),
+  );
   await settle();
   return map;
 }
