@@ -20,6 +20,7 @@ import { routingRoutes } from './routing';
 import { searchRoutes } from './search';
 import { vehicleRoutes } from './vehicles';
 import { weatherRoutes } from './weather';
+import { weighStationRoutes } from './weigh-stations';
 
 /**
  * Every area of the API, one module each (routes/auth.ts, routes/notifications.ts, …).
@@ -47,6 +48,7 @@ export const routeModules: readonly RouteModule[] = [
   parkingRoutes,
   routingRoutes,
   navigationRoutes,
+  weighStationRoutes,
 ];
 
 export function buildRouter(modules: readonly RouteModule[] = routeModules): Router {

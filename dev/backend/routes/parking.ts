@@ -3,6 +3,7 @@ import type { StoredNearbyPlace } from '../parking-seed';
 import { apiError, json, type RouteModule } from '../router';
 import { isPlainObject, type Store } from '../store';
 import { authenticatedAccount } from './auth';
+import { countParameter, listedPlacesNear, type ListedPlaceReply } from './weigh-stations';
 
 /** Where a search by area text looks: the sample area in Dallas, whatever was typed. */
 const AREA_CENTER = new NavigationCoordinate(32.7767, -96.797);
@@ -58,12 +59,21 @@ export const parkingRoutes: RouteModule = (router) => {
       const radiusText = req.query.get('radius_miles');
       const radius =
         radiusText !== null && /^\d{1,4}$/.test(radiusText) ? Number(radiusText) : DEFAULT_RADIUS_MILES;
-      const places = placesOf(store)
+      const places: ListedPlaceReply[] = placesOf(store)
         .filter((p) => p.kind === kind)
         .map((p) => publicPlace(p, from))
         .filter((p) => p.distance_miles === null || p.distance_miles <= radius)
-        .sort((a, b) => (a.distance_miles ?? 0) - (b.distance_miles ?? 0));
-      return json(200, { [key]: places });
+        .map((place) => ({
+          place,
+          meters: place.distance_miles === null ? undefined : place.distance_miles * METERS_PER_MILE,
+        }));
+      // The home map's places, each with the distance field its fixture names.
+      places.push(...listedPlacesNear(store, kind, from, radius * METERS_PER_MILE));
+      places.sort((a, b) => (a.meters ?? 0) - (b.meters ?? 0));
+      // The home map asks for at most `limit` places; without one every place in range comes back.
+      const limit = countParameter(req.query.get('limit'), 100);
+      const answered = limit === undefined ? places : places.slice(0, limit);
+      return json(200, { [key]: answered.map((p) => p.place) });
     });
   nearby('parking', 'stops');
   nearby('repair', 'services');

@@ -27,8 +27,10 @@ import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/localization-scope';
 import { usePlatform } from '../../platform/platform-context';
 import { MapView } from '../../platform/map/map-view';
+import { telUri } from '../../core/phone-number';
 import {
   loadPositionSmoothing,
+  openStreetView,
   MapStyle,
   MapStylePreference,
   showMapStylePicker,
@@ -47,6 +49,15 @@ import { tripsPages } from '../trips';
 import { HomeMapSearch } from './home-map-search';
 import { SearchBar, SearchPanel } from './home-map-search-bar';
 import { HomeMapState, type FrameScheduler } from './home-map-state';
+import {
+  NearbyChips,
+  NearbyPanel,
+  PlaceDetailCard,
+  useResultsScroll,
+  type PlaceActions,
+} from './home-map-nearby-panel';
+import type { SafeAreaInsets } from './home-map-nearby';
+import type { NearbyCategory } from './nearby-places';
 import { recentDestinationsOf } from './recent-destinations';
 
 export interface HomeMapScreenProps {
@@ -71,6 +82,23 @@ let smoothing: PositionSmoothing | undefined;
 export async function loadHomeMapScreen(): Promise<typeof HomeMapScreen> {
   smoothing ??= await loadPositionSmoothing();
   return HomeMapScreen;
+}
+
+/** The screen's safe-area insets, read from the CSS environment (none where the browser has none). */
+function readSafeAreaInsets(): SafeAreaInsets {
+  if (typeof document === 'undefined' || !document.body) return { top: 0, bottom: 0 };
+  const probe = document.createElement('div');
+  probe.style.cssText =
+    'position:absolute;visibility:hidden;padding-top:env(safe-area-inset-top,0px);padding-bottom:env(safe-area-inset-bottom,0px)';
+  document.body.appendChild(probe);
+  const style = getComputedStyle(probe);
+  const read = (text: string) => {
+    const value = Number.parseFloat(text);
+    return Number.isFinite(value) && value > 0 ? value : 0;
+  };
+  const insets = { top: read(style.paddingTop), bottom: read(style.paddingBottom) };
+  probe.remove();
+  return insets;
 }
 
 const browserFrames: FrameScheduler = {
@@ -102,8 +130,19 @@ export function HomeMapScreen({ apiClient, isTabSelected, unreadCounts }: HomeMa
       smoothing,
       frames: browserFrames,
       isTabSelected,
+      safeAreaInsets: readSafeAreaInsets,
     });
   });
+  // The screen is still shown: checked after every wait before a message.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const nearby = state.nearby;
+  const { listRef, scrollToRow } = useResultsScroll(nearby);
 
   const [search] = useState(
     () =>
@@ -130,6 +169,7 @@ export function HomeMapScreen({ apiClient, isTabSelected, unreadCounts }: HomeMa
   }, [state, isTabSelected]);
 
   useListenable(state);
+  useListenable(nearby);
   // The map controls make room for the panel while the field has the focus.
   const searching = useListenable(search).focused;
 
@@ -159,6 +199,87 @@ export function HomeMapScreen({ apiClient, isTabSelected, unreadCounts }: HomeMa
     if (destination) planTripTo(destination);
   };
   const roadReportsContext: RoadReportsContext = { navigator, overlays, localizations: l10n };
+
+  const toggleNearby = (category: NearbyCategory) => {
+    searchField.current?.blur();
+    void nearby.toggle(category);
+  };
+  const placeActions: PlaceActions = {
+    call: (phone) => {
+      void (async () => {
+        const uri = telUri(phone);
+        let opened = false;
+        try {
+          if (uri !== undefined)
+            opened = await platform.urlLauncher.openUrl(uri, {
+              allowedSchemes: ['tel:'],
+              mode: 'externalApplication',
+            });
+        } catch {
+          opened = false;
+        }
+        if (!opened && mounted.current) {
+          overlays.showSnackBar({
+            message: l10n.repairCallFailed,
+            tone: 'failure',
+            testId: 'home_map_call_failed',
+          });
+        }
+      })();
+    },
+    openWebsite: (address) => {
+      void (async () => {
+        let opened: boolean;
+        try {
+          const url = new URL(address);
+          opened = await platform.urlLauncher.openUrl(url.href, {
+            allowedSchemes: ['https:', 'http:'],
+            mode: 'externalApplication',
+          });
+        } catch {
+          opened = false;
+        }
+        if (!opened && mounted.current) {
+          overlays.showSnackBar({
+            message: l10n.couldNotOpenLink,
+            tone: 'failure',
+            testId: 'home_map_link_failed',
+          });
+        }
+      })();
+    },
+    openStreetView: (latitude, longitude) => {
+      void openStreetView(
+        { urlLauncher: platform.urlLauncher, localizations: l10n, snackBar: overlays },
+        latitude,
+        longitude,
+      );
+    },
+    planTrip: (destination) => planTripTo(destination),
+  };
+  const backToResults = () => {
+    const index = nearby.backToResults();
+    if (index !== undefined) scrollToRow(index);
+  };
+  const detailPlace = nearby.detailPlace;
+  const bottomCard = detailPlace ? (
+    <PlaceDetailCard
+      place={detailPlace}
+      category={nearby.category}
+      l10n={l10n}
+      actions={placeActions}
+      onBack={backToResults}
+      onClose={() => nearby.clear()}
+    />
+  ) : nearby.category !== undefined ? (
+    <NearbyPanel
+      nearby={nearby}
+      l10n={l10n}
+      locationAcquiring={state.locationGranted && !state.locationOff}
+      actions={placeActions}
+      listRef={listRef}
+    />
+  ) : null;
 
   return (
     <Box
@@ -193,6 +314,7 @@ export function HomeMapScreen({ apiClient, isTabSelected, unreadCounts }: HomeMa
           onOpenNotifications={() => void openNotifications()}
         />
         <SearchPanel search={search} l10n={l10n} onChoose={planTripTo} />
+        {!searching && <NearbyChips nearby={nearby} l10n={l10n} onToggle={toggleNearby} />}
         {state && <LocationBanner state={state} l10n={l10n} />}
       </Box>
       {state && !searching && (
@@ -261,6 +383,7 @@ export function HomeMapScreen({ apiClient, isTabSelected, unreadCounts }: HomeMa
             dimmed={state.following && state.position !== undefined}
             onClick={() => state.recenter()}
           />
+          {bottomCard && <Box sx={{ alignSelf: 'stretch' }}>{bottomCard}</Box>}
         </Box>
       )}
     </Box>

@@ -35,6 +35,8 @@ import {
 } from '../navigation';
 import { RoadReportMarkers, RoadReportsApi, RoadReportsController } from '../road-reports';
 import { WeatherAreaAlertsApi, WeatherPositionReporter } from '../weather';
+import { HomeMapNearby, type SafeAreaInsets } from './home-map-nearby';
+import { NearbyPlaces } from './nearby-places';
 
 /** The truck position in degrees, after the stationary hold. */
 export interface TruckPosition {
@@ -79,6 +81,8 @@ export interface HomeMapStateOptions {
   readonly frames: FrameScheduler;
   readonly isTabSelected: boolean;
   readonly clock?: () => Date;
+  /** The screen's safe-area insets in logical pixels; none unless given. */
+  readonly safeAreaInsets?: () => SafeAreaInsets;
 }
 
 interface FixOptions {
@@ -96,6 +100,7 @@ export class HomeMapState extends ChangeNotifier {
   readonly roadReportMarkers = new RoadReportMarkers();
   readonly hold: StationaryHold;
   readonly interpolator: NavigationLocationInterpolator;
+  readonly nearby: HomeMapNearby;
 
   private readonly _location: LocationService;
   private readonly _appLifecycle: AppLifecycle;
@@ -152,6 +157,19 @@ export class HomeMapState extends ChangeNotifier {
     );
     this.roadReportsApi = new RoadReportsApi(options.apiClient);
     this.roadReports = new RoadReportsController(this.roadReportsApi);
+    const insets = options.safeAreaInsets ?? (() => ({ top: 0, bottom: 0 }));
+    this.nearby = new HomeMapNearby(new NearbyPlaces(options.apiClient), {
+      readyMap: () => (this._sceneReady ? this._map : undefined),
+      map: () => this._map,
+      following: () => this._following,
+      truckPosition: () => this._position,
+      stopFollowing: () => this._stopFollowing(),
+      moveCameraTo: (target) => this._moveCamera(target),
+      safeAreaInsets: insets,
+      pinDropped: () => false,
+      tripCardShown: () => false,
+      isGone: () => this._gone,
+    });
   }
 
   // What the screen shows.
@@ -227,6 +245,7 @@ export class HomeMapState extends ChangeNotifier {
     this.roadReports.removeListener(this._onRoadReportsChanged);
     this.roadReportMarkers.clear();
     this.roadReports.dispose();
+    this.nearby.dispose();
     try {
       this._indicator?.disable();
     } catch {
@@ -294,6 +313,7 @@ export class HomeMapState extends ChangeNotifier {
       controller.gestures.setTwoFingerPanListener(gesture);
       controller.gestures.setDoubleTapListener(begin);
       controller.gestures.setTwoFingerTapListener(begin);
+      controller.gestures.setTapListener((point) => void this.nearby.onMapTap(point));
     } catch {
       // A map that takes no listeners still shows the truck.
     }
@@ -343,6 +363,7 @@ export class HomeMapState extends ChangeNotifier {
       MapTrafficLayer.apply(controller, MapTrafficLayer.enabled);
       this._indicator ??= this._createIndicator(controller);
       this._showTruck(false);
+      this.nearby.showPlaceMarkers();
       this._onRoadReportsChanged();
       if (initial) this._initialCamera();
       else this._moveCamera(undefined);
@@ -387,7 +408,12 @@ export class HomeMapState extends ChangeNotifier {
   }
 
   private _onMapGesture(state: GestureState): void {
-    if (state !== 'begin' || !this._following || this._gone) return;
+    if (state !== 'begin') return;
+    this._stopFollowing();
+  }
+
+  private _stopFollowing(): void {
+    if (!this._following || this._gone) return;
     this._following = false;
     this.notifyListeners();
   }

@@ -72,3 +72,6 @@ export { loadPositionSmoothing, type PositionSmoothing } from './position-smooth
 export type { NavigationLocation } from './custom/navigation-models';
 export type { NavigationLocationInterpolator } from './custom/navigation-location-interpolator';
 export type { StationaryHold } from './custom/stationary-hold';
+
+// Street-level imagery of a point in an outside app, for every map screen.
+export { openStreetView, streetViewUris, type StreetViewContext } from './street-view';

@@ -1,0 +1,574 @@
+import { useRef, type ReactNode, type RefObject } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import BuildIcon from '@mui/icons-material/Build';
+import CloseIcon from '@mui/icons-material/Close';
+import DirectionsIcon from '@mui/icons-material/Directions';
+import LanguageIcon from '@mui/icons-material/Language';
+import LocalGasStationIcon from '@mui/icons-material/LocalGasStation';
+import LocalParkingIcon from '@mui/icons-material/LocalParking';
+import PhoneIcon from '@mui/icons-material/Phone';
+import PlaceIcon from '@mui/icons-material/Place';
+import ScaleIcon from '@mui/icons-material/Scale';
+import ScheduleIcon from '@mui/icons-material/Schedule';
+import StorefrontIcon from '@mui/icons-material/Storefront';
+import StreetviewIcon from '@mui/icons-material/Streetview';
+import type { JsonObject } from '../../core/json';
+import { useListenable } from '../../core/widgets/use-listenable';
+import type { AppLocalizations } from '../../l10n/app-localizations';
+import { rowScrollOffset, nearbyRowHeight, type HomeMapNearby } from './home-map-nearby';
+import {
+  NEARBY_CATEGORIES,
+  NEARBY_CATEGORY_COLORS,
+  nearbyCategoryLabel,
+  placeOpenState,
+  type NearbyCategory,
+  type NearbyPlace,
+} from './nearby-places';
+
+const ACCENT = '#00A8E8';
+const SURFACE = '#182231';
+const OPEN_COLOR = '#00C853';
+const CLOSED_COLOR = '#FF5252';
+const DIMMED = '#7F8A99';
+
+/** What the rows and the detail card do; the screen wires them to the launcher and the planner. */
+export interface PlaceActions {
+  call(phone: string): void;
+  openWebsite(address: string): void;
+  openStreetView(latitude: number, longitude: number): void;
+  planTrip(destination: JsonObject): void;
+}
+
+export function categoryIcon(category: NearbyCategory, color: string, size: 'small' | 'medium' = 'medium') {
+  const sx = { color };
+  switch (category) {
+    case 'parking':
+      return <LocalParkingIcon fontSize={size} sx={sx} />;
+    case 'fuel':
+      return <LocalGasStationIcon fontSize={size} sx={sx} />;
+    case 'weighStations':
+      return <ScaleIcon fontSize={size} sx={sx} />;
+    case 'repair':
+      return <BuildIcon fontSize={size} sx={sx} />;
+  }
+}
+
+/** The destination handed to the planner: title, address when there is one, the point, exactly. */
+export function placeDestination(place: NearbyPlace): JsonObject {
+  return {
+    title: place.title,
+    ...(place.address !== undefined ? { address: place.address } : {}),
+    latitude: place.latitude,
+    longitude: place.longitude,
+    exact_point: true,
+  };
+}
+
+/** A web address's host, or the whole text when it is not an address. */
+export function websiteLabel(address: string): string {
+  try {
+    return new URL(address).hostname || address;
+  } catch {
+    return address;
+  }
+}
+
+/** The row of chips under the search bar. */
+export function NearbyChips({
+  nearby,
+  l10n,
+  onToggle,
+}: {
+  nearby: HomeMapNearby;
+  l10n: AppLocalizations;
+  onToggle: (category: NearbyCategory) => void;
+}) {
+  useListenable(nearby);
+  return (
+    <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5, scrollbarWidth: 'none' }}>
+      {NEARBY_CATEGORIES.map((category) => {
+        const selected = nearby.category === category;
+        const color = NEARBY_CATEGORY_COLORS[category];
+        return (
+          <ButtonBase
+            key={category}
+            data-testid={`home_map_nearby_${category}`}
+            aria-pressed={selected}
+            onClick={() => onToggle(category)}
+            sx={{
+              flex: '0 0 auto',
+              display: 'flex',
+              gap: 0.75,
+              px: 1.5,
+              height: 36,
+              borderRadius: '18px',
+              boxShadow: 2,
+              bgcolor: selected ? color : SURFACE,
+              color: '#FFFFFF',
+            }}
+          >
+            {categoryIcon(category, selected ? '#FFFFFF' : color, 'small')}
+            <Typography variant="body2" sx={{ fontWeight: selected ? 700 : 500 }}>
+              {nearbyCategoryLabel(category, l10n)}
+            </Typography>
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+function OpenLabel({ open, l10n }: { open: boolean | undefined; l10n: AppLocalizations }) {
+  if (open === undefined) return null;
+  return (
+    <Typography
+      component="span"
+      variant="caption"
+      sx={{ fontWeight: 700, color: open ? OPEN_COLOR : CLOSED_COLOR, flex: '0 0 auto' }}
+    >
+      {open ? l10n.openLabel : l10n.closedLabel}
+    </Typography>
+  );
+}
+
+const distanceText = (miles: number, l10n: AppLocalizations) => l10n.milesShort(miles.toFixed(1));
+
+function Message({ text, action }: { text: string; action?: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1.5 }}>
+      <Typography variant="body2" sx={{ flex: 1 }} color="text.secondary">
+        {text}
+      </Typography>
+      {action}
+    </Box>
+  );
+}
+
+/** The panel of a selected chip: header, repair note and the loading, message or result rows. */
+export function NearbyPanel({
+  nearby,
+  l10n,
+  locationAcquiring,
+  actions,
+  listRef,
+}: {
+  nearby: HomeMapNearby;
+  l10n: AppLocalizations;
+  /** Location is on but the truck has no position yet. */
+  locationAcquiring: boolean;
+  actions: PlaceActions;
+  listRef: RefObject<HTMLDivElement | null>;
+}) {
+  useListenable(nearby);
+  const category = nearby.category;
+  if (category === undefined) return null;
+  const color = NEARBY_CATEGORY_COLORS[category];
+  const results = nearby.results;
+  const rowHeight = nearbyRowHeight(category);
+  let body: ReactNode;
+  if (nearby.loading) {
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+        <CircularProgress size={28} />
+      </Box>
+    );
+  } else if (nearby.noCentre) {
+    body = <Message text={locationAcquiring ? l10n.locationAcquiring : l10n.homeMapLocationOff} />;
+  } else if (nearby.failed) {
+    body = (
+      <Message
+        text={l10n.homeMapNearbyFailed}
+        action={
+          <Button data-testid="home_map_nearby_retry" onClick={() => void nearby.search(category)}>
+            {l10n.retry}
+          </Button>
+        }
+      />
+    );
+  } else if (results.length === 0) {
+    body = <Message text={l10n.homeMapNearbyEmpty()} />;
+  } else {
+    body = (
+      <Box
+        ref={listRef}
+        data-testid="home_map_nearby_list"
+        sx={{ maxHeight: rowHeight * 3, overflowY: 'auto' }}
+      >
+        {results.map((place, i) => (
+          <PlaceRow
+            key={i}
+            category={category}
+            index={i}
+            place={place}
+            selected={nearby.selectedIndex === i}
+            l10n={l10n}
+            actions={actions}
+            onSelect={() => nearby.selectPlace(i)}
+          />
+        ))}
+      </Box>
+    );
+  }
+  return (
+    <CardFrame testId="home_map_nearby_panel">
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        {categoryIcon(category, color)}
+        <Typography sx={{ flex: 1, fontWeight: 700 }}>{nearbyCategoryLabel(category, l10n)}</Typography>
+        <IconButton
+          data-testid="home_map_nearby_close"
+          aria-label={l10n.close}
+          title={l10n.close}
+          onClick={() => nearby.clear()}
+        >
+          <CloseIcon />
+        </IconButton>
+      </Box>
+      {category === 'repair' && results.length > 0 && (
+        <Typography variant="caption" color="text.secondary" component="p" sx={{ mb: 0.5 }}>
+          {l10n.commercialRepairConfirmDisclaimer}
+        </Typography>
+      )}
+      {body}
+    </CardFrame>
+  );
+}
+
+function PlaceRow({
+  category,
+  index,
+  place,
+  selected,
+  l10n,
+  actions,
+  onSelect,
+}: {
+  category: NearbyCategory;
+  index: number;
+  place: NearbyPlace;
+  selected: boolean;
+  l10n: AppLocalizations;
+  actions: PlaceActions;
+  onSelect: () => void;
+}) {
+  const color = NEARBY_CATEGORY_COLORS[category];
+  const repair = category === 'repair';
+  const phone = place.phone;
+  return (
+    <Box
+      data-testid={`home_map_nearby_place_${index}`}
+      data-selected={selected}
+      role="button"
+      tabIndex={0}
+      onClick={onSelect}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') onSelect();
+      }}
+      sx={{
+        height: nearbyRowHeight(category),
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 1,
+        borderRadius: '10px',
+        cursor: 'pointer',
+        bgcolor: selected ? 'rgba(0, 168, 232, 0.16)' : 'transparent',
+      }}
+    >
+      {categoryIcon(category, color)}
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 700 }}>
+          {place.title}
+        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+          {place.distanceMiles !== undefined && (
+            <Typography component="span" variant="body2" sx={{ flex: '0 0 auto' }}>
+              {distanceText(place.distanceMiles, l10n)}
+            </Typography>
+          )}
+          <OpenLabel open={placeOpenState(place)} l10n={l10n} />
+          {place.address !== undefined && place.address !== '' && (
+            <Typography component="span" variant="body2" noWrap color="text.secondary" sx={{ minWidth: 0 }}>
+              {place.address}
+            </Typography>
+          )}
+        </Box>
+        {repair &&
+          (phone !== undefined ? (
+            <ButtonBase
+              data-testid={`home_map_nearby_call_${index}`}
+              onClick={(event) => {
+                event.stopPropagation();
+                actions.call(phone);
+              }}
+              sx={{ gap: 0.5, color: ACCENT, justifyContent: 'flex-start' }}
+            >
+              <PhoneIcon fontSize="small" />
+              <Typography variant="body2" sx={{ fontWeight: 600 }}>
+                {phone}
+              </Typography>
+            </ButtonBase>
+          ) : (
+            <Typography variant="body2" sx={{ color: DIMMED }}>
+              {l10n.repairPhoneUnavailable}
+            </Typography>
+          ))}
+      </Box>
+      <IconButton
+        data-testid={`home_map_nearby_street_view_${index}`}
+        aria-label={l10n.openStreetView}
+        title={l10n.openStreetView}
+        onClick={(event) => {
+          event.stopPropagation();
+          actions.openStreetView(place.latitude, place.longitude);
+        }}
+        sx={{ color: ACCENT }}
+      >
+        <StreetviewIcon />
+      </IconButton>
+      <IconButton
+        data-testid={`home_map_nearby_directions_${index}`}
+        aria-label={l10n.homeMapDirections}
+        title={l10n.homeMapDirections}
+        onClick={(event) => {
+          event.stopPropagation();
+          actions.planTrip(placeDestination(place));
+        }}
+        sx={{ color: ACCENT }}
+      >
+        <DirectionsIcon />
+      </IconButton>
+    </Box>
+  );
+}
+
+function DetailLine({
+  icon,
+  children,
+  testId,
+  onClick,
+}: {
+  icon: ReactNode;
+  children: ReactNode;
+  testId?: string;
+  onClick?: () => void;
+}) {
+  const sx = {
+    display: 'flex',
+    alignItems: 'flex-start',
+    gap: 1,
+    py: 0.75,
+    width: '100%',
+    textAlign: 'left',
+  };
+  if (onClick) {
+    return (
+      <ButtonBase data-testid={testId} onClick={onClick} sx={{ ...sx, justifyContent: 'flex-start' }}>
+        {icon}
+        <Box sx={{ flex: 1, minWidth: 0 }}>{children}</Box>
+      </ButtonBase>
+    );
+  }
+  return (
+    <Box data-testid={testId} sx={sx}>
+      {icon}
+      <Box sx={{ flex: 1, minWidth: 0 }}>{children}</Box>
+    </Box>
+  );
+}
+
+/** The detail card of a place; `category` is the selected chip's (none for a place tapped on the map). */
+export function PlaceDetailCard({
+  place,
+  category,
+  busy = false,
+  l10n,
+  actions,
+  onBack,
+  onClose,
+}: {
+  place: NearbyPlace;
+  category: NearbyCategory | undefined;
+  busy?: boolean;
+  l10n: AppLocalizations;
+  actions: PlaceActions;
+  onBack: () => void;
+  onClose: () => void;
+}) {
+  const open = placeOpenState(place);
+  const phone = place.phone;
+  const website = place.website;
+  const iconSx = { color: DIMMED, mt: '2px' } as const;
+  return (
+    <CardFrame testId="home_map_place_detail" maxHeight="50vh">
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        {category !== undefined ? (
+          <IconButton
+            data-testid="home_map_place_back"
+            aria-label={l10n.back}
+            title={l10n.back}
+            onClick={onBack}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+        ) : (
+          <Box sx={{ width: 8 }} />
+        )}
+        {category !== undefined ? (
+          categoryIcon(category, NEARBY_CATEGORY_COLORS[category])
+        ) : (
+          <StorefrontIcon sx={{ color: ACCENT }} />
+        )}
+        <Typography
+          variant="h6"
+          sx={{
+            flex: 1,
+            fontWeight: 700,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {place.title}
+        </Typography>
+        <IconButton aria-label={l10n.close} title={l10n.close} onClick={onClose}>
+          <CloseIcon />
+        </IconButton>
+      </Box>
+      {busy && <LinearProgress data-testid="home_map_business_loading" sx={{ my: 0.5 }} />}
+      <Box sx={{ overflowY: 'auto', minHeight: 0 }}>
+        {(place.distanceMiles !== undefined || open !== undefined) && (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}>
+            {place.distanceMiles !== undefined && (
+              <Typography variant="body2">{distanceText(place.distanceMiles, l10n)}</Typography>
+            )}
+            <OpenLabel open={open} l10n={l10n} />
+          </Box>
+        )}
+        {place.address !== undefined && place.address !== '' && (
+          <DetailLine icon={<PlaceIcon fontSize="small" sx={iconSx} />}>
+            <Typography variant="body2">{place.address}</Typography>
+          </DetailLine>
+        )}
+        {category !== 'weighStations' && (
+          <>
+            {phone !== undefined ? (
+              <DetailLine
+                testId="home_map_place_call"
+                icon={<PhoneIcon fontSize="small" sx={iconSx} />}
+                onClick={() => actions.call(phone)}
+              >
+                <Typography variant="body2" sx={{ color: ACCENT, fontWeight: 700 }}>
+                  {phone}
+                </Typography>
+              </DetailLine>
+            ) : (
+              <DetailLine testId="home_map_place_call" icon={<PhoneIcon fontSize="small" sx={iconSx} />}>
+                <Typography variant="body2" sx={{ color: DIMMED }}>
+                  {l10n.repairPhoneUnavailable}
+                </Typography>
+              </DetailLine>
+            )}
+            {website !== undefined && (
+              <DetailLine
+                testId="home_map_place_website"
+                icon={<LanguageIcon fontSize="small" sx={iconSx} />}
+                onClick={() => actions.openWebsite(website)}
+              >
+                <Typography variant="body2" noWrap>
+                  {websiteLabel(website)}
+                </Typography>
+              </DetailLine>
+            )}
+            <DetailLine testId="home_map_place_hours" icon={<ScheduleIcon fontSize="small" sx={iconSx} />}>
+              {place.openingHours.length > 0 ? (
+                <Typography variant="body2" sx={{ whiteSpace: 'pre-line' }}>
+                  {place.openingHours.join('\n')}
+                </Typography>
+              ) : (
+                <Typography variant="body2" sx={{ color: DIMMED }}>
+                  {l10n.homeMapPlaceHoursUnknown}
+                </Typography>
+              )}
+            </DetailLine>
+          </>
+        )}
+        {category === 'repair' && (
+          <Typography variant="caption" color="text.secondary" component="p" sx={{ py: 0.5 }}>
+            {l10n.commercialRepairConfirmDisclaimer}
+          </Typography>
+        )}
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1, pt: 1 }}>
+        <Button
+          data-testid="home_map_place_directions"
+          variant="contained"
+          startIcon={<DirectionsIcon />}
+          sx={{ flex: 1 }}
+          onClick={() => actions.planTrip(placeDestination(place))}
+        >
+          {l10n.homeMapDirections}
+        </Button>
+        <Button
+          data-testid="home_map_place_street_view"
+          variant="outlined"
+          aria-label={l10n.openStreetView}
+          title={l10n.openStreetView}
+          onClick={() => actions.openStreetView(place.latitude, place.longitude)}
+        >
+          <StreetviewIcon />
+        </Button>
+      </Box>
+    </CardFrame>
+  );
+}
+
+function CardFrame({
+  testId,
+  maxHeight,
+  children,
+}: {
+  testId: string;
+  maxHeight?: string;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      data-testid={testId}
+      sx={{
+        alignSelf: 'stretch',
+        display: 'flex',
+        flexDirection: 'column',
+        ...(maxHeight ? { maxHeight } : {}),
+        p: 1.5,
+        borderRadius: '16px',
+        bgcolor: SURFACE,
+        boxShadow: 4,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** Brings the selected row to the list's top after the next frame, when the list is on screen. */
+export function useResultsScroll(nearby: HomeMapNearby) {
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const scrollToRow = (index: number) => {
+    requestAnimationFrame(() => {
+      const list = listRef.current;
+      const category = nearby.category;
+      if (!list || category === undefined) return;
+      list.scrollTop = rowScrollOffset(index, category, list.scrollHeight - list.clientHeight);
+    });
+  };
+  return { listRef, scrollToRow };
+}
