@@ -26,7 +26,7 @@ function show(
   props: Partial<WeatherStripWidgetProps> = {},
 ) {
   const fake = fakeWeatherService();
-  fake.service.fetchCorridorWeather.mockResolvedValue(answer);
+  fake.service.fetchCorridorWeather.mockImplementation(() => Promise.resolve(answer));
   const element = (p: Partial<WeatherStripWidgetProps>) => (
     <WeatherStripWidget routePolyline="abc" weatherService={fake.client} {...props} {...p} />
   );
