@@ -16,7 +16,7 @@ import { OverlayHost } from '../../src/core/widgets/overlays';
 import { AuthState, SecureAuthStorage } from '../../src/features/auth';
 import { homePages } from '../../src/features/home/manifest';
 import { LoadStop, loadsPages } from '../../src/features/loads';
-import { WeatherApiService, weatherPages } from '../../src/features/weather';
+import { WeatherApiService, weatherPages, WeatherStripWidget } from '../../src/features/weather';
 import { loadFullCatalogue } from '../../src/l10n/catalogue-loader';
 import { LocalizationScope } from '../../src/l10n/localization-scope';
 import { createBrowserPlatform } from '../../src/platform/browser-platform';
@@ -46,6 +46,15 @@ export interface ScreenHarness {
   openLiveMap(target: { loadId?: number; driverId?: number; reference?: string }): void;
   /** Pushes the live weather radar over a position and a route, with a weather client of its own. */
   openRadar(radar: RadarToOpen): void;
+  /** Pushes a page with the weather strip of a route, as the trip planner shows it. */
+  openWeatherStrip(strip: StripToOpen): void;
+}
+
+export interface StripToOpen {
+  polyline: string;
+  origin?: string;
+  destination?: string;
+  durationMinutes?: number;
 }
 
 export interface RadarToOpen {
@@ -119,6 +128,22 @@ const harness: ScreenHarness = {
       ...radar,
       routePoints: radar.routePoints.map((p) => new NavigationCoordinate(p.latitude, p.longitude)),
       weatherService: new WeatherApiService(apiClient),
+    });
+  },
+  openWeatherStrip: (strip) => {
+    const weatherService = new WeatherApiService(apiClient);
+    void navigator().push({
+      build: () => (
+        <Box data-testid="harness_weather_strip" sx={{ p: 2 }}>
+          <WeatherStripWidget
+            routePolyline={strip.polyline}
+            origin={strip.origin}
+            destination={strip.destination}
+            durationMinutes={strip.durationMinutes}
+            weatherService={weatherService}
+          />
+        </Box>
+      ),
     });
   },
 };

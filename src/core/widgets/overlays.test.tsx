@@ -308,25 +308,20 @@ describe('draggable sheets', () => {
 
   it('stays under a page pushed from it: the back step pops the page, not the sheet', async () => {
     const controller = renderHost();
-    let cover: ReturnType<typeof useCoverOverlayWhile>;
+    const page = deferred<void>();
     function Body() {
-      cover = useCoverOverlayWhile();
-      return <p>sheet body</p>;
+      const cover = useCoverOverlayWhile();
+      return <button onClick={() => void cover?.(page.promise)}>push a page</button>;
     }
     void controller.showBottomSheet({ draggable: size, build: () => <Body /> });
-    await screen.findByText('sheet body');
-    const page = deferred<void>();
-    let covered: Promise<void> | undefined;
-    act(() => {
-      covered = cover!(page.promise);
-    });
+    fireEvent.click(await screen.findByText('push a page'));
     expect(controller.modals[0]?.covered).toBe(true);
     expect(controller.dismissTop()).toBe(false);
     await act(async () => {
       page.resolve();
-      await covered;
+      await Promise.resolve();
     });
     expect(controller.modals[0]?.covered).toBe(false);
-    expect(screen.getByText('sheet body')).toBeTruthy();
+    expect(screen.getByText('push a page')).toBeTruthy();
   });
 });

@@ -59,7 +59,10 @@ describe('advisory card', () => {
     await dialog();
     fireEvent.click(screen.getByTestId('weather_translation_tab_original'));
     expect(screen.getByText('Translating…', { exact: false })).toBeTruthy();
-    await act(async () => first.resolve(''));
+    await act(async () => {
+      first.resolve('');
+      await Promise.resolve();
+    });
     expect(screen.getByTestId('weather_translation_failed')).toBeTruthy();
     fireEvent.click(screen.getByTestId('weather_translation_retry'));
     await screen.findByTestId('weather_translation_failed');
@@ -83,7 +86,10 @@ describe('advisory card', () => {
     fireEvent.click(screen.getByTestId('weather_alert_translate'));
     await dialog();
     await closeDialog();
-    await act(async () => late.resolve('Tarde'));
+    await act(async () => {
+      late.resolve('Tarde');
+      await Promise.resolve();
+    });
     fireEvent.click(screen.getByTestId('weather_alert_translate'));
     await dialog();
     expect((await screen.findByTestId('weather_translation_text')).textContent).toBe('Otra vez');

@@ -38,7 +38,7 @@ function open(corridor: Partial<ConstructorParameters<typeof WeatherCorridor>[0]
   return fake;
 }
 
-async function search(text: string) {
+function search(text: string) {
   fireEvent.change(screen.getByTestId('weather_city_query'), { target: { value: text } });
   fireEvent.click(screen.getByTestId('weather_city_search'));
 }
@@ -80,7 +80,7 @@ describe('WeatherCorridorDetailSheet', () => {
 
   it('sends nothing for a blank query', () => {
     const { service } = open();
-    void search('   ');
+    search('   ');
     expect(service.fetchCityWeather).not.toHaveBeenCalled();
     expect(screen.queryByTestId('weather_city_searching')).toBeNull();
     expect(screen.queryByTestId('weather_city_error')).toBeNull();
@@ -90,21 +90,28 @@ describe('WeatherCorridorDetailSheet', () => {
     const { service } = open();
     const reply = deferred<JsonObject>();
     service.fetchCityWeather.mockReturnValueOnce(reply.promise);
-    void search('  Tulsa ');
+    search('  Tulsa ');
     expect(service.fetchCityWeather).toHaveBeenCalledWith('Tulsa');
     expect(screen.getByTestId('weather_city_searching')).toBeTruthy();
-    await act(async () =>
-      reply.resolve({ status: 'available', city: 'Tulsa, OK', current: { temperature_f: 61 } }),
-    );
+    await act(async () => {
+      reply.resolve({ status: 'available', city: 'Tulsa, OK', current: { temperature_f: 61 } });
+      await Promise.resolve();
+    });
     expect(screen.getByTestId('weather_city_report').textContent).toContain('Tulsa, OK');
 
     service.fetchCityWeather.mockResolvedValueOnce({ status: 'error', error: 'City not found.' });
-    await act(async () => search('Nowhere'));
+    await act(async () => {
+      search('Nowhere');
+      await Promise.resolve();
+    });
     expect(screen.getByTestId('weather_city_error').textContent).toBe('City not found.');
     expect(screen.queryByTestId('weather_city_report')).toBeNull();
 
     service.fetchCityWeather.mockResolvedValueOnce({ status: 'error' });
-    await act(async () => search(' Atlantis '));
+    await act(async () => {
+      search(' Atlantis ');
+      await Promise.resolve();
+    });
     expect(screen.getByTestId('weather_city_error').textContent).toBe(
       'Could not find weather for "Atlantis".',
     );
@@ -120,9 +127,12 @@ describe('WeatherCorridorDetailSheet', () => {
         weatherService={fake.client}
       />,
     );
-    void search('Tulsa');
+    search('Tulsa');
     view.unmount();
-    await act(async () => reply.resolve({ status: 'available', city: 'Tulsa' }));
+    await act(async () => {
+      reply.resolve({ status: 'available', city: 'Tulsa' });
+      await Promise.resolve();
+    });
     expect(screen.queryByTestId('weather_city_report')).toBeNull();
   });
 });

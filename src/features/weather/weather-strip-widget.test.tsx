@@ -57,7 +57,10 @@ describe('WeatherStripWidget', () => {
     const reply = deferred<WeatherCorridor>();
     const { overlays } = show(reply.promise);
     expect(screen.getByTestId('weather_strip_loading')).toBeTruthy();
-    await act(async () => reply.resolve(corridor));
+    await act(async () => {
+      reply.resolve(corridor);
+      await Promise.resolve();
+    });
     const row = screen.getByTestId('weather_strip_muted');
     expect(row.textContent).toMatch(text);
     fireEvent.click(row);
