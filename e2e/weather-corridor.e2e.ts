@@ -116,3 +116,38 @@ describe('corridor weather along the drive route', () => {
     },
   );
 });
+
+describe('corridor weather on the live navigation screen', () => {
+  it(
+    'shows the corridor warning chip, opens the sheet from it and the radar at the fix',
+    { timeout: 90_000 },
+    async () => {
+      const { page } = await suite.open({ geolocation: { latitude: 32.77, longitude: -96.8 } });
+      await openScreenHarness(page);
+      await page.evaluate(() =>
+        (window as unknown as { screenHarness: ScreenHarness }).screenHarness.startDriveNavigation(),
+      );
+      const chip = page.getByTestId('navigation_weather_chip');
+      await chip.waitFor(LONG);
+      expect(await chip.innerText()).toBe('⚠️ Severe Weather Warning • 48° – 55°F');
+      const [request] = await suite.backend.requests({ method: 'POST', path: '/weather/corridor' });
+      expect(request?.body).toMatchObject({
+        origin: 'Riverfront Blvd',
+        destination: 'Market Street Truck Stop',
+      });
+
+      await chip.click();
+      const sheet = page.getByTestId('weather_corridor_detail_sheet');
+      await sheet.waitFor(LONG);
+      expect(await page.getByTestId('weather_alert_card').count()).toBe(2);
+      await page.getByTestId('weather_sheet_close').click();
+      await sheet.waitFor({ state: 'hidden', ...LONG });
+
+      await page.getByTestId('navigation_radar_button').click();
+      await page.getByTestId('live_weather_radar').waitFor(LONG);
+      expect(await page.getByTestId('radar_trip').innerText()).toBe(
+        '(Riverfront Blvd → Market Street Truck Stop)',
+      );
+    },
+  );
+});
