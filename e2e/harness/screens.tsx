@@ -16,7 +16,11 @@ import { OverlayHost } from '../../src/core/widgets/overlays';
 import { AuthState, SecureAuthStorage } from '../../src/features/auth';
 import { homePages } from '../../src/features/home/manifest';
 import { LoadStop, loadsPages } from '../../src/features/loads';
-import { WeatherApiService, weatherPages } from '../../src/features/weather';
+import { WeatherApiService, weatherPages, WeatherStripWidget } from '../../src/features/weather';
+import { LiveNavigation, MapPreferences, MapPreferencesProvider } from '../../src/features/navigation';
+import { HereRouteAdapter } from '../../src/features/navigation/custom/here-route-adapter';
+import { shortDriveRoute } from '../../src/features/navigation/custom/testing/route-fixtures';
+import { AppLocalizations } from '../../src/l10n/app-localizations';
 import { loadFullCatalogue } from '../../src/l10n/catalogue-loader';
 import { LocalizationScope } from '../../src/l10n/localization-scope';
 import { createBrowserPlatform } from '../../src/platform/browser-platform';
@@ -46,6 +50,20 @@ export interface ScreenHarness {
   openLiveMap(target: { loadId?: number; driverId?: number; reference?: string }): void;
   /** Pushes the live weather radar over a position and a route, with a weather client of its own. */
   openRadar(radar: RadarToOpen): void;
+  /** Pushes a page with the weather strip of a route, as the trip planner shows it. */
+  openWeatherStrip(strip: StripToOpen): void;
+  /**
+   * Starts live navigation along the local drive route with its polyline, as the trip planner does
+   * (the parking tab gives none, so its navigation shows no corridor weather).
+   */
+  startDriveNavigation(): void;
+}
+
+export interface StripToOpen {
+  polyline: string;
+  origin?: string;
+  destination?: string;
+  durationMinutes?: number;
 }
 
 export interface RadarToOpen {
@@ -85,6 +103,7 @@ const authState = new AuthState(
   { storage: new SecureAuthStorage(platform.secureStorage, platform.random) },
 );
 const navigatorKey = createNavigatorKey();
+const mapPreferences = new MapPreferences(platform.secureStorage);
 
 function navigator() {
   const handle = navigatorKey.current;
@@ -121,6 +140,40 @@ const harness: ScreenHarness = {
       weatherService: new WeatherApiService(apiClient),
     });
   },
+  startDriveNavigation: () => {
+    const backendRoute = shortDriveRoute(undefined, undefined, {
+      destinationName: 'Market Street Truck Stop',
+    });
+    const guidance = backendRoute['guidance'] as { sections: { polyline: string }[] };
+    void LiveNavigation.launch(
+      {
+        navigator: navigator(),
+        localizations: AppLocalizations.fromLocale({ languageCode: 'en' }),
+        platform: { speech: platform.speech, location: platform.location },
+      },
+      apiClient,
+      'Market Street Truck Stop',
+      'Riverfront Blvd',
+      HereRouteAdapter.fromBackendRoute(backendRoute),
+      { polyline: guidance.sections[0]?.polyline },
+    );
+  },
+  openWeatherStrip: (strip) => {
+    const weatherService = new WeatherApiService(apiClient);
+    void navigator().push({
+      build: () => (
+        <Box data-testid="harness_weather_strip" sx={{ p: 2 }}>
+          <WeatherStripWidget
+            routePolyline={strip.polyline}
+            origin={strip.origin}
+            destination={strip.destination}
+            durationMinutes={strip.durationMinutes}
+            weatherService={weatherService}
+          />
+        </Box>
+      ),
+    });
+  },
 };
 window.screenHarness = harness;
 
@@ -132,9 +185,11 @@ void Promise.all([authState.initialize(), loadFullCatalogue()]).then(() => {
           <CssBaseline />
           <LocalizationScope locale={{ languageCode: 'en', countryCode: 'US' }}>
             <Box data-testid="harness_root" sx={{ height: '100%', width: '100%' }}>
-              <OverlayHost>
-                <Navigator navigatorKey={navigatorKey} home={<div data-testid="harness_home" />} />
-              </OverlayHost>
+              <MapPreferencesProvider preferences={mapPreferences}>
+                <OverlayHost>
+                  <Navigator navigatorKey={navigatorKey} home={<div data-testid="harness_home" />} />
+                </OverlayHost>
+              </MapPreferencesProvider>
             </Box>
           </LocalizationScope>
         </ThemeProvider>

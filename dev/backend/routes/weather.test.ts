@@ -4,6 +4,7 @@ import { WEATHER_FIXTURE_POLYLINES, weatherSeed } from '../seed';
 import { Store } from '../store';
 import { aiRoutes } from './ai';
 import { weatherRoutes } from './weather';
+import { shortDriveRoute } from '../../../src/features/navigation/custom/testing/route-fixtures';
 
 const router = new Router();
 weatherRoutes(router);
@@ -120,5 +121,33 @@ describe('weather routes', () => {
     expect((await call('POST', '/ai/translate', { body: { text: ' ', target_lang: 'es' } })).status).toBe(
       400,
     );
+  });
+});
+
+describe('weather showcase fixtures', () => {
+  it('answers the local drive route with every state of the sheet', async () => {
+    const guidance = shortDriveRoute()['guidance'] as { sections: { polyline: string }[] };
+    const reply = await call('POST', '/weather/corridor', {
+      body: { polyline: guidance.sections[0]!.polyline },
+    });
+    const body = reply.body as Json;
+    expect(body['corridor_key']).toBe('corridor-local-drive');
+    const segments = body['segments'] as Json[];
+    expect(segments.map((s) => s['eta_minutes_from_now'])).toEqual([0, 2, undefined, undefined]);
+    const events = segments.flatMap((s) => (s['alerts'] as Json[]).map((a) => a['event']));
+    expect(events).toEqual(['High Wind Warning', 'High Wind Warning', 'Dense Fog Advisory', '']);
+    expect(String((segments[0]!['alerts'] as Json[])[0]!['description']).length).toBeGreaterThan(150);
+  });
+
+  it.each([
+    ['Amarillo', 'available', undefined],
+    ['error city', 'error', undefined],
+    ['Broken City', 'error', 'The weather provider failed.'],
+  ])('answers the city %s', async (city, status, error) => {
+    const reply = await call('GET', '/weather/city', { query: `city=${encodeURIComponent(city)}` });
+    const body = reply.body as Json;
+    expect(body['status']).toBe(status);
+    expect(body['error']).toBe(error);
+    if (status === 'available') expect(((body['forecast'] as Json)['hourly'] as unknown[]).length).toBe(30);
   });
 });

@@ -1,4 +1,5 @@
 import { createCanvas } from '@napi-rs/canvas';
+import { shortDriveRoute } from '../../../src/features/navigation/custom/testing/route-fixtures';
 import { apiError, json, type ApiReply, type ApiRequest, type RouteModule } from '../router';
 import { isPlainObject, type Store } from '../store';
 import { authenticatedAccount } from './auth';
@@ -81,11 +82,134 @@ function corridorReply(body: Record<string, unknown>, store: Store): ApiReply {
     return apiError(400, 'eta_minutes must be a whole number');
   }
   const fixtures = (weatherArea(store)['corridors'] ?? []) as CorridorFixture[];
-  const fixture = fixtures.find((f) => f.polyline === polyline) ?? fixtures[0];
+  const fixture =
+    fixtures.find((f) => f.polyline === polyline) ?? driveCorridorFixture(polyline) ?? fixtures[0];
   if (!fixture) return json(200, { status: 'unconfigured', reason: 'No weather provider is set up.' });
   const origin = typeof body['origin'] === 'string' ? body['origin'] : '';
   const destination = typeof body['destination'] === 'string' ? body['destination'] : '';
   return json(200, { corridor_key: '', origin, destination, ...fixture.reply });
+}
+
+const HOUR = 3600;
+
+function showcaseConditions(
+  at: number,
+  temperature: number,
+  condition: string,
+  extra: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    timestamp: at,
+    temperature_f: temperature,
+    feels_like_f: temperature - 4,
+    humidity_pct: 62,
+    wind_speed_mph: 14,
+    wind_direction: 'SW',
+    visibility_miles: 9.5,
+    cloud_cover_pct: 55,
+    precipitation_chance_pct: condition === 'Rain' ? 65 : 0,
+    precipitation: {
+      type: condition === 'Rain' ? 'rain' : 'none',
+      amount_in: condition === 'Rain' ? 0.12 : 0,
+    },
+    condition,
+    ...extra,
+  };
+}
+
+const LONG_ADVISORY =
+  'Southwest winds 35 to 45 mph with gusts up to 60 mph are expected along the Trinity River corridor. ' +
+  'High-profile vehicles should use extra caution, and loose objects may be blown around. ' +
+  'Visibility may drop in blowing dust near construction zones.';
+
+let drivePolyline: string | undefined;
+
+/** The encoded polyline of the local drive route (see routes/routing.ts), made once. */
+function localDrivePolyline(): string {
+  if (drivePolyline === undefined) {
+    const guidance = shortDriveRoute()['guidance'] as { sections: { polyline: string }[] };
+    drivePolyline = guidance.sections[0]?.polyline ?? '';
+  }
+  return drivePolyline;
+}
+
+/**
+ * The corridor of the local drive route: strong wind, a repeated advisory, one without a name, a long
+ * description, low visibility, and checkpoints with and without ETAs and conditions.
+ */
+export function driveCorridorFixture(polyline: string): CorridorFixture | undefined {
+  if (polyline !== localDrivePolyline()) return undefined;
+  const now = Math.floor(Date.now() / 1000);
+  const wind = { event: 'High Wind Warning', description: LONG_ADVISORY, tags: ['Wind'] };
+  const fog = {
+    event: 'Dense Fog Advisory',
+    description: 'Visibility one quarter mile or less in dense fog.',
+  };
+  return {
+    polyline,
+    reply: {
+      corridor_key: 'corridor-local-drive',
+      status: 'available',
+      strip: {
+        min_temp_f: 47.6,
+        max_temp_f: 55.2,
+        precipitation_chance_pct: 45,
+        precipitation_type: 'rain',
+        wind_speed_mph: 38,
+        wind_direction: 'SW',
+      },
+      segments: [
+        {
+          position_miles: 0,
+          latitude: 32.77,
+          longitude: -96.8,
+          eta_minutes_from_now: 0,
+          current: showcaseConditions(now, 55, 'Clouds'),
+          alerts: [wind],
+        },
+        {
+          position_miles: 0.8,
+          latitude: 32.7808,
+          longitude: -96.8,
+          eta_minutes_from_now: 2,
+          forecast_at_eta: showcaseConditions(now, 52, 'Fog', { wind_speed_mph: 41, visibility_miles: 0.25 }),
+          alerts: [wind, fog, { event: '', description: '' }],
+        },
+        { position_miles: 1.4, latitude: 32.7808, longitude: -96.7893, alerts: [] },
+        {
+          position_miles: 1.9,
+          latitude: 32.788,
+          longitude: -96.7893,
+          current: showcaseConditions(now, 48, 'Rain'),
+          alerts: [],
+        },
+      ],
+    },
+  };
+}
+
+/**
+ * City reports beside the seeded ones: "Amarillo" with 30 hourly entries and an advisory, "Error City"
+ * answering status "error" without a text, "Broken City" with one.
+ */
+export function showcaseCityReply(city: string): ApiReply | undefined {
+  const name = city.toLowerCase();
+  if (name === 'error city') return json(200, { status: 'error' });
+  if (name === 'broken city') return json(200, { status: 'error', error: 'The weather provider failed.' });
+  if (name !== 'amarillo') return undefined;
+  const now = Math.floor(Date.now() / 1000 / HOUR) * HOUR;
+  const hourly = Array.from({ length: 30 }, (_, i) =>
+    showcaseConditions(now + i * HOUR, 38 + (i % 12), i % 5 === 2 ? 'Rain' : 'Clear'),
+  );
+  return json(200, {
+    status: 'available',
+    city: 'Amarillo, TX',
+    latitude: 35.222,
+    longitude: -101.8313,
+    current: showcaseConditions(now, 39, 'Clear', { wind_speed_mph: 31, wind_direction: 'N' }),
+    forecast: { hourly },
+    alerts: [{ event: 'Wind Advisory', description: 'North winds 30 to 40 mph with gusts to 55 mph.' }],
+  });
 }
 
 /**
@@ -105,6 +229,8 @@ export const weatherRoutes: RouteModule = (router) => {
     if (city === '') return apiError(400, 'City name is required.');
     const cities = weatherArea(store)['cities'];
     const found = isPlainObject(cities) ? cities[city.toLowerCase()] : undefined;
+    const shown = showcaseCityReply(city);
+    if (!isPlainObject(found) && shown !== undefined) return shown;
     if (!isPlainObject(found))
       return json(200, { status: 'unavailable', reason: `No weather for "${city}".` });
     return json(200, { status: 'available', reason: null, ...found });

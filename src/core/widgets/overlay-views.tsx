@@ -2,12 +2,14 @@
  * The views of the overlays (dialogs, bottom sheets, the snack bar) and of the shared dialogs shown
  * from the first screen, loaded on first use: see `loadOverlayViews` in overlays.tsx.
  */
-import type { ComponentType } from 'react';
+import { useRef, useState, type ComponentType, type PointerEvent } from 'react';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import Snackbar from '@mui/material/Snackbar';
 import type { SxProps, Theme } from '@mui/material/styles';
+import { draggedSheetFraction, type DraggableSheetSize } from './sheet-drag';
 import type { ModalEntry, OverlayController, SnackBarTone, SnackEntry } from './overlays';
 
 export { ConfirmDialog } from './confirm-dialog-view';
@@ -20,6 +22,9 @@ function ModalView({ entry, Body }: { entry: ModalEntry; Body: Body }) {
     if (reason === 'backdropClick' && !entry.dismissible) return;
     entry.close(undefined);
   };
+  if (entry.kind === 'sheet' && entry.draggable !== undefined) {
+    return <DraggableSheetView entry={entry} size={entry.draggable} Body={Body} onClose={onClose} />;
+  }
   if (entry.kind === 'dialog') {
     return (
       <Dialog open onClose={onClose} data-testid={entry.testId} fullWidth={entry.fullWidth}>
@@ -40,6 +45,90 @@ function ModalView({ entry, Body }: { entry: ModalEntry; Body: Body }) {
       }}
     >
       <Body entry={entry} />
+    </Drawer>
+  );
+}
+
+function DraggableSheetView({
+  entry,
+  size,
+  Body,
+  onClose,
+}: {
+  entry: ModalEntry;
+  size: DraggableSheetSize;
+  Body: Body;
+  onClose: (event: unknown, reason: 'backdropClick' | 'escapeKeyDown') => void;
+}) {
+  const [fraction, setFraction] = useState(size.initial);
+  const drag = useRef<{ pointer: number; y: number; start: number } | undefined>(undefined);
+  const height = () => (typeof window === 'undefined' ? 0 : window.innerHeight);
+  const onPointerDown = (event: PointerEvent<HTMLElement>) => {
+    drag.current = { pointer: event.pointerId, y: event.clientY, start: fraction };
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+  };
+  const onPointerMove = (event: PointerEvent<HTMLElement>) => {
+    const current = drag.current;
+    if (current?.pointer !== event.pointerId) return;
+    setFraction(draggedSheetFraction(current.start, event.clientY - current.y, height(), size).fraction);
+  };
+  const onPointerUp = (event: PointerEvent<HTMLElement>) => {
+    const current = drag.current;
+    if (current?.pointer !== event.pointerId) return;
+    drag.current = undefined;
+    if (draggedSheetFraction(current.start, event.clientY - current.y, height(), size).closes) {
+      entry.close(undefined);
+    }
+  };
+  return (
+    <Drawer
+      anchor="bottom"
+      // Covered by a page pushed from it: hidden but kept, so it comes back as it was.
+      open={!entry.covered}
+      keepMounted
+      onClose={onClose}
+      data-testid={entry.testId}
+      data-sheet-fraction={fraction}
+      slotProps={{
+        paper: {
+          sx: {
+            height: `${fraction * 100}%`,
+            maxHeight: 'none',
+            display: 'flex',
+            flexDirection: 'column',
+            overflow: 'hidden',
+            borderTopLeftRadius: 16,
+            borderTopRightRadius: 16,
+            ...(entry.transparent
+              ? { bgcolor: 'transparent', backgroundImage: 'none', boxShadow: 'none' }
+              : {}),
+          },
+        },
+      }}
+    >
+      <Box
+        data-testid="sheet_drag_handle"
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={() => (drag.current = undefined)}
+        sx={{
+          flex: 'none',
+          display: 'flex',
+          justifyContent: 'center',
+          py: 1.25,
+          cursor: 'grab',
+          touchAction: 'none',
+          bgcolor: '#0F1828',
+          borderTopLeftRadius: 16,
+          borderTopRightRadius: 16,
+        }}
+      >
+        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.3)' }} />
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Body entry={entry} />
+      </Box>
     </Drawer>
   );
 }

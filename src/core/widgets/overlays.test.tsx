@@ -1,11 +1,20 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, createNavigatorKey } from './navigator';
-import { OverlayController, OverlayHost, useOverlayClose, useOverlays, type CloseOverlay } from './overlays';
+import { deferred } from '../testing/deferred';
+import {
+  OverlayController,
+  OverlayHost,
+  useCoverOverlayWhile,
+  useOverlayClose,
+  useOverlays,
+  type CloseOverlay,
+} from './overlays';
+import { draggedSheetFraction } from './sheet-drag';
 
 function renderHost() {
   const controller = new OverlayController();
@@ -262,5 +271,57 @@ describe('the overlay views, loaded on first use', () => {
     act(() => overlays.dismissAll());
     act(() => void overlays.showDialog({ testId: 'second', build: () => <p>second</p> }));
     expect(await screen.findByTestId('second')).toHaveTextContent('second');
+  });
+});
+
+describe('draggable sheets', () => {
+  const size = { initial: 0.92, min: 0.45, max: 0.98 };
+
+  it.each([
+    ['up past the top stops at the top', -400, 0.98, false],
+    ['down a little', 100, 0.92 - 100 / 1000, false],
+    ['down to the lowest height stays open', 470, 0.45, false],
+    ['down past the lowest height closes', 600, 0.45, true],
+  ])('a drag %s', (_name, dy, fraction, closes) => {
+    const result = draggedSheetFraction(0.92, dy, 1000, size);
+    expect(result.fraction).toBeCloseTo(fraction);
+    expect(result.closes).toBe(closes);
+  });
+
+  it('opens at its first height and closes when dragged below its lowest', async () => {
+    const controller = renderHost();
+    const closed = controller.showBottomSheet({
+      draggable: size,
+      testId: 'drag_sheet',
+      build: () => <p>sheet</p>,
+    });
+    const sheet = await screen.findByTestId('drag_sheet');
+    expect(sheet.getAttribute('data-sheet-fraction')).toBe('0.92');
+    const handle = screen.getByTestId('sheet_drag_handle');
+    const height = window.innerHeight;
+    fireEvent.pointerDown(handle, { pointerId: 1, clientY: 100 });
+    fireEvent.pointerMove(handle, { pointerId: 1, clientY: 100 + height * 0.2 });
+    expect(Number(sheet.getAttribute('data-sheet-fraction'))).toBeCloseTo(0.72);
+    fireEvent.pointerUp(handle, { pointerId: 1, clientY: 100 + height * 0.6 });
+    await expect(closed).resolves.toBeUndefined();
+  });
+
+  it('stays under a page pushed from it: the back step pops the page, not the sheet', async () => {
+    const controller = renderHost();
+    const page = deferred<void>();
+    function Body() {
+      const cover = useCoverOverlayWhile();
+      return <button onClick={() => void cover?.(page.promise)}>push a page</button>;
+    }
+    void controller.showBottomSheet({ draggable: size, build: () => <Body /> });
+    fireEvent.click(await screen.findByText('push a page'));
+    expect(controller.modals[0]?.covered).toBe(true);
+    expect(controller.dismissTop()).toBe(false);
+    await act(async () => {
+      page.resolve();
+      await Promise.resolve();
+    });
+    expect(controller.modals[0]?.covered).toBe(false);
+    expect(screen.getByText('push a page')).toBeTruthy();
   });
 });

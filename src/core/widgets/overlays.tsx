@@ -2,6 +2,7 @@ import { createContext, memo, useContext, useEffect, useReducer, useState, type 
 import { ChangeNotifier } from '../change-notifier';
 import { afterNextFrame } from './after-next-frame';
 import type * as OverlayViewsExports from './overlay-views';
+import type { DraggableSheetSize } from './sheet-drag';
 import { useListenable } from './use-listenable';
 
 /** Closes the overlay it was given to; the overlay's promise resolves with `value`. */
@@ -22,7 +23,16 @@ export interface BottomSheetOptions<T> {
   /** Whether a tap outside closes it (with no value). True unless told. */
   isDismissible?: boolean;
   testId?: string;
+  /**
+   * A sheet the user drags between two heights (fractions of the screen's); dragged below the lower
+   * one it closes. Its content fills the sheet and scrolls itself.
+   */
+  draggable?: DraggableSheetSize;
+  /** No sheet colour around the content, which draws its own. */
+  transparent?: boolean;
 }
+
+export type { DraggableSheetSize } from './sheet-drag';
 
 export interface SnackBarAction {
   label: string;
@@ -63,6 +73,10 @@ export interface ModalEntry {
   readonly dismissible: boolean;
   readonly testId: string | undefined;
   readonly fullWidth: boolean;
+  readonly draggable: DraggableSheetSize | undefined;
+  readonly transparent: boolean;
+  /** Hidden (kept, with its state) while a page pushed from it stands above. */
+  readonly covered: boolean;
   readonly close: CloseOverlay<unknown>;
 }
 
@@ -98,6 +112,8 @@ export class OverlayController extends ChangeNotifier implements SnackBarMesseng
       dismissible: options.barrierDismissible ?? true,
       testId: options.testId,
       fullWidth: options.fullWidth ?? false,
+      draggable: undefined,
+      transparent: false,
     });
 
   showBottomSheet = <T,>(options: BottomSheetOptions<T>): Promise<T | undefined> =>
@@ -105,12 +121,17 @@ export class OverlayController extends ChangeNotifier implements SnackBarMesseng
       dismissible: options.isDismissible ?? true,
       testId: options.testId,
       fullWidth: true,
+      draggable: options.draggable,
+      transparent: options.transparent ?? false,
     });
 
-  /** Closes the topmost dialog or sheet with no value; false when none is open. */
+  /**
+   * Closes the topmost dialog or sheet with no value; false when none is open, or when the topmost is
+   * covered by a page (the page goes first).
+   */
   dismissTop = (): boolean => {
     const top = this._modals[this._modals.length - 1];
-    if (!top) return false;
+    if (!top || top.covered) return false;
     top.close(undefined);
     return true;
   };
@@ -140,7 +161,13 @@ export class OverlayController extends ChangeNotifier implements SnackBarMesseng
   private _open<T>(
     kind: ModalEntry['kind'],
     build: (close: CloseOverlay<T>) => ReactNode,
-    options: { dismissible: boolean; testId: string | undefined; fullWidth: boolean },
+    options: {
+      dismissible: boolean;
+      testId: string | undefined;
+      fullWidth: boolean;
+      draggable: DraggableSheetSize | undefined;
+      transparent: boolean;
+    },
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = this._nextId++;
@@ -157,15 +184,41 @@ export class OverlayController extends ChangeNotifier implements SnackBarMesseng
       };
       this._modals = [
         ...this._modals,
-        { id, kind, build: build as (close: CloseOverlay<unknown>) => ReactNode, close, ...options },
+        {
+          id,
+          kind,
+          build: build as (close: CloseOverlay<unknown>) => ReactNode,
+          close,
+          covered: false,
+          ...options,
+        },
       ];
       this.notifyListeners();
     });
+  }
+
+  /** Hides the dialog or sheet `id` until `work` settles (a page pushed from it, say); yields `work`. */
+  async coverWhile<T>(id: number, work: Promise<T>): Promise<T> {
+    this._setCovered(id, true);
+    try {
+      return await work;
+    } finally {
+      this._setCovered(id, false);
+    }
+  }
+
+  private _setCovered(id: number, covered: boolean): void {
+    const i = this._modals.findIndex((e) => e.id === id);
+    const entry = this._modals[i];
+    if (entry === undefined || entry.covered === covered) return;
+    this._modals = [...this._modals.slice(0, i), { ...entry, covered }, ...this._modals.slice(i + 1)];
+    this.notifyListeners();
   }
 }
 
 const OverlayContext = createContext<OverlayController | undefined>(undefined);
 const OverlayCloseContext = createContext<CloseOverlay<unknown> | undefined>(undefined);
+const OverlayIdContext = createContext<number | undefined>(undefined);
 
 /** The overlay controller of the nearest host above, or undefined. */
 export function useMaybeOverlays(): OverlayController | undefined {
@@ -191,11 +244,29 @@ export function useOverlayClose<T = unknown>(): CloseOverlay<T> {
   return close;
 }
 
+/**
+ * Inside a dialog or sheet: runs `work` (a page pushed from it) with the overlay hidden, so the page
+ * shows; the overlay comes back, as it was, when `work` settles. Undefined outside an overlay.
+ */
+export function useCoverOverlayWhile(): (<T>(work: Promise<T>) => Promise<T>) | undefined {
+  const overlays = useMaybeOverlays();
+  const id = useContext(OverlayIdContext);
+  if (overlays === undefined || id === undefined) return undefined;
+  return (work) => overlays.coverWhile(id, work);
+}
+
+/** Inside a dialog or sheet: the function that closes it; undefined elsewhere. */
+export function useMaybeOverlayClose<T = unknown>(): CloseOverlay<T> | undefined {
+  return useContext(OverlayCloseContext);
+}
+
 const OverlayBody = memo(function OverlayBody({ entry }: { entry: ModalEntry }) {
   return (
-    <OverlayCloseContext.Provider value={entry.close}>
-      {entry.build(entry.close)}
-    </OverlayCloseContext.Provider>
+    <OverlayIdContext.Provider value={entry.id}>
+      <OverlayCloseContext.Provider value={entry.close}>
+        {entry.build(entry.close)}
+      </OverlayCloseContext.Provider>
+    </OverlayIdContext.Provider>
   );
 });
 

@@ -26,6 +26,12 @@ export {
   type WeatherCorridorDetailSheetProps,
 } from './weather-corridor-detail-sheet';
 export { WeatherIconImage } from './weather-icon-image';
+export { WeatherStripWidget, type WeatherStripWidgetProps } from './weather-strip-widget';
+export { showWeatherCorridorDetailSheet } from './weather-sheet-opener';
+export {
+  WeatherAlertTranslationDialog,
+  type WeatherAlertTranslationDialogProps,
+} from './weather-alert-translation-dialog';
 
 /** The live radar page: push it with its position, route, trip labels and weather client. */
 export const LiveWeatherRadarScreen = weatherPages.liveRadar.Page;

@@ -22,7 +22,6 @@ import RemoveIcon from '@mui/icons-material/Remove';
 import SatelliteAltIcon from '@mui/icons-material/SatelliteAlt';
 import StreetviewIcon from '@mui/icons-material/Streetview';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import WbSunnyIcon from '@mui/icons-material/WbSunny';
 import { deviceUses24HourClock, platformDateTimeTexts } from '../../../core/date-time-texts';
 import { useHereSdkLifecycle } from '../../../core/navigation/here-sdk-context';
 import { LocationAcquisitionBanner } from '../../../core/widgets/location-acquisition-banner';
@@ -39,11 +38,7 @@ import {
   ScalePromptBanner,
   showRoadReportSheet,
 } from '../../road-reports';
-import {
-  LiveWeatherRadarScreen,
-  WeatherCorridorDetailSheet,
-  type LiveWeatherRadarScreenProps,
-} from '../../weather';
+import { LiveWeatherRadarScreen, type LiveWeatherRadarScreenProps } from '../../weather';
 import { CustomNavigationState } from '../custom/navigation-models';
 import type { LiveNavigationScreenProps } from '../manifest';
 import { showMapStylePicker, showNavigationMarkerPicker } from '../map-pickers';
@@ -69,6 +64,7 @@ import { DetourRoutingPanel, ParkingDetourBanner, parkingDetourPrompts } from '.
 import { showNextOnRouteStopSheet } from './next-on-route-sheet';
 import { showRouteStatesSheet, StateWelcomeBanner } from './route-states-view';
 import { TrafficAheadBanner } from './traffic-ahead-banner';
+import { LiveWeatherChip, showLiveWeatherSheet } from './live-weather';
 import { showsTrafficAheadBanner } from './traffic-ahead-texts';
 
 const MAP_BACKGROUND = '#0B1220';
@@ -270,11 +266,7 @@ function livePrompts(
       showRoadReportSheet({ navigator, overlays, localizations: l() }, api, controller),
     scaleAnswer: (controller, answer) =>
       answerScalePrompt({ navigator, overlays, localizations: l() }, controller, answer),
-    weatherSheet: async (weather, service) => {
-      await overlays.showBottomSheet({
-        build: () => <WeatherCorridorDetailSheet corridor={weather} weatherService={service} />,
-      });
-    },
+    weatherSheet: (weather, service) => showLiveWeatherSheet({ overlays, navigator }, weather, service),
     weatherRadar: async (latitude, longitude, route, service) => {
       const props: LiveWeatherRadarScreenProps = {
         latitude,
@@ -305,9 +297,6 @@ function LiveNavigationLayout({ state, l10n }: { state: LiveNavigationState; l10
   const trafficAhead = controller.trafficAhead;
   const roadReports = state.roadReports;
   const bottomBarHeight = state.bottomBarHeight;
-  const weather = state.weather;
-  const strip = weather?.isAvailable ? weather.strip : undefined;
-  const severe = weather !== undefined && (weather.allAlerts.length > 0 || weather.hasHighWindWarning);
   const satellite = state.mapScheme === 'satellite' || state.mapScheme.startsWith('hybrid');
   const decision = controller.pendingTrafficDecision;
   const gpsFailure = session.gpsFailure;
@@ -390,27 +379,7 @@ function LiveNavigationLayout({ state, l10n }: { state: LiveNavigationState; l10
             </Typography>
           </Box>
         )}
-        {strip !== undefined && (
-          <Box sx={{ alignSelf: 'flex-start' }}>
-            <Button
-              data-testid="navigation_weather_chip"
-              onClick={() => void state.openWeatherSheet()}
-              variant="outlined"
-              startIcon={severe ? <WarningAmberIcon /> : <WbSunnyIcon />}
-              sx={{
-                borderColor: severe ? RED : BLUE,
-                color: severe ? RED : '#fff',
-                fontWeight: severe ? 700 : 400,
-                bgcolor: BUTTON_BACKGROUND,
-                textTransform: 'none',
-              }}
-            >
-              {severe
-                ? `⚠️ Severe Weather Warning • ${strip.temperatureRangeLabel}`
-                : `${strip.temperatureRangeLabel} • ${strip.windLabel === '' ? 'Calm' : strip.windLabel}`}
-            </Button>
-          </Box>
-        )}
+        <LiveWeatherChip weather={state.weather} onOpen={() => void state.openWeatherSheet()} />
         {session.parkingStop !== undefined && (
           <ParkingDetourBanner
             stop={session.parkingStop}
