@@ -141,6 +141,8 @@ describe('live navigation from the parking tab', () => {
       await expect.poll(() => pill.innerText(), LONG).toMatch(/Return to navigation\s+\d+\.\d mi/);
       const watches = await DriveSession.positionWatches(page);
       await pill.click();
+      // The pointer left over the bottom bar would hold a tooltip open over its buttons.
+      await page.mouse.move(1, 1);
       await page.getByTestId('navigation_top_banner').waitFor(LONG);
       await pill.waitFor({ state: 'hidden', ...LONG });
       expect(await DriveSession.positionWatches(page)).toBe(watches);
