@@ -8,6 +8,7 @@ import { eldRoutes } from './eld';
 import { healthRoutes } from './health';
 import { iftaRoutes } from './ifta';
 import { maintenanceRoutes } from './maintenance';
+import { marketplaceRoutes } from './marketplace';
 import { navigationRoutes } from './navigation';
 import { notificationRoutes } from './notifications';
 import { ownerRoutes } from './owner';
@@ -47,6 +48,7 @@ export const routeModules: readonly RouteModule[] = [
   parkingRoutes,
   routingRoutes,
   navigationRoutes,
+  marketplaceRoutes,
 ];
 
 export function buildRouter(modules: readonly RouteModule[] = routeModules): Router {
