@@ -1,5 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBackend, jsonReply, type FakeReply } from '../../core/api/testing/fake-backend';
 import type { CloseOverlay, DialogOptions, SnackBarOptions } from '../../core/widgets/overlays';
@@ -37,11 +36,7 @@ function fakeScreen() {
             resolve(value);
           };
           closeOpen = close as CloseOverlay<unknown>;
-          act(() => {
-            unmount = render(
-              <div data-testid={options.testId}>{options.build(close) as ReactNode}</div>,
-            ).unmount;
-          });
+          unmount = render(<div data-testid={options.testId}>{options.build(close)}</div>).unmount;
         });
       },
       showSnackBar(options) {
@@ -55,7 +50,7 @@ function fakeScreen() {
     snacks: () => snacks.map((s) => s.message),
     dialogs,
     /** A tap outside or the back action. */
-    dismiss: () => act(() => closeOpen?.()),
+    dismiss: () => closeOpen?.(),
     leave: () => {
       shown = false;
     },
@@ -71,7 +66,9 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-const click = (testId: string) => act(() => fireEvent.click(screen.getByTestId(testId)));
+const click = (testId: string) => {
+  fireEvent.click(screen.getByTestId(testId));
+};
 
 describe('ensureMarketplaceRules', () => {
   it.each<[string, FakeReply, boolean, string[]]>([
@@ -110,12 +107,12 @@ describe('ensureMarketplaceRules', () => {
         click('marketplace_rules_agree');
       },
     ],
-  ])('answers false and sends nothing after %s', async (_case, act) => {
+  ])('answers false and sends nothing after %s', async (_case, step) => {
     const fake = fakeScreen();
     backend.on('GET /marketplace/rules', jsonReply({ accepted: false, banned: false }));
     const gate = ensureMarketplaceRules(fake.context, api);
     await screen.findByTestId('marketplace_rules_dialog');
-    act(fake);
+    step(fake);
     expect(await gate).toBe(false);
     expect(backend.count('POST /marketplace/rules/accept')).toBe(0);
   });
@@ -224,9 +221,7 @@ describe('reportMarketplaceContent', () => {
     click('marketplace_report_reason_scam');
     click('marketplace_report_reason_scam');
     expect(screen.getByTestId('marketplace_report_reason_scam')).toHaveAttribute('aria-pressed', 'true');
-    act(() =>
-      fireEvent.change(screen.getByTestId('marketplace_report_details'), { target: { value: '   ' } }),
-    );
+    fireEvent.change(screen.getByTestId('marketplace_report_details'), { target: { value: '   ' } });
     click('marketplace_report_also_block');
     click('marketplace_report_submit');
     expect(await reported).toBe(true);
@@ -243,11 +238,9 @@ describe('reportMarketplaceContent', () => {
     const fake = fakeScreen();
     void reportMarketplaceContent(fake.context, api, MarketplaceTarget.comment, 1);
     await screen.findByTestId('marketplace_report_dialog');
-    act(() =>
-      fireEvent.change(screen.getByTestId('marketplace_report_details'), {
-        target: { value: 'x'.repeat(1005) },
-      }),
-    );
+    fireEvent.change(screen.getByTestId('marketplace_report_details'), {
+      target: { value: 'x'.repeat(1005) },
+    });
     expect(screen.getByTestId('marketplace_report_details')).toHaveValue('x'.repeat(1000));
     expect(screen.getByText('1000/1000')).toBeInTheDocument();
     click('marketplace_report_cancel');
