@@ -59,10 +59,12 @@ export function marketplaceListingsPath(category: string | undefined, search: st
   return `/marketplace/listings?${query}`;
 }
 
-function segment(id: number): string {
+function wholeId(id: number): number {
   if (!Number.isSafeInteger(id)) throw new ArgumentError(`An id must be a whole number, not ${id}.`);
-  return String(id);
+  return id;
 }
+
+const segment = (id: number): string => String(wholeId(id));
 
 /** The failure a reply stands for: its "error" text, else "error" below 500 and "network" from 500. */
 function fail(response: ApiResponse): MarketplaceException {
@@ -165,7 +167,7 @@ export class MarketplaceApi {
   }
 
   async block(target: MarketplaceTarget, targetId: number): Promise<void> {
-    const body = { target_type: target, target_id: Number(segment(targetId)) };
+    const body = { target_type: target, target_id: wholeId(targetId) };
     this._ok(await this.client.post('/marketplace/blocks', { body }));
   }
 
@@ -180,7 +182,7 @@ export class MarketplaceApi {
     details: string,
     block: boolean,
   ): Promise<void> {
-    const body: JsonObject = { target_type: target, target_id: Number(segment(targetId)), reason };
+    const body: JsonObject = { target_type: target, target_id: wholeId(targetId), reason };
     const trimmed = details.trim();
     if (trimmed !== '') body['details'] = trimmed;
     body['block'] = block;
