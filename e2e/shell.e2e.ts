@@ -83,13 +83,10 @@ describe('app shell', () => {
     expect(await moreRows(page)).toEqual(c.rows);
     expect(await page.getByTestId('more_vehicles').innerText()).toContain(c.vehicles);
 
-    // A feature of a later version opens its notice page, and back returns to the menu.
+    // A feature's page opens from its row, and back returns to the menu.
     await page.getByTestId('more_marketplace').click();
     await page.getByRole('heading', { name: 'Marketplace' }).waitFor();
-    await page
-      .getByText('This feature is not available in this version.')
-      .filter({ visible: true })
-      .waitFor();
+    await page.getByTestId('marketplace_search').waitFor();
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('heading', { name: 'More' }).waitFor();
     expect(app?.pageErrors).toEqual([]);

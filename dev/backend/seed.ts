@@ -1,6 +1,7 @@
 /** The local backend's default fixtures. Tests add to them through the control API. */
 import { randomBytes } from 'node:crypto';
 import { samplePdf, SAMPLE_JPEG_BASE64 } from './fixtures/sample-documents';
+import { marketplaceSeed } from './marketplace-seed';
 import { parkingSeed } from './parking-seed';
 
 export interface SampleAccount {
@@ -83,6 +84,7 @@ export function defaultSeed(): StoreData {
     ...ownerMembersSeed(),
     ...parkingSeed(),
     ...listedPlacesSeed(),
+    ...marketplaceSeed(),
   };
 }
 

@@ -8,6 +8,7 @@ import { eldRoutes } from './eld';
 import { healthRoutes } from './health';
 import { iftaRoutes } from './ifta';
 import { maintenanceRoutes } from './maintenance';
+import { marketplaceRoutes } from './marketplace';
 import { navigationRoutes } from './navigation';
 import { notificationRoutes } from './notifications';
 import { ownerRoutes } from './owner';
@@ -49,6 +50,7 @@ export const routeModules: readonly RouteModule[] = [
   routingRoutes,
   navigationRoutes,
   weighStationRoutes,
+  marketplaceRoutes,
 ];
 
 export function buildRouter(modules: readonly RouteModule[] = routeModules): Router {

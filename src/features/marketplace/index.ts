@@ -1,1 +1,6 @@
-export { marketplaceManifest, type MarketplaceScreenProps } from './manifest';
+export {
+  marketplaceManifest,
+  type MarketplaceComposeScreenProps,
+  type MarketplaceDetailScreenProps,
+  type MarketplaceScreenProps,
+} from './manifest';

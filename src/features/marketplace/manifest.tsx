@@ -1,14 +1,20 @@
 import StorefrontIcon from '@mui/icons-material/Storefront';
-import type { ApiClient } from '../../core/api/api-client';
 import type { FeatureManifest } from '../../core/features/feature-manifest';
-import { pageRequest, unavailablePage } from '../../core/features/feature-pages';
+import { lazyPage, pageRequest } from '../../core/features/feature-pages';
+import { marketplaceChildPages } from './marketplace-pages';
+import type { MarketplaceScreenProps } from './page-props';
 
-export interface MarketplaceScreenProps {
-  apiClient: ApiClient;
-}
+export type {
+  MarketplaceComposeScreenProps,
+  MarketplaceDetailScreenProps,
+  MarketplaceScreenProps,
+} from './page-props';
 
 export const marketplacePages = {
-  marketplace: unavailablePage<MarketplaceScreenProps>((l) => l.marketplaceTitle),
+  marketplace: lazyPage<MarketplaceScreenProps>(() =>
+    import('./marketplace-screen').then((m) => m.MarketplaceScreen),
+  ),
+  ...marketplaceChildPages,
 };
 
 export const marketplaceManifest: FeatureManifest = {

@@ -1,0 +1,16 @@
+import type { ApiClient } from '../../core/api/api-client';
+import type { MarketplaceListing } from './marketplace-models';
+
+export interface MarketplaceScreenProps {
+  apiClient: ApiClient;
+}
+
+/** The compose form pops with the published listing, or nothing when the user left it. */
+export type MarketplaceComposeScreenProps = MarketplaceScreenProps;
+
+export interface MarketplaceDetailScreenProps {
+  apiClient: ApiClient;
+  listingId: number;
+  /** Shown at once while the detail loads. */
+  listing?: MarketplaceListing;
+}
