@@ -3,6 +3,7 @@ import { aiRoutes } from './ai';
 import { authRoutes } from './auth';
 import { booksRoutes } from './books';
 import { documentRoutes } from './documents';
+import { dispatchRoutes } from './dispatch';
 import { driverLoadRoutes } from './driver-loads';
 import { eldRoutes } from './eld';
 import { healthRoutes } from './health';
@@ -47,6 +48,7 @@ export const routeModules: readonly RouteModule[] = [
   parkingRoutes,
   routingRoutes,
   navigationRoutes,
+  dispatchRoutes,
 ];
 
 export function buildRouter(modules: readonly RouteModule[] = routeModules): Router {

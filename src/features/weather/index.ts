@@ -8,7 +8,13 @@ export {
 } from './manifest';
 export { WeatherApiService, type CorridorWeatherRequest } from './weather-api-service';
 export { RadarLayerInfo, WeatherRadarMetadata } from './radar/radar-metadata';
-export { WeatherAreaAlertsApi, WeatherPositionReporter } from './weather-area-alerts';
+export {
+  AreaAlertsSwitchedOn,
+  WeatherAreaAlertsApi,
+  WeatherPositionReporter,
+  areaAlertsSwitchedOn,
+} from './weather-area-alerts';
+export { WeatherAreaAlertsTile, type WeatherAreaAlertsTileProps } from './weather-area-alerts-tile';
 export {
   MISSING_POLYLINE_CORRIDOR,
   WeatherAlert,
@@ -26,6 +32,9 @@ export {
   type WeatherCorridorDetailSheetProps,
 } from './weather-corridor-detail-sheet';
 export { WeatherIconImage } from './weather-icon-image';
+
+/** The page of one area alert: push it with the inbox entry's data. */
+export const WeatherAreaAlertScreen = weatherPages.areaAlert.Page;
 
 /** The live radar page: push it with its position, route, trip labels and weather client. */
 export const LiveWeatherRadarScreen = weatherPages.liveRadar.Page;
