@@ -95,6 +95,8 @@ describe('cab-grade tap targets', () => {
     await signInAs(page, 'driver');
     await page.getByTestId('home_tab_more').click();
     for (const row of ['more_language', 'more_sign_out', 'more_delete_account']) {
+      // The menu is taller than a phone's screen: a row is tapped once scrolled to.
+      await page.getByTestId(row).scrollIntoViewIfNeeded();
       await expectTapArea(page.getByTestId(row));
     }
   });

@@ -85,6 +85,8 @@ export function defaultSeed(): StoreData {
     ...parkingSeed(),
     ...listedPlacesSeed(),
     ...marketplaceSeed(),
+    ...dispatchSeed(),
+    ...weatherAreaAlertSeed(),
   };
 }
 
@@ -171,6 +173,7 @@ export function notificationSeed(): { notifications: unknown[]; push_tokens: unk
         read_at: null,
         created_at: '2026-03-03T18:40:00Z',
       },
+      ...areaAlertInboxEntries(),
     ],
     push_tokens: [],
   };
@@ -2056,4 +2059,82 @@ export function listedPlacesSeed(): { listed_places: StoredListedPlace[] } {
       },
     ],
   };
+}
+
+/** A link between a driver and an outside dispatcher (area "dispatch_connections"). */
+export interface StoredDispatchConnection {
+  id: number;
+  driver_id: number;
+  status: string;
+  dispatcher: { name: string | null; business_name: string | null };
+}
+
+/**
+ * The sample driver's dispatch code and links: Ann Lee of Acme Dispatch asking (the inbox's request),
+ * Ray Ortiz waiting too, Bea Cole linked, one rejected and one revoked that the app does not show.
+ * The driver member has one active link.
+ */
+export function dispatchSeed(): {
+  dispatch_codes: Record<string, string>;
+  dispatch_connections: StoredDispatchConnection[];
+} {
+  return {
+    dispatch_codes: { '1': 'KST-7Q4M', '3': 'KST-3DNA' },
+    dispatch_connections: [
+      {
+        id: 51,
+        driver_id: 1,
+        status: 'pending',
+        dispatcher: { name: 'Ann Lee', business_name: 'Acme Dispatch' },
+      },
+      { id: 52, driver_id: 1, status: 'pending', dispatcher: { name: 'Ray Ortiz', business_name: null } },
+      {
+        id: 53,
+        driver_id: 1,
+        status: 'accepted',
+        dispatcher: { name: 'Bea Cole', business_name: 'Lone Star Freight' },
+      },
+      { id: 54, driver_id: 1, status: 'rejected', dispatcher: { name: 'Cal Moss', business_name: null } },
+      { id: 55, driver_id: 1, status: 'revoked', dispatcher: { name: 'Dee Ward', business_name: null } },
+      {
+        id: 56,
+        driver_id: 3,
+        status: 'accepted',
+        dispatcher: { name: 'Bea Cole', business_name: 'Lone Star Freight' },
+      },
+    ],
+  };
+}
+
+/**
+ * Severe-weather alerts by account (area "weather_area_alerts": account id → on) and the positions
+ * reported for them (area "weather_positions"). Alerts start off for every account.
+ */
+export function weatherAreaAlertSeed(): {
+  weather_area_alerts: Record<string, boolean>;
+  weather_positions: unknown[];
+} {
+  return { weather_area_alerts: {}, weather_positions: [] };
+}
+
+/** A full area alert in the driver member's inbox, already read. */
+export function areaAlertInboxEntries(): unknown[] {
+  return [
+    {
+      id: 9,
+      account_id: 3,
+      kind: 'weather_area_alert',
+      data: {
+        event: 'Tornado Warning',
+        area: 'Dallas County, TX',
+        severity: 'Extreme',
+        headline: 'Tornado Warning issued for Dallas County until 6:00 PM CST',
+        instruction: 'Take shelter now in a sturdy building. Do not shelter under an overpass.',
+        description: 'A severe thunderstorm capable of producing a tornado was located near Irving.',
+        ends: '2026-03-02T00:00:00Z',
+      },
+      read_at: '2026-03-01T21:30:00Z',
+      created_at: '2026-03-01T21:10:00Z',
+    },
+  ];
 }

@@ -84,8 +84,8 @@ describe('the features of the app', () => {
       };
       for (const { rows } of appFeatures.moreSections(roles)) {
         for (const { feature, item } of rows) {
-          // The rows that act at once (sign-out, language) open nothing.
-          if (item.testId === 'more_sign_out' || item.testId === 'more_language') continue;
+          // The rows that act at once (sign-out, language, switch tiles) open nothing.
+          if (item.testId === 'more_sign_out' || item.testId === 'more_language' || item.Tile) continue;
           const request = item.tap(rowContext);
           expect(request, item.testId).toBeDefined();
           requests.push({ feature: feature.name, request: request! });

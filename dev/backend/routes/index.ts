@@ -3,6 +3,7 @@ import { aiRoutes } from './ai';
 import { authRoutes } from './auth';
 import { booksRoutes } from './books';
 import { documentRoutes } from './documents';
+import { dispatchRoutes } from './dispatch';
 import { driverLoadRoutes } from './driver-loads';
 import { eldRoutes } from './eld';
 import { healthRoutes } from './health';
@@ -51,6 +52,7 @@ export const routeModules: readonly RouteModule[] = [
   navigationRoutes,
   weighStationRoutes,
   marketplaceRoutes,
+  dispatchRoutes,
 ];
 
 export function buildRouter(modules: readonly RouteModule[] = routeModules): Router {

@@ -65,8 +65,45 @@ function driversOf(store: Store, owner: number): StoredDashboardDriver[] {
   return store.list<StoredDashboardDriver>('owner_dashboard_drivers').filter((d) => d.owner_id === owner);
 }
 
+/** A driver member's miles and pay for a period or a range, by the owner's pay rate. */
+function driverEarningsRoute(router: Parameters<RouteModule>[0]): void {
+  router.get('/accounts/driver/earnings', (req, store) => {
+    const account = authenticatedAccount(req, store);
+    if (account === undefined) return apiError(401, 'unauthorized');
+    const owner = account.fleet_owner_id;
+    const drivers = owner === null ? [] : driversOf(store, owner);
+    const driver = drivers.find((d) => d.driver_id === account.id);
+    if (driver === undefined) return apiError(404, 'driver member not found');
+    const window = windowOf(req);
+    if (!('weeks' in window)) return window;
+    const miles = cents(driver.miles_per_week * window.weeks);
+    const revenueBase = cents((6240.5 * window.weeks) / Math.max(drivers.length, 1));
+    const payout =
+      driver.pay_rate === null
+        ? null
+        : driver.pay_method === 'percentage'
+          ? cents(revenueBase * (driver.pay_rate / 100))
+          : cents(miles * driver.pay_rate);
+    const truck = store
+      .list<StoredVehicle>('vehicles')
+      .find((v) => v.owner_id === owner && v.assigned_driver_id === driver.id);
+    return json(200, {
+      driver_name: driver.name,
+      truck: truck?.unit_number ?? null,
+      miles_driven: miles,
+      pay_method: driver.pay_method,
+      pay_rate: driver.pay_rate,
+      revenue_base: revenueBase,
+      estimated_payout: payout,
+      reporting_period: { start: window.start, end: window.end },
+    });
+  });
+}
+
 /** The owner's fleet figures, trucks and drivers for a period or a date range. */
 export const ownerRoutes: RouteModule = (router) => {
+  driverEarningsRoute(router);
+
   router.get('/accounts/owner', (req, store) => {
     const account = authenticatedAccount(req, store);
     if (account === undefined) return apiError(401, 'unauthorized');

@@ -277,4 +277,55 @@ export const weatherRoutes: RouteModule = (router) => {
       headers: { 'content-type': 'image/png', 'cache-control': 'public, max-age=86400, immutable' },
     };
   });
+
+  areaAlertRoutes(router);
 };
+
+function areaAlertSettings(store: Store): Record<string, unknown> {
+  const settings = store.data['weather_area_alerts'];
+  if (isPlainObject(settings)) return settings;
+  const fresh: Record<string, unknown> = {};
+  store.data['weather_area_alerts'] = fresh;
+  return fresh;
+}
+
+const finiteIn = (value: unknown, limit: number) =>
+  typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit;
+const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$/;
+
+/** The area-alert setting per account, and the positions the alerts are matched against. */
+function areaAlertRoutes(router: Parameters<RouteModule>[0]): void {
+  router.get('/weather/area-alerts', (req, store) => {
+    const account = authenticatedAccount(req, store);
+    if (account === undefined) return apiError(401, 'unauthorized');
+    return json(200, { enabled: areaAlertSettings(store)[String(account.id)] === true });
+  });
+
+  router.put('/weather/area-alerts', (req, store) => {
+    const account = authenticatedAccount(req, store);
+    if (account === undefined) return apiError(401, 'unauthorized');
+    const enabled = isPlainObject(req.body) ? req.body['enabled'] : undefined;
+    if (typeof enabled !== 'boolean') return apiError(400, 'enabled must be true or false');
+    areaAlertSettings(store)[String(account.id)] = enabled;
+    return json(200, { enabled });
+  });
+
+  router.post('/weather/position', (req, store) => {
+    const account = authenticatedAccount(req, store);
+    if (account === undefined) return apiError(401, 'unauthorized');
+    const body = isPlainObject(req.body) ? req.body : {};
+    const { latitude, longitude, recorded_at: recordedAt } = body;
+    if (!finiteIn(latitude, 90) || !finiteIn(longitude, 180)) return apiError(400, 'invalid position');
+    if (typeof recordedAt !== 'string' || !ISO_INSTANT.test(recordedAt))
+      return apiError(400, 'invalid recorded_at');
+    // Nothing is kept while the account has alerts off: the app stops reporting.
+    if (areaAlertSettings(store)[String(account.id)] !== true) return json(200, { stored: false });
+    store.list<unknown>('weather_positions').push({
+      account_id: account.id,
+      latitude,
+      longitude,
+      recorded_at: recordedAt,
+    });
+    return json(200, { stored: true });
+  });
+}

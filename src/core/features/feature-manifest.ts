@@ -3,7 +3,7 @@
  * the app lists them, and the home tabs, the More menu and the notifications inbox are built from
  * that list, so a new screen edits only its own feature's folder.
  */
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import type { ApiClient } from '../api/api-client';
 import type { Listenable } from '../change-notifier';
@@ -106,6 +106,8 @@ export interface MoreRow {
   readonly chevron?: boolean;
   /** The page of the row's feature to open, or undefined when the tap did its work itself. */
   readonly tap: (context: MoreRowContext) => PageRequest | undefined;
+  /** Drawn in place of the plain row (a switch that acts in place); it carries `testId` itself. */
+  readonly Tile?: ComponentType<MoreRowContext>;
 }
 
 export interface NotificationTapContext {

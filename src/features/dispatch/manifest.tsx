@@ -3,7 +3,7 @@ import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import SupportAgentOutlinedIcon from '@mui/icons-material/SupportAgentOutlined';
 import type { ApiClient } from '../../core/api/api-client';
 import type { FeatureManifest } from '../../core/features/feature-manifest';
-import { notificationKinds, pageRequest, unavailablePage } from '../../core/features/feature-pages';
+import { lazyPage, notificationKinds, pageRequest } from '../../core/features/feature-pages';
 import { dispatchNotificationKinds } from './notification-kinds';
 
 export interface DispatchConnectionsScreenProps {
@@ -11,7 +11,9 @@ export interface DispatchConnectionsScreenProps {
 }
 
 export const dispatchPages = {
-  dispatchConnections: unavailablePage<DispatchConnectionsScreenProps>((l) => l.dispatchConnectionsTitle),
+  dispatchConnections: lazyPage<DispatchConnectionsScreenProps>(() =>
+    import('./dispatch-connections-screen').then((m) => m.DispatchConnectionsScreen),
+  ),
 };
 
 export const dispatchManifest: FeatureManifest = {

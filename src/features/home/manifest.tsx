@@ -7,7 +7,7 @@ import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
 import RouteIcon from '@mui/icons-material/Route';
 import type { ApiClient } from '../../core/api/api-client';
 import type { FeatureManifest } from '../../core/features/feature-manifest';
-import { lazyPage, pageRequest, unavailablePage } from '../../core/features/feature-pages';
+import { lazyPage, pageRequest } from '../../core/features/feature-pages';
 import { showLanguageDialog } from '../../core/widgets/language-dialog';
 import {
   driverMembersPage,
@@ -42,7 +42,9 @@ export const homePages = {
   ownerDashboard: lazyPage<OwnerDashboardScreenProps>(() =>
     import('./owner-dashboard-screen').then((m) => m.OwnerDashboardScreen),
   ),
-  driverEarnings: unavailablePage<DriverEarningsScreenProps>((l) => l.driverEarningsTitle),
+  driverEarnings: lazyPage<DriverEarningsScreenProps>(() =>
+    import('./driver-earnings-screen').then((m) => m.DriverEarningsScreen),
+  ),
   /** Every load of the owner's fleet, by tab. */
   ownerFleetLoads: ownerFleetLoadsPage,
   driverMembers: driverMembersPage,

@@ -148,7 +148,6 @@ describe('MoreScreen', () => {
       more_eld: 'ELD & HOS Integration',
       more_books: 'Books & taxes',
       more_marketplace: 'Marketplace',
-      more_weather_area_alerts: 'Severe weather alerts for my area',
     };
     for (const [id, title] of Object.entries(titles)) {
       fireEvent.click(screen.getByTestId(id));

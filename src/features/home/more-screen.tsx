@@ -71,20 +71,27 @@ export function MoreScreen({ apiClient, isOwner, isDriverMember, onSignOut }: Mo
         {features.moreSections(context).map(({ section, rows }, i) => (
           <Fragment key={section}>
             {i > 0 && <Divider component="li" />}
-            {rows.map(({ feature, item: row }) => (
-              <ListItemButton
-                key={row.testId}
-                data-testid={row.testId}
-                onClick={() => {
-                  const request = row.tap(context);
-                  if (request) void pushRequestedPage(navigator, features, feature, request);
-                }}
-              >
-                <ListItemIcon>{row.icon}</ListItemIcon>
-                <ListItemText primary={row.title(l10n, context)} secondary={row.subtitle?.(l10n, context)} />
-                {(row.chevron ?? true) && <ChevronRightIcon color="action" />}
-              </ListItemButton>
-            ))}
+            {rows.map(({ feature, item: row }) =>
+              row.Tile ? (
+                <row.Tile key={row.testId} {...context} />
+              ) : (
+                <ListItemButton
+                  key={row.testId}
+                  data-testid={row.testId}
+                  onClick={() => {
+                    const request = row.tap(context);
+                    if (request) void pushRequestedPage(navigator, features, feature, request);
+                  }}
+                >
+                  <ListItemIcon>{row.icon}</ListItemIcon>
+                  <ListItemText
+                    primary={row.title(l10n, context)}
+                    secondary={row.subtitle?.(l10n, context)}
+                  />
+                  {(row.chevron ?? true) && <ChevronRightIcon color="action" />}
+                </ListItemButton>
+              ),
+            )}
           </Fragment>
         ))}
       </List>

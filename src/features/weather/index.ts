@@ -8,7 +8,13 @@ export {
 } from './manifest';
 export { WeatherApiService, type CorridorWeatherRequest } from './weather-api-service';
 export { RadarLayerInfo, WeatherRadarMetadata } from './radar/radar-metadata';
-export { WeatherAreaAlertsApi, WeatherPositionReporter } from './weather-area-alerts';
+export {
+  AreaAlertsSwitchedOn,
+  WeatherAreaAlertsApi,
+  WeatherPositionReporter,
+  areaAlertsSwitchedOn,
+} from './weather-area-alerts';
+export { WeatherAreaAlertsTile, type WeatherAreaAlertsTileProps } from './weather-area-alerts-tile';
 export {
   MISSING_POLYLINE_CORRIDOR,
   WeatherAlert,
@@ -32,6 +38,9 @@ export {
   WeatherAlertTranslationDialog,
   type WeatherAlertTranslationDialogProps,
 } from './weather-alert-translation-dialog';
+
+/** The page of one area alert: push it with the inbox entry's data. */
+export const WeatherAreaAlertScreen = weatherPages.areaAlert.Page;
 
 /** The live radar page: push it with its position, route, trip labels and weather client. */
 export const LiveWeatherRadarScreen = weatherPages.liveRadar.Page;

@@ -1,12 +1,12 @@
-import ThunderstormIcon from '@mui/icons-material/Thunderstorm';
 import ThunderstormOutlinedIcon from '@mui/icons-material/ThunderstormOutlined';
 import WarningRoundedIcon from '@mui/icons-material/WarningRounded';
 import type { FeatureManifest } from '../../core/features/feature-manifest';
-import { lazyPage, notificationKinds, pageRequest, unavailablePage } from '../../core/features/feature-pages';
+import { lazyPage, notificationKinds, pageRequest } from '../../core/features/feature-pages';
 import type { NotificationData } from '../../core/features/notification-data';
 import type { NavigationCoordinate } from '../../core/geo';
 import { weatherNotificationKinds } from './notification-kinds';
 import type { WeatherApiService } from './weather-api-service';
+import { WeatherAreaAlertsTile } from './weather-area-alerts-tile';
 
 export interface WeatherAreaAlertScreenProps {
   /** The data of a "weather_area_alert" notification. */
@@ -23,9 +23,9 @@ export interface LiveWeatherRadarScreenProps {
 }
 
 export const weatherPages = {
-  /** The severe-weather alerts setting of the truck's area. */
-  areaAlertsSettings: unavailablePage((l) => l.weatherAreaAlertsSettingTitle),
-  areaAlert: unavailablePage<WeatherAreaAlertScreenProps>((l) => l.severeWeatherAlerts),
+  areaAlert: lazyPage<WeatherAreaAlertScreenProps>(() =>
+    import('./weather-area-alert-screen').then((m) => m.WeatherAreaAlertScreen),
+  ),
   liveRadar: lazyPage<LiveWeatherRadarScreenProps>(() =>
     import('./radar/live-weather-radar-screen').then((m) => m.LiveWeatherRadarScreen),
   ),
@@ -36,13 +36,15 @@ export const weatherManifest: FeatureManifest = {
   pages: weatherPages,
   moreRows: [
     {
-      // The setting cannot be read in this version, so the row has no switch: it opens the notice page.
+      // A switch row: it acts in place and opens nothing.
       testId: 'more_weather_area_alerts',
       section: 'settings',
       order: 20,
-      icon: <ThunderstormIcon />,
+      icon: null,
       title: (l) => l.weatherAreaAlertsSettingTitle,
-      tap: () => pageRequest(weatherPages, 'areaAlertsSettings', {}),
+      chevron: false,
+      Tile: ({ apiClient }) => <WeatherAreaAlertsTile apiClient={apiClient} />,
+      tap: () => undefined,
     },
   ],
   notificationKinds: notificationKinds(weatherNotificationKinds, {
