@@ -78,6 +78,8 @@ describe('live tracking of a fleet load on its own page', () => {
     await page.mouse.down();
     await page.mouse.move(map.x + map.width / 2 - 40, map.y + map.height / 2 - 30, { steps: 8 });
     await page.mouse.up();
+    // The drag's inertia eases out on the page's clock: let it settle before measuring the pins.
+    await context.clock.runFor(1_000);
     const truckBefore = await pinAt(page, TRUCK_PIN);
     const stopBefore = await pinAt(page, STOP_PINS);
 
