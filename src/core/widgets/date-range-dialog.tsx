@@ -41,6 +41,28 @@ export function showDateRangeDialog(
   });
 }
 
+/**
+ * The custom period of the fleet figures: any range of the last ten years up to today, starting from
+ * the current one or else from this week so far.
+ */
+export function showCustomPeriodDialog(
+  overlays: OverlayController,
+  l10n: AppLocalizations,
+  current: DateRange | undefined,
+): Promise<DateRange | undefined> {
+  const now = new Date();
+  const weekday = now.getDay() === 0 ? 7 : now.getDay();
+  const monday = new Date(now);
+  monday.setDate(now.getDate() - (weekday - 1));
+  return showDateRangeDialog(overlays, l10n, {
+    firstDate: new Date(now.getFullYear() - 10, 0, 1),
+    lastDate: now,
+    initial: current ?? { start: monday, end: now },
+    helpText: l10n.selectDateRange,
+    confirmText: l10n.save,
+  });
+}
+
 function DateRangeDialog({
   l10n,
   options,

@@ -15,7 +15,7 @@ import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import { asObject, type JsonObject } from '../../core/json';
 import { RequestSequence } from '../../core/request-sequence';
 import { Centred } from '../../core/widgets/centred';
-import { showDateRangeDialog, type DateRange } from '../../core/widgets/date-range-dialog';
+import { showCustomPeriodDialog, type DateRange } from '../../core/widgets/date-range-dialog';
 import { useOverlays } from '../../core/widgets/overlays';
 import { PullToRefresh } from '../../core/widgets/pull-to-refresh';
 import { TopBar } from '../../core/widgets/top-bar';
@@ -76,17 +76,7 @@ export function DriverEarningsScreen({ apiClient }: DriverEarningsScreenProps) {
   });
 
   const selectCustomRange = async () => {
-    const now = new Date();
-    const weekday = now.getDay() === 0 ? 7 : now.getDay();
-    const monday = new Date(now);
-    monday.setDate(now.getDate() - (weekday - 1));
-    const range = await showDateRangeDialog(overlays, l10n, {
-      firstDate: new Date(now.getFullYear() - 10, 0, 1),
-      lastDate: now,
-      initial: stateRef.current.range ?? { start: monday, end: now },
-      helpText: l10n.selectDateRange,
-      confirmText: l10n.save,
-    });
+    const range = await showCustomPeriodDialog(overlays, l10n, stateRef.current.range);
     if (range === undefined || !mounted.current) return;
     void fetchEarnings({ range });
   };

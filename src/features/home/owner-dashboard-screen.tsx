@@ -14,7 +14,7 @@ import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { asObject, asText, member } from '../../core/json';
 import { pushPage } from '../../core/features/features-context';
-import { showDateRangeDialog } from '../../core/widgets/date-range-dialog';
+import { showCustomPeriodDialog } from '../../core/widgets/date-range-dialog';
 import { useNavigator, usePage } from '../../core/widgets/navigator';
 import { useOverlays, useSnackBar } from '../../core/widgets/overlays';
 import { TopBar } from '../../core/widgets/top-bar';
@@ -88,17 +88,7 @@ export function OwnerDashboardScreen({ apiClient }: OwnerDashboardScreenProps) {
   const failure = (message: string) => snackBar.showSnackBar({ message, tone: 'failure' });
 
   const selectCustomRange = async () => {
-    const now = new Date();
-    const weekday = now.getDay() === 0 ? 7 : now.getDay();
-    const monday = new Date(now);
-    monday.setDate(now.getDate() - (weekday - 1));
-    const range = await showDateRangeDialog(overlays, l10n, {
-      firstDate: new Date(now.getFullYear() - 10, 0, 1),
-      lastDate: now,
-      initial: state.range ?? { start: monday, end: now },
-      helpText: l10n.selectDateRange,
-      confirmText: l10n.save,
-    });
+    const range = await showCustomPeriodDialog(overlays, l10n, state.range);
     if (range === undefined || !mounted.current) return;
     void controller.fetch({ range });
   };
