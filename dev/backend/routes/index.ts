@@ -18,6 +18,7 @@ import { permitAgentRoutes } from './permit-agent';
 import { placeGuideRoutes } from './place-guides';
 import { routingRoutes } from './routing';
 import { searchRoutes } from './search';
+import { tripRoutes } from './trips';
 import { vehicleRoutes } from './vehicles';
 import { weatherRoutes } from './weather';
 import { weighStationRoutes } from './weigh-stations';
@@ -49,6 +50,7 @@ export const routeModules: readonly RouteModule[] = [
   routingRoutes,
   navigationRoutes,
   weighStationRoutes,
+  tripRoutes,
 ];
 
 export function buildRouter(modules: readonly RouteModule[] = routeModules): Router {
