@@ -87,6 +87,7 @@ export function defaultSeed(): StoreData {
     ...marketplaceSeed(),
     ...dispatchSeed(),
     ...weatherAreaAlertSeed(),
+    ...tripSeed(),
   };
 }
 
@@ -684,6 +685,8 @@ function mapPlace(
     www?: string[];
     hours?: { text: string[]; isOpen: boolean };
     category: string;
+    /** The name the map itself shows, when it is written otherwise than the search's title. */
+    mapTitle?: string;
   },
 ): Record<string, unknown> {
   const contact: Record<string, unknown> = {};
@@ -700,6 +703,7 @@ function mapPlace(
     categories: [{ id: details.category, primary: true }],
     contacts: Object.keys(contact).length > 0 ? [contact] : [],
     openingHours: details.hours ? [details.hours] : [],
+    ...(details.mapTitle !== undefined ? { map_title: details.mapTitle } : {}),
   };
 }
 
@@ -729,6 +733,42 @@ function mapAddress(
     position,
     access: [{ lat: Number((position.lat + 0.0003).toFixed(6)), lng: position.lng }],
   };
+}
+
+/**
+ * Businesses in Mesquite, TX, for a tap on the map: one whose map name is written otherwise than its
+ * search title (case, spaces, punctuation), and one name that two places 25 m apart carry.
+ */
+export function mesquiteMapPlaces(): Record<string, unknown>[] {
+  return [
+    mapPlace(
+      '840dev06',
+      'BIG TEX TRUCK WASH LUBE',
+      { lat: 32.7531, lng: -96.619 },
+      '3100 US-80, Mesquite, TX 75149',
+      {
+        phone: ['n/a', '+19725550123'],
+        www: ['bigtex-wash.example', 'https://bigtex-wash.example'],
+        hours: { text: ['Mon-Sat: 06:00 - 22:00'], isOpen: true },
+        category: '700-7851-0117',
+        mapTitle: 'Big Tex Truck-Wash & Lube',
+      },
+    ),
+    mapPlace(
+      '840dev07',
+      'Sunrise Diner',
+      { lat: 32.7585, lng: -96.626 },
+      '2500 Military Pkwy, Mesquite, TX 75149',
+      { phone: ['+19725550160'], category: '100-1000-0000' },
+    ),
+    mapPlace(
+      '840dev08',
+      'Sunrise Diner',
+      { lat: 32.7587, lng: -96.626 },
+      '2502 Military Pkwy, Mesquite, TX 75149',
+      { phone: ['+19725550161'], category: '100-1000-0000' },
+    ),
+  ];
 }
 
 /**
@@ -806,6 +846,7 @@ export function mapServicesSeed(): {
           category: '700-7851-0117',
         },
       ),
+      ...mesquiteMapPlaces(),
     ],
     map_addresses: Object.entries(FIXTURE_STOP_ADDRESSES).map(([key, address], n) =>
       mapAddress(
@@ -2137,4 +2178,38 @@ export function areaAlertInboxEntries(): unknown[] {
       created_at: '2026-03-01T21:10:00Z',
     },
   ];
+}
+
+/** A trip of the planner's trip list (area "trips"). */
+export interface StoredTrip {
+  id: number;
+  account_id: number;
+  status: 'planned' | 'active' | 'completed' | 'cancelled';
+  origin: string;
+  destination: string;
+  started_at: string;
+}
+
+/** The driver's trips: one completed, then one in progress; the owner has none. */
+export function tripSeed(): { trips: StoredTrip[] } {
+  return {
+    trips: [
+      {
+        id: 1,
+        account_id: 1,
+        status: 'completed',
+        origin: 'Fort Worth, TX',
+        destination: 'Oklahoma City, OK',
+        started_at: '2026-03-04T12:00:00Z',
+      },
+      {
+        id: 2,
+        account_id: 1,
+        status: 'active',
+        origin: 'Dallas, TX',
+        destination: 'Houston, TX',
+        started_at: '2026-03-07T14:00:00Z',
+      },
+    ],
+  };
 }

@@ -20,6 +20,7 @@ import { permitAgentRoutes } from './permit-agent';
 import { placeGuideRoutes } from './place-guides';
 import { routingRoutes } from './routing';
 import { searchRoutes } from './search';
+import { tripRoutes } from './trips';
 import { vehicleRoutes } from './vehicles';
 import { weatherRoutes } from './weather';
 import { weighStationRoutes } from './weigh-stations';
@@ -53,6 +54,7 @@ export const routeModules: readonly RouteModule[] = [
   weighStationRoutes,
   marketplaceRoutes,
   dispatchRoutes,
+  tripRoutes,
 ];
 
 export function buildRouter(modules: readonly RouteModule[] = routeModules): Router {

@@ -330,6 +330,22 @@ describe('the local place search', () => {
     ]);
   });
 
+  it('names a place at a point as the map shows it, and searches it by its own title', async () => {
+    const atPoint = await search(
+      '/map-services/search/v1/browse?at=32.7531,-96.619&in=circle:32.7531,-96.619;r=50&limit=5',
+    );
+    expect(titles(atPoint)).toEqual(['Big Tex Truck-Wash & Lube']);
+    expect(atPoint.body).not.toHaveProperty('items.0.map_title');
+    const found = await search(
+      `/map-services/search/v1/discover?q=${encodeURIComponent('Big Tex Truck-Wash & Lube')}&in=circle:32.7531,-96.619;r=100&limit=20`,
+    );
+    expect(titles(found)).toEqual(['BIG TEX TRUCK WASH LUBE']);
+    const twins = await search(
+      '/map-services/search/v1/discover?q=Sunrise%20Diner&in=circle:32.7585,-96.626;r=100&limit=20',
+    );
+    expect(titles(twins)).toEqual(['Sunrise Diner', 'Sunrise Diner']);
+  });
+
   it('lists the places at a point', async () => {
     const reply = await search(
       '/map-services/search/v1/browse?at=32.7815,-96.799&in=circle:32.7815,-96.799;r=50&limit=5',

@@ -231,7 +231,8 @@ function placesNear(
       const lng = typeof position?.['lng'] === 'number' ? position['lng'] : NaN;
       if (!Number.isFinite(lat) || !Number.isFinite(lng)) return [];
       const distance = Math.round(metresBetween(center, { lat, lng }));
-      return distance <= radius ? [{ ...place, distance }] : [];
+      const { map_title: _mapTitle, ...item } = place;
+      return distance <= radius ? [{ ...item, distance }] : [];
     })
     .sort((a, b) => a.distance - b.distance);
 }
@@ -311,7 +312,15 @@ function browse(req: ApiRequest, store: Store): ApiReply {
   const center = area?.center ?? at;
   const radius = area?.radius ?? 250;
   const cities = citiesNear(center, radius).map(({ city, distance }) => cityItem(city, distance));
-  const items = [...placesNear(store, center, radius), ...cities].sort(byDistance);
+  // The map names a place as it shows it, which may be written otherwise than the search's title.
+  const stored = new Map(
+    store.list<Record<string, unknown>>('map_places').map((place) => [place['id'], place['map_title']]),
+  );
+  const places = placesNear(store, center, radius).map((place) => {
+    const shown = stored.get(place['id']);
+    return typeof shown === 'string' ? { ...place, title: shown } : place;
+  });
+  const items = [...places, ...cities].sort(byDistance);
   return json(200, { items: items.slice(0, limit) });
 }
 

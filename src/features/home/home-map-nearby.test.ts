@@ -107,6 +107,10 @@ function harness(options: { position?: GeoCoordinates; following?: boolean; read
     safeAreaInsets: () => ({ top: 0, bottom: 0 }),
     pinDropped: () => false,
     tripCardShown: () => false,
+    business: () => undefined,
+    clearBusiness: () => {},
+    clearPin: () => {},
+    tapBusiness: () => {},
     isGone: () => world.gone,
   };
   return { map, pending, nearby: new HomeMapNearby(places, host), moves, world };

@@ -5,7 +5,7 @@
  */
 import { ChangeNotifier } from '../../core/change-notifier';
 import { RequestSequence } from '../../core/request-sequence';
-import type { MapController } from '../../platform/map/map-controller';
+import type { MapController, PickedPlace } from '../../platform/map/map-controller';
 import type { GeoCoordinates, Point2D, Rectangle2D, Size2D } from '../../platform/map/map-types';
 import { expandGeoBox, geoBoxContaining } from '../../platform/map/map-types';
 import { NEARBY_PLACE_INDEX_KEY, PlaceMarkers } from './home-map-place-markers';
@@ -76,9 +76,15 @@ export interface NearbyMapHost {
   /** Looks at the point from the camera's present distance. */
   moveCameraTo(target: GeoCoordinates): void;
   safeAreaInsets(): SafeAreaInsets;
-  /** The bottom card's other occupants (dropped pin, active trip); none of them yet on this map. */
+  /** The bottom card's other occupants: the dropped pin and the active trip. */
   pinDropped(): boolean;
   tripCardShown(): boolean;
+  /** The business tapped on the base map, shown in the detail card before any result. */
+  business(): NearbyPlace | undefined;
+  clearBusiness(): void;
+  clearPin(): void;
+  /** A business of the base map was tapped (a place of the map's own data). */
+  tapBusiness(place: NearbyPlace): void;
   isGone(): boolean;
 }
 
@@ -126,8 +132,10 @@ export class HomeMapNearby extends ChangeNotifier {
     return this._markers;
   }
 
-  /** The place the detail card shows, or none. */
+  /** The place the detail card shows: a tapped business first, else the open result; or none. */
   get detailPlace(): NearbyPlace | undefined {
+    const business = this._host.business();
+    if (business) return business;
     const i = this._selected;
     return this._detailOpen && i !== undefined && i < this._results.length ? this._results[i] : undefined;
   }
@@ -160,6 +168,8 @@ export class HomeMapNearby extends ChangeNotifier {
   /** Searches around the centre and shows the answer (also the panel's retry). */
   async search(category: NearbyCategory): Promise<void> {
     if (this._host.isGone()) return;
+    this._host.clearPin();
+    this._host.clearBusiness();
     const ticket = this._requests.next();
     const centre = this.searchCentre();
     this._markers.remove();
@@ -197,6 +207,7 @@ export class HomeMapNearby extends ChangeNotifier {
 
   /** Closes the panel and drops results, selection, markers and any pending answer. */
   clear(): void {
+    this._host.clearBusiness();
     this._requests.invalidate();
     this._markers.remove();
     this._category = undefined;
@@ -244,6 +255,7 @@ export class HomeMapNearby extends ChangeNotifier {
   selectPlace(index: number, moveCamera = true): void {
     const place = this._results[index];
     if (index < 0 || !place || this._host.isGone()) return;
+    this._host.clearBusiness();
     this._selected = index;
     this._detailOpen = true;
     this.notifyListeners();
@@ -269,7 +281,10 @@ export class HomeMapNearby extends ChangeNotifier {
     this._markers.show(map.scene, this._category, this._results, this._selected);
   }
 
-  /** A tap on the map: a place marker under the finger selects its result without a camera move. */
+  /**
+   * A tap on the map: a place marker under the finger selects its result without a camera move;
+   * else the base map's place nearest the finger is tapped as a business. True when something was hit.
+   */
   async onMapTap(point: Point2D): Promise<boolean> {
     const map = this._host.map();
     if (!map) return false;
@@ -291,8 +306,39 @@ export class HomeMapNearby extends ChangeNotifier {
         return true;
       }
     }
-    return false;
+    const nearest = nearestPlace(map, picked.places, point);
+    if (!nearest) return false;
+    this._host.tapBusiness({
+      title: nearest.name,
+      latitude: nearest.coordinates.latitude,
+      longitude: nearest.coordinates.longitude,
+      openingHours: [],
+    });
+    return true;
   }
+}
+
+/** The picked place nearest the point on the view; a tie keeps the earlier one. */
+export function nearestPlace(
+  map: Pick<MapController, 'geoToViewCoordinates'>,
+  places: readonly PickedPlace[],
+  point: Point2D,
+): PickedPlace | undefined {
+  const distance = (place: PickedPlace) => {
+    let at: Point2D | undefined;
+    try {
+      at = map.geoToViewCoordinates(place.coordinates);
+    } catch {
+      at = undefined;
+    }
+    return at ? (at.x - point.x) ** 2 + (at.y - point.y) ** 2 : Infinity;
+  };
+  let best: { place: PickedPlace; distance: number } | undefined;
+  for (const place of places) {
+    const d = distance(place);
+    if (!best || d < best.distance) best = { place, distance: d };
+  }
+  return best?.place;
 }
 
 /** A position as the bottom cards write it: five decimals each ("36.16990, -115.13980"). */

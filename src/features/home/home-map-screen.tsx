@@ -58,6 +58,8 @@ import {
 } from './home-map-nearby-panel';
 import type { SafeAreaInsets } from './home-map-nearby';
 import type { NearbyCategory } from './nearby-places';
+import { lookupMapBusiness } from './map-business';
+import { PinCard, TripCard } from './home-map-overlay-cards';
 import { recentDestinationsOf } from './recent-destinations';
 
 export interface HomeMapScreenProps {
@@ -118,6 +120,7 @@ export function HomeMapScreen({ apiClient, isTabSelected, unreadCounts }: HomeMa
   const platform = usePlatform();
   const hereSdk = useHereSdkLifecycle();
   const preferences = useMapPreferences();
+  const searchField = useRef<HTMLInputElement>(null);
   // One state object for the life of the tab; it starts when shown and is disposed with the tab.
   const [state] = useState(() => {
     if (!smoothing) throw new Error('Load the home map with loadHomeMapScreen.');
@@ -131,8 +134,12 @@ export function HomeMapScreen({ apiClient, isTabSelected, unreadCounts }: HomeMa
       frames: browserFrames,
       isTabSelected,
       safeAreaInsets: readSafeAreaInsets,
+      lookupBusiness: (place) => lookupMapBusiness(place, () => hereSdk.engine.makeSearchEngine()),
     });
   });
+  useEffect(() => {
+    state.setBlurSearch(() => searchField.current?.blur());
+  }, [state]);
   // The screen is still shown: checked after every wait before a message.
   const mounted = useRef(true);
   useEffect(() => {
@@ -152,7 +159,6 @@ export function HomeMapScreen({ apiClient, isTabSelected, unreadCounts }: HomeMa
         truckPosition: () => state.position,
       }),
   );
-  const searchField = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
     state.start();
@@ -170,6 +176,7 @@ export function HomeMapScreen({ apiClient, isTabSelected, unreadCounts }: HomeMa
 
   useListenable(state);
   useListenable(nearby);
+  useListenable(state.business);
   // The map controls make room for the panel while the field has the focus.
   const searching = useListenable(search).focused;
 
@@ -186,13 +193,23 @@ export function HomeMapScreen({ apiClient, isTabSelected, unreadCounts }: HomeMa
   const planTripTo = (destination: JsonObject) => {
     searchField.current?.blur();
     void search.planTripTo(destination, async (chosen) => {
+      state.clearPin();
       await pushPage(navigator, tripsPages.planner, {
         apiClient,
         unreadNotificationCount: unreadCounts.notifications,
         onUnreadCountChanged: unreadCounts.reportNotifications,
         initialDestination: chosen,
       });
+      if (mounted.current) void state.refreshActiveTrip();
     });
+  };
+  const openActiveTrip = async () => {
+    await pushPage(navigator, tripsPages.planner, {
+      apiClient,
+      unreadNotificationCount: unreadCounts.notifications,
+      onUnreadCountChanged: unreadCounts.reportNotifications,
+    });
+    if (mounted.current) void state.refreshActiveTrip();
   };
   const submitSearch = (text: string) => {
     const destination = search.submitSearch(text);
@@ -261,11 +278,25 @@ export function HomeMapScreen({ apiClient, isTabSelected, unreadCounts }: HomeMa
     const index = nearby.backToResults();
     if (index !== undefined) scrollToRow(index);
   };
+  // The pin first, then a place's detail, then the nearby panel, then the trip in progress.
   const detailPlace = nearby.detailPlace;
-  const bottomCard = detailPlace ? (
+  const pin = state.pin;
+  const activeTrip = state.showTripCard ? state.activeTrip : undefined;
+  const bottomCard = pin ? (
+    <PinCard
+      pin={pin}
+      name={state.pinName}
+      loading={state.pinLoading}
+      l10n={l10n}
+      onRemove={() => state.clearPin()}
+      onDirections={planTripTo}
+      onStreetView={(latitude, longitude) => placeActions.openStreetView(latitude, longitude)}
+    />
+  ) : detailPlace ? (
     <PlaceDetailCard
       place={detailPlace}
       category={nearby.category}
+      busy={state.business.place !== undefined && state.business.loading}
       l10n={l10n}
       actions={placeActions}
       onBack={backToResults}
@@ -279,6 +310,8 @@ export function HomeMapScreen({ apiClient, isTabSelected, unreadCounts }: HomeMa
       actions={placeActions}
       listRef={listRef}
     />
+  ) : activeTrip ? (
+    <TripCard trip={activeTrip} l10n={l10n} onResume={() => void openActiveTrip()} />
   ) : null;
 
   return (

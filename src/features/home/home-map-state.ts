@@ -4,8 +4,11 @@
  * the map controller, the tab's selection and the buttons; every rebuild is a notification.
  */
 import type { ApiClient } from '../../core/api/api-client';
-import { ChangeNotifier } from '../../core/change-notifier';
+import { ChangeNotifier, type ValueNotifier } from '../../core/change-notifier';
 import { NavigationCoordinate } from '../../core/geo';
+import type { JsonObject } from '../../core/json';
+import { doubleToString } from '../../core/numbers';
+import { RequestSequence } from '../../core/request-sequence';
 import { usableDevicePosition } from '../../core/location/usable-device-position';
 import type { AppLifecycle } from '../../platform/app-lifecycle/app-lifecycle';
 import type {
@@ -19,10 +22,13 @@ import type {
   LocationIndicator,
   MapController,
   MapLocation,
+  MapScene,
 } from '../../platform/map/map-controller';
+import { MapMarker } from '../../platform/map/map-items';
 import type { GeoCoordinates } from '../../platform/map/map-types';
 import { fetchCurrentLocation, fetchLastKnownLocation, locationAccessGranted } from '../expenses';
 import {
+  activeNavigationSession,
   MapStyle,
   MapTiltLimits,
   MapTrafficLayer,
@@ -31,12 +37,15 @@ import {
   type NavigationLocation,
   type NavigationLocationInterpolator,
   type PositionSmoothing,
+  type NavigationSession,
   type StationaryHold,
 } from '../navigation';
 import { RoadReportMarkers, RoadReportsApi, RoadReportsController } from '../road-reports';
 import { WeatherAreaAlertsApi, WeatherPositionReporter } from '../weather';
 import { HomeMapNearby, type SafeAreaInsets } from './home-map-nearby';
-import { NearbyPlaces } from './nearby-places';
+import { activeTripOf, PIN_ANCHOR, pinImage, pinNameOf } from './home-map-overlays';
+import { MapBusinessController, type BusinessLookup } from './map-business';
+import { NearbyPlaces, type NearbyPlace } from './nearby-places';
 
 /** The truck position in degrees, after the stationary hold. */
 export interface TruckPosition {
@@ -83,6 +92,10 @@ export interface HomeMapStateOptions {
   readonly clock?: () => Date;
   /** The screen's safe-area insets in logical pixels; none unless given. */
   readonly safeAreaInsets?: () => SafeAreaInsets;
+  /** Looks a tapped business up; without it a tapped business keeps the map's name and position. */
+  readonly lookupBusiness?: BusinessLookup;
+  /** The running navigation session, if any (the app-wide one unless given). */
+  readonly navigationSession?: ValueNotifier<NavigationSession | undefined>;
 }
 
 interface FixOptions {
@@ -101,6 +114,7 @@ export class HomeMapState extends ChangeNotifier {
   readonly hold: StationaryHold;
   readonly interpolator: NavigationLocationInterpolator;
   readonly nearby: HomeMapNearby;
+  readonly business: MapBusinessController;
 
   private readonly _location: LocationService;
   private readonly _appLifecycle: AppLifecycle;
@@ -109,7 +123,10 @@ export class HomeMapState extends ChangeNotifier {
   private readonly _smoothing: PositionSmoothing;
   private readonly _frames: FrameScheduler;
   private readonly _clock: () => Date;
+  private readonly _apiClient: ApiClient;
+  private readonly _session: ValueNotifier<NavigationSession | undefined>;
 
+  private _blurSearch: () => void = () => {};
   private _gone = false;
   private _unsubscribeLifecycle: (() => void)[] = [];
   private _map: MapController | undefined;
@@ -137,6 +154,15 @@ export class HomeMapState extends ChangeNotifier {
   private _following = true;
   private _shown: boolean;
   private _subscription: PositionSubscription | undefined;
+  private _pin: TruckPosition | undefined;
+  private _pinName: string | undefined;
+  private _pinLoading = false;
+  /** Numbers the dropped pins and their removals: only the latest pin's name is taken. */
+  private readonly _pinRequests = new RequestSequence();
+  private _pinMarker: { marker: MapMarker; scene: MapScene } | undefined;
+  private _activeTrip: JsonObject | undefined;
+  /** Numbers the trip list reads: only the latest one's answer is shown. */
+  private readonly _tripRequests = new RequestSequence();
 
   constructor(options: HomeMapStateOptions) {
     super();
@@ -147,6 +173,10 @@ export class HomeMapState extends ChangeNotifier {
     this._smoothing = options.smoothing;
     this._frames = options.frames;
     this._clock = options.clock ?? (() => new Date());
+    this._apiClient = options.apiClient;
+    this._session = options.navigationSession ?? activeNavigationSession;
+    this.business = new MapBusinessController(options.lookupBusiness ?? (() => Promise.resolve(undefined)));
+    this.business.addListener(this._onBusinessChanged);
     this._shown = options.isTabSelected;
     this._style = MapStyle.defaultForLocalTime(this._clock());
     this.hold = new options.smoothing.StationaryHold();
@@ -166,8 +196,12 @@ export class HomeMapState extends ChangeNotifier {
       stopFollowing: () => this._stopFollowing(),
       moveCameraTo: (target) => this._moveCamera(target),
       safeAreaInsets: insets,
-      pinDropped: () => false,
-      tripCardShown: () => false,
+      pinDropped: () => this._pin !== undefined,
+      tripCardShown: () => this.showTripCard,
+      business: () => this.business.place,
+      clearBusiness: () => this.business.clear(),
+      clearPin: () => this.clearPin(),
+      tapBusiness: (place) => this._tapBusiness(place),
       isGone: () => this._gone,
     });
   }
@@ -222,6 +256,30 @@ export class HomeMapState extends ChangeNotifier {
   get indicator(): LocationIndicator | undefined {
     return this._indicator;
   }
+  get pin(): TruckPosition | undefined {
+    return this._pin;
+  }
+  get pinName(): string | undefined {
+    return this._pinName;
+  }
+  get pinLoading(): boolean {
+    return this._pinLoading;
+  }
+  get pinMarker(): MapMarker | undefined {
+    return this._pinMarker?.marker;
+  }
+  get activeTrip(): JsonObject | undefined {
+    return this._activeTrip;
+  }
+  /** A trip is in progress and no navigation session runs (the live screen shows it then). */
+  get showTripCard(): boolean {
+    return this._activeTrip !== undefined && this._session.value === undefined;
+  }
+
+  /** How the screen takes the focus away from its search field. */
+  setBlurSearch(blur: () => void): void {
+    this._blurSearch = blur;
+  }
 
   /** The screen is shown: listen to the app and the road reports, start the map engine and locate. */
   start(): void {
@@ -230,9 +288,11 @@ export class HomeMapState extends ChangeNotifier {
       this._appLifecycle.onPaused(this._onPaused),
     ];
     this.roadReports.addListener(this._onRoadReportsChanged);
+    this._session.addListener(this._onSessionChanged);
     this.roadReports.start();
     void this._initializeSdk();
     void this.locate();
+    void this.refreshActiveTrip();
   }
 
   override dispose(): void {
@@ -243,6 +303,12 @@ export class HomeMapState extends ChangeNotifier {
     this._stopPositionUpdates();
     this._stopGlide();
     this.roadReports.removeListener(this._onRoadReportsChanged);
+    this._session.removeListener(this._onSessionChanged);
+    this._pinRequests.invalidate();
+    this._tripRequests.invalidate();
+    this._removePinMarker();
+    this.business.removeListener(this._onBusinessChanged);
+    this.business.dispose();
     this.roadReportMarkers.clear();
     this.roadReports.dispose();
     this.nearby.dispose();
@@ -258,8 +324,10 @@ export class HomeMapState extends ChangeNotifier {
   setTabSelected(shown: boolean): void {
     if (this._gone || shown === this._shown) return;
     this._shown = shown;
-    if (shown) void this.locate();
-    else this._stopPositionUpdates();
+    if (shown) {
+      void this.locate();
+      void this.refreshActiveTrip();
+    } else this._stopPositionUpdates();
   }
 
   private readonly _onResumed = (): void => {
@@ -314,6 +382,16 @@ export class HomeMapState extends ChangeNotifier {
       controller.gestures.setDoubleTapListener(begin);
       controller.gestures.setTwoFingerTapListener(begin);
       controller.gestures.setTapListener((point) => void this.nearby.onMapTap(point));
+      controller.gestures.setLongPressListener((state, point) => {
+        if (state !== 'begin' || this._gone || controller !== this._map) return;
+        let at: TruckPosition | undefined;
+        try {
+          at = controller.viewToGeoCoordinates(point);
+        } catch {
+          at = undefined;
+        }
+        if (at) void this.dropPin({ latitude: at.latitude, longitude: at.longitude });
+      });
     } catch {
       // A map that takes no listeners still shows the truck.
     }
@@ -364,6 +442,7 @@ export class HomeMapState extends ChangeNotifier {
       this._indicator ??= this._createIndicator(controller);
       this._showTruck(false);
       this.nearby.showPlaceMarkers();
+      if (this._pin) this._placePinMarker(this._pin);
       this._onRoadReportsChanged();
       if (initial) this._initialCamera();
       else this._moveCamera(undefined);
@@ -459,6 +538,110 @@ export class HomeMapState extends ChangeNotifier {
     }
     if (!this._gone) this.notifyListeners();
   };
+
+  private readonly _onBusinessChanged = (): void => {
+    if (!this._gone) this.notifyListeners();
+  };
+
+  private readonly _onSessionChanged = (): void => {
+    if (!this._gone) this.notifyListeners();
+  };
+
+  /** A business of the base map was tapped: it alone takes the detail card, and is looked up. */
+  private _tapBusiness(place: NearbyPlace): void {
+    if (this._gone) return;
+    this._blurSearch();
+    this.clearPin();
+    this.nearby.clear();
+    this._stopFollowing();
+    void this.business.select(place);
+  }
+
+  // The dropped pin.
+
+  /** A long press: the pin goes there at once and is named by the backend. */
+  async dropPin(position: TruckPosition): Promise<void> {
+    if (this._gone) return;
+    this.business.clear();
+    this._blurSearch();
+    const ticket = this._pinRequests.next();
+    this._pin = position;
+    this._pinName = undefined;
+    this._pinLoading = true;
+    this._following = false;
+    this.notifyListeners();
+    this._placePinMarker(position);
+    let name: string | undefined;
+    try {
+      const response = await this._apiClient.get(
+        `/routing/reverse-geocode?lat=${doubleToString(position.latitude)}&lng=${doubleToString(position.longitude)}`,
+      );
+      name = pinNameOf(response);
+    } catch {
+      name = undefined;
+    }
+    if (this._gone || !this._pinRequests.isCurrent(ticket)) return;
+    this._pinName = name;
+    this._pinLoading = false;
+    this.notifyListeners();
+  }
+
+  /** Removes the pin; a name still on its way is dropped. */
+  clearPin(): void {
+    this._pinRequests.invalidate();
+    this._removePinMarker();
+    if (this._pin === undefined && !this._pinLoading) return;
+    this._pin = undefined;
+    this._pinName = undefined;
+    this._pinLoading = false;
+    if (!this._gone) this.notifyListeners();
+  }
+
+  private _placePinMarker(position: TruckPosition): void {
+    const map = this._map;
+    if (!map || !this._sceneReady) return;
+    this._removePinMarker();
+    try {
+      const marker = MapMarker.create({
+        coordinates: position,
+        image: pinImage(),
+        anchor: PIN_ANCHOR,
+        overlapAllowed: true,
+      });
+      map.scene.addMarker(marker);
+      this._pinMarker = { marker, scene: map.scene };
+    } catch {
+      // The pin card still works; the next scene load draws the pin again.
+    }
+  }
+
+  private _removePinMarker(): void {
+    const drawn = this._pinMarker;
+    this._pinMarker = undefined;
+    if (!drawn) return;
+    try {
+      drawn.scene.removeMarker(drawn.marker);
+    } catch {
+      // The map has gone.
+    }
+  }
+
+  // The trip in progress.
+
+  /** Reads the trip list again; another shape or a failure keeps what the card shows. */
+  async refreshActiveTrip(): Promise<void> {
+    if (this._gone) return;
+    const ticket = this._tripRequests.next();
+    let trip: JsonObject | null | undefined;
+    try {
+      trip = activeTripOf(await this._apiClient.get('/trips'));
+    } catch {
+      trip = undefined;
+    }
+    if (this._gone || !this._tripRequests.isCurrent(ticket) || trip === undefined) return;
+    this._activeTrip = trip ?? undefined;
+    this.notifyListeners();
+  }
 
   // The truck's position.
 

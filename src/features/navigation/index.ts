@@ -9,6 +9,7 @@ export {
   type LiveNavigationLaunchOptions,
 } from './here/live-navigation-entry';
 export type { NavigationSession } from './navigation-session';
+export { activeNavigationSession } from './active-navigation';
 export { NavigationReturnPill, type NavigationReturnPillProps } from './navigation-return-pill';
 
 // The guidance widgets stay inside this feature: exporting them here would carry them into the

@@ -1,0 +1,57 @@
+/*
+ * What the home map reads and draws for its own overlays: the dropped pin's image and name, and the
+ * trip in progress of a trip list.
+ */
+import type { ApiResponse } from '../../core/api/api-client';
+import { asList, asObject, jsonText, member, type JsonObject } from '../../core/json';
+import { MapImage } from '../../platform/map/map-items';
+
+export const PIN_WIDTH = 48;
+export const PIN_HEIGHT = 60;
+/** The tip of the pin's tail, (2, 58) of the 48 × 60 image. */
+export const PIN_ANCHOR = { horizontal: 2 / 48, vertical: 58 / 60 } as const;
+
+/** An orange disc holding a chequered flag, with a tail whose tip marks the point. */
+export const PIN_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="48" height="60" viewBox="0 0 48 60">' +
+  '<path d="M24 35L2 58L7 27Z" fill="#F5A623" stroke="#FFFFFF" stroke-width="2"/>' +
+  '<circle cx="24" cy="24" r="20" fill="#F5A623" stroke="#FFFFFF" stroke-width="3"/>' +
+  '<path d="M13 13V36" fill="none" stroke="#111827" stroke-width="3"/>' +
+  '<path d="M14 13H34V28H14Z" fill="#FFFFFF" stroke="#111827" stroke-width="1"/>' +
+  '<path d="M14 13H19V18H14ZM24 13H29V18H24ZM19 18H24V23H19ZM29 18H34V23H29ZM14 23H19V28H14ZM24 23H29V28H24Z" fill="#111827"/>' +
+  '</svg>';
+
+export function pinImage(): MapImage {
+  return MapImage.fromSvg(PIN_SVG, PIN_WIDTH, PIN_HEIGHT);
+}
+
+/** The place name of a reverse-geocoding reply: its title, else its address; none for anything else. */
+export function pinNameOf(response: ApiResponse): string | undefined {
+  if (!response.ok) return undefined;
+  const reply = asObject(response.data);
+  if (!reply) return undefined;
+  const title = member(reply, 'title');
+  return jsonText(title ?? member(reply, 'address'));
+}
+
+/**
+ * The trip in progress of a trip list reply: a copy of the first object with status "active", or
+ * null when the list has none; undefined when the reply is not a trip list (nothing is known then).
+ */
+export function activeTripOf(response: ApiResponse): JsonObject | null | undefined {
+  if (!response.ok) return undefined;
+  const reply = asObject(response.data);
+  const trips = reply && asList(member(reply, 'trips'));
+  if (!trips) return undefined;
+  for (const entry of trips) {
+    const trip = asObject(entry);
+    if (trip && member(trip, 'status') === 'active') return { ...trip };
+  }
+  return null;
+}
+
+/** The destination text the trip card shows, when not empty. */
+export function tripDestination(trip: JsonObject): string | undefined {
+  const text = jsonText(member(trip, 'destination'));
+  return text === undefined || text === '' ? undefined : text;
+}
