@@ -73,7 +73,8 @@ describe('live weather radar over the local tiles', () => {
     await page.getByRole('slider').focus();
     await page.keyboard.press('Home');
     expect(await page.getByTestId('radar_frame_counter').textContent()).toBe('Frame 1/4');
-    expect(await page.getByTestId('radar_frame_label').textContent()).toBe('-30 min');
+    // The backend's frames are whole minutes back from its own clock: a minute may turn in between.
+    expect(await page.getByTestId('radar_frame_label').textContent()).toMatch(/^-3[01] min$/);
     const oldest = await settledMap(page);
     expect(oldest).not.toBe(live);
     // Stopped: no further frames are asked for.
