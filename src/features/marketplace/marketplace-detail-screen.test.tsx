@@ -72,7 +72,10 @@ describe('MarketplaceDetailScreen: the page', () => {
     expect(screen.getByTestId('marketplace_comments_heading')).toHaveTextContent('Comments (0)');
     expect(screen.getByText('No comments yet.')).toBeInTheDocument();
     expect(screen.getByTestId('marketplace_gallery_empty')).toBeInTheDocument();
-    await act(async () => comments.resolve());
+    await act(() => {
+      comments.resolve();
+      return Promise.resolve();
+    });
     await waitFor(() =>
       expect(screen.getByTestId('marketplace_comments_heading')).toHaveTextContent('Comments (3)'),
     );
