@@ -4,7 +4,7 @@ import { FakeBackend, jsonReply } from '../../core/api/testing/fake-backend';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake-platform';
 import type { PickedImage } from '../../platform/image-picker/image-picker';
 import { MarketplaceComposeScreen } from './marketplace-compose-screen';
-import { pushScreen } from './marketplace-test-screen';
+import { pushScreen } from './testing/push-screen';
 
 let backend: FakeBackend;
 let platform: FakePlatform;

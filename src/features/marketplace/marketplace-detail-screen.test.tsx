@@ -4,7 +4,7 @@ import { FakeBackend, jsonReply } from '../../core/api/testing/fake-backend';
 import { deferred } from '../../core/testing/deferred';
 import { MarketplaceDetailScreen } from './marketplace-detail-screen';
 import { readMarketplaceListing } from './marketplace-models';
-import { pushScreen } from './marketplace-test-screen';
+import { pushScreen } from './testing/push-screen';
 
 type Json = Record<string, unknown>;
 

@@ -499,7 +499,6 @@ export function MarketplaceDetailScreen({
                   'data-testid': 'marketplace_comment_input',
                   'aria-label': l10n.marketplaceCommentHint,
                   maxLength: MARKETPLACE_COMMENT_MAX,
-                  enterKeyHint: 'send',
                 },
               }}
             />

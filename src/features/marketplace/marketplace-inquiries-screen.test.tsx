@@ -5,7 +5,7 @@ import { deferred } from '../../core/testing/deferred';
 import { inquiryInitial, MarketplaceInquiriesScreen } from './marketplace-inquiries-screen';
 import { MarketplaceInquiryScreen } from './marketplace-inquiry-screen';
 import { readMarketplaceInquiry } from './marketplace-models';
-import { pushScreen } from './marketplace-test-screen';
+import { pushScreen } from './testing/push-screen';
 
 type Json = Record<string, unknown>;
 

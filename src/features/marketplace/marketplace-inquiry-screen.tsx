@@ -227,7 +227,6 @@ export function MarketplaceInquiryScreen({
               'data-testid': 'marketplace_message_input',
               'aria-label': l10n.marketplacePrivateMessageHint,
               maxLength: MARKETPLACE_MESSAGE_MAX,
-              enterKeyHint: 'send',
             },
           }}
         />

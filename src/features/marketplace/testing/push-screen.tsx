@@ -1,9 +1,9 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { createNavigatorKey, Navigator, type NavigatorKey } from '../../core/widgets/navigator';
-import { LocalizationScope } from '../../l10n/localization-scope';
-import { createFakePlatform, type FakePlatform } from '../../platform/fake-platform';
-import { PlatformProvider } from '../../platform/platform-context';
+import { createNavigatorKey, Navigator, type NavigatorKey } from '../../../core/widgets/navigator';
+import { LocalizationScope } from '../../../l10n/localization-scope';
+import { createFakePlatform, type FakePlatform } from '../../../platform/fake-platform';
+import { PlatformProvider } from '../../../platform/platform-context';
 
 /** Pushes a marketplace screen over a home page, as the browse screen does; tells what it popped with. */
 export function pushScreen(screen: ReactNode, platform: FakePlatform = createFakePlatform()) {
