@@ -86,8 +86,9 @@ describe('marketplace listings, comments and private messages', () => {
     );
     await driver.getByTestId('marketplace_comment_input').fill('Open to offers.');
     await driver.getByTestId('marketplace_comment_send').click();
-    await driver.getByText('Open to offers.').waitFor();
+    await driver.getByTestId('marketplace_detail').getByText('Open to offers.').waitFor();
     expect(await driver.getByTestId('marketplace_comments_heading').innerText()).toBe('Comments (1)');
+    expect(await driver.getByTestId('marketplace_comment_input').inputValue()).toBe('');
     await driver.getByTestId('marketplace_like').click();
     await expect.poll(() => driver.getByTestId('marketplace_like_count').innerText()).toBe('1');
     expect(await driver.getByTestId('marketplace_like').getAttribute('aria-pressed')).toBe('true');
