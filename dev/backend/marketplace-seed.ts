@@ -1,4 +1,4 @@
-/** Area "marketplace": listings of several sellers, the rules, blocks, reports and the stores of likes, comments and inquiries. */
+/** Area "marketplace": listings of several sellers with images, likes and comments, the rules, blocks, reports, and the private inquiries with their messages. */
 
 export interface MarketplaceSeller {
   /** An account id for the sample accounts; other sellers have numbers of their own. */
@@ -28,8 +28,13 @@ export interface StoredMarketplaceListing {
 export interface MarketplaceFixtures {
   sellers: MarketplaceSeller[];
   listings: StoredMarketplaceListing[];
-  /** Image ids in cover-first order; each is served at /marketplace/images/{id}. */
-  images: { id: number; listing_id: number }[];
+  /**
+   * Image ids in cover-first order; each is served at /marketplace/images/{id}: its uploaded bytes
+   * (base64) when it has them, else a sample photo.
+   */
+  images: { id: number; listing_id: number; data?: string; content_type?: string }[];
+  /** File names whose upload is refused with "invalid_image", whatever their bytes. */
+  refused_image_names: string[];
   /** Accounts that accepted the rules, and accounts whose marketplace access was removed. */
   rules: { accepted: number[]; banned: number[] };
   /** Who blocked whom: `blocked_id` is a seller's id. */
@@ -162,6 +167,7 @@ export function marketplaceSeed(): { marketplace: MarketplaceFixtures } {
           status: 'archived',
         }),
       ],
+      refused_image_names: [],
       images: [
         { id: 1, listing_id: 1 },
         { id: 2, listing_id: 1 },
@@ -185,6 +191,13 @@ export function marketplaceSeed(): { marketplace: MarketplaceFixtures } {
           author_id: 2,
           body: 'Any DEF issues on this one?',
           created_at: '2026-11-20T16:00:00Z',
+        },
+        {
+          id: 3,
+          listing_id: 1,
+          author_id: 102,
+          body: 'Will you deliver to Louisville?',
+          created_at: '2026-11-20T17:00:00Z',
         },
         {
           id: 2,

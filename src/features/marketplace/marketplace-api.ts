@@ -117,7 +117,8 @@ export class MarketplaceApi {
     const type =
       isAbsent(file.mimeType) || file.mimeType === '' ? marketplaceContentType(filename) : file.mimeType;
     const body = { data: encodeBase64(file.bytes), filename, content_type: type };
-    this._ok(await this.client.post(path, { body }));
+    // A photo takes longer on the wire than a JSON call.
+    this._ok(await this.client.post(path, { body, timeoutMs: this.client.transferTimeoutMs }));
   }
 
   async setLiked(listingId: number, liked: boolean): Promise<MarketplaceListing> {

@@ -1,4 +1,4 @@
-import { lazyPage, unavailablePage } from '../../core/features/feature-pages';
+import { lazyPage } from '../../core/features/feature-pages';
 import type {
   MarketplaceComposeScreenProps,
   MarketplaceDetailScreenProps,
@@ -10,9 +10,13 @@ export const marketplaceChildPages = {
   marketplaceBlockedUsers: lazyPage<MarketplaceScreenProps>(() =>
     import('./marketplace-blocked-users-screen').then((m) => m.MarketplaceBlockedUsersScreen),
   ),
-  marketplaceCompose: unavailablePage<MarketplaceComposeScreenProps>((l) => l.marketplaceSellTitle),
-  marketplaceDetail: unavailablePage<MarketplaceDetailScreenProps>(
-    (l, { listing }) => listing?.title ?? l.marketplaceTitle,
+  marketplaceCompose: lazyPage<MarketplaceComposeScreenProps>(() =>
+    import('./marketplace-compose-screen').then((m) => m.MarketplaceComposeScreen),
   ),
-  marketplaceInquiries: unavailablePage<MarketplaceScreenProps>((l) => l.marketplaceMessagesTitle),
+  marketplaceDetail: lazyPage<MarketplaceDetailScreenProps>(() =>
+    import('./marketplace-detail-screen').then((m) => m.MarketplaceDetailScreen),
+  ),
+  marketplaceInquiries: lazyPage<MarketplaceScreenProps>(() =>
+    import('./marketplace-inquiries-screen').then((m) => m.MarketplaceInquiriesScreen),
+  ),
 };

@@ -267,7 +267,7 @@ describe('MarketplaceScreen: actions', () => {
     backend.on('GET /marketplace/listings', jsonReply({ listings: [listing(1)] }));
     open();
     fireEvent.click(within(await screen.findByTestId('marketplace_listing_1')).getByRole('button'));
-    expect(await screen.findByText('This feature is not available in this version.')).toBeInTheDocument();
+    expect(await screen.findByTestId('marketplace_detail_title')).toHaveTextContent('Listing 1');
     act(() => key.current!.pop());
     await waitFor(() => expect(browseRequests()).toHaveLength(2));
   });

@@ -1,5 +1,5 @@
 import type { ApiClient } from '../../core/api/api-client';
-import type { MarketplaceListing } from './marketplace-models';
+import type { MarketplaceInquiry, MarketplaceListing } from './marketplace-models';
 
 export interface MarketplaceScreenProps {
   apiClient: ApiClient;
@@ -13,4 +13,11 @@ export interface MarketplaceDetailScreenProps {
   listingId: number;
   /** Shown at once while the detail loads. */
   listing?: MarketplaceListing;
+}
+
+export interface MarketplaceInquiryScreenProps {
+  apiClient: ApiClient;
+  inquiryId: number;
+  /** The thread already in hand (right after asking a seller), shown at once while it reloads. */
+  initialInquiry?: MarketplaceInquiry;
 }
