@@ -19,10 +19,10 @@ function isTrue(truck: TripTruck, key: string): boolean {
   return member(truck, key) === true;
 }
 
-/** The unit number, else "Vehicle #" and the id. */
+/** The unit number, else (absent or blank) "Vehicle #" and the id. */
 export function truckLabel(truck: TripTruck): string {
   const unit = jsonText(member(truck, 'unit_number'));
-  return unit !== undefined ? unit : `Vehicle #${jsonText(member(truck, 'id')) ?? ''}`;
+  return unit !== undefined && unit.trim() !== '' ? unit : `Vehicle #${jsonText(member(truck, 'id')) ?? ''}`;
 }
 
 /** The driver the truck is assigned to, when the backend names one. */
