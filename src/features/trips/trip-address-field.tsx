@@ -143,6 +143,8 @@ export function TripAddressField({
       slotProps={{
         popper: {
           placement: 'bottom-start',
+          // Always under the field, never flipped above it.
+          modifiers: [{ name: 'flip', enabled: false }],
           style: { maxWidth: `calc(100vw - ${SUGGESTION_LIST_SIDE_MARGIN_PX}px)` },
         },
         listbox: {
