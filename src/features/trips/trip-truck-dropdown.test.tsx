@@ -50,8 +50,17 @@ describe('the truck entries', () => {
     ['a truck on another driver’s active route', DRIVING, 'elsewhereOnActiveTrip', '24'],
     ['a name without assigned_to_you', { id: 3, assigned_driver_name: 'Lee' }, 'elsewhere', 'Vehicle #3'],
     ['a number as the unit', { id: 4, unit_number: 404 }, 'available', '404'],
+    ['a blank unit', { id: 5, unit_number: '  ' }, 'available', 'Vehicle #5'],
   ])('%s', (_name, truck, status, label) => {
-    expect(readTripTruck(truck)).toMatchObject({ status, label });
+    expect(readTripTruck(truck)).toMatchObject({ status, tone: status, label });
+  });
+
+  it('colours a truck marked as yours green even when no driver is named, under the available line', () => {
+    expect(readTripTruck({ id: 6, assigned_to_you: true })).toMatchObject({
+      status: 'available',
+      tone: 'yours',
+      assignedElsewhere: false,
+    });
   });
 
   it.each([['7'], [7.5], [2 ** 53], [null]])('leaves out a truck whose id is %j', (id) => {

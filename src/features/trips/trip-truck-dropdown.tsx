@@ -25,17 +25,14 @@ export interface TripTruckDropdownProps {
   disabled?: boolean;
 }
 
-const crossedOut = (entry: TripTruckEntry) =>
-  entry.status === 'elsewhere' || entry.status === 'elsewhereOnActiveTrip';
-
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
 function TruckIcon({ entry, closed }: { entry: TripTruckEntry; closed: boolean }) {
-  const off = crossedOut(entry);
+  const off = entry.assignedElsewhere;
   // Closed, the selection only tells whether someone else holds the truck.
   const colour = closed
     ? TRUCK_STATUS_COLOURS[off ? 'elsewhere' : 'yours']
-    : TRUCK_STATUS_COLOURS[entry.status];
+    : TRUCK_STATUS_COLOURS[entry.tone];
   const Icon = off ? LinkOffIcon : LinkIcon;
   return (
     <Icon
@@ -89,7 +86,7 @@ export function TripTruckDropdown({
                   variant="caption"
                   component="div"
                   data-testid="truck_status_line"
-                  sx={{ color: TRUCK_STATUS_COLOURS[entry.status], ...ellipsis }}
+                  sx={{ color: TRUCK_STATUS_COLOURS[entry.tone], ...ellipsis }}
                 >
                   {truckStatusLine(l10n, entry)}
                 </Typography>

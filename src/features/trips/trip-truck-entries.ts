@@ -19,11 +19,16 @@ export const TRUCK_STATUS_COLOURS: Readonly<Record<TripTruckStatus, string>> = {
 export interface TripTruckEntry {
   /** A safe integer; a truck without one is not offered. */
   readonly id: number;
-  /** The unit number, else "Vehicle #" and the id. */
+  /** The unit number, else (absent or blank) "Vehicle #" and the id. */
   readonly label: string;
   /** `assigned_driver_name` as text, when present. */
   readonly driverName: string | undefined;
+  /** Picks the status line. */
   readonly status: TripTruckStatus;
+  /** Picks the colour; the colour rules test `assigned_to_you` before a named driver. */
+  readonly tone: TripTruckStatus;
+  /** Held by another driver: the link is crossed out. */
+  readonly assignedElsewhere: boolean;
 }
 
 /** `assigned_driver_name` present and `assigned_to_you` not true. */
@@ -39,15 +44,20 @@ function isAbsentValue(value: unknown): boolean {
 export function readTripTruck(truck: Readonly<JsonObject>): TripTruckEntry | undefined {
   const id = member(truck, 'id');
   if (typeof id !== 'number' || !Number.isSafeInteger(id)) return undefined;
-  const unit = member(truck, 'unit_number');
-  const label = isAbsentValue(unit) ? `Vehicle #${id}` : (jsonText(unit) ?? '');
+  const unit = jsonText(member(truck, 'unit_number'));
+  const label = unit !== undefined && unit.trim() !== '' ? unit : `Vehicle #${id}`;
   const driverName = jsonText(member(truck, 'assigned_driver_name'));
+  const yours = member(truck, 'assigned_to_you') === true;
+  const onActiveTrip = member(truck, 'has_active_trip') === true;
+  const assignedElsewhere = isAssignedElsewhere(truck);
   let status: TripTruckStatus;
   if (driverName === undefined) status = 'available';
-  else if (member(truck, 'assigned_to_you') === true) status = 'yours';
-  else if (member(truck, 'has_active_trip') === true) status = 'elsewhereOnActiveTrip';
-  else status = 'elsewhere';
-  return { id, label, driverName, status };
+  else if (yours) status = 'yours';
+  else status = onActiveTrip ? 'elsewhereOnActiveTrip' : 'elsewhere';
+  let tone: TripTruckStatus;
+  if (assignedElsewhere) tone = onActiveTrip ? 'elsewhereOnActiveTrip' : 'elsewhere';
+  else tone = yours ? 'yours' : 'available';
+  return { id, label, driverName, status, tone, assignedElsewhere };
 }
 
 /** The entries of the trucks that can be offered, in list order. */
