@@ -149,29 +149,38 @@ export function plannedRoutes(
   return routes;
 }
 
-/** Routes do not change for the same ends, and long ones take a while to draw: keep the last few. */
-const drawn = new Map<string, Record<string, unknown>>();
+/** Routes do not change for the same request, and long ones take a while to draw: keep the last few. */
+const drawn = new Map<string, Record<string, unknown>[]>();
+
+function drawnRoutes(
+  origin: readonly [number, number],
+  destination: readonly [number, number],
+  count: number,
+  options: { vehicleId: number | null; destinationName?: string | undefined },
+): Record<string, unknown>[] {
+  const key = JSON.stringify([
+    origin,
+    destination,
+    count,
+    options.vehicleId,
+    options.destinationName ?? null,
+  ]);
+  let routes = drawn.get(key);
+  if (routes === undefined) {
+    routes = plannedRoutes(origin, destination, count, options);
+    if (drawn.size >= 32) drawn.clear();
+    drawn.set(key, routes);
+  }
+  return structuredClone(routes);
+}
 
 /** The route of a trip, drawn between its ends as the planner's first option. */
 export function tripRoute(trip: StoredTrip): Record<string, unknown> | undefined {
   if (trip.origin_point === undefined || trip.destination_point === undefined) return undefined;
-  const key = JSON.stringify([
-    trip.origin_point,
-    trip.destination_point,
-    trip.vehicle_id ?? null,
-    trip.destination_name,
-  ]);
-  let route = drawn.get(key);
-  if (route === undefined) {
-    [route] = plannedRoutes(trip.origin_point, trip.destination_point, 1, {
-      vehicleId: trip.vehicle_id ?? null,
-      destinationName: trip.destination_name ?? undefined,
-    });
-    if (route === undefined) return undefined;
-    if (drawn.size >= 16) drawn.clear();
-    drawn.set(key, route);
-  }
-  return structuredClone(route);
+  return drawnRoutes(trip.origin_point, trip.destination_point, 1, {
+    vehicleId: trip.vehicle_id ?? null,
+    destinationName: trip.destination_name ?? undefined,
+  })[0];
 }
 
 /** The trucks the account may route with: its own and those it drives. */
@@ -278,7 +287,7 @@ export const routingRoutes: RouteModule = (router) => {
     if (apart(origin, destination) < SHORTEST_ROUTE_METERS) {
       origin = [destination[0] - 0.018, destination[1] - 0.0107];
     }
-    const routes = plannedRoutes(origin, destination, count, {
+    const routes = drawnRoutes(origin, destination, count, {
       vehicleId,
       destinationName: placeName(store, destination),
     });

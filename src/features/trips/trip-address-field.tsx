@@ -9,6 +9,7 @@ import LocationCityIcon from '@mui/icons-material/LocationCity';
 import PlaceIcon from '@mui/icons-material/Place';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import TripOriginIcon from '@mui/icons-material/TripOrigin';
+import { parseInteger } from '../../core/numbers';
 import { useMountedRef } from '../../core/widgets/use-mounted';
 import type { AddressSuggestion } from './address-suggestion';
 
@@ -101,7 +102,8 @@ export function TripAddressField({
   const highlightedOption = (): AddressSuggestion | undefined => {
     const active = input.current?.getAttribute('aria-activedescendant') ?? '';
     const match = /-option-(\d+)$/.exec(active);
-    return match ? options[Number(match[1])] : undefined;
+    const index = match?.[1] === undefined ? undefined : parseInteger(match[1]);
+    return index === undefined ? undefined : options[index];
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement> & { defaultMuiPrevented?: boolean }) => {
