@@ -125,7 +125,7 @@ describe('Store', () => {
     expect(store.nextId('trips')).toBe(13);
     store.reset();
     expect(store.data.trips).toEqual([{ id: 4 }]);
-    expect(store.data.accounts.map((a) => a.account_type)).toEqual(['driver', 'owner', 'driver']);
+    expect(store.data.accounts.map((a) => a.account_type)).toEqual(['driver', 'owner', 'driver', 'driver']);
     expect(store.nextId('parking_reports')).toBe(1);
   });
 

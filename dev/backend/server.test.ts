@@ -147,7 +147,7 @@ describe('the control API', () => {
     expect(await fixtures('trips')).toEqual([{ id: 2 }]);
     expect(await fixtures('weather')).toEqual({ alerts_on: true });
     const accounts = (await fixtures('accounts')) as { account_type: string }[];
-    expect(accounts).toHaveLength(3);
+    expect(accounts).toHaveLength(4);
     await control('/reset');
     expect(await fixtures('trips')).toEqual([{ id: 1 }]);
     expect(await fixtures('weather')).toBeNull();

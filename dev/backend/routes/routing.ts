@@ -1,9 +1,12 @@
 import { distanceMeters, NavigationCoordinate } from '../../../src/core/geo';
 import { DRIVE_START, shortDriveRoute } from '../../../src/features/navigation/custom/testing/route-fixtures';
 import type { StoredNearbyPlace } from '../parking-seed';
-import { apiError, json, type RouteModule } from '../router';
+import { apiError, json, type ApiReply, type RouteModule } from '../router';
+import type { SampleAccount, StoredTrip } from '../seed';
 import { isPlainObject, type Store } from '../store';
 import { authenticatedAccount } from './auth';
+import { citySuggestions, type StoredSuggestion } from './search';
+import type { StoredVehicle } from './vehicles';
 
 /** A route shorter than this starts this far back instead: the app may ask from the destination itself. */
 const SHORTEST_ROUTE_METERS = 50;
@@ -40,33 +43,271 @@ function vehicleIdOf(value: unknown): number | null | 'invalid' {
   return Number.isSafeInteger(value) ? (value as number) : 'invalid';
 }
 
+/** The most route options one request gets. */
+const MAX_ROUTE_OPTIONS = 5;
+const METERS_PER_MILE = 1609.344;
+/** Diesel at $4.10 a gallon, 6.5 miles a gallon. */
+const FUEL_DOLLARS_PER_MILE = 4.1 / 6.5;
+/** The defaults the app sends for a truck without a profile: no warning for them. */
+const CLEAR_HEIGHT_FT = 13.5;
+const LEGAL_WEIGHT_LBS = 80000;
+
+/** A typed place: a fixture suggestion by its title or address, else a US city ("Houston, TX"). */
+function namedPlace(store: Store, text: string): [number, number] | undefined {
+  const wanted = text.trim().toLowerCase();
+  if (wanted === '') return undefined;
+  const fixture = store
+    .list<StoredSuggestion>('route_suggestions')
+    .find(
+      (s) =>
+        s.latitude !== undefined &&
+        s.longitude !== undefined &&
+        (s.title.toLowerCase() === wanted || s.address.toLowerCase() === wanted),
+    );
+  if (fixture?.latitude !== undefined && fixture.longitude !== undefined) {
+    return [fixture.latitude, fixture.longitude];
+  }
+  const [city] = citySuggestions(text, undefined, 1);
+  return city === undefined ? undefined : [city.lat, city.lng];
+}
+
+const cents = (value: number) => Math.round(value * 100) / 100;
+
+/** The figures the route cards show, from a route's length and time. */
+function cardFigures(meters: number, seconds: number) {
+  const miles = Math.round((meters / METERS_PER_MILE) * 10) / 10;
+  return {
+    distance_miles: miles,
+    duration_minutes: Math.max(1, Math.round(seconds / 60)),
+    fuel_estimate: cents(miles * FUEL_DOLLARS_PER_MILE),
+  };
+}
+
+const ALTERNATE_STREETS = [
+  ['Industrial Blvd', 'Irving Blvd', 'Market St'],
+  ['Harry Hines Blvd', 'Commerce St', 'Market St'],
+  ['Riverfront Blvd', 'Elm St', 'Market St'],
+] as const;
+
 /**
- * POST /routing/route and /routing/reroute: a short truck route of the drive fixtures between the
- * posted points. A place name as the origin starts at the drive's start; so does an origin on the
- * destination itself.
+ * The options of one route request: first the verified route (guidance sections with a flexible
+ * polyline), then a non-navigable preview, then verified alternates over other streets.
+ */
+export function plannedRoutes(
+  origin: readonly [number, number],
+  destination: readonly [number, number],
+  count: number,
+  options: { vehicleId: number | null; destinationName?: string | undefined },
+): Record<string, unknown>[] {
+  const routes: Record<string, unknown>[] = [];
+  for (let index = 0; index < count; index++) {
+    if (index === 1) {
+      const straight = apart(origin, destination);
+      const meters = Math.round(straight * 1.18);
+      routes.push({
+        route_id: 'rt-preview-2',
+        source: 'estimate',
+        guidance_status: 'unavailable',
+        label: 'Shortest (estimate)',
+        is_shortest: true,
+        vehicle_id: options.vehicleId,
+        distance_meters: meters,
+        duration_seconds: Math.round(meters / 15.6),
+        ...cardFigures(meters, meters / 15.6),
+        toll_status: 'unavailable',
+        toll_note: 'Tolls are not known for an estimate.',
+        note: 'An estimate only: no verified truck guidance for this option.',
+        via_roads: [],
+        destination: options.destinationName ?? null,
+        destination_coordinates: { latitude: destination[0], longitude: destination[1] },
+      });
+      continue;
+    }
+    const alternate = index === 0 ? undefined : ALTERNATE_STREETS[(index - 2) % ALTERNATE_STREETS.length];
+    const route = shortDriveRoute(origin, destination, {
+      routeId: index === 0 ? 'rt-drive-1' : `rt-alt-${index + 1}`,
+      vehicleId: options.vehicleId,
+      destinationName: options.destinationName,
+      ...(alternate === undefined ? {} : { streets: alternate }),
+    });
+    const meters = route['distance_meters'] as number;
+    const seconds = route['duration_seconds'] as number;
+    const first = index === 0;
+    routes.push({
+      ...route,
+      label: first ? 'Recommended truck route' : `Alternative ${index}`,
+      is_recommended: first,
+      is_fastest: first,
+      is_lowest_estimated_cost: first,
+      ...cardFigures(meters, seconds),
+      toll_cost: first ? 0 : cents(3.5 * index),
+      toll_status: 'available',
+      via_roads: alternate === undefined ? ['Riverfront Blvd', 'Commerce St', 'Market St'] : [...alternate],
+      destination: options.destinationName ?? null,
+    });
+  }
+  return routes;
+}
+
+/** Routes do not change for the same request, and long ones take a while to draw: keep the last few. */
+const drawn = new Map<string, Record<string, unknown>[]>();
+
+function drawnRoutes(
+  origin: readonly [number, number],
+  destination: readonly [number, number],
+  count: number,
+  options: { vehicleId: number | null; destinationName?: string | undefined },
+): Record<string, unknown>[] {
+  const key = JSON.stringify([
+    origin,
+    destination,
+    count,
+    options.vehicleId,
+    options.destinationName ?? null,
+  ]);
+  let routes = drawn.get(key);
+  if (routes === undefined) {
+    routes = plannedRoutes(origin, destination, count, options);
+    if (drawn.size >= 32) drawn.clear();
+    drawn.set(key, routes);
+  }
+  return structuredClone(routes);
+}
+
+/** The route of a trip, drawn between its ends as the planner's first option. */
+export function tripRoute(trip: StoredTrip): Record<string, unknown> | undefined {
+  if (trip.origin_point === undefined || trip.destination_point === undefined) return undefined;
+  return drawnRoutes(trip.origin_point, trip.destination_point, 1, {
+    vehicleId: trip.vehicle_id ?? null,
+    destinationName: trip.destination_name ?? undefined,
+  })[0];
+}
+
+/** The trucks the account may route with: its own and those it drives. */
+function routableTrucks(store: Store, account: SampleAccount): StoredVehicle[] {
+  return store
+    .list<StoredVehicle>('vehicles')
+    .filter((v) => v.owner_id === account.id || v.assigned_driver_id === account.id);
+}
+
+const gate = (status: number, error: string, code: string, action: string): ApiReply =>
+  json(status, { error, code, action });
+
+/**
+ * The truck gate: a posted null asks for a truck first; a truck the account cannot drive, or an
+ * archived one, is refused with the code the app recognises. No truck at all (no member) still
+ * routes, as the navigation screens ask without one.
+ */
+function truckGate(
+  store: Store,
+  account: SampleAccount,
+  body: Record<string, unknown>,
+): ApiReply | undefined {
+  if (!('vehicle_id' in body) || body['vehicle_id'] === undefined) return undefined;
+  const trucks = routableTrucks(store, account);
+  if (body['vehicle_id'] === null) {
+    return trucks.length === 0
+      ? gate(422, 'Add a truck before asking for a truck route.', 'truck_required', 'add_truck')
+      : gate(422, 'Select a truck before asking for a truck route.', 'truck_required', 'select_truck');
+  }
+  const truck = trucks.find((v) => v.id === body['vehicle_id']);
+  if (truck === undefined) return gate(404, 'Truck not found.', 'truck_not_found', 'select_truck');
+  if (truck.archived === true) return gate(409, 'This truck is archived.', 'truck_archived', 'select_truck');
+  if (truck.assigned_driver_id !== account.id) {
+    return gate(403, 'This truck is not assigned to you.', 'truck_not_assigned', 'select_truck');
+  }
+  return undefined;
+}
+
+function maxOptionsOf(value: unknown): number | 'invalid' {
+  if (value === undefined || value === null) return 1;
+  if (!Number.isSafeInteger(value) || (value as number) < 1) return 'invalid';
+  return Math.min(value as number, MAX_ROUTE_OPTIONS);
+}
+
+/** One warning per limit the truck is over; the defaults of a truck without a profile pass. */
+function restrictionWarnings(
+  height: number,
+  weight: number,
+  hazmat: boolean,
+): { code: string; message: string }[] {
+  const warnings: { code: string; message: string }[] = [];
+  if (height > CLEAR_HEIGHT_FT) {
+    warnings.push({
+      code: 'height',
+      message: `Height ${height} ft is over the 13.5 ft clearance of some bridges: low-clearance roads are avoided.`,
+    });
+  }
+  if (weight > LEGAL_WEIGHT_LBS) {
+    warnings.push({
+      code: 'weight',
+      message: `Weight ${weight} lbs is over the 80,000 lbs limit: an overweight permit is needed on interstates.`,
+    });
+  }
+  if (hazmat) {
+    warnings.push({
+      code: 'hazmat',
+      message: 'Hazmat load: tunnels and roads closed to hazardous materials are avoided.',
+    });
+  }
+  return warnings;
+}
+
+/**
+ * POST /routing/route and /routing/reroute: truck routes of the drive fixtures between the posted
+ * points or named places (a fixture suggestion or a US city). An origin name the backend does not
+ * know starts at the drive's start; so does an origin on the destination itself.
+ *
+ * POST /routing/check-restrictions: warnings for a truck over the clearance height, the legal
+ * weight, or carrying hazmat.
  */
 export const routingRoutes: RouteModule = (router) => {
   router.post('/routing/route', (req, store) => {
-    if (authenticatedAccount(req, store) === undefined) return apiError(401, 'unauthorized');
+    const account = authenticatedAccount(req, store);
+    if (account === undefined) return apiError(401, 'unauthorized');
     const body = isPlainObject(req.body) ? req.body : {};
-    const destination = pair(body['destination']);
-    if (destination === undefined) return apiError(400, 'destination must be "latitude,longitude".');
+    if (typeof body['destination'] !== 'string' || body['destination'].trim() === '') {
+      return apiError(400, 'destination is required.');
+    }
     if (typeof body['origin'] !== 'string' || body['origin'].trim() === '') {
       return apiError(400, 'origin is required.');
     }
     const vehicleId = vehicleIdOf(body['vehicle_id']);
     if (vehicleId === 'invalid') return apiError(400, 'vehicle_id must be a whole number.');
-    let origin = pair(body['origin']) ?? DRIVE_START;
+    const count = maxOptionsOf(body['max_options']);
+    if (count === 'invalid') return apiError(400, 'max_options must be a whole number from 1.');
+    const blocked = truckGate(store, account, body);
+    if (blocked !== undefined) return blocked;
+    const destination = pair(body['destination']) ?? namedPlace(store, body['destination']);
+    if (destination === undefined) {
+      return apiError(422, `No truck route found to "${body['destination'].trim().slice(0, 100)}".`);
+    }
+    let origin = pair(body['origin']) ?? namedPlace(store, body['origin']) ?? DRIVE_START;
     if (apart(origin, destination) < SHORTEST_ROUTE_METERS) origin = DRIVE_START;
     if (apart(origin, destination) < SHORTEST_ROUTE_METERS) {
       origin = [destination[0] - 0.018, destination[1] - 0.0107];
     }
-    const route = shortDriveRoute(origin, destination, {
-      routeId: 'rt-drive-1',
+    const routes = drawnRoutes(origin, destination, count, {
       vehicleId,
       destinationName: placeName(store, destination),
     });
-    return json(200, { routes: [route] });
+    return json(200, { routes });
+  });
+
+  router.post('/routing/check-restrictions', (req, store) => {
+    if (authenticatedAccount(req, store) === undefined) return apiError(401, 'unauthorized');
+    const body = isPlainObject(req.body) ? req.body : {};
+    const height = body['height_ft'];
+    const weight = body['weight_lbs'];
+    const hazmat = body['hazmat'];
+    if (typeof height !== 'number' || !Number.isFinite(height) || height <= 0) {
+      return apiError(400, 'height_ft must be a number above 0.');
+    }
+    if (typeof weight !== 'number' || !Number.isFinite(weight) || weight <= 0) {
+      return apiError(400, 'weight_lbs must be a number above 0.');
+    }
+    if (typeof hazmat !== 'boolean') return apiError(400, 'hazmat must be true or false.');
+    return json(200, { warnings: restrictionWarnings(height, weight, hazmat) });
   });
 
   router.post('/routing/reroute', (req, store) => {

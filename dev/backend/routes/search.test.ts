@@ -68,6 +68,7 @@ describe('GET /routing/suggest', () => {
         address: 'Dallas, TX',
         category: 'Warehouse',
         result_type: 'place',
+        state_code: 'TX',
       },
     ]);
   });
@@ -117,6 +118,7 @@ describe('GET /routing/suggest over the US cities', () => {
       address: 'Amarillo, TX, United States',
       category: null,
       result_type: 'city',
+      state_code: 'TX',
       latitude: 35.222,
       longitude: -101.8313,
     });

@@ -17,6 +17,8 @@ export interface StoredSuggestion {
   address: string;
   category: string | null;
   result_type: string;
+  /** The US state's two-letter code; read from the address when the entry has none. */
+  state_code?: string;
   /** Absent on an entry the search knows no point for. */
   latitude?: number;
   longitude?: number;
@@ -79,12 +81,19 @@ export function citySuggestions(text: string, origin: Position | undefined, limi
     .map(({ city }) => city);
 }
 
+/** "…, Dallas, TX 75202" or "Dallas, TX, United States": the state code after the city. */
+function stateCodeOf(entry: StoredSuggestion): string | undefined {
+  if (entry.state_code !== undefined) return entry.state_code;
+  return /,\s*([A-Z]{2})(?:\s+\d{5})?(?:,\s*United States)?$/.exec(entry.address)?.[1];
+}
+
 function cityEntry(city: City): StoredSuggestion {
   return {
     title: city.name,
     address: cityAddress(city),
     category: null,
     result_type: 'city',
+    state_code: city.state,
     latitude: city.lat,
     longitude: city.lng,
   };
@@ -103,7 +112,8 @@ function positionOf(latText: string | null, lngText: string | null): { position?
 /**
  * GET /routing/suggest?q=…&limit=…[&lat=…&lng=…]: the fixture destinations whose text holds every
  * word of the query, in fixture order, then the US cities whose name starts with it; each with its
- * distance from the given position when both have one.
+ * result type, its state code when it is in a US state, its point when known, and its distance
+ * from the given position when both have one.
  *
  * GET /routing/reverse-geocode?lat=…&lng=…: the nearest US city as "City, ST".
  */
@@ -129,6 +139,8 @@ export const searchRoutes: RouteModule = (router) => {
       .filter((entry) => !known.has(entry.address));
     const items = [...fixtures, ...cities].slice(0, limit).map((entry) => {
       const item: Record<string, unknown> = { ...entry };
+      const state = stateCodeOf(entry);
+      if (state !== undefined) item['state_code'] = state;
       if (origin && entry.latitude !== undefined && entry.longitude !== undefined) {
         item['distance_meters'] = Math.round(
           distanceMeters(origin.lat, origin.lng, entry.latitude, entry.longitude),

@@ -72,6 +72,8 @@ describe('the truck lists', () => {
         assigned: true,
         assigned_to_you: true,
         assigned_driver_name: 'Sam Driver',
+        // The driver's trip in progress runs on it.
+        has_active_trip: true,
       },
     ]);
   });

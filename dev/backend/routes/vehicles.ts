@@ -1,5 +1,5 @@
 import { apiError, json, type ApiReply, type ApiRequest, type RouteModule } from '../router';
-import type { SampleAccount } from '../seed';
+import type { SampleAccount, StoredTrip } from '../seed';
 import { isPlainObject, type Store } from '../store';
 import { authenticatedAccount } from './auth';
 
@@ -20,6 +20,8 @@ export interface StoredVehicle {
   assigned_driver_id: number | null;
   /** The name of a driver outside the sample accounts. */
   assigned_driver_name: string | null;
+  /** An archived truck stays listed but routes no more. */
+  archived?: boolean;
 }
 
 type ProfileFields = Pick<
@@ -51,6 +53,11 @@ function driverName(store: Store, vehicle: StoredVehicle): string | null {
   return account?.name ?? vehicle.assigned_driver_name;
 }
 
+/** The trip in progress on the truck, whoever drives it. */
+function activeTripOn(store: Store, vehicle: StoredVehicle): StoredTrip | undefined {
+  return store.list<StoredTrip>('trips').find((t) => t.status === 'active' && t.vehicle_id === vehicle.id);
+}
+
 /** The truck as the app sees it; only the keeper of a truck learns who drives it. */
 function publicVehicle(store: Store, vehicle: StoredVehicle, account: SampleAccount, named: boolean) {
   const { owner_id: _owner, assigned_driver_id: driver, assigned_driver_name: _name, ...profile } = vehicle;
@@ -59,6 +66,7 @@ function publicVehicle(store: Store, vehicle: StoredVehicle, account: SampleAcco
     assigned: driver !== null,
     assigned_to_you: driver === account.id,
     assigned_driver_name: named ? driverName(store, vehicle) : null,
+    has_active_trip: activeTripOn(store, vehicle) !== undefined,
   };
 }
 
@@ -145,7 +153,11 @@ function isReply(value: ProfileFields | ApiReply): value is ApiReply {
   return 'status' in value;
 }
 
-/** Truck profiles and their assignment to drivers. */
+/**
+ * Truck profiles and their assignment to drivers. The keeper takes a truck over with
+ * POST /vehicles/{id}/reassign; a truck on another driver's active trip only with `force` true,
+ * which ends that trip.
+ */
 export const vehicleRoutes: RouteModule = (router) => {
   router.get('/vehicles', (req, store) => {
     const account = authenticatedAccount(req, store);
@@ -210,6 +222,20 @@ export const vehicleRoutes: RouteModule = (router) => {
     const id = idParam(req);
     const vehicle = vehiclesOf(store).find((v) => v.id === id && v.owner_id === account.id);
     if (vehicle === undefined) return apiError(404, 'Vehicle not found.');
+    // The trucks screen sends no body; the trip planner sends { force }.
+    const force = isPlainObject(req.body) ? (req.body['force'] ?? false) : false;
+    if (typeof force !== 'boolean') return apiError(400, 'force must be true or false.');
+    const trip = activeTripOn(store, vehicle);
+    if (trip !== undefined && trip.account_id !== account.id) {
+      if (!force) {
+        return json(409, {
+          error: `${vehicle.unit_number ?? `Vehicle #${vehicle.id}`} is on an active trip with ${driverName(store, vehicle) ?? 'another driver'}.`,
+          code: 'truck_on_active_trip',
+        });
+      }
+      // Forcing ends the other driver's trip.
+      trip.status = 'cancelled';
+    }
     assign(store, vehicle, account);
     return json(200, { vehicle: publicVehicle(store, vehicle, account, true) });
   });
