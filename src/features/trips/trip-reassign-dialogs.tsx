@@ -9,7 +9,7 @@ import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import type { OverlayController } from '../../core/widgets/overlays';
 import type { AppLocalizations } from '../../l10n/app-localizations';
-import { TRUCK_STATUS_COLOURS } from './trip-truck-entries';
+import { TRUCK_STATUS_COLOURS } from './trip-trucks';
 
 /** What the reassignment dialogs need of the calling screen. */
 export interface ReassignDialogContext {

@@ -7,7 +7,7 @@ import { useOverlays } from '../../core/widgets/overlays';
 import { LocalizationScope, useAppLocalizations } from '../../l10n/localization-scope';
 import { confirmForceTruckReassign, confirmTruckReassign } from './trip-reassign-dialogs';
 import { TripTruckDropdown } from './trip-truck-dropdown';
-import { readTripTruck, TRUCK_STATUS_COLOURS } from './trip-truck-entries';
+import { readTripTruck, TRUCK_STATUS_COLOURS } from './trip-trucks';
 
 const MINE: JsonObject = {
   id: 11,

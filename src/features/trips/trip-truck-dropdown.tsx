@@ -9,12 +9,7 @@ import LinkIcon from '@mui/icons-material/Link';
 import LinkOffIcon from '@mui/icons-material/LinkOff';
 import type { JsonObject } from '../../core/json';
 import { useAppLocalizations } from '../../l10n/localization-scope';
-import {
-  readTripTrucks,
-  TRUCK_STATUS_COLOURS,
-  truckStatusLine,
-  type TripTruckEntry,
-} from './trip-truck-entries';
+import { readTripTrucks, TRUCK_STATUS_COLOURS, truckStatusLine, type TripTruckEntry } from './trip-trucks';
 
 export interface TripTruckDropdownProps {
   /** The trucks as GET /vehicles lists them; those without a safe integer id are left out. */
@@ -88,7 +83,7 @@ export function TripTruckDropdown({
                   data-testid="truck_status_line"
                   sx={{ color: TRUCK_STATUS_COLOURS[entry.tone], ...ellipsis }}
                 >
-                  {truckStatusLine(l10n, entry)}
+                  {truckStatusLine(l10n, entry.truck)}
                 </Typography>
               </Box>
             </Box>

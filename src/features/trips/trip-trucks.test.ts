@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../core/json';
 import { AppLocalizations } from '../../l10n/app-localizations';
-import { truckLabel, truckStatusLine, truckStatusTone, type TruckStatusTone } from './trip-trucks';
+import { truckLabel, truckStatusLine, truckStatusTone, type TripTruckStatus } from './trip-trucks';
 
 const l10n = new AppLocalizations({ languageCode: 'en' });
 
 describe('trip trucks', () => {
-  it.each<[string, JsonObject, string, TruckStatusTone]>([
+  it.each<[string, JsonObject, string, TripTruckStatus]>([
     ['free', { id: 1 }, l10n.truckAvailable, 'available'],
     ['yours', { id: 1, assigned_driver_name: 'Me', assigned_to_you: true }, l10n.truckAssignedToYou, 'yours'],
     ['another driver’s', { id: 1, assigned_driver_name: 'Rosa' }, l10n.truckAssignedTo('Rosa'), 'elsewhere'],
@@ -14,7 +14,7 @@ describe('trip trucks', () => {
       'on another driver’s active route',
       { id: 1, assigned_driver_name: 'Rosa', has_active_trip: true },
       `${l10n.truckAssignedTo('Rosa')} (${l10n.activeAdvisory})`,
-      'activeElsewhere',
+      'elsewhereOnActiveTrip',
     ],
     [
       'yours on an active route',
