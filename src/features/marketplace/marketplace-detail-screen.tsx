@@ -26,7 +26,6 @@ import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PersonIcon from '@mui/icons-material/Person';
 import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
-import SendIcon from '@mui/icons-material/Send';
 import type { ApiClient } from '../../core/api/api-client';
 import { pushPage } from '../../core/features/features-context';
 import { Centred } from '../../core/widgets/centred';
@@ -36,6 +35,7 @@ import { PullToRefresh } from '../../core/widgets/pull-to-refresh';
 import { TopBar } from '../../core/widgets/top-bar';
 import { useBackendImage } from '../../core/widgets/use-backend-image';
 import type { AppLocalizations } from '../../l10n/app-localizations';
+import { MarketplaceComposer } from './marketplace-composer';
 import { MarketplaceApi, MarketplaceException } from './marketplace-api';
 import { marketplaceInquiryPage } from './marketplace-inquiry-page';
 import { marketplaceCondition, marketplaceFacts, marketplaceStatusLabel } from './marketplace-listing-text';
@@ -473,49 +473,17 @@ export function MarketplaceDetailScreen({
           </Box>
         </PullToRefresh>
         {active && (
-          <Box
-            sx={{
-              display: 'flex',
-              alignItems: 'flex-end',
-              gap: 1,
-              px: 2,
-              pt: 1,
-              pb: 'max(8px, env(safe-area-inset-bottom))',
-              borderTop: 1,
-              borderColor: 'divider',
-            }}
-          >
-            <TextField
-              fullWidth
-              multiline
-              minRows={1}
-              maxRows={3}
-              size="small"
-              placeholder={l10n.marketplaceCommentHint}
-              value={comment}
-              onChange={(event) => setComment(event.target.value.slice(0, MARKETPLACE_COMMENT_MAX))}
-              slotProps={{
-                htmlInput: {
-                  'data-testid': 'marketplace_comment_input',
-                  'aria-label': l10n.marketplaceCommentHint,
-                  maxLength: MARKETPLACE_COMMENT_MAX,
-                },
-              }}
-            />
-            <Tooltip title={l10n.marketplaceSend}>
-              <span>
-                <IconButton
-                  data-testid="marketplace_comment_send"
-                  color="primary"
-                  aria-label={l10n.marketplaceSend}
-                  disabled={busy}
-                  onClick={() => void addComment()}
-                >
-                  <SendIcon />
-                </IconButton>
-              </span>
-            </Tooltip>
-          </Box>
+          <MarketplaceComposer
+            value={comment}
+            onChange={setComment}
+            placeholder={l10n.marketplaceCommentHint}
+            maxLength={MARKETPLACE_COMMENT_MAX}
+            maxRows={3}
+            inputTestId="marketplace_comment_input"
+            sendTestId="marketplace_comment_send"
+            sendDisabled={busy}
+            onSend={() => void addComment()}
+          />
         )}
       </>
     );

@@ -5,16 +5,15 @@ import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import BlockIcon from '@mui/icons-material/Block';
 import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import SendIcon from '@mui/icons-material/Send';
 import { Centred } from '../../core/widgets/centred';
 import { usePage } from '../../core/widgets/navigator';
 import { TopBar } from '../../core/widgets/top-bar';
+import { MarketplaceComposer } from './marketplace-composer';
 import { MarketplaceApi, MarketplaceException } from './marketplace-api';
 import { MarketplaceTarget, type MarketplaceInquiry, type MarketplaceMessage } from './marketplace-models';
 import {
@@ -201,49 +200,17 @@ export function MarketplaceInquiryScreen({
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <TopBar title={title} actions={actions} />
       {messages}
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'flex-end',
-          gap: 1,
-          px: 2,
-          pt: 1,
-          pb: 'max(8px, env(safe-area-inset-bottom))',
-          borderTop: 1,
-          borderColor: 'divider',
-        }}
-      >
-        <TextField
-          fullWidth
-          multiline
-          minRows={1}
-          maxRows={4}
-          size="small"
-          placeholder={l10n.marketplacePrivateMessageHint}
-          value={text}
-          onChange={(event) => setText(event.target.value.slice(0, MARKETPLACE_MESSAGE_MAX))}
-          slotProps={{
-            htmlInput: {
-              'data-testid': 'marketplace_message_input',
-              'aria-label': l10n.marketplacePrivateMessageHint,
-              maxLength: MARKETPLACE_MESSAGE_MAX,
-            },
-          }}
-        />
-        <Tooltip title={l10n.marketplaceSend}>
-          <span>
-            <IconButton
-              data-testid="marketplace_message_send"
-              color="primary"
-              aria-label={l10n.marketplaceSend}
-              disabled={sending}
-              onClick={() => void send()}
-            >
-              <SendIcon />
-            </IconButton>
-          </span>
-        </Tooltip>
-      </Box>
+      <MarketplaceComposer
+        value={text}
+        onChange={setText}
+        placeholder={l10n.marketplacePrivateMessageHint}
+        maxLength={MARKETPLACE_MESSAGE_MAX}
+        maxRows={4}
+        inputTestId="marketplace_message_input"
+        sendTestId="marketplace_message_send"
+        sendDisabled={sending}
+        onSend={() => void send()}
+      />
     </Box>
   );
 }
