@@ -100,11 +100,10 @@ describe('POST /routing/route for the trip planner', () => {
     const [first, second, third] = routes as [Route, Route, Route];
     expect(results(first).map((r) => r['status'])).toEqual(['ACTIVE']);
     expect(results(second).map((r) => r['status'])).toEqual(['ACTIVE', 'EXPIRED']);
-    expect(results(second)[1]).toMatchObject({
-      agent_service: 'NM:weight_distance',
-      official_application_url: expect.stringMatching(/^https:\/\//),
-      official_info_url: expect.stringMatching(/^https:\/\//),
-    });
+    const expired = results(second)[1] ?? {};
+    expect(expired['agent_service']).toBe('NM:weight_distance');
+    expect(String(expired['official_application_url'])).toMatch(/^https:\/\//);
+    expect(String(expired['official_info_url'])).toMatch(/^https:\/\//);
     expect(results(third)).toHaveLength(2);
     expect(results(third)[1]).not.toHaveProperty('status');
     // What the cards show: labels, badges, via roads, tolls known and not, directions.
