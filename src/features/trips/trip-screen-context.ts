@@ -1,0 +1,17 @@
+import type { ApiClient } from '../../core/api/api-client';
+import type { NavigatorHandle } from '../../core/widgets/navigator';
+import type { OverlayController } from '../../core/widgets/overlays';
+import type { AppLocalizations } from '../../l10n/app-localizations';
+import type { TripPlannerState } from './trip-planner-state';
+
+/** What the planner's operations (trip start, permits, the active trip) need of the planner page. */
+export interface TripScreenContext {
+  readonly state: TripPlannerState;
+  readonly apiClient: ApiClient;
+  readonly l10n: AppLocalizations;
+  readonly navigator: NavigatorHandle;
+  /** Dialogs, sheets and snack bars. */
+  readonly overlays: OverlayController;
+  /** False once the planner page is gone. */
+  isMounted(): boolean;
+}
