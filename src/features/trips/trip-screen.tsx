@@ -172,6 +172,7 @@ export function TripScreen({
   unreadNotificationCount,
   onUnreadCountChanged,
   initialDestination,
+  recentDestinations,
 }: TripScreenProps) {
   const l10n = useAppLocalizations();
   const platform = usePlatform();
@@ -194,6 +195,7 @@ export function TripScreen({
         prompts,
         session: () => prompts.session,
         initialDestination,
+        recentDestinations,
       }),
   );
   useEffect(() => {
