@@ -96,6 +96,58 @@ describe('the trip planner', () => {
     },
   );
 
+  it(
+    'starts a trip past the permit gate, guides it live, and ends it back in the planner',
+    { timeout: 120_000 },
+    async () => {
+      app = await suite.open({ geolocation: DALLAS, context: { timezoneId: 'America/Chicago' } });
+      const { page } = app;
+      await signInAs(page, 'planner');
+      await planTo(app, 'Houston');
+      await expect.poll(() => page.locator('[data-testid^="trip_route_card_"]').count(), LONG).toBe(3);
+
+      // The third option meets a permit without a status: the gate asks before the trip starts.
+      await swipeLeft(page);
+      await expect.poll(() => dotStates(page), LONG).toEqual(['false', 'true', 'false']);
+      await swipeLeft(page);
+      await expect.poll(() => dotStates(page), LONG).toEqual(['false', 'false', 'true']);
+      expect(await page.getByTestId('trip_start').innerText()).toMatch(/Start Navigation/i);
+      await page.getByTestId('trip_start').click();
+      const gate = page.getByTestId('permit_gate_dialog');
+      await gate.waitFor(LONG);
+      expect(await gate.getByTestId('permit_gate_result').innerText()).toContain('Oklahoma oversize permit');
+      await app.context.setGeolocation({ accuracy: 5, ...DALLAS });
+      await gate.getByTestId('permit_gate_continue').click();
+
+      // The trip is created with the whole route, and guidance starts for it.
+      await page.getByTestId('navigation_top_banner').waitFor(LONG);
+      const [created] = await backend.requests({ method: 'POST', path: '/trips' });
+      expect(created?.body).toMatchObject({
+        vehicle_id: 41,
+        origin: { name: 'Dallas, TX' },
+        route: { route_id: 'rt-alt-3', label: 'Alternative 2' },
+      });
+      const tripText = (await page.getByTestId('trip_active_id').textContent()) ?? '';
+      const tripId = /TRIP #(\d+)/.exec(tripText)?.[1];
+      expect(tripId).toMatch(/^\d+$/);
+
+      // End Route completes that trip and comes back to the planner, which starts afresh.
+      // A long trip opens the rest stops on its way; out of the way of the bottom bar.
+      const restStops = page.getByTestId('rest_stops_sheet');
+      await restStops.waitFor(LONG);
+      await restStops.getByRole('button', { name: 'Cancel' }).click();
+      await restStops.waitFor({ state: 'hidden', ...LONG });
+      await page.getByTestId('navigation_end_route_button').click();
+      await page.getByTestId('trip_completed').waitFor(LONG);
+      expect(await page.getByTestId('trip_completed').innerText()).toContain('Trip Completed!');
+      await page.getByRole('heading', { name: PLANNER }).waitFor(LONG);
+      const completions = await backend.requests({ method: 'POST', path: /^\/trips\/\d+\/complete$/ });
+      expect(completions.map((r) => r.path)).toEqual([`/trips/${tripId}/complete`]);
+      await page.getByTestId('trip_planner_card').waitFor(LONG);
+      expect(await page.getByTestId('trip_active_card').count()).toBe(0);
+    },
+  );
+
   it('shows the backend’s error text when no route can be had', async () => {
     app = await suite.open({ geolocation: DALLAS });
     const { page } = app;
