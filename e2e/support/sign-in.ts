@@ -4,6 +4,8 @@ import type { Page } from 'playwright-core';
 export const SAMPLE = {
   driver: { email: 'driver@kestrun.test', password: 'Driver-pass-1' },
   owner: { email: 'owner@kestrun.test', password: 'Owner-pass-1' },
+  /** A driver with four trucks and no trip in progress. */
+  planner: { email: 'planner@kestrun.test', password: 'Planner-pass-1' },
   member: { name: 'Dana Member', code: 'PRAIRIE7' },
 } as const;
 
@@ -42,7 +44,12 @@ export async function signInAs(page: Page, role: SampleRole): Promise<void> {
     await page.getByLabel('Enrollment Code').fill(SAMPLE.member.code);
     await page.getByRole('button', { name: 'Sign In with Code' }).click();
   } else {
-    await submitSignIn(page, SAMPLE[role].email, SAMPLE[role].password, role);
+    await submitSignIn(
+      page,
+      SAMPLE[role].email,
+      SAMPLE[role].password,
+      role === 'owner' ? 'owner' : 'driver',
+    );
   }
   await page.locator(HOME).waitFor({ state: 'visible' });
 }

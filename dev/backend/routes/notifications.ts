@@ -1,6 +1,9 @@
 import { apiError, json, type ApiRequest, type RouteModule } from '../router';
 import { isPlainObject, type Store } from '../store';
+import { NavigationCoordinate } from '../../../src/core/geo';
 import { authenticatedAccount } from './auth';
+import { positionSample } from './trips';
+import { nearestWeighStationNumber, weighStations } from './weigh-stations';
 
 /** One inbox entry as kept in the fixtures (area "notifications"). */
 export interface StoredNotification {
@@ -51,8 +54,50 @@ function newestFirst(a: StoredNotification, b: StoredNotification): number {
   return Number.isNaN(byTime) || byTime === 0 ? b.id - a.id : byTime;
 }
 
-/** The signed-in user's notifications inbox and this device's push-token registration. */
+function scaleName(store: Store, number: number): string {
+  const name = weighStations(store)[number - 1]?.['name'];
+  return typeof name === 'string' ? name.trim() : 'Scale';
+}
+
+/**
+ * What applies at a logged position: a scale ahead the driver can report on (the nearest listed
+ * scale), a high wind advisory, and a road work notice without a title.
+ */
+export function locationAlerts(store: Store, latitude: number, longitude: number): Record<string, unknown>[] {
+  const alerts: Record<string, unknown>[] = [];
+  const station = nearestWeighStationNumber(store, new NavigationCoordinate(latitude, longitude));
+  if (station !== undefined) {
+    alerts.push({
+      title: 'Weigh station ahead',
+      message: `${scaleName(store, station)} ahead. Have your paperwork ready.`,
+      severity: 'INFO',
+      can_report: true,
+      station_id: station,
+    });
+  }
+  alerts.push(
+    {
+      title: 'High Wind Advisory',
+      message: 'Gusts up to 55 mph for the next 40 miles. High-profile vehicles use caution.',
+      severity: 'HIGH',
+    },
+    { message: 'Road work: right lane closed for 3 miles.' },
+  );
+  return alerts;
+}
+
+/**
+ * The signed-in user's notifications inbox and this device's push-token registration; the alerts
+ * that apply at a logged position (POST /notifications/check-location).
+ */
 export const notificationRoutes: RouteModule = (router) => {
+  router.post('/notifications/check-location', (req, store) => {
+    if (signedInAccountId(req, store) === undefined) return apiError(401, 'unauthorized');
+    const sample = positionSample(req.body);
+    if (typeof sample === 'string') return apiError(400, sample);
+    return json(200, { alerts: locationAlerts(store, sample.latitude, sample.longitude) });
+  });
+
   router.get('/notifications', (req, store) => {
     const accountId = signedInAccountId(req, store);
     if (accountId === undefined) return apiError(401, 'unauthorized');

@@ -89,6 +89,32 @@ describe('POST /routing/route for the trip planner', () => {
     }
   });
 
+  it('checks each option’s permits: all active, one expired the agent can renew, one without a status', async () => {
+    const reply = await call(fresh(), 'POST', '/routing/route', {
+      body: { origin: 'Dallas, TX', destination: 'Houston, TX', vehicle_id: 41, max_options: 3 },
+    });
+    const routes = routesOf(reply);
+    const results = (route: Route) =>
+      (route['permit_check'] as { results: Record<string, unknown>[] }).results;
+    expect(routes.map((r) => r['permit_check_status'])).toEqual(['available', 'available', 'available']);
+    const [first, second, third] = routes as [Route, Route, Route];
+    expect(results(first).map((r) => r['status'])).toEqual(['ACTIVE']);
+    expect(results(second).map((r) => r['status'])).toEqual(['ACTIVE', 'EXPIRED']);
+    const expired = results(second)[1] ?? {};
+    expect(expired['agent_service']).toBe('NM:weight_distance');
+    expect(String(expired['official_application_url'])).toMatch(/^https:\/\//);
+    expect(String(expired['official_info_url'])).toMatch(/^https:\/\//);
+    expect(results(third)).toHaveLength(2);
+    expect(results(third)[1]).not.toHaveProperty('status');
+    // What the cards show: labels, badges, via roads, tolls known and not, directions.
+    expect(first).toMatchObject({ label: 'Recommended truck route', is_fastest: true, toll_cost: 0 });
+    expect(second).toMatchObject({ is_shortest: true, toll_status: 'unavailable' });
+    expect(third).toMatchObject({ toll_status: 'available', toll_cost: 7 });
+    expect(third['via_roads']).toEqual(['Industrial Blvd', 'Irving Blvd', 'Market St']);
+    const guidance = first['guidance'] as { sections: { maneuvers: { instruction: string }[] }[] };
+    expect(guidance.sections[0]?.maneuvers.length).toBeGreaterThan(3);
+  });
+
   it.each([
     ['one option when none is asked for', undefined, 1],
     ['at most five', 40, 5],

@@ -89,9 +89,50 @@ const ALTERNATE_STREETS = [
   ['Riverfront Blvd', 'Elm St', 'Market St'],
 ] as const;
 
+/** A permit the driver holds for every option: active, on file. */
+const TEXAS_PERMIT = {
+  state_code: 'TX',
+  requirement_name: 'Texas oversize/overweight permit',
+  status: 'ACTIVE',
+  message: 'Your stored permit covers this route.',
+  stored_documents: [{ expiration_date: '2027-06-30' }],
+  official_info_url: 'https://permits.tx.example/oversize-overweight',
+};
+
+/**
+ * The permit check of each option: the first is covered; the second crosses New Mexico on an
+ * expired permit the agent can renew; the later ones meet a state that sent no status.
+ */
+function permitCheck(index: number): Record<string, unknown> {
+  const results: Record<string, unknown>[] = [{ ...TEXAS_PERMIT }];
+  if (index === 1) {
+    results.push({
+      state_code: 'NM',
+      requirement_name: 'New Mexico weight distance tax permit',
+      status: 'EXPIRED',
+      message: 'Your New Mexico weight distance permit has expired.',
+      rule_description: 'Trucks over 26,000 lbs pay the weight distance tax on New Mexico roads.',
+      vehicle_conditions: 'Gross vehicle weight over 26,000 lbs',
+      stored_documents: [{ expiration_date: '2026-11-30' }],
+      official_application_url: 'https://permits.nm.example/weight-distance/apply',
+      official_info_url: 'https://permits.nm.example/weight-distance',
+      agent_service: 'NM:weight_distance',
+    });
+  } else if (index >= 2) {
+    results.push({
+      state_code: 'OK',
+      requirement_name: 'Oklahoma oversize permit',
+      message: 'The state did not report a status for this permit.',
+      official_info_url: 'https://permits.ok.example/oversize',
+    });
+  }
+  return { permit_check_status: 'available', permit_check: { results } };
+}
+
 /**
  * The options of one route request: first the verified route (guidance sections with a flexible
- * polyline), then a non-navigable preview, then verified alternates over other streets.
+ * polyline), then a non-navigable preview, then verified alternates over other streets; each with
+ * its permit check.
  */
 export function plannedRoutes(
   origin: readonly [number, number],
@@ -120,6 +161,7 @@ export function plannedRoutes(
         via_roads: [],
         destination: options.destinationName ?? null,
         destination_coordinates: { latitude: destination[0], longitude: destination[1] },
+        ...permitCheck(index),
       });
       continue;
     }
@@ -144,6 +186,7 @@ export function plannedRoutes(
       toll_status: 'available',
       via_roads: alternate === undefined ? ['Riverfront Blvd', 'Commerce St', 'Market St'] : [...alternate],
       destination: options.destinationName ?? null,
+      ...permitCheck(index),
     });
   }
   return routes;

@@ -4,7 +4,9 @@ import { ApiResponse } from '../../../src/core/api/api-client';
 import { Router, type ApiReply } from '../router';
 import { tripSeed } from '../seed';
 import { Store } from '../store';
+import { notificationRoutes } from './notifications';
 import { tripRoutes } from './trips';
+import { weighStationRoutes } from './weigh-stations';
 
 const router = new Router();
 tripRoutes(router);
@@ -49,5 +51,134 @@ describe('GET /trips', () => {
 
     expect((await get('token-owner')).body).toEqual({ trips: [] });
     expect((await get(undefined)).status).toBe(401);
+  });
+});
+
+/** One store per test: the default fixtures with a session for the driver (1) and the owner (2). */
+function backend() {
+  const all = new Router();
+  tripRoutes(all);
+  weighStationRoutes(all);
+  notificationRoutes(all);
+  const store = new Store({
+    sessions: [
+      { token: 'token-driver', account_id: 1 },
+      { token: 'token-owner', account_id: 2 },
+    ],
+  });
+  const call = async (method: string, path: string, body?: unknown, token = 'token-driver') => {
+    const match = all.match(method, path);
+    if (match.kind !== 'found') throw new Error(`no route for ${method} ${path}`);
+    return match.handler(
+      {
+        method,
+        path,
+        params: match.params,
+        query: new URLSearchParams(),
+        headers: {},
+        body,
+        rawBody: Buffer.alloc(0),
+        bearerToken: token,
+      },
+      store,
+    );
+  };
+  return { call, store };
+}
+
+const ROUTE = {
+  label: 'I-35 South',
+  source: 'here',
+  guidance: { sections: [{ polyline: 'BFoz5xJ67i1B1B7PzIhaxL7Y' }] },
+};
+const START = {
+  vehicle_id: 11,
+  origin: { name: 'Dallas, TX' },
+  destination: { name: 'Waco, TX' },
+  route: ROUTE,
+};
+const SAMPLE = { latitude: 31.6, longitude: -97.1, state_code: 'TX' };
+
+describe('starting, logging and completing a trip', () => {
+  it('starts an active trip with the route it was sent, ending the earlier one', async () => {
+    const { call } = backend();
+    const created = await call('POST', '/trips', START);
+    expect(created.status).toBe(201);
+    const trip = created.body as Record<string, unknown>;
+    expect(trip).toMatchObject({
+      status: 'active',
+      vehicle_id: 11,
+      origin_name: 'Dallas, TX',
+      destination_name: 'Waco, TX',
+    });
+    expect(trip).not.toHaveProperty('route');
+    expect(trip).not.toHaveProperty('account_id');
+
+    const list = (await call('GET', '/trips')).body as { trips: Record<string, unknown>[] };
+    expect(list.trips.filter((t) => t['status'] === 'active').map((t) => t['id'])).toEqual([trip['id']]);
+    expect(list.trips.at(-1)).toMatchObject({ route_polyline: 'BFoz5xJ67i1B1B7PzIhaxL7Y' });
+    expect((await call('GET', `/trips/${String(trip['id'])}/route`)).body).toEqual({ route: ROUTE });
+  });
+
+  it.each([
+    ['no vehicle_id', { ...START, vehicle_id: undefined }, 400],
+    ['a vehicle_id of another type', { ...START, vehicle_id: '11' }, 400],
+    ['a truck the driver cannot drive', { ...START, vehicle_id: 999 }, 404],
+    ['a blank origin', { ...START, origin: { name: '  ' } }, 400],
+    ['no route', { ...START, route: [] }, 400],
+    ['a list body', [START], 400],
+  ])('refuses %s', async (_name, body, status) => {
+    expect((await backend().call('POST', '/trips', body)).status).toBe(status);
+  });
+
+  it('completes an active trip once; a second time is a conflict', async () => {
+    const { call } = backend();
+    expect((await call('POST', '/trips/2/complete')).body).toMatchObject({ id: 2, status: 'completed' });
+    expect((await call('POST', '/trips/2/complete')).status).toBe(409);
+    expect((await call('POST', '/trips/2/complete', undefined, 'token-owner')).status).toBe(404);
+    expect((await call('POST', '/trips/abc/complete')).status).toBe(404);
+  });
+
+  it('logs positions of an active trip and refuses unreadable ones', async () => {
+    const { call, store } = backend();
+    expect((await call('POST', '/trips/2/locations', { ...SAMPLE, state_code: 'tx' })).status).toBe(201);
+    expect(store.list('trip_positions')).toMatchObject([{ trip_id: 2, latitude: 31.6, state_code: 'TX' }]);
+    for (const body of [
+      { ...SAMPLE, latitude: '31.6' },
+      { ...SAMPLE, latitude: 95 },
+      { ...SAMPLE, longitude: -181 },
+      { ...SAMPLE, state_code: 5 },
+      'x',
+    ]) {
+      expect((await call('POST', '/trips/2/locations', body)).status).toBe(400);
+    }
+    expect((await call('POST', '/trips/1/locations', SAMPLE)).status).toBe(409);
+    expect(store.list('trip_positions')).toHaveLength(1);
+  });
+});
+
+describe('the location check and scale reports', () => {
+  it('answers a reportable scale, a high advisory and an alert without a title', async () => {
+    const { call } = backend();
+    const reply = await call('POST', '/notifications/check-location', SAMPLE);
+    const alerts = (reply.body as { alerts: Record<string, unknown>[] }).alerts;
+    expect(alerts[0]).toMatchObject({ can_report: true, station_id: 1 });
+    expect(alerts[0]!['message']).toContain('I-35 Northbound Scale');
+    expect(alerts[1]).toMatchObject({ severity: 'HIGH' });
+    expect(alerts[2]).not.toHaveProperty('title');
+    expect((await call('POST', '/notifications/check-location', { latitude: 'x' })).status).toBe(400);
+    expect((await call('POST', '/notifications/check-location', SAMPLE, '')).status).toBe(401);
+  });
+
+  it('records the answer for the scale the alert names', async () => {
+    const { call, store } = backend();
+    const reply = await call('POST', '/weigh-stations/1/reports', { reported_open: false });
+    expect(reply.status).toBe(201);
+    expect(store.list('weigh_station_reports')).toMatchObject([
+      { station_id: 'ws-i35-nb', account_id: 1, reported_open: false },
+    ]);
+    expect((await call('POST', '/weigh-stations/1/reports', { reported_open: 'yes' })).status).toBe(400);
+    expect((await call('POST', '/weigh-stations/9/reports', { reported_open: true })).status).toBe(404);
+    expect((await call('POST', '/weigh-stations/0/reports', { reported_open: true })).status).toBe(404);
   });
 });

@@ -1,7 +1,7 @@
 import { distanceMeters, METERS_PER_MILE, NavigationCoordinate } from '../../../src/core/geo';
 import { apiError, json, type RouteModule } from '../router';
 import type { StoredListedPlace } from '../seed';
-import type { Store } from '../store';
+import { isPlainObject, type Store } from '../store';
 import { authenticatedAccount } from './auth';
 
 /** 50 miles, to the nearest metre. */
@@ -56,8 +56,61 @@ export function listedPlacesNear(
   return replies;
 }
 
-/** GET /weigh-stations/nearby: the scales within `radius_m` of the position, nearest first. */
+/** A driver's answer whether a scale is open (area "weigh_station_reports"). */
+export interface StoredWeighStationReport {
+  id: number;
+  /** The listed place's id. */
+  station_id: string;
+  account_id: number;
+  reported_open: boolean;
+  reported_at: string;
+}
+
+/**
+ * The scales by the number alerts name them with: 1, 2, … in the order of the listed places (the
+ * listed places' own ids are texts).
+ */
+export function weighStations(store: Store): StoredListedPlace[] {
+  return store.list<StoredListedPlace>('listed_places').filter((p) => p.kind === 'weigh_station');
+}
+
+/** The number of the scale nearest to `from`, or undefined without scales. */
+export function nearestWeighStationNumber(store: Store, from: NavigationCoordinate): number | undefined {
+  let best: { number: number; meters: number } | undefined;
+  weighStations(store).forEach((station, i) => {
+    const meters = distanceMeters(from, new NavigationCoordinate(station.latitude, station.longitude));
+    if (best === undefined || meters < best.meters) best = { number: i + 1, meters };
+  });
+  return best?.number;
+}
+
+/**
+ * GET /weigh-stations/nearby: the scales within `radius_m` of the position, nearest first.
+ *
+ * POST /weigh-stations/{number}/reports {reported_open}: records whether the scale is open.
+ */
 export const weighStationRoutes: RouteModule = (router) => {
+  router.post('/weigh-stations/:id/reports', (req, store) => {
+    const account = authenticatedAccount(req, store);
+    if (account === undefined) return apiError(401, 'unauthorized');
+    const raw = req.params['id'] ?? '';
+    const number = /^\d{1,6}$/.test(raw) ? Number(raw) : 0;
+    const station = weighStations(store)[number - 1];
+    if (station === undefined) return apiError(404, 'Weigh station not found.');
+    const open = isPlainObject(req.body) ? req.body['reported_open'] : undefined;
+    if (typeof open !== 'boolean') return apiError(400, 'reported_open must be true or false.');
+    const report: StoredWeighStationReport = {
+      id: store.nextId('weigh_station_reports'),
+      station_id: String(station['id']),
+      account_id: account.id,
+      reported_open: open,
+      reported_at: new Date().toISOString(),
+    };
+    store.list<StoredWeighStationReport>('weigh_station_reports').push(report);
+    const { account_id: _account, ...reply } = report;
+    return json(201, { report: reply });
+  });
+
   router.get('/weigh-stations/nearby', (req, store) => {
     if (authenticatedAccount(req, store) === undefined) return apiError(401, 'unauthorized');
     const lat = coordinateParameter(req.query.get('lat'), 90);

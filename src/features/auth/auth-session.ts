@@ -21,6 +21,8 @@ export interface AuthSession extends Listenable {
   readonly isDriverMember: boolean;
   readonly memberCode: string | undefined;
   readonly memberName: string | undefined;
+  /** The signed-in user's record as the backend sent it; screens read its `name`. */
+  readonly user?: Readonly<Record<string, unknown>> | undefined;
   readonly lastEmail: string | undefined;
   readonly pendingVerificationEmail: string | undefined;
   readonly purgeAfter: string | undefined;

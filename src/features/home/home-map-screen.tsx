@@ -199,6 +199,7 @@ export function HomeMapScreen({ apiClient, isTabSelected, unreadCounts }: HomeMa
         unreadNotificationCount: unreadCounts.notifications,
         onUnreadCountChanged: unreadCounts.reportNotifications,
         initialDestination: chosen,
+        recentDestinations: recentDestinationsOf(platform.secureStorage),
       });
       if (mounted.current) void state.refreshActiveTrip();
     });
@@ -208,6 +209,7 @@ export function HomeMapScreen({ apiClient, isTabSelected, unreadCounts }: HomeMa
       apiClient,
       unreadNotificationCount: unreadCounts.notifications,
       onUnreadCountChanged: unreadCounts.reportNotifications,
+      recentDestinations: recentDestinationsOf(platform.secureStorage),
     });
     if (mounted.current) void state.refreshActiveTrip();
   };

@@ -1,3 +1,8 @@
+import { permitsPages } from './permits-pages';
+
 export { showGetPermitFlow, type ScreenContext } from './get-permit-flow';
 export { permitsManifest } from './manifest';
 export type { GetPermitOptions, PermitsScreenProps } from './permits-pages';
+
+/** The page that records a permit the driver holds (not in this version): closes with nothing. */
+export const PermitUploadScreen = permitsPages.upload.Page;

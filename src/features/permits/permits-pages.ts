@@ -19,4 +19,6 @@ export const permitsPages = {
   permits: unavailablePage<PermitsScreenProps>((l) => l.statePermitsCredentials),
   /** The get-permit flow's first page. */
   getPermit: unavailablePage<GetPermitPageProps>((l) => l.getPermitTitle),
+  /** Records a permit the driver holds; closes with true after a confirmed save, else with nothing. */
+  upload: unavailablePage<PermitsScreenProps>((l) => l.uploadPermit),
 };

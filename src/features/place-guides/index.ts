@@ -5,3 +5,4 @@ export {
   type PlaceGuideMediaScreenProps,
   type PlaceGuideScreenProps,
 } from './manifest';
+export { PlaceGuideBanner, type PlaceGuideBannerProps } from './place-guide-banner';

@@ -1,7 +1,8 @@
 import type { ApiClient } from '../../core/api/api-client';
 import type { FeatureManifest } from '../../core/features/feature-manifest';
-import { unavailablePage } from '../../core/features/feature-pages';
+import { lazyPage } from '../../core/features/feature-pages';
 import type { JsonObject } from '../../core/json';
+import type { RecentDestinations } from '../home';
 
 export interface TripScreenProps {
   apiClient: ApiClient;
@@ -11,11 +12,13 @@ export interface TripScreenProps {
   onUnreadCountChanged: (count: number) => void;
   /** The destination picked on the home map; without one the planner opens on the trip in progress. */
   initialDestination?: JsonObject | undefined;
+  /** Where a started trip's destination is remembered (the home map's list). */
+  recentDestinations?: RecentDestinations | undefined;
 }
 
 export const tripsPages = {
   /** The trip planner. */
-  planner: unavailablePage<TripScreenProps>((l) => l.activeNavigationTrip),
+  planner: lazyPage<TripScreenProps>(() => import('./trip-screen').then((m) => m.TripScreen)),
 };
 
 export const tripsManifest: FeatureManifest = {

@@ -78,6 +78,21 @@ export interface TripPlannerStateOptions {
   readonly session?: () => AuthSession | undefined;
   /** The destination picked on the home map. */
   readonly initialDestination?: Readonly<JsonObject> | undefined;
+  /** Where a started trip's destination is remembered: the home map's recent destinations. */
+  readonly recentDestinations?: TripRecentDestinations | undefined;
+}
+
+/** A destination the trip start remembers. */
+export interface RememberedDestination {
+  readonly title: string;
+  readonly address: string | undefined;
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** The home map's recent destinations as the trip start feeds them (`RecentDestinations` of the home feature). */
+export interface TripRecentDestinations {
+  add(destination: RememberedDestination): Promise<unknown>;
 }
 
 export const DEFAULT_ROUTE_OPTIONS = 3;
@@ -138,6 +153,7 @@ export class TripPlannerState extends ChangeNotifier {
   private readonly _location: LocationService;
   private readonly _prompts: TripPlannerPrompts;
   private readonly _session: () => AuthSession | undefined;
+  private readonly _recentDestinations: TripRecentDestinations | undefined;
   private _weatherService: WeatherApiService | undefined;
 
   private _isLoading = true;
@@ -174,6 +190,7 @@ export class TripPlannerState extends ChangeNotifier {
     this._location = options.location;
     this._prompts = options.prompts;
     this._session = options.session ?? (() => undefined);
+    this._recentDestinations = options.recentDestinations;
     const destination = options.initialDestination;
     if (destination !== undefined) {
       const text = titleOrAddress(destination);
@@ -292,6 +309,72 @@ export class TripPlannerState extends ChangeNotifier {
     if (!Number.isInteger(index) || index < 0 || index >= this._routes.length) return;
     if (index === this._selectedRouteIndex) return;
     this._selectedRouteIndex = index;
+    this.notifyListeners();
+  }
+
+  get recentDestinations(): TripRecentDestinations | undefined {
+    return this._recentDestinations;
+  }
+
+  // ---- trip start, completion and alerts ----
+
+  setLoading(loading: boolean): void {
+    if (this.isDisposed || loading === this._isLoading) return;
+    this._isLoading = loading;
+    this.notifyListeners();
+  }
+
+  /** Sets the status line; with `loading`, the loading mark in the same redraw. */
+  setStatusMessage(message: string | undefined, loading?: boolean): void {
+    if (this.isDisposed) return;
+    this._statusMessage = message;
+    if (loading !== undefined) this._isLoading = loading;
+    this.notifyListeners();
+  }
+
+  /** The backend created the trip: it becomes the active one on `route`, and the route options go. */
+  beginTrip(trip: Readonly<JsonObject>, route: Readonly<JsonObject>, statusMessage: string): void {
+    if (this.isDisposed) return;
+    this._activeTrip = { ...trip };
+    this._activeRoute = { ...route };
+    this._routes = [];
+    this._selectedRouteIndex = 0;
+    this._statusMessage = statusMessage;
+    this.notifyListeners();
+  }
+
+  /**
+   * The trip ended: the planner goes back to planning with an empty destination, then reloads its
+   * start-up data (not awaited; it clears the loading mark when done).
+   */
+  applyTripCompleted(): void {
+    if (this.isDisposed) return;
+    this._activeTrip = undefined;
+    this._activeRoute = undefined;
+    this._restrictionWarnings = [];
+    this._alerts = [];
+    this._routes = [];
+    this._selectedRouteIndex = 0;
+    this._changeText('destination', '');
+    this._statusMessage = this._l10n.tripCompleted;
+    this.notifyListeners();
+    void this.loadInitialData();
+  }
+
+  /** The alerts of the last location check. */
+  setAlerts(alerts: readonly unknown[]): void {
+    if (this.isDisposed) return;
+    this._alerts = [...alerts];
+    this.notifyListeners();
+  }
+
+  /** Removes the alert at `index` (with `statusMessage`, sets that too); an index outside the list removes nothing. */
+  removeAlert(index: number, statusMessage?: string): void {
+    if (this.isDisposed) return;
+    const inside = Number.isInteger(index) && index >= 0 && index < this._alerts.length;
+    if (!inside && statusMessage === undefined) return;
+    if (inside) this._alerts = this._alerts.filter((_, i) => i !== index);
+    if (statusMessage !== undefined) this._statusMessage = statusMessage;
     this.notifyListeners();
   }
 
