@@ -8,7 +8,6 @@ export {
   type LiveNavigationContext,
   type LiveNavigationLaunchOptions,
 } from './here/live-navigation-entry';
-export { HereRouteAdapter } from './custom/here-route-adapter';
 export type { NavigationSession } from './navigation-session';
 export { activeNavigationSession } from './active-navigation';
 export { NavigationReturnPill, type NavigationReturnPillProps } from './navigation-return-pill';

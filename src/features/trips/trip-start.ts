@@ -4,7 +4,7 @@
  */
 import { FormatError } from '../../core/errors';
 import { asFiniteNumber, asObject, asWholeNumber, jsonText, member, type JsonObject } from '../../core/json';
-import { HereRouteAdapter, LiveNavigation } from '../navigation';
+import { LiveNavigation } from '../navigation';
 import { actOnPermitAnswer, agentServiceFor, needsAttention, permitResults } from './trip-permits';
 import { GATE_CONTINUE, showPermitGate } from './trip-permit-gate';
 import { canNavigateRoute, extractRoutePolyline, routeDestinationPoint } from './trip-route-reading';
@@ -142,7 +142,7 @@ export async function openLiveNavigation(ctx: TripScreenContext): Promise<void> 
   }
   let guidance;
   try {
-    guidance = HereRouteAdapter.fromBackendRoute(route, { vehicleId: state.selectedVehicleId });
+    guidance = await LiveNavigation.guidanceRoute(route, { vehicleId: state.selectedVehicleId });
   } catch (error) {
     if (error instanceof FormatError && ctx.isMounted()) {
       ctx.overlays.showSnackBar({ message: error.message, testId: 'trip_route_refused', tone: 'failure' });

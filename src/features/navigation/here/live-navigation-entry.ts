@@ -33,9 +33,21 @@ async function launch(
   return launchLiveNavigation(context, api, destinationName, originName, route, options);
 }
 
+/**
+ * The guidance route of a backend route object, for `launch`. Fails with a format error whose message
+ * can be shown when the object cannot be guided on. The adapter loads on demand.
+ */
+async function guidanceRoute(
+  json: unknown,
+  options: { vehicleId?: number | undefined } = {},
+): Promise<CustomNavigationRoute> {
+  const { HereRouteAdapter } = await import('../custom/here-route-adapter');
+  return HereRouteAdapter.fromBackendRoute(json, options);
+}
+
 /** Shows the live screen of a running navigation again; starts nothing itself. */
 function reopen(navigator: NavigatorHandle, session: NavigationSession): Promise<unknown> {
   return pushPage(navigator, liveNavigationPage, { session }, { name: LIVE_NAVIGATION_PAGE });
 }
 
-export const LiveNavigation = { launch, reopen } as const;
+export const LiveNavigation = { launch, reopen, guidanceRoute } as const;
