@@ -1,8 +1,9 @@
 export { permitAgentManifest, permitAgentPages, type PermitRunScreenProps } from './manifest';
+// The client, for the pages of other features (they load on demand, and it with them).
+export { PermitAgentApi } from './permit-agent-api';
 // Types only: value exports from here change how the bundler splits the start-up files.
 export type {
   PermitAccountMode,
-  PermitAgentApi,
   PermitFieldErrors,
   PermitStartOptions,
   PermitStartResult,
