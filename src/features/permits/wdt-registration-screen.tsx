@@ -13,8 +13,13 @@ import { TopBar } from '../../core/widgets/top-bar';
 import { useMountedRef } from '../../core/widgets/use-mounted';
 import { useAppLocalizations } from '../../l10n/localization-scope';
 import { usePlatform } from '../../platform/platform-context';
-import { PermitAgentApi, type WdtRegistration } from '../permit-agent';
-import type { WdtRegistrationPageProps } from './permits-pages';
+import {
+  loadPermitAgentApi,
+  type PermitAgentApi,
+  type WdtRegistration,
+  type WdtRegistrationResult,
+} from '../permit-agent';
+import type { WdtRegistrationPageProps } from './permits-child-pages';
 import {
   mapWdtFieldErrors,
   validateWdtForm,
@@ -42,7 +47,7 @@ export function WdtRegistrationScreen({ apiClient, openInAppBrowser }: WdtRegist
   const overlays = useOverlays();
   const mounted = useMountedRef();
   const { inAppBrowser } = usePlatform();
-  const api = useRef<PermitAgentApi | undefined>(undefined);
+  const api = useRef<Promise<PermitAgentApi> | undefined>(undefined);
   const [texts, setTexts] = useState<Record<string, string>>({});
   const [entityType, setEntityType] = useState<string | undefined>(undefined);
   const [messages, setMessages] = useState<Record<string, string>>({});
@@ -50,7 +55,17 @@ export function WdtRegistrationScreen({ apiClient, openInAppBrowser }: WdtRegist
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
   const [result, setResult] = useState<WdtRegistration | undefined>(undefined);
 
-  const client = () => (api.current ??= new PermitAgentApi(apiClient));
+  const client = () => {
+    api.current ??= loadPermitAgentApi().then(
+      (PermitAgentClient) => new PermitAgentClient(apiClient),
+      (error: unknown) => {
+        // Not loaded (offline): the next send tries again.
+        api.current = undefined;
+        throw error;
+      },
+    );
+    return api.current;
+  };
   const open = (url: string) => (openInAppBrowser ?? ((u: string) => inAppBrowser.open(u)))(url);
 
   const submit = async () => {
@@ -61,7 +76,11 @@ export function WdtRegistrationScreen({ apiClient, openInAppBrowser }: WdtRegist
     if (Object.keys(found).length > 0) return;
     setBusy(true);
     setErrorText(undefined);
-    const answer = await client().requestWdtRegistration(wdtRequestFields(entityType, texts));
+    const fields = wdtRequestFields(entityType, texts);
+    const answer: WdtRegistrationResult = await client().then(
+      (permitAgent) => permitAgent.requestWdtRegistration(fields),
+      () => ({ errors: {} }),
+    );
     if (!mounted.current) return;
     setBusy(false);
     if (answer.registration !== undefined) {
@@ -73,7 +92,7 @@ export function WdtRegistrationScreen({ apiClient, openInAppBrowser }: WdtRegist
   };
 
   const openSigning = async () => {
-    const uri = client().signingUriFor(result?.signingUrl);
+    const uri = (await client()).signingUriFor(result?.signingUrl);
     if (uri === undefined) return;
     const opened = await open(uri.href).catch(() => false);
     if (!opened && mounted.current) {
