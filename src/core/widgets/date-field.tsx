@@ -5,6 +5,10 @@ import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
+import { esES } from '@mui/x-date-pickers/locales';
+import { es } from 'date-fns/locale/es';
+import { canonicalLanguageCode } from '../../l10n/locale';
+import { useAppLocalizations } from '../../l10n/localization-scope';
 import { calendarDateOf, localMidnight, parseCalendarDate } from '../dates';
 
 export interface DateFieldProps {
@@ -61,6 +65,7 @@ export function DateField({
   testId,
   disabled = false,
 }: DateFieldProps) {
+  const spanish = canonicalLanguageCode(useAppLocalizations().locale.languageCode) === 'es';
   const [opened, setOpened] = useState<Date | undefined>(undefined);
   const open = () => {
     if (!disabled) setOpened(pickerStartDate(value, firstDate, lastDate));
@@ -96,7 +101,11 @@ export function DateField({
         }}
       />
       {opened !== undefined && (
-        <LocalizationProvider dateAdapter={AdapterDateFns}>
+        <LocalizationProvider
+          dateAdapter={AdapterDateFns}
+          adapterLocale={spanish ? es : undefined}
+          localeText={spanish ? esES.components.MuiLocalizationProvider.defaultProps.localeText : undefined}
+        >
           <MobileDatePicker
             open
             defaultValue={opened}
