@@ -17,6 +17,7 @@ import { ownerLoadRoutes } from './owner-loads';
 import { ownerMemberRoutes } from './owner-members';
 import { parkingRoutes } from './parking';
 import { permitAgentRoutes } from './permit-agent';
+import { permitRoutes } from './permits';
 import { placeGuideRoutes } from './place-guides';
 import { routingRoutes } from './routing';
 import { searchRoutes } from './search';
@@ -39,6 +40,7 @@ export const routeModules: readonly RouteModule[] = [
   maintenanceRoutes,
   eldRoutes,
   permitAgentRoutes,
+  permitRoutes,
   searchRoutes,
   documentRoutes,
   iftaRoutes,
