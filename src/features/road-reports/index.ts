@@ -5,7 +5,9 @@ export {
   type RoadReportPromptBannerProps,
   type ScalePromptBannerProps,
 } from './road-report-banners';
+export { CarCrashIcon, type CarCrashIconProps } from './car-crash-icon';
 export { RoadReportMarkers } from './road-report-markers';
+export { roadReportErrorText, roadReportKindIconWidget, roadReportKindLabel } from './road-report-labels';
 export { answerScalePrompt, showRoadReportSheet, type RoadReportsContext } from './road-report-sheet';
 export { RoadReportsApi } from './road-reports-api';
 export { RoadReportsController } from './road-reports-controller';
