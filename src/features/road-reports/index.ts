@@ -10,10 +10,13 @@ export { RoadReportMarkers } from './road-report-markers';
 export { roadReportErrorText, roadReportKindIconWidget, roadReportKindLabel } from './road-report-labels';
 export { answerScalePrompt, showRoadReportSheet, type RoadReportsContext } from './road-report-sheet';
 export { RoadReportsApi } from './road-reports-api';
-export { RoadReportsController } from './road-reports-controller';
+export { RoadReportsController, type RoadReportsControllerOptions } from './road-reports-controller';
 export {
+  ROAD_REPORT_KINDS,
   RoadReportKind,
   RoadReportsException,
+  RoadReportsFailure,
+  SCALE_ANSWERS,
   ScaleAnswer,
   type NearbyScale,
   type NearbyTruck,
