@@ -5,7 +5,7 @@ import LocalPoliceIcon from '@mui/icons-material/LocalPolice';
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { CarCrashIcon } from './car-crash-icon';
-import { RoadReportKind, RoadReportsException } from './road-reports-models';
+import { RoadReportKind, RoadReportsException, RoadReportsFailure } from './road-reports-models';
 
 /** The tile and banner colour of each kind (the map badges use other shades for two of them). */
 export const ROAD_REPORT_KIND_COLORS: Readonly<Record<RoadReportKind, string>> = {
@@ -49,11 +49,11 @@ export function roadReportKindIconWidget(kind: RoadReportKind, size: number): Re
 export function roadReportErrorText(l10n: AppLocalizations, error: unknown): string {
   const code = error instanceof RoadReportsException ? error.code : '';
   switch (code) {
-    case 'rate_limited':
+    case RoadReportsFailure.rateLimited:
       return l10n.roadReportRateLimited;
-    case 'no_scale_nearby':
+    case RoadReportsFailure.noScaleNearby:
       return l10n.roadReportNoScaleNearby;
-    case 'no_position':
+    case RoadReportsFailure.noPosition:
       return l10n.roadReportNoPosition;
     default:
       return l10n.roadReportFailed;

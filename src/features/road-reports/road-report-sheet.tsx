@@ -17,7 +17,7 @@ import {
 } from './road-report-labels';
 import type { RoadReportsApi } from './road-reports-api';
 import type { RoadReportsController } from './road-reports-controller';
-import { RoadReportKind, ScaleAnswer } from './road-reports-models';
+import { ROAD_REPORT_KINDS, RoadReportKind, ScaleAnswer } from './road-reports-models';
 
 /** What the report sheet and the scale answer need of the page that opens them. */
 export interface RoadReportsContext {
@@ -218,7 +218,7 @@ function RoadReportSheet({
         {l10n.roadReportSheetTitle}
       </Typography>
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 1.25 }}>
-        {KINDS.map((kind) =>
+        {ROAD_REPORT_KINDS.map((kind) =>
           tile(
             KIND_TILE_IDS[kind],
             roadReportKindLabel(l10n, kind),
