@@ -18,6 +18,7 @@ import { ownerMemberRoutes } from './owner-members';
 import { parkingRoutes } from './parking';
 import { permitAgentRoutes } from './permit-agent';
 import { placeGuideRoutes } from './place-guides';
+import { roadReportRoutes } from './road-reports';
 import { routingRoutes } from './routing';
 import { searchRoutes } from './search';
 import { tripRoutes } from './trips';
@@ -55,6 +56,7 @@ export const routeModules: readonly RouteModule[] = [
   marketplaceRoutes,
   dispatchRoutes,
   tripRoutes,
+  roadReportRoutes,
 ];
 
 export function buildRouter(modules: readonly RouteModule[] = routeModules): Router {
