@@ -107,12 +107,6 @@ const KIND_TILE_IDS: Readonly<Record<RoadReportKind, string>> = {
   [RoadReportKind.hazard]: 'road_report_hazard',
   [RoadReportKind.roadClosed]: 'road_report_road_closed',
 };
-const KINDS = [
-  RoadReportKind.police,
-  RoadReportKind.accident,
-  RoadReportKind.hazard,
-  RoadReportKind.roadClosed,
-];
 
 function RoadReportSheet({
   api,
