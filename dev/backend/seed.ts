@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { samplePdf, SAMPLE_JPEG_BASE64 } from './fixtures/sample-documents';
 import { marketplaceSeed } from './marketplace-seed';
 import { parkingSeed } from './parking-seed';
+import { roadReportScalesSeed, roadReportsSeed } from './road-reports-seed';
 
 export interface SampleAccount {
   id: number;
@@ -90,6 +91,7 @@ export function defaultSeed(): StoreData {
     ...dispatchSeed(),
     ...weatherAreaAlertSeed(),
     ...tripSeed(),
+    ...roadReportsSeed(),
   };
 }
 
@@ -2166,6 +2168,7 @@ export function listedPlacesSeed(): { listed_places: StoredListedPlace[] } {
         longitude: -97.215,
         status: 'CLOSED',
       },
+      ...roadReportScalesSeed(),
     ],
   };
 }
