@@ -1,10 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SAMPLE_JPEG_BASE64 } from '../dev/backend/fixtures/sample-documents';
-import type { ScreenHarness } from './harness/screens';
 import { appSuite } from './support/app-suite';
 import type { AppSession } from './support/browser';
-import { openScreenHarness } from './support/screen-harness';
+import { signInAs } from './support/sign-in';
 
 const PERMIT_PHOTO = {
   name: 'permit.jpg',
@@ -12,26 +11,33 @@ const PERMIT_PHOTO = {
   buffer: Buffer.from(SAMPLE_JPEG_BASE64, 'base64'),
 };
 
-type HarnessWindow = Window & { screenHarness: ScreenHarness };
+const CARD = '[data-testid="permit_card"]';
 
 describe('the WDT account request and the permit upload', () => {
   const suite = appSuite();
   const { backend } = suite;
   let app: AppSession | undefined;
 
-  async function openPermitPage(page: 'upload' | 'wdtRegistration', heading: string): Promise<Page> {
+  async function openPermits(): Promise<Page> {
     app = await suite.open();
-    await openScreenHarness(app.page, 'driver');
-    await app.page.evaluate(
-      (name) => (window as unknown as HarnessWindow).screenHarness.openPermitPage(name),
-      page,
-    );
-    await app.page.getByRole('heading', { name: heading }).waitFor();
-    return app.page;
+    const { page } = app;
+    await signInAs(page, 'driver');
+    await page.getByTestId('home_tab_more').click();
+    await page.getByTestId('more_permits').click();
+    await page.getByRole('heading', { name: 'State Permits & Credentials' }).waitFor();
+    await page.locator(CARD).first().waitFor();
+    return page;
   }
 
   it('a refused EIN is marked, the corrected request is received, and Sign opens the signing page', async () => {
-    const page = await openPermitPage('wdtRegistration', 'Open a New Mexico WDT account');
+    const page = await openPermits();
+    await page.getByTestId('permits_get_permit').click();
+    const sheet = page.getByTestId('get_permit_sheet');
+    await sheet.getByTestId('get_permit_service').getByRole('combobox').click();
+    await page.getByRole('option', { name: 'NM · Weight Distance Tax Permit' }).click();
+    await sheet.getByTestId('wdt_no').click();
+    await sheet.getByTestId('wdt_open_account').click();
+    await page.getByRole('heading', { name: 'Open a New Mexico WDT account' }).waitFor();
     await page.getByTestId('wdt_entity_type').click();
     await page.getByRole('option', { name: 'LLC' }).click();
     const fields: [string, string][] = [
@@ -77,7 +83,10 @@ describe('the WDT account request and the permit upload', () => {
   });
 
   it('a photo chosen from the library fills the form from the reading and is saved on confirmation', async () => {
-    const page = await openPermitPage('upload', 'Upload Permit');
+    const page = await openPermits();
+    const listed = await page.locator(CARD).count();
+    await page.getByTestId('permits_upload').click();
+    await page.getByRole('heading', { name: 'Upload Permit' }).waitFor();
     await page.getByTestId('choose_permit_image').click();
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
@@ -102,11 +111,13 @@ describe('the WDT account request and the permit upload', () => {
     await expect.poll(() => page.getByTestId('permit_expiration_date').inputValue()).toBe('2027-01-20');
 
     await page.getByTestId('permit_confirm_save').click();
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as HarnessWindow).screenHarness.permitPageResult))
-      .toBe(true);
-    const saved = await backend.requests({ method: 'POST', path: '/permits/upload' });
-    expect(saved[1]!.body).toEqual({
+    await page.getByRole('heading', { name: 'State Permits & Credentials' }).waitFor();
+    await page.locator(CARD).nth(listed).waitFor();
+    const saved = page.locator(CARD).filter({ hasText: 'KYU-771204' });
+    expect(await saved.innerText()).toContain('Highway Use Permit');
+    expect(await saved.getByTestId('permit_status').innerText()).toBe('Current');
+    const uploads = await backend.requests({ method: 'POST', path: '/permits/upload' });
+    expect(uploads[1]!.body).toEqual({
       confirmed: true,
       review_token: expect.any(String) as string,
       state_code: 'KY',

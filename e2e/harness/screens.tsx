@@ -16,7 +16,6 @@ import { OverlayHost } from '../../src/core/widgets/overlays';
 import { AuthState, SecureAuthStorage } from '../../src/features/auth';
 import { homePages } from '../../src/features/home/manifest';
 import { LoadStop, loadsPages } from '../../src/features/loads';
-import { permitsPages } from '../../src/features/permits/permits-pages';
 import { WeatherApiService, weatherPages, WeatherStripWidget } from '../../src/features/weather';
 import { LiveNavigation, MapPreferences, MapPreferencesProvider } from '../../src/features/navigation';
 import { HereRouteAdapter } from '../../src/features/navigation/custom/here-route-adapter';
@@ -58,9 +57,6 @@ export interface ScreenHarness {
    * (the parking tab gives none, so its navigation shows no corridor weather).
    */
   startDriveNavigation(): void;
-  /** Pushes a page of the permits feature; `permitPageResult` holds what it closed with. */
-  openPermitPage(page: 'upload' | 'wdtRegistration'): void;
-  permitPageResult: unknown;
 }
 
 export interface StripToOpen {
@@ -131,13 +127,6 @@ const harness: ScreenHarness = {
       onStartNavigation: () => (harness.navigationStarts += 1),
     });
   },
-  openPermitPage: (page) => {
-    harness.permitPageResult = 'open';
-    void pushPage(navigator(), permitsPages[page], { apiClient }).then((value) => {
-      harness.permitPageResult = value;
-    });
-  },
-  permitPageResult: undefined,
   openFleetLoads: () => {
     void pushPage(navigator(), homePages.ownerFleetLoads, { apiClient });
   },

@@ -19,6 +19,7 @@ import { parkingRoutes } from './parking';
 import { permitAgentRoutes } from './permit-agent';
 import { permitRoutes } from './permits';
 import { placeGuideRoutes } from './place-guides';
+import { roadReportRoutes } from './road-reports';
 import { routingRoutes } from './routing';
 import { searchRoutes } from './search';
 import { tripRoutes } from './trips';
@@ -57,6 +58,7 @@ export const routeModules: readonly RouteModule[] = [
   marketplaceRoutes,
   dispatchRoutes,
   tripRoutes,
+  roadReportRoutes,
 ];
 
 export function buildRouter(modules: readonly RouteModule[] = routeModules): Router {

@@ -1,6 +1,6 @@
 import type { ApiClient } from '../../core/api/api-client';
 import { lazyPage } from '../../core/features/feature-pages';
-import type { PermitsScreenProps } from './permits-pages';
+import type { PermitsScreenProps } from './page-props';
 
 export interface WdtRegistrationPageProps {
   apiClient: ApiClient;
