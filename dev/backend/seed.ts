@@ -79,6 +79,8 @@ export function defaultSeed(): StoreData {
     ...searchSeed(),
     ...documentVaultSeed(),
     ...iftaSeed(),
+    ...permitScanSeed(),
+    ...wdtRegistrationSeed(),
     ...placeGuideSeed(),
     ...ownerLoadSeed(),
     ...booksSeed(),
@@ -1023,6 +1025,50 @@ export function permitAgentSeed(): { permit_agent: Record<string, unknown[]> } {
       ],
       permits: [],
     },
+  };
+}
+
+/**
+ * What the backend reads on a permit photo (area "permit_scan"): a Kentucky highway-use permit in
+ * lower-case codes, two fields it is unsure of. Tests set `reading` to "unread" or "refused".
+ */
+export function permitScanSeed(): { permit_scan: Record<string, unknown>; permit_scans: unknown[] } {
+  return {
+    permit_scan: {
+      reading: 'read',
+      fields: {
+        state_code: 'ky',
+        requirement_type: 'highway_use',
+        holder_name: 'Sam Driver Trucking',
+        permit_number: 'KYU-771204',
+        issue_date: '2026-01-15',
+        expiration_date: '2027-01-14',
+      },
+      uncertain_fields: ['issue_date', 'expiration_date'],
+    },
+    permit_scans: [],
+  };
+}
+
+/**
+ * WDT account requests (area "wdt_registrations"): the driver's company registered EIN 85-1234567
+ * before and signed its authorization, so a new request with it is signed at once.
+ */
+export function wdtRegistrationSeed(): { wdt_registrations: unknown[] } {
+  return {
+    wdt_registrations: [
+      {
+        id: 1,
+        account_id: 1,
+        fields: {
+          entity_type: 'Ltd. Liability Company',
+          legal_name: 'Sam Driver Trucking',
+          ein: '85-1234567',
+        },
+        status: 'signed',
+        page_token: 'signed-registration-page',
+      },
+    ],
   };
 }
 

@@ -1,5 +1,5 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { apiError, json, type ApiReply, type ApiRequest, type RouteModule } from '../router';
+import { apiError, json, type ApiReply, type ApiRequest, type RouteModule, type Router } from '../router';
 import type { SampleAccount } from '../seed';
 import { isPlainObject, type Store } from '../store';
 import { authenticatedAccount } from './auth';
@@ -582,4 +582,154 @@ export const permitAgentRoutes: RouteModule = (router) => {
       paragraph('Thank you. The permit request goes on; you can go back to Kestrun.'),
     );
   });
+  wdtRegistrationRoutes(router);
 };
+
+// --- weight-distance tax account registrations ---------------------------------------------------
+
+/** A request to open a New Mexico WDT account (area "wdt_registrations"). */
+export interface StoredWdtRegistration {
+  id: number;
+  account_id: number;
+  fields: Record<string, string>;
+  /** Whether the owner has signed the state's authorization form. */
+  status: 'pending' | 'signed';
+  page_token: string;
+}
+
+const WDT_ENTITY_TYPES: ReadonlySet<string> = new Set([
+  'Corporation',
+  'Indian Tribe',
+  'Individual',
+  'Ltd. Liability Company',
+  'Non Profit Organization',
+  'Partnership',
+  'S Corporation',
+]);
+
+/** The form's keys and the dotted keys the errors are named by, with the format each must have. */
+const WDT_FIELDS: readonly { key: string; errorKey: string; format?: RegExp; optional?: boolean }[] = [
+  { key: 'legal_name', errorKey: 'carrier.legal_name' },
+  { key: 'dba', errorKey: 'carrier.dba', optional: true },
+  // No EIN starts with 00: the IRS never assigns that prefix.
+  { key: 'ein', errorKey: 'carrier.ein', format: /^(?!00)\d{2}-\d{7}$/ },
+  { key: 'usdot', errorKey: 'carrier.usdot', format: /^\d{1,8}$/ },
+  { key: 'contact_name', errorKey: 'carrier.contact_name' },
+  { key: 'signer_title', errorKey: 'signer.title' },
+  { key: 'contact_email', errorKey: 'carrier.contact_email', format: /^[^\s@]+@[^\s@]+\.[^\s@]+$/ },
+  { key: 'phone', errorKey: 'carrier.phone', format: /^\(\d{3}\) \d{3}-\d{4}$/ },
+  { key: 'mailing_address', errorKey: 'carrier.mailing_address' },
+  { key: 'city', errorKey: 'carrier.city' },
+  { key: 'state', errorKey: 'carrier.state', format: STATE },
+  { key: 'postal_code', errorKey: 'carrier.postal_code', format: /^\d{5}(?:-\d{4})?$/ },
+];
+
+function wdtRegistrations(store: Store): StoredWdtRegistration[] {
+  return store.list<StoredWdtRegistration>('wdt_registrations');
+}
+
+/** The fields of a request, or its field errors ("required" or "invalid", by dotted key). */
+function readWdtFields(
+  body: Record<string, unknown>,
+): { fields: Record<string, string> } | { errors: Record<string, string> } {
+  const errors: Record<string, string> = {};
+  const fields: Record<string, string> = {};
+  const entity = body['entity_type'];
+  if (typeof entity !== 'string' || entity === '') errors['carrier.entity_type'] = 'required';
+  else if (!WDT_ENTITY_TYPES.has(entity)) errors['carrier.entity_type'] = 'invalid';
+  else fields['entity_type'] = entity;
+  for (const { key, errorKey, format, optional } of WDT_FIELDS) {
+    const value = body[key];
+    const text = typeof value === 'string' ? value.trim() : undefined;
+    if (text === undefined || text === '') {
+      if (optional === true && (value === undefined || text === '')) fields[key] = '';
+      else errors[errorKey] = 'required';
+    } else if (text.length > MAX_ANSWER_LENGTH || (format !== undefined && !format.test(text))) {
+      errors[errorKey] = 'invalid';
+    } else {
+      fields[key] = text;
+    }
+  }
+  return Object.keys(errors).length > 0 ? { errors } : { fields };
+}
+
+function wdtSigningPath(registration: StoredWdtRegistration): string {
+  return `/permit-agent/wdt-registrations/${registration.id}/sign?token=${encodeURIComponent(registration.page_token)}`;
+}
+
+function publicWdtRegistration(registration: StoredWdtRegistration): Record<string, unknown> {
+  return {
+    id: registration.id,
+    status: 'received',
+    authorization:
+      registration.status === 'signed'
+        ? { status: 'signed' }
+        : { status: 'pending', signing_url: wdtSigningPath(registration) },
+  };
+}
+
+/** The registration a signing page belongs to, when the page's token is the registration's. */
+function wdtPageRegistration(req: ApiRequest, store: Store, token: string | null | undefined) {
+  const id = idParam(req);
+  const registration = wdtRegistrations(store).find((r) => r.id === id);
+  return registration !== undefined && sameToken(token, registration.page_token) ? registration : undefined;
+}
+
+function wdtSigningPage(registration: StoredWdtRegistration): ApiReply {
+  if (registration.status === 'signed') {
+    return htmlPage(409, 'Nothing to sign', paragraph('This form is already signed.'));
+  }
+  return htmlPage(
+    200,
+    'Form ACD-31102',
+    paragraph(
+      `Authorization for Kestrun to register ${registration.fields['legal_name'] ?? 'the company'} for a New Mexico Weight Distance Tax account, signed by ${registration.fields['contact_name'] ?? 'the owner'}.`,
+    ) +
+      `<form method="post"><input type="hidden" name="token" value="${escapeHtml(registration.page_token)}"><button type="submit">Sign</button></form>`,
+  );
+}
+
+/**
+ * POST /permit-agent/wdt-registrations: a request to open a WDT account. Missing or malformed values
+ * are refused by field; an EIN the account already registered and signed for is signed at once.
+ * The signing page opens with the registration's own random token.
+ */
+function wdtRegistrationRoutes(router: Router): void {
+  router.post('/permit-agent/wdt-registrations', (req, store) => {
+    const account = authenticatedAccount(req, store);
+    if (account === undefined) return apiError(401, 'unauthorized');
+    if (!isPlainObject(req.body)) return apiError(400, 'The body must be a JSON object.');
+    const read = readWdtFields(req.body);
+    if ('errors' in read) return json(422, { error: 'invalid_fields', fields: read.errors });
+    const registrations = wdtRegistrations(store);
+    const signedBefore = registrations.some(
+      (r) => r.account_id === account.id && r.status === 'signed' && r.fields['ein'] === read.fields['ein'],
+    );
+    const registration: StoredWdtRegistration = {
+      id: store.nextId('wdt_registrations'),
+      account_id: account.id,
+      fields: read.fields,
+      status: signedBefore ? 'signed' : 'pending',
+      page_token: newPageToken(),
+    };
+    registrations.push(registration);
+    return json(201, publicWdtRegistration(registration));
+  });
+
+  router.get('/permit-agent/wdt-registrations/:id/sign', (req, store) => {
+    const registration = wdtPageRegistration(req, store, req.query.get('token'));
+    return registration === undefined ? NOT_FOUND_PAGE() : wdtSigningPage(registration);
+  });
+
+  router.post('/permit-agent/wdt-registrations/:id/sign', (req, store) => {
+    const registration = wdtPageRegistration(req, store, formToken(req));
+    if (registration === undefined) return NOT_FOUND_PAGE();
+    if (registration.status === 'signed') return wdtSigningPage(registration);
+    registration.status = 'signed';
+    return htmlPage(
+      200,
+      'Form signed',
+      paragraph("Thank you. We'll email you when your WDT number is ready; you can go back to Kestrun."),
+    );
+  });
+}

@@ -1,6 +1,7 @@
-import { apiError, json, type RouteModule, type Router } from '../router';
+import { randomBytes } from 'node:crypto';
+import { apiError, json, type ApiRequest, type RouteModule, type Router } from '../router';
 import type { SampleAccount } from '../seed';
-import type { Store } from '../store';
+import { isPlainObject, type Store } from '../store';
 import { authenticatedAccount } from './auth';
 import { permitAgentRecords } from './permit-agent';
 
@@ -56,7 +57,146 @@ function listPermitsRoute(router: Router): void {
   });
 }
 
+// --- the upload from a photo ---------------------------------------------------------------------
+
+/**
+ * What the backend "reads" on the next photo (area "permit_scan"): the permit with its fields, a
+ * photo it could not read (the driver types the fields), or a refusal.
+ */
+export interface PermitScanFixture {
+  reading: 'read' | 'unread' | 'refused';
+  fields: Record<string, string>;
+  uncertain_fields: string[];
+}
+
+/** A scan waiting for the driver's confirmation (area "permit_scans"). */
+interface PendingScan {
+  review_token: string;
+  account_id: number;
+}
+
+/** A permit the driver confirmed, filed with the others of area "permits". */
+interface ConfirmedPermit {
+  id: number;
+  account_id: number;
+  state_code: string;
+  requirement_type: string;
+  holder_name?: string;
+  permit_number: string;
+  issue_date?: string;
+  expiration_date?: string;
+  status: string;
+}
+
+/** The largest photo the reader takes (10 MiB). */
+export const MAX_PERMIT_PHOTO_BYTES = 10 * 1024 * 1024;
+
+const DATA_URL = /^data:(image\/(?:png|jpeg|webp));base64,([A-Za-z0-9+/]*={0,2})$/;
+const CODE = /^[a-z_]{1,40}$/;
+const STATE = /^[A-Z]{2}$/;
+const DATE = /^\d{4}-\d{2}-\d{2}$/;
+const MAX_TEXT = 120;
+
+function scanFixture(store: Store): PermitScanFixture {
+  const value = store.data['permit_scan'];
+  const fixture = isPlainObject(value) ? value : {};
+  const reading = fixture['reading'];
+  return {
+    reading: reading === 'unread' || reading === 'refused' ? reading : 'read',
+    fields: isPlainObject(fixture['fields']) ? (fixture['fields'] as Record<string, string>) : {},
+    uncertain_fields: Array.isArray(fixture['uncertain_fields'])
+      ? (fixture['uncertain_fields'] as string[])
+      : [],
+  };
+}
+
+/** The photo's bytes, or undefined when the text is not a PNG, JPEG or WebP data URL of standard base64. */
+function photoBytes(image: unknown): Buffer | undefined {
+  if (typeof image !== 'string') return undefined;
+  const match = DATA_URL.exec(image);
+  const text = match?.[2];
+  if (text === undefined || text.length === 0 || text.length % 4 !== 0) return undefined;
+  const bytes = Buffer.from(text, 'base64');
+  return bytes.toString('base64') === text ? bytes : undefined;
+}
+
+/** An optional text of the confirmation: trimmed, short; undefined when absent, null when unusable. */
+function optionalText(value: unknown, pattern?: RegExp): string | undefined | null {
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  if (text === '' || text.length > MAX_TEXT) return null;
+  return pattern === undefined || pattern.test(text) ? text : null;
+}
+
+function scan(req: ApiRequest, store: Store, accountId: number) {
+  const bytes = photoBytes((req.body as Record<string, unknown>)['image']);
+  if (bytes === undefined) return apiError(400, 'Send the photo as a PNG, JPEG or WebP data URL.');
+  if (bytes.length > MAX_PERMIT_PHOTO_BYTES) return apiError(413, 'The photo is larger than 10 MB.');
+  const fixture = scanFixture(store);
+  if (fixture.reading === 'refused') return apiError(422, 'This photo does not show a permit.');
+  const review_token = randomBytes(12).toString('base64url');
+  store.list<PendingScan>('permit_scans').push({ review_token, account_id: accountId });
+  if (fixture.reading === 'unread') return json(200, { parsed: false, review_token, fields: {} });
+  return json(200, {
+    parsed: true,
+    review_token,
+    fields: fixture.fields,
+    uncertain_fields: fixture.uncertain_fields,
+  });
+}
+
+function confirm(req: ApiRequest, store: Store, accountId: number) {
+  const body = req.body as Record<string, unknown>;
+  const scans = store.list<PendingScan>('permit_scans');
+  const pending = scans.findIndex(
+    (s) => s.review_token === body['review_token'] && s.account_id === accountId,
+  );
+  if (pending < 0) return apiError(409, 'This scan has expired. Scan the permit again.');
+  const state = optionalText(body['state_code'], STATE);
+  const kind = optionalText(body['requirement_type'], CODE);
+  const number = optionalText(body['permit_number']);
+  const holder = optionalText(body['holder_name']);
+  const issued = optionalText(body['issue_date'], DATE);
+  const expires = optionalText(body['expiration_date'], DATE);
+  if (typeof state !== 'string' || typeof kind !== 'string')
+    return apiError(400, 'Choose the state and permit type.');
+  if (typeof number !== 'string') return apiError(400, 'Enter the permit or account number.');
+  if (holder === null) return apiError(400, 'Check the permit holder.');
+  if (issued === null || expires === null) return apiError(400, 'Enter dates as YYYY-MM-DD.');
+  scans.splice(pending, 1);
+  const today = new Date().toISOString().slice(0, 10);
+  const permit: ConfirmedPermit = {
+    id: store.nextId('permits'),
+    account_id: accountId,
+    state_code: state,
+    requirement_type: kind,
+    ...(holder === undefined ? {} : { holder_name: holder }),
+    permit_number: number,
+    ...(issued === undefined ? {} : { issue_date: issued }),
+    ...(expires === undefined ? {} : { expiration_date: expires }),
+    status: expires !== undefined && expires < today ? 'EXPIRED' : 'ACTIVE',
+  };
+  store.list<ConfirmedPermit>('permits').push(permit);
+  const { account_id: _account, ...saved } = permit;
+  return json(201, { permit: saved });
+}
+
+/**
+ * POST /permits/upload: a photo (`image`) is read and answered with a review token, nothing stored;
+ * a confirmation (`confirmed` true with that token) files the permit with the reviewed fields.
+ */
+function uploadPermitRoutes(router: Router): void {
+  router.post('/permits/upload', (req, store) => {
+    const account = authenticatedAccount(req, store);
+    if (account === undefined) return apiError(401, 'unauthorized');
+    if (!isPlainObject(req.body)) return apiError(400, 'The body must be a JSON object.');
+    return req.body['confirmed'] === true ? confirm(req, store, account.id) : scan(req, store, account.id);
+  });
+}
+
 /** State permits and credentials on file. */
 export const permitRoutes: RouteModule = (router) => {
   listPermitsRoute(router);
+  uploadPermitRoutes(router);
 };

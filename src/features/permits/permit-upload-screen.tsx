@@ -1,0 +1,406 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import CircularProgress from '@mui/material/CircularProgress';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import AddAPhotoOutlinedIcon from '@mui/icons-material/AddAPhotoOutlined';
+import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
+import DocumentScannerOutlinedIcon from '@mui/icons-material/DocumentScannerOutlined';
+import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
+import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import VerifiedOutlinedIcon from '@mui/icons-material/VerifiedOutlined';
+import { DateField } from '../../core/widgets/date-field';
+import { usePage } from '../../core/widgets/navigator';
+import { useOverlays, type CloseOverlay } from '../../core/widgets/overlays';
+import { TopBar } from '../../core/widgets/top-bar';
+import { useMountedRef } from '../../core/widgets/use-mounted';
+import { useAppLocalizations } from '../../l10n/localization-scope';
+import type { ImageSource } from '../../platform/image-picker/image-picker';
+import type { DecodedImage } from '../../platform/image-view/image-bytes-decoder';
+import { usePlatform } from '../../platform/platform-context';
+import {
+  PERMIT_FIRST_DATE,
+  PERMIT_IMAGE_MAX_WIDTH,
+  PERMIT_IMAGE_QUALITY,
+  PERMIT_KINDS,
+  PERMIT_LAST_DATE,
+  PERMIT_STATES,
+  PERMIT_UPLOAD_TEXTS as TEXTS,
+  permitConfirmationBody,
+  permitImageSizeAccepted,
+  permitKindLabel,
+  permitScanBody,
+  readPermitScan,
+  scannedKind,
+  scannedState,
+} from './permit-upload';
+import type { PermitsScreenProps } from './permits-pages';
+
+const PARSED_GREEN = '#00C853';
+const UNPARSED_AMBER = '#FFB300';
+
+interface Photo {
+  readonly bytes: Uint8Array;
+  readonly mimeType: string | undefined;
+}
+
+interface UploadState {
+  readonly photo: Photo | undefined;
+  readonly scanning: boolean;
+  readonly saving: boolean;
+  readonly parsed: boolean;
+  readonly reviewToken: string | undefined;
+  readonly uncertainFields: readonly string[];
+  readonly stateCode: string;
+  readonly requirementType: string;
+  readonly holderName: string;
+  readonly permitNumber: string;
+  readonly issueDate: string;
+  readonly expirationDate: string;
+  readonly notice: string | undefined;
+  readonly errorText: string | undefined;
+}
+
+const INITIAL: UploadState = {
+  photo: undefined,
+  scanning: false,
+  saving: false,
+  parsed: false,
+  reviewToken: undefined,
+  uncertainFields: [],
+  stateCode: 'KY',
+  requirementType: 'highway_use',
+  holderName: '',
+  permitNumber: '',
+  issueDate: '',
+  expirationDate: '',
+  notice: undefined,
+  errorText: undefined,
+};
+
+/**
+ * Adds a permit the driver holds from a photo: the backend reads it, the driver checks every field,
+ * and only the confirmation stores it. Closes with true once saved.
+ */
+export function PermitUploadScreen({ apiClient }: PermitsScreenProps) {
+  const l10n = useAppLocalizations();
+  const overlays = useOverlays();
+  const page = usePage();
+  const mounted = useMountedRef();
+  const { imagePicker } = usePlatform();
+  const [state, setState] = useState<UploadState>(INITIAL);
+  const latest = useRef(state);
+  const update = (patch: Partial<UploadState>) => {
+    latest.current = { ...latest.current, ...patch };
+    setState(latest.current);
+  };
+
+  const pickAndAnalyze = async (source: ImageSource) => {
+    update({ errorText: undefined, notice: undefined });
+    try {
+      const [image] = await imagePicker.pickImages({
+        source,
+        jpegQuality: PERMIT_IMAGE_QUALITY,
+        maxWidth: PERMIT_IMAGE_MAX_WIDTH,
+      });
+      if (image === undefined || !mounted.current) return;
+      const bytes = image.bytes;
+      if (!permitImageSizeAccepted(bytes.length)) {
+        update({ errorText: TEXTS.tooLarge });
+        return;
+      }
+      update({ photo: { bytes, mimeType: image.mimeType }, scanning: true, reviewToken: undefined });
+      const body = permitScanBody(bytes, image.mimeType);
+      const response = await apiClient.post('/permits/upload', {
+        body,
+        timeoutMs: apiClient.transferTimeoutMs,
+      });
+      if (!mounted.current) return;
+      const scan = readPermitScan(response);
+      if (scan === undefined) {
+        update({ scanning: false, errorText: response.error ?? TEXTS.scanFailed });
+        return;
+      }
+      const earlier = latest.current;
+      update({
+        scanning: false,
+        parsed: scan.parsed,
+        reviewToken: scan.reviewToken,
+        uncertainFields: scan.uncertainFields,
+        stateCode: scannedState(scan.fields.stateCode, earlier.stateCode),
+        requirementType: scannedKind(scan.fields.requirementType, earlier.requirementType),
+        holderName: scan.fields.holderName,
+        permitNumber: scan.fields.permitNumber,
+        issueDate: scan.fields.issueDate,
+        expirationDate: scan.fields.expirationDate,
+        notice: scan.parsed ? l10n.reviewScannedInfo : l10n.manualScanUnavailable,
+      });
+    } catch {
+      if (mounted.current) update({ scanning: false, errorText: TEXTS.unreadable });
+    }
+  };
+
+  const showImageSourcePicker = async () => {
+    const source = await overlays.showBottomSheet<ImageSource>({
+      testId: 'permit_image_source_sheet',
+      build: (close) => <SourceSheet close={close} />,
+    });
+    if (source === undefined || !mounted.current) return;
+    await pickAndAnalyze(source);
+  };
+
+  const confirmAndSave = async () => {
+    const current = latest.current;
+    if (current.scanning || current.saving) return;
+    if (current.reviewToken === undefined) {
+      update({ errorText: TEXTS.scanFirst });
+      return;
+    }
+    if (current.permitNumber.trim() === '') {
+      update({ errorText: TEXTS.numberMissing });
+      return;
+    }
+    update({ saving: true, errorText: undefined });
+    const body = permitConfirmationBody({ ...current, reviewToken: current.reviewToken });
+    const response = await apiClient.post('/permits/upload', { body });
+    if (!mounted.current) return;
+    update({ saving: false });
+    if (response.ok) {
+      page.pop(true);
+      return;
+    }
+    update({ errorText: response.error ?? TEXTS.saveFailed });
+  };
+
+  const { photo, scanning } = state;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <TopBar title={l10n.uploadPermit} />
+      <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        {photo === undefined ? (
+          <Card data-testid="permit_photo_prompt">
+            <CardContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
+              <DocumentScannerOutlinedIcon sx={{ fontSize: 48 }} />
+              <Typography variant="h6" sx={{ fontWeight: 'bold' }}>
+                {l10n.scanPermitCredential}
+              </Typography>
+              <Typography sx={{ textAlign: 'center' }}>{l10n.scanPermitInstructions}</Typography>
+              <Button
+                variant="contained"
+                startIcon={<AddAPhotoOutlinedIcon />}
+                data-testid="choose_permit_image"
+                onClick={() => void showImageSourcePicker()}
+              >
+                {l10n.choosePermitImage}
+              </Button>
+            </CardContent>
+          </Card>
+        ) : (
+          <ReviewForm
+            state={state}
+            update={update}
+            onChooseImage={() => void showImageSourcePicker()}
+            onConfirm={() => void confirmAndSave()}
+          />
+        )}
+        {scanning && (
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+            <CircularProgress />
+            <Typography data-testid="permit_scanning">{l10n.scanningPermitInfo}</Typography>
+          </Box>
+        )}
+        {state.errorText !== undefined && (
+          <Typography data-testid="permit_upload_error" sx={{ color: 'error.main' }}>
+            {state.errorText}
+          </Typography>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function ReviewForm({
+  state,
+  update,
+  onChooseImage,
+  onConfirm,
+}: {
+  state: UploadState;
+  update: (patch: Partial<UploadState>) => void;
+  onChooseImage: () => void;
+  onConfirm: () => void;
+}) {
+  const l10n = useAppLocalizations();
+  const { photo, scanning, saving, notice, parsed, uncertainFields } = state;
+  const tint = parsed ? PARSED_GREEN : UNPARSED_AMBER;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+      {photo !== undefined && <PhotoView photo={photo} />}
+      <Button
+        variant="text"
+        startIcon={<RefreshIcon />}
+        disabled={scanning}
+        data-testid="choose_different_image"
+        onClick={onChooseImage}
+      >
+        {l10n.chooseDifferentImage}
+      </Button>
+      {notice !== undefined && !scanning && (
+        <Card data-testid="permit_scan_notice" sx={{ bgcolor: alpha(tint, 0.15) }}>
+          <CardContent>
+            <Typography>{notice}</Typography>
+          </CardContent>
+        </Card>
+      )}
+      {uncertainFields.length > 0 && (
+        <Typography data-testid="permit_uncertain_fields" sx={{ color: UNPARSED_AMBER }}>
+          {TEXTS.pleaseVerify + uncertainFields.join(', ')}
+        </Typography>
+      )}
+      <TextField
+        select
+        fullWidth
+        label={l10n.state}
+        value={state.stateCode}
+        onChange={(event) => update({ stateCode: event.target.value })}
+        slotProps={{
+          select: { SelectDisplayProps: { 'data-testid': `state-${state.stateCode}` } as object },
+        }}
+      >
+        {PERMIT_STATES.map((code) => (
+          <MenuItem key={code} value={code}>
+            {code}
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField
+        select
+        fullWidth
+        label={l10n.permitType}
+        value={state.requirementType}
+        onChange={(event) => update({ requirementType: event.target.value })}
+        slotProps={{
+          select: { SelectDisplayProps: { 'data-testid': `permit-type-${state.requirementType}` } as object },
+        }}
+      >
+        {PERMIT_KINDS.map((kind) => (
+          <MenuItem key={kind} value={kind}>
+            {permitKindLabel(kind, l10n)}
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField
+        fullWidth
+        label={l10n.companyOrPermitHolder}
+        value={state.holderName}
+        onChange={(event) => update({ holderName: event.target.value })}
+        slotProps={{ htmlInput: { 'data-testid': 'permit_holder_name' } }}
+      />
+      <TextField
+        fullWidth
+        label={l10n.permitAccountNumber}
+        value={state.permitNumber}
+        onChange={(event) => update({ permitNumber: event.target.value })}
+        slotProps={{ htmlInput: { 'data-testid': 'permit_number' } }}
+      />
+      <DateField
+        label={l10n.issueDate}
+        value={state.issueDate}
+        onChange={(issueDate) => update({ issueDate })}
+        firstDate={PERMIT_FIRST_DATE}
+        lastDate={PERMIT_LAST_DATE}
+        testId="permit_issue_date"
+      />
+      <DateField
+        label={l10n.expirationDate}
+        value={state.expirationDate}
+        onChange={(expirationDate) => update({ expirationDate })}
+        firstDate={PERMIT_FIRST_DATE}
+        lastDate={PERMIT_LAST_DATE}
+        testId="permit_expiration_date"
+      />
+      <Button
+        variant="contained"
+        startIcon={<VerifiedOutlinedIcon />}
+        disabled={scanning || saving}
+        data-testid="permit_confirm_save"
+        onClick={onConfirm}
+      >
+        {saving ? l10n.saving : l10n.confirmAndSave}
+      </Button>
+      <Typography variant="caption" sx={{ color: 'text.secondary', textAlign: 'center' }}>
+        {l10n.aiOcrDisclaimer}
+      </Typography>
+    </Box>
+  );
+}
+
+function PhotoView({ photo }: { photo: Photo }) {
+  const decoder = usePlatform().imageView;
+  const [shown, setShown] = useState<{ photo: Photo; image: DecodedImage | undefined } | undefined>(
+    undefined,
+  );
+  useEffect(() => {
+    let live = true;
+    let image: DecodedImage | undefined;
+    decoder.decode(photo.bytes, photo.mimeType ?? 'image/jpeg').then(
+      (ready) => {
+        if (!live) return ready.release();
+        image = ready;
+        setShown({ photo, image: ready });
+      },
+      () => {
+        if (live) setShown({ photo, image: undefined });
+      },
+    );
+    return () => {
+      live = false;
+      image?.release();
+    };
+  }, [decoder, photo]);
+  const current = shown?.photo === photo ? shown : undefined;
+  return (
+    <Box sx={{ height: 190, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {current?.image !== undefined ? (
+        <img
+          data-testid="permit_photo"
+          src={current.image.url}
+          alt=""
+          style={{ maxWidth: '100%', maxHeight: 190, objectFit: 'contain', borderRadius: 12 }}
+        />
+      ) : current !== undefined ? (
+        <BrokenImageOutlinedIcon data-testid="permit_photo_unreadable" sx={{ fontSize: 64 }} />
+      ) : null}
+    </Box>
+  );
+}
+
+function SourceSheet({ close }: { close: CloseOverlay<ImageSource> }) {
+  const l10n = useAppLocalizations();
+  return (
+    <List>
+      <ListItemButton data-testid="permit_take_photo" onClick={() => close('camera')}>
+        <ListItemIcon>
+          <PhotoCameraOutlinedIcon />
+        </ListItemIcon>
+        <ListItemText primary={l10n.takePhoto} />
+      </ListItemButton>
+      <ListItemButton data-testid="permit_choose_from_photos" onClick={() => close('gallery')}>
+        <ListItemIcon>
+          <PhotoLibraryOutlinedIcon />
+        </ListItemIcon>
+        <ListItemText primary={l10n.chooseFromPhotos} />
+      </ListItemButton>
+    </List>
+  );
+}
