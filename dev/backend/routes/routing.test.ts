@@ -7,6 +7,7 @@ import { Store } from '../store';
 import { routingRoutes } from './routing';
 import { tripRoutes } from './trips';
 import { vehicleRoutes } from './vehicles';
+import { driveRouteLoads, vehicleSeed } from '../seed';
 
 const router = new Router();
 routingRoutes(router);
@@ -284,5 +285,39 @@ describe('the trip planner’s trips and trucks', () => {
       body: { origin: 'Dallas, TX', destination: 'Fort Worth', vehicle_id: 44, max_options: 1 },
     });
     expect(route.status).toBe(200);
+  });
+});
+
+describe('POST /routing/route for a load’s corridor', () => {
+  const store = () => new Store({ ...SESSIONS, ...vehicleSeed(), driver_loads: driveRouteLoads() });
+  it('routes between two stops named by their one-line address or facility, for the load’s truck', async () => {
+    for (const [origin, destination] of [
+      ['1400 S Riverfront Blvd, Dallas TX 75207', '2000 Market St, Dallas TX 75207'],
+      ['Riverfront Cold Storage', ' market street grocers dc '],
+    ]) {
+      const reply = await call(store(), 'POST', '/routing/route', {
+        token: 'token-driver',
+        body: { origin, destination, max_options: 1, vehicle_id: 11 },
+      });
+      expect(reply).toMatchObject({ status: 200 });
+      const [route] = routesOf(reply);
+      const guided = HereRouteAdapter.fromBackendRoute(route, { vehicleId: 11 });
+      expect(guided.geometry[0]!.latitude).toBeCloseTo(32.7712, 4);
+      expect(guided.geometry.at(-1)!.longitude).toBeCloseTo(-96.7897, 4);
+    }
+  });
+
+  it('answers a load without a truck with the truck gate', async () => {
+    const reply = await call(store(), 'POST', '/routing/route', {
+      token: 'token-driver',
+      body: {
+        origin: 'Riverfront Cold Storage',
+        destination: 'Market Street Grocers DC',
+        max_options: 1,
+        vehicle_id: null,
+      },
+    });
+    expect(reply.status).toBe(422);
+    expect(reply.body).toMatchObject({ code: 'truck_required' });
   });
 });

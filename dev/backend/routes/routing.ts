@@ -71,6 +71,45 @@ function namedPlace(store: Store, text: string): [number, number] | undefined {
   return city === undefined ? undefined : [city.lat, city.lng];
 }
 
+/** A stop as the load fixtures keep it (area "driver_loads"). */
+interface StoredLoadStop {
+  facility_name?: unknown;
+  address_line1?: unknown;
+  address_line2?: unknown;
+  city?: unknown;
+  state_code?: unknown;
+  postal_code?: unknown;
+  latitude?: unknown;
+  longitude?: unknown;
+}
+
+const present = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/** A stop's one-line address as the app writes it: lines, then city, state and ZIP. */
+function stopAddress(stop: StoredLoadStop): string {
+  const place = [stop.city, stop.state_code, stop.postal_code].filter(present).join(' ');
+  return [stop.address_line1, stop.address_line2, place].filter(present).join(', ');
+}
+
+/**
+ * A load stop named by its address or facility, as the load detail asks for the corridor between
+ * its first and last stop.
+ */
+function loadStopPlace(store: Store, text: string): [number, number] | undefined {
+  const wanted = text.trim().toLowerCase();
+  if (wanted === '') return undefined;
+  for (const load of store.list<{ stops?: unknown }>('driver_loads')) {
+    const stops = Array.isArray(load.stops) ? (load.stops as StoredLoadStop[]) : [];
+    for (const stop of stops) {
+      const names = [stopAddress(stop), stop.facility_name].filter(present).map((n) => n.toLowerCase());
+      if (!names.includes(wanted)) continue;
+      const at = position(stop.latitude, stop.longitude);
+      if (at !== undefined) return at;
+    }
+  }
+  return undefined;
+}
+
 const cents = (value: number) => Math.round(value * 100) / 100;
 
 /** The figures the route cards show, from a route's length and time. */
@@ -321,11 +360,18 @@ export const routingRoutes: RouteModule = (router) => {
     if (count === 'invalid') return apiError(400, 'max_options must be a whole number from 1.');
     const blocked = truckGate(store, account, body);
     if (blocked !== undefined) return blocked;
-    const destination = pair(body['destination']) ?? namedPlace(store, body['destination']);
+    const destination =
+      pair(body['destination']) ??
+      loadStopPlace(store, body['destination']) ??
+      namedPlace(store, body['destination']);
     if (destination === undefined) {
       return apiError(422, `No truck route found to "${body['destination'].trim().slice(0, 100)}".`);
     }
-    let origin = pair(body['origin']) ?? namedPlace(store, body['origin']) ?? DRIVE_START;
+    let origin =
+      pair(body['origin']) ??
+      loadStopPlace(store, body['origin']) ??
+      namedPlace(store, body['origin']) ??
+      DRIVE_START;
     if (apart(origin, destination) < SHORTEST_ROUTE_METERS) origin = DRIVE_START;
     if (apart(origin, destination) < SHORTEST_ROUTE_METERS) {
       origin = [destination[0] - 0.018, destination[1] - 0.0107];
