@@ -53,6 +53,10 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings = {}): P
     const random = new BrowserSecureRandom();
     const unavailable = (error: unknown) =>
       new LocationError('unavailable', 'The location service could not be loaded.', { cause: error });
+    const imagePicker = onFirstCall(
+      facility((code) => new code.BrowserImagePicker()),
+      { pickImages: failWith },
+    );
     browserPlatform = {
       secureStorage,
       random,
@@ -108,9 +112,10 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings = {}): P
         facility((code) => new code.BrowserImageBytesDecoder()),
         { decode: failWith },
       ),
-      imagePicker: onFirstCall(
-        facility((code) => new code.BrowserImagePicker()),
-        { pickImages: failWith },
+      imagePicker,
+      documentScanner: onFirstCall(
+        facility((code) => new code.BrowserDocumentScanner(imagePicker)),
+        { scan: failWith, clearCache: () => Promise.resolve() },
       ),
       filePicker: onFirstCall(
         facility((code) => new code.BrowserFilePicker()),
