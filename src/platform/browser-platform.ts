@@ -7,6 +7,7 @@ import { BrowserInAppBrowser } from './in-app-browser/browser-in-app-browser';
 import { BrowserMapSdkEngine } from './map/browser-map-sdk-engine';
 import type { MapServiceSettings } from './map/map-services';
 import { OnDemand, onDemandKeepAwake, onDemandLocation, onFirstCall } from './on-demand';
+import type { PdfPageWriter } from './document-scanner/document-scanner';
 import type { Platform } from './platform';
 import { BrowserPushMessaging } from './push/browser-push-messaging';
 import type { FirebaseWebConfig } from './push/firebase-config';
@@ -22,6 +23,8 @@ export interface BrowserPlatformSettings {
   readonly firebase?: FirebaseWebConfig;
   /** The map services' base URLs; empty ones take the vendor's services. */
   readonly mapServices?: Partial<MapServiceSettings>;
+  /** Loads the writer of scanned pages into a PDF; without it the document scanner is unavailable. */
+  readonly pdfPageWriter?: () => Promise<PdfPageWriter>;
 }
 
 const facilities = new OnDemand<typeof FacilityCode>(() => import('./browser-facilities'));
@@ -114,7 +117,11 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings = {}): P
       ),
       imagePicker,
       documentScanner: onFirstCall(
-        facility((code) => new code.BrowserDocumentScanner(imagePicker)),
+        new OnDemand(async () => {
+          const code = await facilities.load();
+          const writer = await settings.pdfPageWriter?.();
+          return new code.BrowserDocumentScanner(imagePicker, writer);
+        }),
         { scan: failWith, clearCache: () => Promise.resolve() },
       ),
       filePicker: onFirstCall(

@@ -1,7 +1,7 @@
 import { getDocument, VerbosityLevel } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { describe, expect, it } from 'vitest';
 import { JpegFormatError, pageSizeFor, readJpegFrame, writeJpegPdf } from './jpeg-pdf';
-import { tinyJpeg } from './testing/tiny-jpeg';
+import { tinyJpeg } from '../../platform/document-scanner/scan-fixtures';
 
 /** The pages as pdf.js reads them: their sizes and the image each draws. */
 async function readBack(bytes: Uint8Array) {

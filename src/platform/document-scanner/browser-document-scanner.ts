@@ -1,9 +1,9 @@
-import { JpegFormatError, writeJpegPdf } from '../../core/files/jpeg-pdf';
 import type { ImagePicker } from '../image-picker/image-picker';
 import {
   DocumentScanError,
   type DocumentScanner,
   type DocumentScanOptions,
+  type PdfPageWriter,
   type ScannedFile,
 } from './document-scanner';
 
@@ -12,16 +12,20 @@ const PAGE_BOUND_PX = 2000;
 const PAGE_JPEG_QUALITY = 82;
 
 /**
- * Pages as camera photos through the image picker (several at once), each JPEG one page of one PDF.
- * A browser finds no page edges and crops nothing; the photos go in as taken.
+ * Pages as camera photos through the image picker (several at once), each JPEG one page of one PDF
+ * made by the app's page writer. A browser finds no page edges and crops nothing.
  */
 export class BrowserDocumentScanner implements DocumentScanner {
   /** The last scan's file, held until the cache is cleaned. */
   private cached: Uint8Array | undefined;
 
-  constructor(private readonly picker: ImagePicker) {}
+  constructor(
+    private readonly picker: ImagePicker,
+    private readonly writePages: PdfPageWriter | undefined,
+  ) {}
 
   async scan(options: DocumentScanOptions): Promise<readonly ScannedFile[]> {
+    if (this.writePages === undefined) throw new DocumentScanError('Scanning is not available here.');
     const photos = await this.picker.pickImages({
       source: options.allowGalleryImport ? 'gallery' : 'camera',
       multiple: true,
@@ -31,14 +35,14 @@ export class BrowserDocumentScanner implements DocumentScanner {
     });
     if (photos.length === 0) return [];
     const pages = photos.slice(0, Math.max(1, options.pageLimit));
+    if (pages.some((p) => p.mimeType !== 'image/jpeg')) {
+      throw new DocumentScanError('A page photo could not be read.');
+    }
     let pdf: Uint8Array;
     try {
-      pdf = writeJpegPdf(pages.map((p) => p.bytes));
+      pdf = await this.writePages(pages.map((p) => p.bytes));
     } catch (error) {
-      if (error instanceof JpegFormatError) {
-        throw new DocumentScanError('A page photo could not be read.', { cause: error });
-      }
-      throw error;
+      throw new DocumentScanError('The pages could not be made a document.', { cause: error });
     }
     this.cached = pdf;
     return [{ name: 'scan.pdf', readBytes: () => Promise.resolve(pdf) }];

@@ -28,3 +28,6 @@ export interface DocumentScanner {
 export class DocumentScanError extends Error {
   override readonly name = 'DocumentScanError';
 }
+
+/** Writes JPEG page photos, in order, as one PDF with a page each (the app gives its own writer). */
+export type PdfPageWriter = (jpegs: readonly Uint8Array[]) => Uint8Array | Promise<Uint8Array>;

@@ -1,11 +1,5 @@
-import { writeJpegPdf } from '../../core/files/jpeg-pdf';
-import { tinyJpeg } from '../../core/files/testing/tiny-jpeg';
 import type { DocumentScanner, DocumentScanOptions, ScannedFile } from './document-scanner';
-
-/** A one-page PDF as a real scan would give. */
-export function fixtureScanPdf(pages = 1): Uint8Array {
-  return writeJpegPdf(Array.from({ length: pages }, () => tinyJpeg()));
-}
+import { onePageScanPdf } from './scan-fixtures';
 
 /** A file of these bytes, as the scanner hands one out. */
 export function scannedFile(bytes: Uint8Array, name = 'scan.pdf'): ScannedFile {
@@ -13,12 +7,12 @@ export function scannedFile(bytes: Uint8Array, name = 'scan.pdf'): ScannedFile {
 }
 
 /**
- * A document scanner for tests: records each scan and answers with `nextFiles` (a fixture PDF unless
+ * A document scanner for tests: records each scan and answers with `nextFiles` (a one-page PDF unless
  * told; empty: cancelled), or fails with `nextError`. Counts the cache cleanings.
  */
 export class FakeDocumentScanner implements DocumentScanner {
   readonly scans: DocumentScanOptions[] = [];
-  nextFiles: readonly ScannedFile[] = [scannedFile(fixtureScanPdf())];
+  nextFiles: readonly ScannedFile[] = [scannedFile(onePageScanPdf())];
   nextError: Error | undefined;
   cacheCleanings = 0;
 
