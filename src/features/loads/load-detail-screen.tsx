@@ -19,8 +19,10 @@ import { useOverlays } from '../../core/widgets/overlays';
 import { TopBar } from '../../core/widgets/top-bar';
 import { useListenable } from '../../core/widgets/use-listenable';
 import { useAppLocalizations } from '../../l10n/localization-scope';
+import { usePlatform } from '../../platform/platform-context';
 import { LiveNavigation } from '../navigation';
 import { PlaceGuideBanner } from '../place-guides';
+import { useTruckGateContext } from '../vehicles';
 import { weatherPages, WeatherStripWidget } from '../weather';
 import { RADAR_FALLBACK_CENTRE, type CorridorGeometry } from './load-corridor';
 import { LoadDetailState } from './load-detail-state';
@@ -46,6 +48,8 @@ export function LoadDetailScreen({ apiClient, loadId, load, api, onRead }: LoadD
   const l10n = useAppLocalizations();
   const navigator = useNavigator();
   const overlays = useOverlays();
+  const platform = usePlatform();
+  const truckGate = useTruckGateContext();
   const [state] = useState(
     () =>
       new LoadDetailState({
@@ -57,13 +61,15 @@ export function LoadDetailScreen({ apiClient, loadId, load, api, onRead }: LoadD
         navigator,
         overlays,
         l10n,
+        platform,
+        truckGate,
         geometry: corridorGeometry,
       }),
   );
   useListenable(state);
   useEffect(() => {
-    state.setLocalizations(l10n);
-  }, [state, l10n]);
+    state.setScreenServices(l10n, truckGate);
+  }, [state, l10n, truckGate]);
   useEffect(() => {
     state.attach();
     return () => state.detach();
@@ -111,7 +117,7 @@ export function LoadDetailScreen({ apiClient, loadId, load, api, onRead }: LoadD
             <Typography>{state.error}</Typography>
           </Card>
         )}
-        {shown.isBolMissing && <SignedBolBanner ctx={state} />}
+        {shown.isBolMissing && <SignedBolBanner ctx={state} busy={state.busy} />}
         <SummaryCard load={shown} />
         <WeatherSection state={state} onOpenRadar={openLoadRadar} />
         <Typography variant="h6" sx={{ fontWeight: 700 }}>
@@ -151,7 +157,7 @@ export function LoadDetailScreen({ apiClient, loadId, load, api, onRead }: LoadD
             </Accordion>
           </Card>
         )}
-        <LoadDocumentsSection ctx={state} />
+        <LoadDocumentsSection ctx={state} busy={state.busy} />
         <StatusActions status={shown.status} busy={state.busy} onStatus={(s) => void state.setStatus(s)} />
       </Box>
       {state.busy && (

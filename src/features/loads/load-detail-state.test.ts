@@ -19,7 +19,7 @@ import {
   stopPlaceText,
   type CorridorGeometry,
 } from './load-corridor';
-import { LoadDetailState } from './load-detail-state';
+import { LoadDetailState, type LoadDetailStateOptions } from './load-detail-state';
 import { DriverLoad, LoadStop } from './load-records';
 
 const en = AppLocalizations.fromLocale({ languageCode: 'en' });
@@ -148,6 +148,8 @@ describe('LoadDetailState', () => {
       navigator: {} as NavigatorHandle,
       overlays: new OverlayController(),
       l10n: en,
+      platform: {} as LoadDetailStateOptions['platform'],
+      truckGate: {} as LoadDetailStateOptions['truckGate'],
       geometry,
     });
     return state;

@@ -3,6 +3,8 @@ import { ChangeNotifier } from '../../core/change-notifier';
 import type { NavigatorHandle } from '../../core/widgets/navigator';
 import type { OverlayController } from '../../core/widgets/overlays';
 import type { AppLocalizations } from '../../l10n/app-localizations';
+import type { Platform } from '../../platform/platform';
+import type { TruckGateContext } from '../vehicles';
 import { WeatherApiService } from '../weather';
 import type { DriverLoadApi } from './driver-load-api';
 import { corridorEnds, fetchLoadCorridor, type CorridorGeometry, type LoadCorridor } from './load-corridor';
@@ -18,6 +20,8 @@ export interface LoadDetailStateOptions {
   readonly navigator: NavigatorHandle;
   readonly overlays: OverlayController;
   readonly l10n: AppLocalizations;
+  readonly platform: Pick<Platform, 'location' | 'speech' | 'documentScanner'>;
+  readonly truckGate: TruckGateContext;
   readonly geometry: CorridorGeometry;
 }
 
@@ -30,9 +34,11 @@ export class LoadDetailState extends ChangeNotifier implements LoadDetailContext
   readonly loadApi: DriverLoadApi;
   readonly navigator: NavigatorHandle;
   readonly overlays: OverlayController;
+  readonly platform: Pick<Platform, 'location' | 'speech' | 'documentScanner'>;
   /** This screen's own weather client, with a corridor cache that lives as long as the screen. */
   readonly weatherService: WeatherApiService;
   private _l10n: AppLocalizations;
+  private _truckGate: TruckGateContext;
 
   private _load: DriverLoad;
   private _busy = false;
@@ -52,6 +58,8 @@ export class LoadDetailState extends ChangeNotifier implements LoadDetailContext
     this.navigator = options.navigator;
     this.overlays = options.overlays;
     this._l10n = options.l10n;
+    this.platform = options.platform;
+    this._truckGate = options.truckGate;
     this.weatherService = new WeatherApiService(options.apiClient);
     this._load = options.load;
     this._loadId = options.loadId;
@@ -76,9 +84,14 @@ export class LoadDetailState extends ChangeNotifier implements LoadDetailContext
     return this._l10n;
   }
 
-  /** The texts of the language now shown. */
-  setLocalizations(l10n: AppLocalizations): void {
+  get truckGate(): TruckGateContext {
+    return this._truckGate;
+  }
+
+  /** The texts of the language now shown, and the truck gate that speaks it. */
+  setScreenServices(l10n: AppLocalizations, truckGate: TruckGateContext): void {
     this._l10n = l10n;
+    this._truckGate = truckGate;
   }
 
   load(): DriverLoad {
@@ -101,6 +114,10 @@ export class LoadDetailState extends ChangeNotifier implements LoadDetailContext
   /** The screen is gone: later answers change nothing. */
   detach(): void {
     this._shown = false;
+  }
+
+  setLoad(load: DriverLoad): void {
+    this._change(() => (this._load = load));
   }
 
   setBusy(busy: boolean): void {

@@ -144,17 +144,21 @@ describe('LoadsScreen', () => {
     ['an unread load', 1042, 3, [2]],
     ['an unread load', 1042, 0, [0]],
     ['a read load', 1043, 3, []],
-  ])('opening %s (load %i, count %i) reports %j once the read mark is accepted', async (_name, id, count, reports) => {
-    const reported = vi.fn();
-    backend.on(INBOX, jsonReply({ loads: LOADS, unread_count: count }));
-    show(reported);
-    fireEvent.click(within(await card(id)).getByRole('button'));
-    await screen.findByTestId('detail_stub');
-    expect(detail.opened[0]).toMatchObject({ loadId: id, load: expect.objectContaining({ id }) });
-    reported.mockClear();
-    fireEvent.click(screen.getByTestId('detail_read'));
-    expect(reported.mock.calls.map(([c]) => c as number)).toEqual(reports);
-  });
+  ])(
+    'opening %s (load %i, count %i) reports %j once the read mark is accepted',
+    async (_name, id, count, reports) => {
+      const reported = vi.fn();
+      backend.on(INBOX, jsonReply({ loads: LOADS, unread_count: count }));
+      show(reported);
+      fireEvent.click(within(await card(id)).getByRole('button'));
+      await screen.findByTestId('detail_stub');
+      expect(detail.opened[0]!.loadId).toBe(id);
+      expect(detail.opened[0]!.load.id).toBe(id);
+      reported.mockClear();
+      fireEvent.click(screen.getByTestId('detail_read'));
+      expect(reported.mock.calls.map(([c]) => c as number)).toEqual(reports);
+    },
+  );
 
   it('refetches the inbox when the detail closes, and works without a callback', async () => {
     backend.on(INBOX, jsonReply({ loads: LOADS, unread_count: 1 }));
