@@ -12,6 +12,7 @@ import { DriverLoadApi } from './driver-load-api';
 import type { LoadDetailContext } from './load-detail-context';
 import { LoadDetailScreen } from './load-detail-screen';
 import { DriverLoad, type LoadStop } from './load-records';
+import type * as WeatherModule from '../weather';
 
 const fakes = vi.hoisted(() => ({
   navigateToStop: vi.fn<(ctx: unknown, stop: LoadStop) => Promise<void>>(() => Promise.resolve()),
@@ -41,7 +42,7 @@ vi.mock('../place-guides', () => ({
   },
 }));
 vi.mock('../weather', async (importOriginal) => {
-  const original = await importOriginal<typeof import('../weather')>();
+  const original = await importOriginal<typeof WeatherModule>();
   return {
     ...original,
     weatherPages: {
@@ -229,7 +230,8 @@ describe('LoadDetailScreen', () => {
     expect(screen.getByTestId('load_status_accepted')).toBeDisabled();
     expect(screen.getByTestId('load_stop_navigate_10')).toBeDisabled();
     fireEvent.click(screen.getByTestId('load_status_accepted'));
-    await act(async () => answer.resolve());
+    act(() => answer.resolve());
+    await act(() => Promise.resolve());
     expect(await screen.findByTestId('load_status_en_route_to_pickup')).toHaveTextContent(en.loadStartPickup);
     expect(screen.queryByTestId('load_busy')).toBeNull();
     expect(screen.getByTestId('load_status')).toHaveTextContent(en.loadStatusAccepted);
