@@ -85,6 +85,78 @@ describe('a driver’s load from the inbox to delivery', () => {
         { status: 'at_pickup' },
         { status: 'in_transit' },
       ]);
+
+      // To the final delivery: a fresh fix, one truck route, a trip and the live screen.
+      await app.context.setGeolocation({ accuracy: 5, ...DRIVE_START });
+      await page.getByTestId(`load_stop_navigate_${DELIVERY_STOP}`).click();
+      await page.getByTestId('navigation_top_banner').waitFor(LONG);
+      const routes = await backend.requests({ method: 'POST', path: '/routing/route' });
+      expect(routes.at(-1)?.body).toMatchObject({
+        destination: '2000 Market St, Dallas TX 75207',
+        max_options: 1,
+        vehicle_id: 11,
+      });
+      const [trip] = await backend.requests({ method: 'POST', path: '/trips' });
+      expect(trip?.body).toMatchObject({
+        vehicle_id: 11,
+        destination: { name: '2000 Market St, Dallas TX 75207' },
+      });
+      const restStops = page.getByTestId('rest_stops_sheet');
+      await restStops.waitFor(LONG);
+      await restStops.getByRole('button', { name: 'Cancel' }).click();
+      await restStops.waitFor({ state: 'hidden', ...LONG });
+
+      // Ending the route on the live screen is the driver's word: the load goes to at_delivery and the
+      // scanner asks for the signed BOL's pages.
+      const chooser = page.waitForEvent('filechooser', LONG);
+      await page.getByTestId('navigation_end_route_button').click();
+      await (
+        await chooser
+      ).setFiles([
+        { ...PAGE_PHOTO, name: 'page-1.jpg' },
+        { ...PAGE_PHOTO, name: 'page-2.jpg' },
+      ]);
+      await page.getByTestId('load_detail').waitFor(LONG);
+      await expect
+        .poll(() => status(page).innerText(), LONG)
+        .toBe(`${en.loadStatusLabel}: ${en.loadStatusAtDelivery}`);
+      const completions = await backend.requests({ method: 'POST', path: /^\/trips\/\d+\/complete$/ });
+      expect(new Set(completions.map((r) => r.path)).size).toBe(1);
+
+      await page.getByTestId('load_document_uploaded').waitFor(LONG);
+      const uploads = await backend.requests({
+        method: 'POST',
+        path: `/dispatch/driver/loads/${LOAD_ID}/documents`,
+      });
+      expect(uploads).toHaveLength(1);
+      const upload = uploads[0]!.body as {
+        category: string;
+        document: { content_type: string; data: string };
+      };
+      expect(upload.category).toBe('pod');
+      expect(upload.document.content_type).toBe('application/pdf');
+      const pdf = Buffer.from(upload.document.data, 'base64');
+      expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+      // One page per photo.
+      expect(pdf.toString('latin1').match(/\/Type\s*\/Page\b/g)).toHaveLength(2);
+
+      // The document is listed and opens in the viewer.
+      const listed = page.locator('[data-testid^="load_document_view_"]');
+      await listed.first().waitFor(LONG);
+      expect(await listed.count()).toBe(1);
+      await listed.first().click();
+      await page.getByTestId('load_document_viewer').waitFor(LONG);
+      await page.goBack();
+      await page.getByTestId('load_detail').waitFor(LONG);
+
+      await moveOn(page, 'delivered', en.loadStatusDelivered);
+      expect(await page.getByTestId('load_signed_bol_banner').count()).toBe(0);
+      expect(statuses.length).toBe(4);
+      const all = await backend.requests({
+        method: 'POST',
+        path: `/dispatch/driver/loads/${LOAD_ID}/status`,
+      });
+      expect(all.slice(4).map((r) => r.body)).toEqual([{ status: 'at_delivery' }, { status: 'delivered' }]);
     },
   );
 

@@ -125,10 +125,19 @@ describe('starting, logging and completing a trip', () => {
     ['a vehicle_id of another type', { ...START, vehicle_id: '11' }, 400],
     ['a truck the driver cannot drive', { ...START, vehicle_id: 999 }, 404],
     ['a blank origin', { ...START, origin: { name: '  ' } }, 400],
-    ['no route', { ...START, route: [] }, 400],
+    ['a route that is no object', { ...START, route: [] }, 400],
     ['a list body', [START], 400],
   ])('refuses %s', async (_name, body, status) => {
     expect((await backend().call('POST', '/trips', body)).status).toBe(status);
+  });
+
+  it('starts a trip without a route, as a load’s navigation sends it; the trip then has no route', async () => {
+    const { call } = backend();
+    const created = await call('POST', '/trips', { ...START, route: undefined });
+    expect(created.status).toBe(201);
+    const id = String((created.body as Record<string, unknown>)['id']);
+    expect((await call('GET', `/trips/${id}/route`)).status).toBe(404);
+    expect((await call('POST', `/trips/${id}/complete`)).status).toBe(200);
   });
 
   it('completes an active trip once; a second time is a conflict', async () => {

@@ -148,8 +148,9 @@ export const tripRoutes: RouteModule = (router) => {
     if (origin === undefined || destination === undefined) {
       return apiError(400, 'origin and destination need a name.');
     }
+    // The planner sends the chosen route; a load's navigation sends none.
     const route = body['route'];
-    if (!isPlainObject(route)) return apiError(400, 'route must be an object.');
+    if (route !== undefined && !isPlainObject(route)) return apiError(400, 'route must be an object.');
     const now = new Date().toISOString();
     for (const earlier of tripsOf(store, account.id)) {
       if (earlier.status !== 'active') continue;
@@ -166,7 +167,7 @@ export const tripRoutes: RouteModule = (router) => {
       vehicle_id: vehicleId as number,
       origin_name: origin,
       destination_name: destination,
-      route: structuredClone(route),
+      ...(route === undefined ? {} : { route: structuredClone(route) }),
     };
     store.list<PostedTrip>('trips').push(trip);
     return json(201, publicTrip(trip));
