@@ -80,14 +80,16 @@ describe('the home map overlays', () => {
     expect(await card.innerText()).toContain('Trip in progress');
     expect(await card.innerText()).toContain('To Houston, TX');
 
-    await backend.fail({ method: 'GET', path: '/trips', kind: 'status', status: 500 });
     await page.getByTestId('home_map_resume_trip').click();
     await page.getByRole('heading', { name: PLANNER }).waitFor(LONG);
+    // The planner has read the trips for itself; the home map's read after it fails.
+    await page.getByTestId('trip_active_card').waitFor(LONG);
+    await backend.fail({ method: 'GET', path: '/trips', kind: 'status', status: 500 });
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('heading', { name: PLANNER }).waitFor({ state: 'hidden' });
     await expect
       .poll(async () => (await backend.requests({ method: 'GET', path: '/trips' })).length, LONG)
-      .toBe(2);
+      .toBe(3);
     expect(await card.innerText()).toContain('To Houston, TX');
   });
 });

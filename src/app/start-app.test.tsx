@@ -151,7 +151,8 @@ describe('start-up', () => {
 
     fireEvent.click(screen.getByTestId('home_tab_more'));
     fireEvent.click(await screen.findByTestId('more_permits'));
-    expect(screen.getByRole('heading', { name: 'State Permits & Credentials' })).toBeVisible();
+    // The permits page loads on first use.
+    expect(await screen.findByRole('heading', { name: 'State Permits & Credentials' })).toBeVisible();
 
     act(() => platform.push.openFromBackground({ data: {} }));
     // Not at once: after the next frame.

@@ -17,7 +17,9 @@ import { ownerLoadRoutes } from './owner-loads';
 import { ownerMemberRoutes } from './owner-members';
 import { parkingRoutes } from './parking';
 import { permitAgentRoutes } from './permit-agent';
+import { permitRoutes } from './permits';
 import { placeGuideRoutes } from './place-guides';
+import { roadReportRoutes } from './road-reports';
 import { routingRoutes } from './routing';
 import { searchRoutes } from './search';
 import { tripRoutes } from './trips';
@@ -39,6 +41,7 @@ export const routeModules: readonly RouteModule[] = [
   maintenanceRoutes,
   eldRoutes,
   permitAgentRoutes,
+  permitRoutes,
   searchRoutes,
   documentRoutes,
   iftaRoutes,
@@ -55,6 +58,7 @@ export const routeModules: readonly RouteModule[] = [
   marketplaceRoutes,
   dispatchRoutes,
   tripRoutes,
+  roadReportRoutes,
 ];
 
 export function buildRouter(modules: readonly RouteModule[] = routeModules): Router {

@@ -111,6 +111,15 @@ function area(store: Store): PermitAgentFixtures {
   return fixtures as unknown as PermitAgentFixtures;
 }
 
+/** The services and the permits the agent filed once their runs were paid. */
+export function permitAgentRecords(store: Store): {
+  services: readonly PermitServiceFixture[];
+  permits: readonly FiledPermit[];
+} {
+  const { services, permits } = area(store);
+  return { services, permits };
+}
+
 function idParam(req: ApiRequest): number | undefined {
   const raw = req.params['id'] ?? '';
   return /^\d{1,15}$/.test(raw) ? Number(raw) : undefined;

@@ -5,7 +5,7 @@ import { Router, type ApiReply } from '../router';
 import { tripSeed } from '../seed';
 import { Store } from '../store';
 import { notificationRoutes } from './notifications';
-import { tripRoutes } from './trips';
+import { restStopPlan, tripRoutes } from './trips';
 import { weighStationRoutes } from './weigh-stations';
 
 const router = new Router();
@@ -189,5 +189,57 @@ describe('the location check and scale reports', () => {
     expect((await call('POST', '/weigh-stations/1/reports', { reported_open: 'yes' })).status).toBe(400);
     expect((await call('POST', '/weigh-stations/9/reports', { reported_open: true })).status).toBe(404);
     expect((await call('POST', '/weigh-stations/0/reports', { reported_open: true })).status).toBe(404);
+  });
+});
+
+describe('rest stops of a trip', () => {
+  const PLACES = [
+    { id: 'far', kind: 'parking' as const, name: 'Far Stop', address: '', latitude: 33.0, longitude: -97.0 },
+    { id: 'shop', kind: 'repair' as const, name: 'Shop', address: '', latitude: 31.6, longitude: -97.1 },
+    {
+      id: 'near',
+      kind: 'parking' as const,
+      name: 'Near Stop',
+      address: '',
+      latitude: 31.7,
+      longitude: -97.1,
+      amenities: { diesel: true, showers: true, restaurant: true },
+    },
+  ];
+
+  it('lists the truck stops nearest first, with the entered driving time less the margin', () => {
+    const plan = restStopPlan(
+      PLACES,
+      { latitude: 31.6, longitude: -97.1, driving_minutes: 120 },
+      new Date(0),
+    );
+    expect(plan).toMatchObject({
+      driving_time: { available_minutes: 120, source: 'entered', safety_margin_minutes: 45 },
+      stop_by_minutes: 75,
+      recommendations: [
+        { name: 'Near Stop', miles_ahead: 6.9, amenities: { diesel: true, showers: true, food: true } },
+        { name: 'Far Stop' },
+      ],
+      break_recommendation: { name: 'Near Stop' },
+    });
+    expect(restStopPlan(PLACES, {}, new Date(0))).toMatchObject({
+      driving_time: { available_minutes: 660, source: 'default' },
+    });
+  });
+
+  it.each([
+    [{ latitude: '31.6', longitude: -97.1 }],
+    [{ latitude: 31.6 }],
+    [{ latitude: 91, longitude: 0 }],
+    [{ driving_minutes: -5 }],
+  ])('refuses %j', (body) => {
+    expect(typeof restStopPlan(PLACES, body, new Date(0))).toBe('string');
+  });
+
+  it('plans for an active trip of the account only', async () => {
+    const { call } = backend();
+    expect((await call('POST', '/trips/2/rest-stops', { driving_minutes: 60 })).status).toBe(200);
+    expect((await call('POST', '/trips/1/rest-stops', {})).status).toBe(409);
+    expect((await call('POST', '/trips/2/rest-stops', {}, 'token-owner')).status).toBe(404);
   });
 });

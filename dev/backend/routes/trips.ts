@@ -1,3 +1,5 @@
+import { distanceMeters, METERS_PER_MILE } from '../../../src/core/geo';
+import type { StoredNearbyPlace } from '../parking-seed';
 import { apiError, json, type ApiRequest, type RouteModule } from '../router';
 import type { SampleAccount, StoredTrip } from '../seed';
 import { isPlainObject, type Store } from '../store';
@@ -114,7 +116,78 @@ function idParam(req: ApiRequest): number | undefined {
  * POST /trips/{id}/complete: completes an active trip; 409 once it is completed.
  *
  * POST /trips/{id}/locations {latitude, longitude, state_code}: logs a position of an active trip.
+ *
+ * POST /trips/{id}/rest-stops {latitude?, longitude?, driving_minutes?}: where to stop before the
+ * driving time runs out (see `restStopPlan`).
  */
+const DEFAULT_DRIVING_MINUTES = 11 * 60;
+const SAFETY_MARGIN_MINUTES = 45;
+const PLANNING_SPEED_MPH = 55;
+
+/**
+ * The rest-stop plan of an active trip: the sample truck stops nearest the given position, each with
+ * the miles and the arrival at planning speed; the driving time is the one sent ("entered"), else a
+ * full day's ("default").
+ */
+export function restStopPlan(
+  places: readonly StoredNearbyPlace[],
+  body: Record<string, unknown>,
+  now: Date,
+): Record<string, unknown> | string {
+  const { latitude, longitude } = body;
+  const hasPoint = latitude !== undefined || longitude !== undefined;
+  if (
+    hasPoint &&
+    !(
+      typeof latitude === 'number' &&
+      typeof longitude === 'number' &&
+      Math.abs(latitude) <= 90 &&
+      Math.abs(longitude) <= 180
+    )
+  ) {
+    return 'latitude and longitude must be numbers in range.';
+  }
+  const entered = body['driving_minutes'];
+  if (entered !== undefined && !(typeof entered === 'number' && entered >= 0 && entered <= 24 * 60)) {
+    return 'driving_minutes must be a number of minutes.';
+  }
+  const available = typeof entered === 'number' ? Math.round(entered) : DEFAULT_DRIVING_MINUTES;
+  const stopBy = Math.max(0, available - SAFETY_MARGIN_MINUTES);
+  const from = hasPoint ? { latitude: latitude as number, longitude: longitude as number } : undefined;
+  const recommendations = places
+    .filter((place) => place.kind === 'parking')
+    .map((place) => {
+      const miles = from === undefined ? 0 : distanceMeters(from, place) / METERS_PER_MILE;
+      const minutes = (miles / PLANNING_SPEED_MPH) * 60;
+      return {
+        name: place.name,
+        latitude: place.latitude,
+        longitude: place.longitude,
+        facility_type: 'truck_stop',
+        miles_ahead: Math.round(miles * 10) / 10,
+        eta: new Date(now.getTime() + minutes * 60_000).toISOString(),
+        amenities: {
+          showers: place.amenities?.['showers'] === true,
+          food: place.amenities?.['restaurant'] === true,
+          diesel: place.amenities?.['diesel'] === true,
+        },
+        ...(place.availability === undefined ? {} : { availability: place.availability }),
+      };
+    })
+    .sort((a, b) => a.miles_ahead - b.miles_ahead);
+  return {
+    driving_time: {
+      available_minutes: available,
+      source: typeof entered === 'number' ? 'entered' : 'default',
+      safety_margin_minutes: SAFETY_MARGIN_MINUTES,
+    },
+    stop_by_minutes: stopBy,
+    reaches_destination: false,
+    recommendations,
+    ...(recommendations[0] === undefined ? {} : { break_recommendation: recommendations[0] }),
+  };
+}
+
 export const tripRoutes: RouteModule = (router) => {
   router.get('/trips', (req, store) => {
     const account = authenticatedAccount(req, store);
@@ -204,5 +277,19 @@ export const tripRoutes: RouteModule = (router) => {
     };
     store.list<StoredTripPosition>('trip_positions').push(position);
     return json(201, { position });
+  });
+
+  router.post('/trips/:id/rest-stops', (req, store) => {
+    const account = authenticatedAccount(req, store);
+    if (account === undefined) return apiError(401, 'unauthorized');
+    const id = idParam(req);
+    const trip = tripsOf(store, account.id).find((t) => t.id === id);
+    if (trip === undefined) return apiError(404, 'Trip not found.');
+    if (trip.status !== 'active') return apiError(409, 'Rest stops are planned for an active trip only.');
+    const body = req.body ?? {};
+    if (!isPlainObject(body)) return apiError(400, 'the body must be a JSON object');
+    const plan = restStopPlan(store.list<StoredNearbyPlace>('parking_places'), body, new Date());
+    if (typeof plan === 'string') return apiError(400, plan);
+    return json(200, plan);
   });
 };

@@ -63,7 +63,27 @@ export interface StoredWeighStationReport {
   station_id: string;
   account_id: number;
   reported_open: boolean;
+  /** Why a scale counts as not open, when the driver said. */
+  condition?: 'construction' | 'not_here';
+  /** How far the driver was from the scale, metres, when the app knew. */
+  distance_m?: number;
   reported_at: string;
+}
+
+/** The optional fields of a scale report; a text says what is wrong. */
+function scaleReportDetails(
+  body: Record<string, unknown>,
+): Pick<StoredWeighStationReport, 'condition' | 'distance_m'> | string {
+  const details: Pick<StoredWeighStationReport, 'condition' | 'distance_m'> = {};
+  const condition = body['condition'];
+  if (condition === 'construction' || condition === 'not_here') details.condition = condition;
+  else if (condition !== undefined && condition !== null)
+    return 'condition must be "construction" or "not_here".';
+  const distance = body['distance_m'];
+  if (typeof distance === 'number' && Number.isFinite(distance) && distance >= 0)
+    details.distance_m = distance;
+  else if (distance !== undefined && distance !== null) return 'distance_m must be a number of metres.';
+  return details;
 }
 
 /**
@@ -85,9 +105,11 @@ export function nearestWeighStationNumber(store: Store, from: NavigationCoordina
 }
 
 /**
- * GET /weigh-stations/nearby: the scales within `radius_m` of the position, nearest first.
+ * GET /weigh-stations/nearby: the scales within `radius_m` of the position, nearest first, each
+ * with its number as `id` and its distance from the position.
  *
- * POST /weigh-stations/{number}/reports {reported_open}: records whether the scale is open.
+ * POST /weigh-stations/{number}/reports {reported_open, condition?, distance_m?}: records whether
+ * the scale is open.
  */
 export const weighStationRoutes: RouteModule = (router) => {
   router.post('/weigh-stations/:id/reports', (req, store) => {
@@ -97,13 +119,17 @@ export const weighStationRoutes: RouteModule = (router) => {
     const number = /^\d{1,6}$/.test(raw) ? Number(raw) : 0;
     const station = weighStations(store)[number - 1];
     if (station === undefined) return apiError(404, 'Weigh station not found.');
-    const open = isPlainObject(req.body) ? req.body['reported_open'] : undefined;
+    const body = isPlainObject(req.body) ? req.body : {};
+    const open = body['reported_open'];
     if (typeof open !== 'boolean') return apiError(400, 'reported_open must be true or false.');
+    const details = scaleReportDetails(body);
+    if (typeof details === 'string') return apiError(400, details);
     const report: StoredWeighStationReport = {
       id: store.nextId('weigh_station_reports'),
       station_id: String(station['id']),
       account_id: account.id,
       reported_open: open,
+      ...details,
       reported_at: new Date().toISOString(),
     };
     store.list<StoredWeighStationReport>('weigh_station_reports').push(report);
@@ -119,9 +145,11 @@ export const weighStationRoutes: RouteModule = (router) => {
     const radiusText = req.query.get('radius_m');
     const radius = radiusText === null ? DEFAULT_RADIUS_M : countParameter(radiusText, 1_000_000);
     if (radius === undefined) return apiError(400, 'invalid_radius');
+    // The app reports on a scale by its number, so that is the id it is listed with.
+    const numbers = new Map(weighStations(store).map((station, i) => [station['id'], i + 1]));
     const stations = listedPlacesNear(store, 'weigh_station', new NavigationCoordinate(lat, lng), radius)
       .sort((a, b) => (a.meters ?? 0) - (b.meters ?? 0))
-      .map((r) => r.place);
+      .map((r) => ({ ...r.place, id: numbers.get(r.place['id']) }));
     return json(200, { stations });
   });
 };

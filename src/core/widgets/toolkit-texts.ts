@@ -4,13 +4,15 @@ import { canonicalLanguageCode } from '../../l10n/locale';
 export interface ToolkitTexts {
   readonly back: string;
   readonly close: string;
+  /** A dialog's plain acknowledgement button. */
+  readonly ok: string;
   /** A pop-up menu's button. */
   readonly showMenu: string;
 }
 
 const TEXTS: Readonly<Record<'en' | 'es', ToolkitTexts>> = {
-  en: { back: 'Back', close: 'Close', showMenu: 'Show menu' },
-  es: { back: 'Atrás', close: 'Cerrar', showMenu: 'Mostrar menú' },
+  en: { back: 'Back', close: 'Close', ok: 'OK', showMenu: 'Show menu' },
+  es: { back: 'Atrás', close: 'Cerrar', ok: 'Aceptar', showMenu: 'Mostrar menú' },
 };
 
 export function toolkitTexts(languageCode: string): ToolkitTexts {

@@ -8,7 +8,9 @@ import { deferred } from '../../core/testing/deferred';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake-platform';
 import { fakePosition } from '../../platform/location/fake-location-service';
 import type { FakeMapController } from '../../platform/map/fake-map-controller';
+import { TopBar } from '../../core/widgets/top-bar';
 import { activeNavigationSession, MapTrafficLayer, type NavigationSession } from '../navigation';
+import { tripsPages } from '../trips';
 import { loadHomeMapScreen } from './home-map-screen';
 import { renderInShell } from './home-test-support';
 
@@ -66,10 +68,13 @@ describe('the home map overlays', () => {
     vi.useFakeTimers({ shouldAdvanceTime: false });
     vi.setSystemTime(NOON);
     MapTrafficLayer.enabled = false;
+    // A bare planner page: these tests see what the home map does when it closes.
+    vi.spyOn(tripsPages.planner, 'Page').mockImplementation(() => <TopBar title={PLANNER} />);
   });
   afterEach(() => {
     activeNavigationSession.value = undefined;
     vi.useRealTimers();
+    vi.restoreAllMocks();
   });
 
   it('puts the pin card over a place detail, names the pin and plans a trip to it', async () => {

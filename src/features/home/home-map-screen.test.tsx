@@ -153,13 +153,14 @@ describe('HomeMapScreen', () => {
     expect(await platform.secureStorage.area('kestrun_auth').read('map_style')).toBe('satellite');
   });
 
-  it('opens the road report page from the report button', async () => {
+  it('opens the road report sheet from the report button', async () => {
     setup();
     await settle();
     fireEvent.click(button('home_map_report'));
     await settle();
-    expect(screen.getByRole('heading', { name: 'Report' })).toBeVisible();
-    expect(screen.getByTestId('feature_unavailable')).toBeVisible();
+    const sheet = screen.getByTestId('road_report_sheet');
+    expect(sheet).toHaveTextContent('What do you see?');
+    expect(within(sheet).getByTestId('road_report_police')).toBeVisible();
   });
 
   it('follows the tab: the position stream stops while another tab is shown, and everything stops with the screen', async () => {

@@ -7,6 +7,7 @@ import { HereSdkLifecycle } from '../../core/navigation/here-sdk-lifecycle';
 import { deferred } from '../../core/testing/deferred';
 import { createFakePlatform } from '../../platform/fake-platform';
 import { fakePosition } from '../../platform/location/fake-location-service';
+import { TopBar } from '../../core/widgets/top-bar';
 import { tripsPages } from '../trips';
 import { loadHomeMapScreen } from './home-map-screen';
 import { renderInShell } from './home-test-support';
@@ -53,8 +54,10 @@ function setup(options: { stored?: unknown[]; counts?: Counts } = {}) {
   const backend = new FakeBackend();
   const hereSdk = new HereSdkLifecycle(platform.mapSdk, 'key-id', 'key-secret');
   const counts = options.counts ?? new Counts();
-  // The planner stand-in, recording what it was opened with.
-  const planner = vi.spyOn(tripsPages.planner, 'Page');
+  // A bare planner page with its title, recording what it was opened with.
+  const planner = vi
+    .spyOn(tripsPages.planner, 'Page')
+    .mockImplementation(() => <TopBar title="Active Navigation & Trip" />);
   renderInShell(<HomeMapScreen apiClient={backend.client} unreadCounts={counts} isTabSelected />, {
     platform,
     hereSdk,

@@ -1,24 +1,14 @@
-import type { ApiClient } from '../../core/api/api-client';
-import { unavailablePage } from '../../core/features/feature-pages';
+import { lazyPage } from '../../core/features/feature-pages';
+import type { GetPermitPageProps, PermitsScreenProps } from './page-props';
+import { permitsChildPages } from './permits-child-pages';
 
-export interface PermitsScreenProps {
-  apiClient: ApiClient;
-}
-
-/** What the get-permit flow starts from. */
-export interface GetPermitOptions {
-  serviceKey?: string;
-  vehicleId?: number;
-}
-
-export interface GetPermitPageProps extends GetPermitOptions {
-  apiClient: ApiClient;
-}
+export type { GetPermitOptions, GetPermitPageProps, PermitsScreenProps } from './page-props';
 
 export const permitsPages = {
-  permits: unavailablePage<PermitsScreenProps>((l) => l.statePermitsCredentials),
-  /** The get-permit flow's first page. */
-  getPermit: unavailablePage<GetPermitPageProps>((l) => l.getPermitTitle),
-  /** Records a permit the driver holds; closes with true after a confirmed save, else with nothing. */
-  upload: unavailablePage<PermitsScreenProps>((l) => l.uploadPermit),
+  permits: lazyPage<PermitsScreenProps>(() => import('./permits-screen').then((m) => m.PermitsScreen)),
+  /** Opens the get-permit flow over the screen below (for callers that can only open a page). */
+  getPermit: lazyPage<GetPermitPageProps>(() =>
+    import('./get-permit-flow-page').then((m) => m.GetPermitFlowPage),
+  ),
+  ...permitsChildPages,
 };

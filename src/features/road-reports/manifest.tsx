@@ -1,12 +1,7 @@
 import type { FeatureManifest } from '../../core/features/feature-manifest';
-import { unavailablePage } from '../../core/features/feature-pages';
 
-export const roadReportsPages = {
-  /** The sheet for a new road report. */
-  reportSheet: unavailablePage((l) => l.roadReportButton),
-};
-
+/** Road reports live on the home map and in live navigation; the feature has no page of its own. */
 export const roadReportsManifest: FeatureManifest = {
   name: 'road-reports',
-  pages: roadReportsPages,
+  pages: {},
 };

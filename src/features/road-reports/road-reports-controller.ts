@@ -1,60 +1,297 @@
 import { ChangeNotifier } from '../../core/change-notifier';
+import { distanceMeters } from '../../core/geo';
+import { roundHalfAwayFromZero } from '../../core/numbers';
+import type { TimerHandle } from '../../core/timers';
 import type { RoadReportsApi } from './road-reports-api';
-import type {
-  NearbyScale,
-  NearbyTruck,
-  RoadReport,
-  RoadReportKind,
+import {
+  RoadReportsException,
+  RoadReportsFailure,
   ScaleAnswer,
+  type NearbyScale,
+  type NearbyTruck,
+  type RoadReport,
+  type RoadReportKind,
 } from './road-reports-models';
 
+export const ROAD_REPORTS_REFRESH_MS = 60_000;
+export const REPORT_PROMPT_RADIUS_M = 250;
+export const REPORT_PROMPT_DISPLAY_MS = 15_000;
+export const SCALE_PROMPT_RADIUS_M = 150;
+export const SCALE_PROMPT_DISPLAY_MS = 25_000;
+/** A scale is asked about at most once in this time. */
+export const SCALE_REASK_WAIT_MS = 21_600_000;
+
+/** The controller's own sphere: 6,371 km, so the factor of the haversine is 1.2742e7 metres. */
+const ROAD_REPORTS_EARTH_RADIUS_M = 6_371_000;
+
+/** The timers a controller runs on; tests hand in fakes. */
+export interface RoadReportsTimers {
+  timeout(callback: () => void, delayMs: number): TimerHandle;
+  periodic(callback: () => void, periodMs: number): TimerHandle;
+}
+
+const systemTimers: RoadReportsTimers = {
+  timeout(callback, delayMs) {
+    const handle = setTimeout(callback, delayMs);
+    return { cancel: () => clearTimeout(handle) };
+  },
+  periodic(callback, periodMs) {
+    const handle = setInterval(callback, periodMs);
+    return { cancel: () => clearInterval(handle) };
+  },
+};
+
+export interface RoadReportsControllerOptions {
+  /** Whether nearby weigh stations are loaded and asked about from positions; true unless told. */
+  readonly askNearbyScales?: boolean;
+  readonly timers?: RoadReportsTimers;
+  /** The local clock, milliseconds since the epoch. */
+  readonly now?: () => number;
+}
+
+interface Position {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+function distanceTo(position: Position, target: Position): number {
+  return distanceMeters(position, target, ROAD_REPORTS_EARTH_RADIUS_M);
+}
+
 /**
- * The road reports, trucks and prompts around the driver, for the map that hosts it. In this version
- * it holds none and its operations do nothing, so its hosts never show a marker or a prompt.
+ * The road reports, trucks and weigh stations around the driver, for the map that hosts it, and the
+ * questions to the driver: whether a report passed is still there, whether a scale reached is open.
+ * Lists are replaced, never changed in place; at most one prompt is set at a time.
  */
 export class RoadReportsController extends ChangeNotifier {
   readonly askNearbyScales: boolean;
-  readonly reports: readonly RoadReport[] = [];
-  readonly trucks: readonly NearbyTruck[] = [];
-  readonly scales: readonly NearbyScale[] = [];
-  /** The report the driver is asked about. */
-  readonly prompt: RoadReport | undefined = undefined;
-  /** The scale the driver is asked about. */
-  readonly scalePrompt: NearbyScale | undefined = undefined;
+  private _reports: readonly RoadReport[] = [];
+  private _trucks: readonly NearbyTruck[] = [];
+  private _scales: readonly NearbyScale[] = [];
+  private _prompt: RoadReport | undefined;
+  private _scalePrompt: NearbyScale | undefined;
+  private readonly _askedReportIds = new Set<number>();
+  private readonly _scaleAskedAt = new Map<number, number>();
+  private _refreshTimer: TimerHandle | undefined;
+  private _promptTimer: TimerHandle | undefined;
+  private _scalePromptTimer: TimerHandle | undefined;
+  private _position: Position | undefined;
+  private readonly _timers: RoadReportsTimers;
+  private readonly _now: () => number;
 
   constructor(
     readonly api: RoadReportsApi,
-    options: { askNearbyScales?: boolean } = {},
+    options: RoadReportsControllerOptions = {},
   ) {
     super();
     this.askNearbyScales = options.askNearbyScales ?? true;
+    this._timers = options.timers ?? systemTimers;
+    this._now = options.now ?? Date.now;
   }
 
-  start(): void {}
-
-  updatePosition(_latitude: number, _longitude: number): void {}
-
-  refresh(): Promise<void> {
-    return Promise.resolve();
+  get reports(): readonly RoadReport[] {
+    return this._reports;
   }
 
-  promptForScale(_scale: NearbyScale): void {}
-
-  report(_kind: RoadReportKind): Promise<void> {
-    return Promise.resolve();
+  get trucks(): readonly NearbyTruck[] {
+    return this._trucks;
   }
 
-  reportScale(_open: boolean): Promise<void> {
-    return Promise.resolve();
+  /** The weigh stations within 16 km; loaded only when `askNearbyScales`. */
+  get scales(): readonly NearbyScale[] {
+    return this._scales;
   }
 
-  answer(_stillThere: boolean): Promise<void> {
-    return Promise.resolve();
+  /** The report the driver is asked about. */
+  get prompt(): RoadReport | undefined {
+    return this._prompt;
   }
 
-  answerScale(_answer: ScaleAnswer): Promise<void> {
-    return Promise.resolve();
+  /** The scale the driver is asked about. */
+  get scalePrompt(): NearbyScale | undefined {
+    return this._scalePrompt;
   }
 
-  dismissScalePrompt(): void {}
+  /** Starts the periodic refresh, once. */
+  start(): void {
+    if (this._refreshTimer !== undefined || this.isDisposed) return;
+    this._refreshTimer = this._timers.periodic(() => void this.refresh(), ROAD_REPORTS_REFRESH_MS);
+  }
+
+  /** The driver's position: the first one loads what is around it; each is checked for a prompt. */
+  updatePosition(latitude: number, longitude: number): void {
+    if (this.isDisposed) return;
+    const first = this._position === undefined;
+    const position = { latitude, longitude };
+    this._position = position;
+    if (first) void this.refresh();
+    this._checkReportPrompt(position);
+    this._checkScalePrompt(position);
+  }
+
+  /** Reloads the reports and trucks, then the scales when asked for; failures keep the lists. */
+  async refresh(): Promise<void> {
+    const position = this._position;
+    if (position === undefined || this.isDisposed) return;
+    try {
+      const [reports, trucks] = await Promise.all([
+        this.api.nearbyReports(position.latitude, position.longitude),
+        this.api.nearbyTrucks(position.latitude, position.longitude),
+      ]);
+      if (this.isDisposed) return;
+      this._reports = reports;
+      this._trucks = trucks;
+      this.notifyListeners();
+    } catch {
+      // The next refresh tries again.
+    }
+    if (!this.askNearbyScales || this.isDisposed) return;
+    try {
+      const scales = await this.api.nearbyScales(position.latitude, position.longitude);
+      if (this.isDisposed) return;
+      this._scales = scales;
+      const latest = this._position;
+      if (latest !== undefined) {
+        this._checkReportPrompt(latest);
+        this._checkScalePrompt(latest);
+      }
+    } catch {
+      // As above.
+    }
+  }
+
+  /** Asks about a scale the host found near; not while a prompt shows, not twice in six hours. */
+  promptForScale(scale: NearbyScale): void {
+    if (this._scalePrompt !== undefined || this._prompt !== undefined || this.isDisposed) return;
+    const now = this._now();
+    if (this._askedRecently(scale.id, now)) return;
+    this._raiseScalePrompt(scale, now);
+  }
+
+  /** Sends a new report at the last position; the driver's own report joins the list. */
+  async report(kind: RoadReportKind): Promise<void> {
+    const position = this._position;
+    if (position === undefined) throw new RoadReportsException(RoadReportsFailure.noPosition);
+    const created = await this.api.report(kind, position.latitude, position.longitude);
+    if (created === undefined || this.isDisposed) return;
+    this._askedReportIds.add(created.id);
+    this._reports = [...this._reports.filter((r) => r.id !== created.id), created];
+    this.notifyListeners();
+  }
+
+  /** Sends a scale report at the last position about the station nearest by the backend's list. */
+  async reportScale(open: boolean): Promise<void> {
+    const position = this._position;
+    if (position === undefined) throw new RoadReportsException(RoadReportsFailure.noPosition);
+    await this.api.reportScale(position.latitude, position.longitude, open);
+  }
+
+  /** The answer to the report prompt; a report that is gone leaves the map at once. Never fails. */
+  async answer(stillThere: boolean): Promise<void> {
+    const report = this._prompt;
+    if (report === undefined || this.isDisposed) return;
+    this._clearReportPrompt();
+    if (!stillThere) {
+      this._reports = this._reports.filter((r) => r.id !== report.id);
+      this.notifyListeners();
+    }
+    try {
+      await this.api.vote(report.id, stillThere);
+    } catch {
+      // A lost vote is not worth the driver's attention.
+    }
+  }
+
+  /**
+   * The answer to the scale prompt. True once it was sent; false when no prompt was open (it timed
+   * out, was dismissed or answered), so nothing went out. Sending failures reach the caller.
+   */
+  async answerScale(answer: ScaleAnswer): Promise<boolean> {
+    const scale = this._scalePrompt;
+    if (scale === undefined || this.isDisposed) return false;
+    const position = this._position;
+    this._clearScalePrompt();
+    if (answer === ScaleAnswer.notHere) this._scales = this._scales.filter((s) => s.id !== scale.id);
+    const distance = position === undefined ? undefined : roundHalfAwayFromZero(distanceTo(position, scale));
+    await this.api.reportScaleAt(scale.id, answer, distance);
+    return true;
+  }
+
+  /** Closes the scale prompt unanswered; the scale is not asked about again for six hours. */
+  dismissScalePrompt(): void {
+    this._clearScalePrompt();
+  }
+
+  override dispose(): void {
+    this._refreshTimer?.cancel();
+    this._refreshTimer = undefined;
+    this._promptTimer?.cancel();
+    this._promptTimer = undefined;
+    this._scalePromptTimer?.cancel();
+    this._scalePromptTimer = undefined;
+    super.dispose();
+  }
+
+  private _askedRecently(scaleId: number, now: number): boolean {
+    const askedAt = this._scaleAskedAt.get(scaleId);
+    return askedAt !== undefined && now - askedAt < SCALE_REASK_WAIT_MS;
+  }
+
+  private _checkReportPrompt(position: Position): void {
+    if (this._prompt !== undefined || this._scalePrompt !== undefined) return;
+    // The first near report in list order, not the nearest.
+    const report = this._reports.find(
+      (r) =>
+        !r.mine &&
+        r.myVote === undefined &&
+        !this._askedReportIds.has(r.id) &&
+        distanceTo(position, r) <= REPORT_PROMPT_RADIUS_M,
+    );
+    if (report === undefined) return;
+    this._askedReportIds.add(report.id);
+    this._prompt = report;
+    this._promptTimer = this._timers.timeout(() => this._clearReportPrompt(), REPORT_PROMPT_DISPLAY_MS);
+    this.notifyListeners();
+  }
+
+  private _checkScalePrompt(position: Position): void {
+    if (!this.askNearbyScales || this._prompt !== undefined || this._scalePrompt !== undefined) return;
+    if (this.isDisposed) return;
+    const now = this._now();
+    let kept: NearbyScale | undefined;
+    let keptDistance = Infinity;
+    for (const scale of this._scales) {
+      if (this._askedRecently(scale.id, now)) continue;
+      const d = distanceTo(position, scale);
+      // Strictly nearer only: on equal distances the earlier station wins.
+      if (d <= SCALE_PROMPT_RADIUS_M && d < keptDistance) {
+        kept = scale;
+        keptDistance = d;
+      }
+    }
+    if (kept !== undefined) this._raiseScalePrompt(kept, now);
+  }
+
+  private _raiseScalePrompt(scale: NearbyScale, now: number): void {
+    this._scaleAskedAt.set(scale.id, now);
+    this._scalePrompt = scale;
+    this._scalePromptTimer = this._timers.timeout(() => this._clearScalePrompt(), SCALE_PROMPT_DISPLAY_MS);
+    this.notifyListeners();
+  }
+
+  private _clearReportPrompt(): void {
+    this._promptTimer?.cancel();
+    this._promptTimer = undefined;
+    if (this._prompt === undefined || this.isDisposed) return;
+    this._prompt = undefined;
+    this.notifyListeners();
+  }
+
+  private _clearScalePrompt(): void {
+    this._scalePromptTimer?.cancel();
+    this._scalePromptTimer = undefined;
+    if (this._scalePrompt === undefined || this.isDisposed) return;
+    this._scalePrompt = undefined;
+    this.notifyListeners();
+  }
 }

@@ -21,6 +21,7 @@ import {
 import { MapStyle } from './map-style';
 import { NavigationMarkerStyle } from './navigation-marker';
 import { mainRouteResumeRequest } from './parking-navigation';
+import { ScaleAnswer } from '../../road-reports';
 
 const START = new NavigationCoordinate(32.7, -96.8);
 const NOW = new Date('2026-03-02T15:00:00Z');
@@ -405,6 +406,59 @@ describe('the state welcome', () => {
     );
     state.onNextOnRouteChanged();
     expect(state.stateWelcome).toBeUndefined();
+  });
+});
+
+describe('road reports', () => {
+  const scaleStop = new NextOnRouteStop({
+    name: 'Ellis County Scale',
+    latitude: 32.71,
+    longitude: -96.8,
+    distanceAlongRouteMeters: 1000,
+    id: 12,
+    hasDiesel: false,
+  });
+  const scaleChip = (ahead: number) =>
+    new NextOnRouteChip({ kind: 'scale', status: 'found', stop: scaleStop, distanceAheadMeters: ahead });
+
+  it('feeds the fixes to its controller, which looks for no weigh stations itself', async () => {
+    const { state, route, emit, backend } = setup();
+    backend.on('/road/reports', jsonReply({ reports: [] })).on('/road/drivers', jsonReply({ drivers: [] }));
+    state.start();
+    state.attachPage(route);
+    await settle();
+    await emit(fixAt(0));
+    expect(state.roadReports.askNearbyScales).toBe(false);
+    expect(backend.count('GET /road/reports')).toBe(1);
+    expect(backend.count('GET /road/drivers')).toBe(1);
+    expect(backend.count('GET /weigh-stations/nearby')).toBe(0);
+  });
+
+  it.each([
+    [100, true],
+    [101, false],
+  ])('asks about the next scale %s m ahead: %s', (ahead, asked) => {
+    const { state, session } = setup();
+    state.start();
+    vi.spyOn(session.nextOnRoute, 'chips', 'get').mockReturnValue([scaleChip(ahead)]);
+    state.onNextOnRouteChanged();
+    expect(state.roadReports.scalePrompt).toEqual(
+      asked ? { id: 12, name: 'Ellis County Scale', latitude: 32.71, longitude: -96.8 } : undefined,
+    );
+  });
+
+  it('answers through the prompt and drops the scale from the stops ahead only for NO SCALE HERE', async () => {
+    const { state, session, prompts } = setup();
+    state.start();
+    const forget = vi.spyOn(session.nextOnRoute, 'forgetScale');
+    await state.answerScalePrompt({ id: 12, name: '', latitude: 32.71, longitude: -96.8 }, ScaleAnswer.open);
+    expect(forget).not.toHaveBeenCalled();
+    await state.answerScalePrompt(
+      { id: 12, name: '', latitude: 32.71, longitude: -96.8 },
+      ScaleAnswer.notHere,
+    );
+    expect(forget.mock.calls).toEqual([[12]]);
+    expect(prompts.calls).toEqual(['scaleAnswer', 'scaleAnswer']);
   });
 });
 

@@ -1,0 +1,381 @@
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import FormControl from '@mui/material/FormControl';
+import IconButton from '@mui/material/IconButton';
+import InputLabel from '@mui/material/InputLabel';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import type { ApiClient } from '../../core/api/api-client';
+import {
+  useCoverOverlayWhile,
+  useOverlayClose,
+  useOverlays,
+  type OverlayController,
+} from '../../core/widgets/overlays';
+import { toolkitTexts } from '../../core/widgets/toolkit-texts';
+import { useMountedRef } from '../../core/widgets/use-mounted';
+import { useAppLocalizations } from '../../l10n/localization-scope';
+import type { PermitAccountMode, PermitAgentApi, PermitService } from '../permit-agent';
+import {
+  permitServiceLabel,
+  permitStartErrorText,
+  permitTruckLabel,
+  permitYearsOffered,
+  preselectedService,
+  preselectedTruck,
+  readPermitTrucks,
+  WDT_SERVICE_KEY,
+  type PermitTruck,
+} from './get-permit-rules';
+
+export interface GetPermitSheetProps {
+  client: ApiClient;
+  /** The service to choose at first. */
+  serviceKey?: string;
+  /** The truck to choose at first. */
+  vehicleId?: number;
+  /** The permit agent's client over `client`. */
+  api: PermitAgentApi;
+  /** Pushes the weight-distance tax registration page; resolves when it closes. */
+  openWdtRegistration: () => Promise<unknown>;
+}
+
+export const GET_PERMIT_SHEET_SIZE = { initial: 0.9, min: 0.4, max: 1 } as const;
+
+type WdtAnswer = 'yes' | 'no' | undefined;
+
+const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+
+/**
+ * The choices of a permit purchase: service, truck, year and how the agent gets into the state portal.
+ * Closes with the id of the run it started, or with nothing when dismissed.
+ */
+export function GetPermitSheet({
+  client,
+  serviceKey,
+  vehicleId,
+  api,
+  openWdtRegistration,
+}: GetPermitSheetProps) {
+  const l10n = useAppLocalizations();
+  const overlays = useOverlays();
+  const close = useOverlayClose<number>();
+  const cover = useCoverOverlayWhile();
+  const mounted = useMountedRef();
+  const serviceLabelId = useId();
+  const truckLabelId = useId();
+
+  const [loading, setLoading] = useState(true);
+  const [services, setServices] = useState<PermitService[] | undefined>(undefined);
+  const [trucks, setTrucks] = useState<PermitTruck[]>([]);
+  const [service, setService] = useState<string | undefined>(undefined);
+  const [truck, setTruck] = useState<number | undefined>(undefined);
+  const [year, setYear] = useState<number | undefined>(undefined);
+  const [starting, setStarting] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [wdtAnswer, setWdtAnswer] = useState<WdtAnswer>(undefined);
+  const [accountMode, setAccountMode] = useState<PermitAccountMode>('login');
+
+  // Loads once, when the sheet is first shown.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void (async () => {
+      const loaded = await api.services();
+      // One after the other: the trucks are asked once the services are in.
+      const reply = await client.get('/vehicles');
+      if (!mounted.current) return;
+      const loadedTrucks = readPermitTrucks(reply);
+      setLoading(false);
+      setServices(loaded);
+      setTrucks(loadedTrucks);
+      if (loaded === undefined) {
+        setError(l10n.getPermitLoadFailed);
+        return;
+      }
+      setService(preselectedService(loaded, serviceKey));
+      setTruck(preselectedTruck(loadedTrucks, vehicleId));
+    })();
+  });
+
+  if (loading) {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+        <CircularProgress data-testid="get_permit_loading" />
+      </Box>
+    );
+  }
+
+  const asksWdt = service === WDT_SERVICE_KEY;
+  const years = permitYearsOffered(new Date());
+
+  const start = async () => {
+    if (service === undefined || truck === undefined) return;
+    setStarting(true);
+    setError(undefined);
+    const result = await api.start({
+      service,
+      vehicleId: truck,
+      permitYear: year,
+      accountMode: asksWdt ? undefined : accountMode,
+    });
+    if (!mounted.current) return;
+    if (result.run !== undefined) {
+      // Starting stays on until the sheet is gone.
+      close(result.run.id);
+      return;
+    }
+    setStarting(false);
+    setError(permitStartErrorText(l10n, result.error));
+  };
+
+  const showWdtInfo = () =>
+    void overlays.showDialog<undefined>({
+      testId: 'wdt_info_dialog',
+      build: (closeDialog) => (
+        <>
+          <DialogTitle>{l10n.wdtInfoTitle}</DialogTitle>
+          <DialogContent>
+            <DialogContentText>{l10n.wdtInfoBody}</DialogContentText>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => closeDialog()}>{toolkitTexts(l10n.locale.languageCode).ok}</Button>
+          </DialogActions>
+        </>
+      ),
+    });
+
+  const openRegistration = () => {
+    const work = openWdtRegistration();
+    void (cover === undefined ? work : cover(work));
+  };
+
+  const canStart =
+    !starting && service !== undefined && truck !== undefined && (!asksWdt || wdtAnswer === 'yes');
+  const showsStart = !(asksWdt && wdtAnswer === 'no');
+
+  return (
+    <Box
+      data-testid="get_permit_sheet"
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        px: 3,
+        pt: 1,
+        pb: 3,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+      }}
+    >
+      <Box>
+        <Typography variant="h6" sx={{ fontWeight: 'bold' }}>
+          {l10n.getPermitTitle}
+        </Typography>
+        <Typography variant="body2" sx={{ color: 'text.secondary', mt: 0.5 }}>
+          {l10n.getPermitIntro}
+        </Typography>
+      </Box>
+
+      {services !== undefined && services.length > 0 && (
+        <FormControl fullWidth data-testid="get_permit_service">
+          <InputLabel id={serviceLabelId}>{l10n.getPermitServiceLabel}</InputLabel>
+          <Select<string>
+            labelId={serviceLabelId}
+            label={l10n.getPermitServiceLabel}
+            value={service ?? ''}
+            onChange={(event) => setService(event.target.value)}
+          >
+            {services.map((s) => (
+              <MenuItem key={s.key} value={s.key}>
+                {permitServiceLabel(l10n, s)}
+              </MenuItem>
+            ))}
+          </Select>
+        </FormControl>
+      )}
+
+      {trucks.length > 0 ? (
+        <FormControl fullWidth data-testid="get_permit_truck">
+          <InputLabel id={truckLabelId}>{l10n.getPermitTruckLabel}</InputLabel>
+          <Select<number | ''>
+            labelId={truckLabelId}
+            label={l10n.getPermitTruckLabel}
+            value={truck ?? ''}
+            onChange={(event) => {
+              const id = event.target.value;
+              if (typeof id === 'number') setTruck(id);
+            }}
+            renderValue={(id) => {
+              const shown = trucks.find((t) => t.id === id);
+              return shown === undefined ? null : (
+                <Typography component="span" sx={ellipsis}>
+                  {permitTruckLabel(l10n, shown)}
+                </Typography>
+              );
+            }}
+          >
+            {trucks.map((t) => (
+              <MenuItem key={t.id} value={t.id}>
+                <Typography component="span" sx={ellipsis}>
+                  {permitTruckLabel(l10n, t)}
+                </Typography>
+              </MenuItem>
+            ))}
+          </Select>
+        </FormControl>
+      ) : (
+        <Typography data-testid="get_permit_no_trucks" sx={{ color: 'text.secondary' }}>
+          {l10n.getPermitNoTrucks}
+        </Typography>
+      )}
+
+      {years.length > 1 && (
+        <Section title={l10n.getPermitYearLabel}>
+          <ChoiceChip
+            testId="get_permit_year_auto"
+            label={l10n.getPermitYearAuto}
+            selected={year === undefined}
+            onTap={() => setYear(undefined)}
+          />
+          {years.map((y) => (
+            <ChoiceChip
+              key={y}
+              testId={`get_permit_year_${y}`}
+              label={String(y)}
+              selected={year === y}
+              onTap={() => setYear(y)}
+            />
+          ))}
+        </Section>
+      )}
+
+      {asksWdt ? (
+        <>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <Typography sx={{ fontWeight: 'bold', flex: 1 }}>{l10n.wdtQuestion}</Typography>
+            <Tooltip title={l10n.wdtInfoTooltip}>
+              <IconButton data-testid="wdt_info" aria-label={l10n.wdtInfoTooltip} onClick={showWdtInfo}>
+                <InfoOutlinedIcon />
+              </IconButton>
+            </Tooltip>
+          </Box>
+          <Box sx={{ display: 'flex', gap: 1 }}>
+            <ChoiceChip
+              testId="wdt_yes"
+              label={l10n.wdtYes}
+              selected={wdtAnswer === 'yes'}
+              onTap={() => setWdtAnswer('yes')}
+            />
+            <ChoiceChip
+              testId="wdt_no"
+              label={l10n.wdtNo}
+              selected={wdtAnswer === 'no'}
+              onTap={() => setWdtAnswer('no')}
+            />
+          </Box>
+          {wdtAnswer === 'no' && (
+            <Box data-testid="wdt_no_account">
+              <Typography sx={{ fontWeight: 'bold' }}>{l10n.wdtNoAccountTitle}</Typography>
+              <Typography variant="body2" sx={{ color: 'text.secondary', my: 1 }}>
+                {l10n.wdtNoAccountBody}
+              </Typography>
+              <Button variant="contained" data-testid="wdt_open_account" onClick={openRegistration}>
+                {l10n.wdtOpenAccount}
+              </Button>
+            </Box>
+          )}
+        </>
+      ) : (
+        <Section title={l10n.permitAccountQuestion}>
+          <ChoiceChip
+            testId="permit_account_login"
+            label={l10n.permitAccountHaveLogin}
+            selected={accountMode === 'login'}
+            onTap={() => setAccountMode('login')}
+          />
+          <ChoiceChip
+            testId="permit_account_create"
+            label={l10n.permitAccountCreateNew}
+            selected={accountMode === 'create_account'}
+            onTap={() => setAccountMode('create_account')}
+          />
+        </Section>
+      )}
+
+      {error !== undefined && (
+        <Typography data-testid="get_permit_error" sx={{ color: 'error.main' }}>
+          {error}
+        </Typography>
+      )}
+
+      {showsStart && (
+        <Button
+          variant="contained"
+          size="large"
+          data-testid="get_permit_start"
+          disabled={!canStart}
+          onClick={() => void start()}
+        >
+          {starting ? <CircularProgress size={22} color="inherit" /> : l10n.getPermitStart}
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Box>
+      <Typography sx={{ fontWeight: 'bold', mb: 1 }}>{title}</Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>{children}</Box>
+    </Box>
+  );
+}
+
+function ChoiceChip({
+  testId,
+  label,
+  selected,
+  onTap,
+}: {
+  testId: string;
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <Chip
+      data-testid={testId}
+      label={label}
+      color={selected ? 'primary' : 'default'}
+      variant={selected ? 'filled' : 'outlined'}
+      aria-pressed={selected}
+      onClick={onTap}
+    />
+  );
+}
+
+/** The sheet over the screen, as tall as the screen allows; resolves with the started run's id. */
+export function showGetPermitSheet(
+  overlays: OverlayController,
+  props: GetPermitSheetProps,
+): Promise<number | undefined> {
+  return overlays.showBottomSheet<number>({
+    testId: 'get_permit_sheet_modal',
+    draggable: GET_PERMIT_SHEET_SIZE,
+    build: () => <GetPermitSheet {...props} />,
+  });
+}

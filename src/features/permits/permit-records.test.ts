@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import { ApiResponse } from '../../core/api/api-client';
+import type { JsonObject } from '../../core/json';
+import { AppLocalizations } from '../../l10n/app-localizations';
+import { permitCardTexts, permitTypeLabel, readPermitsReply } from './permit-records';
+
+const en = AppLocalizations.fromLocale({ languageCode: 'en' });
+
+describe('permitTypeLabel', () => {
+  it.each([
+    ['highway_use', 'Highway Use Permit'],
+    ['registration', 'Motor Carrier Registration'],
+    ['oversize_overweight', 'Oversize / Overweight Permit'],
+    ['trip_fuel', 'Trip / Fuel Permit'],
+    ['weight_distance', 'Weight Distance Tax Permit'],
+    ['', 'State Permit'],
+    [undefined, 'State Permit'],
+    [null, 'State Permit'],
+    ['clean_truck_check', 'clean truck check'],
+    ['Hazmat', 'Hazmat'],
+  ])('%o reads %s', (type, label) => {
+    expect(permitTypeLabel(en, type === undefined ? {} : { requirement_type: type })).toBe(label);
+  });
+});
+
+describe('permitCardTexts', () => {
+  const full: JsonObject = {
+    state_code: 'NM',
+    requirement_type: 'weight_distance',
+    holder_name: 'Sam Driver Trucking',
+    permit_number: 'NM-1',
+    expiration_date: '2026-12-31',
+    status: 'ACTIVE',
+    document_url: '/documents/permits/1.pdf',
+  };
+
+  it('reads every line of a complete permit', () => {
+    expect(permitCardTexts(en, full)).toEqual({
+      state: 'NM',
+      kind: 'Weight Distance Tax Permit',
+      holder: 'Sam Driver Trucking',
+      number: 'Permit #: NM-1',
+      expires: 'Expires: 2026-12-31',
+      expired: false,
+      hasDocument: true,
+    });
+  });
+
+  it('falls back for every missing value', () => {
+    expect(permitCardTexts(en, {})).toEqual({
+      state: 'US',
+      kind: 'State Permit',
+      holder: undefined,
+      number: 'Permit #: Not entered',
+      expires: 'No expiration date entered',
+      expired: false,
+      hasDocument: false,
+    });
+  });
+
+  it.each([
+    ['EXPIRED', true],
+    ['expired', false],
+    ['Expired', false],
+    ['ACTIVE', false],
+    [null, false],
+    [1, false],
+  ])('status %o is expired: %s', (status, expired) => {
+    expect(permitCardTexts(en, { ...full, status }).expired).toBe(expired);
+  });
+
+  it.each([
+    ['an empty text', '', false],
+    ['a number', 5, false],
+    ['null', null, false],
+  ])('shows no document mark for %s', (_what, documentUrl, mark) => {
+    expect(permitCardTexts(en, { ...full, document_url: documentUrl }).hasDocument).toBe(mark);
+  });
+
+  it('leaves out an empty holder and takes numbers as text', () => {
+    const texts = permitCardTexts(en, { ...full, holder_name: '', permit_number: 4412 });
+    expect(texts.holder).toBeUndefined();
+    expect(texts.number).toBe('Permit #: 4412');
+  });
+});
+
+describe('readPermitsReply', () => {
+  it.each([
+    [
+      'a list, objects only, in order',
+      new ApiResponse(200, { permits: [{ id: 2 }, 'x', { id: 1 }] }),
+      { permits: [{ id: 2 }, { id: 1 }] },
+    ],
+    ['a success without a list', new ApiResponse(200, { items: [] }), {}],
+    ['a success that is not JSON', new ApiResponse(200, '<html>'), {}],
+    [
+      'the server’s error',
+      new ApiResponse(500, { error: 'database down' }, 'database down'),
+      { error: 'database down' },
+    ],
+    [
+      'a status without an error',
+      new ApiResponse(502, undefined, 'HTTP 502 Error'),
+      { error: 'HTTP 502 Error' },
+    ],
+    ['a failure without any text', new ApiResponse(503), { error: 'HTTP 503 Error' }],
+    ['a transport failure', ApiResponse.transportFailure('network down'), { error: 'network down' }],
+  ])('reads %s', (_what, response, reading) => {
+    expect(readPermitsReply(response)).toEqual(reading);
+  });
+});
