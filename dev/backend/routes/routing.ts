@@ -5,6 +5,7 @@ import { apiError, json, type ApiReply, type RouteModule } from '../router';
 import type { SampleAccount, StoredTrip } from '../seed';
 import { isPlainObject, type Store } from '../store';
 import { authenticatedAccount } from './auth';
+import type { StoredDriverLoad } from './driver-loads';
 import { citySuggestions, type StoredSuggestion } from './search';
 import type { StoredVehicle } from './vehicles';
 
@@ -71,39 +72,29 @@ function namedPlace(store: Store, text: string): [number, number] | undefined {
   return city === undefined ? undefined : [city.lat, city.lng];
 }
 
-/** A stop as the load fixtures keep it (area "driver_loads"). */
-interface StoredLoadStop {
-  facility_name?: unknown;
-  address_line1?: unknown;
-  address_line2?: unknown;
-  city?: unknown;
-  state_code?: unknown;
-  postal_code?: unknown;
-  latitude?: unknown;
-  longitude?: unknown;
-}
-
-const present = (value: unknown): value is string => typeof value === 'string' && value !== '';
-
-/** A stop's one-line address as the app writes it: lines, then city, state and ZIP. */
-function stopAddress(stop: StoredLoadStop): string {
-  const place = [stop.city, stop.state_code, stop.postal_code].filter(present).join(' ');
-  return [stop.address_line1, stop.address_line2, place].filter(present).join(', ');
+/** A stop's one-line address as the app writes it: lines, then "city state zip", joined by ", ". */
+function stopAddress(stop: Record<string, unknown>): string {
+  const text = (key: string) => (typeof stop[key] === 'string' ? stop[key] : undefined);
+  const place = [text('city'), text('state_code'), text('postal_code')]
+    .filter((p) => p !== undefined)
+    .join(' ');
+  return [text('address_line1'), text('address_line2'), place]
+    .filter((p): p is string => p !== undefined && p !== '')
+    .join(', ');
 }
 
 /**
- * A load stop named by its address or facility, as the load detail asks for the corridor between
- * its first and last stop.
+ * A stop of one of the account's loads named by its address (what the load screen routes to and
+ * from), at the stop's own position.
  */
-function loadStopPlace(store: Store, text: string): [number, number] | undefined {
+function loadStopPlace(store: Store, accountId: number, text: string): [number, number] | undefined {
   const wanted = text.trim().toLowerCase();
   if (wanted === '') return undefined;
-  for (const load of store.list<{ stops?: unknown }>('driver_loads')) {
-    const stops = Array.isArray(load.stops) ? (load.stops as StoredLoadStop[]) : [];
-    for (const stop of stops) {
-      const names = [stopAddress(stop), stop.facility_name].filter(present).map((n) => n.toLowerCase());
-      if (!names.includes(wanted)) continue;
-      const at = position(stop.latitude, stop.longitude);
+  for (const load of store.list<StoredDriverLoad>('driver_loads')) {
+    if (load.driver_id !== accountId || !Array.isArray(load['stops'])) continue;
+    for (const stop of load['stops'] as unknown[]) {
+      if (!isPlainObject(stop) || stopAddress(stop).trim().toLowerCase() !== wanted) continue;
+      const at = position(stop['latitude'], stop['longitude']);
       if (at !== undefined) return at;
     }
   }
@@ -362,14 +353,14 @@ export const routingRoutes: RouteModule = (router) => {
     if (blocked !== undefined) return blocked;
     const destination =
       pair(body['destination']) ??
-      loadStopPlace(store, body['destination']) ??
+      loadStopPlace(store, account.id, body['destination']) ??
       namedPlace(store, body['destination']);
     if (destination === undefined) {
       return apiError(422, `No truck route found to "${body['destination'].trim().slice(0, 100)}".`);
     }
     let origin =
       pair(body['origin']) ??
-      loadStopPlace(store, body['origin']) ??
+      loadStopPlace(store, account.id, body['origin']) ??
       namedPlace(store, body['origin']) ??
       DRIVE_START;
     if (apart(origin, destination) < SHORTEST_ROUTE_METERS) origin = DRIVE_START;

@@ -75,15 +75,15 @@ const COLOUR_SPACES: Readonly<Record<number, string>> = {
 
 const latin = new TextEncoder();
 
-/** Builds the file from parts and notes where each object starts for the cross-reference table. */
+/** Builds the file from chunks and notes where each object starts for the cross-reference table. */
 class PdfFile {
-  private readonly parts: Uint8Array[] = [];
+  private readonly chunks: Uint8Array[] = [];
   private length = 0;
   private readonly offsets: number[] = [];
 
   write(part: string | Uint8Array): void {
     const bytes = typeof part === 'string' ? latin.encode(part) : part;
-    this.parts.push(bytes);
+    this.chunks.push(bytes);
     this.length += bytes.length;
   }
 
@@ -107,7 +107,7 @@ class PdfFile {
     this.write(`trailer\n<< /Size ${count} /Root ${rootNumber} 0 R >>\nstartxref\n${xrefAt}\n%%EOF\n`);
     const out = new Uint8Array(this.length);
     let at = 0;
-    for (const part of this.parts) {
+    for (const part of this.chunks) {
       out.set(part, at);
       at += part.length;
     }
