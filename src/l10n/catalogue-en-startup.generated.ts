@@ -175,5 +175,4 @@ export const startupTexts: Readonly<Partial<Record<CatalogueKey, string>>> = {
   chooseAccountType: "Choose Account Type",
   camera: "Camera",
   date: "Date",
-  parts: "Parts",
 };
