@@ -60,7 +60,11 @@ function main(): Promise<void> {
   const root = rootElement ? createRoot(rootElement) : undefined;
   return startApp({
     config: buildConfig,
-    platform: createBrowserPlatform({ firebase: buildConfig.firebase, mapServices: buildConfig.mapServices }),
+    platform: createBrowserPlatform({
+      firebase: buildConfig.firebase,
+      mapServices: buildConfig.mapServices,
+      pdfPageWriter: () => import('./core/files/jpeg-pdf').then((m) => m.writeJpegPdf),
+    }),
     show: (app) => root?.render(app),
   }).then(() => {
     registerServiceWorker();

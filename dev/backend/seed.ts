@@ -422,9 +422,56 @@ export function driverLoadSeed(): { driver_loads: unknown[]; load_document_files
         stops: [],
         documents: [],
       },
+      ...driveRouteLoads(),
     ],
     load_document_files: all.map((d) => d.file),
   };
+}
+
+/**
+ * A load along the end-to-end drive south-west of downtown Dallas: 1047, offered and unread, from a
+ * pickup on Riverfront Blvd near the drive's start to its final delivery on Market St at the drive's
+ * end, for truck 11.
+ */
+export function driveRouteLoads(): Record<string, unknown>[] {
+  return [
+    {
+      id: 1047,
+      driver_id: 1,
+      status: 'offered',
+      broker_name: 'Trinity Freight Partners',
+      broker_load_number: 'TF-1047',
+      equipment_type: 'Dry van 53 ft',
+      commodity: 'Packaged groceries',
+      weight_lbs: 24500,
+      pieces: 18,
+      rate_amount: 640,
+      currency: 'USD',
+      vehicle_id: 11,
+      is_unread: true,
+      stops: [
+        loadStop(
+          10,
+          1,
+          'pickup',
+          'Riverfront Cold Storage',
+          { line1: '1400 S Riverfront Blvd', city: 'Dallas', state: 'TX', zip: '75207' },
+          { lat: 32.7712, lng: -96.8046 },
+          { start: '2026-03-11T14:00:00Z', end: '2026-03-11T16:00:00Z' },
+        ),
+        loadStop(
+          11,
+          2,
+          'delivery',
+          'Market Street Grocers DC',
+          { line1: '2000 Market St', city: 'Dallas', state: 'TX', zip: '75207' },
+          { lat: 32.7872, lng: -96.7897 },
+          { start: '2026-03-11T19:00:00Z', end: '2026-03-11T21:00:00Z' },
+        ),
+      ],
+      documents: [],
+    },
+  ];
 }
 
 /** A truck profile's routing values, as the backend keeps them. */

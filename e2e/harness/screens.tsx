@@ -88,6 +88,7 @@ const platform = createBrowserPlatform({
     trafficUrl: env['HERE_TRAFFIC_URL'] ?? '',
     searchUrl: env['HERE_SEARCH_URL'] ?? '',
   },
+  pdfPageWriter: () => import('../../src/core/files/jpeg-pdf').then((m) => m.writeJpegPdf),
 });
 const hereSdk = new HereSdkLifecycle(
   platform.mapSdk,

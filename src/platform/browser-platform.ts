@@ -7,6 +7,7 @@ import { BrowserInAppBrowser } from './in-app-browser/browser-in-app-browser';
 import { BrowserMapSdkEngine } from './map/browser-map-sdk-engine';
 import type { MapServiceSettings } from './map/map-services';
 import { OnDemand, onDemandKeepAwake, onDemandLocation, onFirstCall } from './on-demand';
+import type { PdfPageWriter } from './document-scanner/document-scanner';
 import type { Platform } from './platform';
 import { BrowserPushMessaging } from './push/browser-push-messaging';
 import type { FirebaseWebConfig } from './push/firebase-config';
@@ -22,6 +23,8 @@ export interface BrowserPlatformSettings {
   readonly firebase?: FirebaseWebConfig;
   /** The map services' base URLs; empty ones take the vendor's services. */
   readonly mapServices?: Partial<MapServiceSettings>;
+  /** Loads the writer of scanned pages into a PDF; without it the document scanner is unavailable. */
+  readonly pdfPageWriter?: () => Promise<PdfPageWriter>;
 }
 
 const facilities = new OnDemand<typeof FacilityCode>(() => import('./browser-facilities'));
@@ -53,6 +56,10 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings = {}): P
     const random = new BrowserSecureRandom();
     const unavailable = (error: unknown) =>
       new LocationError('unavailable', 'The location service could not be loaded.', { cause: error });
+    const imagePicker = onFirstCall(
+      facility((code) => new code.BrowserImagePicker()),
+      { pickImages: failWith },
+    );
     browserPlatform = {
       secureStorage,
       random,
@@ -108,9 +115,14 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings = {}): P
         facility((code) => new code.BrowserImageBytesDecoder()),
         { decode: failWith },
       ),
-      imagePicker: onFirstCall(
-        facility((code) => new code.BrowserImagePicker()),
-        { pickImages: failWith },
+      imagePicker,
+      documentScanner: onFirstCall(
+        new OnDemand(async () => {
+          const code = await facilities.load();
+          const writer = await settings.pdfPageWriter?.();
+          return new code.BrowserDocumentScanner(imagePicker, writer);
+        }),
+        { scan: failWith, clearCache: () => Promise.resolve() },
       ),
       filePicker: onFirstCall(
         facility((code) => new code.BrowserFilePicker()),

@@ -1,6 +1,7 @@
 import { FakeAppLifecycle } from './app-lifecycle/fake-app-lifecycle';
 import { FakeClipboard } from './clipboard/fake-clipboard';
 import { FakeDeviceOwnerCheck } from './device-unlock/fake-device-owner-check';
+import { FakeDocumentScanner } from './document-scanner/fake-document-scanner';
 import { FakeFilePicker } from './file-picker/fake-file-picker';
 import { FakeImagePicker } from './image-picker/fake-image-picker';
 import { FakeInAppBrowser } from './in-app-browser/fake-in-app-browser';
@@ -39,6 +40,7 @@ export interface FakePlatform extends Platform {
   readonly imageView: FakeImageBytesDecoder;
   readonly imagePicker: FakeImagePicker;
   readonly filePicker: FakeFilePicker;
+  readonly documentScanner: FakeDocumentScanner;
   readonly videoPlayers: FakeVideoPlayers;
 }
 
@@ -63,6 +65,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     imageView: new FakeImageBytesDecoder(),
     imagePicker: new FakeImagePicker(),
     filePicker: new FakeFilePicker(),
+    documentScanner: new FakeDocumentScanner(),
     videoPlayers: new FakeVideoPlayers(),
     ...overrides,
   };

@@ -1,6 +1,7 @@
 import type { AppLifecycle } from './app-lifecycle/app-lifecycle';
 import type { Clipboard } from './clipboard/clipboard';
 import type { DeviceOwnerCheck } from './device-unlock/device-owner-check';
+import type { DocumentScanner } from './document-scanner/document-scanner';
 import type { FilePicker } from './file-picker/file-picker';
 import type { ImagePicker } from './image-picker/image-picker';
 import type { InAppBrowser } from './in-app-browser/in-app-browser';
@@ -38,5 +39,6 @@ export interface Platform {
   readonly imageView: ImageBytesDecoder;
   readonly imagePicker: ImagePicker;
   readonly filePicker: FilePicker;
+  readonly documentScanner: DocumentScanner;
   readonly videoPlayers: VideoPlayers;
 }

@@ -51,8 +51,9 @@ describe('the driver load inbox', () => {
       [1044, 'delivered'],
       [1045, 'documents_pending'],
       [1046, 'factored'],
+      [1047, 'offered'],
     ]);
-    expect(driver.unread_count).toBe(1);
+    expect(driver.unread_count).toBe(2);
     expect(driver.loads[0]).not.toHaveProperty('driver_id');
 
     const owner = (await call(store, 'GET', '/dispatch/driver/loads', 'token-owner')).body;
@@ -104,7 +105,7 @@ describe('one load of the driver', () => {
       body: { success: true },
     });
     const inbox = (await call(store, 'GET', '/dispatch/driver/loads')).body as { unread_count: number };
-    expect(inbox.unread_count).toBe(0);
+    expect(inbox.unread_count).toBe(1);
   });
 });
 

@@ -7,6 +7,7 @@ import { Store } from '../store';
 import { routingRoutes } from './routing';
 import { tripRoutes } from './trips';
 import { vehicleRoutes } from './vehicles';
+import { driveRouteLoads, vehicleSeed } from '../seed';
 
 const router = new Router();
 routingRoutes(router);
@@ -284,5 +285,96 @@ describe('the trip planner’s trips and trucks', () => {
       body: { origin: 'Dallas, TX', destination: 'Fort Worth', vehicle_id: 44, max_options: 1 },
     });
     expect(route.status).toBe(200);
+  });
+});
+
+describe('POST /routing/route for a load’s corridor', () => {
+  const store = () => new Store({ ...SESSIONS, ...vehicleSeed(), driver_loads: driveRouteLoads() });
+  it('routes between the first and last stop named by their one-line address, for the load’s truck', async () => {
+    for (const [origin, destination] of [
+      ['1400 S Riverfront Blvd, Dallas TX 75207', '2000 Market St, Dallas TX 75207'],
+      ['1400 s riverfront blvd, Dallas TX 75207', ' 2000 MARKET ST, Dallas TX 75207 '],
+    ]) {
+      const reply = await call(store(), 'POST', '/routing/route', {
+        token: 'token-driver',
+        body: { origin, destination, max_options: 1, vehicle_id: 11 },
+      });
+      expect(reply).toMatchObject({ status: 200 });
+      const [route] = routesOf(reply);
+      const guided = HereRouteAdapter.fromBackendRoute(route, { vehicleId: 11 });
+      expect(guided.geometry[0]!.latitude).toBeCloseTo(32.7712, 4);
+      expect(guided.geometry.at(-1)!.longitude).toBeCloseTo(-96.7897, 4);
+    }
+  });
+
+  it('answers a load without a truck with the truck gate', async () => {
+    const reply = await call(store(), 'POST', '/routing/route', {
+      token: 'token-driver',
+      body: {
+        origin: '1400 S Riverfront Blvd, Dallas TX 75207',
+        destination: '2000 Market St, Dallas TX 75207',
+        max_options: 1,
+        vehicle_id: null,
+      },
+    });
+    expect(reply.status).toBe(422);
+    expect(reply.body).toMatchObject({ code: 'truck_required' });
+  });
+});
+
+describe('POST /routing/route to a load stop', () => {
+  const stop = (id: number, line1: string, lat: number, lng: number) => ({
+    id,
+    sequence: id,
+    stop_type: id === 1 ? 'pickup' : 'delivery',
+    address_line1: line1,
+    address_line2: null,
+    city: 'Dallas',
+    state_code: 'TX',
+    postal_code: '75201',
+    latitude: lat,
+    longitude: lng,
+  });
+  const withLoads = () =>
+    new Store({
+      ...SESSIONS,
+      driver_loads: [
+        {
+          id: 1,
+          driver_id: 1,
+          is_unread: false,
+          stops: [stop(1, '100 Dock St', 32.781, -96.797), stop(2, '200 Yard Rd', 32.789, -96.789)],
+        },
+        { id: 2, driver_id: 4, is_unread: false, stops: [stop(3, '300 Other Way', 32.775, -96.805)] },
+      ],
+    });
+  const ask = (origin: string, destination: string) =>
+    call(withLoads(), 'POST', '/routing/route', {
+      token: 'token-driver',
+      body: { origin, destination, max_options: 1 },
+    });
+
+  it('ends one guided route at the stop named by its address, from a fix or the stop before', async () => {
+    for (const origin of ['32.770000,-96.800000', '100 Dock St, Dallas TX 75201']) {
+      const reply = await ask(origin, '200 yard rd, Dallas TX 75201 ');
+      expect(reply.status).toBe(200);
+      const [route, ...rest] = routesOf(reply);
+      expect(rest).toEqual([]);
+      expect(route!['destination_coordinates']).toEqual({ latitude: 32.789, longitude: -96.789 });
+      const guidance = HereRouteAdapter.fromBackendRoute(route, { vehicleId: undefined });
+      const start = guidance.geometry[0]!;
+      const expected = origin.startsWith('100') ? [32.781, -96.797] : [32.77, -96.8];
+      expect(start.latitude).toBeCloseTo(expected[0]!, 3);
+      expect(start.longitude).toBeCloseTo(expected[1]!, 3);
+    }
+  });
+
+  it('does not route to the stop of another driver’s load by its address', async () => {
+    const reply = await ask('32.770000,-96.800000', '300 Other Way, Dallas TX 75201');
+    const routes = (reply.body as { routes?: Route[] }).routes ?? [];
+    expect(routes.map((r) => r['destination_coordinates'])).not.toContainEqual({
+      latitude: 32.775,
+      longitude: -96.805,
+    });
   });
 });

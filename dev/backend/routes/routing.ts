@@ -5,6 +5,7 @@ import { apiError, json, type ApiReply, type RouteModule } from '../router';
 import type { SampleAccount, StoredTrip } from '../seed';
 import { isPlainObject, type Store } from '../store';
 import { authenticatedAccount } from './auth';
+import type { StoredDriverLoad } from './driver-loads';
 import { citySuggestions, type StoredSuggestion } from './search';
 import type { StoredVehicle } from './vehicles';
 
@@ -69,6 +70,35 @@ function namedPlace(store: Store, text: string): [number, number] | undefined {
   }
   const [city] = citySuggestions(text, undefined, 1);
   return city === undefined ? undefined : [city.lat, city.lng];
+}
+
+/** A stop's one-line address as the app writes it: lines, then "city state zip", joined by ", ". */
+function stopAddress(stop: Record<string, unknown>): string {
+  const text = (key: string) => (typeof stop[key] === 'string' ? stop[key] : undefined);
+  const place = [text('city'), text('state_code'), text('postal_code')]
+    .filter((p) => p !== undefined)
+    .join(' ');
+  return [text('address_line1'), text('address_line2'), place]
+    .filter((p): p is string => p !== undefined && p !== '')
+    .join(', ');
+}
+
+/**
+ * A stop of one of the account's loads named by its address (what the load screen routes to and
+ * from), at the stop's own position.
+ */
+function loadStopPlace(store: Store, accountId: number, text: string): [number, number] | undefined {
+  const wanted = text.trim().toLowerCase();
+  if (wanted === '') return undefined;
+  for (const load of store.list<StoredDriverLoad>('driver_loads')) {
+    if (load.driver_id !== accountId || !Array.isArray(load['stops'])) continue;
+    for (const stop of load['stops'] as unknown[]) {
+      if (!isPlainObject(stop) || stopAddress(stop).trim().toLowerCase() !== wanted) continue;
+      const at = position(stop['latitude'], stop['longitude']);
+      if (at !== undefined) return at;
+    }
+  }
+  return undefined;
 }
 
 const cents = (value: number) => Math.round(value * 100) / 100;
@@ -321,11 +351,18 @@ export const routingRoutes: RouteModule = (router) => {
     if (count === 'invalid') return apiError(400, 'max_options must be a whole number from 1.');
     const blocked = truckGate(store, account, body);
     if (blocked !== undefined) return blocked;
-    const destination = pair(body['destination']) ?? namedPlace(store, body['destination']);
+    const destination =
+      pair(body['destination']) ??
+      loadStopPlace(store, account.id, body['destination']) ??
+      namedPlace(store, body['destination']);
     if (destination === undefined) {
       return apiError(422, `No truck route found to "${body['destination'].trim().slice(0, 100)}".`);
     }
-    let origin = pair(body['origin']) ?? namedPlace(store, body['origin']) ?? DRIVE_START;
+    let origin =
+      pair(body['origin']) ??
+      loadStopPlace(store, account.id, body['origin']) ??
+      namedPlace(store, body['origin']) ??
+      DRIVE_START;
     if (apart(origin, destination) < SHORTEST_ROUTE_METERS) origin = DRIVE_START;
     if (apart(origin, destination) < SHORTEST_ROUTE_METERS) {
       origin = [destination[0] - 0.018, destination[1] - 0.0107];

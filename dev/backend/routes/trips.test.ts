@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { activeTripOf } from '../../../src/features/home/home-map-overlays';
 import { ApiResponse } from '../../../src/core/api/api-client';
+import { TruckRequirement } from '../../../src/features/vehicles';
 import { Router, type ApiReply } from '../router';
 import { tripSeed } from '../seed';
 import { Store } from '../store';
@@ -121,14 +122,32 @@ describe('starting, logging and completing a trip', () => {
   });
 
   it.each([
-    ['no vehicle_id', { ...START, vehicle_id: undefined }, 400],
+    ['no vehicle_id (the truck gate)', { ...START, vehicle_id: undefined }, 422],
     ['a vehicle_id of another type', { ...START, vehicle_id: '11' }, 400],
     ['a truck the driver cannot drive', { ...START, vehicle_id: 999 }, 404],
     ['a blank origin', { ...START, origin: { name: '  ' } }, 400],
-    ['no route', { ...START, route: [] }, 400],
+    ['a route that is no object', { ...START, route: [] }, 400],
     ['a list body', [START], 400],
   ])('refuses %s', async (_name, body, status) => {
     expect((await backend().call('POST', '/trips', body)).status).toBe(status);
+  });
+
+  it('gives a trip started without a route no route, and completes it', async () => {
+    const { call } = backend();
+    const created = await call('POST', '/trips', { ...START, route: undefined });
+    expect(created.status).toBe(201);
+    const id = String((created.body as Record<string, unknown>)['id']);
+    expect((await call('GET', `/trips/${id}/route`)).status).toBe(404);
+    expect((await call('POST', `/trips/${id}/complete`)).status).toBe(200);
+  });
+
+  it('starts a trip without a route, as the load screen does, and asks for a truck without one', async () => {
+    const { call } = backend();
+    const { route: _route, ...load } = START;
+    expect(await call('POST', '/trips', load)).toMatchObject({ status: 201, body: { status: 'active' } });
+    const { vehicle_id: _truck, ...noTruck } = load;
+    const gate = await call('POST', '/trips', noTruck);
+    expect(TruckRequirement.isTruckError(new ApiResponse(gate.status, gate.body))).toBe(true);
   });
 
   it('completes an active trip once; a second time is a conflict', async () => {

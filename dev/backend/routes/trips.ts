@@ -57,6 +57,16 @@ function drivableTruck(store: Store, account: SampleAccount, id: number): Stored
     );
 }
 
+/** A trip needs a truck: pick one of the account's, or add one when it has none. */
+function tripTruckRequired(store: Store, account: SampleAccount) {
+  const hasTruck = store
+    .list<StoredVehicle>('vehicles')
+    .some((v) => v.archived !== true && drivableTruck(store, account, v.id) !== undefined);
+  return hasTruck
+    ? json(422, { error: 'Select a truck to start a trip.', code: 'truck_required', action: 'select_truck' })
+    : json(422, { error: 'Add a truck to start a trip.', code: 'truck_required', action: 'add_truck' });
+}
+
 /** A place's `name`: a text of 1 to 200 characters once trimmed, else undefined. */
 function placeName(value: unknown): string | undefined {
   const name = isPlainObject(value) ? value['name'] : undefined;
@@ -110,8 +120,9 @@ function idParam(req: ApiRequest): number | undefined {
  *
  * GET /trips/{id}/route: that trip's route object.
  *
- * POST /trips {vehicle_id, origin: {name}, destination: {name}, route}: starts an active trip with
- * that route; an earlier active trip of the account ends (a driver drives one trip at a time).
+ * POST /trips {vehicle_id, origin: {name}, destination: {name}, route?}: starts an active trip with
+ * that route (the load screen sends none); an earlier active trip of the account ends (a driver
+ * drives one trip at a time). Without a truck the truck gate answers.
  *
  * POST /trips/{id}/complete: completes an active trip; 409 once it is completed.
  *
@@ -212,7 +223,8 @@ export const tripRoutes: RouteModule = (router) => {
     const body = req.body;
     if (!isPlainObject(body)) return apiError(400, 'the body must be a JSON object');
     const vehicleId = body['vehicle_id'];
-    if (!Number.isSafeInteger(vehicleId)) return apiError(400, 'vehicle_id is required.');
+    if (vehicleId === undefined || vehicleId === null) return tripTruckRequired(store, account);
+    if (!Number.isSafeInteger(vehicleId)) return apiError(400, 'vehicle_id must be a whole number.');
     if (drivableTruck(store, account, vehicleId as number) === undefined) {
       return apiError(404, 'Vehicle not found.');
     }
@@ -221,8 +233,9 @@ export const tripRoutes: RouteModule = (router) => {
     if (origin === undefined || destination === undefined) {
       return apiError(400, 'origin and destination need a name.');
     }
+    // The planner sends the chosen route; a load's navigation sends none.
     const route = body['route'];
-    if (!isPlainObject(route)) return apiError(400, 'route must be an object.');
+    if (route !== undefined && !isPlainObject(route)) return apiError(400, 'route must be an object.');
     const now = new Date().toISOString();
     for (const earlier of tripsOf(store, account.id)) {
       if (earlier.status !== 'active') continue;
@@ -239,7 +252,7 @@ export const tripRoutes: RouteModule = (router) => {
       vehicle_id: vehicleId as number,
       origin_name: origin,
       destination_name: destination,
-      route: structuredClone(route),
+      ...(route === undefined ? {} : { route: structuredClone(route) }),
     };
     store.list<PostedTrip>('trips').push(trip);
     return json(201, publicTrip(trip));

@@ -40,9 +40,14 @@ const features = appFeatures.withPages((feature, id, page) => {
     });
   }
   if (feature.name === 'loads' && id === 'loads') {
-    return spyPage(page, (props: LoadsScreenProps) => {
-      pages.onLoadsCount = props.onUnreadCountChanged;
-    });
+    // The loads list reads the inbox itself; these tests count the shell's own reads.
+    return {
+      ...page,
+      Page: ((props: LoadsScreenProps) => {
+        pages.onLoadsCount = props.onUnreadCountChanged;
+        return <div data-testid="loads_page" />;
+      }) as FeaturePage<never>['Page'],
+    };
   }
   return page;
 });

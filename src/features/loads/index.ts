@@ -3,6 +3,7 @@ export {
   loadsManifest,
   loadsPages,
   type FacilityPreviewScreenProps,
+  type LoadDetailScreenProps,
   type LoadDocumentViewerScreenProps,
   type LoadsPageId,
   type LoadsScreenProps,

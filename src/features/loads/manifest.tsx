@@ -1,30 +1,30 @@
 import CancelOutlinedIcon from '@mui/icons-material/CancelOutlined';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined';
-import type { ApiClient } from '../../core/api/api-client';
 import type { FeatureManifest } from '../../core/features/feature-manifest';
-import { lazyPage, notificationKinds, pageRequest, unavailablePage } from '../../core/features/feature-pages';
+import { lazyPage, notificationKinds, pageRequest } from '../../core/features/feature-pages';
 import { loadsNotificationKinds } from './notification-kinds';
-import type { FacilityPreviewScreenProps, LoadDocumentViewerScreenProps } from './page-props';
+import { loadDetailPage } from './load-detail-page';
+import { documentViewerPage, facilityPreviewPage } from './load-pages';
+import type {
+  FacilityPreviewScreenProps,
+  LoadDetailScreenProps,
+  LoadDocumentViewerScreenProps,
+  LoadsScreenProps,
+} from './page-props';
 
-export type { FacilityPreviewScreenProps, LoadDocumentViewerScreenProps };
-
-export interface LoadsScreenProps {
-  apiClient: ApiClient;
-  /** Called with the inbox's unread count whenever the page learns it. */
-  onUnreadCountChanged?: (count: number) => void;
-}
+export type {
+  FacilityPreviewScreenProps,
+  LoadDetailScreenProps,
+  LoadDocumentViewerScreenProps,
+  LoadsScreenProps,
+};
 
 export const loadsPages = {
-  loads: unavailablePage<LoadsScreenProps>((l) => l.loadsTitle),
-  /** The one viewer of a stored document: load detail, owner load detail, expense receipts. */
-  documentViewer: lazyPage<LoadDocumentViewerScreenProps>(() =>
-    import('./load-document-viewer-screen').then((m) => m.LoadDocumentViewerScreen),
-  ),
-  /** A stop's facility on the map before arrival. */
-  facilityPreview: lazyPage<FacilityPreviewScreenProps>(() =>
-    import('./facility-preview-screen').then((m) => m.FacilityPreviewScreen),
-  ),
+  loads: lazyPage<LoadsScreenProps>(() => import('./loads-screen').then((m) => m.LoadsScreen)),
+  detail: loadDetailPage,
+  documentViewer: documentViewerPage,
+  facilityPreview: facilityPreviewPage,
 };
 
 /** The ids of the loads feature's pages. */

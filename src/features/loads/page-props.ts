@@ -1,6 +1,6 @@
 import type { ApiClient } from '../../core/api/api-client';
 import type { DriverLoadApi } from './driver-load-api';
-import type { LoadStop } from './load-records';
+import type { DriverLoad, LoadStop } from './load-records';
 
 /**
  * The document viewer: give `loader`, or both `loadId` and `documentId`. With a loader the ids and
@@ -24,4 +24,22 @@ export interface FacilityPreviewScreenProps {
   stop: LoadStop;
   /** Run after the preview has closed itself, when the driver starts navigation. */
   onStartNavigation: () => void;
+}
+
+export interface LoadDetailScreenProps {
+  apiClient: ApiClient;
+  /** Every call of the screen uses this id, not the one inside `load`. */
+  loadId: number;
+  /** The load as the list had it, shown until a fresh one arrives. */
+  load: DriverLoad;
+  /** The list's client; every load call of the screen goes through it. */
+  api: DriverLoadApi;
+  /** Run once the backend accepted the read mark. */
+  onRead: () => void;
+}
+
+export interface LoadsScreenProps {
+  apiClient: ApiClient;
+  /** Called with the inbox's unread count whenever the page learns it. */
+  onUnreadCountChanged?: (count: number) => void;
 }
