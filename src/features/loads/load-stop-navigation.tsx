@@ -10,13 +10,14 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { ApiResponse } from '../../core/api/api-client';
 import { FormatError } from '../../core/errors';
-import { asList, asObject, asWholeNumber, member, type JsonObject } from '../../core/json';
+import { asObject, asWholeNumber, member } from '../../core/json';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { fetchCurrentLocation, type DeviceLocation } from '../expenses';
 import { LiveNavigation } from '../navigation';
 import { extractRoutePolyline } from '../trips';
 import { TruckRequirement } from '../vehicles';
 import type { LoadDetailContext } from './load-detail-context';
+import { firstRouteOf, stopPlaceText } from './load-corridor';
 import { scanLoadDocument } from './load-documents';
 import { isDeliveredStatus, type DriverLoad, type LoadStop } from './load-records';
 
@@ -45,19 +46,6 @@ export function routeOriginText(
   fix: Pick<DeviceLocation, 'latitude' | 'longitude'> | undefined,
 ): string | undefined {
   return fix !== undefined ? fixOriginText(fix.latitude, fix.longitude) : earlierStopOrigin(load, target);
-}
-
-/** Where a route request goes: the trimmed address, else the facility name, else ''. */
-function placeText(stop: LoadStop): string {
-  return nonBlank(stop.address) ?? stop.facilityName ?? '';
-}
-
-/** The first route of a 2xx `/routing/route` reply, or none. */
-function firstRoute(response: ApiResponse): JsonObject | undefined {
-  if (!response.ok) return undefined;
-  const data = asObject(response.data);
-  const routes = data === undefined ? undefined : asList(member(data, 'routes'));
-  return routes === undefined ? undefined : asObject(routes[0]);
 }
 
 /** The id of a created trip: a 2xx reply that is an object with a whole-number id. */
@@ -186,7 +174,7 @@ async function runStopNavigation(
   if (!ctx.isMounted()) return;
   const load = ctx.load();
   const origin = routeOriginText(load, stop, fix);
-  const destination = placeText(stop);
+  const destination = stopPlaceText(stop);
   if (origin === undefined || destination === '') {
     // A route from nowhere, or to nowhere, cannot be asked for.
     ctx.setBusy(false);
@@ -204,7 +192,7 @@ async function runStopNavigation(
   if (!ctx.isMounted()) return;
   ctx.setBusy(false);
   if (!(await passedTruckGate(ctx, routeResponse))) return;
-  const route = firstRoute(routeResponse);
+  const route = firstRouteOf(routeResponse);
   if (route === undefined) {
     ctx.showError(l10n.loadRouteFailed);
     return;

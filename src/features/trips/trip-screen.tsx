@@ -674,9 +674,6 @@ function RoutePager({
 
 function ActiveTripCard({ ctx, trip }: { ctx: TripScreenContext; trip: Readonly<JsonObject> }) {
   const { state, l10n } = ctx;
-  const [latitude, setLatitude] = useState(state.sampleLatitude);
-  const [longitude, setLongitude] = useState(state.sampleLongitude);
-  const [usState, setUsState] = useState(state.sampleState);
   const line = activeTripPolyline(trip, state.activeRoute);
   const endName = (key: string, fieldText: string) => {
     const name = asText(member(trip, key));
@@ -713,35 +710,25 @@ function ActiveTripCard({ ctx, trip }: { ctx: TripScreenContext; trip: Readonly<
       )}
       <Typography variant="body2">{l10n.simulateLogLocationSample}</Typography>
       <Box sx={{ display: 'flex', gap: 1, '& > :last-child': { width: 88, flex: 'none' } }}>
-        <OutlinedField
+        <SampleField
           label={l10n.latitude}
-          value={latitude}
           name="trip_sample_latitude"
-          onChange={(event) => {
-            setLatitude(event.target.value);
-            state.setSampleLatitude(event.target.value);
-          }}
-          inputAttributes={{ inputMode: 'decimal', 'data-testid': 'trip_sample_latitude' }}
+          initial={state.sampleLatitude}
+          onEdit={(text) => state.setSampleLatitude(text)}
+          decimal
         />
-        <OutlinedField
+        <SampleField
           label={l10n.longitude}
-          value={longitude}
           name="trip_sample_longitude"
-          onChange={(event) => {
-            setLongitude(event.target.value);
-            state.setSampleLongitude(event.target.value);
-          }}
-          inputAttributes={{ inputMode: 'decimal', 'data-testid': 'trip_sample_longitude' }}
+          initial={state.sampleLongitude}
+          onEdit={(text) => state.setSampleLongitude(text)}
+          decimal
         />
-        <OutlinedField
+        <SampleField
           label={l10n.state}
-          value={usState}
           name="trip_sample_state"
-          onChange={(event) => {
-            setUsState(event.target.value);
-            state.setSampleState(event.target.value);
-          }}
-          inputAttributes={{ 'data-testid': 'trip_sample_state' }}
+          initial={state.sampleState}
+          onEdit={(text) => state.setSampleState(text)}
         />
       </Box>
       <Button
@@ -763,5 +750,34 @@ function ActiveTripCard({ ctx, trip }: { ctx: TripScreenContext; trip: Readonly<
         {l10n.completeTrip}
       </Button>
     </Paper>
+  );
+}
+
+/** One field of the position sample: it shows what the driver types and hands each edit on. */
+function SampleField({
+  label,
+  name,
+  initial,
+  onEdit,
+  decimal = false,
+}: {
+  label: string;
+  name: string;
+  initial: string;
+  onEdit: (text: string) => void;
+  decimal?: boolean;
+}) {
+  const [text, setText] = useState(initial);
+  return (
+    <OutlinedField
+      label={label}
+      value={text}
+      name={name}
+      onChange={(event) => {
+        setText(event.target.value);
+        onEdit(event.target.value);
+      }}
+      inputAttributes={{ ...(decimal ? { inputMode: 'decimal' as const } : {}), 'data-testid': name }}
+    />
   );
 }
