@@ -12,6 +12,8 @@ export interface ConfirmDialogProps {
   confirmLabel: string;
   /** The confirm button's fixed key. */
   confirmTestId?: string;
+  /** The confirm button in the error colour, for an answer that deletes. */
+  destructive?: boolean;
   close: CloseOverlay<boolean>;
 }
 
@@ -22,6 +24,7 @@ export function ConfirmDialog({
   cancelLabel,
   confirmLabel,
   confirmTestId,
+  destructive = false,
   close,
 }: ConfirmDialogProps) {
   return (
@@ -32,7 +35,12 @@ export function ConfirmDialog({
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>{cancelLabel}</Button>
-        <Button variant="contained" data-testid={confirmTestId} onClick={() => close(true)}>
+        <Button
+          variant="contained"
+          color={destructive ? 'error' : 'primary'}
+          data-testid={confirmTestId}
+          onClick={() => close(true)}
+        >
           {confirmLabel}
         </Button>
       </DialogActions>

@@ -9,10 +9,6 @@ import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -22,6 +18,7 @@ import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { pushPage } from '../../core/features/features-context';
+import { showConfirmDialog } from '../../core/widgets/confirm-dialog';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import type { DocumentScanner } from '../../platform/document-scanner/document-scanner';
 import type { LoadDetailContext } from './load-detail-context';
@@ -192,27 +189,14 @@ export async function openLoadDocument(ctx: LoadDetailContext, document: LoadDoc
 /** Deletes the driver's own document after a confirmation; a refusal shows `loadActionFailed`. */
 export async function deleteLoadDocument(ctx: LoadDetailContext, document: LoadDocument): Promise<void> {
   const { l10n } = ctx;
-  const yes = await ctx.overlays.showDialog<boolean>({
+  const yes = await showConfirmDialog(ctx.overlays, {
     testId: 'load_delete_document_dialog',
-    build: (close) => (
-      <>
-        <DialogTitle>{l10n.loadDeleteDocumentTitle}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{l10n.loadDeleteDocumentConfirm(document.originalFilename)}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)}>{l10n.cancel}</Button>
-          <Button
-            variant="contained"
-            color="error"
-            data-testid="load_delete_document_confirm"
-            onClick={() => close(true)}
-          >
-            {l10n.delete}
-          </Button>
-        </DialogActions>
-      </>
-    ),
+    title: l10n.loadDeleteDocumentTitle,
+    body: l10n.loadDeleteDocumentConfirm(document.originalFilename),
+    cancelLabel: l10n.cancel,
+    confirmLabel: l10n.delete,
+    confirmTestId: 'load_delete_document_confirm',
+    destructive: true,
   });
   if (yes !== true || !ctx.isMounted()) return;
   ctx.setBusy(true);
