@@ -1,6 +1,7 @@
 /** The local backend's default fixtures. Tests add to them through the control API. */
 import { randomBytes } from 'node:crypto';
 import { samplePdf, SAMPLE_JPEG_BASE64 } from './fixtures/sample-documents';
+import { expensesSeed } from './expenses-seed';
 import { marketplaceSeed } from './marketplace-seed';
 import { parkingSeed } from './parking-seed';
 import { roadReportScalesSeed, roadReportsSeed } from './road-reports-seed';
@@ -94,6 +95,7 @@ export function defaultSeed(): StoreData {
     ...weatherAreaAlertSeed(),
     ...tripSeed(),
     ...roadReportsSeed(),
+    ...expensesSeed(),
   };
 }
 

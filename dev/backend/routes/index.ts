@@ -6,6 +6,7 @@ import { documentRoutes } from './documents';
 import { dispatchRoutes } from './dispatch';
 import { driverLoadRoutes } from './driver-loads';
 import { eldRoutes } from './eld';
+import { expenseRoutes } from './expenses';
 import { healthRoutes } from './health';
 import { iftaRoutes } from './ifta';
 import { maintenanceRoutes } from './maintenance';
@@ -59,6 +60,7 @@ export const routeModules: readonly RouteModule[] = [
   dispatchRoutes,
   tripRoutes,
   roadReportRoutes,
+  expenseRoutes,
 ];
 
 export function buildRouter(modules: readonly RouteModule[] = routeModules): Router {

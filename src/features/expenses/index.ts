@@ -1,4 +1,9 @@
-export { expensesManifest, type ExpensesScreenProps } from './manifest';
+export {
+  expensesManifest,
+  type ExpenseCaptureScreenProps,
+  type ExpensesScreenProps,
+  type PendingExpensesScreenProps,
+} from './manifest';
 export {
   DeviceLocation,
   fetchCurrentLocation,

@@ -2,14 +2,30 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import type { ApiClient } from '../../core/api/api-client';
 import type { FeatureManifest } from '../../core/features/feature-manifest';
 import { pageRequest, unavailablePage } from '../../core/features/feature-pages';
+import type { JsonObject } from '../../core/json';
 
 export interface ExpensesScreenProps {
   apiClient: ApiClient;
-  isOwner: boolean;
+  /** The owner's view: the whole fleet's expenses, with driver and truck on each. */
+  fleetScope: boolean;
+}
+
+export interface PendingExpensesScreenProps {
+  apiClient: ApiClient;
+  fleetScope: boolean;
+}
+
+/** A new expense with neither; a pending draft to confirm, or a saved expense to edit. */
+export interface ExpenseCaptureScreenProps {
+  apiClient: ApiClient;
+  draft?: JsonObject;
+  expense?: JsonObject;
 }
 
 export const expensesPages = {
   expenses: unavailablePage<ExpensesScreenProps>((l) => l.expensesAndReceipts),
+  pending: unavailablePage<PendingExpensesScreenProps>((l) => l.expensesAndReceipts),
+  capture: unavailablePage<ExpenseCaptureScreenProps>((l) => l.addExpense),
 };
 
 export const expensesManifest: FeatureManifest = {
@@ -24,7 +40,8 @@ export const expensesManifest: FeatureManifest = {
       icon: <ReceiptLongIcon />,
       title: (l) => l.expensesTitle,
       subtitle: (l) => l.expensesSubtitle,
-      tap: ({ apiClient, isOwner }) => pageRequest(expensesPages, 'expenses', { apiClient, isOwner }),
+      tap: ({ apiClient, isOwner }) =>
+        pageRequest(expensesPages, 'expenses', { apiClient, fleetScope: isOwner }),
     },
   ],
 };
