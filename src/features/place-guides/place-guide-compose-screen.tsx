@@ -76,6 +76,8 @@ function release(attachment: Pending): void {
 }
 
 interface Progress {
+  /** How many attachments the post sends. */
+  readonly total: number;
   /** The position of the attachment being sent. */
   readonly index: number;
   /** The fraction of it the server holds. */
@@ -109,7 +111,7 @@ export function PlaceGuideComposeScreen({ apiClient, target, title }: PlaceGuide
   const nextKey = useRef(0);
   const [posting, setPostingShown] = useState(false);
   const postingRef = useRef(false);
-  const [progress, setProgress] = useState<Progress>({ index: 0, fraction: 0 });
+  const [progress, setProgress] = useState<Progress>({ total: 0, index: 0, fraction: 0 });
 
   useBackGuard(posting);
   useEffect(
@@ -222,14 +224,14 @@ export function PlaceGuideComposeScreen({ apiClient, target, title }: PlaceGuide
     for (;;) {
       try {
         await api().uploadMedia(postId, attachment.file, attachment.kind, (fraction) => {
-          if (mounted.current) setProgress({ index, fraction });
+          if (mounted.current) setProgress((p) => ({ ...p, index, fraction }));
         });
         return;
       } catch (error) {
         // The post exists: whatever went wrong with this file, the rest still goes.
         if (!mounted.current) return;
         if (!(await askRetry(error)) || !mounted.current) return;
-        setProgress({ index, fraction: 0 });
+        setProgress((p) => ({ ...p, index, fraction: 0 }));
       }
     }
   };
@@ -241,11 +243,11 @@ export function PlaceGuideComposeScreen({ apiClient, target, title }: PlaceGuide
       snack(l10n.placeGuideBodyRequired, 'place_guide_body_required');
       return;
     }
-    setPosting(true);
-    setProgress({ index: 0, fraction: 0 });
-    keepAwake(platform.keepAwake, true);
     // The uploads walk the list as it is now.
     const pending = attachmentsRef.current;
+    setPosting(true);
+    setProgress({ total: pending.length, index: 0, fraction: 0 });
+    keepAwake(platform.keepAwake, true);
     try {
       let postId: number;
       try {
@@ -264,7 +266,7 @@ export function PlaceGuideComposeScreen({ apiClient, target, title }: PlaceGuide
       }
       for (const [index, attachment] of pending.entries()) {
         if (!mounted.current) break;
-        setProgress({ index, fraction: 0 });
+        setProgress((p) => ({ ...p, index, fraction: 0 }));
         await uploadWithRetry(postId, attachment, index);
       }
       if (!mounted.current) return;
@@ -405,13 +407,13 @@ export function PlaceGuideComposeScreen({ apiClient, target, title }: PlaceGuide
           )}
         </Box>
         {posting ? (
-          attachments.length > 0 ? (
+          progress.total > 0 ? (
             <Box
               data-testid="place_guide_upload_progress"
               sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}
             >
               <Typography data-testid="place_guide_uploading">
-                {l10n.placeGuideUploading(String(progress.index + 1), String(attachments.length))}
+                {l10n.placeGuideUploading(String(progress.index + 1), String(progress.total))}
               </Typography>
               <LinearProgress
                 variant="determinate"
