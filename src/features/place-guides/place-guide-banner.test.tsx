@@ -8,12 +8,13 @@ import {
   transportFailure,
   type FakeReply,
 } from '../../core/api/testing/fake-backend';
-import type { FeaturePage } from '../../core/features/feature-pages';
+import type { FeaturePage } from '../../core/features/feature-manifest';
 import { deferred } from '../../core/testing/deferred';
 import { createNavigatorKey, Navigator, type NavigatorKey } from '../../core/widgets/navigator';
 import { LocalizationScope } from '../../l10n/localization-scope';
 import { createFakePlatform } from '../../platform/fake-platform';
 import { PlatformProvider } from '../../platform/platform-context';
+import type * as GuidePages from './guide-pages';
 import type { PlaceGuideComposeScreenProps } from './page-props';
 import { PlaceGuideBanner, type PlaceGuideBannerProps } from './place-guide-banner';
 
@@ -21,7 +22,7 @@ import { PlaceGuideBanner, type PlaceGuideBannerProps } from './place-guide-bann
 const composeOpened = vi.hoisted(() => [] as unknown[]);
 
 vi.mock('./guide-pages', async (importOriginal) => {
-  const original = await importOriginal<typeof import('./guide-pages')>();
+  const original = await importOriginal<typeof GuidePages>();
   function ComposeStand(props: PlaceGuideComposeScreenProps) {
     composeOpened.push(props);
     return <div data-testid="compose_page" />;
