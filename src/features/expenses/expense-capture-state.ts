@@ -259,6 +259,11 @@ export class ExpenseCaptureState {
     return id === '' ? undefined : id;
   }
 
+  /** The texts of the screen's language, read by the state's later messages. */
+  setLocalizations(l10n: AppLocalizations): void {
+    this.l10n = l10n;
+  }
+
   subscribe(listener: Listener): () => void {
     this._notifier.addListener(listener);
     return () => this._notifier.removeListener(listener);

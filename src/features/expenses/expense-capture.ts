@@ -4,10 +4,12 @@
  * current place of the review form. Every await is followed by an `isMounted` check: a reply that
  * comes after the screen has gone is dropped.
  */
-import type { ApiResponse } from '../../core/api/api-client';
+import type { ApiClient, ApiResponse } from '../../core/api/api-client';
+import { encodeQueryComponent } from '../../core/api/query-component';
 import { encodeBase64 } from '../../core/files/base64';
 import { imageMimeType } from '../../core/files/image-mime-type';
-import { asList, isJsonObject, member, type JsonObject } from '../../core/json';
+import { asList, asText, isJsonObject, member, type JsonObject } from '../../core/json';
+import { doubleToString } from '../../core/numbers';
 import { isoDateText } from '../../core/widgets/date-field';
 import type { ImagePicker, ImageSource, PickedImage } from '../../platform/image-picker/image-picker';
 import type { LocationService } from '../../platform/location/location-service';
@@ -407,7 +409,7 @@ export async function reverseGeocodePlace(
 }
 
 /** "Use Current": the position, then its place; only the coordinates when the place cannot be had. */
-export async function useCurrentLocation(
+export async function takeCurrentLocation(
   state: ExpenseCaptureState,
   deps: Pick<ExpenseCaptureDeps, 'location' | 'findPlace'>,
 ): Promise<void> {
@@ -432,4 +434,32 @@ export async function useCurrentLocation(
       if (place.stateCode !== undefined) s.stateCode = place.stateCode;
     }
   });
+}
+
+/**
+ * The place lookup of "Use Current": the map engine is started first (a start that fails gives
+ * none), then the backend names the nearest place ("Dallas, TX"), since the map layer's search has
+ * no lookup by coordinates.
+ */
+export function backendPlaceFinder(
+  api: ApiClient,
+  mapSdk: { ensureInitialized(): Promise<string | undefined> } | undefined,
+): PlaceFinder {
+  return async (latitude, longitude, signal) => {
+    if (mapSdk !== undefined && (await mapSdk.ensureInitialized()) !== undefined) return undefined;
+    if (signal.aborted) return undefined;
+    const reply = await api.get(
+      `/routing/reverse-geocode?lat=${encodeQueryComponent(doubleToString(latitude))}&lng=${encodeQueryComponent(doubleToString(longitude))}`,
+    );
+    const title = reply.ok && isJsonObject(reply.data) ? asText(member(reply.data, 'title')) : undefined;
+    return title === undefined ? undefined : placeOfTitle(title);
+  };
+}
+
+/** "Dallas, TX" → Dallas and TX; a title without a trailing state code is the city alone. */
+export function placeOfTitle(title: string): FoundPlace | undefined {
+  const trimmed = title.trim();
+  if (trimmed === '') return undefined;
+  const match = /^(.*\S),\s*([A-Z]{2})$/.exec(trimmed);
+  return match === null ? { city: trimmed } : { city: match[1], stateCode: match[2] };
 }

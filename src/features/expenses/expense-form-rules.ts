@@ -121,19 +121,3 @@ export function uncertainFieldLabel(l10n: AppLocalizations, key: string): string
   const label = Object.hasOwn(labels, key) ? labels[key] : undefined;
   return label === undefined ? key.replaceAll('_', ' ') : label(l10n);
 }
-
-/**
- * The save check of the optional amounts: puts `wdtFieldInvalid` under each that does not read as
- * a number (in one state change, clearing the red line) and gives the first such field to reveal;
- * none when all pass. Runs after the gallons check and before the state check.
- */
-export function checkOptionalAmounts(state: ExpenseCaptureState): OptionalAmountField | undefined {
-  const errors = optionalAmountErrors(state);
-  const fields = Object.keys(errors) as OptionalAmountField[];
-  if (fields.length === 0) return undefined;
-  state.update((s) => {
-    s.amountErrors = errors;
-    s.formError = undefined;
-  });
-  return fields[0];
-}
