@@ -66,7 +66,7 @@ async function openSource(category: string) {
   await waitFor(() => expect(screen.queryByTestId('expense_trucks_loading')).toBeNull());
 }
 
-async function captureFromGallery(reply: FakeReply) {
+function captureFromGallery(reply: FakeReply) {
   backend.once(CAPTURE, reply);
   platform.imagePicker.nextImages = [jpeg()];
   fireEvent.click(byId('expense_source_gallery'));
@@ -76,7 +76,7 @@ describe('ExpenseCaptureScreen capture', () => {
   it('reads a receipt into the review form with the green banner', async () => {
     renderScreen();
     await openSource('diesel');
-    await captureFromGallery(
+    captureFromGallery(
       jsonReply({
         id: 'd-1',
         parsed: true,
@@ -101,7 +101,7 @@ describe('ExpenseCaptureScreen capture', () => {
   it('asks for the place of a gallery photo read without one, under the amber banner', async () => {
     renderScreen();
     await openSource('diesel');
-    await captureFromGallery(jsonReply({ id: 'd-2', parsed: false }));
+    captureFromGallery(jsonReply({ id: 'd-2', parsed: false }));
     expect(await screen.findByText('Location Not Found')).toBeInTheDocument();
     expect(byId('expense_banner').dataset.tone).toBe('unparsed');
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
@@ -112,7 +112,7 @@ describe('ExpenseCaptureScreen capture', () => {
     renderScreen();
     await openSource('parts');
     expect(backend.count(TRUCKS)).toBe(1);
-    await captureFromGallery(jsonReply({ error: 'Truck archived', code: 'truck_archived' }, 409));
+    captureFromGallery(jsonReply({ error: 'Truck archived', code: 'truck_archived' }, 409));
     expect(await screen.findByTestId('expense_truck_error')).toHaveTextContent(
       'That truck can no longer take expenses. Choose another truck.',
     );
