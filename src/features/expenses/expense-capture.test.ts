@@ -456,14 +456,17 @@ describe('the stored receipt', () => {
     expect(state).toMatchObject({ loadingReceipt: false, receiptBytes: new Uint8Array([1, 2]) });
   });
 
-  it.each(['https://elsewhere.example/receipt.jpg', '/expenses/missing'])(
-    'treats %s as a failed download',
-    async (url) => {
-      const state = newState({ draft: { id: 'd-1' } });
-      await loadStoredReceipt(state, { receipt_url: url });
-      expect(state).toMatchObject({ loadingReceipt: false, receiptBytes: undefined });
-    },
-  );
+  it.each([
+    ['a path the client refuses', '@elsewhere.example/receipt.jpg', 0],
+    ['a refused download', '/expenses/missing', 1],
+  ])('treats %s as a failed download', async (_name, url, sent) => {
+    // Without a base path, "@host" would move the request to another server.
+    backend = new FakeBackend({ baseUrl: 'https://backend.test' });
+    const state = newState({ draft: { id: 'd-1' } });
+    await loadStoredReceipt(state, { receipt_url: url });
+    expect(state).toMatchObject({ loadingReceipt: false, receiptBytes: undefined });
+    expect(backend.count(/./)).toBe(sent);
+  });
 });
 
 describe('the current place', () => {
