@@ -153,6 +153,17 @@ describe('ExpenseCaptureScreen review form', () => {
     expect(screen.queryByText('Check this value')).toBeNull();
   });
 
+  it('moves the focus to a field the save refuses', async () => {
+    renderScreen();
+    await openSource('diesel');
+    fireEvent.click(byId('expense_source_manual'));
+    fireEvent.change(await screen.findByTestId('expense_total'), { target: { value: '80' } });
+    fireEvent.click(byId('expense_save'));
+    expect(await screen.findByText('Gallons amount is required for fuel expenses.')).toBeInTheDocument();
+    await waitFor(() => expect(byId('expense_gallons')).toHaveFocus());
+    expect(backend.count('POST /expenses')).toBe(0);
+  });
+
   it('accepts only digits, point and minus in a line amount', async () => {
     renderScreen();
     await openSource('parts');
