@@ -1,7 +1,7 @@
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import type { ApiClient } from '../../core/api/api-client';
 import type { FeatureManifest } from '../../core/features/feature-manifest';
-import { pageRequest, unavailablePage } from '../../core/features/feature-pages';
+import { lazyPage, pageRequest, unavailablePage } from '../../core/features/feature-pages';
 import type { JsonObject } from '../../core/json';
 
 export interface ExpensesScreenProps {
@@ -25,7 +25,9 @@ export interface ExpenseCaptureScreenProps {
 export const expensesPages = {
   expenses: unavailablePage<ExpensesScreenProps>((l) => l.expensesAndReceipts),
   pending: unavailablePage<PendingExpensesScreenProps>((l) => l.expensesAndReceipts),
-  capture: unavailablePage<ExpenseCaptureScreenProps>((l) => l.addExpense),
+  capture: lazyPage<ExpenseCaptureScreenProps>(() =>
+    import('./expense-capture-screen').then((m) => m.ExpenseCaptureScreen),
+  ),
 };
 
 export const expensesManifest: FeatureManifest = {
