@@ -2,7 +2,7 @@ import { unavailablePage } from '../../core/features/feature-pages';
 import type { ExpenseCaptureScreenProps } from './manifest';
 
 /**
- * Adds, confirms or edits one expense; closes with true after a save, confirmation, discard or
- * deletion. Its own file, so the lists that push it do not import the manifest that loads them.
+ * The one screen that records, confirms or edits an expense; in a module of its own because the
+ * expenses lists push it and the manifest lists them.
  */
 export const expenseCapturePage = unavailablePage<ExpenseCaptureScreenProps>((l) => l.addExpense);

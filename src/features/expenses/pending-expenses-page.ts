@@ -1,3 +1,4 @@
+// TODO-merge: becomes lazyPage(() => import('./pending-expenses-screen').then((m) => m.PendingExpensesScreen)).
 import { unavailablePage } from '../../core/features/feature-pages';
 import type { PendingExpensesScreenProps } from './manifest';
 
