@@ -1,8 +1,10 @@
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import type { ApiClient } from '../../core/api/api-client';
 import type { FeatureManifest } from '../../core/features/feature-manifest';
-import { pageRequest, unavailablePage } from '../../core/features/feature-pages';
+import { lazyPage, pageRequest } from '../../core/features/feature-pages';
 import type { JsonObject } from '../../core/json';
+import { expenseCapturePage } from './expense-capture-page';
+import { pendingExpensesPage } from './pending-expenses-page';
 
 export interface ExpensesScreenProps {
   apiClient: ApiClient;
@@ -23,9 +25,9 @@ export interface ExpenseCaptureScreenProps {
 }
 
 export const expensesPages = {
-  expenses: unavailablePage<ExpensesScreenProps>((l) => l.expensesAndReceipts),
-  pending: unavailablePage<PendingExpensesScreenProps>((l) => l.expensesAndReceipts),
-  capture: unavailablePage<ExpenseCaptureScreenProps>((l) => l.addExpense),
+  expenses: lazyPage<ExpensesScreenProps>(() => import('./expenses-screen').then((m) => m.ExpensesScreen)),
+  pending: pendingExpensesPage,
+  capture: expenseCapturePage,
 };
 
 export const expensesManifest: FeatureManifest = {
