@@ -3,7 +3,15 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { afterNextFrame } from './after-next-frame';
-import { Navigator, createNavigatorKey, useNavigator, usePage, type NavigatorHandle } from './navigator';
+import {
+  Navigator,
+  createNavigatorKey,
+  useBackGuard,
+  useNavigator,
+  usePage,
+  type NavigatorHandle,
+} from './navigator';
+import { TopBar } from './top-bar';
 import { useOverlays } from './overlays';
 
 function Counter({ label }: { label: string }) {
@@ -231,6 +239,80 @@ describe('Navigator and the browser back button', () => {
 
     act(() => window.history.back());
     await waitFor(() => expect(screen.queryByRole('button', { name: 'ask' })).toBeNull());
+  });
+});
+
+describe('A page back guard', () => {
+  function Busy({ initially }: { initially: boolean }) {
+    const [busy, setBusy] = useState(initially);
+    const page = usePage();
+    useBackGuard(busy);
+    return (
+      <>
+        <TopBar title="busy page" />
+        <button type="button" onClick={() => setBusy((b) => !b)}>
+          {busy ? 'busy' : 'idle'}
+        </button>
+        <button type="button" onClick={() => page.pop('done')}>
+          finish
+        </button>
+      </>
+    );
+  }
+
+  function setup(initially = true) {
+    const key = createNavigatorKey();
+    render(<Navigator navigatorKey={key} home={<p>home</p>} />);
+    let result: Promise<unknown> = Promise.resolve('never');
+    act(() => {
+      void handleOf(key).push({ build: () => <p>under</p> });
+    });
+    act(() => {
+      result = handleOf(key).push({ build: () => <Busy initially={initially} /> });
+    });
+    const depth = () =>
+      (window.history.state as { kestrunNavigator: { depth: number } }).kestrunNavigator.depth;
+    return { key, depth, result: () => result };
+  }
+
+  it('refuses the browser back and the top bar back while set, and lets both through once lifted', async () => {
+    const user = userEvent.setup();
+    const { key, depth } = setup();
+
+    act(() => window.history.back());
+    // History goes back to the page that stayed, so the next back is refused again.
+    await waitFor(() => expect(depth()).toBe(2));
+    expect(handleOf(key).pages).toHaveLength(3);
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.getByRole('button', { name: 'busy' })).toBeVisible();
+
+    await user.click(screen.getByRole('button', { name: 'busy' }));
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(handleOf(key).pages).toHaveLength(2);
+    expect(screen.getByText('under')).toBeVisible();
+  });
+
+  it('still lets the page close itself, and stops a deep back under the page that refuses', async () => {
+    const user = userEvent.setup();
+    const { key, result } = setup();
+    act(() => {
+      void handleOf(key).push({ build: () => <p>above</p> });
+    });
+    act(() => window.history.go(-3));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'busy' })).toBeVisible());
+    expect(handleOf(key).pages).toHaveLength(3);
+
+    await user.click(screen.getByRole('button', { name: 'finish' }));
+    await expect(result()).resolves.toBe('done');
+  });
+
+  it('lifts with the screen that set it', async () => {
+    const user = userEvent.setup();
+    const { key } = setup(false);
+    await user.click(screen.getByRole('button', { name: 'idle' }));
+    await user.click(screen.getByRole('button', { name: 'busy' }));
+    act(() => window.history.back());
+    await waitFor(() => expect(handleOf(key).pages).toHaveLength(2));
   });
 });
 

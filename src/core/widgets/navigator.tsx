@@ -64,6 +64,8 @@ const ROOT_ID = 0;
 
 class NavigatorState extends ChangeNotifier implements NavigatorHandle {
   private _nextId = ROOT_ID + 1;
+  /** How many guards refuse the user's back action on each page. */
+  private readonly _backGuards = new Map<number, number>();
   private _entries: readonly PageEntry[] = [
     { id: ROOT_ID, name: undefined, fullscreenDialog: false, page: undefined, resolve: () => {} },
   ];
@@ -122,6 +124,7 @@ class NavigatorState extends ChangeNotifier implements NavigatorHandle {
     const i = this._entries.findIndex((e) => e.id === id);
     if (i < 0) return false;
     const entry = this._entries[i]!;
+    this._backGuards.delete(id);
     this._entries = [...this._entries.slice(0, i), ...this._entries.slice(i + 1)];
     this.notifyListeners();
     entry.resolve(value);
@@ -133,9 +136,44 @@ class NavigatorState extends ChangeNotifier implements NavigatorHandle {
     const keep = Math.max(0, depth) + 1;
     if (this._entries.length <= keep) return;
     const removed = this._entries.slice(keep).reverse();
+    for (const entry of removed) this._backGuards.delete(entry.id);
     this._entries = this._entries.slice(0, keep);
     this.notifyListeners();
     for (const entry of removed) entry.resolve(undefined);
+  }
+
+  /** Refuses the user's back action on page `id` until the returned function is called. */
+  guardBack(id: number): () => void {
+    this._backGuards.set(id, (this._backGuards.get(id) ?? 0) + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const left = (this._backGuards.get(id) ?? 0) - 1;
+      if (left > 0) this._backGuards.set(id, left);
+      else this._backGuards.delete(id);
+    };
+  }
+
+  refusesBack(id: number): boolean {
+    return this._backGuards.has(id);
+  }
+
+  /** The user's back action on page `id`: it closes unless a guard refuses. */
+  back(id: number): boolean {
+    return !this.refusesBack(id) && this.remove(id);
+  }
+
+  /** Goes back towards `depth` pages above the root, stopping under the topmost page that refuses. */
+  backTo(depth: number): void {
+    let stop = Math.max(0, depth);
+    for (let i = this._entries.length - 1; i > stop; i--) {
+      if (this.refusesBack(this._entries[i]!.id)) {
+        stop = i;
+        break;
+      }
+    }
+    this.popTo(stop);
   }
 
   private _entry(page: Page, resolve: (value: never) => void): PageEntry {
@@ -204,6 +242,10 @@ export interface PageHandle extends PageInfo {
   readonly canPop: boolean;
   /** Removes this page (wherever it stands) with a value; nothing happens when it is gone or the root. */
   pop(value?: unknown): void;
+  /** The user's back action (a back button): removes this page without a value unless a guard refuses. */
+  back(): void;
+  /** Refuses the user's back action on this page until the returned function is called. */
+  guardBack(): () => void;
 }
 
 const PageContext = createContext<PageHandle | undefined>(undefined);
@@ -225,7 +267,18 @@ const LONE_PAGE: PageHandle = {
   isCurrent: true,
   canPop: false,
   pop: () => {},
+  back: () => {},
+  guardBack: () => () => {},
 };
+
+/**
+ * While `refuse` is true, the user's back action (the browser's back, the top bar's back button)
+ * leaves the calling screen's page open. Popping the page from code still works.
+ */
+export function useBackGuard(refuse: boolean): void {
+  const page = usePage();
+  useEffect(() => (refuse ? page.guardBack() : undefined), [page, refuse]);
+}
 
 // --- browser history ------------------------------------------------------------------------
 
@@ -304,7 +357,7 @@ class HistorySync {
       try {
         let steps = this._target - depth;
         while (steps > 0 && this._overlays?.dismissTop()) steps--;
-        if (steps > 0) this._navigator.popTo(this._navigator.depth - steps);
+        if (steps > 0) this._navigator.backTo(this._navigator.depth - steps);
       } finally {
         this._applying = false;
       }
@@ -418,6 +471,10 @@ const PageView = memo(function PageView({
       pop: (value?: unknown) => {
         state.remove(entry.id, value);
       },
+      back: () => {
+        state.back(entry.id);
+      },
+      guardBack: () => state.guardBack(entry.id),
     }),
     [entry, isCurrent, state],
   );

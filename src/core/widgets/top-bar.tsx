@@ -32,7 +32,7 @@ export function TopBar({ title, actions, leading, automaticallyImplyLeading = tr
         color="inherit"
         aria-label={page.fullscreenDialog ? texts.close : texts.back}
         title={page.fullscreenDialog ? texts.close : texts.back}
-        onClick={() => page.pop()}
+        onClick={() => page.back()}
       >
         {page.fullscreenDialog ? <CloseIcon /> : <ArrowBackIcon />}
       </IconButton>

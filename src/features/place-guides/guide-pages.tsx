@@ -1,4 +1,4 @@
-import { lazyPage, unavailablePage } from '../../core/features/feature-pages';
+import { lazyPage } from '../../core/features/feature-pages';
 import type { PlaceGuideComposeScreenProps, PlaceGuideMediaScreenProps } from './page-props';
 
 /** The pages the place guide screen opens. */
@@ -9,7 +9,7 @@ export const placeGuideChildPages = {
   placeGuidePhoto: lazyPage<PlaceGuideMediaScreenProps>(() =>
     import('./place-guide-photo-screen').then((m) => m.PlaceGuidePhotoScreen),
   ),
-  placeGuideCompose: unavailablePage<PlaceGuideComposeScreenProps>(
-    (l, { title }) => title ?? l.placeGuideComposeTitle,
+  placeGuideCompose: lazyPage<PlaceGuideComposeScreenProps>(() =>
+    import('./place-guide-compose-screen').then((m) => m.PlaceGuideComposeScreen),
   ),
 };

@@ -1,10 +1,11 @@
 import type { ApiClient, ApiResponse } from '../../core/api/api-client';
 import { encodeQueryComponent } from '../../core/api/query-component';
-import { ArgumentError } from '../../core/errors';
+import { ArgumentError, FormatError } from '../../core/errors';
 import { asList, asObject, asText, member, type JsonObject } from '../../core/json';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import {
   PLACE_GUIDE_TAGS,
+  PlaceGuideMedia,
   readPlaceGuideComment,
   readPlaceGuideDetail,
   readPlaceGuidePost,
@@ -28,6 +29,11 @@ export class PlaceGuideException extends Error {
   override toString(): string {
     return `PlaceGuideException(${this.code})`;
   }
+}
+
+/** A picked file that could not be read to its end. */
+export class PlaceGuideFileError extends Error {
+  override readonly name = 'PlaceGuideFileError';
 }
 
 /** The text a user sees for a failure; anything but a known server code is the general text. */
@@ -66,12 +72,56 @@ function failure(response: ApiResponse): PlaceGuideException {
   return new PlaceGuideException(status === 0 || status >= 500 ? 'network' : 'error');
 }
 
+/** A picked photo or video as the upload reads it: its length, and its bytes by range. */
+export interface PlaceGuideMediaFile {
+  readonly size: number;
+  slice(start: number, end: number): { arrayBuffer(): Promise<ArrayBuffer> };
+}
+
+export interface PlaceGuideApiOptions {
+  /** Waits before a chunk is sent again; a real timer unless told. */
+  readonly pause?: (milliseconds: number) => Promise<void>;
+}
+
+const realPause = (milliseconds: number) =>
+  new Promise<void>((resolve) => {
+    setTimeout(resolve, milliseconds);
+  });
+
+/** Failed attempts of one chunk after the first, each after a longer pause. */
+const CHUNK_RETRIES = 3;
+const RETRY_STEP_MS = 2000;
+/** Conflict answers in a row that leave the offset where it was, before the upload gives up. */
+const STUCK_CONFLICTS = 3;
+
+/** A JSON number taken as a whole number (cut toward zero); anything else is unreadable. */
+function wholeNumberOf(json: JsonObject, key: string): number {
+  const value = member(json, key);
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new FormatError(`"${key}" must be a number.`);
+  }
+  return Math.trunc(value) || 0;
+}
+
+/** What a conflict answer says the server holds; anything but a JSON number is none. */
+function receivedBytes(response: ApiResponse): unknown {
+  const body = asObject(response.data);
+  return body === undefined ? undefined : member(body, 'received_bytes');
+}
+
 /**
  * The client of "/place-guides". HTTP and transport failures raise `PlaceGuideException`; a reply
  * that cannot be read raises `FormatError`. Keeps no state.
  */
 export class PlaceGuideApi {
-  constructor(readonly client: ApiClient) {}
+  private readonly _pause: (milliseconds: number) => Promise<void>;
+
+  constructor(
+    readonly client: ApiClient,
+    options: PlaceGuideApiOptions = {},
+  ) {
+    this._pause = options.pause ?? realPause;
+  }
 
   /** The guide near a position, or none when there is none. */
   async lookup(latitude: number, longitude: number): Promise<PlaceGuideSummary | undefined> {
@@ -138,6 +188,67 @@ export class PlaceGuideApi {
     body['tags'] = PLACE_GUIDE_TAGS.filter((tag) => chosen.has(tag));
     body['body'] = text.trim();
     return readPlaceGuidePost(this._object(await this.client.post('/place-guides/posts', { body })));
+  }
+
+  /**
+   * Sends a photo or video of a post chunk by chunk, one chunk in memory at a time, and completes it.
+   * `onProgress` hears the fraction the server accepted after each accepted chunk. A file that cannot
+   * be read, or a reply that cannot, fails with an error that is not a `PlaceGuideException`.
+   */
+  async uploadMedia(
+    postId: number,
+    file: PlaceGuideMediaFile,
+    kind: 'image' | 'video',
+    onProgress: (fraction: number) => void,
+  ): Promise<PlaceGuideMedia> {
+    const size = file.size;
+    const start = await this.client.post(`/place-guides/posts/${segment(postId)}/media`, {
+      body: { kind, size_bytes: size },
+    });
+    const started = this._object(start);
+    const mediaId = wholeNumberOf(started, 'id');
+    const chunkBytes = wholeNumberOf(started, 'chunk_bytes');
+    if (chunkBytes <= 0) throw failure(start);
+    const path = `/place-guides/media/${segment(mediaId)}`;
+
+    let offset = 0;
+    let retries = 0;
+    let stuck = 0;
+    while (offset < size) {
+      const count = Math.min(size - offset, chunkBytes);
+      const bytes = new Uint8Array(await file.slice(offset, offset + count).arrayBuffer());
+      // A file that shrank under us would send the same empty chunk for ever.
+      if (bytes.length === 0) throw new PlaceGuideFileError(`The file ended at byte ${offset} of ${size}.`);
+      const reply = await this.client.putBytes(`${path}/upload`, bytes, { 'Upload-Offset': String(offset) });
+      const status = reply.statusCode;
+      const received = status === 409 ? receivedBytes(reply) : undefined;
+      if (reply.ok) {
+        offset += bytes.length;
+        retries = 0;
+        stuck = 0;
+        onProgress(offset / size);
+      } else if (typeof received === 'number') {
+        // A count outside the file cannot be resumed from.
+        if (!Number.isInteger(received) || received < 0 || received > size) {
+          throw new PlaceGuideException('error');
+        }
+        if (received === offset) {
+          // The same chunk again at once, but not for ever.
+          if (++stuck >= STUCK_CONFLICTS) throw new PlaceGuideException('error');
+        } else {
+          stuck = 0;
+        }
+        offset = received;
+      } else if (status !== 0 && status < 500) {
+        throw failure(reply);
+      } else {
+        retries += 1;
+        if (retries > CHUNK_RETRIES) throw failure(reply);
+        await this._pause(retries * RETRY_STEP_MS);
+      }
+    }
+
+    return PlaceGuideMedia.fromJson(this._object(await this.client.post(`${path}/complete`)));
   }
 
   async reportPost(postId: number, reason: PlaceGuideReportReason): Promise<void> {
