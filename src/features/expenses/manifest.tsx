@@ -1,8 +1,9 @@
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import type { ApiClient } from '../../core/api/api-client';
 import type { FeatureManifest } from '../../core/features/feature-manifest';
-import { pageRequest, unavailablePage } from '../../core/features/feature-pages';
+import { lazyPage, pageRequest, unavailablePage } from '../../core/features/feature-pages';
 import type { JsonObject } from '../../core/json';
+import { expenseCapturePage } from './expense-capture-page';
 
 export interface ExpensesScreenProps {
   apiClient: ApiClient;
@@ -24,8 +25,10 @@ export interface ExpenseCaptureScreenProps {
 
 export const expensesPages = {
   expenses: unavailablePage<ExpensesScreenProps>((l) => l.expensesAndReceipts),
-  pending: unavailablePage<PendingExpensesScreenProps>((l) => l.expensesAndReceipts),
-  capture: unavailablePage<ExpenseCaptureScreenProps>((l) => l.addExpense),
+  pending: lazyPage<PendingExpensesScreenProps>(() =>
+    import('./pending-expenses-screen').then((m) => m.PendingExpensesScreen),
+  ),
+  capture: expenseCapturePage,
 };
 
 export const expensesManifest: FeatureManifest = {
