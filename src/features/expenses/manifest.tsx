@@ -1,9 +1,10 @@
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import type { ApiClient } from '../../core/api/api-client';
 import type { FeatureManifest } from '../../core/features/feature-manifest';
-import { lazyPage, pageRequest, unavailablePage } from '../../core/features/feature-pages';
+import { pageRequest, unavailablePage } from '../../core/features/feature-pages';
 import type { JsonObject } from '../../core/json';
 import { expenseCapturePage } from './expense-capture-page';
+import { pendingExpensesPage } from './pending-expenses-page';
 
 export interface ExpensesScreenProps {
   apiClient: ApiClient;
@@ -25,9 +26,7 @@ export interface ExpenseCaptureScreenProps {
 
 export const expensesPages = {
   expenses: unavailablePage<ExpensesScreenProps>((l) => l.expensesAndReceipts),
-  pending: lazyPage<PendingExpensesScreenProps>(() =>
-    import('./pending-expenses-screen').then((m) => m.PendingExpensesScreen),
-  ),
+  pending: pendingExpensesPage,
   capture: expenseCapturePage,
 };
 
