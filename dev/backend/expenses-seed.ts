@@ -1,12 +1,32 @@
 import { SAMPLE_JPEG_BASE64 } from './fixtures/sample-documents';
-import type { StoredExpense } from './routes/expenses';
+import type { StoredExpense, StoredExpenseReceipt, StoredTruckChange } from './routes/expenses';
 
 /**
  * Expenses (area "expenses"): confirmed expenses dated relative to today, so this week, month and
  * year hold some, and receipt drafts waiting in Pending.
  */
-export function expensesSeed(today: Date = new Date()): { expenses: StoredExpense[] } {
-  return { expenses: [...confirmedExpenses(today), ...draftExpenses(today)] };
+export function expensesSeed(today: Date = new Date()): {
+  expenses: StoredExpense[];
+  expense_receipts: StoredExpenseReceipt[];
+  expense_truck_changes: StoredTruckChange[];
+} {
+  return {
+    expenses: [...confirmedExpenses(today), ...draftExpenses(today)],
+    expense_receipts: [1, 21].map((expense_id) => ({
+      expense_id,
+      content_type: 'image/jpeg',
+      base64: SAMPLE_JPEG_BASE64,
+    })),
+    expense_truck_changes: [
+      {
+        expense_id: 1,
+        from_unit_number: null,
+        to_unit_number: '21',
+        changed_by_name: 'Olivia Owner',
+        changed_at: createdAt(dateText(today)),
+      },
+    ],
+  };
 }
 
 const OWNER = 2;
@@ -28,20 +48,19 @@ function createdAt(transactionDate: string): string {
   return `${transactionDate}T15:30:00Z`;
 }
 
-/** A stored receipt photo; `_` keys stay in the backend. */
+/** The keys of an expense whose receipt photo is stored (area "expense_receipts"). */
 function receipt(id: number): Partial<StoredExpense> {
   return {
     has_receipt: true,
-    receipt_image_url: `expenses/receipts/${id}.jpg`,
+    receipt_image_url: `receipts/${id}.jpg`,
     receipt_url: `/expenses/${id}/receipt`,
-    _receipt: { content_type: 'image/jpeg', data: SAMPLE_JPEG_BASE64 },
   };
 }
 
 /**
  * The owner's fleet this month: fuel on truck 21 today (with its receipt and one earlier truck
- * change), a repair on 22, parts on truck 20 (since archived: only the unit number recorded with
- * the expense is left), tolls on no truck and the member's fuel on 23; a service on 21 last month
+ * change), a repair on 22, parts on truck 20 (gone from the fleet since: only the unit number kept
+ * with the expense, `_unit_number`, is left), tolls on no truck and the member's fuel on 23; a service on 21 last month
  * and fuel on 22 in December last year.
  */
 function confirmedExpenses(today: Date): StoredExpense[] {
@@ -79,14 +98,6 @@ function confirmedExpenses(today: Date): StoredExpense[] {
       fuel_type: 'Diesel #2',
       line_items: [{ description: 'Diesel #2', quantity: 98.6, unit_price: 4.182, amount: 412.37 }],
       ...receipt(1),
-      _truck_changes: [
-        {
-          from_unit_number: null,
-          to_unit_number: '21',
-          changed_by_name: 'Olivia Owner',
-          changed_at: createdAt(todayText),
-        },
-      ],
     }),
     confirmed(2, OWNER, 'mechanic', 22, 1250, earlierThisMonth(today, 3), {
       vendor_name: 'Rio Grande Diesel Repair',

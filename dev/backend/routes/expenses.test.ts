@@ -96,7 +96,7 @@ describe('GET /expenses', () => {
     expect(fuel).toMatchObject({ driver_name: 'Olivia Owner', truck: '21', has_receipt: true });
     expect(fuel).toMatchObject({
       receipt_url: '/expenses/1/receipt',
-      receipt_image_url: 'expenses/receipts/1.jpg',
+      receipt_image_url: 'receipts/1.jpg',
     });
     expect(member).toMatchObject({ driver_name: 'Dana Member', truck: '23', driver_id: 3 });
     expect(archived).toMatchObject({ truck: '20', vehicle_id: 20 });

@@ -30,8 +30,16 @@ function saveRoutes(_router: Router): void {}
 
 // --- the lists and the summary -------------------------------------------------------------------
 
-/** One change of an expense's truck, as the history lists it. */
-interface TruckChange {
+/** A stored receipt photo (area "expense_receipts"), kept apart so no list reply carries it. */
+export interface StoredExpenseReceipt {
+  expense_id: number;
+  content_type: string;
+  base64: string;
+}
+
+/** One change of an expense's truck (area "expense_truck_changes"), oldest first. */
+export interface StoredTruckChange {
+  expense_id: number;
   from_unit_number: string | null;
   to_unit_number: string | null;
   changed_by_name: string;
@@ -239,14 +247,18 @@ function summaryOf(store: Store, expenses: StoredExpense[]) {
 
 /** A stored receipt's bytes, for the receipt viewer. */
 function receiptReply(store: Store, account: SampleAccount, expense: StoredExpense | undefined): ApiReply {
-  if (expense === undefined || !visibleTo(store, account, expense))
+  if (expense === undefined || !visibleTo(store, account, expense)) {
     return apiError(404, 'Expense not found.');
-  const stored = expense['_receipt'];
-  if (!isPlainObject(stored) || typeof stored['data'] !== 'string')
-    return apiError(404, 'This expense has no receipt.');
-  const type =
-    typeof stored['content_type'] === 'string' ? stored['content_type'] : 'application/octet-stream';
-  return { status: 200, raw: Buffer.from(stored['data'], 'base64'), headers: { 'content-type': type } };
+  }
+  const stored = store
+    .list<StoredExpenseReceipt>('expense_receipts')
+    .find((r) => r.expense_id === expense.id);
+  if (stored === undefined) return apiError(404, 'Receipt not found.');
+  return {
+    status: 200,
+    raw: Buffer.from(stored.base64, 'base64'),
+    headers: { 'content-type': stored.content_type },
+  };
 }
 
 function listRoutes(router: Router): void {
@@ -305,12 +317,13 @@ function truckOptions(store: Store, expense: StoredExpense) {
   return options;
 }
 
-function truckChangesOf(expense: StoredExpense): TruckChange[] {
-  const changes = expense['_truck_changes'];
-  if (Array.isArray(changes)) return changes as TruckChange[];
-  const fresh: TruckChange[] = [];
-  expense['_truck_changes'] = fresh;
-  return fresh;
+/** The expense's truck changes, newest first, as the history lists them. */
+function truckHistory(store: Store, expense: StoredExpense) {
+  return store
+    .list<StoredTruckChange>('expense_truck_changes')
+    .filter((c) => c.expense_id === expense.id)
+    .reverse()
+    .map(({ expense_id: _expense, ...change }) => change);
 }
 
 function changeTruck(
@@ -328,7 +341,8 @@ function changeTruck(
   if (option === undefined) return apiError(404, 'Truck not found in this fleet.');
   if (!option.active) return json(409, { error: 'This truck is archived.', code: 'truck_archived' });
   if (!option.current) {
-    truckChangesOf(expense).push({
+    store.list<StoredTruckChange>('expense_truck_changes').push({
+      expense_id: expense.id,
       from_unit_number: expenseTruck(store, expense)?.unit_number ?? null,
       to_unit_number: option.unit_number,
       changed_by_name: account.name,
@@ -356,12 +370,9 @@ function truckChangeRoutes(router: Router): void {
     '/expenses/:id/truck-options',
     withExpense((_req, store, _account, expense) => json(200, { vehicles: truckOptions(store, expense) })),
   );
-  // Newest first.
   router.get(
     '/expenses/:id/truck-history',
-    withExpense((_req, _store, _account, expense) =>
-      json(200, { changes: [...truckChangesOf(expense)].reverse() }),
-    ),
+    withExpense((_req, store, _account, expense) => json(200, { changes: truckHistory(store, expense) })),
   );
   router.post('/expenses/:id/truck', withExpense(changeTruck));
 }
