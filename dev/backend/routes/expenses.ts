@@ -79,7 +79,7 @@ function visibleTo(store: Store, account: SampleAccount, expense: StoredExpense)
   );
 }
 
-function expenseTruck(store: Store, expense: StoredExpense): ExpenseTruck | undefined {
+function truckOfExpense(store: Store, expense: StoredExpense): ExpenseTruck | undefined {
   if (expense.vehicle_id === null) return undefined;
   const vehicle = store.list<StoredVehicle>('vehicles').find((v) => v.id === expense.vehicle_id);
   if (vehicle !== undefined) {
@@ -105,7 +105,7 @@ function listedExpense(store: Store, expense: StoredExpense, fleet: boolean): Re
   }
   row['driver_id'] = expense.driver_id ?? expense.account_id;
   if (fleet) {
-    const truck = expenseTruck(store, expense);
+    const truck = truckOfExpense(store, expense);
     row['driver_name'] = driverNameOf(store, expense) ?? null;
     if (truck?.unit_number != null) row['truck'] = truck.unit_number;
   }
@@ -215,7 +215,7 @@ function summaryOf(store: Store, expenses: StoredExpense[]) {
     const amount = amountOf(expense);
     total += amount;
     const entry = trucks.get(expense.vehicle_id) ?? {
-      truck: expenseTruck(store, expense),
+      truck: truckOfExpense(store, expense),
       count: 0,
       total: 0,
     };
@@ -310,7 +310,7 @@ function truckOptions(store: Store, expense: StoredExpense) {
       active: v.archived !== true,
       current: v.id === expense.vehicle_id,
     }));
-  const truck = expenseTruck(store, expense);
+  const truck = truckOfExpense(store, expense);
   if (truck !== undefined && !options.some((o) => o.id === truck.vehicle_id)) {
     options.push({ id: truck.vehicle_id, unit_number: truck.unit_number, active: false, current: true });
   }
@@ -343,7 +343,7 @@ function changeTruck(
   if (!option.current) {
     store.list<StoredTruckChange>('expense_truck_changes').push({
       expense_id: expense.id,
-      from_unit_number: expenseTruck(store, expense)?.unit_number ?? null,
+      from_unit_number: truckOfExpense(store, expense)?.unit_number ?? null,
       to_unit_number: option.unit_number,
       changed_by_name: account.name,
       changed_at: new Date().toISOString(),
