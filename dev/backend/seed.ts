@@ -1354,6 +1354,7 @@ export function placeGuideSeed(): { place_guides: Record<string, unknown[]> } {
           latitude: 35.1425,
           longitude: -101.7917,
         },
+        ...loadStopPlaceGuide().places,
       ],
       posts: [
         {
@@ -1386,6 +1387,7 @@ export function placeGuideSeed(): { place_guides: Record<string, unknown[]> } {
           body: 'Fuel lanes are wide and the scale is on the right after the pumps.',
           created_at: '2026-01-11T14:00:00Z',
         },
+        ...loadStopPlaceGuide().posts,
       ],
       media: [
         {
@@ -1445,6 +1447,37 @@ export function placeGuideSeed(): { place_guides: Record<string, unknown[]> } {
       ],
       reports: [],
     },
+  };
+}
+
+/**
+ * The guide of a load stop: place 502 at the pickup of load 1043 (Panhandle Paper Yard, Amarillo),
+ * so that stop's banner finds it; one post by the driver member, none by the driver.
+ */
+export function loadStopPlaceGuide(): { places: unknown[]; posts: unknown[] } {
+  const a = FIXTURE_STOP_ADDRESSES.amarilloYard;
+  return {
+    places: [
+      {
+        id: 502,
+        name: 'Panhandle Paper Yard',
+        address: `${a.line1}, ${a.city}, ${a.state} ${a.zip}`,
+        latitude: STOP_POSITIONS.amarilloYard.lat,
+        longitude: STOP_POSITIONS.amarilloYard.lng,
+      },
+    ],
+    posts: [
+      {
+        id: 9004,
+        place_id: 502,
+        account_id: 3,
+        author: 'Dana Member',
+        difficulty: 3,
+        tags: ['tight_turn', 'dead_end', 'steep_grade'],
+        body: 'Yard gate is on the frontage road, not the I-40 exit. Sharp right in and no room to turn around.',
+        created_at: '2026-03-01T15:20:00Z',
+      },
+    ],
   };
 }
 

@@ -58,7 +58,7 @@ export function createBrowserPlatform(settings: BrowserPlatformSettings = {}): P
       new LocationError('unavailable', 'The location service could not be loaded.', { cause: error });
     const imagePicker = onFirstCall(
       facility((code) => new code.BrowserImagePicker()),
-      { pickImages: failWith },
+      { pickImages: failWith, pickVideo: failWith },
     );
     browserPlatform = {
       secureStorage,

@@ -1,3 +1,4 @@
+import { receiptReadings, UNREADABLE_RECEIPT_MARKER } from '../expenses-seed';
 import { apiError, json, type ApiReply, type ApiRequest, type RouteModule, type Router } from '../router';
 import type { SampleAccount } from '../seed';
 import { isPlainObject, type Store } from '../store';
@@ -22,11 +23,472 @@ export interface StoredExpense {
 
 // --- truck options and receipt capture -----------------------------------------------------------
 
-function captureRoutes(_router: Router): void {}
+/** A receipt's stored bytes (area "expense_receipts"), kept apart so no list reply carries them. */
+interface StoredReceipt {
+  expense_id: number;
+  content_type: string;
+  base64: string;
+}
+
+/** The largest receipt photo taken (10 MiB). */
+export const MAX_RECEIPT_BYTES = 10 * 1024 * 1024;
+
+const RECEIPT_DATA_URL = /^data:(image\/(?:png|jpeg|webp));base64,([A-Za-z0-9+/]*={0,2})$/;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+const CATEGORY = /^[a-z_]{1,40}$/;
+const EXTENSIONS: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/webp': 'webp' };
+
+/** The fields a reading fills; a new reading replaces all of them. */
+const READING_FIELDS = [
+  'total_amount',
+  'gallons',
+  'vendor_name',
+  'vendor_phone',
+  'location_name',
+  'state_code',
+  'latitude',
+  'longitude',
+  'transaction_date',
+  'fuel_type',
+  'tax_amount',
+  'labor_amount',
+  'parts_amount',
+  'odometer',
+  'description',
+  'invoice_number',
+  'line_items',
+  'parse_note',
+  'uncertain_fields',
+  'parsed',
+] as const;
+
+function expensesOf(store: Store): StoredExpense[] {
+  return store.list<StoredExpense>('expenses');
+}
+
+function receiptsOf(store: Store): StoredReceipt[] {
+  return store.list<StoredReceipt>('expense_receipts');
+}
+
+function expenseIdParam(req: ApiRequest): number | undefined {
+  const raw = req.params['id'] ?? '';
+  return /^\d{1,15}$/.test(raw) ? Number(raw) : undefined;
+}
+
+/** The expenses an account may see and change: its own, and for an owner those of its fleet's drivers. */
+function expenseOf(store: Store, account: SampleAccount, id: number | undefined): StoredExpense | undefined {
+  if (id === undefined) return undefined;
+  const expense = expensesOf(store).find((e) => e.id === id);
+  if (expense === undefined) return undefined;
+  if (expense.account_id === account.id) return expense;
+  if (account.account_type !== 'owner') return undefined;
+  const recorder = store.data.accounts.find((a) => a.id === expense.account_id);
+  return recorder?.fleet_owner_id === account.id ? expense : undefined;
+}
+
+/** The trucks an account records expenses against: its own, the one it drives, and its fleet's. */
+function expenseTrucks(store: Store, account: SampleAccount): StoredVehicle[] {
+  const fleetOwner = account.fleet_owner_id ?? (account.account_type === 'owner' ? account.id : null);
+  return store
+    .list<StoredVehicle>('vehicles')
+    .filter(
+      (v) =>
+        v.owner_id === account.id ||
+        v.assigned_driver_id === account.id ||
+        (fleetOwner !== null && v.owner_id === fleetOwner),
+    );
+}
+
+function truckRefusal(status: number, error: string, code: string, action: string): ApiReply {
+  return json(status, { error, code, action });
+}
+
+/**
+ * The truck an expense is recorded against: the one sent, which must be the account's and not
+ * archived; without one, the account's only usable truck. Several and none chosen, or none at all,
+ * is refused with the code the app recognises.
+ */
+function expenseTruck(store: Store, account: SampleAccount, sent: unknown): number | ApiReply {
+  const trucks = expenseTrucks(store, account);
+  if (sent !== undefined && sent !== null) {
+    if (!Number.isSafeInteger(sent)) return apiError(400, 'vehicle_id must be a whole number.');
+    const truck = trucks.find((v) => v.id === sent);
+    if (truck === undefined) return truckRefusal(404, 'Truck not found.', 'truck_not_found', 'select_truck');
+    if (truck.archived === true) {
+      return truckRefusal(409, 'This truck is archived.', 'truck_archived', 'select_truck');
+    }
+    return truck.id;
+  }
+  const usable = trucks.filter((v) => v.archived !== true);
+  if (usable.length === 1) return usable[0]!.id;
+  return usable.length === 0
+    ? truckRefusal(409, 'Add a truck before recording an expense.', 'truck_required', 'add_truck')
+    : truckRefusal(409, 'Choose the truck this expense belongs to.', 'truck_required', 'select_truck');
+}
+
+/** The bytes of a receipt data URL, or undefined when it is not a PNG, JPEG or WebP one in standard base64. */
+function receiptPhoto(image: unknown): { bytes: Buffer; contentType: string } | undefined {
+  if (typeof image !== 'string') return undefined;
+  const match = RECEIPT_DATA_URL.exec(image);
+  const contentType = match?.[1];
+  const text = match?.[2];
+  if (contentType === undefined || text === undefined) return undefined;
+  const bytes = strictBase64(text);
+  return bytes === undefined ? undefined : { bytes, contentType };
+}
+
+function strictBase64(text: string): Buffer | undefined {
+  if (text.length === 0 || text.length % 4 !== 0 || !BASE64.test(text)) return undefined;
+  const bytes = Buffer.from(text, 'base64');
+  return bytes.toString('base64') === text ? bytes : undefined;
+}
+
+/** The type of plain receipt bytes, from their first bytes; undefined for anything but PNG, JPEG or WebP. */
+function sniffedImageType(bytes: Buffer): string | undefined {
+  if (bytes.length >= 4 && bytes.readUInt32BE(0) === 0x89504e47) return 'image/png';
+  if (bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xd8) return 'image/jpeg';
+  if (
+    bytes.length >= 12 &&
+    bytes.toString('latin1', 0, 4) === 'RIFF' &&
+    bytes.toString('latin1', 8, 12) === 'WEBP'
+  ) {
+    return 'image/webp';
+  }
+  return undefined;
+}
+
+function categoryOf(value: unknown): string | null | ApiReply {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string' || !CATEGORY.test(value)) {
+    return apiError(400, 'category must be a lower-case key or null.');
+  }
+  return value;
+}
+
+/** `device_location` as sent: absent, or an object with `lat` and `lng` in range. */
+function deviceLocationOf(value: unknown): { lat: number; lng: number } | undefined | ApiReply {
+  if (value === undefined || value === null) return undefined;
+  const lat = isPlainObject(value) ? value['lat'] : undefined;
+  const lng = isPlainObject(value) ? value['lng'] : undefined;
+  if (
+    typeof lat !== 'number' ||
+    typeof lng !== 'number' ||
+    !Number.isFinite(lat) ||
+    !Number.isFinite(lng) ||
+    Math.abs(lat) > 90 ||
+    Math.abs(lng) > 180
+  ) {
+    return apiError(400, 'device_location needs lat and lng in degrees.');
+  }
+  return { lat, lng };
+}
+
+function isReply(value: unknown): value is ApiReply {
+  return isPlainObject(value) && typeof value['status'] === 'number';
+}
+
+/** What the reader makes of a photo: the category's fixture, or nothing for the unreadable one. */
+function readReceipt(
+  bytes: Buffer,
+  category: string | null,
+  position: { lat: number; lng: number } | undefined,
+): Record<string, unknown> {
+  if (bytes.includes(UNREADABLE_RECEIPT_MARKER)) {
+    return { parsed: false, parse_note: 'The receipt could not be read.', uncertain_fields: [] };
+  }
+  const readings = receiptReadings();
+  const reading = structuredClone(readings[category ?? 'others'] ?? readings['others']!);
+  // A receipt without a place of its own is placed where the phone was.
+  if (reading['latitude'] === undefined && position !== undefined) {
+    reading['latitude'] = position.lat;
+    reading['longitude'] = position.lng;
+  }
+  return { ...reading, parsed: true };
+}
+
+function storeReceipt(store: Store, expense: StoredExpense, bytes: Buffer, contentType: string): void {
+  const receipts = receiptsOf(store).filter((r) => r.expense_id !== expense.id);
+  receipts.push({ expense_id: expense.id, content_type: contentType, base64: bytes.toString('base64') });
+  store.data['expense_receipts'] = receipts;
+  expense['receipt_url'] = `/expenses/${expense.id}/receipt`;
+  expense['receipt_image_url'] = `receipts/${expense.id}.${EXTENSIONS[contentType] ?? 'jpg'}`;
+}
+
+/** An expense as the app sees it: everything but the account it belongs to. */
+function expenseReply({ account_id: _account, ...expense }: StoredExpense): Record<string, unknown> {
+  return expense;
+}
+
+/** The photo and the place of a capture body, or the reply that refuses it. */
+function captureInput(body: Record<string, unknown>) {
+  const photo = receiptPhoto(body['image']);
+  if (photo === undefined) return apiError(400, 'Send the receipt as a PNG, JPEG or WebP data URL.');
+  if (photo.bytes.length > MAX_RECEIPT_BYTES) return apiError(413, 'The receipt photo is larger than 10 MB.');
+  const category = categoryOf(body['category']);
+  if (isReply(category)) return category;
+  const position = deviceLocationOf(body['device_location']);
+  if (isReply(position)) return position;
+  return { photo, category, position };
+}
+
+/**
+ * GET /expenses/truck-options[?driver_id=]: the trucks an expense may be recorded against, archived
+ * ones left out, and the one the driver (the account, or the named fleet driver) drives as the default.
+ * POST /expenses/capture and /expenses/{id}/recapture: a receipt photo read into a draft.
+ * GET /expenses/{id}/receipt: the stored receipt's bytes.
+ */
+function captureRoutes(router: Router): void {
+  router.get('/expenses/truck-options', (req, store) => {
+    const account = authenticatedAccount(req, store);
+    if (account === undefined) return apiError(401, 'unauthorized');
+    const rawDriver = req.query.get('driver_id');
+    let driverId = account.id;
+    if (rawDriver !== null) {
+      if (!/^\d{1,15}$/.test(rawDriver)) return apiError(400, 'driver_id must be a whole number.');
+      driverId = Number(rawDriver);
+    }
+    const trucks = expenseTrucks(store, account).filter((v) => v.archived !== true);
+    const driven = trucks.find((v) => v.assigned_driver_id === driverId);
+    return json(200, {
+      vehicles: trucks.map((v) => ({ id: v.id, unit_number: v.unit_number, vin: v.vin })),
+      default_vehicle_id: driven?.id ?? null,
+    });
+  });
+
+  router.post('/expenses/capture', (req, store) => {
+    const account = authenticatedAccount(req, store);
+    if (account === undefined) return apiError(401, 'unauthorized');
+    if (!isPlainObject(req.body)) return apiError(400, 'The body must be a JSON object.');
+    const input = captureInput(req.body);
+    if (isReply(input)) return input;
+    const vehicleId = expenseTruck(store, account, req.body['vehicle_id']);
+    if (isReply(vehicleId)) return vehicleId;
+    const expense: StoredExpense = {
+      id: store.nextId('expenses'),
+      account_id: account.id,
+      status: 'draft',
+      category: input.category,
+      vehicle_id: vehicleId,
+      driver_id: account.id,
+      created_at: new Date().toISOString(),
+      ...readReceipt(input.photo.bytes, input.category, input.position),
+    };
+    storeReceipt(store, expense, input.photo.bytes, input.photo.contentType);
+    expensesOf(store).push(expense);
+    return json(201, expenseReply(expense));
+  });
+
+  router.post('/expenses/:id/recapture', (req, store) => {
+    const account = authenticatedAccount(req, store);
+    if (account === undefined) return apiError(401, 'unauthorized');
+    const draft = expenseOf(store, account, expenseIdParam(req));
+    if (draft === undefined) return apiError(404, 'Expense not found.');
+    if (draft.status !== 'draft') return apiError(409, 'Only a draft can be read again.');
+    if (!isPlainObject(req.body)) return apiError(400, 'The body must be a JSON object.');
+    const input = captureInput(req.body);
+    if (isReply(input)) return input;
+    const category = input.category ?? draft.category;
+    for (const key of READING_FIELDS) delete draft[key];
+    Object.assign(draft, readReceipt(input.photo.bytes, category, input.position), { category });
+    storeReceipt(store, draft, input.photo.bytes, input.photo.contentType);
+    return json(200, expenseReply(draft));
+  });
+
+  router.get('/expenses/:id/receipt', (req, store) => {
+    const account = authenticatedAccount(req, store);
+    if (account === undefined) return apiError(401, 'unauthorized');
+    const expense = expenseOf(store, account, expenseIdParam(req));
+    const receipt = expense && receiptsOf(store).find((r) => r.expense_id === expense.id);
+    if (receipt === undefined) return apiError(404, 'Receipt not found.');
+    return {
+      status: 200,
+      raw: Buffer.from(receipt.base64, 'base64'),
+      headers: { 'Content-Type': receipt.content_type },
+    };
+  });
+}
 
 // --- saving, confirming, changing and deleting one expense ---------------------------------------
 
-function saveRoutes(_router: Router): void {}
+const MAX_EXPENSE_TEXT = 200;
+const MAX_LINE_ITEMS = 100;
+
+const SAVED_TEXTS = [
+  'vendor_name',
+  'description',
+  'invoice_number',
+  'transaction_date',
+  'location_name',
+  'state_code',
+  'fuel_type',
+] as const;
+const SAVED_AMOUNTS = ['tax_amount', 'odometer', 'labor_amount', 'parts_amount', 'gallons'] as const;
+
+function finite(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+function lineItemOf(value: unknown): Record<string, unknown> | undefined {
+  if (!isPlainObject(value)) return undefined;
+  const text = (key: string) => {
+    const v = value[key] ?? '';
+    return typeof v === 'string' && v.length <= MAX_EXPENSE_TEXT ? v.trim() : undefined;
+  };
+  const number = (key: string) => {
+    const v = value[key] ?? null;
+    return v === null || finite(v) ? v : undefined;
+  };
+  const item = {
+    description: text('description'),
+    part_number: text('part_number'),
+    quantity: number('quantity'),
+    unit_price: number('unit_price'),
+    amount: number('amount'),
+  };
+  return Object.values(item).includes(undefined) ? undefined : item;
+}
+
+/** The fields of a save body as stored, or the reply that refuses it. Keys left out clear the field. */
+function savedFields(body: unknown): Record<string, unknown> | ApiReply {
+  if (!isPlainObject(body)) return apiError(400, 'The body must be a JSON object.');
+  const total = body['total_amount'];
+  if (!finite(total) || total <= 0) return apiError(422, 'The total must be greater than zero.');
+  const category = categoryOf(body['category']);
+  if (isReply(category)) return category;
+  const fields: Record<string, unknown> = { category, total_amount: total };
+  for (const key of SAVED_TEXTS) {
+    const value = body[key];
+    if (value === undefined || value === null) continue;
+    if (typeof value !== 'string' || value.length > MAX_EXPENSE_TEXT) {
+      return apiError(400, `${key} must be a text of at most ${MAX_EXPENSE_TEXT} characters.`);
+    }
+    if (value.trim() !== '') fields[key] = value.trim();
+  }
+  for (const key of SAVED_AMOUNTS) {
+    const value = body[key];
+    if (value === undefined || value === null) continue;
+    if (!finite(value) || value < 0) return apiError(400, `${key} must be a number of zero or more.`);
+    fields[key] = value;
+  }
+  for (const [key, limit] of [
+    ['latitude', 90],
+    ['longitude', 180],
+  ] as const) {
+    const value = body[key];
+    if (value === undefined || value === null) continue;
+    if (!finite(value) || Math.abs(value) > limit) return apiError(400, `${key} must be in degrees.`);
+    fields[key] = value;
+  }
+  const phone = body['vendor_phone'] ?? '';
+  if (typeof phone !== 'string' || !/^\d{0,15}$/.test(phone)) {
+    return apiError(400, 'vendor_phone must be up to 15 digits.');
+  }
+  fields['vendor_phone'] = phone;
+  const lines = body['line_items'] ?? [];
+  if (!Array.isArray(lines) || lines.length > MAX_LINE_ITEMS) {
+    return apiError(400, `line_items must be a list of at most ${MAX_LINE_ITEMS} items.`);
+  }
+  const items = lines.map(lineItemOf);
+  if (items.includes(undefined)) return apiError(400, 'Each line item needs texts and numbers or null.');
+  fields['line_items'] = items;
+  return fields;
+}
+
+/** The plain base64 photo of an edit, or the reply that refuses it. */
+function replacementPhoto(value: unknown): { bytes: Buffer; contentType: string } | undefined | ApiReply {
+  if (value === undefined || value === null) return undefined;
+  const bytes = typeof value === 'string' ? strictBase64(value) : undefined;
+  const contentType = bytes === undefined ? undefined : sniffedImageType(bytes);
+  if (bytes === undefined || contentType === undefined) {
+    return apiError(400, 'image_base64 must be a PNG, JPEG or WebP photo in standard base64.');
+  }
+  if (bytes.length > MAX_RECEIPT_BYTES) return apiError(413, 'The receipt photo is larger than 10 MB.');
+  return { bytes, contentType };
+}
+
+/** Puts the saved fields in place of the ones the expense had. */
+function applySaved(expense: StoredExpense, fields: Record<string, unknown>): void {
+  for (const key of [...SAVED_TEXTS, ...SAVED_AMOUNTS, 'latitude', 'longitude']) delete expense[key];
+  Object.assign(expense, fields);
+}
+
+/**
+ * POST /expenses (a manual entry), POST /expenses/{id}/confirm (a draft confirmed), PUT
+ * /expenses/{id} (a saved expense changed, its truck kept) and DELETE /expenses/{id}. A total of
+ * zero or less is refused; so is a truck the account may not use or an archived one.
+ */
+function saveRoutes(router: Router): void {
+  router.post('/expenses', (req, store) => {
+    const account = authenticatedAccount(req, store);
+    if (account === undefined) return apiError(401, 'unauthorized');
+    const fields = savedFields(req.body);
+    if (isReply(fields)) return fields;
+    const vehicleId = expenseTruck(store, account, (req.body as Record<string, unknown>)['vehicle_id']);
+    if (isReply(vehicleId)) return vehicleId;
+    const expense: StoredExpense = {
+      id: store.nextId('expenses'),
+      account_id: account.id,
+      status: 'confirmed',
+      category: null,
+      vehicle_id: vehicleId,
+      driver_id: account.id,
+      created_at: new Date().toISOString(),
+      ...fields,
+    };
+    expensesOf(store).push(expense);
+    return json(201, { expense: expenseReply(expense) });
+  });
+
+  router.post('/expenses/:id/confirm', (req, store) => {
+    const account = authenticatedAccount(req, store);
+    if (account === undefined) return apiError(401, 'unauthorized');
+    const draft = expenseOf(store, account, expenseIdParam(req));
+    if (draft === undefined) return apiError(404, 'Expense not found.');
+    if (draft.status !== 'draft') return apiError(409, 'This expense is already confirmed.');
+    const fields = savedFields(req.body);
+    if (isReply(fields)) return fields;
+    const sent = (req.body as Record<string, unknown>)['vehicle_id'];
+    // The recorder's trucks decide, so an owner confirms a fleet driver's draft against the fleet's.
+    const recorder = store.data.accounts.find((a) => a.id === draft.account_id) ?? account;
+    const vehicleId = expenseTruck(store, recorder, sent ?? draft.vehicle_id);
+    if (isReply(vehicleId)) return vehicleId;
+    applySaved(draft, fields);
+    draft.vehicle_id = vehicleId;
+    draft.status = 'confirmed';
+    delete draft['parse_note'];
+    delete draft['uncertain_fields'];
+    delete draft['parsed'];
+    return json(200, { expense: expenseReply(draft) });
+  });
+
+  router.put('/expenses/:id', (req, store) => {
+    const account = authenticatedAccount(req, store);
+    if (account === undefined) return apiError(401, 'unauthorized');
+    const expense = expenseOf(store, account, expenseIdParam(req));
+    if (expense === undefined) return apiError(404, 'Expense not found.');
+    const fields = savedFields(req.body);
+    if (isReply(fields)) return fields;
+    const photo = replacementPhoto((req.body as Record<string, unknown>)['image_base64']);
+    if (isReply(photo)) return photo;
+    const truck = store.list<StoredVehicle>('vehicles').find((v) => v.id === expense.vehicle_id);
+    if (truck?.archived === true) {
+      return truckRefusal(409, 'This truck is archived.', 'truck_archived', 'select_truck');
+    }
+    applySaved(expense, fields);
+    if (photo !== undefined) storeReceipt(store, expense, photo.bytes, photo.contentType);
+    return json(200, { expense: expenseReply(expense) });
+  });
+
+  router.delete('/expenses/:id', (req, store) => {
+    const account = authenticatedAccount(req, store);
+    if (account === undefined) return apiError(401, 'unauthorized');
+    const expense = expenseOf(store, account, expenseIdParam(req));
+    if (expense === undefined) return apiError(404, 'Expense not found.');
+    store.data['expenses'] = expensesOf(store).filter((e) => e.id !== expense.id);
+    store.data['expense_receipts'] = receiptsOf(store).filter((r) => r.expense_id !== expense.id);
+    return json(200, { deleted: true, id: expense.id });
+  });
+}
 
 // --- the lists and the summary -------------------------------------------------------------------
 
@@ -245,22 +707,6 @@ function summaryOf(store: Store, expenses: StoredExpense[]) {
   return { total: toCents(total), count: expenses.length, by_truck, by_category };
 }
 
-/** A stored receipt's bytes, for the receipt viewer. */
-function receiptReply(store: Store, account: SampleAccount, expense: StoredExpense | undefined): ApiReply {
-  if (expense === undefined || !visibleTo(store, account, expense)) {
-    return apiError(404, 'Expense not found.');
-  }
-  const stored = store
-    .list<StoredExpenseReceipt>('expense_receipts')
-    .find((r) => r.expense_id === expense.id);
-  if (stored === undefined) return apiError(404, 'Receipt not found.');
-  return {
-    status: 200,
-    raw: Buffer.from(stored.base64, 'base64'),
-    headers: { 'content-type': stored.content_type },
-  };
-}
-
 function listRoutes(router: Router): void {
   // GET /expenses?status=confirmed|draft[&period=&offset=][&scope=fleet][&vehicle_id=]: newest first.
   router.get('/expenses', (req, store) => {
@@ -280,12 +726,6 @@ function listRoutes(router: Router): void {
     const query = readListQuery(req, account, false);
     if ('refused' in query) return query.refused;
     return json(200, summaryOf(store, selected(store, account, query)));
-  });
-
-  router.get('/expenses/:id/receipt', (req, store) => {
-    const account = authenticatedAccount(req, store);
-    if (account === undefined) return apiError(401, 'unauthorized');
-    return receiptReply(store, account, expenseOfPath(req, store));
   });
 }
 

@@ -1,7 +1,7 @@
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import type { ApiClient } from '../../core/api/api-client';
 import type { FeatureManifest } from '../../core/features/feature-manifest';
-import { pageRequest, unavailablePage } from '../../core/features/feature-pages';
+import { lazyPage, pageRequest } from '../../core/features/feature-pages';
 import type { JsonObject } from '../../core/json';
 import { expenseCapturePage } from './expense-capture-page';
 import { pendingExpensesPage } from './pending-expenses-page';
@@ -25,7 +25,7 @@ export interface ExpenseCaptureScreenProps {
 }
 
 export const expensesPages = {
-  expenses: unavailablePage<ExpensesScreenProps>((l) => l.expensesAndReceipts),
+  expenses: lazyPage<ExpensesScreenProps>(() => import('./expenses-screen').then((m) => m.ExpensesScreen)),
   pending: pendingExpensesPage,
   capture: expenseCapturePage,
 };

@@ -136,7 +136,10 @@ describe('MoreScreen', () => {
       act(() => navigatorKey.current?.pop());
     }
     expect(opened.props.map((p) => p.screen)).toEqual(['OilChangeScreen', 'IftaScreen', 'ExpensesScreen']);
-    for (const p of opened.props) expect(p.props).toMatchObject({ isOwner: true });
+    const [oilChanges, ifta, expenses] = opened.props;
+    for (const p of [oilChanges, ifta]) expect(p!.props).toMatchObject({ isOwner: true });
+    // The owner sees the whole fleet's expenses.
+    expect(expenses!.props).toMatchObject({ fleetScope: true });
   });
 
   it('opens every other row as a page whose back action returns to the menu', async () => {

@@ -21,8 +21,30 @@ export interface PickedImage {
   readonly mimeType: string | undefined;
 }
 
+/** How a video is picked. */
+export interface VideoPickOptions {
+  readonly source: ImageSource;
+  /** Longer videos are refused. */
+  readonly maxDurationSeconds: number;
+}
+
+export interface PickedVideo {
+  /** The video as picked, read only when it is sent. */
+  readonly file: Blob;
+  readonly name: string;
+  /** As the platform reports it, if at all. */
+  readonly mimeType: string | undefined;
+}
+
+export type VideoPick =
+  | { readonly kind: 'picked'; readonly video: PickedVideo }
+  | { readonly kind: 'cancelled' }
+  | { readonly kind: 'tooLong' };
+
 /** The one camera and gallery picker. */
 export interface ImagePicker {
   /** The picked images, in the order picked; empty when the user cancelled. */
   pickImages(options: ImagePickOptions): Promise<readonly PickedImage[]>;
+  /** One video from the camera or the gallery, its bytes as picked. */
+  pickVideo(options: VideoPickOptions): Promise<VideoPick>;
 }

@@ -1,0 +1,246 @@
+/* The truck every expense is recorded against: the options, the picker, the check before a capture or a save. */
+import { useId } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
+import InputLabel from '@mui/material/InputLabel';
+import LinearProgress from '@mui/material/LinearProgress';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import Typography from '@mui/material/Typography';
+import LocalShippingIcon from '@mui/icons-material/LocalShipping';
+import { encodeQueryComponent } from '../../core/api/query-component';
+import { asList, asObject, isJsonObject, member, type JsonObject } from '../../core/json';
+import type { NavigatorHandle } from '../../core/widgets/navigator';
+import { useAppLocalizations } from '../../l10n/localization-scope';
+import type { AppLocalizations } from '../../l10n/app-localizations';
+import { useMaybeAuthSession } from '../auth';
+import { VehicleListScreen } from '../vehicles';
+import { plainText, toInt, useExpenseCaptureState, type ExpenseCaptureState } from './expense-capture-state';
+
+/** The truck options request, for the draft's own driver when it names one. */
+export function truckOptionsPath(driverId: string | undefined): string {
+  return driverId === undefined
+    ? '/expenses/truck-options'
+    : `/expenses/truck-options?driver_id=${encodeQueryComponent(driverId)}`;
+}
+
+/** The trucks of an options reply that have an integer id, in reply order. */
+export function usableTrucks(vehicles: readonly unknown[]): Readonly<JsonObject>[] {
+  return vehicles.filter((truck): truck is JsonObject => isJsonObject(truck) && truckId(truck) !== undefined);
+}
+
+export function truckId(truck: Readonly<JsonObject>): number | undefined {
+  return toInt(member(truck, 'id'));
+}
+
+/** The unit number, else "Truck #{id}". */
+export function truckLabel(l10n: AppLocalizations, truck: Readonly<JsonObject>): string {
+  const unit = plainText(member(truck, 'unit_number')).trim();
+  return unit !== '' ? unit : l10n.expenseTruckNumber(plainText(member(truck, 'id')));
+}
+
+/** The chosen truck after a reload: the current one if still offered, else the default, else the only one. */
+export function chosenVehicleId(
+  current: number | undefined,
+  trucks: readonly Readonly<JsonObject>[],
+  defaultId: number | undefined,
+): number | undefined {
+  const ids = trucks.map(truckId);
+  if (current !== undefined && ids.includes(current)) return current;
+  if (defaultId !== undefined && ids.includes(defaultId)) return defaultId;
+  return ids.length === 1 ? ids[0] : undefined;
+}
+
+/** Reads the truck options; a failure shows in the picker and leaves `truckError` as it was. */
+export async function loadTrucks(state: ExpenseCaptureState): Promise<void> {
+  if (!state.trucksLoading) {
+    state.update((s) => {
+      s.trucksLoading = true;
+      s.trucksFailed = false;
+    });
+  }
+  const reply = await state.api.get(truckOptionsPath(state.draftDriverId));
+  if (!state.isMounted) return;
+  const body = reply.ok ? asObject(reply.data) : undefined;
+  const vehicles = body === undefined ? undefined : asList(member(body, 'vehicles'));
+  if (body === undefined || vehicles === undefined) {
+    state.update((s) => {
+      s.trucksLoading = false;
+      s.trucksFailed = true;
+    });
+    return;
+  }
+  const trucks = usableTrucks(vehicles);
+  const defaultId = toInt(member(body, 'default_vehicle_id'));
+  state.update((s) => {
+    s.trucks = trucks;
+    s.trucksLoading = false;
+    s.trucksFailed = false;
+    s.vehicleId = chosenVehicleId(s.vehicleId, trucks, defaultId);
+  });
+}
+
+/**
+ * Whether a capture or a save may go on as far as the truck goes: a saved expense, options that
+ * could not be read, or a chosen truck. Otherwise the picker says why.
+ */
+export function truckReady(state: ExpenseCaptureState): boolean {
+  const hadError = state.truckError !== undefined;
+  if (state.isEditingExpense || state.trucksFailed || state.vehicleId !== undefined) {
+    if (hadError) state.update((s) => (s.truckError = undefined));
+    return true;
+  }
+  const listed = state.trucksLoading || state.trucks.length > 0;
+  state.update((s) => {
+    s.truckError = listed ? s.l10n.expenseSelectTruckFirst : s.l10n.expenseNoTruckBody;
+  });
+  return false;
+}
+
+/** The truck list (the fleet's trucks to claim, for a driver member); the options are read again once it closes. */
+export async function openTruckManager(
+  state: ExpenseCaptureState,
+  navigator: NavigatorHandle,
+  isDriverMember: boolean,
+): Promise<void> {
+  const apiClient = state.api;
+  await navigator.push({
+    name: 'vehicle_list',
+    build: () => <VehicleListScreen apiClient={apiClient} fleetDriverMode={isDriverMember} />,
+  });
+  if (state.isMounted) await loadTrucks(state);
+}
+
+const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+
+const threeLines = {
+  display: '-webkit-box',
+  WebkitLineClamp: 3,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+} as const;
+
+export interface ExpenseTruckPickerProps {
+  state: ExpenseCaptureState;
+  navigator: NavigatorHandle;
+}
+
+/** The truck choice of a new expense or a draft: loading, failed with Retry, the list, or the way to add one. */
+export function ExpenseTruckPicker({ state, navigator }: ExpenseTruckPickerProps) {
+  useExpenseCaptureState(state);
+  const l10n = useAppLocalizations();
+  const session = useMaybeAuthSession();
+  const labelId = useId();
+  const isDriverMember = session !== undefined && session.token !== undefined && session.isDriverMember;
+
+  const progress = state.trucksLoading ? <LinearProgress data-testid="expense_trucks_loading" /> : null;
+  const errorLine = (text: string) => (
+    <Typography variant="body2" color="error" data-testid="expense_truck_error" sx={threeLines}>
+      {text}
+    </Typography>
+  );
+
+  let body;
+  if (state.trucksFailed) {
+    body = (
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>{errorLine(state.truckError ?? l10n.expenseTrucksLoadFailed)}</Box>
+        <Button data-testid="expense_trucks_retry" onClick={() => void loadTrucks(state)}>
+          {l10n.retry}
+        </Button>
+      </Box>
+    );
+  } else if (state.trucks.length > 0) {
+    const selected = state.trucks.find((t) => truckId(t) === state.vehicleId);
+    const error = state.truckError;
+    body = (
+      <FormControl
+        fullWidth
+        error={error !== undefined}
+        disabled={state.capturing || state.saving}
+        data-testid="expense_truck_dropdown"
+      >
+        <InputLabel id={labelId} shrink>
+          {l10n.expenseTruckLabel}
+        </InputLabel>
+        <Select<number | ''>
+          labelId={labelId}
+          label={l10n.expenseTruckLabel}
+          notched
+          displayEmpty
+          value={selected === undefined ? '' : (state.vehicleId ?? '')}
+          onChange={(event) => {
+            const id = event.target.value;
+            if (typeof id !== 'number') return;
+            state.update((s) => {
+              s.vehicleId = id;
+              s.truckError = undefined;
+            });
+          }}
+          renderValue={() => (
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+              <LocalShippingIcon fontSize="small" color="action" />
+              <Typography
+                component="span"
+                sx={{ ...ellipsis, color: selected === undefined ? 'text.secondary' : undefined }}
+              >
+                {selected === undefined ? l10n.truckGateSelectAction : truckLabel(l10n, selected)}
+              </Typography>
+            </Box>
+          )}
+        >
+          {state.trucks.map((truck) => {
+            const id = truckId(truck);
+            return (
+              <MenuItem key={id} value={id} data-testid={`expense_truck_${id}`}>
+                <Typography component="span" sx={ellipsis}>
+                  {truckLabel(l10n, truck)}
+                </Typography>
+              </MenuItem>
+            );
+          })}
+        </Select>
+        {error !== undefined && (
+          <FormHelperText data-testid="expense_truck_error" sx={threeLines}>
+            {error}
+          </FormHelperText>
+        )}
+      </FormControl>
+    );
+  } else if (state.trucksLoading) {
+    // Nothing known yet: the bar alone, with a check's message when one was given meanwhile.
+    body = state.truckError === undefined ? null : errorLine(state.truckError);
+  } else {
+    body = (
+      <Card variant="outlined" data-testid="expense_no_truck">
+        <CardContent>
+          <Typography variant="body2" sx={{ mb: 1.5 }}>
+            {l10n.expenseNoTruckBody}
+          </Typography>
+          {state.truckError !== undefined && state.truckError !== l10n.expenseNoTruckBody && (
+            <Box sx={{ mb: 1.5 }}>{errorLine(state.truckError)}</Box>
+          )}
+          <Button
+            variant="contained"
+            startIcon={<LocalShippingIcon />}
+            data-testid="expense_open_trucks"
+            onClick={() => void openTruckManager(state, navigator, isDriverMember)}
+          >
+            {isDriverMember ? l10n.truckGateSelectAction : l10n.truckGateAddAction}
+          </Button>
+        </CardContent>
+      </Card>
+    );
+  }
+
+  return (
+    <Box data-testid="expense_truck_picker" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      {progress}
+      {body}
+    </Box>
+  );
+}
