@@ -80,13 +80,14 @@ describe('expenses as the fleet owner', () => {
 
   async function expectReviewFilledFromReading(page: Page): Promise<void> {
     await page.getByTestId('expense_review_form').waitFor();
-    expect(await page.getByTestId('expense_total').inputValue()).toBe('412.58');
+    // The form may already be open (a manual entry): the reading fills it when it comes.
+    await expect.poll(() => page.getByTestId('expense_total').inputValue()).toBe('412.58');
     expect(await page.getByTestId('expense_gallons').inputValue()).toBe('101.236');
     expect(await page.getByTestId('expense_vendor').inputValue()).toBe('Route 66 Fuel Center');
     expect(await page.getByTestId('expense_vendor_phone').inputValue()).toBe('(575) 555-0134');
     expect(await page.getByTestId('expense_location').inputValue()).toBe('Tucumcari, NM 88401');
-    await page.getByTestId('state-NM').waitFor();
-    expect(await page.getByTestId('expense_price_per_gallon').innerText()).toContain('4.07');
+    expect(await page.getByTestId('expense_state').inputValue()).toBe('NM');
+    expect(await page.getByTestId('expense_price_per_gallon').innerText()).toBe('$4.075 per gallon');
   }
 
   it('a receipt scanned, reviewed and saved is listed in the month and counted in its totals', async () => {
@@ -121,6 +122,16 @@ describe('expenses as the fleet owner', () => {
     const [capture] = await backend.requests({ method: 'POST', path: '/expenses/capture' });
     expect(capture!.body).toMatchObject({ category: 'diesel', vehicle_id: 21 });
     expect((capture!.body as { image: string }).image).toMatch(/^data:image\/jpeg;base64,\/9j\//);
+    const [saved] = await backend.requests({ method: 'POST', path: /^\/expenses\/\d+\/confirm$/ });
+    expect(saved!.body).toMatchObject({
+      category: 'diesel',
+      total_amount: 412.58,
+      gallons: 101.236,
+      vendor_name: 'Route 66 Fuel Center',
+      location_name: 'Tucumcari, NM 88401',
+      state_code: 'NM',
+      vehicle_id: 21,
+    });
   });
 
   it('steps back a period and returns, narrows to one truck, and clears a pending draft', async () => {
@@ -136,8 +147,14 @@ describe('expenses as the fleet owner', () => {
     await page.getByTestId('expense_truck_22').click();
     await expect.poll(() => cardTitles(page)).toEqual(['$1,250.00 - Mechanic']);
     expect(await page.getByTestId('expense_summary_total').innerText()).toBe('$1,250.00');
-    const narrowed = await backend.requests({ method: 'GET', path: '/expenses' });
-    expect(narrowed.at(-1)!.query).toContain('vehicle_id=22');
+    const lists = await backend.requests({ method: 'GET', path: '/expenses' });
+    expect(lists.filter((r) => r.query['status'] === 'confirmed').at(-1)!.query).toEqual({
+      status: 'confirmed',
+      period: 'month',
+      offset: '0',
+      scope: 'fleet',
+      vehicle_id: '22',
+    });
     await page.getByTestId('expense_truck_all').click();
     await expect.poll(() => page.locator(CARD).count()).toBe(5);
 
@@ -186,6 +203,11 @@ describe('expenses as the fleet owner', () => {
 
   it('keeps the photo and the error when the reading fails, and reads a second pick', async () => {
     const page = await openExpenses();
+    await page.getByTestId('expenses_add').click();
+    await page.getByTestId('expense_category_diesel').click();
+    await chooseTruck(page, '21');
+    await page.getByTestId('expense_source_manual').click();
+    await page.getByTestId('expense_review_form').waitFor();
     await backend.fail({
       method: 'POST',
       path: '/expenses/capture',
@@ -193,11 +215,23 @@ describe('expenses as the fleet owner', () => {
       status: 500,
       body: { error: 'The receipt reader is busy.' },
     });
-    await scanFuelReceipt(page);
-    await page.getByText('The receipt reader is busy.').waitFor();
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByTestId('expense_attach_gallery').click(),
+    ]);
+    await chooser.setFiles(RECEIPT_PHOTO);
+    await page.getByTestId('expense_form_error').getByText('The receipt reader is busy.').waitFor();
     await page.getByTestId('expense_receipt_preview').waitFor();
-    await pickReceipt(page);
+    expect(await page.getByTestId('expense_total').inputValue()).toBe('');
+
+    const [again] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByTestId('expense_replace_from_album').click(),
+    ]);
+    await again.setFiles(RECEIPT_PHOTO);
     await expectReviewFilledFromReading(page);
+    await page.getByTestId('expense_receipt_preview').waitFor();
+    expect(await page.getByTestId('expense_form_error').count()).toBe(0);
     expect(await backend.requests({ method: 'POST', path: '/expenses/capture' })).toHaveLength(2);
   });
 
