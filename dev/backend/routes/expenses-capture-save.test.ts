@@ -38,7 +38,8 @@ function call(
 }
 
 const as = (who: 'driver' | 'owner' | 'member', body?: unknown) => ({ token: `token-${who}`, body });
-const fresh = () => new Store(SESSIONS);
+// Without the seeded expenses, so each test counts only what it recorded.
+const fresh = () => new Store({ ...SESSIONS, expenses: [], expense_receipts: [], expense_truck_changes: [] });
 const bodyOf = (reply: ApiReply) => reply.body as Record<string, unknown>;
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
 const dataUrl = (bytes: Buffer, type = 'image/jpeg') => `data:${type};base64,${bytes.toString('base64')}`;
