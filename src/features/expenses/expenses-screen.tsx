@@ -26,7 +26,7 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import { jsonText, member, type JsonObject } from '../../core/json';
 import { pushPage } from '../../core/features/features-context';
 import { RequestSequence } from '../../core/request-sequence';
-import { Centred } from '../../core/widgets/centred';
+import { Centred, CentredError } from '../../core/widgets/centred';
 import { useNavigator } from '../../core/widgets/navigator';
 import { useOverlays } from '../../core/widgets/overlays';
 import { PullToRefresh } from '../../core/widgets/pull-to-refresh';
@@ -189,14 +189,7 @@ export function ExpensesScreen({ apiClient, fleetScope }: ExpensesScreenProps) {
     );
   } else if (state.error !== undefined) {
     body = (
-      <Centred>
-        <Typography data-testid="expenses_error" sx={{ color: 'error.main', textAlign: 'center' }}>
-          {state.error}
-        </Typography>
-        <Button variant="contained" data-testid="expenses_retry" sx={{ mt: 2 }} onClick={reload}>
-          {l10n.retry}
-        </Button>
-      </Centred>
+      <CentredError testId="expenses_error" message={state.error} retryLabel={l10n.retry} onRetry={reload} />
     );
   } else {
     body = (

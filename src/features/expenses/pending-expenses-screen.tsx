@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -13,7 +12,7 @@ import PendingActionsIcon from '@mui/icons-material/PendingActions';
 import type { JsonObject } from '../../core/json';
 import { pushPage } from '../../core/features/features-context';
 import { RequestSequence } from '../../core/request-sequence';
-import { Centred } from '../../core/widgets/centred';
+import { Centred, CentredError } from '../../core/widgets/centred';
 import { showConfirmDialog } from '../../core/widgets/confirm-dialog';
 import { useNavigator } from '../../core/widgets/navigator';
 import { useOverlays } from '../../core/widgets/overlays';
@@ -101,19 +100,12 @@ export function PendingExpensesScreen({ apiClient, fleetScope }: PendingExpenses
     );
   } else if (state.error !== undefined) {
     body = (
-      <Centred>
-        <Typography data-testid="pending_error" sx={{ color: 'error.main', textAlign: 'center' }}>
-          {state.error}
-        </Typography>
-        <Button
-          variant="contained"
-          data-testid="pending_retry"
-          sx={{ mt: 2 }}
-          onClick={() => void fetchDrafts()}
-        >
-          {l10n.retry}
-        </Button>
-      </Centred>
+      <CentredError
+        testId="pending_error"
+        message={state.error}
+        retryLabel={l10n.retry}
+        onRetry={() => void fetchDrafts()}
+      />
     );
   } else if (state.drafts.length === 0) {
     body = (

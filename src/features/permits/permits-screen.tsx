@@ -16,7 +16,7 @@ import VerifiedIcon from '@mui/icons-material/Verified';
 import type { JsonObject } from '../../core/json';
 import { pushPage } from '../../core/features/features-context';
 import { RequestSequence } from '../../core/request-sequence';
-import { Centred } from '../../core/widgets/centred';
+import { Centred, CentredError } from '../../core/widgets/centred';
 import { useNavigator } from '../../core/widgets/navigator';
 import { useOverlays } from '../../core/widgets/overlays';
 import { TopBar } from '../../core/widgets/top-bar';
@@ -84,19 +84,12 @@ export function PermitsScreen({ apiClient }: PermitsScreenProps) {
     );
   } else if (state.error !== undefined) {
     body = (
-      <Centred>
-        <Typography data-testid="permits_error" sx={{ color: 'error.main', textAlign: 'center' }}>
-          {state.error}
-        </Typography>
-        <Button
-          variant="contained"
-          data-testid="permits_retry"
-          sx={{ mt: 2 }}
-          onClick={() => void fetchPermits()}
-        >
-          {l10n.retry}
-        </Button>
-      </Centred>
+      <CentredError
+        testId="permits_error"
+        message={state.error}
+        retryLabel={l10n.retry}
+        onRetry={() => void fetchPermits()}
+      />
     );
   } else if (state.permits.length === 0) {
     body = (

@@ -1,23 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserImagePicker } from './browser-image-picker';
-
-/** Answers the next file chooser with these files (none: cancelled), noting the input it came from. */
-function chooserAnswers(files: File[] | 'cancel'): { input: () => HTMLInputElement | undefined } {
-  let opened: HTMLInputElement | undefined;
-  vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {
-    const input = document.querySelector<HTMLInputElement>('input[type=file]');
-    if (!input) throw new Error('no file input in the page');
-    opened = input;
-    if (files === 'cancel') {
-      input.dispatchEvent(new Event('cancel'));
-      return;
-    }
-    Object.defineProperty(input, 'files', { value: files, configurable: true });
-    input.dispatchEvent(new Event('change'));
-  });
-  return { input: () => opened };
-}
+import { chooserAnswers } from './testing/file-chooser';
 
 type Metadata = { duration: number } | 'error' | 'never';
 
