@@ -1,41 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { UNREADABLE_RECEIPT_MARKER } from '../expenses-seed';
-import { Router, type ApiReply, type ApiRequest } from '../router';
+import { routeCaller, SAMPLE_SESSIONS as SESSIONS } from '../testing/route-call';
+import type { ApiReply } from '../router';
 import { Store } from '../store';
 import { expenseRoutes, type StoredExpense } from './expenses';
 
-const SESSIONS = {
-  sessions: [
-    { token: 'token-driver', account_id: 1 },
-    { token: 'token-owner', account_id: 2 },
-    { token: 'token-member', account_id: 3 },
-  ],
-};
-
-const router = new Router();
-expenseRoutes(router);
-
-function call(
-  store: Store,
-  method: string,
-  path: string,
-  options: { token?: string; body?: unknown } = {},
-): Promise<ApiReply> {
-  const url = new URL(path, 'https://x');
-  const match = router.match(method, url.pathname);
-  if (match.kind !== 'found') throw new Error(`no route for ${method} ${path}`);
-  const request: ApiRequest = {
-    method,
-    path: url.pathname,
-    params: match.params,
-    query: url.searchParams,
-    headers: {},
-    body: options.body,
-    rawBody: Buffer.from(''),
-    bearerToken: options.token,
-  };
-  return Promise.resolve(match.handler(request, store));
-}
+const call = routeCaller(expenseRoutes);
 
 const as = (who: 'driver' | 'owner' | 'member', body?: unknown) => ({ token: `token-${who}`, body });
 // Without the seeded expenses, so each test counts only what it recorded.

@@ -1,45 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SAMPLE_JPEG_BASE64 } from '../fixtures/sample-documents';
-import { Router, type ApiReply, type ApiRequest } from '../router';
+import { routeCaller, SAMPLE_SESSIONS as SESSIONS } from '../testing/route-call';
 import { Store } from '../store';
 import { expenseRoutes, periodRange, type StoredExpense } from './expenses';
 import type { StoredVehicle } from './vehicles';
 
-const SESSIONS = {
-  sessions: [
-    { token: 'token-driver', account_id: 1 },
-    { token: 'token-owner', account_id: 2 },
-    { token: 'token-member', account_id: 3 },
-  ],
-};
-
-const router = new Router();
-expenseRoutes(router);
+const callRoute = routeCaller(expenseRoutes);
 
 type Body = Record<string, unknown>;
 
-function call(
-  store: Store,
-  method: string,
-  target: string,
-  token?: string,
-  body?: unknown,
-): Promise<ApiReply> {
-  const [path = '', query = ''] = target.split('?');
-  const match = router.match(method, path);
-  if (match.kind !== 'found') throw new Error(`no route for ${method} ${path}`);
-  const request: ApiRequest = {
-    method,
-    path,
-    params: match.params,
-    query: new URLSearchParams(query),
-    headers: {},
-    body,
-    rawBody: Buffer.alloc(0),
-    bearerToken: token,
-  };
-  return Promise.resolve(match.handler(request, store));
-}
+const call = (store: Store, method: string, target: string, token?: string, body?: unknown) =>
+  callRoute(store, method, target, { token, body });
 
 async function ok(
   store: Store,

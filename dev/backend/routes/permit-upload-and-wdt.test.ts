@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Router, type ApiReply, type ApiRequest } from '../router';
+import { routeCaller } from '../testing/route-call';
+import type { ApiReply } from '../router';
 import { Store } from '../store';
 import { permitAgentRoutes } from './permit-agent';
 import { permitRoutes } from './permits';
@@ -11,31 +12,14 @@ const SESSIONS = {
   ],
 };
 
-const router = new Router();
-permitAgentRoutes(router);
-permitRoutes(router);
+const callRoute = routeCaller(permitAgentRoutes, permitRoutes);
 
-function call(
+const call = (
   store: Store,
   method: string,
   path: string,
   options: { token?: string; body?: unknown; form?: string } = {},
-): Promise<ApiReply> {
-  const url = new URL(path, 'https://x');
-  const match = router.match(method, url.pathname);
-  if (match.kind !== 'found') throw new Error(`no route for ${method} ${path}`);
-  const request: ApiRequest = {
-    method,
-    path: url.pathname,
-    params: match.params,
-    query: url.searchParams,
-    headers: {},
-    body: options.body,
-    rawBody: Buffer.from(options.form ?? ''),
-    bearerToken: options.token,
-  };
-  return Promise.resolve(match.handler(request, store));
-}
+) => callRoute(store, method, path, { token: options.token, body: options.body, rawBody: options.form });
 
 const driver = (body: unknown) => ({ token: 'token-driver', body });
 const fresh = () => new Store(SESSIONS);

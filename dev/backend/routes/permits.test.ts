@@ -1,36 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { Router, type ApiReply, type ApiRequest } from '../router';
+import { routeCaller, SAMPLE_SESSIONS as SESSIONS } from '../testing/route-call';
 import { Store } from '../store';
 import { permitAgentRoutes } from './permit-agent';
 import { permitRoutes } from './permits';
 
-const SESSIONS = {
-  sessions: [
-    { token: 'token-driver', account_id: 1 },
-    { token: 'token-owner', account_id: 2 },
-    { token: 'token-member', account_id: 3 },
-  ],
-};
+const callRoute = routeCaller(permitRoutes, permitAgentRoutes);
 
-const router = new Router();
-permitRoutes(router);
-permitAgentRoutes(router);
-
-function call(store: Store, method: string, path: string, token?: string, body?: unknown): Promise<ApiReply> {
-  const match = router.match(method, path);
-  if (match.kind !== 'found') throw new Error(`no route for ${method} ${path}`);
-  const request: ApiRequest = {
-    method,
-    path,
-    params: match.params,
-    query: new URLSearchParams(),
-    headers: {},
-    body,
-    rawBody: Buffer.alloc(0),
-    bearerToken: token,
-  };
-  return Promise.resolve(match.handler(request, store));
-}
+const call = (store: Store, method: string, path: string, token?: string, body?: unknown) =>
+  callRoute(store, method, path, { token, body });
 
 async function permitsOf(store: Store, token: string): Promise<Record<string, unknown>[]> {
   const reply = await call(store, 'GET', '/permits', token);
@@ -62,21 +39,9 @@ describe('GET /permits', () => {
     )!;
     // Straight to payment, then the room's pay button.
     Object.assign(run, { status: 'awaiting_payment', step: 'payment', amount: '46.20', plan: [] });
-    const paid = router.match('POST', `/permit-agent/runs/${runId}/room`);
-    if (paid.kind !== 'found') throw new Error('no room route');
-    await paid.handler(
-      {
-        method: 'POST',
-        path: `/permit-agent/runs/${runId}/room`,
-        params: paid.params,
-        query: new URLSearchParams(),
-        headers: {},
-        body: undefined,
-        rawBody: Buffer.from(`token=${run.page_token}`),
-        bearerToken: undefined,
-      },
-      store,
-    );
+    await callRoute(store, 'POST', `/permit-agent/runs/${runId}/room`, {
+      rawBody: `token=${run.page_token}`,
+    });
     const [first, ...rest] = await permitsOf(store, 'token-owner');
     expect(first).toMatchObject({
       state_code: 'OR',
