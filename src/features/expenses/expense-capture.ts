@@ -25,6 +25,7 @@ import {
   type ExpenseCaptureState,
 } from './expense-capture-state';
 import { applyStateGuess } from './expense-form-rules';
+import { idSegment } from './expense-save';
 
 /** The picker settings of a receipt photo. */
 export const RECEIPT_IMAGE_QUALITY = 80;
@@ -296,9 +297,7 @@ export async function capturePickedImage(
   if (position !== undefined) body.device_location = deviceLocationJson(position);
   const draftId = state.draftId;
   const path =
-    recapture && draftId !== undefined
-      ? `/expenses/${encodeURIComponent(draftId)}/recapture`
-      : '/expenses/capture';
+    recapture && draftId !== undefined ? `/expenses/${idSegment(draftId)}/recapture` : '/expenses/capture';
   const reply = await state.api.post(path, { body, timeoutMs: state.api.transferTimeoutMs });
   if (!state.isMounted) return;
   applyCaptureReply(state, deps, reply, source);

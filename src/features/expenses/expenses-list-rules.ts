@@ -278,5 +278,10 @@ export function emptyListText(
 export function expenseIdSegment(id: unknown): string | undefined {
   const text = jsonText(id);
   if (text === undefined || text === '' || text === '.' || text === '..') return undefined;
-  return encodeURIComponent(text);
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    // A lone surrogate has no UTF-8 form.
+    return undefined;
+  }
 }

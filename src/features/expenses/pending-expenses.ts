@@ -1,6 +1,7 @@
 import type { ApiResponse } from '../../core/api/api-client';
 import { asList, asObject, jsonText, member, type JsonObject } from '../../core/json';
 import type { AppLocalizations } from '../../l10n/app-localizations';
+import { expenseIdSegment } from './expenses-list-rules';
 
 /** What one drafts reply gives the pending list: the drafts, or the text to show beside Retry. */
 export type DraftsReading =
@@ -72,14 +73,6 @@ export function pendingDraftSubtitle(l10n: AppLocalizations, draft: JsonObject, 
  * text id cannot reach another path.
  */
 export function draftDeletePath(draft: JsonObject): string | undefined {
-  const id = text(draft, 'id');
-  if (id === undefined || id === '') return undefined;
-  let segment: string;
-  try {
-    segment = encodeURIComponent(id);
-  } catch {
-    return undefined;
-  }
-  if (segment === '.' || segment === '..') return undefined;
-  return `/expenses/${segment}`;
+  const segment = expenseIdSegment(member(draft, 'id'));
+  return segment === undefined ? undefined : `/expenses/${segment}`;
 }
