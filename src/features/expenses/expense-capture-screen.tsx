@@ -28,6 +28,7 @@ import { useHereSdkLifecycle } from '../../core/navigation/here-sdk-context';
 import { useNavigator, usePage } from '../../core/widgets/navigator';
 import { useOverlays } from '../../core/widgets/overlays';
 import { TopBar } from '../../core/widgets/top-bar';
+import { useListenable } from '../../core/widgets/use-listenable';
 import { useAppLocalizations } from '../../l10n/localization-scope';
 import type { ImageSource } from '../../platform/image-picker/image-picker';
 import { usePlatform } from '../../platform/platform-context';
@@ -42,7 +43,7 @@ import {
   takeCurrentLocation,
   type ExpenseCaptureDeps,
 } from './expense-capture';
-import { ExpenseCaptureState, useExpenseCaptureState, type ExpenseErrorField } from './expense-capture-state';
+import { ExpenseCaptureState, type ExpenseErrorField } from './expense-capture-state';
 import { categoryLabel, EXPENSE_CATEGORIES } from './expense-form-rules';
 import { ExpenseReceiptPhoto } from './expense-receipt-photo';
 import { openExpenseReceipt } from './expense-receipt-viewer';
@@ -75,7 +76,7 @@ export function ExpenseCaptureScreen({ apiClient, draft, expense }: ExpenseCaptu
   useEffect(() => {
     state.setLocalizations(l10n);
   }, [state, l10n]);
-  useExpenseCaptureState(state);
+  useListenable(state);
 
   const deps = useMemo<ExpenseCaptureDeps>(
     () => ({

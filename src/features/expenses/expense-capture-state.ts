@@ -4,9 +4,8 @@
  * `update` so the screen is drawn once per change. A request that finishes after `dispose` changes
  * nothing: callers check `isMounted` after every await.
  */
-import { useCallback, useRef, useSyncExternalStore } from 'react';
 import type { ApiClient } from '../../core/api/api-client';
-import { ChangeNotifier, type Listener } from '../../core/change-notifier';
+import { ChangeNotifier } from '../../core/change-notifier';
 import {
   asFiniteNumber,
   asList,
@@ -172,7 +171,7 @@ function emptyTexts(): Record<ExpenseTextField, string> {
   return texts;
 }
 
-export class ExpenseCaptureState {
+export class ExpenseCaptureState extends ChangeNotifier {
   readonly api: ApiClient;
   /** The screen's texts; the screen sets it again when the language changes. */
   l10n: AppLocalizations;
@@ -210,10 +209,8 @@ export class ExpenseCaptureState {
   lineItems: LineItemDraft[] = [];
   readonly texts: Record<ExpenseTextField, string> = emptyTexts();
 
-  private readonly _notifier = new ChangeNotifier();
-  private _version = 0;
-
   constructor(options: ExpenseCaptureStateOptions) {
+    super();
     this.api = options.apiClient;
     this.l10n = options.l10n;
     this.draft = options.draft;
@@ -222,12 +219,7 @@ export class ExpenseCaptureState {
 
   /** False once the screen has gone: late replies change nothing. */
   get isMounted(): boolean {
-    return !this._notifier.isDisposed;
-  }
-
-  /** Counts the changes; the screen's hook re-renders on each. */
-  get version(): number {
-    return this._version;
+    return !this.isDisposed;
   }
 
   get isEditingExpense(): boolean {
@@ -264,15 +256,8 @@ export class ExpenseCaptureState {
     this.l10n = l10n;
   }
 
-  subscribe(listener: Listener): () => void {
-    this._notifier.addListener(listener);
-    return () => this._notifier.removeListener(listener);
-  }
-
   notify(): void {
-    if (!this.isMounted) return;
-    this._version++;
-    this._notifier.notifyListeners();
+    this.notifyListeners();
   }
 
   /** One state change: nothing after the screen has gone. */
@@ -300,24 +285,8 @@ export class ExpenseCaptureState {
     }
     if (redraw) this.notify();
   }
-
-  dispose(): void {
-    this._notifier.dispose();
-  }
 }
 
 function isOptionalAmount(field: ExpenseTextField): field is OptionalAmountField {
   return field === 'tax' || field === 'labor' || field === 'parts' || field === 'odometer';
-}
-
-/** Re-renders the component on every change of `state`. */
-export function useExpenseCaptureState(state: ExpenseCaptureState): ExpenseCaptureState {
-  const version = useRef(state.version);
-  const subscribe = useCallback((onChange: () => void) => state.subscribe(onChange), [state]);
-  const read = useCallback(() => {
-    version.current = state.version;
-    return version.current;
-  }, [state]);
-  useSyncExternalStore(subscribe, read, read);
-  return state;
 }

@@ -10,10 +10,10 @@ import { encodeBase64 } from '../../core/files/base64';
 import { parseDecimal } from '../../core/numbers';
 import { showConfirmDialog } from '../../core/widgets/confirm-dialog';
 import { useOverlays, type OverlayController } from '../../core/widgets/overlays';
+import { useListenable } from '../../core/widgets/use-listenable';
 import { useAppLocalizations } from '../../l10n/localization-scope';
 import { TruckRequirement } from '../vehicles';
 import {
-  useExpenseCaptureState,
   type ExpenseCaptureState,
   type ExpenseErrorField,
   type ExpenseTextField,
@@ -243,7 +243,7 @@ export interface ExpenseFormActionsProps {
 
 /** The end of the review form: save, discard or delete, the form's red line and its help line. */
 export function ExpenseFormActions({ state, showFieldError, close }: ExpenseFormActionsProps) {
-  useExpenseCaptureState(state);
+  useListenable(state);
   const l10n = useAppLocalizations();
   const overlays = useOverlays();
   const busy = state.saving || state.deleting;

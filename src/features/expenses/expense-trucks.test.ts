@@ -102,7 +102,7 @@ describe('loadTrucks', () => {
     backend.on('GET /expenses/truck-options', () => reply.promise);
     const state = stateWith();
     const changes = vi.fn();
-    state.subscribe(changes);
+    state.addListener(changes);
     const loading = loadTrucks(state);
     expect(state.trucksLoading).toBe(true);
     expect(changes).toHaveBeenCalledTimes(1);

@@ -15,11 +15,12 @@ import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import { encodeQueryComponent } from '../../core/api/query-component';
 import { asList, asObject, isJsonObject, member, type JsonObject } from '../../core/json';
 import type { NavigatorHandle } from '../../core/widgets/navigator';
+import { useListenable } from '../../core/widgets/use-listenable';
 import { useAppLocalizations } from '../../l10n/localization-scope';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useMaybeAuthSession } from '../auth';
 import { VehicleListScreen } from '../vehicles';
-import { plainText, toInt, useExpenseCaptureState, type ExpenseCaptureState } from './expense-capture-state';
+import { plainText, toInt, type ExpenseCaptureState } from './expense-capture-state';
 
 /** The truck options request, for the draft's own driver when it names one. */
 export function truckOptionsPath(driverId: string | undefined): string {
@@ -131,7 +132,7 @@ export interface ExpenseTruckPickerProps {
 
 /** The truck choice of a new expense or a draft: loading, failed with Retry, the list, or the way to add one. */
 export function ExpenseTruckPicker({ state, navigator }: ExpenseTruckPickerProps) {
-  useExpenseCaptureState(state);
+  useListenable(state);
   const l10n = useAppLocalizations();
   const session = useMaybeAuthSession();
   const labelId = useId();
