@@ -18,7 +18,7 @@ import {
   type ExpenseErrorField,
   type ExpenseTextField,
 } from './expense-capture-state';
-import { applyStateGuess, optionalAmountErrors } from './expense-form-rules';
+import { applyStateGuess, optionalAmountErrors, showsField } from './expense-form-rules';
 import { loadTrucks, truckReady } from './expense-trucks';
 
 /** One path segment of an id: encoded, and never "." or ".." (which would move the request up). */
@@ -26,9 +26,6 @@ export function idSegment(id: string): string {
   const encoded = encodeURIComponent(id);
   return encoded === '.' || encoded === '..' ? encoded.replaceAll('.', '%2E') : encoded;
 }
-
-const WITH_LABOR: ReadonlySet<string> = new Set(['mechanic', 'maintenance']);
-const WITH_PARTS: ReadonlySet<string> = new Set(['mechanic', 'maintenance', 'parts']);
 
 function amountOf(state: ExpenseCaptureState, field: ExpenseTextField): number | undefined {
   return parseDecimal(state.texts[field], { trim: true });
@@ -57,10 +54,10 @@ export function buildExpenseSaveBody(state: ExpenseCaptureState): JsonObject {
   put('location_name', text('location'));
   put('tax_amount', nonNegative(amountOf(state, 'tax')));
   put('odometer', nonNegative(amountOf(state, 'odometer')));
-  if (category !== undefined && WITH_LABOR.has(category)) {
+  if (showsField(category, 'labor')) {
     put('labor_amount', nonNegative(amountOf(state, 'labor')));
   }
-  if (category !== undefined && WITH_PARTS.has(category)) {
+  if (showsField(category, 'parts')) {
     put('parts_amount', nonNegative(amountOf(state, 'parts')));
   }
   if (category === 'diesel') {

@@ -29,6 +29,13 @@ export interface ExpensesRequests {
   readonly truckSummary?: string;
 }
 
+const scopeQuery = (fleetScope: boolean) => (fleetScope ? '&scope=fleet' : '');
+
+/** The drafts waiting in Pending: the expenses screen counts them, the pending screen lists them. */
+export function draftsPath(fleetScope: boolean): string {
+  return `/expenses?status=draft${scopeQuery(fleetScope)}`;
+}
+
 /** The paths of one load; the scope part always comes before the truck part. */
 export function expensesRequests({
   period,
@@ -36,13 +43,13 @@ export function expensesRequests({
   fleetScope,
   truckFilter,
 }: ExpensesQuery): ExpensesRequests {
-  const scope = fleetScope ? '&scope=fleet' : '';
+  const scope = scopeQuery(fleetScope);
   const truck = truckFilter === undefined ? '' : `&vehicle_id=${truckFilter}`;
   const span = `period=${period}&offset=${offset}`;
   const summary = `/expenses/summary?${span}${scope}`;
   return {
     list: `/expenses?status=confirmed&${span}${scope}${truck}`,
-    drafts: `/expenses?status=draft${scope}`,
+    drafts: draftsPath(fleetScope),
     summary,
     ...(truckFilter === undefined ? {} : { truckSummary: `${summary}${truck}` }),
   };
@@ -150,7 +157,8 @@ export function objectList(source: JsonObject | undefined, key: string): JsonObj
   return (list ?? []).map((entry) => asObject(entry)).filter((entry) => entry !== undefined);
 }
 
-function expensesOf(response: ApiResponse): JsonObject[] | undefined {
+/** The objects of a reply's `expenses` list; undefined for a failure or a reply without one. */
+export function expensesOf(response: ApiResponse): JsonObject[] | undefined {
   if (!response.ok) return undefined;
   const data = asObject(response.data);
   if (data === undefined || asList(member(data, 'expenses')) === undefined) return undefined;

@@ -23,11 +23,11 @@ import { expenseCapturePage } from './expense-capture-page';
 import type { PendingExpensesScreenProps } from './manifest';
 import {
   draftDeletePath,
-  draftsPath,
   pendingDraftSubtitle,
   pendingDraftTitle,
   readDraftsReply,
 } from './pending-expenses';
+import { draftsPath } from './expenses-list-rules';
 
 interface PendingState {
   loading: boolean;

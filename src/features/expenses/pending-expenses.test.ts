@@ -4,12 +4,12 @@ import type { JsonObject } from '../../core/json';
 import { AppLocalizations } from '../../l10n/app-localizations';
 import {
   draftDeletePath,
-  draftsPath,
   pendingCategoryLabel,
   pendingDraftSubtitle,
   pendingDraftTitle,
   readDraftsReply,
 } from './pending-expenses';
+import { draftsPath } from './expenses-list-rules';
 
 const en = AppLocalizations.fromLocale({ languageCode: 'en' });
 

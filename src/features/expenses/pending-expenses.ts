@@ -1,28 +1,22 @@
 import type { ApiResponse } from '../../core/api/api-client';
-import { asList, asObject, jsonText, member, type JsonObject } from '../../core/json';
+import { jsonText, member, type JsonObject } from '../../core/json';
 import type { AppLocalizations } from '../../l10n/app-localizations';
-import { expenseIdSegment } from './expenses-list-rules';
+import { expenseIdSegment, expensesOf } from './expenses-list-rules';
 
 /** What one drafts reply gives the pending list: the drafts, or the text to show beside Retry. */
 export type DraftsReading =
   | { readonly drafts: readonly JsonObject[]; readonly error?: undefined }
   | { readonly drafts?: undefined; readonly error: string };
 
-export function draftsPath(fleetScope: boolean): string {
-  return fleetScope ? '/expenses?status=draft&scope=fleet' : '/expenses?status=draft';
-}
-
 /**
  * A failed reply, or a success without its `expenses` list, shows the reply's error text; without
  * one (a 2xx reply carries none) the generic text, so the error view never stands empty.
  */
 export function readDraftsReply(l10n: AppLocalizations, response: ApiResponse): DraftsReading {
-  const list = response.ok ? asList(member(asObject(response.data) ?? {}, 'expenses')) : undefined;
-  if (list === undefined) {
-    const error = response.error;
-    return { error: error === undefined || error === '' ? l10n.placeGuideError : error };
-  }
-  return { drafts: list.map((item) => asObject(item)).filter((item) => item !== undefined) };
+  const drafts = expensesOf(response);
+  if (drafts !== undefined) return { drafts };
+  const error = response.error;
+  return { error: error === undefined || error === '' ? l10n.placeGuideError : error };
 }
 
 function text(draft: JsonObject, key: string): string | undefined {
