@@ -23,13 +23,6 @@ export interface StoredExpense {
 
 // --- truck options and receipt capture -----------------------------------------------------------
 
-/** A receipt's stored bytes (area "expense_receipts"), kept apart so no list reply carries them. */
-interface StoredReceipt {
-  expense_id: number;
-  content_type: string;
-  base64: string;
-}
-
 /** The largest receipt photo taken (10 MiB). */
 export const MAX_RECEIPT_BYTES = 10 * 1024 * 1024;
 
@@ -66,8 +59,8 @@ function expensesOf(store: Store): StoredExpense[] {
   return store.list<StoredExpense>('expenses');
 }
 
-function receiptsOf(store: Store): StoredReceipt[] {
-  return store.list<StoredReceipt>('expense_receipts');
+function receiptsOf(store: Store): StoredExpenseReceipt[] {
+  return store.list<StoredExpenseReceipt>('expense_receipts');
 }
 
 function expenseIdParam(req: ApiRequest): number | undefined {
@@ -79,11 +72,7 @@ function expenseIdParam(req: ApiRequest): number | undefined {
 function expenseOf(store: Store, account: SampleAccount, id: number | undefined): StoredExpense | undefined {
   if (id === undefined) return undefined;
   const expense = expensesOf(store).find((e) => e.id === id);
-  if (expense === undefined) return undefined;
-  if (expense.account_id === account.id) return expense;
-  if (account.account_type !== 'owner') return undefined;
-  const recorder = store.data.accounts.find((a) => a.id === expense.account_id);
-  return recorder?.fleet_owner_id === account.id ? expense : undefined;
+  return expense !== undefined && visibleTo(store, account, expense) ? expense : undefined;
 }
 
 /** The trucks an account records expenses against: its own, the one it drives, and its fleet's. */
@@ -449,7 +438,7 @@ function saveRoutes(router: Router): void {
     if (isReply(fields)) return fields;
     const sent = (req.body as Record<string, unknown>)['vehicle_id'];
     // The recorder's trucks decide, so an owner confirms a fleet driver's draft against the fleet's.
-    const recorder = store.data.accounts.find((a) => a.id === draft.account_id) ?? account;
+    const recorder = accountById(store, draft.account_id) ?? account;
     const vehicleId = expenseTruck(store, recorder, sent ?? draft.vehicle_id);
     if (isReply(vehicleId)) return vehicleId;
     applySaved(draft, fields);
@@ -517,10 +506,6 @@ interface ExpenseTruck {
 
 type Period = 'week' | 'month' | 'year' | 'all';
 const PERIODS: readonly string[] = ['week', 'month', 'year', 'all'];
-
-function storedExpenses(store: Store): StoredExpense[] {
-  return store.list<StoredExpense>('expenses');
-}
 
 function accountById(store: Store, id: number): SampleAccount | undefined {
   return store.data.accounts.find((a) => a.id === id);
@@ -647,7 +632,7 @@ function readListQuery(
 }
 
 function selected(store: Store, account: SampleAccount, query: ListQuery): StoredExpense[] {
-  return storedExpenses(store)
+  return expensesOf(store)
     .filter((e) => e.status === query.status)
     .filter((e) => (query.fleet ? visibleTo(store, account, e) : e.account_id === account.id))
     .filter((e) => query.vehicleId === undefined || e.vehicle_id === query.vehicleId)
@@ -733,7 +718,7 @@ function expenseOfPath(req: ApiRequest, store: Store): StoredExpense | undefined
   const raw = req.params['id'] ?? '';
   if (!/^\d{1,15}$/.test(raw)) return undefined;
   const id = Number(raw);
-  return storedExpenses(store).find((e) => e.id === id);
+  return expensesOf(store).find((e) => e.id === id);
 }
 
 // --- a saved expense's truck change --------------------------------------------------------------
