@@ -28,6 +28,14 @@ export function calendarDateOf(instant: Date): CalendarDate {
   return { year: instant.getFullYear(), month: instant.getMonth() + 1, day: instant.getDate() };
 }
 
+const pad = (n: number, width: number) => String(n).padStart(width, '0');
+
+/** The ISO date part of a local date, "YYYY-MM-DD". */
+export function isoDateText(date: Date): string {
+  const d = calendarDateOf(date);
+  return `${pad(d.year, 4)}-${pad(d.month, 2)}-${pad(d.day, 2)}`;
+}
+
 /** Local midnight at the start of a calendar date. */
 export function localMidnight(date: CalendarDate): Date {
   return new Date(date.year, date.month - 1, date.day);

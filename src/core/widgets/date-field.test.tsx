@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { LocalizationScope } from '../../l10n/localization-scope';
-import { DateField, isoDateText, pickerStartDate } from './date-field';
+import { isoDateText } from '../dates';
+import { DateField, pickerStartDate } from './date-field';
 
 const FIRST = new Date(1990, 0, 1);
 const LAST = new Date(2100, 0, 1);

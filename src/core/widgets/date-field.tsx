@@ -9,7 +9,7 @@ import { esES } from '@mui/x-date-pickers/locales';
 import { es } from 'date-fns/locale/es';
 import { canonicalLanguageCode } from '../../l10n/locale';
 import { useAppLocalizations } from '../../l10n/localization-scope';
-import { calendarDateOf, localMidnight, parseCalendarDate } from '../dates';
+import { calendarDateOf, isoDateText, localMidnight, parseCalendarDate } from '../dates';
 
 export interface DateFieldProps {
   label: string;
@@ -21,14 +21,6 @@ export interface DateFieldProps {
   lastDate: Date;
   testId?: string;
   disabled?: boolean;
-}
-
-const pad = (n: number, width: number) => String(n).padStart(width, '0');
-
-/** The ISO date part of a local date, "YYYY-MM-DD". */
-export function isoDateText(date: Date): string {
-  const d = calendarDateOf(date);
-  return `${pad(d.year, 4)}-${pad(d.month, 2)}-${pad(d.day, 2)}`;
 }
 
 /**

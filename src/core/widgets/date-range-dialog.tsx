@@ -4,7 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
-import { calendarDateOf, localMidnight, parseCalendarDate } from '../dates';
+import { isoDateText, localMidnight, parseCalendarDate } from '../dates';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import type { CloseOverlay, OverlayController } from './overlays';
 
@@ -20,13 +20,6 @@ export interface DateRangeDialogOptions {
   readonly initial: DateRange;
   readonly helpText: string;
   readonly confirmText: string;
-}
-
-const pad = (n: number, width: number) => String(n).padStart(width, '0');
-
-function dayText(date: Date): string {
-  const d = calendarDateOf(date);
-  return `${pad(d.year, 4)}-${pad(d.month, 2)}-${pad(d.day, 2)}`;
 }
 
 /** A start and an end date between the first and last dates; undefined when dismissed. */
@@ -72,10 +65,10 @@ function DateRangeDialog({
   options: DateRangeDialogOptions;
   close: CloseOverlay<DateRange>;
 }) {
-  const [start, setStart] = useState(dayText(options.initial.start));
-  const [end, setEnd] = useState(dayText(options.initial.end));
-  const min = dayText(options.firstDate);
-  const max = dayText(options.lastDate);
+  const [start, setStart] = useState(isoDateText(options.initial.start));
+  const [end, setEnd] = useState(isoDateText(options.initial.end));
+  const min = isoDateText(options.firstDate);
+  const max = isoDateText(options.lastDate);
   const startDate = parseCalendarDate(start);
   const endDate = parseCalendarDate(end);
   // Date texts of one fixed form compare as they sort.

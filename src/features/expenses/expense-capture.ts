@@ -10,7 +10,7 @@ import { encodeBase64 } from '../../core/files/base64';
 import { imageMimeType } from '../../core/files/image-mime-type';
 import { asList, asText, isJsonObject, member, type JsonObject } from '../../core/json';
 import { doubleToString } from '../../core/numbers';
-import { isoDateText } from '../../core/widgets/date-field';
+import { isoDateText } from '../../core/dates';
 import type { ImagePicker, ImageSource, PickedImage } from '../../platform/image-picker/image-picker';
 import type { LocationService } from '../../platform/location/location-service';
 import { TruckRequirement } from '../vehicles';
