@@ -4,8 +4,6 @@ import type { PermitsScreenProps } from './page-props';
 
 export interface WdtRegistrationPageProps {
   apiClient: ApiClient;
-  /** Opens an address in the in-app browser and tells whether it opened; the platform's unless given. */
-  openInAppBrowser?: (url: string) => Promise<boolean>;
 }
 
 /** The pages the permits screens and the get-permit flow push. */

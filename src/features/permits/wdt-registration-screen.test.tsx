@@ -12,7 +12,7 @@ const ROUTE = 'POST /permit-agent/wdt-registrations';
 let backend: FakeBackend;
 let platform: FakePlatform;
 
-function renderScreen(openInAppBrowser?: (url: string) => Promise<boolean>) {
+function renderScreen() {
   const key = createNavigatorKey();
   render(
     <PlatformProvider platform={platform}>
@@ -23,7 +23,7 @@ function renderScreen(openInAppBrowser?: (url: string) => Promise<boolean>) {
   );
   act(() => {
     void key.current!.push({
-      build: () => <WdtRegistrationScreen apiClient={backend.client} openInAppBrowser={openInAppBrowser} />,
+      build: () => <WdtRegistrationScreen apiClient={backend.client} />,
     });
   });
 }
@@ -164,9 +164,9 @@ describe('WdtRegistrationScreen form', () => {
 });
 
 describe('WdtRegistrationScreen sent view', () => {
-  async function sentWith(authorization: object, opener?: (url: string) => Promise<boolean>) {
+  async function sentWith(authorization: object) {
     backend.on(ROUTE, jsonReply({ authorization }));
-    renderScreen(opener);
+    renderScreen();
     await screen.findByTestId('wdt_submit');
     await fillForm();
     send();
@@ -202,9 +202,7 @@ describe('WdtRegistrationScreen sent view', () => {
   });
 
   it('tells when the page could not open (only https pages open)', async () => {
-    await sentWith({ status: 'pending', signing_url: 'http://sign.example.test/' }, (url) =>
-      platform.inAppBrowser.open(url),
-    );
+    await sentWith({ status: 'pending', signing_url: 'http://sign.example.test/' });
     fireEvent.click(screen.getByTestId('wdt_sign'));
     expect(await screen.findByText('Could not open link')).toBeInTheDocument();
     expect(platform.inAppBrowser.refused).toEqual(['http://sign.example.test/']);

@@ -42,7 +42,7 @@ const INPUT_MODES: Readonly<Record<WdtKeyboard, 'text' | 'numeric' | 'email' | '
 };
 
 /** The company's details for a New Mexico WDT account, then the owner's signature on the state's form. */
-export function WdtRegistrationScreen({ apiClient, openInAppBrowser }: WdtRegistrationPageProps) {
+export function WdtRegistrationScreen({ apiClient }: WdtRegistrationPageProps) {
   const l10n = useAppLocalizations();
   const overlays = useOverlays();
   const mounted = useMountedRef();
@@ -66,7 +66,7 @@ export function WdtRegistrationScreen({ apiClient, openInAppBrowser }: WdtRegist
     );
     return api.current;
   };
-  const open = (url: string) => (openInAppBrowser ?? ((u: string) => inAppBrowser.open(u)))(url);
+  const open = (url: string) => inAppBrowser.open(url);
 
   const submit = async () => {
     if (busy) return;

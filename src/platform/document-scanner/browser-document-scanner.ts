@@ -16,9 +16,6 @@ const PAGE_JPEG_QUALITY = 82;
  * made by the app's page writer. A browser finds no page edges and crops nothing.
  */
 export class BrowserDocumentScanner implements DocumentScanner {
-  /** The last scan's file, held until the cache is cleaned. */
-  private cached: Uint8Array | undefined;
-
   constructor(
     private readonly picker: ImagePicker,
     private readonly writePages: PdfPageWriter | undefined,
@@ -44,12 +41,11 @@ export class BrowserDocumentScanner implements DocumentScanner {
     } catch (error) {
       throw new DocumentScanError('The pages could not be made a document.', { cause: error });
     }
-    this.cached = pdf;
     return [{ name: 'scan.pdf', readBytes: () => Promise.resolve(pdf) }];
   }
 
+  /** The scan's file lives only in what `scan` handed out: nothing is kept here. */
   clearCache(): Promise<void> {
-    this.cached = undefined;
     return Promise.resolve();
   }
 }
