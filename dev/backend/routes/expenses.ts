@@ -1,3 +1,4 @@
+import { dataUrlImage, strictBase64 } from '../data-url';
 import { receiptReadings, UNREADABLE_RECEIPT_MARKER } from '../expenses-seed';
 import { apiError, json, type ApiReply, type ApiRequest, type RouteModule, type Router } from '../router';
 import type { SampleAccount } from '../seed';
@@ -26,8 +27,6 @@ export interface StoredExpense {
 /** The largest receipt photo taken (10 MiB). */
 export const MAX_RECEIPT_BYTES = 10 * 1024 * 1024;
 
-const RECEIPT_DATA_URL = /^data:(image\/(?:png|jpeg|webp));base64,([A-Za-z0-9+/]*={0,2})$/;
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const CATEGORY = /^[a-z_]{1,40}$/;
 const EXTENSIONS: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/webp': 'webp' };
 
@@ -115,23 +114,6 @@ function expenseTruck(store: Store, account: SampleAccount, sent: unknown): numb
     : truckRefusal(409, 'Choose the truck this expense belongs to.', 'truck_required', 'select_truck');
 }
 
-/** The bytes of a receipt data URL, or undefined when it is not a PNG, JPEG or WebP one in standard base64. */
-function receiptPhoto(image: unknown): { bytes: Buffer; contentType: string } | undefined {
-  if (typeof image !== 'string') return undefined;
-  const match = RECEIPT_DATA_URL.exec(image);
-  const contentType = match?.[1];
-  const text = match?.[2];
-  if (contentType === undefined || text === undefined) return undefined;
-  const bytes = strictBase64(text);
-  return bytes === undefined ? undefined : { bytes, contentType };
-}
-
-function strictBase64(text: string): Buffer | undefined {
-  if (text.length === 0 || text.length % 4 !== 0 || !BASE64.test(text)) return undefined;
-  const bytes = Buffer.from(text, 'base64');
-  return bytes.toString('base64') === text ? bytes : undefined;
-}
-
 /** The type of plain receipt bytes, from their first bytes; undefined for anything but PNG, JPEG or WebP. */
 function sniffedImageType(bytes: Buffer): string | undefined {
   if (bytes.length >= 4 && bytes.readUInt32BE(0) === 0x89504e47) return 'image/png';
@@ -210,7 +192,7 @@ function expenseReply({ account_id: _account, ...expense }: StoredExpense): Reco
 
 /** The photo and the place of a capture body, or the reply that refuses it. */
 function captureInput(body: Record<string, unknown>) {
-  const photo = receiptPhoto(body['image']);
+  const photo = dataUrlImage(body['image']);
   if (photo === undefined) return apiError(400, 'Send the receipt as a PNG, JPEG or WebP data URL.');
   if (photo.bytes.length > MAX_RECEIPT_BYTES) return apiError(413, 'The receipt photo is larger than 10 MB.');
   const category = categoryOf(body['category']);

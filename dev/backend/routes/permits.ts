@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { dataUrlImage } from '../data-url';
 import { apiError, json, type ApiRequest, type RouteModule, type Router } from '../router';
 import type { SampleAccount } from '../seed';
 import { isPlainObject, type Store } from '../store';
@@ -91,7 +92,6 @@ interface ConfirmedPermit {
 /** The largest photo the reader takes (10 MiB). */
 export const MAX_PERMIT_PHOTO_BYTES = 10 * 1024 * 1024;
 
-const DATA_URL = /^data:(image\/(?:png|jpeg|webp));base64,([A-Za-z0-9+/]*={0,2})$/;
 const CODE = /^[a-z_]{1,40}$/;
 const STATE = /^[A-Z]{2}$/;
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
@@ -110,16 +110,6 @@ function scanFixture(store: Store): PermitScanFixture {
   };
 }
 
-/** The photo's bytes, or undefined when the text is not a PNG, JPEG or WebP data URL of standard base64. */
-function photoBytes(image: unknown): Buffer | undefined {
-  if (typeof image !== 'string') return undefined;
-  const match = DATA_URL.exec(image);
-  const text = match?.[2];
-  if (text === undefined || text.length === 0 || text.length % 4 !== 0) return undefined;
-  const bytes = Buffer.from(text, 'base64');
-  return bytes.toString('base64') === text ? bytes : undefined;
-}
-
 /** An optional text of the confirmation: trimmed, short; undefined when absent, null when unusable. */
 function optionalText(value: unknown, pattern?: RegExp): string | undefined | null {
   if (value === undefined) return undefined;
@@ -130,7 +120,7 @@ function optionalText(value: unknown, pattern?: RegExp): string | undefined | nu
 }
 
 function scan(req: ApiRequest, store: Store, accountId: number) {
-  const bytes = photoBytes((req.body as Record<string, unknown>)['image']);
+  const bytes = dataUrlImage((req.body as Record<string, unknown>)['image'])?.bytes;
   if (bytes === undefined) return apiError(400, 'Send the photo as a PNG, JPEG or WebP data URL.');
   if (bytes.length > MAX_PERMIT_PHOTO_BYTES) return apiError(413, 'The photo is larger than 10 MB.');
   const fixture = scanFixture(store);

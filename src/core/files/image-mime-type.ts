@@ -1,3 +1,5 @@
+import { encodeBase64 } from './base64';
+
 /** The image types that are sent as they were declared. */
 const DECLARED_TYPES: ReadonlySet<string> = new Set(['image/png', 'image/jpeg', 'image/webp']);
 
@@ -11,4 +13,9 @@ export function imageMimeType(declared: string | undefined, bytes: Uint8Array): 
   if (declared !== undefined && DECLARED_TYPES.has(declared)) return declared;
   if (bytes.length >= 8 && PNG_SIGNATURE.every((byte, i) => bytes[i] === byte)) return 'image/png';
   return 'image/jpeg';
+}
+
+/** An image upload as a data URL, typed as `imageMimeType` types it. */
+export function imageDataUrl(declared: string | undefined, bytes: Uint8Array): string {
+  return `data:${imageMimeType(declared, bytes)};base64,${encodeBase64(bytes)}`;
 }

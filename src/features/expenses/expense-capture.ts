@@ -6,8 +6,7 @@
  */
 import type { ApiClient, ApiResponse } from '../../core/api/api-client';
 import { encodeQueryComponent } from '../../core/api/query-component';
-import { encodeBase64 } from '../../core/files/base64';
-import { imageMimeType } from '../../core/files/image-mime-type';
+import { imageDataUrl, imageMimeType } from '../../core/files/image-mime-type';
 import { asList, asText, isJsonObject, member, type JsonObject } from '../../core/json';
 import { doubleToString } from '../../core/numbers';
 import { isoDateText } from '../../core/dates';
@@ -184,7 +183,7 @@ export function captureBody(
 ): JsonObject {
   const body: JsonObject = {
     category: state.category ?? null,
-    image: `data:${receiptImageType(image, bytes)};base64,${encodeBase64(bytes)}`,
+    image: imageDataUrl(image.mimeType, bytes),
   };
   if (!recapture && state.vehicleId !== undefined) body.vehicle_id = state.vehicleId;
   return body;

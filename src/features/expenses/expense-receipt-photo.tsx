@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
@@ -16,8 +15,7 @@ import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import { useAppLocalizations } from '../../l10n/localization-scope';
 import type { ImageSource } from '../../platform/image-picker/image-picker';
-import type { DecodedImage } from '../../platform/image-view/image-bytes-decoder';
-import { usePlatform } from '../../platform/platform-context';
+import { useDecodedImage } from '../../platform/image-view/use-decoded-image';
 import type { ExpenseCaptureState } from './expense-capture-state';
 import { receiptContentType } from './expense-receipt-viewer';
 
@@ -149,37 +147,15 @@ export function ExpenseReceiptPhoto({ state, onAttach, onOpen }: ExpenseReceiptP
 }
 
 function ReceiptImage({ bytes }: { bytes: Uint8Array }) {
-  const decoder = usePlatform().imageView;
-  const [shown, setShown] = useState<{ bytes: Uint8Array; image: DecodedImage | undefined } | undefined>(
-    undefined,
-  );
-  useEffect(() => {
-    let live = true;
-    let image: DecodedImage | undefined;
-    decoder.decode(bytes, receiptContentType(bytes)).then(
-      (ready) => {
-        if (!live) return ready.release();
-        image = ready;
-        setShown({ bytes, image: ready });
-      },
-      () => {
-        if (live) setShown({ bytes, image: undefined });
-      },
-    );
-    return () => {
-      live = false;
-      image?.release();
-    };
-  }, [decoder, bytes]);
-  const current = shown?.bytes === bytes ? shown : undefined;
-  if (current === undefined) return null;
-  if (current.image === undefined) {
+  const decoded = useDecodedImage(bytes, receiptContentType(bytes));
+  if (decoded === undefined) return null;
+  if (decoded.kind === 'unreadable') {
     return <BrokenImageOutlinedIcon data-testid="expense_receipt_unreadable" sx={{ fontSize: 64 }} />;
   }
   return (
     <img
       data-testid="expense_receipt_preview"
-      src={current.image.url}
+      src={decoded.image.url}
       alt=""
       style={{ maxWidth: '100%', maxHeight: 190, objectFit: 'contain', borderRadius: 8 }}
     />

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -26,7 +26,7 @@ import { TopBar } from '../../core/widgets/top-bar';
 import { useMountedRef } from '../../core/widgets/use-mounted';
 import { useAppLocalizations } from '../../l10n/localization-scope';
 import type { ImageSource } from '../../platform/image-picker/image-picker';
-import type { DecodedImage } from '../../platform/image-view/image-bytes-decoder';
+import { useDecodedImage } from '../../platform/image-view/use-decoded-image';
 import { usePlatform } from '../../platform/platform-context';
 import {
   PERMIT_FIRST_DATE,
@@ -346,39 +346,17 @@ function ReviewForm({
 }
 
 function PhotoView({ photo }: { photo: Photo }) {
-  const decoder = usePlatform().imageView;
-  const [shown, setShown] = useState<{ photo: Photo; image: DecodedImage | undefined } | undefined>(
-    undefined,
-  );
-  useEffect(() => {
-    let live = true;
-    let image: DecodedImage | undefined;
-    decoder.decode(photo.bytes, photo.mimeType ?? 'image/jpeg').then(
-      (ready) => {
-        if (!live) return ready.release();
-        image = ready;
-        setShown({ photo, image: ready });
-      },
-      () => {
-        if (live) setShown({ photo, image: undefined });
-      },
-    );
-    return () => {
-      live = false;
-      image?.release();
-    };
-  }, [decoder, photo]);
-  const current = shown?.photo === photo ? shown : undefined;
+  const decoded = useDecodedImage(photo.bytes, photo.mimeType ?? 'image/jpeg');
   return (
     <Box sx={{ height: 190, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      {current?.image !== undefined ? (
+      {decoded?.kind === 'shown' ? (
         <img
           data-testid="permit_photo"
-          src={current.image.url}
+          src={decoded.image.url}
           alt=""
           style={{ maxWidth: '100%', maxHeight: 190, objectFit: 'contain', borderRadius: 12 }}
         />
-      ) : current !== undefined ? (
+      ) : decoded !== undefined ? (
         <BrokenImageOutlinedIcon data-testid="permit_photo_unreadable" sx={{ fontSize: 64 }} />
       ) : null}
     </Box>

@@ -1,6 +1,5 @@
 import type { ApiResponse } from '../../core/api/api-client';
-import { encodeBase64 } from '../../core/files/base64';
-import { imageMimeType } from '../../core/files/image-mime-type';
+import { imageDataUrl } from '../../core/files/image-mime-type';
 import { asList, asObject, jsonText, member } from '../../core/json';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 
@@ -46,7 +45,7 @@ export function permitImageSizeAccepted(byteLength: number): boolean {
 
 /** The scan request's body: the photo as a data URL. */
 export function permitScanBody(bytes: Uint8Array, declaredType: string | undefined): { image: string } {
-  return { image: `data:${imageMimeType(declaredType, bytes)};base64,${encodeBase64(bytes)}` };
+  return { image: imageDataUrl(declaredType, bytes) };
 }
 
 export interface PermitScanFields {

@@ -1,7 +1,6 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { usePlatform } from '../platform-context';
-import type { DecodedImage } from './image-bytes-decoder';
+import { useDecodedImage } from './use-decoded-image';
 
 export interface ZoomImageViewProps {
   bytes: Uint8Array;
@@ -13,15 +12,6 @@ export interface ZoomImageViewProps {
   /** Shown in place of the picture when the bytes cannot be read. */
   unreadable: ReactNode;
   alt?: string;
-}
-
-type Outcome = { kind: 'shown'; image: DecodedImage } | { kind: 'unreadable' };
-
-/** The outcome of decoding these very bytes; another picture starts over. */
-interface Decoded {
-  readonly bytes: Uint8Array;
-  readonly mimeType: string;
-  readonly outcome: Outcome;
 }
 
 /**
@@ -36,28 +26,7 @@ export function ZoomImageView({
   unreadable,
   alt = '',
 }: ZoomImageViewProps) {
-  const decoder = usePlatform().imageView;
-  const [decoded, setDecoded] = useState<Decoded | undefined>(undefined);
-  useEffect(() => {
-    let live = true;
-    let image: DecodedImage | undefined;
-    decoder.decode(bytes, mimeType).then(
-      (ready) => {
-        if (!live) return ready.release();
-        image = ready;
-        setDecoded({ bytes, mimeType, outcome: { kind: 'shown', image: ready } });
-      },
-      () => {
-        if (live) setDecoded({ bytes, mimeType, outcome: { kind: 'unreadable' } });
-      },
-    );
-    return () => {
-      live = false;
-      image?.release();
-    };
-  }, [decoder, bytes, mimeType]);
-
-  const state = decoded?.bytes === bytes && decoded.mimeType === mimeType ? decoded.outcome : undefined;
+  const state = useDecodedImage(bytes, mimeType);
   if (state === undefined) return <>{loading}</>;
   if (state.kind === 'unreadable') return <div data-testid="image_unreadable">{unreadable}</div>;
   return (
