@@ -2,27 +2,17 @@
  * The weather corridor of a load: one truck route from its first stop to its last, read into the
  * line, drive time and points that the weather strip and the radar are given.
  */
-import type { ApiClient, ApiResponse } from '../../core/api/api-client';
+import type { ApiClient } from '../../core/api/api-client';
 import type { NavigationCoordinate } from '../../core/geo';
-import { asFiniteNumber, asList, asObject, member, type JsonObject } from '../../core/json';
+import { asFiniteNumber, asObject, member, type JsonObject } from '../../core/json';
+import { firstRouteOf } from '../navigation';
 import { extractRoutePolyline } from '../trips';
 import type { DriverLoad, LoadStop } from './load-records';
-
-/** Where the radar opens when the corridor has no points. */
-export const RADAR_FALLBACK_CENTRE = { latitude: 36.1699, longitude: -115.1398 } as const;
 
 /** What a route request is asked with: a stop's trimmed address, else its facility name, else ''. */
 export function stopPlaceText(stop: LoadStop): string {
   const address = stop.address.trim();
   return address !== '' ? address : (stop.facilityName ?? '');
-}
-
-/** The first route of a `/routing/route` reply, or none for a refusal or a reply without one. */
-export function firstRouteOf(response: ApiResponse): JsonObject | undefined {
-  if (!response.ok) return undefined;
-  const data = asObject(response.data);
-  const routes = data === undefined ? undefined : asList(member(data, 'routes'));
-  return routes === undefined ? undefined : asObject(routes[0]);
 }
 
 /** `duration_minutes` cut to whole minutes, else `duration_seconds` in minutes rounded half away from 0. */
@@ -78,7 +68,7 @@ export async function fetchLoadCorridor(
   };
   let route: JsonObject | undefined;
   try {
-    route = firstRouteOf(await apiClient.post('/routing/route', { body }));
+    route = asObject(firstRouteOf(await apiClient.post('/routing/route', { body })));
   } catch {
     // A transport failure shows no corridor, like a refusal.
     return undefined;

@@ -23,22 +23,18 @@ import { usePlatform } from '../../platform/platform-context';
 import { LiveNavigation } from '../navigation';
 import { PlaceGuideBanner } from '../place-guides';
 import { useTruckGateContext } from '../vehicles';
-import { weatherPages, WeatherStripWidget } from '../weather';
-import { RADAR_FALLBACK_CENTRE, type CorridorGeometry } from './load-corridor';
+import { RADAR_FALLBACK_CENTRE, weatherPages, WeatherStripWidget } from '../weather';
+import type { CorridorGeometry } from './load-corridor';
 import { LoadDetailState } from './load-detail-state';
 import { LoadDocumentsSection, SignedBolBanner } from './load-documents';
 import { loadStatusLabel, type DriverLoad, type LoadStop } from './load-records';
 import { navigateToStop } from './load-stop-navigation';
 import { appointmentText, loadRateText, loadStatusActions } from './load-texts';
+import { facilityStopColor } from './facility-preview';
 import { facilityPreviewPage } from './load-pages';
 import type { LoadDetailScreenProps } from './page-props';
 
 export type { LoadDetailScreenProps };
-
-const STOP_COLOURS: Readonly<Record<string, string>> = { pickup: '#39D98A', delivery: '#5BB8FF' };
-const OTHER_STOP_COLOUR = '#F6BD55';
-const stopColour = (stopType: string) =>
-  Object.hasOwn(STOP_COLOURS, stopType) ? STOP_COLOURS[stopType]! : OTHER_STOP_COLOUR;
 
 const corridorGeometry: CorridorGeometry = async (route, vehicleId) =>
   (await LiveNavigation.guidanceRoute(route, { vehicleId })).geometry;
@@ -268,7 +264,7 @@ function StopCard({
   onPreview: () => void;
 }) {
   const l10n = useAppLocalizations();
-  const colour = stopColour(stop.stopType);
+  const colour = facilityStopColor(stop.stopType);
   const hasAddress = stop.address !== '';
   const typeLabel =
     stop.stopType === 'pickup'

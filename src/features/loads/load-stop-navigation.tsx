@@ -3,21 +3,17 @@
  * to the stop, a trip for it, live guidance until it ends, then the arrival questions that move the
  * load on or start the signed-BOL scan.
  */
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import type { ApiResponse } from '../../core/api/api-client';
 import { FormatError } from '../../core/errors';
 import { asObject, asWholeNumber, member } from '../../core/json';
+import { showConfirmDialog } from '../../core/widgets/confirm-dialog';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { fetchCurrentLocation, type DeviceLocation } from '../expenses';
-import { LiveNavigation } from '../navigation';
+import { firstRouteOf, LiveNavigation } from '../navigation';
 import { extractRoutePolyline } from '../trips';
 import { TruckRequirement } from '../vehicles';
 import type { LoadDetailContext } from './load-detail-context';
-import { firstRouteOf, stopPlaceText } from './load-corridor';
+import { stopPlaceText } from './load-corridor';
 import { scanLoadDocument } from './load-documents';
 import { isDeliveredStatus, type DriverLoad, type LoadStop } from './load-records';
 
@@ -94,24 +90,13 @@ export function showArrivalConfirmDialog(
   title: string,
   labels: ArrivalDialogLabels = {},
 ): Promise<boolean | undefined> {
-  return ctx.overlays.showDialog<boolean>({
+  return showConfirmDialog(ctx.overlays, {
     testId: 'load_arrival_dialog',
-    build: (close) => (
-      <>
-        <DialogTitle>{title}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{body}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button data-testid="load_arrival_cancel" onClick={() => close(false)}>
-            {labels.cancelLabel ?? ctx.l10n.cancel}
-          </Button>
-          <Button variant="contained" data-testid="load_arrival_confirm" onClick={() => close(true)}>
-            {labels.confirmLabel ?? ctx.l10n.submit}
-          </Button>
-        </DialogActions>
-      </>
-    ),
+    title,
+    body,
+    cancelLabel: labels.cancelLabel ?? ctx.l10n.cancel,
+    confirmLabel: labels.confirmLabel ?? ctx.l10n.submit,
+    confirmTestId: 'load_arrival_confirm',
   });
 }
 
@@ -192,7 +177,7 @@ async function runStopNavigation(
   if (!ctx.isMounted()) return;
   ctx.setBusy(false);
   if (!(await passedTruckGate(ctx, routeResponse))) return;
-  const route = firstRouteOf(routeResponse);
+  const route = asObject(firstRouteOf(routeResponse));
   if (route === undefined) {
     ctx.showError(l10n.loadRouteFailed);
     return;

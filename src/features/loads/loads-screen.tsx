@@ -12,6 +12,7 @@ import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { pushPage } from '../../core/features/features-context';
+import { RequestSequence } from '../../core/request-sequence';
 import { Centred } from '../../core/widgets/centred';
 import { useNavigator } from '../../core/widgets/navigator';
 import { PullToRefresh } from '../../core/widgets/pull-to-refresh';
@@ -55,11 +56,11 @@ export function LoadsScreen({ apiClient, onUnreadCountChanged }: LoadsScreenProp
   const mounted = useMountedRef();
   const [loadApi] = useState(() => new DriverLoadApi(apiClient));
   const unreadCount = useRef(0);
-  const request = useRef(0);
+  const [requests] = useState(() => new RequestSequence());
   const [inbox, setInbox] = useState<InboxState>({ phase: 'pending' });
 
   const fetchInbox = async (): Promise<void> => {
-    const id = ++request.current;
+    const ticket = requests.next();
     setInbox({ phase: 'pending' });
     let state: InboxState;
     try {
@@ -71,7 +72,7 @@ export function LoadsScreen({ apiClient, onUnreadCountChanged }: LoadsScreenProp
       // An unreadable inbox fails like a refused one.
       state = { phase: 'failed' };
     }
-    if (mounted.current && id === request.current) setInbox(state);
+    if (mounted.current && requests.isCurrent(ticket)) setInbox(state);
   };
   const refresh = () => void fetchInbox();
 

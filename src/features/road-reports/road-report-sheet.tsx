@@ -122,19 +122,15 @@ function RoadReportSheet({
   const [visible, setVisible] = useState<boolean | undefined>(undefined);
 
   useEffect(() => {
-    let open = true;
     api.visibleToNearbyDrivers().then(
       (value) => {
-        if (open) setVisible(value);
+        if (mounted.current) setVisible(value);
       },
       () => {
         // The switch stays locked.
       },
     );
-    return () => {
-      open = false;
-    };
-  }, [api]);
+  }, [api, mounted]);
 
   const toggle = (value: boolean) => {
     if (visible === undefined) return;

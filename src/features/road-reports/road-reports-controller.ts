@@ -1,7 +1,6 @@
 import { ChangeNotifier } from '../../core/change-notifier';
 import { distanceMeters } from '../../core/geo';
 import { roundHalfAwayFromZero } from '../../core/numbers';
-import type { TimerHandle } from '../../core/timers';
 import type { RoadReportsApi } from './road-reports-api';
 import {
   RoadReportsException,
@@ -24,27 +23,9 @@ export const SCALE_REASK_WAIT_MS = 21_600_000;
 /** The controller's own sphere: 6,371 km, so the factor of the haversine is 1.2742e7 metres. */
 const ROAD_REPORTS_EARTH_RADIUS_M = 6_371_000;
 
-/** The timers a controller runs on; tests hand in fakes. */
-export interface RoadReportsTimers {
-  timeout(callback: () => void, delayMs: number): TimerHandle;
-  periodic(callback: () => void, periodMs: number): TimerHandle;
-}
-
-const systemTimers: RoadReportsTimers = {
-  timeout(callback, delayMs) {
-    const handle = setTimeout(callback, delayMs);
-    return { cancel: () => clearTimeout(handle) };
-  },
-  periodic(callback, periodMs) {
-    const handle = setInterval(callback, periodMs);
-    return { cancel: () => clearInterval(handle) };
-  },
-};
-
 export interface RoadReportsControllerOptions {
   /** Whether nearby weigh stations are loaded and asked about from positions; true unless told. */
   readonly askNearbyScales?: boolean;
-  readonly timers?: RoadReportsTimers;
   /** The local clock, milliseconds since the epoch. */
   readonly now?: () => number;
 }
@@ -72,11 +53,10 @@ export class RoadReportsController extends ChangeNotifier {
   private _scalePrompt: NearbyScale | undefined;
   private readonly _askedReportIds = new Set<number>();
   private readonly _scaleAskedAt = new Map<number, number>();
-  private _refreshTimer: TimerHandle | undefined;
-  private _promptTimer: TimerHandle | undefined;
-  private _scalePromptTimer: TimerHandle | undefined;
+  private _refreshTimer: ReturnType<typeof setInterval> | undefined;
+  private _promptTimer: ReturnType<typeof setTimeout> | undefined;
+  private _scalePromptTimer: ReturnType<typeof setTimeout> | undefined;
   private _position: Position | undefined;
-  private readonly _timers: RoadReportsTimers;
   private readonly _now: () => number;
 
   constructor(
@@ -85,7 +65,6 @@ export class RoadReportsController extends ChangeNotifier {
   ) {
     super();
     this.askNearbyScales = options.askNearbyScales ?? true;
-    this._timers = options.timers ?? systemTimers;
     this._now = options.now ?? Date.now;
   }
 
@@ -115,7 +94,7 @@ export class RoadReportsController extends ChangeNotifier {
   /** Starts the periodic refresh, once. */
   start(): void {
     if (this._refreshTimer !== undefined || this.isDisposed) return;
-    this._refreshTimer = this._timers.periodic(() => void this.refresh(), ROAD_REPORTS_REFRESH_MS);
+    this._refreshTimer = setInterval(() => void this.refresh(), ROAD_REPORTS_REFRESH_MS);
   }
 
   /** The driver's position: the first one loads what is around it; each is checked for a prompt. */
@@ -223,11 +202,11 @@ export class RoadReportsController extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._refreshTimer?.cancel();
+    clearInterval(this._refreshTimer);
     this._refreshTimer = undefined;
-    this._promptTimer?.cancel();
+    clearTimeout(this._promptTimer);
     this._promptTimer = undefined;
-    this._scalePromptTimer?.cancel();
+    clearTimeout(this._scalePromptTimer);
     this._scalePromptTimer = undefined;
     super.dispose();
   }
@@ -250,7 +229,7 @@ export class RoadReportsController extends ChangeNotifier {
     if (report === undefined) return;
     this._askedReportIds.add(report.id);
     this._prompt = report;
-    this._promptTimer = this._timers.timeout(() => this._clearReportPrompt(), REPORT_PROMPT_DISPLAY_MS);
+    this._promptTimer = setTimeout(() => this._clearReportPrompt(), REPORT_PROMPT_DISPLAY_MS);
     this.notifyListeners();
   }
 
@@ -275,12 +254,12 @@ export class RoadReportsController extends ChangeNotifier {
   private _raiseScalePrompt(scale: NearbyScale, now: number): void {
     this._scaleAskedAt.set(scale.id, now);
     this._scalePrompt = scale;
-    this._scalePromptTimer = this._timers.timeout(() => this._clearScalePrompt(), SCALE_PROMPT_DISPLAY_MS);
+    this._scalePromptTimer = setTimeout(() => this._clearScalePrompt(), SCALE_PROMPT_DISPLAY_MS);
     this.notifyListeners();
   }
 
   private _clearReportPrompt(): void {
-    this._promptTimer?.cancel();
+    clearTimeout(this._promptTimer);
     this._promptTimer = undefined;
     if (this._prompt === undefined || this.isDisposed) return;
     this._prompt = undefined;
@@ -288,7 +267,7 @@ export class RoadReportsController extends ChangeNotifier {
   }
 
   private _clearScalePrompt(): void {
-    this._scalePromptTimer?.cancel();
+    clearTimeout(this._scalePromptTimer);
     this._scalePromptTimer = undefined;
     if (this._scalePrompt === undefined || this.isDisposed) return;
     this._scalePrompt = undefined;

@@ -1,13 +1,12 @@
 import { parseIsoDateTime } from '../../core/dates';
-import { FormatError } from '../../core/errors';
 import {
   asFiniteNumber,
   asWholeNumber,
-  isAbsent,
   member,
   optional,
   readFiniteNumber,
   readText,
+  readWholeNumber,
   type JsonObject,
 } from '../../core/json';
 
@@ -117,11 +116,7 @@ function readOptionalText(json: JsonObject, key: string): string | undefined {
 
 /** An integer, undefined when absent; a value of another JSON type fails the reading. */
 function readOptionalInteger(json: JsonObject, key: string): number | undefined {
-  const value = member(json, key);
-  if (isAbsent(value)) return undefined;
-  const n = asWholeNumber(value);
-  if (n === undefined) throw new FormatError(`${key} must be a whole number.`);
-  return n;
+  return optional(member(json, key), (v) => readWholeNumber(v, key));
 }
 
 /**

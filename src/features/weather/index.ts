@@ -31,6 +31,7 @@ export {
   WeatherCorridorDetailSheet,
   type WeatherCorridorDetailSheetProps,
 } from './weather-corridor-detail-sheet';
+export { RADAR_FALLBACK_CENTRE } from './radar-centre';
 export { WeatherIconImage } from './weather-icon-image';
 export { WeatherStripWidget, type WeatherStripWidgetProps } from './weather-strip-widget';
 export { showWeatherCorridorDetailSheet } from './weather-sheet-opener';

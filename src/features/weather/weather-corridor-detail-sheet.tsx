@@ -28,6 +28,7 @@ import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/localization-scope';
 import { CityWeatherReportView } from './city-weather-report-view';
 import { weatherPages } from './manifest';
+import { RADAR_FALLBACK_CENTRE } from './radar-centre';
 import { WeatherAlertCard } from './weather-alert-card';
 import type { WeatherApiService } from './weather-api-service';
 import {
@@ -64,8 +65,6 @@ export interface WeatherCorridorDetailSheetProps {
 }
 
 const HIGH_WIND_MPH = 30;
-/** Where the radar opens for a corridor without checkpoints. */
-const DEFAULT_RADAR_CENTRE = { latitude: 36.1699, longitude: -115.1398 };
 
 /** The content of a corridor's weather sheet: radar link, city search, summary, advisories, checkpoints. */
 export function WeatherCorridorDetailSheet({ corridor, weatherService }: WeatherCorridorDetailSheetProps) {
@@ -101,8 +100,8 @@ export function WeatherCorridorDetailSheet({ corridor, weatherService }: Weather
     const page = navigator.push({
       build: () => (
         <weatherPages.liveRadar.Page
-          latitude={first?.latitude ?? DEFAULT_RADAR_CENTRE.latitude}
-          longitude={first?.longitude ?? DEFAULT_RADAR_CENTRE.longitude}
+          latitude={first?.latitude ?? RADAR_FALLBACK_CENTRE.latitude}
+          longitude={first?.longitude ?? RADAR_FALLBACK_CENTRE.longitude}
           routePoints={corridor.segments.map((s) => new NavigationCoordinate(s.latitude, s.longitude))}
           originName={corridor.origin}
           destinationName={corridor.destination}

@@ -4,7 +4,7 @@ import { createElement, Fragment } from 'react';
 import { FakeBackend, jsonReply } from '../../../core/api/testing/fake-backend';
 import type { JsonObject } from '../../../core/json';
 import type { NavigatorHandle, Page, PageInfo } from '../../../core/widgets/navigator';
-import { OverlayController } from '../../../core/widgets/overlays';
+import { loadOverlayViews, OverlayController } from '../../../core/widgets/overlays';
 import { AppLocalizations } from '../../../l10n/app-localizations';
 import { FakeDocumentScanner } from '../../../platform/document-scanner/fake-document-scanner';
 import { FakeLocation } from '../../../platform/location/fake-location-service';
@@ -12,6 +12,9 @@ import { FakeSpeech } from '../../../platform/speech/fake-text-to-speech';
 import { DriverLoadApi } from '../driver-load-api';
 import type { LoadDetailContext } from '../load-detail-context';
 import { DriverLoad } from '../load-records';
+
+// The overlay views draw every dialog: loaded, the recorded texts are what the driver would see.
+await loadOverlayViews();
 
 /** Records pushed pages; each push answers at once with nothing. */
 export class RecordingNavigator implements NavigatorHandle {

@@ -51,7 +51,6 @@ import {
 import {
   DETOUR_TEXTS,
   detourStartedText,
-  firstRouteOf,
   mainRouteResumeRequest,
   parkingDetourRequest,
   replyError,
@@ -60,6 +59,7 @@ import {
   type DetourPosition,
   type ParkingStop,
 } from './parking-navigation';
+import { firstRouteOf } from '../route-reply';
 
 /** A live screen's page: whether it still stands, and how to take it away wherever it stands. */
 export interface LiveNavigationPageRoute extends NavigationScreenRoute {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ApiResponse } from '../../../core/api/api-client';
 import { NavigationCoordinate } from '../custom/navigation-models';
+import { firstRouteOf } from '../route-reply';
 import {
   detourStartedText,
-  firstRouteOf,
   mainRouteResumeRequest,
   parkingDetourRequest,
   readParkingSearchReply,

@@ -134,13 +134,6 @@ export function readParkingSearchReply(response: ApiResponse): ParkingSearchOutc
   return { kind: 'stops', stops: list.map((entry) => (isJsonObject(entry) ? entry : {})) };
 }
 
-/** The first route object of a successful route reply; none otherwise. */
-export function firstRouteOf(response: ApiResponse): unknown {
-  if (!response.ok) return undefined;
-  const routes = asList(asObject(response.data)?.['routes']);
-  return routes !== undefined && routes.length > 0 ? routes[0] : undefined;
-}
-
 /** The reply's error text when it has one that can be shown. */
 export function replyError(response: ApiResponse | undefined): string | undefined {
   return response === undefined || response.ok ? undefined : nonEmpty(response.error);
