@@ -5,7 +5,7 @@
 import type { ApiClient } from '../../core/api/api-client';
 import type { NavigationCoordinate } from '../../core/geo';
 import { asFiniteNumber, asObject, member, type JsonObject } from '../../core/json';
-import { firstRouteOf } from '../navigation';
+import { firstRouteOf } from '../../core/navigation/route-reply';
 import { extractRoutePolyline } from '../trips';
 import type { DriverLoad, LoadStop } from './load-records';
 

@@ -11,7 +11,6 @@ export {
 export type { NavigationSession } from './navigation-session';
 export { activeNavigationSession } from './active-navigation';
 export { NavigationReturnPill, type NavigationReturnPillProps } from './navigation-return-pill';
-export { firstRouteOf } from './route-reply';
 
 // The guidance widgets stay inside this feature: exporting them here would carry them into the
 // start-up code, which reaches this file for the map preferences and the return pill.

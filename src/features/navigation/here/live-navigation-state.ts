@@ -59,7 +59,7 @@ import {
   type DetourPosition,
   type ParkingStop,
 } from './parking-navigation';
-import { firstRouteOf } from '../route-reply';
+import { firstRouteOf } from '../../../core/navigation/route-reply';
 
 /** A live screen's page: whether it still stands, and how to take it away wherever it stands. */
 export interface LiveNavigationPageRoute extends NavigationScreenRoute {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiResponse } from '../../../core/api/api-client';
 import { NavigationCoordinate } from '../custom/navigation-models';
-import { firstRouteOf } from '../route-reply';
+import { firstRouteOf } from '../../../core/navigation/route-reply';
 import {
   detourStartedText,
   mainRouteResumeRequest,

@@ -1,5 +1,5 @@
-import type { ApiResponse } from '../../core/api/api-client';
-import { asList, asObject, member } from '../../core/json';
+import type { ApiResponse } from '../api/api-client';
+import { asList, asObject, member } from '../json';
 
 /** The first route of a successful `/routing/route` reply, as it stands; none otherwise. */
 export function firstRouteOf(response: ApiResponse): unknown {
