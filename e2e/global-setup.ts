@@ -4,7 +4,7 @@ import { buildApp, repoRoot } from '../dev/build-app';
 import { startDevBackend } from '../dev/backend/index';
 import { localMapServiceSettings } from '../dev/backend/routes/map-services';
 import { buildMapHarness, MAP_HARNESS_FOLDER } from './harness/build-harness';
-import { findChromium } from './support/chromium';
+import { ensureChromium } from './support/chromium';
 import './support/provided';
 
 /**
@@ -14,7 +14,8 @@ import './support/provided';
  * environment names others.
  */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  findChromium();
+  // A fresh machine gets Debian's Chromium here, before anything is built.
+  ensureChromium();
   const appDir = join(repoRoot, 'dist-e2e');
   const httpDir = join(repoRoot, 'dist-e2e-http');
   // The backend reads the files at each request, so it can start before the build that bakes its port in.
