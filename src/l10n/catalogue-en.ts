@@ -1511,6 +1511,7 @@ export const en = {
   permitHandoverLoginBody:
     'Sign in to your state portal account (or finish creating your account) in the live browser on {page}, then tap Resume AI so the agent fills the permit and stops at payment.',
   permitHandoverTitle: 'Your turn in the browser',
+  permitHideAnswer: 'Hide {field}',
   permitKeepGoing: 'Keep going',
   permitNumberLabel: 'Permit #: {number}',
   permitOpenLiveBrowser: 'Open live browser',
@@ -1552,6 +1553,7 @@ export const en = {
   permitRunVehicle: 'Truck VIN {vin}',
   permitRunYear: 'Permit year {year}',
   permitSend: 'Send',
+  permitShowAnswer: 'Show {field}',
   permitStateSays: 'The state says: "{message}"',
   permitStepAskAi: 'Mapping form fields',
   permitStepCheckInputs: 'Checking your information',
@@ -1776,6 +1778,7 @@ export const en = {
   expenseDriverTruck: '{driver} · Truck {truck}',
   expenseEditSaved: 'Edit this saved expense, then save your changes.',
   expenseEnterTotal: 'Enter a total amount greater than zero.',
+  expenseEnterZeroOrMore: 'Enter zero or more.',
   expenseFuelType: 'Fuel type',
   expenseInvoiceNumber: 'Invoice / receipt number',
   expenseLaborAmount: 'Labor amount ($)',

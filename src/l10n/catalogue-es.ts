@@ -1539,6 +1539,7 @@ export const es: Readonly<Record<CatalogueKey, string>> = {
   permitHandoverLoginBody:
     'Inicie sesión en su cuenta del portal estatal (o termine de crear su cuenta) en el navegador en vivo en {page} y luego toque Reanudar IA para que el agente llene el permiso y se detenga en el pago.',
   permitHandoverTitle: 'Su turno en el navegador',
+  permitHideAnswer: 'Ocultar {field}',
   permitKeepGoing: 'Continuar',
   permitNumberLabel: 'N.º de permiso: {number}',
   permitOpenLiveBrowser: 'Abrir navegador en vivo',
@@ -1583,6 +1584,7 @@ export const es: Readonly<Record<CatalogueKey, string>> = {
   permitRunVehicle: 'VIN del camión {vin}',
   permitRunYear: 'Año del permiso {year}',
   permitSend: 'Enviar',
+  permitShowAnswer: 'Mostrar {field}',
   permitStateSays: 'El estado dice: "{message}"',
   permitStepAskAi: 'Asignando los campos del formulario',
   permitStepCheckInputs: 'Revisando su información',
@@ -1810,6 +1812,7 @@ export const es: Readonly<Record<CatalogueKey, string>> = {
   expenseDriverTruck: '{driver} · Camión {truck}',
   expenseEditSaved: 'Edite este gasto guardado y luego guarde sus cambios.',
   expenseEnterTotal: 'Ingrese un monto total mayor que cero.',
+  expenseEnterZeroOrMore: 'Ingrese cero o más.',
   expenseFuelType: 'Tipo de combustible',
   expenseInvoiceNumber: 'Número de factura / recibo',
   expenseLaborAmount: 'Monto de mano de obra ($)',
