@@ -2798,6 +2798,8 @@ export interface AppLocalizationsAccessors {
   readonly booksStateAuto: string;
   /** "Confirmed" */
   readonly booksStateConfirmed: string;
+  /** "Couldn't load your statements." */
+  readonly booksStatementsLoadFailed: string;
   /** "Your statements" */
   readonly booksStatementsTitle: string;
   /** "Not finished" */

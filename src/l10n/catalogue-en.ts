@@ -1703,6 +1703,7 @@ export const en = {
   booksSavings: 'Savings',
   booksStateAuto: 'Sorted automatically',
   booksStateConfirmed: 'Confirmed',
+  booksStatementsLoadFailed: "Couldn't load your statements.",
   booksStatementsTitle: 'Your statements',
   booksStatusFailed: 'Not finished',
   booksStatusImported: 'In your books',

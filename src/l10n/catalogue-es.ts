@@ -1737,6 +1737,7 @@ export const es: Readonly<Record<CatalogueKey, string>> = {
   booksSavings: 'Ahorros',
   booksStateAuto: 'Clasificado automáticamente',
   booksStateConfirmed: 'Confirmado',
+  booksStatementsLoadFailed: 'No se pudieron cargar sus estados de cuenta.',
   booksStatementsTitle: 'Sus estados de cuenta',
   booksStatusFailed: 'Sin terminar',
   booksStatusImported: 'En sus libros',
