@@ -51,6 +51,13 @@ export class FakeAuthState extends ChangeNotifier implements AuthSession {
     return this._ends.addSessionEndListener(listener);
   }
 
+  /** Another account's session takes this one's place (another tab signed in as someone else). */
+  switchAccount(token: string, role: FakeRole = 'driver'): void {
+    this._ends.end();
+    this.token = token;
+    this.setRole(role);
+  }
+
   logout = (): Promise<void> => {
     this.logoutCalls++;
     const held = this.token !== undefined;
