@@ -205,12 +205,12 @@ class NavigatorState extends ChangeNotifier implements NavigatorHandle {
   }
 }
 
+type AttachedNavigator = NavigatorHandle & Listenable & { closeAll(): void };
+
 /**
  * Reaches the app's navigator from anywhere: `current` is the mounted navigator, or undefined while
  * none is mounted. Notifies when the navigator comes or goes and whenever its pages change.
  */
-type AttachedNavigator = NavigatorHandle & Listenable & { closeAll(): void };
-
 export class NavigatorKey extends ChangeNotifier {
   private _current: AttachedNavigator | undefined;
   private readonly _forward: Listener = () => this.notifyListeners();
