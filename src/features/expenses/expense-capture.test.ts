@@ -39,6 +39,7 @@ import {
   vendorPhoneText,
 } from './expense-capture-state';
 import { guessStateCode, optionalAmountErrors, pricePerGallon } from './expense-form-rules';
+import { UNREADABLE_REPLY_ERROR } from '../../core/api/api-client';
 
 const l10n = new AppLocalizations({ languageCode: 'en' });
 
@@ -389,7 +390,7 @@ describe('applying the capture reply', () => {
       { formError: 'Image unreadable' },
       0,
     ],
-    ['malformed JSON', malformedJsonReply(), { formError: 'Unable to read this receipt.' }, 0],
+    ['malformed JSON', malformedJsonReply(), { formError: UNREADABLE_REPLY_ERROR }, 0],
     ['a dropped connection', transportFailure('network down'), { formError: 'network down' }, 0],
   ])('after %s the photo stays and the mode is unchanged', async (_name, reply, shown, truckReloads) => {
     backend.on('POST /expenses/capture', reply);

@@ -1,4 +1,4 @@
-import type { ApiClient, ApiResponse } from '../../core/api/api-client';
+import { UNREADABLE_REPLY_ERROR, type ApiClient, type ApiResponse } from '../../core/api/api-client';
 import { encodeQueryComponent } from '../../core/api/query-component';
 import { FormatError } from '../../core/errors';
 import {
@@ -33,7 +33,13 @@ export const NEARBY_SCALES_RADIUS_M = 16_000;
 export const SHEET_SCALE_RADIUS_M = 2_000;
 
 /** The reply's data as an object: no data counts as an empty object, anything else fails. */
+/** A reply that is not JSON is as malformed as one that is not an object. */
+function refuseUnreadable(response: ApiResponse): void {
+  if (response.error === UNREADABLE_REPLY_ERROR) throw new FormatError('The reply is not JSON.');
+}
+
 function replyObject(response: ApiResponse): JsonObject {
+  refuseUnreadable(response);
   if (isAbsent(response.data)) return {};
   if (!isJsonObject(response.data)) throw new FormatError('The reply must be a JSON object.');
   return response.data;
@@ -51,6 +57,7 @@ function replyEntries(response: ApiResponse, key: string): JsonObject[] {
 }
 
 function listReply<T>(response: ApiResponse, key: string, parse: (json: JsonObject) => T | undefined): T[] {
+  refuseUnreadable(response);
   if (!response.ok) throw refusal(response);
   const out: T[] = [];
   for (const entry of replyEntries(response, key)) {
