@@ -5,6 +5,7 @@ import { readFile, stat } from 'node:fs/promises';
 import type { Stats } from 'node:fs';
 import { extname, resolve, sep } from 'node:path';
 import { FaultTable, parseFaultSpec, type FaultSpec } from './faults';
+import { IdempotencyKeys } from './idempotency';
 import { buildRouter, routeModules } from './routes/index';
 import { MAP_SERVICES_PREFIX, mapServiceRoutes } from './routes/map-services';
 import type { ApiReply, ApiRequest, RouteModule, Router } from './router';
@@ -241,6 +242,7 @@ class DevBackendServer {
   private readonly router: Router;
   private readonly mapRouter = buildRouter([mapServiceRoutes]);
   private readonly faults = new FaultTable();
+  private readonly idempotency = new IdempotencyKeys();
   private readonly stalled = new Set<ServerResponse>();
   private readonly sockets = new Set<Socket>();
   private log: LoggedRequest[] = [];
@@ -270,6 +272,7 @@ class DevBackendServer {
   reset(): void {
     this.store.reset();
     this.faults.clear();
+    this.idempotency.clear();
     this.log = [];
     for (const res of this.stalled) res.socket?.destroy();
     this.stalled.clear();
@@ -337,7 +340,7 @@ class DevBackendServer {
       return;
     }
     const fault = this.faults.take(method, path);
-    if (fault) {
+    if (fault && fault.kind !== 'lost_reply') {
       this.fail(res, fault);
       return;
     }
@@ -362,7 +365,18 @@ class DevBackendServer {
       rawBody: raw,
       bearerToken: bearer,
     };
-    const reply = await match.handler(request, this.store);
+    const handle = async () => match.handler(request, this.store);
+    const key = headers['idempotency-key'];
+    // Keys belong to the caller that sent them; reads need none.
+    const reply =
+      router === this.router && method !== 'GET' && method !== 'HEAD'
+        ? await this.idempotency.answer(`${bearer ?? ''} ${method} ${path}`, key, handle)
+        : await handle();
+    if (fault?.kind === 'lost_reply') {
+      // Saved, but the answer never arrives.
+      res.socket?.destroy();
+      return;
+    }
     this.sendReply(res, reply);
   }
 
@@ -406,6 +420,10 @@ class DevBackendServer {
       case 'stall':
         this.stalled.add(res);
         res.on('close', () => this.stalled.delete(res));
+        return;
+      case 'lost_reply':
+        // Only after the route ran (see handleApi); here as the same cut.
+        res.socket?.destroy();
         return;
       case 'drop': {
         const partial = '{"ok": true, "items": [';
