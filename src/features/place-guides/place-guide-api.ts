@@ -78,6 +78,12 @@ export interface PlaceGuideMediaFile {
   slice(start: number, end: number): { arrayBuffer(): Promise<ArrayBuffer> };
 }
 
+/** The options of a call that makes something. */
+export interface PlaceGuideSendOptions {
+  /** Sent as `Idempotency-Key`; the same for every try of one user action. */
+  readonly idempotencyKey?: string;
+}
+
 export interface PlaceGuideApiOptions {
   /** Waits before a chunk is sent again; a real timer unless told. */
   readonly pause?: (milliseconds: number) => Promise<void>;
@@ -163,16 +169,26 @@ export class PlaceGuideApi {
     });
   }
 
-  async addComment(postId: number, text: string): Promise<PlaceGuideComment> {
+  async addComment(
+    postId: number,
+    text: string,
+    options: PlaceGuideSendOptions = {},
+  ): Promise<PlaceGuideComment> {
     const path = `/place-guides/posts/${segment(postId)}/comments`;
-    return readPlaceGuideComment(this._object(await this.client.post(path, { body: { body: text } })));
+    const reply = await this.client.post(path, {
+      body: { body: text },
+      idempotencyKey: options.idempotencyKey,
+    });
+    return readPlaceGuideComment(this._object(reply));
   }
 
+  /** `idempotencyKey` makes a repeat after a lost reply answer with the post already made. */
   async createPost(
     target: PlaceGuideTarget,
     text: string,
     difficulty: number,
     tags: Iterable<string>,
+    options: PlaceGuideSendOptions = {},
   ): Promise<PlaceGuidePost> {
     const body: JsonObject = {};
     if (target.placeId !== undefined) {
@@ -187,23 +203,31 @@ export class PlaceGuideApi {
     body['difficulty'] = difficulty;
     body['tags'] = PLACE_GUIDE_TAGS.filter((tag) => chosen.has(tag));
     body['body'] = text.trim();
-    return readPlaceGuidePost(this._object(await this.client.post('/place-guides/posts', { body })));
+    return readPlaceGuidePost(
+      this._object(
+        await this.client.post('/place-guides/posts', { body, idempotencyKey: options.idempotencyKey }),
+      ),
+    );
   }
 
   /**
    * Sends a photo or video of a post chunk by chunk, one chunk in memory at a time, and completes it.
    * `onProgress` hears the fraction the server accepted after each accepted chunk. A file that cannot
-   * be read, or a reply that cannot, fails with an error that is not a `PlaceGuideException`.
+   * be read, or a reply that cannot, fails with an error that is not a `PlaceGuideException`. The
+   * start carries `idempotencyKey`: the same key gets the same media back, whose chunks the server
+   * already holds are skipped through its conflict answers.
    */
   async uploadMedia(
     postId: number,
     file: PlaceGuideMediaFile,
     kind: 'image' | 'video',
     onProgress: (fraction: number) => void,
+    options: PlaceGuideSendOptions = {},
   ): Promise<PlaceGuideMedia> {
     const size = file.size;
     const start = await this.client.post(`/place-guides/posts/${segment(postId)}/media`, {
       body: { kind, size_bytes: size },
+      idempotencyKey: options.idempotencyKey,
     });
     const started = this._object(start);
     const mediaId = wholeNumberOf(started, 'id');
