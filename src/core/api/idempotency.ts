@@ -41,3 +41,13 @@ export class RetryKey {
     this._kept = undefined;
   }
 }
+
+/** A short text that tells byte contents apart (length and an FNV-1a hash), for `RetryKey.keyFor`. */
+export function bytesFingerprint(bytes: Uint8Array): string {
+  let hash = 0x811c9dc5;
+  for (const byte of bytes) {
+    hash ^= byte;
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return `${bytes.length}:${hash.toString(16)}`;
+}
