@@ -71,6 +71,12 @@ function nearQuery(latitude: number, longitude: number): string {
   return `lat=${encodeQueryComponent(doubleToString(latitude))}&lng=${encodeQueryComponent(doubleToString(longitude))}`;
 }
 
+/** The options of a call that makes something. */
+export interface RoadReportSendOptions {
+  /** Sent as `Idempotency-Key`; the same for every try of one report. */
+  readonly idempotencyKey?: string;
+}
+
 /**
  * The road reports client: reports and votes, other drivers' trucks, weigh stations and scale
  * reports, and whether the driver's truck is shown to others. Refused replies become a
@@ -97,9 +103,15 @@ export class RoadReportsApi {
   }
 
   /** Sends a new report; the created report, or undefined when the reply names none. */
-  async report(kind: RoadReportKind, latitude: number, longitude: number): Promise<RoadReport | undefined> {
+  async report(
+    kind: RoadReportKind,
+    latitude: number,
+    longitude: number,
+    options: RoadReportSendOptions = {},
+  ): Promise<RoadReport | undefined> {
     const response = await this.api.post('/road/reports', {
       body: { kind: roadReportKindCode(kind), latitude, longitude },
+      idempotencyKey: options.idempotencyKey,
     });
     if (response.ok) {
       const report = asObject(member(asObject(response.data) ?? {}, 'report'));
@@ -115,8 +127,16 @@ export class RoadReportsApi {
     if (!response.ok && response.statusCode !== 404) throw refusal(response);
   }
 
-  /** A scale report from the sheet: about the first station listed within 2,000 metres. */
-  async reportScale(latitude: number, longitude: number, open: boolean): Promise<void> {
+  /**
+   * A scale report from the sheet: about the first station listed within 2,000 metres. `keyFor`
+   * gives the report's key once the station is known.
+   */
+  async reportScale(
+    latitude: number,
+    longitude: number,
+    open: boolean,
+    keyFor: (stationId: number) => string | undefined = () => undefined,
+  ): Promise<void> {
     const response = await this.api.get(
       `/weigh-stations/nearby?${nearQuery(latitude, longitude)}&radius_m=${SHEET_SCALE_RADIUS_M}`,
     );
@@ -127,16 +147,26 @@ export class RoadReportsApi {
     }
     const id = readWholeNumber(member(station, 'id'), 'id');
     const distance = optional(member(station, 'distance_m'), (v) => readFiniteNumber(v, 'distance_m'));
-    await this.reportScaleAt(id, open ? ScaleAnswer.open : ScaleAnswer.closed, distance);
+    await this.reportScaleAt(id, open ? ScaleAnswer.open : ScaleAnswer.closed, distance, {
+      idempotencyKey: keyFor(id),
+    });
   }
 
   /** A scale report about a known station; `distanceMeters` is sent only when given. */
-  async reportScaleAt(id: number, answer: ScaleAnswer, distanceMeters?: number): Promise<void> {
+  async reportScaleAt(
+    id: number,
+    answer: ScaleAnswer,
+    distanceMeters?: number,
+    options: RoadReportSendOptions = {},
+  ): Promise<void> {
     const body: Record<string, unknown> = { reported_open: answer === ScaleAnswer.open };
     if (answer === ScaleAnswer.construction) body['condition'] = 'construction';
     if (answer === ScaleAnswer.notHere) body['condition'] = 'not_here';
     if (distanceMeters !== undefined) body['distance_m'] = distanceMeters;
-    const response = await this.api.post(`/weigh-stations/${id}/reports`, { body });
+    const response = await this.api.post(`/weigh-stations/${id}/reports`, {
+      body,
+      idempotencyKey: options.idempotencyKey,
+    });
     if (!response.ok) throw refusal(response);
   }
 
