@@ -457,6 +457,16 @@ describe('the stored receipt', () => {
     expect(state).toMatchObject({ loadingReceipt: false, receiptBytes: new Uint8Array([1, 2]) });
   });
 
+  it('keeps the placeholder when a web page is answered in the receipt’s place', async () => {
+    backend.on('GET /expenses/d-1/receipt', {
+      text: '<html>Sign in</html>',
+      headers: { 'Content-Type': 'text/html' },
+    });
+    const state = newState({ draft: { id: 'd-1' } });
+    await loadStoredReceipt(state, { receipt_url: '/expenses/d-1/receipt' });
+    expect(state).toMatchObject({ loadingReceipt: false, receiptBytes: undefined });
+  });
+
   it.each([
     ['a path the client refuses', '@elsewhere.example/receipt.jpg', 0],
     ['a refused download', '/expenses/missing', 1],
