@@ -92,9 +92,11 @@ export function WdtRegistrationScreen({ apiClient }: WdtRegistrationPageProps) {
   };
 
   const openSigning = async () => {
-    const uri = (await client()).signingUriFor(result?.signingUrl);
-    if (uri === undefined) return;
-    const opened = await open(uri.href).catch(() => false);
+    const text = result?.signingUrl;
+    if (text === undefined || text === '') return;
+    // An address that cannot be read is a link that cannot be opened.
+    const uri = (await client()).signingUriFor(text);
+    const opened = uri === undefined ? false : await open(uri.href).catch(() => false);
     if (!opened && mounted.current) {
       overlays.showSnackBar({
         message: l10n.couldNotOpenLink,
