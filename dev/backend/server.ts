@@ -237,6 +237,20 @@ function cacheControlOf(name: string): string {
   return name.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+/** Starts a reply and cuts the connection in the middle of its body. */
+function dropMidReply(res: ServerResponse): void {
+  const partial = '{"ok": true, "items": [';
+  res.writeHead(200, {
+    ...baseHeaders,
+    'cache-control': 'no-store',
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': '4096',
+  });
+  res.write(partial, () => {
+    setTimeout(() => res.socket?.destroy(), 20);
+  });
+}
+
 class DevBackendServer {
   readonly store: Store;
   private readonly router: Router;
@@ -373,8 +387,9 @@ class DevBackendServer {
         ? await this.idempotency.answer(`${bearer ?? ''} ${method} ${path}`, key, handle)
         : await handle();
     if (fault?.kind === 'lost_reply') {
-      // Saved, but the answer never arrives.
-      res.socket?.destroy();
+      // Saved, but the answer is cut in the middle (after its first bytes, so the browser does not
+      // send the request again by itself).
+      dropMidReply(res);
       return;
     }
     this.sendReply(res, reply);
@@ -421,23 +436,11 @@ class DevBackendServer {
         this.stalled.add(res);
         res.on('close', () => this.stalled.delete(res));
         return;
+      // "lost_reply" comes here only after the route ran (see handleApi).
       case 'lost_reply':
-        // Only after the route ran (see handleApi); here as the same cut.
-        res.socket?.destroy();
+      case 'drop':
+        dropMidReply(res);
         return;
-      case 'drop': {
-        const partial = '{"ok": true, "items": [';
-        res.writeHead(200, {
-          ...baseHeaders,
-          'cache-control': 'no-store',
-          'content-type': 'application/json; charset=utf-8',
-          'content-length': '4096',
-        });
-        res.write(partial, () => {
-          setTimeout(() => res.socket?.destroy(), 20);
-        });
-        return;
-      }
     }
   }
 
