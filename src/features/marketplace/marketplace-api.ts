@@ -4,6 +4,7 @@ import { ArgumentError } from '../../core/errors';
 import { encodeBase64 } from '../../core/files/base64';
 import { photoUploadRefusal } from '../../core/files/upload-checks';
 import { asObject, asText, isAbsent, member, type JsonObject } from '../../core/json';
+import { newIdempotencyKey } from '../../core/api/idempotency';
 import {
   objectsOf,
   readMarketplaceBlockedUser,
@@ -232,7 +233,8 @@ export class MarketplaceApi {
     const trimmed = details.trim();
     if (trimmed !== '') body['details'] = trimmed;
     body['block'] = block;
-    this._ok(await this.client.post('/marketplace/reports', { body }));
+    // Each report is one action, sent under a key of its own.
+    this._ok(await this.client.post('/marketplace/reports', { body, idempotencyKey: newIdempotencyKey() }));
   }
 
   async rulesStatus(): Promise<MarketplaceRulesStatus> {

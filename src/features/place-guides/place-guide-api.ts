@@ -2,6 +2,7 @@ import type { ApiClient, ApiResponse } from '../../core/api/api-client';
 import { encodeQueryComponent } from '../../core/api/query-component';
 import { ArgumentError, FormatError } from '../../core/errors';
 import { asList, asObject, asText, member, type JsonObject } from '../../core/json';
+import { newIdempotencyKey } from '../../core/api/idempotency';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import {
   PLACE_GUIDE_TAGS,
@@ -275,14 +276,15 @@ export class PlaceGuideApi {
     return PlaceGuideMedia.fromJson(this._object(await this.client.post(`${path}/complete`)));
   }
 
+  /** Each report is one action, sent under a key of its own. */
   async reportPost(postId: number, reason: PlaceGuideReportReason): Promise<void> {
     const path = `/place-guides/posts/${segment(postId)}/report`;
-    this._ok(await this.client.post(path, { body: { reason } }));
+    this._ok(await this.client.post(path, { body: { reason }, idempotencyKey: newIdempotencyKey() }));
   }
 
   async reportComment(commentId: number, reason: PlaceGuideReportReason): Promise<void> {
     const path = `/place-guides/comments/${segment(commentId)}/report`;
-    this._ok(await this.client.post(path, { body: { reason } }));
+    this._ok(await this.client.post(path, { body: { reason }, idempotencyKey: newIdempotencyKey() }));
   }
 
   async deleteComment(commentId: number): Promise<void> {
