@@ -1474,6 +1474,10 @@ export interface AppLocalizationsAccessors {
   readonly documentExtractionPending: string;
   /** "Text reading unavailable" */
   readonly documentExtractionUnsupported: string;
+  /** "This file cannot be added. Choose a PDF or a photo (JPEG, PNG or WebP)." */
+  readonly documentFileNotSupported: string;
+  /** "Choose a file smaller than 10 MB." */
+  readonly documentFileTooLarge: string;
   /** "Could not load your documents." */
   readonly documentLoadFailed: string;
   /** "No text was extracted from this document." */
@@ -1584,6 +1588,10 @@ export interface AppLocalizationsAccessors {
   readonly gateEntranceTip: string;
   /** "IDLE" */
   readonly idle: string;
+  /** "This file is not a photo. Choose a JPEG, PNG, WebP, GIF or HEIC picture." */
+  readonly imageNotAPhoto: string;
+  /** "Choose a photo smaller than 10 MB." */
+  readonly imageTooLarge: string;
   /** "Enter a rate from 0 to 100." */
   readonly invalidPayRate: string;
   /** "Accept Load" */
@@ -2900,6 +2908,8 @@ export interface AppLocalizationsAccessors {
   readonly downloadDocument: string;
   /** "Export CSV" */
   readonly downloadIftaCsv: string;
+  /** "This file is too large to download." */
+  readonly downloadTooLarge: string;
   /** "Add item" */
   readonly expenseAddLineItem: string;
   /** "All trucks" */

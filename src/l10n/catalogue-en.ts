@@ -924,6 +924,8 @@ export const en = {
   documentExtractionFailed: 'Could not read text',
   documentExtractionPending: 'Reading…',
   documentExtractionUnsupported: 'Text reading unavailable',
+  documentFileNotSupported: 'This file cannot be added. Choose a PDF or a photo (JPEG, PNG or WebP).',
+  documentFileTooLarge: 'Choose a file smaller than 10 MB.',
   documentLoadFailed: 'Could not load your documents.',
   documentNoText: 'No text was extracted from this document.',
   documentOpenFailed: 'Could not open the document.',
@@ -990,6 +992,9 @@ export const en = {
   gateEntranceTip: 'Inspect gates, dock doors, and trailer parking before arrival.',
   // idle
   idle: 'IDLE',
+  // image
+  imageNotAPhoto: 'This file is not a photo. Choose a JPEG, PNG, WebP, GIF or HEIC picture.',
+  imageTooLarge: 'Choose a photo smaller than 10 MB.',
   // invalid
   invalidPayRate: 'Enter a rate from 0 to 100.',
   // load
@@ -1763,6 +1768,7 @@ export const en = {
   // download
   downloadDocument: 'Download',
   downloadIftaCsv: 'Export CSV',
+  downloadTooLarge: 'This file is too large to download.',
   // expense
   expenseAddLineItem: 'Add item',
   expenseAllTrucks: 'All trucks',

@@ -948,6 +948,8 @@ export const es: Readonly<Record<CatalogueKey, string>> = {
   documentExtractionFailed: 'No se pudo leer el texto',
   documentExtractionPending: 'Leyendo…',
   documentExtractionUnsupported: 'Lectura de texto no disponible',
+  documentFileNotSupported: 'Este archivo no se puede agregar. Elija un PDF o una foto (JPEG, PNG o WebP).',
+  documentFileTooLarge: 'Elija un archivo de menos de 10 MB.',
   documentLoadFailed: 'No se pudieron cargar sus documentos.',
   documentNoText: 'No se extrajo texto de este documento.',
   documentOpenFailed: 'No se pudo abrir el documento.',
@@ -1014,6 +1016,9 @@ export const es: Readonly<Record<CatalogueKey, string>> = {
   gateEntranceTip: 'Revise portones, puertas de andén y estacionamiento de tráilers antes de llegar.',
   // idle
   idle: 'INACTIVO',
+  // image
+  imageNotAPhoto: 'Este archivo no es una foto. Elija una imagen JPEG, PNG, WebP, GIF o HEIC.',
+  imageTooLarge: 'Elija una foto de menos de 10 MB.',
   // invalid
   invalidPayRate: 'Ingrese una tarifa de 0 a 100.',
   // load
@@ -1797,6 +1802,7 @@ export const es: Readonly<Record<CatalogueKey, string>> = {
   // download
   downloadDocument: 'Descargar',
   downloadIftaCsv: 'Exportar CSV',
+  downloadTooLarge: 'Este archivo es demasiado grande para descargarlo.',
   // expense
   expenseAddLineItem: 'Agregar artículo',
   expenseAllTrucks: 'Todos los camiones',

@@ -28,6 +28,7 @@ import { useOverlays } from '../../core/widgets/overlays';
 import { PullToRefresh } from '../../core/widgets/pull-to-refresh';
 import { TopBar } from '../../core/widgets/top-bar';
 import { useMountedRef } from '../../core/widgets/use-mounted';
+import { newIdempotencyKey } from '../../core/api/idempotency';
 import { useAppLocalizations } from '../../l10n/localization-scope';
 import { usePlatform } from '../../platform/platform-context';
 import { AccountQuestion, ErrorState, Note, ReceiptsCard, SectionTitle, SummaryCard } from './books-cards';
@@ -204,6 +205,7 @@ export function BooksScreen({ apiClient }: BooksScreenProps) {
     const response = await apiClient.post('/books/statements', {
       body: { filename: picked.filename, content_base64: encodeBase64(picked.bytes) },
       timeoutMs: apiClient.transferTimeoutMs,
+      idempotencyKey: newIdempotencyKey(),
     });
     if (!mounted.current) return;
     update({ uploading: false });

@@ -29,6 +29,7 @@ import { useOverlays, useSnackBar } from '../../core/widgets/overlays';
 import { PullToRefresh } from '../../core/widgets/pull-to-refresh';
 import { TopBar } from '../../core/widgets/top-bar';
 import { useMountedRef } from '../../core/widgets/use-mounted';
+import { newIdempotencyKey } from '../../core/api/idempotency';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/localization-scope';
 import { usePlatform } from '../../platform/platform-context';
@@ -115,7 +116,9 @@ export function DriverMembersScreen({ apiClient }: DriverMembersScreenProps) {
       build: (close) => <CreateDialog l10n={l10n} close={close} />,
     });
     if (name === undefined || !mounted.current) return;
-    const response = await act(() => apiClient.post(INVITATIONS_PATH, { body: { driver_name: name } }));
+    const response = await act(() =>
+      apiClient.post(INVITATIONS_PATH, { body: { driver_name: name }, idempotencyKey: newIdempotencyKey() }),
+    );
     if (response === undefined) return;
     const code = response.ok ? createdCode(response.data) : undefined;
     if (code !== undefined) {

@@ -5,6 +5,7 @@ import { LoadApiException } from '../loads';
 import { downloadOwnerDocument } from './owner-fleet-paths';
 import { OwnerLoadDetailScreen } from './owner-load-detail-screen';
 import { showPage } from './owner-screens-test-support';
+import { UNREADABLE_REPLY_ERROR } from '../../core/api/api-client';
 
 const PATH = '/accounts/owner/loads/3001';
 const LOAD = {
@@ -133,7 +134,7 @@ describe('OwnerLoadDetailScreen', () => {
 
   it.each([
     ['a 404', jsonReply({ error: 'load_not_found' }, 404), 'load_not_found'],
-    ['a reply that is no object', malformedJsonReply(), 'Failed to load load details'],
+    ['a reply that is not JSON', malformedJsonReply(), UNREADABLE_REPLY_ERROR],
     ['a mistyped weight', jsonReply({ id: 3001, weight_lbs: 'heavy' }), 'Failed to load load details'],
   ])('shows %s in the error view until a refresh brings the load', async (_case, reply, text) => {
     backend.once(PATH, reply).on(PATH, jsonReply(LOAD));

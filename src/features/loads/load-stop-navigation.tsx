@@ -10,6 +10,7 @@ import { showConfirmDialog } from '../../core/widgets/confirm-dialog';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { fetchCurrentLocation, type DeviceLocation } from '../expenses';
 import { firstRouteOf } from '../../core/navigation/route-reply';
+import { newIdempotencyKey } from '../../core/api/idempotency';
 import { LiveNavigation } from '../navigation';
 import { extractRoutePolyline } from '../trips';
 import { TruckRequirement } from '../vehicles';
@@ -200,6 +201,7 @@ async function runStopNavigation(
       origin: { name: origin },
       destination: { name: destination },
     },
+    idempotencyKey: newIdempotencyKey(),
   });
   if (!ctx.isMounted()) return;
   if (!(await passedTruckGate(ctx, tripResponse))) return;

@@ -1,3 +1,4 @@
+import { newIdempotencyKey, RetryKey } from '../../core/api/idempotency';
 import type { JsonObject } from '../../core/json';
 import { parseDecimal, parseInteger, roundHalfAwayFromZero } from '../../core/numbers';
 import type { MarketplaceApi, MarketplaceImageFile } from './marketplace-api';
@@ -105,6 +106,9 @@ export function withPicked(
 export class MarketplaceListingPublisher {
   private _listingId: number | undefined;
   private readonly _uploaded = new Set<number>();
+  // The same listing asked for again after a lost reply is the one the server already made.
+  private readonly _createKey = new RetryKey();
+  private readonly _photoKeys = new Map<number, string>();
 
   /** The listing made by an earlier attempt, if any. */
   get listingId(): number | undefined {
@@ -128,12 +132,22 @@ export class MarketplaceListingPublisher {
   ): Promise<MarketplaceListing> {
     const { signal } = options;
     signal?.throwIfAborted();
-    if (this._listingId === undefined) this._listingId = (await api.create(body())).id;
+    if (this._listingId === undefined) {
+      const fields = body();
+      const idempotencyKey = this._createKey.keyFor(JSON.stringify(fields));
+      this._listingId = (await api.create(fields, { idempotencyKey })).id;
+      this._createKey.done();
+    }
     const listingId = this._listingId;
     for (const photo of photos) {
       if (this._uploaded.has(photo.key)) continue;
       signal?.throwIfAborted();
-      await api.uploadImage(listingId, photo.file);
+      let idempotencyKey = this._photoKeys.get(photo.key);
+      if (idempotencyKey === undefined) {
+        idempotencyKey = newIdempotencyKey();
+        this._photoKeys.set(photo.key, idempotencyKey);
+      }
+      await api.uploadImage(listingId, photo.file, { idempotencyKey });
       this._uploaded.add(photo.key);
     }
     signal?.throwIfAborted();

@@ -10,6 +10,7 @@ import { PlatformProvider } from '../../platform/platform-context';
 import { LiveNavigation } from './here/live-navigation-entry';
 import { shortDriveRoute } from './custom/testing/route-fixtures';
 import { NearbyParkingScreen } from './nearby-parking-screen';
+import { UNREADABLE_REPLY_ERROR } from '../../core/api/api-client';
 
 const STOP = {
   id: 'pk-1',
@@ -114,10 +115,11 @@ describe('NearbyParkingScreen: searching', () => {
 
   it.each([
     ['the reply’s error', jsonReply({ error: 'Search is down.' }, 503), 'Search is down.'],
+    ['the mode’s own failure text', { body: ['x'], status: 200 }, 'Could not search for repair services.'],
     [
-      'the mode’s own failure text',
+      'the client’s text for a reply that is not JSON',
       { text: 'Bad gateway', status: 200 },
-      'Could not search for repair services.',
+      UNREADABLE_REPLY_ERROR,
     ],
   ])('shows %s for a failed search and empties the list', async (_, reply, text) => {
     open();

@@ -19,6 +19,7 @@ import {
   ROUTE_FAILED_MESSAGE,
   showsReportButtons,
 } from './nearby-parking-search';
+import { UNREADABLE_REPLY_ERROR } from '../../core/api/api-client';
 
 describe('the nearby search path', () => {
   it.each([
@@ -162,7 +163,7 @@ describe('the route to a place', () => {
     ['an empty list', jsonReply({ routes: [] }), ROUTE_FAILED_MESSAGE],
     ['no list', jsonReply({ route: shortDriveRoute() }), ROUTE_FAILED_MESSAGE],
     ['a route guidance cannot use', jsonReply({ routes: [{ source: 'osrm' }] }), ROUTE_FAILED_MESSAGE],
-    ['malformed JSON', malformedJsonReply(), ROUTE_FAILED_MESSAGE],
+    ['malformed JSON', malformedJsonReply(), UNREADABLE_REPLY_ERROR],
     ['a dead network', transportFailure(), undefined],
   ])('fails on %s', async (_, reply, message) => {
     const backend = new FakeBackend()

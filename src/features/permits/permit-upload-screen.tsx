@@ -24,6 +24,7 @@ import { usePage } from '../../core/widgets/navigator';
 import { useOverlays, type CloseOverlay } from '../../core/widgets/overlays';
 import { TopBar } from '../../core/widgets/top-bar';
 import { useMountedRef } from '../../core/widgets/use-mounted';
+import { newIdempotencyKey, RetryKey } from '../../core/api/idempotency';
 import { useAppLocalizations } from '../../l10n/localization-scope';
 import type { ImageSource } from '../../platform/image-picker/image-picker';
 import { useDecodedImage } from '../../platform/image-view/use-decoded-image';
@@ -100,6 +101,8 @@ export function PermitUploadScreen({ apiClient }: PermitsScreenProps) {
   const { imagePicker } = usePlatform();
   const [state, setState] = useState<UploadState>(INITIAL);
   const latest = useRef(state);
+  // The same permit confirmed again after a lost reply is the permit the server already keeps.
+  const saveKey = useRef(new RetryKey());
   const update = (patch: Partial<UploadState>) => {
     latest.current = { ...latest.current, ...patch };
     setState(latest.current);
@@ -124,6 +127,7 @@ export function PermitUploadScreen({ apiClient }: PermitsScreenProps) {
       const response = await apiClient.post('/permits/upload', {
         body,
         timeoutMs: apiClient.transferTimeoutMs,
+        idempotencyKey: newIdempotencyKey(),
       });
       if (!mounted.current) return;
       const scan = readPermitScan(response);
@@ -172,7 +176,9 @@ export function PermitUploadScreen({ apiClient }: PermitsScreenProps) {
     }
     update({ saving: true, errorText: undefined });
     const body = permitConfirmationBody({ ...current, reviewToken: current.reviewToken });
-    const response = await apiClient.post('/permits/upload', { body });
+    const idempotencyKey = saveKey.current.keyFor(JSON.stringify(body));
+    const response = await apiClient.post('/permits/upload', { body, idempotencyKey });
+    if (response.ok) saveKey.current.done();
     if (!mounted.current) return;
     update({ saving: false });
     if (response.ok) {

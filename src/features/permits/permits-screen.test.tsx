@@ -11,6 +11,7 @@ import { LocalizationScope } from '../../l10n/localization-scope';
 import { createFakePlatform } from '../../platform/fake-platform';
 import { PlatformProvider } from '../../platform/platform-context';
 import { PermitsScreen } from './permits-screen';
+import { UNREADABLE_REPLY_ERROR } from '../../core/api/api-client';
 
 const flow = vi.hoisted(() => ({ answer: false }));
 vi.mock('./get-permit-flow', () => ({
@@ -134,20 +135,21 @@ describe('PermitsScreen: failures', () => {
     },
   );
 
-  it('replaces a shown list by the error of a later read', async () => {
+  it.each([
+    ['a refusal', { status: 500, body: { error: 'database down' } }, 'database down'],
+    ['a success that is not JSON', malformedJsonReply(), UNREADABLE_REPLY_ERROR],
+  ])('replaces a shown list by the error of a later read: %s', async (_what, reply, text) => {
     flow.answer = true;
     open();
     await waitFor(() => expect(cards()).toHaveLength(4));
-    backend.once('GET /permits', { status: 500, body: { error: 'database down' } });
+    backend.once('GET /permits', reply);
     fireEvent.click(screen.getByTestId('permits_get_permit'));
-    expect(await screen.findByTestId('permits_error')).toHaveTextContent('database down');
+    expect(await screen.findByTestId('permits_error')).toHaveTextContent(text);
     expect(cards()).toHaveLength(0);
   });
 
-  it.each([
-    ['without a permits list', jsonReply({ items: [] })],
-    ['that is not JSON', malformedJsonReply()],
-  ])('keeps the list it had after a success %s', async (_what, reply) => {
+  it('keeps the list it had after a success without a permits list', async () => {
+    const reply = jsonReply({ items: [] });
     flow.answer = true;
     open();
     await waitFor(() => expect(cards()).toHaveLength(4));

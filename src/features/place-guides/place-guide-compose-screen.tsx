@@ -25,13 +25,16 @@ import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import SendIcon from '@mui/icons-material/Send';
 import VideocamOutlinedIcon from '@mui/icons-material/VideocamOutlined';
 import VideoCallOutlinedIcon from '@mui/icons-material/VideoCallOutlined';
+import { newIdempotencyKey, RetryKey } from '../../core/api/idempotency';
+import { photoRefusalText, photoUploadRefusal, pickRefusalOf } from '../../core/files/upload-checks';
 import { useBackGuard, usePage } from '../../core/widgets/navigator';
 import { useOverlays, type CloseOverlay } from '../../core/widgets/overlays';
 import { TopBar } from '../../core/widgets/top-bar';
 import { useMountedRef } from '../../core/widgets/use-mounted';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/localization-scope';
-import type { ImageSource } from '../../platform/image-picker/image-picker';
+import { ImagePickRefusedError, type ImageSource } from '../../platform/image-picker/image-picker';
+import { rasterImageType } from '../../platform/image-view/raster-image';
 import type { KeepAwake } from '../../platform/keep-awake/keep-awake';
 import { usePlatform } from '../../platform/platform-context';
 import { useMaybeSessionEnds } from '../auth';
@@ -62,6 +65,12 @@ interface Pending {
   readonly file: Blob;
   /** A photo's local address for its thumbnail; let go when it is removed or the page closes. */
   readonly url: string | undefined;
+}
+
+/** A picked photo as an attachment: raw bytes to send, and a thumbnail typed by its bytes. */
+interface PickedPhoto {
+  readonly file: Blob;
+  readonly thumbnail: Blob | undefined;
 }
 
 function objectUrlOf(file: Blob): string | undefined {
@@ -114,6 +123,11 @@ export function PlaceGuideComposeScreen({ apiClient, target, title }: PlaceGuide
   const [posting, setPostingShown] = useState(false);
   const postingRef = useRef(false);
   const [progress, setProgress] = useState<Progress>({ total: 0, index: 0, fraction: 0 });
+  // A post made by an earlier try, so the next one only sends what is left.
+  const [postId, setPostIdShown] = useState<number | undefined>(undefined);
+  const postIdRef = useRef<number | undefined>(undefined);
+  const createKey = useRef(new RetryKey());
+  const startKeys = useRef(new Map<number, string>());
 
   useBackGuard(posting);
   useEffect(
@@ -133,14 +147,14 @@ export function PlaceGuideComposeScreen({ apiClient, target, title }: PlaceGuide
   };
 
   /** Appends what fits under the limit; the rest is dropped. */
-  const append = (kind: Pending['kind'], files: readonly Blob[]) => {
+  const append = (kind: Pending['kind'], files: readonly PickedPhoto[]) => {
     const room = PLACE_GUIDE_MAX_ATTACHMENTS - attachmentsRef.current.length;
     if (room <= 0 || files.length === 0) return;
-    const added = files.slice(0, room).map((file) => ({
+    const added = files.slice(0, room).map(({ file, thumbnail }) => ({
       key: ++nextKey.current,
       kind,
       file,
-      url: kind === 'image' ? objectUrlOf(file) : undefined,
+      url: thumbnail === undefined ? undefined : objectUrlOf(thumbnail),
     }));
     setAttachments([...attachmentsRef.current, ...added]);
   };
@@ -154,7 +168,7 @@ export function PlaceGuideComposeScreen({ apiClient, target, title }: PlaceGuide
       build: (close) => <SourceSheet l10n={l10n} forVideo={forVideo} close={close} />,
     });
 
-  const pickImages = async (source: ImageSource): Promise<Blob[]> => {
+  const pickImages = async (source: ImageSource): Promise<PickedPhoto[]> => {
     const images = await platform.imagePicker.pickImages({
       source,
       multiple: source === 'gallery',
@@ -163,19 +177,30 @@ export function PlaceGuideComposeScreen({ apiClient, target, title }: PlaceGuide
     });
     // The camera gives one photo.
     const taken = source === 'camera' ? images.slice(0, 1) : images;
-    return taken.map(
-      (image) => new Blob([image.bytes as Uint8Array<ArrayBuffer>], { type: image.mimeType ?? 'image/jpeg' }),
-    );
+    return taken.map((image) => {
+      const refusal = photoUploadRefusal(image.bytes);
+      if (refusal !== undefined) throw new ImagePickRefusedError(refusal);
+      const bytes = image.bytes as Uint8Array<ArrayBuffer>;
+      // Only a picture the page can show gets a thumbnail, and as what its bytes are.
+      const shown = rasterImageType(bytes);
+      return {
+        file: new Blob([bytes], { type: 'application/octet-stream' }),
+        thumbnail: shown === undefined ? undefined : new Blob([bytes], { type: shown }),
+      };
+    });
   };
 
   const addPhotos = async () => {
     const source = await chooseSource(false);
     if (source === undefined || !mounted.current) return;
-    let photos: Blob[];
+    let photos: PickedPhoto[];
     try {
       photos = await pickImages(source);
-    } catch {
-      if (mounted.current) snack(l10n.placeGuideError, 'place_guide_error');
+    } catch (error) {
+      const refusal = pickRefusalOf(error);
+      if (!mounted.current) return;
+      if (refusal === undefined) snack(l10n.placeGuideError, 'place_guide_error');
+      else snack(photoRefusalText(l10n, refusal), 'place_guide_photo_refused');
       return;
     }
     if (mounted.current) append('image', photos);
@@ -191,7 +216,7 @@ export function PlaceGuideComposeScreen({ apiClient, target, title }: PlaceGuide
       });
       if (!mounted.current) return;
       if (pick.kind === 'tooLong') snack(l10n.placeGuideVideoTooLong, 'place_guide_video_too_long');
-      else if (pick.kind === 'picked') append('video', [pick.video.file]);
+      else if (pick.kind === 'picked') append('video', [{ file: pick.video.file, thumbnail: undefined }]);
     } catch {
       if (mounted.current) snack(l10n.placeGuideError, 'place_guide_error');
     }
@@ -222,12 +247,19 @@ export function PlaceGuideComposeScreen({ apiClient, target, title }: PlaceGuide
     return answer === true;
   };
 
+  /** True once the attachment is on the post or the user skipped it. */
   const uploadWithRetry = async (
     postId: number,
     attachment: Pending,
     index: number,
     signal: AbortSignal | undefined,
-  ) => {
+  ): Promise<boolean> => {
+    // One key per attachment: a Retry picks up the same media where the server stopped.
+    let key = startKeys.current.get(attachment.key);
+    if (key === undefined) {
+      key = newIdempotencyKey();
+      startKeys.current.set(attachment.key, key);
+    }
     for (;;) {
       try {
         await api().uploadMedia(
@@ -237,13 +269,16 @@ export function PlaceGuideComposeScreen({ apiClient, target, title }: PlaceGuide
           (fraction) => {
             if (mounted.current) setProgress((p) => ({ ...p, index, fraction }));
           },
-          { signal },
+          { idempotencyKey: key, signal },
         );
-        return;
+        startKeys.current.delete(attachment.key);
+        return true;
       } catch (error) {
         // The post exists: whatever went wrong with this file, the rest still goes.
-        if (!mounted.current || signal?.aborted === true) return;
-        if (!(await askRetry(error)) || !mounted.current) return;
+        if (!mounted.current || signal?.aborted === true) return false;
+        const again = await askRetry(error);
+        if (!mounted.current) return false;
+        if (!again) return true;
         setProgress((p) => ({ ...p, index, fraction: 0 }));
       }
     }
@@ -260,29 +295,31 @@ export function PlaceGuideComposeScreen({ apiClient, target, title }: PlaceGuide
     const pending = attachmentsRef.current;
     const signal = sessionEnds?.sessionSignal;
     const stopped = () => !mounted.current || signal?.aborted === true;
+    const finished = new Set<number>();
     setPosting(true);
     setProgress({ total: pending.length, index: 0, fraction: 0 });
     keepAwake(platform.keepAwake, true);
     try {
-      let postId: number;
-      try {
-        postId = (
-          await api().createPost(
-            target,
-            text,
-            difficulty,
-            PLACE_GUIDE_TAGS.filter((t) => tags.has(t)),
-          )
-        ).id;
-      } catch (error) {
-        // No post was made, or none we can add to: the form stays as it was.
-        if (mounted.current) snack(placeGuideErrorMessage(l10n, error), 'place_guide_error');
-        return;
+      let id = postIdRef.current;
+      if (id === undefined) {
+        const chosen = PLACE_GUIDE_TAGS.filter((t) => tags.has(t));
+        // The same post asked for again after a lost reply is the post the server already made.
+        const key = createKey.current.keyFor(JSON.stringify([target, text, difficulty, chosen]));
+        try {
+          id = (await api().createPost(target, text, difficulty, chosen, { idempotencyKey: key })).id;
+        } catch (error) {
+          // No post was made, or none we can add to: the form stays as it was.
+          if (mounted.current) snack(placeGuideErrorMessage(l10n, error), 'place_guide_error');
+          return;
+        }
+        createKey.current.done();
+        postIdRef.current = id;
+        if (mounted.current) setPostIdShown(id);
       }
       for (const [index, attachment] of pending.entries()) {
         if (stopped()) break;
         setProgress((p) => ({ ...p, index, fraction: 0 }));
-        await uploadWithRetry(postId, attachment, index, signal);
+        if (await uploadWithRetry(id, attachment, index, signal)) finished.add(attachment.key);
       }
       if (stopped()) return;
       const withVideo = pending.some((a) => a.kind === 'video');
@@ -294,7 +331,14 @@ export function PlaceGuideComposeScreen({ apiClient, target, title }: PlaceGuide
       page.pop(true);
     } finally {
       keepAwake(platform.keepAwake, false);
-      if (mounted.current) setPosting(false);
+      if (mounted.current) {
+        setPosting(false);
+        // What went up (or was skipped) is no longer waiting for the next Post.
+        const left = attachmentsRef.current.filter((a) => !finished.has(a.key));
+        for (const attachment of attachmentsRef.current)
+          if (finished.has(attachment.key)) release(attachment);
+        if (left.length !== attachmentsRef.current.length) setAttachments(left);
+      }
     }
   };
 
@@ -306,6 +350,8 @@ export function PlaceGuideComposeScreen({ apiClient, target, title }: PlaceGuide
   };
 
   const full = attachments.length >= PLACE_GUIDE_MAX_ATTACHMENTS;
+  // Once the post exists its text went with it: only its attachments are still to send.
+  const created = postId !== undefined;
   const shownTitle = title !== undefined && title !== '' ? title : undefined;
 
   return (
@@ -340,6 +386,7 @@ export function PlaceGuideComposeScreen({ apiClient, target, title }: PlaceGuide
                   aria-pressed={chosen}
                   label={placeGuideDifficultyLabel(l10n, d)}
                   variant={chosen ? 'filled' : 'outlined'}
+                  disabled={created}
                   onClick={() => setDifficulty(d)}
                   sx={chosen ? { bgcolor: alpha(placeGuideDifficultyColour(d), 0.35) } : undefined}
                 />
@@ -359,6 +406,7 @@ export function PlaceGuideComposeScreen({ apiClient, target, title }: PlaceGuide
                   icon={selected ? <CheckIcon /> : undefined}
                   color={selected ? 'primary' : 'default'}
                   variant={selected ? 'filled' : 'outlined'}
+                  disabled={created}
                   onClick={() => toggleTag(tag)}
                 />
               );
@@ -372,6 +420,7 @@ export function PlaceGuideComposeScreen({ apiClient, target, title }: PlaceGuide
             label={l10n.placeGuideBodyLabel}
             placeholder={l10n.placeGuideBodyHint}
             value={body}
+            disabled={created}
             onChange={(event) => setBody(event.target.value.slice(0, PLACE_GUIDE_BODY_MAX))}
             helperText={`${body.length}/${PLACE_GUIDE_BODY_MAX}`}
             slotProps={{

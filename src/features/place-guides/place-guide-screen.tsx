@@ -38,6 +38,7 @@ import { PullToRefresh } from '../../core/widgets/pull-to-refresh';
 import { TopBar } from '../../core/widgets/top-bar';
 import { useBackendImage } from '../../core/widgets/use-backend-image';
 import { useMountedRef } from '../../core/widgets/use-mounted';
+import { RetryKey } from '../../core/api/idempotency';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/localization-scope';
 import { placeGuideChildPages as placeGuidesPages } from './guide-pages';
@@ -254,6 +255,7 @@ function PostCard({ apiClient, api, post, initiallyExpanded, reload }: PostCardP
   const [field, setField] = useState('');
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
+  const commentKey = useRef(new RetryKey());
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
 
   const loadComments = async () => {
@@ -277,7 +279,10 @@ function PostCard({ apiClient, api, post, initiallyExpanded, reload }: PostCardP
     sendingRef.current = true;
     setSending(true);
     try {
-      const comment = await api.addComment(post.id, text);
+      // The same comment sent again after a lost reply is the comment already made.
+      const idempotencyKey = commentKey.current.keyFor(text);
+      const comment = await api.addComment(post.id, text, { idempotencyKey });
+      commentKey.current.done();
       if (mounted.current) {
         setField('');
         setComments((list) => [...(list ?? []), comment]);

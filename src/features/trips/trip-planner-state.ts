@@ -6,6 +6,7 @@
  */
 import type { ApiClient, ApiResponse } from '../../core/api/api-client';
 import { encodeQueryComponent } from '../../core/api/query-component';
+import { RetryKey } from '../../core/api/idempotency';
 import { ChangeNotifier } from '../../core/change-notifier';
 import {
   asFiniteNumber,
@@ -148,6 +149,8 @@ function numberOr(value: unknown, fallback: number): number {
 }
 
 export class TripPlannerState extends ChangeNotifier {
+  /** The key of the trip being started, kept while the same trip is asked for again. */
+  readonly tripKey = new RetryKey();
   private readonly _api: ApiClient;
   private readonly _l10n: AppLocalizations;
   private readonly _location: LocationService;

@@ -83,9 +83,11 @@ export async function startTripWithRoute(
   }
   const destination = tripDestinationName(state.destinationText, route);
   state.setLoading(true);
-  const response = await ctx.apiClient.post('/trips', {
-    body: tripBody(vehicleId, origin, destination, route),
-  });
+  const body = tripBody(vehicleId, origin, destination, route);
+  // The same trip started again after a lost reply is the trip the server already made.
+  const idempotencyKey = state.tripKey.keyFor(JSON.stringify(body));
+  const response = await ctx.apiClient.post('/trips', { body, idempotencyKey });
+  if (response.ok) state.tripKey.done();
   if (!ctx.isMounted()) return false;
   const trip = createdTrip(response.ok, response.data);
   if (trip === undefined) {
