@@ -183,7 +183,8 @@ describe('the owner’s day on the dashboard', () => {
     await page.getByTestId('dashboard_fleet_loads').click();
     await page.getByTestId('fleet_load_card_3001').click();
     await page.getByRole('heading', { name: 'Load #NL-3001' }).waitFor();
-    const status = await page.getByTestId('owner_load_status').textContent();
+    const detail = page.getByTestId('owner_load_detail');
+    const status = await detail.getByTestId('owner_load_status').textContent();
     expect(await page.getByTestId('owner_load_refresh_failed').count()).toBe(0);
 
     await suite.backend.fail({
@@ -192,15 +193,15 @@ describe('the owner’s day on the dashboard', () => {
       kind: 'html',
       status: 503,
     });
-    await page.getByTestId('owner_refresh').click();
-    const banner = page.getByTestId('owner_load_refresh_failed');
+    await detail.getByTestId('owner_refresh').click();
+    const banner = detail.getByTestId('owner_load_refresh_failed');
     await banner.waitFor();
     expect(await banner.textContent()).toBe('HTTP 503 Error');
-    expect(await page.getByTestId('owner_load_status').textContent()).toBe(status);
+    expect(await detail.getByTestId('owner_load_status').textContent()).toBe(status);
 
-    await page.getByTestId('owner_refresh').click();
+    await detail.getByTestId('owner_refresh').click();
     await banner.waitFor({ state: 'detached' });
-    expect(await page.getByTestId('owner_load_status').textContent()).toBe(status);
+    expect(await detail.getByTestId('owner_load_status').textContent()).toBe(status);
   });
 
   it('keeps the error view while the quiet refresh fails', async () => {
