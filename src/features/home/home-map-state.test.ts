@@ -851,6 +851,17 @@ describe('HomeMapState', () => {
       expect(h.location.activeStreams).toBe(1);
     });
 
+    it('starts no stream after an error while a page lies over the map, and does once it is gone', async () => {
+      const h = await started();
+      h.state.setCovered(true);
+      h.location.emitError(new LocationError('unavailable', 'lost'));
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(h.location.activeStreams).toBe(0);
+      h.state.setCovered(false);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(h.location.activeStreams).toBe(1);
+    });
+
     it('starts no stream after an error once the tab is hidden or the screen gone', async () => {
       const h = await started();
       h.location.emitError(new LocationError('unavailable', 'lost'));

@@ -160,6 +160,8 @@ export class HomeMapState extends ChangeNotifier {
   /** The stream's next start after an error, and how long the one after that waits. */
   private _streamRetry: ReturnType<typeof setTimeout> | undefined;
   private _streamRetryMs = STREAM_RETRY_FIRST_MS;
+  /** A page lies over the home map. */
+  private _covered = false;
   private _pin: TruckPosition | undefined;
   private _pinName: string | undefined;
   private _pinLoading = false;
@@ -324,6 +326,11 @@ export class HomeMapState extends ChangeNotifier {
       // The map is going away with the screen.
     }
     super.dispose();
+  }
+
+  /** A page was pushed over the home map, or the last one over it went: a lost stream waits meanwhile. */
+  setCovered(covered: boolean): void {
+    this._covered = covered;
   }
 
   /** The home screen selected another tab, or this one again. */
@@ -751,12 +758,14 @@ export class HomeMapState extends ChangeNotifier {
     this._subscription = subscription;
   }
 
-  private _retryStreamLater(): void {
+  private _retryStreamLater(grow = true): void {
     const delay = this._streamRetryMs;
-    this._streamRetryMs = Math.min(delay * 2, STREAM_RETRY_LONGEST_MS);
+    if (grow) this._streamRetryMs = Math.min(delay * 2, STREAM_RETRY_LONGEST_MS);
     this._streamRetry = setTimeout(() => {
       this._streamRetry = undefined;
-      this._startPositionUpdates();
+      // A map under another page takes no fixes; it looks again after the same wait.
+      if (this._covered) this._retryStreamLater(false);
+      else this._startPositionUpdates();
     }, delay);
   }
 
