@@ -130,6 +130,34 @@ describe('documents and IFTA', () => {
     expect(await page.getByTestId('documents_add').isEnabled()).toBe(true);
   });
 
+  it('keeps the file, title and category when an upload fails, and sends them again', async () => {
+    const page = await signedIn('driver');
+    await openMore(page, 'more_documents', 'My Documents');
+    await card(page, 'Lumper note').waitFor();
+    await backend.fail({ method: 'POST', path: '/documents', kind: 'html', status: 503 });
+    await chooseFile(page);
+    const dialog = page.getByTestId('document_details_dialog');
+    await dialog.getByTestId('document_title_field').fill('Scale ticket 9');
+    await dialog.getByTestId('document_category_field').click();
+    await page.getByTestId('document_category_option_permit').click();
+    await dialog.getByTestId('document_upload_button').click();
+    await page.getByTestId('document_upload_failed').waitFor();
+    // The dialog stays with what was chosen; Upload sends it again without a new pick.
+    expect(await dialog.getByTestId('document_title_field').inputValue()).toBe('Scale ticket 9');
+    expect(await dialog.getByTestId('document_category_field').innerText()).toBe('Permit');
+    await dialog.getByTestId('document_upload_button').click();
+    await page.getByTestId('document_uploaded').waitFor();
+    await dialog.waitFor({ state: 'detached' });
+    const uploads = await backend.requests({ method: 'POST', path: '/documents' });
+    expect(uploads.map((r) => r.body)).toEqual([uploads[1]!.body, uploads[1]!.body]);
+    expect(uploads[1]!.body).toMatchObject({
+      category: 'permit',
+      title: 'Scale ticket 9',
+      filename: 'scale-ticket.pdf',
+    });
+    await card(page, 'Scale ticket 9').waitFor();
+  });
+
   const year = new Date().getFullYear();
   const current = Math.trunc(new Date().getMonth() / 3) + 1;
   const other = current === 2 ? 3 : 2;

@@ -101,14 +101,28 @@ describe('the owner’s day on the dashboard', () => {
     await field.fill('150');
     await page.getByTestId('pay_rate_save').click();
     await page.getByText('Enter a rate from 0 to 100.').waitFor();
-    await dana.getByTestId('driver_edit_pay_rate').click();
-    await page.getByTestId('pay_rate_field').fill('0.75');
+    // The dialog stays with what was typed, for correction.
+    expect(await field.inputValue()).toBe('150');
+    await suite.backend.fail({
+      method: 'PUT',
+      path: '/accounts/owner/members/7/pay-rate',
+      kind: 'status',
+      status: 503,
+    });
+    await field.fill('0.75');
     await page.getByTestId('pay_rate_save').click();
+    await page.getByText('Could not save the driver pay rate.').waitFor();
+    expect(await field.inputValue()).toBe('0.75');
+    await page.getByTestId('pay_rate_save').click();
+    await page.getByTestId('pay_rate_dialog').waitFor({ state: 'detached' });
     await expect
       .poll(() => dana.getByTestId('driver_pay_line').textContent())
       .toBe('Pay rate per mile: $0.75/mi');
-    const [put] = await suite.backend.requests({ method: 'PUT', path: '/accounts/owner/members/7/pay-rate' });
-    expect(put!.body).toEqual({ pay_method: 'per_mile', pay_rate: 0.75 });
+    const puts = await suite.backend.requests({ method: 'PUT', path: '/accounts/owner/members/7/pay-rate' });
+    expect(puts.map((r) => r.body)).toEqual([
+      { pay_method: 'per_mile', pay_rate: 0.75 },
+      { pay_method: 'per_mile', pay_rate: 0.75 },
+    ]);
 
     await truckCard(page, '23').getByTestId('truck_assign').click();
     await page.getByRole('combobox', { name: 'Choose driver' }).click();
@@ -157,7 +171,37 @@ describe('the owner’s day on the dashboard', () => {
     await page
       .getByText('Your fleet can have up to 5 active or invited drivers.', { exact: false })
       .waitFor();
+    // The dialog stays with the typed name; closing it is the owner's choice.
+    expect(await page.getByTestId('member_name_field').inputValue()).toBe('Cy Diaz');
+    await page.getByTestId('create_member_dialog').getByRole('button', { name: 'Cancel' }).click();
+    await page.getByTestId('create_member_dialog').waitFor({ state: 'detached' });
     expect(await page.getByTestId('invitation').count()).toBe(3);
+  });
+
+  it('says so over a fleet load whose refresh failed, and keeps what it last read', async () => {
+    const { page } = await openDashboard();
+    await page.getByTestId('dashboard_fleet_loads').click();
+    await page.getByTestId('fleet_load_card_3001').click();
+    await page.getByRole('heading', { name: 'Load #NL-3001' }).waitFor();
+    const detail = page.getByTestId('owner_load_detail');
+    const status = await detail.getByTestId('owner_load_status').textContent();
+    expect(await page.getByTestId('owner_load_refresh_failed').count()).toBe(0);
+
+    await suite.backend.fail({
+      method: 'GET',
+      path: '/accounts/owner/loads/3001',
+      kind: 'html',
+      status: 503,
+    });
+    await detail.getByTestId('owner_refresh').click();
+    const banner = detail.getByTestId('owner_load_refresh_failed');
+    await banner.waitFor();
+    expect(await banner.textContent()).toBe('HTTP 503 Error');
+    expect(await detail.getByTestId('owner_load_status').textContent()).toBe(status);
+
+    await detail.getByTestId('owner_refresh').click();
+    await banner.waitFor({ state: 'detached' });
+    expect(await detail.getByTestId('owner_load_status').textContent()).toBe(status);
   });
 
   it('keeps the error view while the quiet refresh fails', async () => {

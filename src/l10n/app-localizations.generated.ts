@@ -980,6 +980,8 @@ export interface AppLocalizationsAccessors {
   readonly useCurrent: string;
   /** "Use Current GPS Location" */
   readonly useCurrentGpsLocation: string;
+  /** "Could not get your current location. Check that location is on and try again." */
+  readonly useCurrentGpsLocationFailed: string;
   /** "Use New Route" */
   readonly useNewRoute: string;
   /** "Zoom In" */

@@ -606,6 +606,8 @@ export const en = {
   // use
   useCurrent: 'Use Current',
   useCurrentGpsLocation: 'Use Current GPS Location',
+  useCurrentGpsLocationFailed:
+    'Could not get your current location. Check that location is on and try again.',
   useNewRoute: 'Use New Route',
   // zoom
   zoomIn: 'Zoom In',

@@ -627,6 +627,8 @@ export const es: Readonly<Record<CatalogueKey, string>> = {
   // use
   useCurrent: 'Usar actual',
   useCurrentGpsLocation: 'Usar ubicación GPS actual',
+  useCurrentGpsLocationFailed:
+    'No se pudo obtener tu ubicación actual. Verifica que la ubicación esté activada e inténtalo de nuevo.',
   useNewRoute: 'Usar ruta nueva',
   // zoom
   zoomIn: 'Acercar',

@@ -239,6 +239,34 @@ describe('DriverDocumentsScreen: adding', () => {
     expect(screen.getByTestId('documents_add')).toBeEnabled();
     expect(listLoads()).toBe(1);
   });
+
+  it('keeps the file, title and category after a failed upload; Upload again sends them', async () => {
+    backend.once('POST /documents', { status: 503, body: { error: 'storage_busy' } });
+    platform.filePicker.nextFiles = [fakePickedFile('scale.pdf', PDF)];
+    open();
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    const dialog = await addFile();
+    fireEvent.change(within(dialog).getByTestId('document_title_field'), {
+      target: { value: 'Scale ticket 7' },
+    });
+    fireEvent.mouseDown(within(dialog).getByTestId('document_category_field'));
+    fireEvent.click(await screen.findByTestId('document_category_option_receipt'));
+    fireEvent.click(within(dialog).getByTestId('document_upload_button'));
+    expect(await screen.findByTestId('document_upload_failed')).toHaveTextContent('storage_busy');
+    expect(screen.getByTestId('document_details_dialog')).toBeInTheDocument();
+    expect(within(dialog).getByTestId('document_title_field')).toHaveValue('Scale ticket 7');
+    expect(within(dialog).getByTestId('document_category_field')).toHaveTextContent('Receipt');
+    await waitFor(() => expect(within(dialog).getByTestId('document_upload_button')).toBeEnabled());
+
+    fireEvent.click(within(dialog).getByTestId('document_upload_button'));
+    expect(await screen.findByTestId('document_uploaded')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByTestId('document_details_dialog')).toBeNull());
+    const bodies = backend.sent('POST /documents').map((r) => r.body);
+    expect(bodies).toHaveLength(2);
+    expect(bodies[1]).toEqual(bodies[0]);
+    expect(bodies[1]).toMatchObject({ category: 'receipt', title: 'Scale ticket 7', filename: 'scale.pdf' });
+    expect(platform.filePicker.picks).toHaveLength(1);
+  });
 });
 
 describe('DriverDocumentsScreen: coming back from a document', () => {

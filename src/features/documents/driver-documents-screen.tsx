@@ -167,7 +167,10 @@ export function DriverDocumentsScreen({ apiClient }: DriverDocumentsScreenProps)
     return { bytes, filename: file.name, contentType };
   };
 
-  const upload = async (picked: PickedDocument, title: string, category: string) => {
+  /** One upload; true once the backend took it. A failure is told and nothing else changes. */
+  const upload = async (picked: PickedDocument, title: string, category: string): Promise<boolean> => {
+    // One upload at a time.
+    if (latest.current.uploading) return false;
     update({ uploading: true });
     const body = {
       category,
@@ -186,7 +189,7 @@ export function DriverDocumentsScreen({ apiClient }: DriverDocumentsScreenProps)
       idempotencyKey,
     });
     if (response.ok) uploadKey.current.done();
-    if (!mounted.current) return;
+    if (!mounted.current) return false;
     update({ uploading: false });
     if (!response.ok) {
       overlays.showSnackBar({
@@ -194,10 +197,11 @@ export function DriverDocumentsScreen({ apiClient }: DriverDocumentsScreenProps)
         testId: 'document_upload_failed',
         tone: 'failure',
       });
-      return;
+      return false;
     }
     overlays.showSnackBar({ message: l10n.documentUploaded, testId: 'document_uploaded', tone: 'success' });
     void load();
+    return true;
   };
 
   const showAddSheet = async () => {
@@ -224,14 +228,11 @@ export function DriverDocumentsScreen({ apiClient }: DriverDocumentsScreenProps)
       return;
     }
     if (picked === undefined || !mounted.current) return;
-    const details = await showUploadDetailsDialog(
-      overlays,
-      picked.filename,
-      latest.current.filter ?? 'other',
+    const file = picked;
+    // The dialog uploads and stays open after a failure, so file, title and category are kept.
+    await showUploadDetailsDialog(overlays, file.filename, latest.current.filter ?? 'other', (details) =>
+      upload(file, details.title, details.category),
     );
-    // One upload at a time: a file picked while another went up is dropped.
-    if (details === undefined || !mounted.current || latest.current.uploading) return;
-    await upload(picked, details.title, details.category);
   };
 
   const getPermit = async () => {

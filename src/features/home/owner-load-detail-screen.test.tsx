@@ -114,22 +114,29 @@ describe('OwnerLoadDetailScreen', () => {
     expect(screen.getByText('No documents uploaded yet')).toBeInTheDocument();
   });
 
-  it('keeps the load through refreshes, failed ones too', async () => {
+  it('keeps the load through refreshes, and says when one failed until one succeeds', async () => {
     backend
       .once(PATH, jsonReply(LOAD))
       .once(PATH, jsonReply({ error: 'down' }, 500))
+      .once(PATH, { status: 503, text: '<html>busy</html>', headers: { 'Content-Type': 'text/html' } })
       .once(PATH, jsonReply({ ...LOAD, status: 'at_delivery' }));
     open();
     await flush();
+    expect(screen.queryByTestId('owner_load_refresh_failed')).toBeNull();
     fireEvent.click(screen.getByTestId('owner_refresh'));
     expect(screen.queryByTestId('owner_loading')).not.toBeInTheDocument();
     expect(screen.getByTestId('owner_load_header')).toBeInTheDocument();
     await flush();
     expect(screen.queryByTestId('owner_error_view')).not.toBeInTheDocument();
     expect(screen.getByText('IN TRANSIT')).toBeInTheDocument();
+    expect(screen.getByTestId('owner_load_refresh_failed')).toHaveTextContent('down');
+    fireEvent.click(screen.getByTestId('owner_refresh'));
+    await flush();
+    expect(screen.getByTestId('owner_load_refresh_failed')).toHaveTextContent('HTTP 503 Error');
     fireEvent.click(screen.getByTestId('owner_refresh'));
     await flush();
     expect(screen.getByText('AT DELIVERY')).toBeInTheDocument();
+    expect(screen.queryByTestId('owner_load_refresh_failed')).toBeNull();
   });
 
   it.each([

@@ -213,6 +213,7 @@ async function runStopNavigation(
 
   const complete = () => apiClient.post(`/trips/${tripId}/complete`).catch(() => undefined);
   let finished: boolean | undefined;
+  let atStop = false;
   try {
     finished = await (services.launch ?? LiveNavigation.launch)(
       {
@@ -228,6 +229,7 @@ async function runStopNavigation(
         tripId,
         polyline: polyline === '' ? undefined : polyline,
         promptForSignedBolOnArrival: stop.stopType === 'delivery',
+        onFinish: (finish) => (atStop = finish.atDestination),
       },
     );
   } catch (error) {
@@ -237,6 +239,8 @@ async function runStopNavigation(
   // The live screen may have completed it already; the reply does not matter.
   await complete();
   if (!ctx.isMounted()) return;
+  // Guidance the driver ended short of the stop is no arrival: the load stays as it is.
+  if (finished === true && !atStop) return;
   await askAboutArrival(
     ctx,
     stop,

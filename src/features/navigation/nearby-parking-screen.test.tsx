@@ -6,6 +6,7 @@ import { Navigator } from '../../core/widgets/navigator';
 import { LocalizationScope } from '../../l10n/localization-scope';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake-platform';
 import { fakePosition } from '../../platform/location/fake-location-service';
+import { LocationError } from '../../platform/location/location-service';
 import { PlatformProvider } from '../../platform/platform-context';
 import { LiveNavigation } from './here/live-navigation-entry';
 import { shortDriveRoute } from './custom/testing/route-fixtures';
@@ -192,6 +193,20 @@ describe('NearbyParkingScreen: navigating to a place', () => {
     expect(snack).toHaveAttribute('data-tone', 'failure');
     expect(launch).not.toHaveBeenCalled();
     expect(cards()).toHaveLength(2);
+  });
+
+  it('asks for a location, and routes nowhere, without a fix and without an area', async () => {
+    await searched();
+    platform.location.currentPosition = new LocationError('timeout', 'no fix');
+    fireEvent.click(within(cards()[0]!).getByTestId('nearby_navigate_button'));
+    const snack = await screen.findByTestId('nearby_location_needed');
+    expect(snack).toHaveTextContent('Enter an address, city, or ZIP code.');
+    expect(snack).toHaveAttribute('data-tone', 'failure');
+    expect(backend.count('POST /routing/route')).toBe(0);
+    expect(backend.count('GET /vehicles')).toBe(0);
+    expect(launch).not.toHaveBeenCalled();
+    // Not left busy: the search can run again.
+    expect(screen.getByTestId('nearby_search_button')).not.toBeDisabled();
   });
 
   it('does nothing for a place without a usable position', async () => {

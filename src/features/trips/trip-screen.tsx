@@ -355,6 +355,16 @@ function PlannerCard({ ctx }: { ctx: TripScreenContext }) {
     destinationInput.current?.blur();
     state.resetPlanner();
   };
+  const originFromPosition = async () => {
+    const found = await state.detectCurrentLocation(true);
+    if (found === false && ctx.isMounted()) {
+      overlays.showSnackBar({
+        message: l10n.useCurrentGpsLocationFailed,
+        tone: 'failure',
+        testId: 'trip_current_location_failed',
+      });
+    }
+  };
   const busy = state.isFetchingRoutes || state.isDetectingLocation;
   return (
     <Paper data-testid="trip_planner_card" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
@@ -392,7 +402,7 @@ function PlannerCard({ ctx }: { ctx: TripScreenContext }) {
             />
             <CurrentLocationButton
               detecting={state.isDetectingLocation}
-              onPressed={() => void state.detectCurrentLocation(true)}
+              onPressed={() => void originFromPosition()}
             />
           </>
         }
