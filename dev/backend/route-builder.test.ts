@@ -3,7 +3,7 @@
  * app's route adapter, its along-route readers and its guidance engine, which drives each one to
  * arrival with the drive simulator.
  */
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { FakeBackend } from '../../src/core/api/testing/fake-backend';
 import { bearingDegrees, distanceMeters, EARTH_RADIUS_METERS, METERS_PER_MILE } from '../../src/core/geo';
 import { CustomNavigationController } from '../../src/features/navigation/custom/custom-navigation-controller';
@@ -32,12 +32,16 @@ import {
 } from '../../src/features/navigation/next-on-route-placement';
 import { parseStatesReply } from '../../src/features/navigation/next-on-route-replies';
 import { ROAD_FACTOR, TRUCK_SPEED_MPS } from './route-builder';
+import { gazetteer } from './routes/geography';
 import { navigationRoutes } from './routes/navigation';
 import { REROUTE_STREETS, routingRoutes } from './routes/routing';
 import { Store } from './store';
 import { routeCaller, SAMPLE_SESSIONS } from './testing/route-call';
 
 const call = routeCaller(routingRoutes, navigationRoutes);
+
+// The cities load once, on the first route; a busy machine may take its time over them.
+beforeAll(() => void gazetteer(), 60_000);
 const TOKEN = 'token-driver';
 /** The sample driver's own truck. */
 const TRUCK = 11;
@@ -260,7 +264,8 @@ const toTheEnd = (route: CustomNavigationRoute, start?: Date) =>
     stop: { atMeters: Number.MAX_VALUE, durationMs: 5_000 },
   });
 
-describe('the guidance engine on a local route', () => {
+// A drive of some hundred miles is many thousand fixes.
+describe('the guidance engine on a local route', { timeout: 60_000 }, () => {
   it.each<[string, () => Promise<unknown>]>([
     [
       'the planner’s route to Amarillo',

@@ -235,6 +235,10 @@ function estimatedOption(
 /** The id of the option at `index`: the recommended route, the preview, then the alternatives. */
 const optionId = (index: number) => (index === 0 ? 'rt-drive-1' : `rt-alt-${index + 1}`);
 
+/** The preview on the sample streets: a little shorter than their corners, at town speed. */
+const SAMPLE_ESTIMATE_ROAD_FACTOR = 1.18;
+const SAMPLE_ESTIMATE_SPEED_MPS = 15.6;
+
 /** The options on the sample drive's streets: the fixture routes, an alternative over other streets. */
 function sampleStreetOptions(
   origin: LatLng,
@@ -245,7 +249,16 @@ function sampleStreetOptions(
   const routes: Record<string, unknown>[] = [];
   for (let index = 0; index < count; index++) {
     if (index === 1) {
-      routes.push({ ...estimatedOption(origin, destination, options, 1.18, 15.6), ...permitCheck(index) });
+      routes.push({
+        ...estimatedOption(
+          origin,
+          destination,
+          options,
+          SAMPLE_ESTIMATE_ROAD_FACTOR,
+          SAMPLE_ESTIMATE_SPEED_MPS,
+        ),
+        ...permitCheck(index),
+      });
       continue;
     }
     const alternate = index === 0 ? undefined : ALTERNATE_STREETS[(index - 2) % ALTERNATE_STREETS.length];
