@@ -1,5 +1,6 @@
 import { NavigationCoordinate } from '../../../src/core/geo';
 import type { StoredNearbyPlace } from '../parking-seed';
+import { statesAlongLine } from '../route-states';
 import { apiError, json, type RouteModule } from '../router';
 import { isPlainObject } from '../store';
 import { authenticatedAccount } from './auth';
@@ -21,7 +22,7 @@ function lineOf(body: unknown): NavigationCoordinate[] | undefined {
 /**
  * What a running navigation asks besides its routes: the traffic verdicts (never a refresh, never a
  * change), and the scales, parking and states along the route (no scales; the fixture truck stops;
- * Texas from end to end).
+ * the states from their outlines).
  */
 export const navigationRoutes: RouteModule = (router) => {
   router.post('/navigation/refresh-decision', (req, store) => {
@@ -51,16 +52,6 @@ export const navigationRoutes: RouteModule = (router) => {
     if (authenticatedAccount(req, store) === undefined) return apiError(401, 'unauthorized');
     const line = lineOf(req.body);
     if (line === undefined) return apiError(400, 'coordinates are required.');
-    const [first, last] = [line[0]!, line.at(-1)!];
-    return json(200, {
-      states: [
-        {
-          state_code: 'TX',
-          state_name: 'Texas',
-          entry: [first.latitude, first.longitude],
-          exit: [last.latitude, last.longitude],
-        },
-      ],
-    });
+    return json(200, { states: statesAlongLine(line.map((p) => [p.latitude, p.longitude])) });
   });
 };

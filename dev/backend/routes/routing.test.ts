@@ -111,9 +111,14 @@ describe('POST /routing/route for the trip planner', () => {
     expect(first).toMatchObject({ label: 'Recommended truck route', is_fastest: true, toll_cost: 0 });
     expect(second).toMatchObject({ is_shortest: true, toll_status: 'unavailable' });
     expect(third).toMatchObject({ toll_status: 'available', toll_cost: 7 });
-    expect(third['via_roads']).toEqual(['Industrial Blvd', 'Irving Blvd', 'Market St']);
     const guidance = first['guidance'] as { sections: { maneuvers: { instruction: string }[] }[] };
     expect(guidance.sections[0]?.maneuvers.length).toBeGreaterThan(3);
+    // An alternative goes its own way, by the cities its maneuvers name.
+    const via = third['via_roads'] as string[];
+    const told = (third['guidance'] as typeof guidance).sections[0]!.maneuvers.map((m) => m.instruction);
+    expect(via.length).toBeGreaterThan(0);
+    for (const city of via) expect(told.some((text) => text.includes(`${city}, TX`))).toBe(true);
+    expect(third['guidance']).not.toEqual(first['guidance']);
   });
 
   it.each([
