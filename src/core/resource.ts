@@ -45,8 +45,9 @@ type LoadKind = 'shown' | 'quiet';
  * Loads, reloads, refreshes quietly and polls one question, keeping only the latest answer. It
  * starts detached: `attach` (the screen is there) makes the first load and lets polls run;
  * `detach` (the screen went) drops every answer still on its way and stops the polls, and what is
- * asked while detached waits for the next `attach`. Polls run only while shown (`setShown`) too, and catch up
- * at once when the screen is shown again after one came due. Nothing notifies after `dispose`.
+ * asked while detached waits for the next `attach`. Polls run only while shown (`setShown`) too,
+ * and catch up at once when the screen is shown again after one came due. Nothing notifies after
+ * `dispose`.
  */
 export class Resource<T, Q = void> extends ChangeNotifier implements ResourceState<T> {
   private _loader: ResourceLoader<T, Q>;
@@ -108,7 +109,7 @@ export class Resource<T, Q = void> extends ChangeNotifier implements ResourceSta
     else this._cancelPoll();
   }
 
-  /** The function that asks from now on (a screen hands in its latest render's); a load on its way stays. */
+  /** The function that asks from now on (a screen hands in its latest render's); a load out stays. */
   setLoader(loader: ResourceLoader<T, Q>): void {
     this._loader = loader;
   }

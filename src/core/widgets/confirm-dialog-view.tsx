@@ -41,10 +41,7 @@ export function ConfirmDialog({
 }: ConfirmDialogProps) {
   return (
     <>
-      <DialogHeading title={title} icon={icon} />
-      <DialogContent>
-        <DialogContentText sx={{ overflowWrap: 'anywhere' }}>{body}</DialogContentText>
-      </DialogContent>
+      <DialogText title={title} icon={icon} body={body} />
       <DialogActions>
         <Button data-testid={cancelTestId} onClick={() => close(false)}>
           {cancelLabel}
@@ -76,10 +73,7 @@ export interface InfoDialogProps {
 export function InfoDialog({ title, icon, body, closeLabel, closeTestId, close }: InfoDialogProps) {
   return (
     <>
-      <DialogHeading title={title} icon={icon} />
-      <DialogContent>
-        <DialogContentText sx={{ overflowWrap: 'anywhere' }}>{body}</DialogContentText>
-      </DialogContent>
+      <DialogText title={title} icon={icon} body={body} />
       <DialogActions>
         <Button data-testid={closeTestId} onClick={() => close()}>
           {closeLabel}
@@ -89,15 +83,26 @@ export function InfoDialog({ title, icon, body, closeLabel, closeTestId, close }
   );
 }
 
-function DialogHeading({ title, icon }: { title: string | undefined; icon: ReactNode }) {
-  if (title === undefined) return null;
-  if (icon === undefined) return <DialogTitle>{title}</DialogTitle>;
+/** The optional title (with its icon) over the text. */
+function DialogText({ title, icon, body }: { title: string | undefined; icon: ReactNode; body: string }) {
+  let heading: ReactNode = null;
+  if (title !== undefined && icon === undefined) heading = <DialogTitle>{title}</DialogTitle>;
+  else if (title !== undefined) {
+    heading = (
+      <DialogTitle>
+        <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          {icon}
+          {title}
+        </Box>
+      </DialogTitle>
+    );
+  }
   return (
-    <DialogTitle>
-      <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        {icon}
-        {title}
-      </Box>
-    </DialogTitle>
+    <>
+      {heading}
+      <DialogContent>
+        <DialogContentText sx={{ overflowWrap: 'anywhere' }}>{body}</DialogContentText>
+      </DialogContent>
+    </>
   );
 }
