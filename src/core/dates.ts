@@ -101,38 +101,3 @@ export function formatTime24h(instant: Date): string {
 export function formatDateMdy(instant: Date): string {
   return `${pad2(instant.getMonth() + 1)}/${pad2(instant.getDate())}/${instant.getFullYear()}`;
 }
-
-// Date labels in the interface language. Intl writes them, as the platform's own date texts did.
-
-/** A date range of two local dates; the end is the last day, included. */
-export interface DayRange {
-  readonly start: Date;
-  readonly end: Date;
-}
-
-/** The medium date: "Jan 5, 2026" in English, "5 ene 2026" in Spanish. */
-export function mediumDate(date: Date, languageCode: string): string {
-  return new Intl.DateTimeFormat(languageCode === 'es' ? 'es' : 'en-US', { dateStyle: 'medium' }).format(
-    date,
-  );
-}
-
-/** A range as two medium dates joined by an en dash: "Jan 5, 2026 – Jan 11, 2026". */
-export function mediumDateRange(range: DayRange, languageCode: string): string {
-  return `${mediumDate(range.start, languageCode)} – ${mediumDate(range.end, languageCode)}`;
-}
-
-/** The month and day: "Jan 13" in English, "13 ene" in Spanish. */
-export function shortDayText(date: Date, languageCode: string): string {
-  return new Intl.DateTimeFormat(languageCode, { month: 'short', day: 'numeric' }).format(date);
-}
-
-/** A week or any span of days: "Jan 13 – Jan 19". */
-export function shortDayRange(range: DayRange, languageCode: string): string {
-  return `${shortDayText(range.start, languageCode)} – ${shortDayText(range.end, languageCode)}`;
-}
-
-/** The month and year: "January 2025" in English, "enero de 2025" in Spanish. */
-export function monthYearText(date: Date, languageCode: string): string {
-  return new Intl.DateTimeFormat(languageCode, { month: 'long', year: 'numeric' }).format(date);
-}

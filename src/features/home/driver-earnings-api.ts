@@ -2,7 +2,7 @@
 import type { ApiClient } from '../../core/api/api-client';
 import { readReply } from '../../core/api/feature-failure';
 import { encodeQueryComponent } from '../../core/api/query-component';
-import { isoDateText, type DayRange } from '../../core/dates';
+import { isoDateText, type DayRange } from '../../core/date-labels';
 import { asFiniteNumber, asObject, isAbsent, jsonText, member, readObject } from '../../core/json';
 
 export const DRIVER_EARNINGS_PATH = '/accounts/driver/earnings';

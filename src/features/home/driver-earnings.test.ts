@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mediumDateRange } from '../../core/dates';
+import { mediumDateRange } from '../../core/date-labels';
 import { AppLocalizations } from '../../l10n/app-localizations';
 import { earningsView } from './driver-earnings';
 import { readDriverEarnings } from './driver-earnings-api';
