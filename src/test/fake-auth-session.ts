@@ -5,6 +5,7 @@
  */
 import { vi } from 'vitest';
 import { ChangeNotifier } from '../core/change-notifier';
+import { SessionEndList } from '../core/session-end';
 import type {
   AuthFailure,
   BecomeOwnerFailure,
@@ -37,8 +38,7 @@ export class FakeAuthSession extends ChangeNotifier implements AuthSession {
   lastEmail: string | undefined = undefined;
   pendingVerificationEmail: string | undefined = undefined;
   purgeAfter: string | undefined = undefined;
-  private _session = new AbortController();
-  private readonly _ends = new Set<{ listener: () => void }>();
+  private readonly _ends = new SessionEndList();
 
   constructor(options: FakeAuthSessionOptions = {}) {
     super();
@@ -91,14 +91,12 @@ export class FakeAuthSession extends ChangeNotifier implements AuthSession {
 
   /** Aborted when the session held now ends; while signed out it is the next session's. */
   get sessionSignal(): AbortSignal {
-    return this._session.signal;
+    return this._ends.sessionSignal;
   }
 
   /** Runs `listener` at every end of the session, until the returned function is called. */
   addSessionEndListener(listener: () => void): () => void {
-    const entry = { listener };
-    this._ends.add(entry);
-    return () => this._ends.delete(entry);
+    return this._ends.addSessionEndListener(listener);
   }
 
   setRole(role: FakeRole): void {
@@ -117,29 +115,15 @@ export class FakeAuthSession extends ChangeNotifier implements AuthSession {
     const held = this.token !== undefined;
     this.token = undefined;
     this.isDriverMember = false;
-    if (held) this._end();
+    if (held) this._ends.end();
     this.notifyListeners();
   }
 
   /** Another account's session takes this one's place (another tab signed in as someone else). */
   switchAccount(token: string, role: FakeRole = 'driver'): void {
-    this._end();
+    this._ends.end();
     this.token = token;
     this.setRole(role);
-  }
-
-  private _end(): void {
-    const ended = this._session;
-    this._session = new AbortController();
-    ended.abort();
-    for (const entry of [...this._ends]) {
-      if (!this._ends.has(entry)) continue;
-      try {
-        entry.listener();
-      } catch {
-        // One listener's failure keeps no other from running.
-      }
-    }
   }
 
   /** The answer of an accepting operation: a session is held and listeners hear of it. */
