@@ -12,7 +12,7 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import { draggedSheetFraction, type DraggableSheetSize } from './sheet-drag';
 import type { ModalEntry, OverlayController, SnackBarTone, SnackEntry } from './overlays';
 
-export { ConfirmDialog } from './confirm-dialog-view';
+export { ConfirmDialog, InfoDialog } from './confirm-dialog-view';
 export { LanguageDialog } from './language-dialog-view';
 
 type Body = ComponentType<{ entry: ModalEntry }>;
