@@ -34,6 +34,11 @@ describe('FeatureFailure from a reply', () => {
       transportFailure('network down'),
       { kind: 'network', status: undefined, text: 'network down', serverText: undefined },
     ],
+    [
+      'a success whose body is no JSON',
+      { status: 200, text: '<html>Sign in to the Wi-Fi</html>' },
+      { kind: 'unreadable', status: undefined, text: 'The reply could not be read', serverText: undefined },
+    ],
   ])('reads %s', async (_what, reply, fields) => {
     const failure = await failureOf(reply);
     expect(failure).toMatchObject(fields);

@@ -3,7 +3,7 @@
  */
 import { FormatError } from '../errors';
 import { asObject, member } from '../json';
-import { isTransportFailure, type ApiResponse } from './api-client';
+import { isTransportFailure, UNREADABLE_REPLY_ERROR, type ApiResponse } from './api-client';
 
 /**
  * `server`: the backend answered with a refusal (any status outside 200–299); `network`: no reply was
@@ -35,7 +35,8 @@ export class FeatureFailure extends Error {
   /**
    * What the client says of it, the text most screens show as it is: for `server` the reply's
    * "error" value as text, else "HTTP {status} Error"; for `network` the transport's text ("Request
-   * timed out after 30 s"); none for `unreadable`, where the screen shows its own text.
+   * timed out after 30 s"); for `unreadable` the client's unreadable-reply text when the client
+   * found the body was no JSON, else none, where the screen shows its own text.
    */
   readonly text: string | undefined;
   /** Only the reply's own "error" value as text, when it sent one (never "HTTP 404 Error"). */
@@ -55,7 +56,11 @@ export class FeatureFailure extends Error {
   /** The failure a reply stands for: its refusal, its transport failure, or (for a 2xx) unreadable. */
   static fromResponse(response: ApiResponse): FeatureFailure {
     if (response.ok) return FeatureFailure.unreadable();
-    if (isTransportFailure(response)) return new FeatureFailure('network', { text: response.error });
+    if (isTransportFailure(response)) {
+      // A 2xx body that was not JSON: the client's text stays, as screens that show it expect.
+      const kind = response.error === UNREADABLE_REPLY_ERROR ? 'unreadable' : 'network';
+      return new FeatureFailure(kind, { text: response.error });
+    }
     const body = asObject(response.data);
     const sent = body !== undefined && member(body, 'error') !== undefined;
     return new FeatureFailure('server', {
