@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { OWNER_LIVE_TRACK } from '../dev/backend/seed';
+import { OWNER_LIVE_TRACK } from '../dev/backend/world/loads-seed';
 import { appSuite } from './support/app-suite';
 import { signInAs } from './support/sign-in';
 

@@ -1,11 +1,13 @@
-import { apiError, json, type ApiReply, type ApiRequest, type RouteModule } from '../router';
+import { base64Bytes } from '../data-url';
+import { apiError, isReply, json, type ApiReply, type ApiRequest, type RouteModule } from '../router';
 import { isPlainObject, type Store } from '../store';
-import { authenticatedAccount } from './auth';
+import { requireOwner } from './auth';
 
 /*
  * The owner's books (area "books"): bank accounts, uploaded statements and the bank transactions read
- * from them. The summary, coverage and receipt check are fixtures per tax year; the period report and
- * the exports are computed from the transactions.
+ * from them. Coverage and the receipt check are fixtures per tax year, and so is a filed year's
+ * summary; the summary of any other year, the period report and the exports are computed from the
+ * transactions.
  */
 
 export interface StoredBankAccount {
@@ -101,9 +103,8 @@ function books(store: Store): BooksFixtures {
 }
 
 function withOwner(req: ApiRequest, store: Store, reply: (fixtures: BooksFixtures) => ApiReply): ApiReply {
-  const account = authenticatedAccount(req, store);
-  if (account === undefined) return apiError(401, 'unauthorized');
-  if (account.account_type !== 'owner') return apiError(403, 'owner_only');
+  const account = requireOwner(req, store);
+  if (isReply(account)) return account;
   const fixtures = books(store);
   if (fixtures.unavailable) return apiError(503, 'books_unavailable');
   return reply(fixtures);
@@ -262,7 +263,8 @@ function upload(req: ApiRequest, fixtures: BooksFixtures): ApiReply {
   const extension = filename.includes('.') ? filename.slice(filename.lastIndexOf('.') + 1).toLowerCase() : '';
   const format = STATEMENT_FORMATS[extension];
   if (format === undefined) return apiError(400, 'unsupported_format');
-  const bytes = Buffer.from(content, 'base64');
+  const bytes = base64Bytes(content);
+  if (bytes === undefined) return apiError(400, 'invalid_body');
   if (bytes.length > MAX_BYTES) return apiError(413, 'file_too_large');
   if (bytes.length === 0) return apiError(400, 'no_transactions');
   if (fixtures.statements.some((s) => s.filename === filename)) return apiError(409, 'duplicate_file');
@@ -323,6 +325,51 @@ function answer(req: ApiRequest, fixtures: BooksFixtures): ApiReply {
   return json(200, { statement: publicStatement(statement) });
 }
 
+/** Schedule C's lines by the books' categories; money that is no expense has none. */
+const SCHEDULE_C_LINES: readonly (readonly [code: string, name: string, categories: readonly string[]])[] = [
+  ['1', 'Gross receipts or sales', ['freight_income']],
+  ['9', 'Car and truck expenses', ['fuel', 'tolls']],
+  ['11', 'Contract labor', ['contract_labor']],
+  ['15', 'Insurance (other than health)', ['insurance']],
+  ['16b', 'Interest (other)', ['truck_interest']],
+  ['17', 'Legal and professional services', ['professional']],
+  ['20a', 'Rent or lease: vehicles, machinery, and equipment', ['truck_lease']],
+  ['21', 'Repairs and maintenance', ['repairs']],
+  ['22', 'Supplies', ['supplies']],
+  ['23', 'Taxes and licenses', ['permits']],
+  ['24a', 'Travel', ['lodging']],
+  ['24b', 'Deductible meals', ['meals']],
+  ['25', 'Utilities', ['phone_eld']],
+  ['27a', 'Other expenses', ['bank_fees', 'factoring', 'other_expense']],
+];
+
+/** A year's Schedule C summary from its bank lines: the year's filed return takes its place when kept. */
+function summaryOf(fixtures: BooksFixtures, year: number): unknown {
+  const filed = fixtures.summaries[String(year)];
+  if (filed !== undefined) return filed;
+  const rows = inRange(fixtures, `${year}-01-01`, `${year}-12-31`);
+  const lines = SCHEDULE_C_LINES.map(([code, name, categories]) => {
+    const sum = rows
+      .filter((t) => t.category !== undefined && categories.includes(t.category))
+      .reduce((s, t) => s + (code === '1' ? t.amount : -t.amount), 0);
+    return { code, name, amount: round2(sum) };
+  }).filter((line) => line.amount !== 0);
+  const unsorted = rows.filter((t) => t.category === undefined);
+  return {
+    lines,
+    needs_review: {
+      count: unsorted.length,
+      money_out: round2(unsorted.reduce((s, t) => s + (t.amount < 0 ? -t.amount : 0), 0)),
+    },
+    unmapped_accounts: [],
+    loan_payments_to_split: round2(
+      rows
+        .filter((t) => t.split === true && t.category === 'truck_payment')
+        .reduce((s, t) => s - t.amount, 0),
+    ),
+  };
+}
+
 function summaryCsv(year: number, summary: unknown): ApiReply {
   const lines = isPlainObject(summary) && Array.isArray(summary['lines']) ? summary['lines'] : [];
   const rows: (string | number)[][] = [['line', 'name', 'amount']];
@@ -373,7 +420,7 @@ export const booksRoutes: RouteModule = (router) => {
     withOwner(req, store, (f) => {
       const year = yearOf(req);
       if (year === undefined) return apiError(400, 'invalid_year');
-      return json(200, { year, summary: f.summaries[String(year)] ?? { lines: [] } });
+      return json(200, { year, summary: summaryOf(f, year) });
     }),
   );
 
@@ -381,7 +428,7 @@ export const booksRoutes: RouteModule = (router) => {
     withOwner(req, store, (f) => {
       const year = yearOf(req);
       if (year === undefined) return apiError(400, 'invalid_year');
-      return summaryCsv(year, f.summaries[String(year)]);
+      return summaryCsv(year, summaryOf(f, year));
     }),
   );
 

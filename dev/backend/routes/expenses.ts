@@ -3,8 +3,9 @@ import { receiptReadings, UNREADABLE_RECEIPT_MARKER } from '../expenses-seed';
 import { apiError, json, type ApiReply, type ApiRequest, type RouteModule, type Router } from '../router';
 import type { SampleAccount } from '../seed';
 import { isPlainObject, type Store } from '../store';
-import { authenticatedAccount } from './auth';
+import { authenticatedAccount, OWNER_ONLY_ERROR } from './auth';
 import type { StoredVehicle } from './vehicles';
+import { expenseDay } from '../world/calendar';
 
 /**
  * An expense (area "expenses"): a draft read from a receipt (`status` "draft") or a confirmed one,
@@ -567,12 +568,7 @@ export function periodRange(period: Period, offset: number, today: Date): [strin
   }
 }
 
-function expenseDate(expense: StoredExpense): string {
-  const date = expense['transaction_date'];
-  return typeof date === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(date)
-    ? date
-    : expense.created_at.slice(0, 10);
-}
+export const expenseDate = (expense: StoredExpense): string => expenseDay(expense);
 
 interface ListQuery {
   status: 'confirmed' | 'draft';
@@ -600,8 +596,7 @@ function readListQuery(
   const scope = q.get('scope');
   if (scope !== null && scope !== 'fleet') return { refused: apiError(400, 'scope must be fleet.') };
   const fleet = scope === 'fleet';
-  if (fleet && account.account_type !== 'owner')
-    return { refused: apiError(403, "Only a fleet's owner sees the fleet's expenses.") };
+  if (fleet && account.account_type !== 'owner') return { refused: apiError(403, OWNER_ONLY_ERROR) };
   const vehicleText = q.get('vehicle_id');
   if (vehicleText !== null && !/^\d{1,15}$/.test(vehicleText))
     return { refused: apiError(400, 'vehicle_id must be a whole number.') };
@@ -626,11 +621,26 @@ function selected(store: Store, account: SampleAccount, query: ListQuery): Store
     .sort((a, b) => expenseDate(b).localeCompare(expenseDate(a)) || b.id - a.id);
 }
 
+/** The confirmed expenses of an owner's fleet from `start` to `end`, as the fleet's list and totals count them. */
+export function confirmedFleetExpenses(
+  store: Store,
+  owner: SampleAccount,
+  start: string,
+  end: string,
+): StoredExpense[] {
+  return selected(store, owner, {
+    status: 'confirmed',
+    range: [start, end],
+    fleet: true,
+    vehicleId: undefined,
+  });
+}
+
 function toCents(value: number): number {
   return Math.round(value * 100) / 100;
 }
 
-function amountOf(expense: StoredExpense): number {
+export function amountOf(expense: StoredExpense): number {
   return typeof expense.total_amount === 'number' && Number.isFinite(expense.total_amount)
     ? expense.total_amount
     : 0;

@@ -1,3 +1,4 @@
+import { base64Bytes } from '../data-url';
 import { SAMPLE_JPEG_BASE64 } from '../fixtures/sample-documents';
 import type { MarketplaceFixtures, StoredMarketplaceListing } from '../marketplace-seed';
 import { apiError, json, type ApiReply, type ApiRequest, type RouteModule } from '../router';
@@ -14,7 +15,6 @@ const MAX_IMAGES = 6;
 const MAX_COMMENT_CHARS = 1200;
 const MAX_MESSAGE_CHARS = 2500;
 const TEXT_LIMITS: Record<string, number> = { title: 160, description: 6000, location: 200 };
-const BASE64_CHARACTERS = /^[A-Za-z0-9+/]*={0,2}$/;
 type StoredInquiry = MarketplaceFixtures['inquiries'][number];
 type StoredMessage = MarketplaceFixtures['messages'][number];
 
@@ -105,13 +105,6 @@ function messageText(body: unknown, max: number): string | ApiReply {
   if (typeof text !== 'string' || text.trim() === '') return apiError(400, 'body_required');
   if (text.length > max) return apiError(400, 'body_too_long');
   return text.trim();
-}
-
-/** The bytes of standard padded base64, or undefined when the text is not exactly that. */
-function decodeBase64(text: unknown): Buffer | undefined {
-  if (typeof text !== 'string' || text.length % 4 !== 0 || !BASE64_CHARACTERS.test(text)) return undefined;
-  const bytes = Buffer.from(text, 'base64');
-  return bytes.toString('base64') === text ? bytes : undefined;
 }
 
 /** JPEG, PNG or WebP by their first bytes. */
@@ -359,7 +352,7 @@ export const marketplaceRoutes: RouteModule = (router) => {
       }
       const body = isPlainObject(req.body) ? req.body : {};
       const { filename, content_type: contentType } = body;
-      const bytes = decodeBase64(body['data']);
+      const bytes = base64Bytes(body['data']);
       if (
         bytes === undefined ||
         !isImage(bytes) ||

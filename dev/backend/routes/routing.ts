@@ -2,11 +2,13 @@ import { distanceMeters, NavigationCoordinate } from '../../../src/core/geo';
 import { DRIVE_START, shortDriveRoute } from '../../../src/features/navigation/custom/testing/route-fixtures';
 import type { StoredNearbyPlace } from '../parking-seed';
 import { apiError, json, type ApiReply, type RouteModule } from '../router';
-import type { SampleAccount, StoredTrip } from '../seed';
+import type { SampleAccount } from '../seed';
+import type { StoredTrip } from './trips-seed';
 import { isPlainObject, type Store } from '../store';
+import { loadsOf, stopsOf } from '../world/loads';
 import { authenticatedAccount } from './auth';
-import type { StoredDriverLoad } from './driver-loads';
-import { citySuggestions, type StoredSuggestion } from './search';
+import { lineOf } from './route-line';
+import { citySuggestions, searchRoutes, type StoredSuggestion } from './search';
 import type { StoredVehicle } from './vehicles';
 
 /** A route shorter than this starts this far back instead: the app may ask from the destination itself. */
@@ -90,10 +92,10 @@ function stopAddress(stop: Record<string, unknown>): string {
 function loadStopPlace(store: Store, accountId: number, text: string): [number, number] | undefined {
   const wanted = text.trim().toLowerCase();
   if (wanted === '') return undefined;
-  for (const load of store.list<StoredDriverLoad>('driver_loads')) {
-    if (load.driver_id !== accountId || !Array.isArray(load['stops'])) continue;
-    for (const stop of load['stops'] as unknown[]) {
-      if (!isPlainObject(stop) || stopAddress(stop).trim().toLowerCase() !== wanted) continue;
+  for (const load of loadsOf(store)) {
+    if (load.driver_id !== accountId) continue;
+    for (const stop of stopsOf(load)) {
+      if (stopAddress(stop).trim().toLowerCase() !== wanted) continue;
       const at = position(stop['latitude'], stop['longitude']);
       if (at !== undefined) return at;
     }
@@ -333,6 +335,8 @@ function restrictionWarnings(
  *
  * POST /routing/check-restrictions: warnings for a truck over the clearance height, the legal
  * weight, or carrying hazmat.
+ *
+ * Every /routing path is here: the suggestions and reverse geocoding come from routes/search.ts.
  */
 export const routingRoutes: RouteModule = (router) => {
   router.post('/routing/route', (req, store) => {
@@ -389,6 +393,27 @@ export const routingRoutes: RouteModule = (router) => {
     if (typeof hazmat !== 'boolean') return apiError(400, 'hazmat must be true or false.');
     return json(200, { warnings: restrictionWarnings(height, weight, hazmat) });
   });
+
+  // The states a running navigation's route crosses: Texas from end to end.
+  router.post('/routing/states-along-route', (req, store) => {
+    if (authenticatedAccount(req, store) === undefined) return apiError(401, 'unauthorized');
+    const line = lineOf(req.body);
+    if (line === undefined) return apiError(400, 'coordinates are required.');
+    const [first, last] = [line[0]!, line.at(-1)!];
+    return json(200, {
+      states: [
+        {
+          state_code: 'TX',
+          state_name: 'Texas',
+          entry: [first.latitude, first.longitude],
+          exit: [last.latitude, last.longitude],
+        },
+      ],
+    });
+  });
+
+  // Address suggestions and the names of positions.
+  searchRoutes(router);
 
   router.post('/routing/reroute', (req, store) => {
     if (authenticatedAccount(req, store) === undefined) return apiError(401, 'unauthorized');
