@@ -136,8 +136,8 @@ function confirmedExpenses(today: Date): StoredExpense[] {
     }),
     confirmed(7, OWNER, 'diesel', 22, 501.9, lastYear, {
       vendor_name: 'TA Travel Center',
-      location_name: 'Tucumcari, NM 88401',
-      state_code: 'NM',
+      location_name: 'Oklahoma City, OK 73129',
+      state_code: 'OK',
       gallons: 120.4,
     }),
   ];

@@ -2,6 +2,7 @@ import { base64Bytes } from '../data-url';
 import { apiError, isReply, json, type ApiReply, type ApiRequest, type RouteModule } from '../router';
 import { isPlainObject, type Store } from '../store';
 import { requireOwner } from './auth';
+import { scheduleCSummary } from './books-schedule-c';
 
 /*
  * The owner's books (area "books"): bank accounts, uploaded statements and the bank transactions read
@@ -325,49 +326,11 @@ function answer(req: ApiRequest, fixtures: BooksFixtures): ApiReply {
   return json(200, { statement: publicStatement(statement) });
 }
 
-/** Schedule C's lines by the books' categories; money that is no expense has none. */
-const SCHEDULE_C_LINES: readonly (readonly [code: string, name: string, categories: readonly string[]])[] = [
-  ['1', 'Gross receipts or sales', ['freight_income']],
-  ['9', 'Car and truck expenses', ['fuel', 'tolls']],
-  ['11', 'Contract labor', ['contract_labor']],
-  ['15', 'Insurance (other than health)', ['insurance']],
-  ['16b', 'Interest (other)', ['truck_interest']],
-  ['17', 'Legal and professional services', ['professional']],
-  ['20a', 'Rent or lease: vehicles, machinery, and equipment', ['truck_lease']],
-  ['21', 'Repairs and maintenance', ['repairs']],
-  ['22', 'Supplies', ['supplies']],
-  ['23', 'Taxes and licenses', ['permits']],
-  ['24a', 'Travel', ['lodging']],
-  ['24b', 'Deductible meals', ['meals']],
-  ['25', 'Utilities', ['phone_eld']],
-  ['27a', 'Other expenses', ['bank_fees', 'factoring', 'other_expense']],
-];
-
-/** A year's Schedule C summary from its bank lines: the year's filed return takes its place when kept. */
+/** A year's Schedule C summary: its filed return when kept, else worked out from its bank lines. */
 function summaryOf(fixtures: BooksFixtures, year: number): unknown {
-  const filed = fixtures.summaries[String(year)];
-  if (filed !== undefined) return filed;
-  const rows = inRange(fixtures, `${year}-01-01`, `${year}-12-31`);
-  const lines = SCHEDULE_C_LINES.map(([code, name, categories]) => {
-    const sum = rows
-      .filter((t) => t.category !== undefined && categories.includes(t.category))
-      .reduce((s, t) => s + (code === '1' ? t.amount : -t.amount), 0);
-    return { code, name, amount: round2(sum) };
-  }).filter((line) => line.amount !== 0);
-  const unsorted = rows.filter((t) => t.category === undefined);
-  return {
-    lines,
-    needs_review: {
-      count: unsorted.length,
-      money_out: round2(unsorted.reduce((s, t) => s + (t.amount < 0 ? -t.amount : 0), 0)),
-    },
-    unmapped_accounts: [],
-    loan_payments_to_split: round2(
-      rows
-        .filter((t) => t.split === true && t.category === 'truck_payment')
-        .reduce((s, t) => s - t.amount, 0),
-    ),
-  };
+  return (
+    fixtures.summaries[String(year)] ?? scheduleCSummary(inRange(fixtures, `${year}-01-01`, `${year}-12-31`))
+  );
 }
 
 function summaryCsv(year: number, summary: unknown): ApiReply {
@@ -420,7 +383,10 @@ export const booksRoutes: RouteModule = (router) => {
     withOwner(req, store, (f) => {
       const year = yearOf(req);
       if (year === undefined) return apiError(400, 'invalid_year');
-      return json(200, { year, summary: summaryOf(f, year) });
+      return json(200, {
+        year,
+        summary: summaryOf(f, year),
+      });
     }),
   );
 

@@ -41,6 +41,8 @@ interface DriverPlan {
   nextPickup: number;
   /** Where that load was picked up: the last one before it delivered there. */
   nextStart: FacilityKey;
+  /** Where the last load before it came from. */
+  lastFrom: FacilityKey;
 }
 
 const FLEET_PLANS: readonly DriverPlan[] = [
@@ -51,6 +53,7 @@ const FLEET_PLANS: readonly DriverPlan[] = [
     network: ['coldStorage', 'freshMarket', 'tulsaWarehouse', 'amarilloYard'],
     nextPickup: 0,
     nextStart: 'coldStorage',
+    lastFrom: 'tulsaWarehouse',
   },
   {
     driver: 2,
@@ -59,6 +62,7 @@ const FLEET_PLANS: readonly DriverPlan[] = [
     network: ['amarilloYard', 'albuquerqueDc', 'fortWorthMill', 'freshMarket'],
     nextPickup: 0,
     nextStart: 'amarilloYard',
+    lastFrom: 'albuquerqueDc',
   },
   {
     driver: 901,
@@ -67,6 +71,7 @@ const FLEET_PLANS: readonly DriverPlan[] = [
     network: ['freshMarket', 'coldStorage', 'tulsaWarehouse', 'amarilloYard'],
     nextPickup: -1,
     nextStart: 'coldStorage',
+    lastFrom: 'tulsaWarehouse',
   },
 ];
 
@@ -108,7 +113,8 @@ function settled(
 
 /**
  * The fleet's delivered loads before today's, newest first: each driver's loads back to the world's
- * start, every one ending where the next began.
+ * start, every one ending where the next began; the last one ended early today, so each quarter's
+ * first day has deliveries in every state the fleet runs.
  */
 export function fleetHistorySeed(now: Date = new Date()): {
   loads: StoredLoad[];
@@ -123,7 +129,8 @@ export function fleetHistorySeed(now: Date = new Date()): {
     let nextPickup = addDays(t, plan.nextPickup);
     for (let n = 0; ; n++) {
       const origins = plan.network.filter((f) => f !== nextStart);
-      const origin = origins[Math.floor(next() * origins.length)]!;
+      const picked = origins[Math.floor(next() * origins.length)]!;
+      const origin = n === 0 ? plan.lastFrom : picked;
       const draft: StoredLoad = {
         id: 0,
         status: 'delivered',
