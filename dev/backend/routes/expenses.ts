@@ -1,6 +1,6 @@
 import { dataUrlImage, strictBase64 } from '../data-url';
 import { receiptReadings, UNREADABLE_RECEIPT_MARKER } from '../expenses-seed';
-import { apiError, json, type ApiReply, type ApiRequest, type RouteModule, type Router } from '../router';
+import { apiError, json, type ApiReply, type RouteRequest, type RouteModule, type Router } from '../router';
 import type { SampleAccount } from '../seed';
 import { isPlainObject, type Store } from '../store';
 import { authenticatedAccount, OWNER_ONLY_ERROR } from './auth';
@@ -61,11 +61,6 @@ function expensesOf(store: Store): StoredExpense[] {
 
 function receiptsOf(store: Store): StoredExpenseReceipt[] {
   return store.list<StoredExpenseReceipt>('expense_receipts');
-}
-
-function expenseIdParam(req: ApiRequest): number | undefined {
-  const raw = req.params['id'] ?? '';
-  return /^\d{1,15}$/.test(raw) ? Number(raw) : undefined;
 }
 
 /** The expenses an account may see and change: its own, and for an owner those of its fleet's drivers. */
@@ -253,7 +248,7 @@ function captureRoutes(router: Router): void {
   router.post('/expenses/:id/recapture', (req, store) => {
     const account = authenticatedAccount(req, store);
     if (account === undefined) return apiError(401, 'unauthorized');
-    const draft = expenseOf(store, account, expenseIdParam(req));
+    const draft = expenseOf(store, account, req.idParam());
     if (draft === undefined) return apiError(404, 'Expense not found.');
     if (draft.status !== 'draft') return apiError(409, 'Only a draft can be read again.');
     if (!isPlainObject(req.body)) return apiError(400, 'The body must be a JSON object.');
@@ -269,7 +264,7 @@ function captureRoutes(router: Router): void {
   router.get('/expenses/:id/receipt', (req, store) => {
     const account = authenticatedAccount(req, store);
     if (account === undefined) return apiError(401, 'unauthorized');
-    const expense = expenseOf(store, account, expenseIdParam(req));
+    const expense = expenseOf(store, account, req.idParam());
     const receipt = expense && receiptsOf(store).find((r) => r.expense_id === expense.id);
     if (receipt === undefined) return apiError(404, 'Receipt not found.');
     return {
@@ -414,7 +409,7 @@ function saveRoutes(router: Router): void {
   router.post('/expenses/:id/confirm', (req, store) => {
     const account = authenticatedAccount(req, store);
     if (account === undefined) return apiError(401, 'unauthorized');
-    const draft = expenseOf(store, account, expenseIdParam(req));
+    const draft = expenseOf(store, account, req.idParam());
     if (draft === undefined) return apiError(404, 'Expense not found.');
     if (draft.status !== 'draft') return apiError(409, 'This expense is already confirmed.');
     const fields = savedFields(req.body);
@@ -436,7 +431,7 @@ function saveRoutes(router: Router): void {
   router.put('/expenses/:id', (req, store) => {
     const account = authenticatedAccount(req, store);
     if (account === undefined) return apiError(401, 'unauthorized');
-    const expense = expenseOf(store, account, expenseIdParam(req));
+    const expense = expenseOf(store, account, req.idParam());
     if (expense === undefined) return apiError(404, 'Expense not found.');
     const fields = savedFields(req.body);
     if (isReply(fields)) return fields;
@@ -454,7 +449,7 @@ function saveRoutes(router: Router): void {
   router.delete('/expenses/:id', (req, store) => {
     const account = authenticatedAccount(req, store);
     if (account === undefined) return apiError(401, 'unauthorized');
-    const expense = expenseOf(store, account, expenseIdParam(req));
+    const expense = expenseOf(store, account, req.idParam());
     if (expense === undefined) return apiError(404, 'Expense not found.');
     store.data['expenses'] = expensesOf(store).filter((e) => e.id !== expense.id);
     store.data['expense_receipts'] = receiptsOf(store).filter((r) => r.expense_id !== expense.id);
@@ -579,7 +574,7 @@ interface ListQuery {
 
 /** The list's and the summary's query, or the reply that refuses it. */
 function readListQuery(
-  req: ApiRequest,
+  req: RouteRequest,
   account: SampleAccount,
   withStatus: boolean,
 ): ListQuery | { refused: ApiReply } {
@@ -706,10 +701,8 @@ function listRoutes(router: Router): void {
   });
 }
 
-function expenseOfPath(req: ApiRequest, store: Store): StoredExpense | undefined {
-  const raw = req.params['id'] ?? '';
-  if (!/^\d{1,15}$/.test(raw)) return undefined;
-  const id = Number(raw);
+function expenseOfPath(req: RouteRequest, store: Store): StoredExpense | undefined {
+  const id = req.idParam();
   return expensesOf(store).find((e) => e.id === id);
 }
 
@@ -744,7 +737,7 @@ function truckHistory(store: Store, expense: StoredExpense) {
 }
 
 function changeTruck(
-  req: ApiRequest,
+  req: RouteRequest,
   store: Store,
   account: SampleAccount,
   expense: StoredExpense,
@@ -773,8 +766,8 @@ function changeTruck(
 
 function truckChangeRoutes(router: Router): void {
   const withExpense =
-    (then: (req: ApiRequest, store: Store, account: SampleAccount, expense: StoredExpense) => ApiReply) =>
-    (req: ApiRequest, store: Store): ApiReply => {
+    (then: (req: RouteRequest, store: Store, account: SampleAccount, expense: StoredExpense) => ApiReply) =>
+    (req: RouteRequest, store: Store): ApiReply => {
       const account = authenticatedAccount(req, store);
       if (account === undefined) return apiError(401, 'unauthorized');
       const expense = expenseOfPath(req, store);

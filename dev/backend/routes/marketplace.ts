@@ -1,7 +1,7 @@
 import { base64Bytes } from '../data-url';
 import { SAMPLE_JPEG_BASE64 } from '../fixtures/sample-documents';
 import type { MarketplaceFixtures, StoredMarketplaceListing } from '../marketplace-seed';
-import { apiError, json, type ApiReply, type ApiRequest, type RouteModule } from '../router';
+import { apiError, json, type ApiReply, type RouteRequest, type RouteModule } from '../router';
 import { isPlainObject, type Store } from '../store';
 import { signedInAccountId } from './notifications';
 
@@ -24,16 +24,11 @@ function fixtures(store: Store): MarketplaceFixtures {
   return value as unknown as MarketplaceFixtures;
 }
 
-function idParam(req: ApiRequest): number | undefined {
-  const raw = req.params['id'] ?? '';
-  return /^\d{1,15}$/.test(raw) ? Number(raw) : undefined;
-}
-
-type Handler = (req: ApiRequest, accountId: number, data: MarketplaceFixtures) => ApiReply;
+type Handler = (req: RouteRequest, accountId: number, data: MarketplaceFixtures) => ApiReply;
 
 const signedIn =
   (handle: Handler) =>
-  (req: ApiRequest, store: Store): ApiReply => {
+  (req: RouteRequest, store: Store): ApiReply => {
     const accountId = signedInAccountId(req, store);
     if (accountId === undefined) return apiError(401, 'unauthorized');
     return handle(req, accountId, fixtures(store));
@@ -244,11 +239,11 @@ function addMessage(data: MarketplaceFixtures, inquiry: StoredInquiry, senderId:
 
 /** The listing a signed-in account may see and act on, or the 404 reply. */
 function shownListing(
-  req: ApiRequest,
+  req: RouteRequest,
   data: MarketplaceFixtures,
   accountId: number,
 ): StoredMarketplaceListing | ApiReply {
-  const listing = visibleListings(data, accountId).find((l) => l.id === idParam(req));
+  const listing = visibleListings(data, accountId).find((l) => l.id === req.idParam());
   return listing ?? apiError(404, 'listing_not_found');
 }
 
@@ -418,7 +413,7 @@ export const marketplaceRoutes: RouteModule = (router) => {
   router.delete(
     '/marketplace/comments/:id',
     signedIn((req, accountId, data) => {
-      const comment = data.comments.find((c) => c.id === idParam(req));
+      const comment = data.comments.find((c) => c.id === req.idParam());
       const listing = comment && visibleListings(data, accountId).find((l) => l.id === comment.listing_id);
       if (comment === undefined || listing === undefined) return apiError(404, 'comment_not_found');
       if (!publicComment(data, comment, accountId).can_delete) return apiError(403, 'not_your_comment');
@@ -463,7 +458,7 @@ export const marketplaceRoutes: RouteModule = (router) => {
   router.get(
     '/marketplace/inquiries/:id',
     signedIn((req, accountId, data) => {
-      const inquiry = visibleInquiries(data, accountId).find((i) => i.id === idParam(req));
+      const inquiry = visibleInquiries(data, accountId).find((i) => i.id === req.idParam());
       if (inquiry === undefined) return apiError(404, 'inquiry_not_found');
       return json(200, publicInquiry(data, inquiry, accountId));
     }),
@@ -473,7 +468,7 @@ export const marketplaceRoutes: RouteModule = (router) => {
     signedIn((req, accountId, data) => {
       const refused = mayPost(data, accountId);
       if (refused !== undefined) return refused;
-      const inquiry = visibleInquiries(data, accountId).find((i) => i.id === idParam(req));
+      const inquiry = visibleInquiries(data, accountId).find((i) => i.id === req.idParam());
       if (inquiry === undefined) return apiError(404, 'inquiry_not_found');
       const text = messageText(req.body, MAX_MESSAGE_CHARS);
       if (typeof text !== 'string') return text;
@@ -483,7 +478,7 @@ export const marketplaceRoutes: RouteModule = (router) => {
   router.get(
     '/marketplace/images/:id',
     signedIn((req, _accountId, data) => {
-      const image = data.images.find((i) => i.id === idParam(req));
+      const image = data.images.find((i) => i.id === req.idParam());
       if (image === undefined) return apiError(404, 'image_not_found');
       return {
         status: 200,
@@ -534,7 +529,7 @@ export const marketplaceRoutes: RouteModule = (router) => {
   router.delete(
     '/marketplace/blocks/:id',
     signedIn((req, accountId, data) => {
-      const block = data.blocks.find((b) => b.id === idParam(req) && b.blocker_id === accountId);
+      const block = data.blocks.find((b) => b.id === req.idParam() && b.blocker_id === accountId);
       if (block === undefined) return apiError(404, 'block_not_found');
       data.blocks = data.blocks.filter((b) => b.id !== block.id);
       return json(200, { ok: true });

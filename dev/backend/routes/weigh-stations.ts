@@ -123,8 +123,7 @@ export const weighStationRoutes: RouteModule = (router) => {
   router.post('/weigh-stations/:id/reports', (req, store) => {
     const account = authenticatedAccount(req, store);
     if (account === undefined) return apiError(401, 'unauthorized');
-    const raw = req.params['id'] ?? '';
-    const number = /^\d{1,6}$/.test(raw) ? Number(raw) : 0;
+    const number = req.idParam() ?? 0;
     const station = weighStations(store)[number - 1];
     if (station === undefined) return apiError(404, 'Weigh station not found.');
     const body = isPlainObject(req.body) ? req.body : {};
