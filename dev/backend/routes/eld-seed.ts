@@ -1,5 +1,5 @@
 /**
- * The owner's ELD page (area "eld_links"): the fleet's two drivers, the owner (truck 21) without a
+ * The owner's ELD page (area "eld_links"): two of the fleet's drivers, the owner (truck 21) without a
  * link, and Marco Reyes (truck 22) linked to Samsara with a saved key and live clocks.
  */
 export function eldSeed(): { eld_links: unknown[] } {

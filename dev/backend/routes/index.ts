@@ -25,8 +25,8 @@ import { weatherRoutes } from './weather';
 import { weighStationRoutes } from './weigh-stations';
 
 /**
- * Every area of the API, one module each (routes/auth.ts, routes/notifications.ts, …).
- * Adding an area: write its module and list it here.
+ * Every area of the API, one module each (routes/auth.ts, routes/notifications.ts, …), and each path
+ * prefix served by one module. Adding an area: write its module and list it here.
  */
 export const routeModules: readonly RouteModule[] = [
   healthRoutes,

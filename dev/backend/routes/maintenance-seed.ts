@@ -1,7 +1,7 @@
 /**
  * Oil changes (areas "maintenance" and "oil_changes") of the trucks in "vehicles", matching the
  * inbox's reminders: truck 11 is due soon (600 miles left), truck 21 is past its target, truck 22's
- * records are months old (status "check_miles"), truck 23 has none.
+ * records are months old (status "check_miles"), trucks 23 and 24 have none.
  */
 export function maintenanceSeed(): { maintenance: unknown[]; oil_changes: unknown[] } {
   return {
