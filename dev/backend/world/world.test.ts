@@ -229,6 +229,15 @@ describe('live tracking', () => {
 });
 
 describe('loads and trucks', () => {
+  it('go together when the owner takes a truck over: the loads of each driver follow', async () => {
+    const { store, owner } = world();
+    expect((await owner.post('/vehicles/22/reassign')).ok).toBe(true);
+    const truckOfLoad = (id: number) => loadsOf(store).find((l) => l.id === id)?.vehicle_id;
+    // The owner's load at its pickup is now on 22; Marco's next load waits for a truck.
+    expect([truckOfLoad(3003), truckOfLoad(3009)]).toEqual([22, null]);
+    expect((await ownerLoad(owner, 3009)).driverName).toBe('Marco Reyes');
+  });
+
   it('go together: a driver’s open loads move to the truck the driver now drives', async () => {
     const { driver } = world();
     const loads = new DriverLoadApi(driver);
