@@ -58,6 +58,13 @@ describe('a driver’s load from the inbox to delivery', () => {
         await backend.requests({ method: 'POST', path: `/dispatch/driver/loads/${LOAD_ID}/read` }),
       ).toHaveLength(1);
       expect(await page.getByTestId('load_summary').innerText()).toContain('Trinity Freight Partners');
+      // The summary and the stop cards hold all they show.
+      for (const card of ['load_summary', 'load_stop_10', `load_stop_${DELIVERY_STOP}`]) {
+        const { scrollHeight, clientHeight } = await page
+          .getByTestId(card)
+          .evaluate((e) => ({ scrollHeight: e.scrollHeight, clientHeight: e.clientHeight }));
+        expect(scrollHeight).toBeLessThanOrEqual(clientHeight);
+      }
       await page.getByTestId('load_corridor_weather').waitFor(LONG);
       const [corridor] = await backend.requests({ method: 'POST', path: '/routing/route' });
       expect(corridor?.body).toEqual({

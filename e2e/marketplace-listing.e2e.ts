@@ -139,6 +139,18 @@ describe('marketplace listings, comments and private messages', () => {
     await owner.getByTestId('marketplace_comment_3').waitFor({ state: 'detached' });
   });
 
+  it('a double tap on a comment’s delete deletes it once, without a failure', async () => {
+    const owner = await marketplaceAs('owner');
+    await card(owner, 1).click();
+    const comment = owner.getByTestId('marketplace_comment_1');
+    await comment.getByText('Any DEF issues on this one?').waitFor();
+    await owner.getByTestId('marketplace_comment_delete_1').dblclick();
+    await comment.waitFor({ state: 'detached' });
+    expect(await owner.getByTestId('marketplace_comments_heading').innerText()).toBe('Comments (1)');
+    expect(await backend.requests({ method: 'DELETE', path: '/marketplace/comments/1' })).toHaveLength(1);
+    expect(await owner.getByTestId('marketplace_action_failed').count()).toBe(0);
+  });
+
   it('a refused photo is taken out and Publish goes on with the same listing', async () => {
     await backend.seed({
       marketplace: { refused_image_names: ['engine.jpg'], rules: { accepted: [1, 2], banned: [] } },

@@ -70,6 +70,9 @@ describe('the trip planner', () => {
         'Route Alternatives (Swipe to compare)',
       );
       const first = page.getByTestId('trip_route_card_0');
+      // The small map keeps its height in the card; the card scrolls to the rest.
+      const preview = first.locator('[data-testid^="here-route-preview-"]').first();
+      expect((await preview.boundingBox())?.height).toBeCloseTo(180, 0);
       expect(await first.getByTestId('trip_route_title_0').innerText()).toBe('Recommended truck route');
       expect(await first.getByTestId('trip_route_position_0').innerText()).toBe('1 of 3');
       expect(await first.getByTestId('trip_route_tolls_0').innerText()).toBe('No tolls');

@@ -65,10 +65,20 @@ export function KestrunApp({
     if (homeShell.loaded === undefined) return afterNextFrame(() => void homeShell.load().catch(() => {}));
   }, []);
   const [preferences] = useState(() => mapPreferences ?? new MapPreferences(platform.secureStorage));
+  const featureList = features ?? homeShell.loaded?.appFeatures;
+  // Nothing of an ended session stays: its pages, dialogs and sheets, and what features keep for it.
+  useEffect(
+    () =>
+      authState.addSessionEndListener(() => {
+        navigatorKey.closeAll();
+        featureList?.endSession();
+      }),
+    [authState, navigatorKey, featureList],
+  );
   return (
     <PlatformProvider platform={platform}>
       <HereSdkProvider lifecycle={hereSdk}>
-        <FeaturesProvider features={features ?? homeShell.loaded?.appFeatures}>
+        <FeaturesProvider features={featureList}>
           <LanguageProvider controller={languageController}>
             <AuthProvider authState={authState}>
               <MapPreferencesProvider preferences={preferences}>
@@ -132,13 +142,22 @@ function DocumentTitle() {
   return null;
 }
 
-/** Sign-in while there is no session token, the tabbed home once there is one. */
+/**
+ * Sign-in while there is no session token, the tabbed home once there is one; a home of its own for
+ * each session, so another account's never shows what the last one's tabs held.
+ */
 function SessionHome({ apiClient, authState }: { apiClient: ApiClient; authState: AuthSession }) {
   const auth = useAuthSession();
   const signOut = useCallback(() => authState.logout(), [authState]);
+  const [sessionsEnded, setSessionsEnded] = useState(0);
+  useEffect(() => authState.addSessionEndListener(() => setSessionsEnded((n) => n + 1)), [authState]);
   if (!auth.token) return <LoginScreen />;
   const shell = homeShell.loaded;
-  return shell ? <shell.HomeScreen apiClient={apiClient} onSignOut={signOut} /> : <HomeShellLoading />;
+  return shell ? (
+    <shell.HomeScreen key={sessionsEnded} apiClient={apiClient} onSignOut={signOut} />
+  ) : (
+    <HomeShellLoading />
+  );
 }
 
 /** While the home's code loads (it usually has by the time a sign-in succeeds), or when it could not. */

@@ -2460,6 +2460,8 @@ export interface AppLocalizationsAccessors {
   permitHandoverLoginBody(page: string): string;
   /** "Your turn in the browser" */
   readonly permitHandoverTitle: string;
+  /** "Hide {field}" */
+  permitHideAnswer(field: string): string;
   /** "Keep going" */
   readonly permitKeepGoing: string;
   /** "Permit #: {number}" */
@@ -2520,6 +2522,8 @@ export interface AppLocalizationsAccessors {
   permitRunYear(year: string): string;
   /** "Send" */
   readonly permitSend: string;
+  /** "Show {field}" */
+  permitShowAnswer(field: string): string;
   /** "The state says: "{message}"" */
   permitStateSays(message: string): string;
   /** "Mapping form fields" */
@@ -2794,6 +2798,8 @@ export interface AppLocalizationsAccessors {
   readonly booksStateAuto: string;
   /** "Confirmed" */
   readonly booksStateConfirmed: string;
+  /** "Couldn't load your statements." */
+  readonly booksStatementsLoadFailed: string;
   /** "Your statements" */
   readonly booksStatementsTitle: string;
   /** "Not finished" */
@@ -2922,6 +2928,8 @@ export interface AppLocalizationsAccessors {
   readonly expenseEditSaved: string;
   /** "Enter a total amount greater than zero." */
   readonly expenseEnterTotal: string;
+  /** "Enter zero or more." */
+  readonly expenseEnterZeroOrMore: string;
   /** "Fuel type" */
   readonly expenseFuelType: string;
   /** "Invoice / receipt number" */

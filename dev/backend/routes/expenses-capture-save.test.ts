@@ -275,6 +275,40 @@ describe('saving', () => {
     expect(bodyOf(refused)).toMatchObject({ code: 'truck_archived' });
   });
 
+  it('merges a change: a key left out keeps its value, null clears it', async () => {
+    const store = fresh();
+    const saved = {
+      ...manual,
+      vendor_name: 'Pilot',
+      invoice_number: 'INV-1',
+      tax_amount: 4.5,
+      odometer: 120450,
+      line_items: [{ description: 'DEF', part_number: '', quantity: 1, unit_price: 18, amount: 18 }],
+    };
+    const id = (
+      bodyOf(await call(store, 'POST', '/expenses', as('driver', saved)))['expense'] as { id: number }
+    ).id;
+    const change = {
+      category: saved.category,
+      total_amount: 31.5,
+      vendor_name: null,
+      tax_amount: null,
+      description: 'fill-up',
+    };
+    const changed = await call(store, 'PUT', `/expenses/${id}`, as('driver', change));
+    expect(changed.status).toBe(200);
+    const expense = bodyOf(changed)['expense'] as Record<string, unknown>;
+    expect(expense).toMatchObject({
+      total_amount: 31.5,
+      description: 'fill-up',
+      invoice_number: 'INV-1',
+      odometer: 120450,
+      line_items: saved.line_items,
+    });
+    expect(expense).not.toHaveProperty('vendor_name');
+    expect(expense).not.toHaveProperty('tax_amount');
+  });
+
   it('lets an owner change and delete a fleet driver’s expense, nobody else', async () => {
     const store = fresh();
     const draft = bodyOf(await capture(store, 'member', { category: 'others', vehicle_id: 23 }));

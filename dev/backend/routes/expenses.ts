@@ -380,9 +380,36 @@ function applySaved(expense: StoredExpense, fields: Record<string, unknown>): vo
 }
 
 /**
+ * Merges a change as a real backend does: a key left out keeps the stored value, null (or a blank
+ * text) clears it, any other value replaces it.
+ */
+function mergeSaved(
+  expense: StoredExpense,
+  body: Record<string, unknown>,
+  fields: Record<string, unknown>,
+): void {
+  const keys = [
+    'category',
+    ...SAVED_TEXTS,
+    ...SAVED_AMOUNTS,
+    'latitude',
+    'longitude',
+    'vendor_phone',
+    'line_items',
+  ];
+  for (const key of keys) {
+    if (body[key] === undefined) continue;
+    if (Object.hasOwn(fields, key)) expense[key] = fields[key];
+    else delete expense[key];
+  }
+  expense.total_amount = fields['total_amount'] as number;
+}
+
+/**
  * POST /expenses (a manual entry), POST /expenses/{id}/confirm (a draft confirmed), PUT
- * /expenses/{id} (a saved expense changed, its truck kept) and DELETE /expenses/{id}. A total of
- * zero or less is refused; so is a truck the account may not use or an archived one.
+ * /expenses/{id} (a saved expense changed, merged into what it had, its truck kept) and DELETE
+ * /expenses/{id}. A total of zero or less is refused; so is a truck the account may not use or an
+ * archived one.
  */
 function saveRoutes(router: Router): void {
   router.post('/expenses', (req, store) => {
@@ -441,7 +468,7 @@ function saveRoutes(router: Router): void {
     if (truck?.archived === true) {
       return truckRefusal(409, 'This truck is archived.', 'truck_archived', 'select_truck');
     }
-    applySaved(expense, fields);
+    mergeSaved(expense, req.body as Record<string, unknown>, fields);
     if (photo !== undefined) storeReceipt(store, expense, photo.bytes, photo.contentType);
     return json(200, { expense: expenseReply(expense) });
   });

@@ -487,6 +487,10 @@ export const permitAgentRoutes: RouteModule = (router) => {
     const values = isPlainObject(body['values']) ? body['values'] : {};
     const errors: Record<string, string> = {};
     for (const field of run.question.fields) {
+      // A secret on file that the driver did not retype is left out: the value on file stands.
+      const keptOnFile =
+        field.sensitive === true && field.hint !== undefined && !Object.hasOwn(values, field.key);
+      if (keptOnFile) continue;
       const error = answerError(field.key, textValue(values[field.key]));
       if (error !== undefined) errors[field.key] = error;
     }

@@ -125,10 +125,36 @@ describe('BooksScreen: loading', () => {
     await advance();
     expect(screen.getByTestId('books_unavailable_note')).toBeInTheDocument();
     expect(screen.getByTestId('booksUpload')).toBeDisabled();
-    expect(screen.getByText('No statements uploaded yet.')).toBeInTheDocument();
+    expect(screen.getByTestId('books_statements_failed')).toHaveTextContent("Couldn't load your statements.");
+    expect(screen.queryByText('No statements uploaded yet.')).toBeNull();
     expect(screen.getByTestId('booksSummary')).toHaveTextContent('Nothing in the books yet for this year.');
     expect(screen.queryByTestId('booksCoverage')).toBeNull();
     expect(screen.queryByTestId('booksReceipts')).toBeNull();
+  });
+
+  it.each<[string, FakeReply]>([
+    ['a server error', jsonReply({ error: 'x' }, 500)],
+    ['a lost connection', { fail: 'offline' }],
+    ['a reply without a list', jsonReply({ statements: null })],
+  ])('says the statements could not be loaded after %s, and Try again brings them', async (_name, reply) => {
+    backend.once('GET /books/statements', reply);
+    open();
+    await advance();
+    const failed = screen.getByTestId('books_statements_failed');
+    expect(failed).toHaveTextContent("Couldn't load your statements.");
+    expect(screen.queryByText('No statements uploaded yet.')).toBeNull();
+    fireEvent.click(within(failed).getByRole('button', { name: 'Try again' }));
+    await advance();
+    expect(screen.queryByTestId('books_statements_failed')).toBeNull();
+    expect(screen.getByTestId('booksStatement-1')).toHaveTextContent('In your books');
+  });
+
+  it('says "No statements uploaded yet." only for a list that came back empty', async () => {
+    withStatements([]);
+    open();
+    await advance();
+    expect(screen.getByText('No statements uploaded yet.')).toBeInTheDocument();
+    expect(screen.queryByTestId('books_statements_failed')).toBeNull();
   });
 });
 
@@ -153,19 +179,33 @@ describe('BooksScreen: the quiet re-check', () => {
     expect(loads()).toBe(3);
   });
 
-  it.each<[string, () => void]>([
-    ['GET /books fails', () => backend.once('GET /books', jsonReply({}, 500))],
-    ['the statements request fails', () => backend.once('GET /books/statements', jsonReply({}, 500))],
-  ])('stops when %s', async (_name, failNext) => {
-    withStatements([statement(1, 'reading')]);
+  it('stops when GET /books fails', async () => {
     backend.on('GET /books/statements', jsonReply({ statements: [statement(1, 'reading')] }));
     open();
     await advance();
-    failNext();
+    backend.once('GET /books', jsonReply({}, 500));
     await advance(5000);
     expect(loads()).toBe(2);
     await advance(30_000);
     expect(loads()).toBe(2);
+  });
+
+  it('keeps re-checking after a failed statements tick, with the failure beside the statements shown', async () => {
+    withStatements([statement(1, 'reading')]);
+    backend.once('GET /books/statements', jsonReply({}, 500));
+    withStatements([statement(1, 'imported')]);
+    open();
+    await advance();
+    await advance(5000);
+    expect(loads()).toBe(2);
+    expect(screen.getByTestId('books_statements_failed')).toBeInTheDocument();
+    expect(screen.getByTestId('booksStatement-1')).toHaveTextContent('Reading…');
+    await advance(5000);
+    expect(loads()).toBe(3);
+    expect(screen.queryByTestId('books_statements_failed')).toBeNull();
+    expect(screen.getByTestId('booksStatement-1')).toHaveTextContent('In your books');
+    await advance(30_000);
+    expect(loads()).toBe(3);
   });
 
   it('stops when the page goes', async () => {

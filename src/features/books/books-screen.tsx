@@ -21,7 +21,7 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import type { ApiResponse } from '../../core/api/api-client';
 import { encodeBase64 } from '../../core/files/base64';
 import { useDownloadAndShare } from '../../core/files/use-download-and-share';
-import { asObject, asText, member, type JsonObject } from '../../core/json';
+import { asList, asObject, asText, member, type JsonObject } from '../../core/json';
 import { RequestSequence } from '../../core/request-sequence';
 import { useNavigator } from '../../core/widgets/navigator';
 import { useOverlays } from '../../core/widgets/overlays';
@@ -64,6 +64,8 @@ interface ScreenState {
   readonly available: boolean;
   readonly accounts: readonly JsonObject[];
   readonly statements: readonly JsonObject[];
+  /** The last statements request failed: the statements shown are those of an earlier load. */
+  readonly statementsFailed: boolean;
   readonly coverage: readonly JsonObject[];
   readonly summary: JsonObject | undefined;
   readonly receiptCheck: JsonObject | undefined;
@@ -90,6 +92,7 @@ export function BooksScreen({ apiClient }: BooksScreenProps) {
     available: true,
     accounts: [],
     statements: [],
+    statementsFailed: false,
     coverage: [],
     summary: undefined,
     receiptCheck: undefined,
@@ -126,11 +129,16 @@ export function BooksScreen({ apiClient }: BooksScreenProps) {
     // An older load never overwrites a newer one, nor arms the re-check.
     if (!mounted.current || !loads.current.isCurrent(ticket)) return;
     const receiptBody = receipts.ok ? asObject(receipts.data) : undefined;
-    const statementList = objectList(objectBody(statements), 'statements');
+    // A failed list is not "no statements": the ones shown stay, and so does their re-check.
+    const statementsFailed = asList(member(objectBody(statements), 'statements')) === undefined;
+    const statementList = statementsFailed
+      ? latest.current.statements
+      : objectList(objectBody(statements), 'statements');
     update({
       available: member(booksBody, 'available') === true,
       accounts: objectList(booksBody, 'bank_accounts'),
       statements: statementList,
+      statementsFailed,
       summary: asObject(member(objectBody(summary), 'summary')),
       coverage: objectList(objectBody(coverage), 'accounts'),
       receiptCheck: receiptBody,
@@ -353,7 +361,22 @@ export function BooksScreen({ apiClient }: BooksScreenProps) {
           )}
           {state.receiptCheck !== undefined && <ReceiptsCard check={state.receiptCheck} />}
           <SectionTitle>{l10n.booksStatementsTitle}</SectionTitle>
-          {state.statements.length === 0 && <Typography>{l10n.booksNoStatements}</Typography>}
+          {state.statementsFailed ? (
+            <Box
+              role="alert"
+              data-testid="books_statements_failed"
+              sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1 }}
+            >
+              <Typography sx={{ color: 'error.main', flex: '1 1 12rem' }}>
+                {l10n.booksStatementsLoadFailed}
+              </Typography>
+              <Button variant="outlined" data-testid="books_statements_retry" onClick={() => void load()}>
+                {l10n.booksRetry}
+              </Button>
+            </Box>
+          ) : (
+            state.statements.length === 0 && <Typography>{l10n.booksNoStatements}</Typography>
+          )}
           {state.statements.map((statement, index) => {
             const id = fieldText(statement, 'id');
             return (

@@ -15,7 +15,7 @@ import {
   member,
   type JsonObject,
 } from '../../core/json';
-import { doubleToString, parseDecimal } from '../../core/numbers';
+import { doubleToString, parseDecimal, roundToCents } from '../../core/numbers';
 import { formatUsPhone } from '../../core/widgets/digit-formatters';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 
@@ -142,7 +142,7 @@ export class LineItemDraft {
       part_number: this.partNumber.trim(),
       quantity: parseDecimal(this.quantity, { trim: true }) ?? null,
       unit_price: parseDecimal(this.unitPrice, { trim: true }) ?? null,
-      amount: amount ?? null,
+      amount: amount === undefined ? null : roundToCents(amount),
     };
   }
 }

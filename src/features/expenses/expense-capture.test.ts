@@ -200,11 +200,17 @@ describe('review form rules', () => {
     expect(pricePerGallon(total, gallons)).toBe(price);
   });
 
-  it('marks shown optional amounts that are no number, and only those', () => {
+  it('marks shown optional amounts that are no number or below zero, and only those', () => {
     const state = newState();
     state.category = 'mechanic';
     Object.assign(state.texts, { tax: '12,50', labor: '-3', parts: 'abc', odometer: ' ' });
-    expect(optionalAmountErrors(state)).toEqual({ tax: 'Check this value', parts: 'Check this value' });
+    expect(optionalAmountErrors(state)).toEqual({
+      tax: 'Check this value',
+      labor: 'Enter zero or more.',
+      parts: 'Check this value',
+    });
+    Object.assign(state.texts, { tax: '0', labor: '-0', parts: '2', odometer: '-1' });
+    expect(optionalAmountErrors(state)).toEqual({ odometer: 'Enter zero or more.' });
     state.category = 'others';
     Object.assign(state.texts, { tax: '1.5', odometer: 'x' });
     // Labor, parts and odometer are not shown for "others".

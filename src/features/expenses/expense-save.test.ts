@@ -150,6 +150,63 @@ describe('buildExpenseSaveBody', () => {
     expect(present).toEqual(extra);
   });
 
+  it('sends totals and amounts in whole cents, other numbers as typed', () => {
+    const state = stateWith({
+      category: 'mechanic',
+      texts: { total: '12.345', tax: '1.005', labor: '40.004', parts: '-0.001', odometer: '120450.55' },
+      change: (s) => {
+        const line = new LineItemDraft();
+        line.description = 'Filter';
+        line.quantity = '1.5';
+        line.unitPrice = '3.999';
+        line.amount = '5.9985';
+        s.lineItems = [line];
+      },
+    });
+    expect(buildExpenseSaveBody(state)).toMatchObject({
+      total_amount: 12.35,
+      tax_amount: 1.01,
+      labor_amount: 40,
+      parts_amount: 0,
+      odometer: 120450.55,
+      line_items: [{ quantity: 1.5, unit_price: 3.999, amount: 6 }],
+    });
+  });
+
+  it('sends the fields emptied on a saved expense as null, in their places; a new expense leaves them out', () => {
+    const texts = { total: '31.5', vendor: ' ', description: 'fill-up', tax: '', odometer: '', fuelType: '' };
+    const changed = buildExpenseSaveBody(
+      stateWith({ expense: { id: 5 }, category: 'diesel', texts: { ...texts, gallons: '10' } }),
+    );
+    expect(changed).toEqual({
+      category: 'diesel',
+      total_amount: 31.5,
+      vendor_name: null,
+      description: 'fill-up',
+      invoice_number: null,
+      transaction_date: null,
+      location_name: null,
+      tax_amount: null,
+      odometer: null,
+      gallons: 10,
+      state_code: null,
+      fuel_type: null,
+      vendor_phone: '',
+      line_items: [],
+    });
+    // Fields another category shows are not this expense's to clear.
+    const parts = buildExpenseSaveBody(stateWith({ expense: { id: 5 }, category: 'parts', texts }));
+    expect(parts).toHaveProperty('parts_amount', null);
+    expect(parts).not.toHaveProperty('labor_amount');
+    expect(parts).not.toHaveProperty('gallons');
+    expect(parts).not.toHaveProperty('fuel_type');
+
+    for (const setup of [{}, { draft: { id: 7 } }]) {
+      const created = buildExpenseSaveBody(stateWith({ ...setup, category: 'diesel', texts }));
+      expect(Object.values(created)).not.toContain(null);
+    }
+  });
+
   it('sends the photo of a saved expense only after a replacement, and never a truck', () => {
     const photo = new Uint8Array([0xff, 0xd8, 0xff]);
     const kept = stateWith({
@@ -259,6 +316,30 @@ describe('confirmAndSave: the checks in their order', () => {
     expect(backend.requests).toEqual([]);
     expect(state.amountErrors).toEqual({ tax: en.wdtFieldInvalid, labor: en.wdtFieldInvalid });
     expect(d.showFieldError).toHaveBeenCalledWith('tax');
+  });
+
+  it.each<[string, string, Partial<Record<ExpenseTextField, string>>, string]>([
+    ['a negative tax', 'others', { tax: '-1' }, 'tax'],
+    ['a negative labor amount', 'mechanic', { labor: '-40' }, 'labor'],
+    ['a negative parts amount', 'parts', { parts: '-0.5' }, 'parts'],
+    ['a negative odometer', 'diesel', { odometer: '-120450', gallons: '2' }, 'odometer'],
+  ])('stops on %s under its field, keeping what was typed', async (_case, category, texts, field) => {
+    const state = stateWith({ category, texts: { total: '5', ...texts } });
+    state.trucksFailed = true;
+    state.stateCode = 'NM';
+    const d = deps();
+    await confirmAndSave(state, d);
+    expect(backend.requests).toEqual([]);
+    expect(state.amountErrors).toEqual({ [field]: 'Enter zero or more.' });
+    expect(d.showFieldError).toHaveBeenCalledWith(field);
+    expect(state.texts).toMatchObject(texts);
+  });
+
+  it('refuses a total that is zero in cents', async () => {
+    const state = stateWith({ texts: { total: '0.004' }, change: (s) => (s.trucksFailed = true) });
+    await confirmAndSave(state, deps());
+    expect(backend.requests).toEqual([]);
+    expect(state.totalError).toBe(en.expenseEnterTotal);
   });
 
   it('guesses the state from the location, or saves on the position alone', async () => {

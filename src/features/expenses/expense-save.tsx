@@ -7,7 +7,7 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import type { ApiResponse } from '../../core/api/api-client';
 import type { JsonObject } from '../../core/json';
 import { encodeBase64 } from '../../core/files/base64';
-import { parseDecimal } from '../../core/numbers';
+import { parseDecimal, roundToCents } from '../../core/numbers';
 import { showConfirmDialog } from '../../core/widgets/confirm-dialog';
 import { useOverlays, type OverlayController } from '../../core/widgets/overlays';
 import { useListenable } from '../../core/widgets/use-listenable';
@@ -31,49 +31,68 @@ function amountOf(state: ExpenseCaptureState, field: ExpenseTextField): number |
   return parseDecimal(state.texts[field], { trim: true });
 }
 
+/** A money amount as sent: whole cents. */
+function dollarsOf(state: ExpenseCaptureState, field: ExpenseTextField): number | undefined {
+  const amount = amountOf(state, field);
+  return amount === undefined ? undefined : roundToCents(amount);
+}
+
 /** An amount sent only when it reads as a number of zero or more. */
 function nonNegative(value: number | undefined): number | undefined {
   return value !== undefined && value >= 0 ? value : undefined;
 }
 
-/** The body of every save request, its keys in the order the backend has always had them. */
+/**
+ * The body of every save request, its keys in the order the backend has always had them. A new
+ * expense or a draft leaves empty fields out; a change of a saved expense sends them as null, so a
+ * backend that merges clears what the user emptied.
+ */
 export function buildExpenseSaveBody(state: ExpenseCaptureState): JsonObject {
   const category = state.category;
+  const editing = state.isEditingExpense;
   const text = (field: ExpenseTextField) => state.texts[field].trim();
   const body: JsonObject = {
     category: category ?? null,
-    total_amount: amountOf(state, 'total') ?? null,
+    total_amount: dollarsOf(state, 'total') ?? null,
   };
   const put = (key: string, value: unknown) => {
     if (value !== undefined) body[key] = value;
   };
-  put('vendor_name', text('vendor'));
-  put('description', text('description'));
-  put('invoice_number', text('invoiceNumber'));
-  put('transaction_date', text('date'));
-  put('location_name', text('location'));
-  put('tax_amount', nonNegative(amountOf(state, 'tax')));
-  put('odometer', nonNegative(amountOf(state, 'odometer')));
+  /** A field the user may empty: without a value, null on a change and left out otherwise. */
+  const field = (key: string, value: unknown) => {
+    if (value !== undefined) body[key] = value;
+    else if (editing) body[key] = null;
+  };
+  field('vendor_name', text('vendor'));
+  field('description', text('description'));
+  field('invoice_number', text('invoiceNumber'));
+  field('transaction_date', text('date'));
+  field('location_name', text('location'));
+  field('tax_amount', nonNegative(dollarsOf(state, 'tax')));
+  field('odometer', nonNegative(amountOf(state, 'odometer')));
   if (showsField(category, 'labor')) {
-    put('labor_amount', nonNegative(amountOf(state, 'labor')));
+    field('labor_amount', nonNegative(dollarsOf(state, 'labor')));
   }
   if (showsField(category, 'parts')) {
-    put('parts_amount', nonNegative(amountOf(state, 'parts')));
+    field('parts_amount', nonNegative(dollarsOf(state, 'parts')));
   }
   if (category === 'diesel') {
     const gallons = amountOf(state, 'gallons');
     if (gallons !== undefined && gallons > 0) body.gallons = gallons;
-    put('state_code', state.stateCode);
-    put('fuel_type', text('fuelType'));
+    field('state_code', state.stateCode);
+    field('fuel_type', text('fuelType'));
   }
-  if (state.isEditingExpense && state.receiptReplaced && state.receiptBytes !== undefined) {
+  if (editing && state.receiptReplaced && state.receiptBytes !== undefined) {
     body.image_base64 = encodeBase64(state.receiptBytes);
   }
   put('latitude', state.latitude);
   put('longitude', state.longitude);
-  if (!state.isEditingExpense) put('vehicle_id', state.vehicleId);
+  if (!editing) put('vehicle_id', state.vehicleId);
   for (const key of Object.keys(body)) {
-    if (body[key] === '') delete body[key];
+    if (body[key] === '') {
+      if (editing) body[key] = null;
+      else delete body[key];
+    }
   }
   body.vendor_phone = state.texts.vendorPhone.replace(/\D/g, '');
   body.line_items = state.lineItems.flatMap((line) => {
@@ -135,7 +154,7 @@ export async function confirmAndSave(state: ExpenseCaptureState, deps: ExpenseSa
     return;
   }
   if (!truckReady(state)) return;
-  const total = amountOf(state, 'total');
+  const total = dollarsOf(state, 'total');
   if (total === undefined || !(total > 0)) {
     fieldError('total', (s) => (s.totalError = l10n.expenseEnterTotal));
     return;
@@ -147,7 +166,7 @@ export async function confirmAndSave(state: ExpenseCaptureState, deps: ExpenseSa
       return;
     }
   }
-  // A typed amount that is no number at all would otherwise be dropped from the save unseen.
+  // A typed amount that is no number, or below zero, would otherwise be dropped from the save unseen.
   const amountErrors = optionalAmountErrors(state);
   const firstBad = (Object.keys(amountErrors) as ExpenseErrorField[])[0];
   if (firstBad !== undefined) {

@@ -254,6 +254,7 @@ export function OwnerDashboardScreen({ apiClient }: OwnerDashboardScreenProps) {
                 startIcon={<CalendarMonthIcon />}
                 onClick={() => void selectCustomRange()}
                 data-testid="dashboard_custom_range"
+                sx={{ whiteSpace: 'nowrap' }}
               >
                 {l10n.customDateRange}
               </Button>

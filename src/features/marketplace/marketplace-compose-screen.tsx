@@ -18,6 +18,7 @@ import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
 import { usePage } from '../../core/widgets/navigator';
 import { TopBar } from '../../core/widgets/top-bar';
 import { usePlatform } from '../../platform/platform-context';
+import { useMaybeSessionEnds } from '../auth';
 import { MarketplaceApi, MarketplaceException } from './marketplace-api';
 import {
   isFilledIn,
@@ -63,6 +64,7 @@ export function MarketplaceComposeScreen({ apiClient }: MarketplaceComposeScreen
   const { l10n } = context;
   const page = usePage();
   const { imagePicker } = usePlatform();
+  const sessionEnds = useMaybeSessionEnds();
   const [fields, setFields] = useState<MarketplaceComposeFields>(START);
   const [photos, setPhotosShown] = useState<readonly ComposePhoto[]>([]);
   const photosRef = useRef(photos);
@@ -117,6 +119,8 @@ export function MarketplaceComposeScreen({ apiClient }: MarketplaceComposeScreen
         new MarketplaceApi(apiClient),
         () => marketplaceCreateBody(fields, priceCents),
         photosNow,
+        // Not one more photo goes once the session it began in has ended.
+        { signal: sessionEnds?.sessionSignal },
       );
       if (context.isShown()) page.pop(listing);
       return;

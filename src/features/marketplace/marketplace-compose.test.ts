@@ -197,4 +197,24 @@ describe('MarketplaceListingPublisher', () => {
     expect(failure).toEqual(new MarketplaceException('network'));
     expect(publisher.listingId).toBeUndefined();
   });
+
+  it('sends nothing more once the session it began in has ended', async () => {
+    const backend = backendFor([]).on('POST /marketplace/listings/41/images', jsonReply({ id: 2 }, 201));
+    const ended = new AbortController();
+    // The session ends while the first photo's reply is on its way.
+    backend.once('POST /marketplace/listings/41/images', () => {
+      ended.abort();
+      return jsonReply({ id: 1 }, 201);
+    });
+    const publisher = new MarketplaceListingPublisher();
+    await expect(
+      publisher.publish(new MarketplaceApi(backend.client), () => ({}), [photo(1), photo(2)], {
+        signal: ended.signal,
+      }),
+    ).rejects.toThrow();
+    expect(backend.requests.map(route)).toEqual([
+      'POST /marketplace/listings',
+      'POST /marketplace/listings/41/images',
+    ]);
+  });
 });

@@ -117,20 +117,26 @@ export class MarketplaceListingPublisher {
 
   /**
    * `body` is read only while no listing exists yet. `photos` is the list as it stood when Publish was
-   * pressed; the caller's list may change meanwhile.
+   * pressed; the caller's list may change meanwhile. Once `signal` is aborted (the session ended) no
+   * further request goes and it fails with the signal's reason.
    */
   async publish(
     api: MarketplaceApi,
     body: () => JsonObject,
     photos: readonly ComposePhoto[],
+    options: { signal?: AbortSignal } = {},
   ): Promise<MarketplaceListing> {
+    const { signal } = options;
+    signal?.throwIfAborted();
     if (this._listingId === undefined) this._listingId = (await api.create(body())).id;
     const listingId = this._listingId;
     for (const photo of photos) {
       if (this._uploaded.has(photo.key)) continue;
+      signal?.throwIfAborted();
       await api.uploadImage(listingId, photo.file);
       this._uploaded.add(photo.key);
     }
+    signal?.throwIfAborted();
     return api.detail(listingId);
   }
 }

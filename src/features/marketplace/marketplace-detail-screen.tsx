@@ -74,6 +74,9 @@ export function MarketplaceDetailScreen({
   const [busy, setBusyShown] = useState(false);
   const busyRef = useRef(false);
   const [comment, setComment] = useState('');
+  // The comments whose delete is on its way: a second tap would send a second DELETE.
+  const deletingRef = useRef(new Set<number>());
+  const [deleting, setDeleting] = useState<ReadonlySet<number>>(() => new Set());
   const [menu, setMenu] = useState<MenuFor | undefined>(undefined);
 
   const setListing = (next: MarketplaceListing) => {
@@ -147,11 +150,17 @@ export function MarketplaceDetailScreen({
   };
 
   const deleteComment = async (commentId: number) => {
+    if (deletingRef.current.has(commentId)) return;
+    deletingRef.current.add(commentId);
+    setDeleting(new Set(deletingRef.current));
     try {
       await api().deleteComment(commentId);
       if (context.isShown()) await load();
     } catch (error) {
       if (error instanceof MarketplaceException) showError();
+    } finally {
+      deletingRef.current.delete(commentId);
+      if (context.isShown()) setDeleting(new Set(deletingRef.current));
     }
   };
 
@@ -449,6 +458,7 @@ export function MarketplaceDetailScreen({
                       <IconButton
                         data-testid={`marketplace_comment_delete_${item.id}`}
                         aria-label={l10n.delete}
+                        disabled={deleting.has(item.id)}
                         onClick={() => void deleteComment(item.id)}
                       >
                         <DeleteOutlineIcon />

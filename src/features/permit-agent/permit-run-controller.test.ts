@@ -261,6 +261,43 @@ describe('PermitRunController: questions', () => {
   });
 
   it.each([
+    ['left untouched', undefined, {}],
+    ['cleared to spaces', '   ', {}],
+    ['retyped', ' 98-7654321 ', { 'carrier.ein': '98-7654321' }],
+  ])('leaves a secret on file out of the answers when %s', async (_label, typed, ein) => {
+    backend.once(`GET ${RUN}`, jsonReply(question('q1')));
+    backend.once('POST /permit-agent/runs/77/answers', jsonReply({ ok: true }));
+    const controller = follow();
+    await settle();
+    if (typed !== undefined) controller.setValue('carrier.ein', typed);
+    await controller.sendAnswer();
+    expect(backend.sent('POST /permit-agent/runs/77/answers')[0]!.body).toEqual({
+      question_id: 'q1',
+      values: { ...ein, 'vehicle.vin': '3AKJHHDR5NS000021', 'carrier.state': '' },
+    });
+    controller.detach();
+  });
+
+  it('sends a secret with nothing on file even when empty', async () => {
+    const asked = question('q1');
+    asked['question'] = {
+      id: 'q1',
+      reason: 'portal_field',
+      fields: [{ key: 'carrier.ein', sensitive: true }],
+    };
+    backend.once(`GET ${RUN}`, jsonReply(asked));
+    backend.once('POST /permit-agent/runs/77/answers', jsonReply({ ok: true }));
+    const controller = follow();
+    await settle();
+    await controller.sendAnswer();
+    expect(backend.sent('POST /permit-agent/runs/77/answers')[0]!.body).toEqual({
+      question_id: 'q1',
+      values: { 'carrier.ein': '' },
+    });
+    controller.detach();
+  });
+
+  it.each([
     ['an error without field errors', { status: 409, body: { error: 'no_question' } }],
     ['an error object without an error', { status: 400, body: {} }],
     ['errors for no field on show', { status: 422, body: { errors: { 'carrier.fax': 'required' } } }],

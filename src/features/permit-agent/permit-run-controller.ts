@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../../core/change-notifier';
 import type { InAppBrowser } from '../../platform/in-app-browser/in-app-browser';
 import type { PermitAgentApi, PermitFieldErrors } from './permit-agent-api';
-import type { PermitQuestion, PermitRun } from './permit-agent-models';
+import type { PermitQuestion, PermitQuestionField, PermitRun } from './permit-agent-models';
 
 export const PERMIT_POLL_INTERVAL_MS = 2000;
 
@@ -16,6 +16,11 @@ export interface PermitRunControllerOptions {
 }
 
 type QuestionReset = 'if_changed' | 'always';
+
+/** A sensitive answer the backend already holds: shown masked, and kept unless retyped. */
+export function isSecretOnFile(field: PermitQuestionField): boolean {
+  return field.sensitive && field.hint !== undefined;
+}
 
 function hasText(text: string | undefined): text is string {
   return text !== undefined && text !== '';
@@ -128,8 +133,14 @@ export class PermitRunController extends ChangeNotifier {
     const question = run?.question;
     if (run === undefined || question === undefined || this._busy) return;
     this._setBusy(true);
+    // A secret on file that was not retyped is left out, so the value on file stands.
+    const keptOnFile = new Set(question.fields.filter(isSecretOnFile).map((f) => f.key));
     const values: Record<string, string> = {};
-    for (const [key, text] of this._values) values[key] = text.trim();
+    for (const [key, text] of this._values) {
+      const value = text.trim();
+      if (value === '' && keptOnFile.has(key)) continue;
+      values[key] = value;
+    }
     const ticket = ++this._sent;
     const errors = await this.api.answer(run.id, question.id, values);
     this._busy = false;

@@ -332,6 +332,37 @@ describe('PermitRunScreen: questions', () => {
     expect(within(card).queryByText(/5055550100/)).toBeNull();
   });
 
+  it('hides a secret as it is typed, with a named show/hide button, and never offers autofill', async () => {
+    backend.on(RUN, jsonReply(asked));
+    renderRun({ languageCode: 'es' });
+    await advance();
+    const ein = byId('permit_field_carrier.ein');
+    expect(ein).toHaveAttribute('type', 'password');
+    expect(ein).toHaveAttribute('autocomplete', 'off');
+    expect(byId('permit_field_vehicle.vin')).toHaveAttribute('type', 'text');
+    expect(screen.getAllByRole('button', { name: /^(Mostrar|Ocultar) / })).toHaveLength(1);
+    fireEvent.click(
+      screen.getByRole('button', { name: 'Mostrar EIN (número de identificación fiscal federal)' }),
+    );
+    expect(ein).toHaveAttribute('type', 'text');
+    fireEvent.click(
+      screen.getByRole('button', { name: 'Ocultar EIN (número de identificación fiscal federal)' }),
+    );
+    expect(ein).toHaveAttribute('type', 'password');
+  });
+
+  it('sends without the secret on file when it was not retyped', async () => {
+    backend.on(RUN, jsonReply(asked));
+    backend.once('POST /permit-agent/runs/77/answers', jsonReply({ ok: true }));
+    renderRun();
+    await advance();
+    fireEvent.click(byId('permit_send_answer'));
+    await advance();
+    const body = backend.sent('POST /permit-agent/runs/77/answers')[0]!.body as { values: Json };
+    expect(Object.keys(body.values)).not.toContain('carrier.ein');
+    expect(body.values['vehicle.vin']).toBe('3akjhhdr5ns000021');
+  });
+
   it('shows VIN and state in capitals as they are typed', async () => {
     backend.on(RUN, jsonReply(asked));
     renderRun();

@@ -9,6 +9,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import DrawIcon from '@mui/icons-material/Draw';
@@ -20,6 +21,7 @@ import ScienceOutlinedIcon from '@mui/icons-material/ScienceOutlined';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import VerifiedIcon from '@mui/icons-material/VerifiedRounded';
 import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { usePage } from '../../core/widgets/navigator';
 import { useOverlays } from '../../core/widgets/overlays';
 import { applyInputFilters } from '../../core/widgets/text-input-filters';
@@ -41,7 +43,7 @@ import {
   permitStepLabel,
 } from './permit-agent-labels';
 import type { PermitQuestion, PermitQuestionField, PermitRun } from './permit-agent-models';
-import { PermitRunController, permitRunCard } from './permit-run-controller';
+import { isSecretOnFile, PermitRunController, permitRunCard } from './permit-run-controller';
 import { maskedValue, permitKindLabel } from './permit-run-texts';
 
 const BADGE_BLUE = '#00A8E8';
@@ -410,7 +412,8 @@ function QuestionCard({
       <Typography>{permitQuestionReason(l10n, question.reason)}</Typography>
       {question.portalMessage !== undefined && <StateSays l10n={l10n} message={question.portalMessage} />}
       {fields.map((field) => (
-        <AnswerField key={field.key} l10n={l10n} field={field} controller={controller} />
+        // A new question starts with its secrets hidden again.
+        <AnswerField key={`${question.id}|${field.key}`} l10n={l10n} field={field} controller={controller} />
       ))}
       <Button
         variant="contained"
@@ -433,7 +436,9 @@ function AnswerField({
   field: PermitQuestionField;
   controller: PermitRunController;
 }) {
+  const [revealed, setRevealed] = useState(false);
   const key = field.key;
+  const label = permitFieldLabel(l10n, key);
   const error = controller.fieldErrors[key];
   const errorText =
     error === undefined
@@ -441,10 +446,7 @@ function AnswerField({
       : error === 'required'
         ? l10n.permitFieldRequired
         : l10n.permitFieldInvalid;
-  const onFile =
-    field.sensitive && field.hint !== undefined
-      ? l10n.permitCurrentValue(maskedValue(field.hint))
-      : undefined;
+  const onFile = isSecretOnFile(field) ? l10n.permitCurrentValue(maskedValue(field.hint!)) : undefined;
   const inputMode = permitFieldIsNumeric(key)
     ? 'numeric'
     : key === 'carrier.contact_email'
@@ -456,17 +458,38 @@ function AnswerField({
       : event.target.value;
     controller.setValue(key, text);
   };
+  const obscured = field.sensitive && !revealed;
+  const toggleLabel = obscured ? l10n.permitShowAnswer(label) : l10n.permitHideAnswer(label);
   return (
     <Box>
       <TextField
-        label={permitFieldLabel(l10n, key)}
+        label={label}
         value={controller.textOf(key)}
         onChange={onChange}
         error={errorText !== undefined}
         helperText={errorText}
         fullWidth
+        type={obscured ? 'password' : 'text'}
         autoComplete="off"
-        slotProps={{ htmlInput: { inputMode, 'data-testid': `permit_field_${key}` } }}
+        slotProps={{
+          htmlInput: { inputMode, 'data-testid': `permit_field_${key}` },
+          input: field.sensitive
+            ? {
+                endAdornment: (
+                  <InputAdornment position="end">
+                    <IconButton
+                      aria-label={toggleLabel}
+                      title={toggleLabel}
+                      edge="end"
+                      onClick={() => setRevealed(!revealed)}
+                    >
+                      {obscured ? <VisibilityOffIcon /> : <VisibilityIcon />}
+                    </IconButton>
+                  </InputAdornment>
+                ),
+              }
+            : undefined,
+        }}
       />
       {onFile !== undefined && (
         <Typography variant="caption" sx={{ display: 'block', mt: 0.5, ml: 1.75, color: 'text.secondary' }}>

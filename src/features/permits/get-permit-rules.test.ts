@@ -22,7 +22,7 @@ const service = (key: string, requirementType: string, name = ''): PermitService
 });
 const startError = (error: string, expirationDate?: string): PermitStartError => ({ error, expirationDate });
 
-const trucksOf = (...vehicles: unknown[]) => readPermitTrucks(new ApiResponse(200, { vehicles }));
+const trucksOf = (...vehicles: unknown[]) => readPermitTrucks(new ApiResponse(200, { vehicles }))!;
 
 describe('permitYearsOffered', () => {
   it.each([
@@ -76,17 +76,18 @@ describe('readPermitTrucks and permitTruckLabel', () => {
   });
 
   it.each([
-    ['a failed reply with a list', new ApiResponse(500, { vehicles: [{ id: 1 }] }), [1]],
-    ['a reply without a list', new ApiResponse(200, { trucks: [{ id: 1 }] }), []],
-    ['a transport failure', ApiResponse.transportFailure('network down'), []],
-    ['a reply that is not an object', new ApiResponse(200, '<html>'), []],
+    ['a failed reply with a list', new ApiResponse(500, { vehicles: [{ id: 1 }] }), undefined],
+    ['a reply without a list', new ApiResponse(200, { trucks: [{ id: 1 }] }), undefined],
+    ['a transport failure', ApiResponse.transportFailure('network down'), undefined],
+    ['a reply that is not an object', new ApiResponse(200, '<html>'), undefined],
+    ['an empty list', new ApiResponse(200, { vehicles: [] }), []],
     [
       'entries that are not trucks',
       new ApiResponse(200, { vehicles: [null, 'x', { id: 'a' }, { id: 2.5 }, { id: 3 }] }),
       [3],
     ],
   ])('reads %s', (_what, response, ids) => {
-    expect(readPermitTrucks(response).map((t) => t.id)).toEqual(ids);
+    expect(readPermitTrucks(response)?.map((t) => t.id)).toEqual(ids);
   });
 });
 

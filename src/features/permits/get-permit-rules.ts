@@ -15,14 +15,17 @@ export interface PermitTruck {
 }
 
 /**
- * The trucks of a GET /vehicles reply, in reply order; a reply without a `vehicles` list (whatever its
- * status) gives none. Entries without a whole-number id cannot be sent and are left out.
+ * The trucks of a GET /vehicles reply, in reply order, or none when the request failed or the reply
+ * has no `vehicles` list: a driver with trucks is not told to add one. Entries without a whole-number
+ * id cannot be sent and are left out.
  */
-export function readPermitTrucks(response: ApiResponse): PermitTruck[] {
+export function readPermitTrucks(response: ApiResponse): PermitTruck[] | undefined {
+  if (!response.ok) return undefined;
   const data = asObject(response.data);
   const list = data === undefined ? undefined : asList(member(data, 'vehicles'));
+  if (list === undefined) return undefined;
   const trucks: PermitTruck[] = [];
-  for (const item of list ?? []) {
+  for (const item of list) {
     const json = asObject(item);
     const id = json === undefined ? undefined : asWholeNumber(member(json, 'id'));
     if (json !== undefined && id !== undefined) trucks.push({ id, json });

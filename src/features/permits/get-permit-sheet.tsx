@@ -78,6 +78,8 @@ export function GetPermitSheet({
   const [loading, setLoading] = useState(true);
   const [services, setServices] = useState<PermitService[] | undefined>(undefined);
   const [trucks, setTrucks] = useState<PermitTruck[]>([]);
+  const [trucksFailed, setTrucksFailed] = useState(false);
+  const [trucksRetrying, setTrucksRetrying] = useState(false);
   const [service, setService] = useState<string | undefined>(undefined);
   const [truck, setTruck] = useState<number | undefined>(undefined);
   const [year, setYear] = useState<number | undefined>(undefined);
@@ -99,15 +101,29 @@ export function GetPermitSheet({
       const loadedTrucks = readPermitTrucks(reply);
       setLoading(false);
       setServices(loaded);
-      setTrucks(loadedTrucks);
+      setTrucks(loadedTrucks ?? []);
+      setTrucksFailed(loadedTrucks === undefined);
       if (loaded === undefined) {
         setError(l10n.getPermitLoadFailed);
         return;
       }
       setService(preselectedService(loaded, serviceKey));
-      setTruck(preselectedTruck(loadedTrucks, vehicleId));
+      setTruck(preselectedTruck(loadedTrucks ?? [], vehicleId));
     })();
   });
+
+  const retryTrucks = async () => {
+    if (trucksRetrying) return;
+    setTrucksRetrying(true);
+    const loadedTrucks = readPermitTrucks(await client.get('/vehicles'));
+    if (!mounted.current) return;
+    setTrucksRetrying(false);
+    if (loadedTrucks === undefined) return;
+    setTrucks(loadedTrucks);
+    setTrucksFailed(false);
+    // Without services nothing is chosen, as after the first load.
+    if (services !== undefined) setTruck(preselectedTruck(loadedTrucks, vehicleId));
+  };
 
   if (loading) {
     return (
@@ -236,6 +252,24 @@ export function GetPermitSheet({
             ))}
           </Select>
         </FormControl>
+      ) : trucksFailed ? (
+        <Box
+          data-testid="get_permit_trucks_failed"
+          role="alert"
+          sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1 }}
+        >
+          <Typography sx={{ color: 'error.main', flex: '1 1 12rem' }}>
+            {l10n.expenseTrucksLoadFailed}
+          </Typography>
+          <Button
+            variant="outlined"
+            disabled={trucksRetrying}
+            startIcon={trucksRetrying ? <CircularProgress size={16} color="inherit" /> : undefined}
+            onClick={() => void retryTrucks()}
+          >
+            {l10n.retry}
+          </Button>
+        </Box>
       ) : (
         <Typography data-testid="get_permit_no_trucks" sx={{ color: 'text.secondary' }}>
           {l10n.getPermitNoTrucks}

@@ -1,4 +1,5 @@
 import type { ApiResponse } from '../../core/api/api-client';
+import { calendarDateOf, calendarDaysBetween, parseCalendarDate, parseIsoDateTime } from '../../core/dates';
 import { asList, asObject, asText, jsonText, member, type JsonObject } from '../../core/json';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 
@@ -57,13 +58,28 @@ export function permitTypeLabel(l10n: AppLocalizations, permit: JsonObject): str
   }
 }
 
-/** Only the exact status "EXPIRED" marks a permit expired. */
-export function permitIsExpired(permit: JsonObject): boolean {
-  return (permitText(permit, 'status') ?? 'ACTIVE') === 'EXPIRED';
+/**
+ * Whether a permit's expiration date is behind `now`: a date-only text is valid through that local
+ * day, a date-time until that instant. A text that reads as neither says nothing.
+ */
+function expirationPassed(expiration: string | undefined, now: Date): boolean {
+  const text = expiration?.trim();
+  const day = parseCalendarDate(text);
+  if (day !== undefined) return calendarDaysBetween(calendarDateOf(now), day) < 0;
+  const instant = parseIsoDateTime(text);
+  return instant !== undefined && instant.getTime() < now.getTime();
+}
+
+/** A permit is expired when its status says so, in any case, or its expiration date has passed. */
+export function permitIsExpired(permit: JsonObject, now: Date): boolean {
+  const status = permitText(permit, 'status') ?? 'ACTIVE';
+  return (
+    status.trim().toUpperCase() === 'EXPIRED' || expirationPassed(permitText(permit, 'expiration_date'), now)
+  );
 }
 
 /** The lines of a permit's card, top to bottom. */
-export function permitCardTexts(l10n: AppLocalizations, permit: JsonObject) {
+export function permitCardTexts(l10n: AppLocalizations, permit: JsonObject, now: Date) {
   const expiration = permitText(permit, 'expiration_date');
   return {
     state: permitStateCode(permit),
@@ -71,7 +87,7 @@ export function permitCardTexts(l10n: AppLocalizations, permit: JsonObject) {
     holder: nonEmpty(permitText(permit, 'holder_name')),
     number: l10n.permitNumberLabel(permitText(permit, 'permit_number') ?? l10n.notEntered),
     expires: expiration === undefined ? l10n.noExpirationDateEntered : l10n.expiresDate(expiration),
-    expired: permitIsExpired(permit),
+    expired: permitIsExpired(permit, now),
     hasDocument: nonEmpty(asText(member(permit, 'document_url'))) !== undefined,
   };
 }

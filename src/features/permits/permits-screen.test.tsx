@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   FakeBackend,
   jsonReply,
@@ -51,9 +51,16 @@ const cards = () => screen.queryAllByTestId('permit_card');
 const reads = () => backend.count('GET /permits');
 
 beforeEach(() => {
+  // 7 March 2026: the NM permit runs to the end of the year.
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2026, 2, 7, 12));
   flow.answer = false;
   vi.mocked(showGetPermitFlow).mockClear();
   backend = new FakeBackend().on('GET /permits', jsonReply({ permits: PERMITS }));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 describe('PermitsScreen: the cards', () => {
@@ -72,13 +79,32 @@ describe('PermitsScreen: the cards', () => {
     expect(or!.getByTestId('permit_status')).toHaveTextContent('Expired');
     expect(or!.getByTestId('permit_state')).toHaveStyle({ backgroundColor: '#E53935' });
     expect(or!.getByText('No expiration date entered')).toBeVisible();
-    // Only "EXPIRED" marks a permit expired; an empty document address is no document.
-    expect(ky!.getByTestId('permit_status')).toHaveTextContent('Current');
-    expect(ky!.getByTestId('permit_state')).toHaveStyle({ backgroundColor: '#00C853' });
+    // "expired" in any case is expired; an empty document address is no document.
+    expect(ky!.getByTestId('permit_status')).toHaveTextContent('Expired');
+    expect(ky!.getByTestId('permit_state')).toHaveStyle({ backgroundColor: '#E53935' });
     expect(ky!.queryByTestId('permit_document')).toBeNull();
+    expect(nm!.getByTestId('permit_state')).toHaveStyle({ backgroundColor: '#00C853' });
     expect(other!.getByTestId('permit_state')).toHaveTextContent('US');
     expect(other!.getByText('clean truck check')).toBeVisible();
     expect(other!.getByText('Permit #: Not entered')).toBeVisible();
+  });
+
+  it('shows a permit whose expiration date has passed as expired, whatever its status says', async () => {
+    backend.on(
+      'GET /permits',
+      jsonReply({
+        permits: [
+          { state_code: 'TX', status: 'ACTIVE', expiration_date: '2026-03-06' },
+          { state_code: 'AZ', status: 'ACTIVE', expiration_date: '2026-03-07' },
+        ],
+      }),
+    );
+    open();
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    const [tx, az] = cards().map((card) => within(card));
+    expect(tx!.getByTestId('permit_status')).toHaveTextContent('Expired');
+    expect(tx!.getByTestId('permit_state')).toHaveStyle({ backgroundColor: '#E53935' });
+    expect(az!.getByTestId('permit_status')).toHaveTextContent('Current');
   });
 
   it('offers both ways to add a permit when none is on file', async () => {

@@ -171,7 +171,7 @@ export function PermitsScreen({ apiClient }: PermitsScreenProps) {
 
 function PermitCard({ permit }: { permit: JsonObject }) {
   const l10n = useAppLocalizations();
-  const texts = permitCardTexts(l10n, permit);
+  const texts = permitCardTexts(l10n, permit, new Date());
   const tone = texts.expired ? EXPIRED_RED : CURRENT_GREEN;
   return (
     <Card

@@ -193,15 +193,20 @@ export class PlaceGuideApi {
   /**
    * Sends a photo or video of a post chunk by chunk, one chunk in memory at a time, and completes it.
    * `onProgress` hears the fraction the server accepted after each accepted chunk. A file that cannot
-   * be read, or a reply that cannot, fails with an error that is not a `PlaceGuideException`.
+   * be read, or a reply that cannot, fails with an error that is not a `PlaceGuideException`. Once
+   * `signal` is aborted (the session ended) no further request goes and it fails with the signal's
+   * reason.
    */
   async uploadMedia(
     postId: number,
     file: PlaceGuideMediaFile,
     kind: 'image' | 'video',
     onProgress: (fraction: number) => void,
+    options: { signal?: AbortSignal } = {},
   ): Promise<PlaceGuideMedia> {
+    const { signal } = options;
     const size = file.size;
+    signal?.throwIfAborted();
     const start = await this.client.post(`/place-guides/posts/${segment(postId)}/media`, {
       body: { kind, size_bytes: size },
     });
@@ -219,6 +224,7 @@ export class PlaceGuideApi {
       const bytes = new Uint8Array(await file.slice(offset, offset + count).arrayBuffer());
       // A file that shrank under us would send the same empty chunk for ever.
       if (bytes.length === 0) throw new PlaceGuideFileError(`The file ended at byte ${offset} of ${size}.`);
+      signal?.throwIfAborted();
       const reply = await this.client.putBytes(`${path}/upload`, bytes, { 'Upload-Offset': String(offset) });
       const status = reply.statusCode;
       const received = status === 409 ? receivedBytes(reply) : undefined;
@@ -248,6 +254,7 @@ export class PlaceGuideApi {
       }
     }
 
+    signal?.throwIfAborted();
     return PlaceGuideMedia.fromJson(this._object(await this.client.post(`${path}/complete`)));
   }
 

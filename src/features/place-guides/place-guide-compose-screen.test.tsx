@@ -7,6 +7,8 @@ import { LocalizationScope } from '../../l10n/localization-scope';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake-platform';
 import type { PickedImage } from '../../platform/image-picker/image-picker';
 import { PlatformProvider } from '../../platform/platform-context';
+import { SessionEndList } from '../../core/session-end';
+import { AuthProvider, type AuthSession } from '../auth';
 import type { PlaceGuideComposeScreenProps } from './page-props';
 import { PlaceGuideComposeScreen } from './place-guide-compose-screen';
 import { PlaceGuideScreen } from './place-guide-screen';
@@ -31,12 +33,13 @@ const video = (text = 'MP4BYTES') => ({
   video: { file: new Blob([text], { type: 'video/mp4' }), name: 'clip.mp4', mimeType: 'video/mp4' },
 });
 
-function open(props: Partial<PlaceGuideComposeScreenProps> = {}): () => Promise<unknown> {
+function open(props: Partial<PlaceGuideComposeScreenProps> = {}, auth?: AuthSession): () => Promise<unknown> {
   key = createNavigatorKey();
+  const navigator = <Navigator navigatorKey={key} home={<div>guide</div>} />;
   render(
     <PlatformProvider platform={platform}>
       <LocalizationScope locale={{ languageCode: 'en' }}>
-        <Navigator navigatorKey={key} home={<div>guide</div>} />
+        {auth ? <AuthProvider authState={auth}>{navigator}</AuthProvider> : navigator}
       </LocalizationScope>
     </PlatformProvider>,
   );
@@ -242,6 +245,38 @@ describe('PlaceGuideComposeScreen: posting', () => {
       { kind: 'image', size_bytes: 8 },
       { kind: 'video', size_bytes: 4 },
     ]);
+    expect(platform.keepAwake.changes).toEqual([true, false]);
+  });
+
+  it('sends no chunk more once the session ends, asks nothing and thanks for nothing', async () => {
+    const ends = new SessionEndList();
+    // All the screen reads of the session: its end.
+    const auth = {
+      addListener: () => {},
+      removeListener: () => {},
+      addSessionEndListener: (listener: () => void) => ends.addSessionEndListener(listener),
+      get sessionSignal() {
+        return ends.sessionSignal;
+      },
+    } as unknown as AuthSession;
+    const held = deferred<FakeReply>();
+    backend.once(CHUNK, () => held.promise);
+    open({}, auth);
+    await addPhotos('gallery', [photo('12345678'), photo('abcd')]);
+    write('Gate on 5th');
+    fireEvent.click(publish());
+    await waitFor(() => expect(backend.count(CHUNK)).toBe(1));
+
+    // Another tab signs out while the first chunk's reply is on its way.
+    act(() => ends.end());
+    held.resolve(jsonReply({}));
+    await settle();
+    await settle();
+    expect(backend.count(CHUNK)).toBe(1);
+    expect(backend.count(START)).toBe(1);
+    expect(backend.count(COMPLETE)).toBe(0);
+    expect(screen.queryByTestId('place_guide_upload_failed')).toBeNull();
+    expect(screen.queryByTestId('place_guide_posted')).toBeNull();
     expect(platform.keepAwake.changes).toEqual([true, false]);
   });
 

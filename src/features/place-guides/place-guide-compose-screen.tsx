@@ -34,6 +34,7 @@ import { useAppLocalizations } from '../../l10n/localization-scope';
 import type { ImageSource } from '../../platform/image-picker/image-picker';
 import type { KeepAwake } from '../../platform/keep-awake/keep-awake';
 import { usePlatform } from '../../platform/platform-context';
+import { useMaybeSessionEnds } from '../auth';
 import type { PlaceGuideComposeScreenProps } from './page-props';
 import { PlaceGuideApi, placeGuideErrorMessage } from './place-guide-api';
 import {
@@ -100,6 +101,7 @@ export function PlaceGuideComposeScreen({ apiClient, target, title }: PlaceGuide
   const page = usePage();
   const platform = usePlatform();
   const mounted = useMountedRef();
+  const sessionEnds = useMaybeSessionEnds();
   const apiRef = useRef<PlaceGuideApi | undefined>(undefined);
   const api = () => (apiRef.current ??= new PlaceGuideApi(apiClient));
 
@@ -220,16 +222,27 @@ export function PlaceGuideComposeScreen({ apiClient, target, title }: PlaceGuide
     return answer === true;
   };
 
-  const uploadWithRetry = async (postId: number, attachment: Pending, index: number) => {
+  const uploadWithRetry = async (
+    postId: number,
+    attachment: Pending,
+    index: number,
+    signal: AbortSignal | undefined,
+  ) => {
     for (;;) {
       try {
-        await api().uploadMedia(postId, attachment.file, attachment.kind, (fraction) => {
-          if (mounted.current) setProgress((p) => ({ ...p, index, fraction }));
-        });
+        await api().uploadMedia(
+          postId,
+          attachment.file,
+          attachment.kind,
+          (fraction) => {
+            if (mounted.current) setProgress((p) => ({ ...p, index, fraction }));
+          },
+          { signal },
+        );
         return;
       } catch (error) {
         // The post exists: whatever went wrong with this file, the rest still goes.
-        if (!mounted.current) return;
+        if (!mounted.current || signal?.aborted === true) return;
         if (!(await askRetry(error)) || !mounted.current) return;
         setProgress((p) => ({ ...p, index, fraction: 0 }));
       }
@@ -243,8 +256,10 @@ export function PlaceGuideComposeScreen({ apiClient, target, title }: PlaceGuide
       snack(l10n.placeGuideBodyRequired, 'place_guide_body_required');
       return;
     }
-    // The uploads walk the list as it is now.
+    // The uploads walk the list as it is now, and stop with the session they began in.
     const pending = attachmentsRef.current;
+    const signal = sessionEnds?.sessionSignal;
+    const stopped = () => !mounted.current || signal?.aborted === true;
     setPosting(true);
     setProgress({ total: pending.length, index: 0, fraction: 0 });
     keepAwake(platform.keepAwake, true);
@@ -265,11 +280,11 @@ export function PlaceGuideComposeScreen({ apiClient, target, title }: PlaceGuide
         return;
       }
       for (const [index, attachment] of pending.entries()) {
-        if (!mounted.current) break;
+        if (stopped()) break;
         setProgress((p) => ({ ...p, index, fraction: 0 }));
-        await uploadWithRetry(postId, attachment, index);
+        await uploadWithRetry(postId, attachment, index, signal);
       }
-      if (!mounted.current) return;
+      if (stopped()) return;
       const withVideo = pending.some((a) => a.kind === 'video');
       snack(
         withVideo ? l10n.placeGuidePostedWithVideo : l10n.placeGuidePosted,

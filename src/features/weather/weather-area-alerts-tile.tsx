@@ -60,17 +60,8 @@ export function WeatherAreaAlertsTile({ apiClient }: WeatherAreaAlertsTileProps)
       </ListItemIcon>
       <ListItemText
         primary={l10n.weatherAreaAlertsSettingTitle}
+        // What the switch shares is said whole, however many lines it takes.
         secondary={l10n.weatherAreaAlertsSettingBody}
-        slotProps={{
-          secondary: {
-            sx: {
-              display: '-webkit-box',
-              WebkitLineClamp: 3,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            },
-          },
-        }}
       />
       <Switch
         edge="end"

@@ -93,6 +93,22 @@ const arrowSvg = (fill: string) =>
 const ACTIVE_ARROW = MapImage.fromSvg(arrowSvg('#00A8E8'), ARROW_SIZE, ARROW_SIZE);
 const INACTIVE_ARROW = MapImage.fromSvg(arrowSvg('#7B8794'), ARROW_SIZE, ARROW_SIZE);
 
+/**
+ * The map's stacking and its own control. Markers stack among themselves (up to 100000) inside the
+ * map, never above the sheets, dialogs and panels a screen lays over it. The folded attribution
+ * button sits at the left edge halfway down, where no screen puts a control: corners and edges hold
+ * the screens' bars, cards and buttons.
+ */
+function placeMapChrome(maplibre: MapLibre, map: MapLibreModule.Map, element: HTMLElement): void {
+  element.style.isolation = 'isolate';
+  map.addControl(new maplibre.AttributionControl({ compact: true }), 'top-left');
+  const corner = element.querySelector<HTMLElement>('.maplibregl-ctrl-top-left');
+  if (corner) {
+    corner.style.top = '50%';
+    corner.style.transform = 'translateY(-50%)';
+  }
+}
+
 /** Runs a caller's callback; its failure must not escape into the engine or the page. */
 function safely(run: () => void): void {
   try {
@@ -219,7 +235,7 @@ class MapLibreController implements MapController {
       },
       center: [-98.5795, 39.8283],
       zoom: 3,
-      attributionControl: { compact: true },
+      attributionControl: false,
       fadeDuration: 0,
       maxPitch: ENGINE_MAX_PITCH,
       boxZoom: false,
@@ -235,6 +251,7 @@ class MapLibreController implements MapController {
           : { url },
     });
     this.stack = new LayerStack(this.map);
+    placeMapChrome(maplibre, this.map, element);
     // A failed tile or request is a missing tile; without a listener the engine would log it.
     this.map.on('error', () => {});
     this.map.on('load', () => {

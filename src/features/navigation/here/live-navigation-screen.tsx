@@ -335,6 +335,9 @@ function LiveNavigationLayout({ state, l10n }: { state: LiveNavigationState; l10
           flexDirection: 'column',
           gap: 1,
           p: 1,
+          // Between its panels and buttons the map stays the map: drags, taps, its attribution.
+          pointerEvents: 'none',
+          '& > *': { pointerEvents: 'auto' },
         }}
       >
         <NavigationTopBanner
@@ -387,7 +390,15 @@ function LiveNavigationLayout({ state, l10n }: { state: LiveNavigationState; l10
             onResume={() => void state.resumeMainRoute()}
           />
         )}
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start' }}>
+        <Box
+          sx={{
+            display: 'flex',
+            justifyContent: 'space-between',
+            alignItems: 'flex-start',
+            '&&': { pointerEvents: 'none' },
+            '& > *': { pointerEvents: 'auto' },
+          }}
+        >
           <NavigationMetricsHud
             speedMps={gpsFailure === undefined ? fix?.speed : undefined}
             speedLimitMps={traffic?.speedLimitAt(progress?.distanceFromStartMeters ?? 0)}
