@@ -59,7 +59,7 @@ function receipt(id: number): Partial<StoredExpense> {
 
 /**
  * The owner's fleet this month, on the roads its trucks run: fuel on truck 21 today in Amarillo (with
- * its receipt and one earlier truck change), a repair on 22 in Oklahoma City, parts on truck 20 (gone
+ * its receipt and one earlier truck change), a repair on 22 in Albuquerque, parts on truck 20 (gone
  * from the fleet since: only the unit number kept with the expense, `_unit_number`, is left), tolls on
  * no truck and the member's fuel on 23 on I-35; a service on 21 last month and fuel on 22 in December
  * last year.
@@ -101,13 +101,13 @@ function confirmedExpenses(today: Date): StoredExpense[] {
       ...receipt(1),
     }),
     confirmed(2, OWNER, 'mechanic', 22, 1250, earlierThisMonth(today, 3), {
-      vendor_name: 'Sooner Diesel Repair',
+      vendor_name: 'Rio Grande Diesel Repair',
       description: 'Turbo actuator replaced',
-      invoice_number: 'SD-20931',
+      invoice_number: 'RG-20931',
       labor_amount: 480,
       parts_amount: 770,
-      location_name: 'Oklahoma City, OK 73108',
-      state_code: 'OK',
+      location_name: 'Albuquerque, NM 87105',
+      state_code: 'NM',
     }),
     confirmed(3, OWNER, 'parts', 20, 86.4, earlierThisMonth(today, 5), {
       vendor_name: 'FleetPride',
