@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { OWNER_LIVE_TRACK } from '../dev/backend/seed';
+import { OWNER_LIVE_TRACK } from '../dev/backend/world/loads-seed';
 import type { ScreenHarness } from './harness/screens';
 import { testBackend } from './support/backend';
 import { launchBrowser, type AppSession } from './support/browser';

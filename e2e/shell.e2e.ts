@@ -113,7 +113,7 @@ describe('app shell', () => {
           created_at: '2026-03-07T13:30:00Z',
         },
       ],
-      driver_loads: [
+      loads: [
         { id: 1042, driver_id: 1, status: 'offered', is_unread: true, stops: [], documents: [] },
         { id: 1043, driver_id: 1, status: 'offered', is_unread: true, stops: [], documents: [] },
       ],

@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { parseStatesReply } from '../../src/features/navigation/next-on-route-replies';
 import { greatCircleLine, type LatLng } from './route-builder';
 import { stateAt, statesAlongLine } from './route-states';
-import { navigationRoutes } from './routes/navigation';
+import { routingRoutes } from './routes/routing';
 import { Store } from './store';
 import { routeCaller, SAMPLE_SESSIONS } from './testing/route-call';
 
-const call = routeCaller(navigationRoutes);
+const call = routeCaller(routingRoutes);
 
 const DALLAS: LatLng = [32.7767, -96.797];
 const OKLAHOMA_CITY: LatLng = [35.4676, -97.5164];

@@ -11,12 +11,15 @@ import {
   TRUCK_SPEED_MPS,
   type LatLng,
 } from '../route-builder';
+import { statesAlongLine } from '../route-states';
 import { apiError, json, type ApiReply, type RouteModule } from '../router';
-import type { SampleAccount, StoredTrip } from '../seed';
+import type { SampleAccount } from '../seed';
+import type { StoredTrip } from './trips-seed';
 import { isPlainObject, type Store } from '../store';
+import { loadsOf, stopsOf } from '../world/loads';
 import { authenticatedAccount } from './auth';
-import type { StoredDriverLoad } from './driver-loads';
-import { citySuggestions, type StoredSuggestion } from './search';
+import { lineOf } from './route-line';
+import { citySuggestions, searchRoutes, type StoredSuggestion } from './search';
 import type { StoredVehicle } from './vehicles';
 
 /** A route shorter than this starts this far back instead: the app may ask from the destination itself. */
@@ -111,10 +114,10 @@ function stopAddress(stop: Record<string, unknown>): string {
 function loadStopPlace(store: Store, accountId: number, text: string): [number, number] | undefined {
   const wanted = text.trim().toLowerCase();
   if (wanted === '') return undefined;
-  for (const load of store.list<StoredDriverLoad>('driver_loads')) {
-    if (load.driver_id !== accountId || !Array.isArray(load['stops'])) continue;
-    for (const stop of load['stops'] as unknown[]) {
-      if (!isPlainObject(stop) || stopAddress(stop).trim().toLowerCase() !== wanted) continue;
+  for (const load of loadsOf(store)) {
+    if (load.driver_id !== accountId) continue;
+    for (const stop of stopsOf(load)) {
+      if (stopAddress(stop).trim().toLowerCase() !== wanted) continue;
       const at = position(stop['latitude'], stop['longitude']);
       if (at !== undefined) return at;
     }
@@ -437,6 +440,8 @@ function restrictionWarnings(
  *
  * POST /routing/check-restrictions: warnings for a truck over the clearance height, the legal
  * weight, or carrying hazmat.
+ *
+ * Every /routing path is here: the suggestions and reverse geocoding come from routes/search.ts.
  */
 export const routingRoutes: RouteModule = (router) => {
   router.post('/routing/route', (req, store) => {
@@ -490,6 +495,17 @@ export const routingRoutes: RouteModule = (router) => {
     if (typeof hazmat !== 'boolean') return apiError(400, 'hazmat must be true or false.');
     return json(200, { warnings: restrictionWarnings(height, weight, hazmat) });
   });
+
+  // The states a running navigation's route crosses, from their outlines.
+  router.post('/routing/states-along-route', (req, store) => {
+    if (authenticatedAccount(req, store) === undefined) return apiError(401, 'unauthorized');
+    const line = lineOf(req.body);
+    if (line === undefined) return apiError(400, 'coordinates are required.');
+    return json(200, { states: statesAlongLine(line.map((p) => [p.latitude, p.longitude])) });
+  });
+
+  // Address suggestions and the names of positions.
+  searchRoutes(router);
 
   router.post('/routing/reroute', (req, store) => {
     if (authenticatedAccount(req, store) === undefined) return apiError(401, 'unauthorized');
