@@ -726,6 +726,14 @@ export interface AppLocalizationsAccessors {
   readonly longitude: string;
   /** "Map Layer Style" */
   readonly mapLayerStyle: string;
+  /** "Map feedback" */
+  readonly mapFeedback: string;
+  /** "Map marker" */
+  readonly mapMarker: string;
+  /** "Map" */
+  readonly mapRegion: string;
+  /** "Toggle attribution" */
+  readonly mapToggleAttribution: string;
   /** "Standard dark" */
   readonly mapStyleDark: string;
   /** "Dark map for night driving" */
@@ -2224,6 +2232,14 @@ export interface AppLocalizationsAccessors {
   readonly radarLayerTemperature: string;
   /** "Wind Speed" */
   readonly radarLayerWind: string;
+  /** "Frame {current}/{total}" */
+  radarFrameCounter(current: number, total: number): string;
+  /** "Radar frame" */
+  readonly radarFrameSlider: string;
+  /** "Pause" */
+  readonly radarPause: string;
+  /** "Play" */
+  readonly radarPlay: string;
   /** "Rain" */
   readonly rain: string;
   /** "Read complete advisory ▼" */
@@ -2268,6 +2284,8 @@ export interface AppLocalizationsAccessors {
   readonly severe: string;
   /** "Severe Weather Alerts" */
   readonly severeWeatherAlerts: string;
+  /** "⚠️ Severe Weather Warning • {range}" */
+  severeWeatherWarningChip(range: string): string;
   /** "Today's Shift Forecast (Up to 600 mi)" */
   readonly shiftForecast: string;
   /** "Shift Overview (Today)" */
@@ -3072,4 +3090,6 @@ export interface AppLocalizationsAccessors {
   readonly yesDelete: string;
   /** "Yes, Save Expense" */
   readonly yesSaveExpense: string;
+  /** "{label}, {count} unread" */
+  unreadCount(label: string, count: string): string;
 }

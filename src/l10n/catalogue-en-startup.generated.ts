@@ -175,4 +175,5 @@ export const startupTexts: Readonly<Partial<Record<CatalogueKey, string>>> = {
   chooseAccountType: "Choose Account Type",
   camera: "Camera",
   date: "Date",
+  unreadCount: "{label}, {count} unread",
 };

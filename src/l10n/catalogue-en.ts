@@ -457,6 +457,10 @@ export const en = {
   longitude: 'Longitude',
   // map
   mapLayerStyle: 'Map Layer Style',
+  mapFeedback: 'Map feedback',
+  mapMarker: 'Map marker',
+  mapRegion: 'Map',
+  mapToggleAttribution: 'Toggle attribution',
   mapStyleDark: 'Standard dark',
   mapStyleDarkSubtitle: 'Dark map for night driving',
   mapStyleDay: 'Standard day',
@@ -1363,6 +1367,10 @@ export const en = {
   radarLayerPrecipitation: 'Precipitation Radar',
   radarLayerTemperature: 'Temperature Heatmap',
   radarLayerWind: 'Wind Speed',
+  radarFrameCounter: 'Frame {current}/{total}',
+  radarFrameSlider: 'Radar frame',
+  radarPause: 'Pause',
+  radarPlay: 'Play',
   // rain
   rain: 'Rain',
   // read
@@ -1389,6 +1397,7 @@ export const en = {
   // severe
   severe: 'Severe',
   severeWeatherAlerts: 'Severe Weather Alerts',
+  severeWeatherWarningChip: '⚠️ Severe Weather Warning • {range}',
   // shift
   shiftForecast: "Today's Shift Forecast (Up to 600 mi)",
   shiftOverviewToday: 'Shift Overview (Today)',
@@ -1874,6 +1883,8 @@ export const en = {
   // yes
   yesDelete: 'Yes, Delete',
   yesSaveExpense: 'Yes, Save Expense',
+  // unread
+  unreadCount: '{label}, {count} unread',
 } as const;
 
 export type CatalogueKey = keyof typeof en;

@@ -476,6 +476,10 @@ export const es: Readonly<Record<CatalogueKey, string>> = {
   longitude: 'Longitud',
   // map
   mapLayerStyle: 'Estilo de capa del mapa',
+  mapFeedback: 'Comentarios sobre el mapa',
+  mapMarker: 'Marcador del mapa',
+  mapRegion: 'Mapa',
+  mapToggleAttribution: 'Mostrar u ocultar la atribución',
   mapStyleDark: 'Estándar oscuro',
   mapStyleDarkSubtitle: 'Mapa oscuro para manejar de noche',
   mapStyleDay: 'Estándar de día',
@@ -1389,6 +1393,10 @@ export const es: Readonly<Record<CatalogueKey, string>> = {
   radarLayerPrecipitation: 'Radar de precipitación',
   radarLayerTemperature: 'Mapa de calor de temperatura',
   radarLayerWind: 'Velocidad del viento',
+  radarFrameCounter: 'Cuadro {current}/{total}',
+  radarFrameSlider: 'Cuadro del radar',
+  radarPause: 'Pausar',
+  radarPlay: 'Reproducir',
   // rain
   rain: 'Lluvia',
   // read
@@ -1415,6 +1423,7 @@ export const es: Readonly<Record<CatalogueKey, string>> = {
   // severe
   severe: 'Severo',
   severeWeatherAlerts: 'Alertas de clima severo',
+  severeWeatherWarningChip: '⚠️ Alerta de clima severo • {range}',
   // shift
   shiftForecast: 'Pronóstico del turno de hoy (hasta 600 mi)',
   shiftOverviewToday: 'Resumen del turno (hoy)',
@@ -1909,4 +1918,6 @@ export const es: Readonly<Record<CatalogueKey, string>> = {
   // yes
   yesDelete: 'Sí, eliminar',
   yesSaveExpense: 'Sí, guardar gasto',
+  // unread
+  unreadCount: '{label}, {count} sin leer',
 };

@@ -42,6 +42,12 @@ const tapArea = {
   },
 } as const;
 
+/**
+ * The same tap area for a control the theme does not style as one (a plain `ButtonBase` drawn as a
+ * map button or a pill). Neighbours need 48 px between their centres, or one takes the other's taps.
+ */
+export const tapAreaSx = tapArea;
+
 /** A checkbox or radio takes taps through its hidden input: that input covers the tap area. */
 const inputTapArea = {
   '& input': {
@@ -100,6 +106,9 @@ function buildDarkTheme(...locales: object[]): Theme {
         MuiIconButton: { styleOverrides: { root: tapArea } },
         MuiButton: { styleOverrides: { root: tapArea } },
         MuiToggleButton: { styleOverrides: { root: tapArea } },
+        MuiChip: { styleOverrides: { clickable: tapArea } },
+        // The select's shown value is what takes the tap that opens its menu.
+        MuiSelect: { styleOverrides: { select: tapArea } },
         MuiCheckbox: { styleOverrides: { root: inputTapArea } },
         MuiRadio: { styleOverrides: { root: inputTapArea } },
         MuiSwitch: {

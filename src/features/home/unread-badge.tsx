@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import Badge from '@mui/material/Badge';
 import type { UnreadCountName, UnreadCountsView } from '../../core/features/feature-manifest';
+import { BADGE_MAX } from '../../core/localization/unread-name';
 import { useListenable } from '../../core/widgets/use-listenable';
 
 /**
@@ -21,7 +22,7 @@ export function UnreadBadge({
   useListenable(counts);
   const value = counts[count];
   return (
-    <Badge color="error" max={99} badgeContent={!hidden && value >= 1 ? value : undefined}>
+    <Badge color="error" max={BADGE_MAX} badgeContent={!hidden && value >= 1 ? value : undefined}>
       {children}
     </Badge>
   );

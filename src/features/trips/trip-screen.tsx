@@ -23,6 +23,7 @@ import StopIcon from '@mui/icons-material/Stop';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import type { ApiClient, ApiResponse } from '../../core/api/api-client';
 import { pushPage } from '../../core/features/features-context';
+import { BADGE_MAX, unreadName } from '../../core/localization/unread-name';
 import { asText, jsonText, member, type JsonObject } from '../../core/json';
 import { appColors } from '../../core/theme/app-theme';
 import { Centred } from '../../core/widgets/centred';
@@ -224,13 +225,13 @@ export function TripScreen({
   const bell = (
     <Tooltip title={l10n.notificationsTitle}>
       <IconButton
-        aria-label={l10n.notificationsTitle}
+        aria-label={unreadName(l10n, l10n.notificationsTitle, unreadNotificationCount)}
         onClick={() => void openNotifications()}
         data-testid="trip_notifications"
       >
         <Badge
           color="error"
-          max={99}
+          max={BADGE_MAX}
           badgeContent={unreadNotificationCount >= 1 ? unreadNotificationCount : undefined}
           data-testid="trip_notifications_badge"
         >
