@@ -726,10 +726,6 @@ export interface AppLocalizationsAccessors {
   readonly longitude: string;
   /** "Map Layer Style" */
   readonly mapLayerStyle: string;
-  /** "Map feedback" */
-  readonly mapFeedback: string;
-  /** "Map marker" */
-  readonly mapMarker: string;
   /** "Map" */
   readonly mapRegion: string;
   /** "Toggle attribution" */

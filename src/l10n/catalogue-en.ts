@@ -457,8 +457,6 @@ export const en = {
   longitude: 'Longitude',
   // map
   mapLayerStyle: 'Map Layer Style',
-  mapFeedback: 'Map feedback',
-  mapMarker: 'Map marker',
   mapRegion: 'Map',
   mapToggleAttribution: 'Toggle attribution',
   mapStyleDark: 'Standard dark',

@@ -476,8 +476,6 @@ export const es: Readonly<Record<CatalogueKey, string>> = {
   longitude: 'Longitud',
   // map
   mapLayerStyle: 'Estilo de capa del mapa',
-  mapFeedback: 'Comentarios sobre el mapa',
-  mapMarker: 'Marcador del mapa',
   mapRegion: 'Mapa',
   mapToggleAttribution: 'Mostrar u ocultar la atribución',
   mapStyleDark: 'Estándar oscuro',
