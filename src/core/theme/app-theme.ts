@@ -1,5 +1,6 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { componentLocaleOf } from '../../l10n/catalogue-loader';
+import { toolkitTexts } from '../widgets/toolkit-texts';
 
 /** The colours of the app's one scheme. */
 export const appColors = {
@@ -17,6 +18,12 @@ export const appColors = {
   topBar: '#1E2638',
   card: '#1E2638',
 } as const;
+
+/**
+ * The accent blue (#00A8E8) darkened at the same hue until white text on it reads at 4.5:1; the
+ * ground of white text wherever the design puts white on the accent.
+ */
+export const ACCENT_UNDER_WHITE = '#007FB0';
 
 const CARD_RADIUS = 12;
 
@@ -63,7 +70,8 @@ const inputTapArea = {
 const SWITCH_HEIGHT = 38;
 const switchGrowth = (MIN_TAP_TARGET_PX - SWITCH_HEIGHT) / 2;
 
-function buildDarkTheme(...locales: object[]): Theme {
+function buildDarkTheme(languageCode: string, ...locales: object[]): Theme {
+  const texts = toolkitTexts(languageCode);
   return createTheme(
     {
       palette: {
@@ -127,6 +135,15 @@ function buildDarkTheme(...locales: object[]): Theme {
           },
         },
         MuiListItemButton: { styleOverrides: { root: { minHeight: MIN_TAP_TARGET_PX } } },
+        // Under a page's one h1 (its top bar), section titles are second-level headings.
+        MuiTypography: {
+          defaultProps: {
+            variantMapping: { h4: 'h2', h5: 'h2', h6: 'h2', subtitle1: 'h2', subtitle2: 'h2' },
+          },
+        },
+        // A spinner that says what it is doing; a screen can name it more closely.
+        MuiCircularProgress: { defaultProps: { 'aria-label': texts.loading } },
+        MuiLinearProgress: { defaultProps: { 'aria-label': texts.loading } },
         MuiMenuItem: {
           styleOverrides: {
             root: {
@@ -141,7 +158,7 @@ function buildDarkTheme(...locales: object[]): Theme {
   );
 }
 
-const darkTheme = buildDarkTheme();
+const darkTheme = buildDarkTheme('en');
 let darkThemeSpanish: Theme | undefined;
 
 export const AppTheme = {
@@ -152,6 +169,6 @@ export const AppTheme = {
     if (languageCode !== 'es') return darkTheme;
     // Its texts load with the Spanish table, before the app switches to Spanish.
     const spanish = componentLocaleOf('es');
-    return spanish ? (darkThemeSpanish ??= buildDarkTheme(spanish)) : darkTheme;
+    return spanish ? (darkThemeSpanish ??= buildDarkTheme('es', spanish)) : darkTheme;
   },
 } as const;

@@ -19,6 +19,7 @@ import RemoveIcon from '@mui/icons-material/Remove';
 import ThermostatIcon from '@mui/icons-material/Thermostat';
 import WaterDropIcon from '@mui/icons-material/WaterDrop';
 import { useHereSdkLifecycle } from '../../../core/navigation/here-sdk-context';
+import { ACCENT_UNDER_WHITE } from '../../../core/theme/app-theme';
 import { usePage } from '../../../core/widgets/navigator';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import { useAppLocalizations } from '../../../l10n/localization-scope';
@@ -30,8 +31,6 @@ import type { RadarLayerKey } from './radar-metadata';
 const BACKGROUND = '#0B1220';
 const PANEL = 'rgba(17, 24, 39, 0.92)';
 const LIVE_GREEN = '#69F0AE';
-/** The accent blue darkened (same hue) until white text on it reads at 4.5:1. */
-const RADAR_SELECTED = '#007FB0';
 
 const LAYERS: readonly { key: RadarLayerKey; icon: ReactNode; label: (l: AppLocalizations) => string }[] = [
   { key: 'precipitation', icon: <WaterDropIcon fontSize="small" />, label: (l) => l.radarLayerPrecipitation },
@@ -179,7 +178,7 @@ export function LiveWeatherRadarScreen(props: LiveWeatherRadarScreenProps) {
                 px: 1.25,
                 py: 0.75,
                 borderRadius: 5,
-                bgcolor: selected ? RADAR_SELECTED : PANEL,
+                bgcolor: selected ? ACCENT_UNDER_WHITE : PANEL,
                 color: selected ? '#FFFFFF' : '#E0E0E0',
                 fontWeight: selected ? 700 : 400,
                 fontSize: 13,
