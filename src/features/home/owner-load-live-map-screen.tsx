@@ -313,7 +313,9 @@ function MapControls({ map }: { map: OwnerLiveMap }) {
   const l10n = useAppLocalizations();
   // 12 px apart, so each button's 48 px tap area stays its own.
   return (
-    <Box sx={{ position: 'absolute', top: 12, right: 12, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+    <Box
+      sx={{ position: 'absolute', top: 12, right: 12, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+    >
       <MapFloatingButton
         testId="live_map_scheme"
         label={map.satellite ? l10n.standardVectorView : l10n.satelliteHybridView}
