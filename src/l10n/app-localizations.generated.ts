@@ -228,6 +228,8 @@ export interface AppLocalizationsAccessors {
   readonly hidePassword: string;
   /** "IFTA Quarterly Mileage" */
   readonly iftaQuarterlyMileage: string;
+  /** "Report year" */
+  readonly iftaReportYear: string;
   /** "IFTA Reports" */
   readonly iftaReports: string;
   /** "Mileage summaries and quarterly reporting" */

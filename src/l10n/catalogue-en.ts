@@ -147,6 +147,7 @@ export const en = {
   hidePassword: 'Hide password',
   // ifta
   iftaQuarterlyMileage: 'IFTA Quarterly Mileage',
+  iftaReportYear: 'Report year',
   iftaReports: 'IFTA Reports',
   iftaSubtitle: 'Mileage summaries and quarterly reporting',
   // join

@@ -158,6 +158,7 @@ export const es: Readonly<Record<CatalogueKey, string>> = {
   hidePassword: 'Ocultar contraseña',
   // ifta
   iftaQuarterlyMileage: 'Millaje trimestral IFTA',
+  iftaReportYear: 'Año del informe',
   iftaReports: 'Reportes IFTA',
   iftaSubtitle: 'Resúmenes de millaje y reportes trimestrales',
   // join

@@ -5,7 +5,8 @@ import { BADGE_MAX } from '../../core/localization/unread-name';
 import { useListenable } from '../../core/widgets/use-listenable';
 
 /**
- * An unread count over `children`, shown from 1 up. It listens to the counts itself, so a new count
+ * An unread count over `children`, shown from 1 up; the control it sits on carries the count in its
+ * name (`unreadName`). It listens to the counts itself, so a new count
  * re-renders the badge alone, not the page it sits on.
  */
 export function UnreadBadge({
@@ -22,7 +23,13 @@ export function UnreadBadge({
   useListenable(counts);
   const value = counts[count];
   return (
-    <Badge color="error" max={BADGE_MAX} badgeContent={!hidden && value >= 1 ? value : undefined}>
+    // The control's own name says the count ("Loads, 2 unread"): the digits are not read twice.
+    <Badge
+      color="error"
+      max={BADGE_MAX}
+      badgeContent={!hidden && value >= 1 ? value : undefined}
+      slotProps={{ badge: { 'aria-hidden': true } }}
+    >
       {children}
     </Badge>
   );

@@ -70,11 +70,11 @@ describe('PermitsScreen: the cards', () => {
     expect(nm!.getByTestId('permit_document')).toHaveTextContent('Document');
 
     expect(or!.getByTestId('permit_status')).toHaveTextContent('Expired');
-    expect(or!.getByTestId('permit_state')).toHaveStyle({ backgroundColor: '#E53935' });
+    expect(or!.getByTestId('permit_state')).toHaveStyle({ backgroundColor: '#E32C28' });
     expect(or!.getByText('No expiration date entered')).toBeVisible();
     // Only "EXPIRED" marks a permit expired; an empty document address is no document.
     expect(ky!.getByTestId('permit_status')).toHaveTextContent('Current');
-    expect(ky!.getByTestId('permit_state')).toHaveStyle({ backgroundColor: '#00C853' });
+    expect(ky!.getByTestId('permit_state')).toHaveStyle({ backgroundColor: '#008939' });
     expect(ky!.queryByTestId('permit_document')).toBeNull();
     expect(other!.getByTestId('permit_state')).toHaveTextContent('US');
     expect(other!.getByText('clean truck check')).toBeVisible();

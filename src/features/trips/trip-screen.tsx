@@ -234,6 +234,8 @@ export function TripScreen({
           max={BADGE_MAX}
           badgeContent={unreadNotificationCount >= 1 ? unreadNotificationCount : undefined}
           data-testid="trip_notifications_badge"
+          // The bell's name says the count.
+          slotProps={{ badge: { 'aria-hidden': true } }}
         >
           <NotificationsIcon />
         </Badge>
