@@ -2144,6 +2144,8 @@ export interface AppLocalizationsAccessors {
   readonly placeGuidePauseVideo: string;
   /** "Play video" */
   readonly placeGuidePlayVideo: string;
+  /** "Open photo" */
+  readonly placeGuideOpenPhoto: string;
   /** "Thanks! Your post is live." */
   readonly placeGuidePosted: string;
   /** "Thanks! Your post is live. Videos appear once they finish processing." */

@@ -1321,6 +1321,7 @@ export const en = {
   placeGuideOlderUpdates: 'Older updates ({count})',
   placeGuidePauseVideo: 'Pause video',
   placeGuidePlayVideo: 'Play video',
+  placeGuideOpenPhoto: 'Open photo',
   placeGuidePosted: 'Thanks! Your post is live.',
   placeGuidePostedWithVideo: 'Thanks! Your post is live. Videos appear once they finish processing.',
   placeGuidePublish: 'Post',

@@ -1346,6 +1346,7 @@ export const es: Readonly<Record<CatalogueKey, string>> = {
   placeGuideOlderUpdates: 'Actualizaciones anteriores ({count})',
   placeGuidePauseVideo: 'Pausar video',
   placeGuidePlayVideo: 'Reproducir video',
+  placeGuideOpenPhoto: 'Abrir foto',
   placeGuidePosted: '¡Gracias! Su publicación ya está visible.',
   placeGuidePostedWithVideo:
     '¡Gracias! Su publicación ya está visible. Los videos aparecerán cuando terminen de procesarse.',

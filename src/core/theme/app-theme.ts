@@ -115,8 +115,20 @@ function buildDarkTheme(languageCode: string, ...locales: object[]): Theme {
         MuiButton: { styleOverrides: { root: tapArea } },
         MuiToggleButton: { styleOverrides: { root: tapArea } },
         MuiChip: { styleOverrides: { clickable: tapArea } },
-        // The select's shown value is what takes the tap that opens its menu.
-        MuiSelect: { styleOverrides: { select: tapArea } },
+        // The select's shown value is what takes the tap that opens its menu, and it clips what
+        // overflows it: a small one (40 px) grows to 48 px under negative margins, so it looks the same.
+        MuiSelect: {
+          styleOverrides: {
+            select: {
+              '&.MuiInputBase-inputSizeSmall': {
+                paddingTop: 12.5,
+                paddingBottom: 12.5,
+                marginTop: -4,
+                marginBottom: -4,
+              },
+            },
+          },
+        },
         MuiCheckbox: { styleOverrides: { root: inputTapArea } },
         MuiRadio: { styleOverrides: { root: inputTapArea } },
         MuiSwitch: {

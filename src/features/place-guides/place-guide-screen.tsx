@@ -642,6 +642,17 @@ function MediaThumb({
     <Box
       data-testid={`place_guide_media_${media.id}`}
       data-status={media.status}
+      // A ready photo or video opens from the keyboard too.
+      role={media.isReady ? 'button' : undefined}
+      tabIndex={media.isReady ? 0 : undefined}
+      aria-label={
+        media.isReady ? (media.isVideo ? l10n.placeGuidePlayVideo : l10n.placeGuideOpenPhoto) : undefined
+      }
+      onKeyDown={(event) => {
+        if (!media.isReady || (event.key !== 'Enter' && event.key !== ' ')) return;
+        event.preventDefault();
+        onTap();
+      }}
       onClick={(event) => {
         event.stopPropagation();
         onTap();
