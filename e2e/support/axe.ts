@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { AxeResults, ImpactValue, Result } from 'axe-core';
+import type { AxeResults, ImpactValue, Result, RunOptions } from 'axe-core';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 
@@ -9,6 +9,11 @@ export const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 /** What fails the check; minor and moderate findings are left to review. */
 const FAILING: readonly ImpactValue[] = ['serious', 'critical'];
+
+/** The engine as the page holds it once injected. */
+interface AxeEngine {
+  run(context: unknown, options: RunOptions): Promise<AxeResults>;
+}
 
 let axeSource: string | undefined;
 
@@ -26,24 +31,32 @@ export interface AccessibilityOptions {
   screen?: string;
   /** CSS selectors of parts to leave out (e.g. a third-party canvas). */
   exclude?: string[];
+  /** Further rules (by id) outside WCAG's A/AA tags that must pass too, at any impact. */
+  rules?: string[];
 }
 
 /** The serious and critical WCAG 2.1 A/AA violations on the page as it is now. */
 export async function accessibilityViolations(
   page: Page,
-  options: Pick<AccessibilityOptions, 'exclude'> = {},
+  options: Pick<AccessibilityOptions, 'exclude' | 'rules'> = {},
 ): Promise<Result[]> {
   // Evaluated through the debugging protocol, so the page's script policy does not apply to it.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(engine());
-  const results = await page.evaluate(
-    async ({ tags, exclude }) => {
-      const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-      const context = exclude.length > 0 ? { exclude: exclude.map((s) => [s]) } : document;
-      return axe.run(context, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });
-    },
-    { tags: WCAG_21_AA, exclude: options.exclude ?? [] },
+  const run = (only: { type: 'tag' | 'rule'; values: string[] }) =>
+    page.evaluate<AxeResults, { only: RunOptions['runOnly']; exclude: string[] }>(
+      async ({ only, exclude }) => {
+        const axe = (window as unknown as { axe: AxeEngine }).axe;
+        const context = exclude.length > 0 ? { exclude: exclude.map((s) => [s]) } : document;
+        return axe.run(context, { runOnly: only, resultTypes: ['violations'] });
+      },
+      { only, exclude: options.exclude ?? [] },
+    );
+  const wcag = (await run({ type: 'tag', values: WCAG_21_AA })).violations.filter(
+    (v) => v.impact && FAILING.includes(v.impact),
   );
-  return (results as AxeResults).violations.filter((v) => v.impact && FAILING.includes(v.impact));
+  const rules = options.rules ?? [];
+  const more = rules.length > 0 ? (await run({ type: 'rule', values: rules })).violations : [];
+  return [...wcag, ...more];
 }
 
 /** One line per violation and node: rule, impact, the element and what is wrong with it. */
