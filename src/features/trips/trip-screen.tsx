@@ -747,7 +747,8 @@ function ActiveTripCard({ ctx, trip }: { ctx: TripScreenContext; trip: Readonly<
         fullWidth
         startIcon={<StopIcon />}
         onClick={() => void completeTrip(ctx)}
-        sx={{ bgcolor: COMPLETE_RED, '&:hover': { bgcolor: COMPLETE_RED } }}
+        // White on the red reads at 5:1 (the theme's black on it at 3.9:1).
+        sx={{ bgcolor: COMPLETE_RED, color: '#FFFFFF', '&:hover': { bgcolor: COMPLETE_RED } }}
         data-testid="trip_complete"
       >
         {l10n.completeTrip}
