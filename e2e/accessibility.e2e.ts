@@ -7,6 +7,7 @@ import { expectAccessible } from './support/axe';
 import { HOME, signInAs, signInHeading, type SampleRole } from './support/sign-in';
 
 const LONG = { timeout: 30_000 };
+const DALLAS = { latitude: 32.7767, longitude: -96.797 };
 /** More rows that act in place rather than open a screen. */
 const IN_PLACE = new Set(['more_sign_out', 'more_weather_area_alerts']);
 /** Beyond WCAG's A/AA rules: one main landmark, headings in order, every dialog named. */
@@ -117,6 +118,42 @@ describe('accessibility of the main screens', () => {
         await backHome(page, language);
       }
       await page.locator(HOME).waitFor();
+    },
+  );
+
+  /** Signs in and, for Spanish, switches the interface from the More menu. */
+  async function signedIn(page: Page, role: SampleRole, language: Language): Promise<AppLocalizations> {
+    await signInAs(page, role);
+    const l10n = AppLocalizations.fromLocale({ languageCode: language });
+    if (language === 'es') {
+      await page.getByTestId('home_tab_more').click();
+      await page.getByTestId('more_language').click();
+      await page.getByTestId('language_option_es').click();
+      await page.getByRole('heading', { name: l10n.navMore }).waitFor();
+    }
+    return l10n;
+  }
+
+  it.each<{ language: Language }>([{ language: 'en' }, { language: 'es' }])(
+    "a load's detail and the trip planner with its route cards ($language)",
+    { timeout: 120_000 },
+    async ({ language }) => {
+      const { page } = await suite.open({ geolocation: DALLAS });
+      const l10n = await signedIn(page, 'driver', language);
+      await page.getByTestId('home_tab_loads').click();
+      await page.getByTestId('load_card_1047').getByRole('button').click();
+      await page.getByTestId('load_detail').waitFor(LONG);
+      await check(page, `load detail (${language})`);
+      await backHome(page, language);
+
+      await page.getByTestId('home_tab_map').click();
+      await page.getByTestId('home_map_search').fill('Houston');
+      await page.getByTestId('home_map_suggestion_0').waitFor(LONG);
+      await check(page, `home map search suggestions (${language})`);
+      await page.getByTestId('home_map_suggestion_0').click();
+      await page.getByRole('heading', { name: l10n.activeNavigationTrip }).waitFor(LONG);
+      await page.locator('[data-testid^="trip_route_card_"]').first().waitFor(LONG);
+      await check(page, `trip planner (${language})`);
     },
   );
 });
