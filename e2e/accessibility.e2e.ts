@@ -19,13 +19,21 @@ async function testIds(page: Page, selector: string): Promise<string[]> {
   return page.locator(selector).evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid') ?? ''));
 }
 
-/** Waits for what a screen loads to settle: no spinner left, or a while when one keeps turning. */
+/**
+ * Waits for a screen to settle: no spinner left (or a while when one keeps turning), and no fade or
+ * slide still running, whose passing colours would be measured.
+ */
 async function settled(page: Page): Promise<void> {
   await page
     .waitForFunction(() => document.querySelectorAll('[role="progressbar"]').length === 0, undefined, {
       timeout: 5_000,
     })
     .catch(() => {});
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
 }
 
 async function check(page: Page, screen: string): Promise<void> {
