@@ -312,6 +312,11 @@ function TripBody({ ctx }: { ctx: TripScreenContext }) {
   );
 }
 
+/** The role caption's colour: the blue lightened a step (same hue) to read at 4.5:1 on the page. */
+function captionColour(colour: string): string {
+  return colour === ROLE_BLUE ? '#2A7AFF' : colour;
+}
+
 function GreetingHeader({ greeting, l10n }: { greeting: UserGreeting; l10n: AppLocalizations }) {
   const icon =
     greeting.role === 'owner' ? (
@@ -335,7 +340,7 @@ function GreetingHeader({ greeting, l10n }: { greeting: UserGreeting; l10n: AppL
         </Typography>
         <Box
           data-testid="trip_greeting_role"
-          sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: greeting.colour }}
+          sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: captionColour(greeting.colour) }}
         >
           {icon}
           <Typography variant="caption">{greeting.badge}</Typography>

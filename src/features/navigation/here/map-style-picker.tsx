@@ -38,6 +38,7 @@ export function showMapStylePicker(
   });
 }
 
+const SELECTED_TITLE = '#00ABEC';
 function MapStylePickerSheet({
   current,
   traffic,
@@ -112,7 +113,8 @@ export function MapStyleTile({ style, selected, l10n, onTap }: MapStyleTileProps
           primary={MapStyle.title(style, l10n)}
           secondary={MapStyle.subtitle(style, l10n)}
           slotProps={{
-            primary: { sx: selected ? { color: NAVIGATION_ACCENT, fontWeight: 600 } : {} },
+            // On the selected row's accent tint the accent is lightened (same hue) to read at 4.5:1.
+            primary: { sx: selected ? { color: SELECTED_TITLE, fontWeight: 600 } : {} },
             secondary: { variant: 'caption', sx: { color: 'text.secondary' } },
           }}
         />
