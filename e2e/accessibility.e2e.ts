@@ -143,11 +143,11 @@ describe('accessibility of the main screens', () => {
   }
 
   it.each<{ language: Language }>([{ language: 'en' }, { language: 'es' }])(
-    "a load's detail and the trip planner with its route cards ($language)",
+    "a load's detail and the home map's search suggestions ($language)",
     { timeout: 120_000 },
     async ({ language }) => {
       const { page } = await suite.open({ geolocation: DALLAS });
-      const l10n = await signedIn(page, 'driver', language);
+      await signedIn(page, 'driver', language);
       await page.getByTestId('home_tab_loads').click();
       await page.getByTestId('load_card_1047').getByRole('button').click();
       await page.getByTestId('load_detail').waitFor(LONG);
@@ -158,7 +158,18 @@ describe('accessibility of the main screens', () => {
       await page.getByTestId('home_map_search').fill('Houston');
       await page.getByTestId('home_map_suggestion_0').waitFor(LONG);
       await check(page, `home map search suggestions (${language})`);
-      await page.getByTestId('home_map_suggestion_0').click();
+    },
+  );
+
+  it.each<{ language: Language }>([{ language: 'en' }, { language: 'es' }])(
+    'the trip planner with its route cards ($language)',
+    { timeout: 120_000 },
+    async ({ language }) => {
+      const { page } = await suite.open({ geolocation: DALLAS });
+      const l10n = await signedIn(page, 'planner', language);
+      await page.getByTestId('home_tab_map').click();
+      await page.getByTestId('home_map_search').fill('Houston');
+      await page.getByTestId('home_map_suggestion_0').click(LONG);
       await page.getByRole('heading', { name: l10n.activeNavigationTrip }).waitFor(LONG);
       await page.locator('[data-testid^="trip_route_card_"]').first().waitFor(LONG);
       await check(page, `trip planner (${language})`);

@@ -3,7 +3,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { testBackend } from './support/backend';
 import type { ScreenHarness } from './harness/screens';
 import { launchBrowser, openApp, setGeolocation, type AppSession } from './support/browser';
-import { backendUrl } from './support/provided';
 import { openScreenHarness } from './support/screen-harness';
 import { signInAs, signInHeading } from './support/sign-in';
 
@@ -104,7 +103,7 @@ describe('cab-grade tap targets', () => {
     }
   });
 
-  it("the owner's live map controls, the IFTA quarter chips and year, and the truck actions do too", async () => {
+  it("the owner's live map controls do too", async () => {
     const page: Page = app!.page;
     await openScreenHarness(page, 'owner');
     await page.evaluate(() =>
@@ -117,8 +116,10 @@ describe('cab-grade tap targets', () => {
       await page.getByTestId(control).waitFor({ timeout: 20_000 });
       await expectTapArea(page.getByTestId(control), { width: 36, height: 36 });
     }
+  });
 
-    await page.goto(`${backendUrl()}/`);
+  it('the IFTA quarter chips and year, and the truck actions do too', async () => {
+    const page: Page = app!.page;
     await signInAs(page, 'owner');
     await page.getByTestId('home_tab_more').click();
     await page.getByTestId('more_ifta').click();
