@@ -165,13 +165,18 @@ describe('accessibility of the main screens', () => {
     'the trip planner with its route cards ($language)',
     { timeout: 120_000 },
     async ({ language }) => {
-      const { page } = await suite.open({ geolocation: DALLAS });
+      const app = await suite.open({ geolocation: DALLAS });
+      const { page } = app;
       const l10n = await signedIn(page, 'planner', language);
       await page.getByTestId('home_tab_map').click();
       await page.getByTestId('home_map_search').fill('Houston');
-      await page.getByTestId('home_map_suggestion_0').click(LONG);
+      await page.getByTestId('home_map_suggestion_0').waitFor(LONG);
+      // A phone takes new fixes all the time: the planner takes the position again as it opens.
+      await app.context.setGeolocation({ accuracy: 5, ...DALLAS });
+      await page.getByTestId('home_map_suggestion_0').click();
       await page.getByRole('heading', { name: l10n.activeNavigationTrip }).waitFor(LONG);
-      await page.locator('[data-testid^="trip_route_card_"]').first().waitFor(LONG);
+      const cards = page.locator('[data-testid^="trip_route_card_"]');
+      await expect.poll(() => cards.count(), LONG).toBe(3);
       await check(page, `trip planner (${language})`);
     },
   );

@@ -114,13 +114,13 @@ function buildDarkTheme(languageCode: string, ...locales: object[]): Theme {
         MuiIconButton: { styleOverrides: { root: tapArea } },
         MuiButton: { styleOverrides: { root: tapArea } },
         MuiToggleButton: { styleOverrides: { root: tapArea } },
-        MuiChip: { styleOverrides: { clickable: tapArea } },
+        MuiChip: { styleOverrides: { root: { '&.MuiChip-clickable': tapArea } } },
         // The select's shown value is what takes the tap that opens its menu, and it clips what
         // overflows it: a small one (40 px) grows to 48 px under negative margins, so it looks the same.
         MuiSelect: {
           styleOverrides: {
             select: {
-              '&.MuiInputBase-inputSizeSmall': {
+              '.MuiInputBase-sizeSmall > &': {
                 paddingTop: 12.5,
                 paddingBottom: 12.5,
                 marginTop: -4,
