@@ -17,7 +17,7 @@ import type { AppLocalizations } from '../../l10n/app-localizations';
 import type { ImagePicker, ImageSource, PickedImage } from '../../platform/image-picker/image-picker';
 import type { LocationService } from '../../platform/location/location-service';
 import { TruckRequirement } from '../vehicles';
-import { fetchCurrentLocation, type DeviceLocation } from './device-location';
+import { fetchCurrentLocation, type DeviceLocation } from '../../core/location/device-location';
 import {
   lineItemsFrom,
   numText,
