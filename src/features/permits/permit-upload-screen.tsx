@@ -45,6 +45,7 @@ import {
   scannedState,
 } from './permit-upload';
 import { PermitsApi } from './permits-api';
+import type { PermitFields } from './permits-models';
 import type { PermitsScreenProps } from './permits-pages';
 
 const PARSED_GREEN = '#00C853';
@@ -55,19 +56,13 @@ interface Photo {
   readonly mimeType: string | undefined;
 }
 
-interface UploadState {
+interface UploadState extends PermitFields {
   readonly photo: Photo | undefined;
   readonly scanning: boolean;
   readonly saving: boolean;
   readonly parsed: boolean;
   readonly reviewToken: string | undefined;
   readonly uncertainFields: readonly string[];
-  readonly stateCode: string;
-  readonly requirementType: string;
-  readonly holderName: string;
-  readonly permitNumber: string;
-  readonly issueDate: string;
-  readonly expirationDate: string;
   readonly notice: string | undefined;
   readonly errorText: string | undefined;
 }

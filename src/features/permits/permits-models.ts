@@ -25,10 +25,9 @@ export interface PermitTruck {
   readonly assignedToYou: boolean;
 }
 
-export interface PermitScanFields {
-  /** Upper-cased; "" when missing. */
+/** The texts of a permit's form, as a scan read them and as the driver confirms them. */
+export interface PermitFields {
   readonly stateCode: string;
-  /** Lower-cased; "" when missing. */
   readonly requirementType: string;
   readonly holderName: string;
   readonly permitNumber: string;
@@ -36,21 +35,18 @@ export interface PermitScanFields {
   readonly expirationDate: string;
 }
 
-/** The backend's reading of a permit photo. */
+/**
+ * The backend's reading of a permit photo; its fields "" when missing, the state upper-cased and the
+ * kind lower-cased.
+ */
 export interface PermitScan {
   readonly parsed: boolean;
   readonly reviewToken: string | undefined;
   readonly uncertainFields: readonly string[];
-  readonly fields: PermitScanFields;
+  readonly fields: PermitFields;
 }
 
 /** What the driver confirms after checking a scan. */
-export interface PermitReview {
+export interface PermitReview extends PermitFields {
   readonly reviewToken: string;
-  readonly stateCode: string;
-  readonly requirementType: string;
-  readonly holderName: string;
-  readonly permitNumber: string;
-  readonly issueDate: string;
-  readonly expirationDate: string;
 }
