@@ -1,6 +1,13 @@
-import type { ApiResponse } from '../../core/api/api-client';
 import { FormatError } from '../../core/errors';
-import { asList, asObject, isAbsent, member, readWholeNumber, type JsonObject } from '../../core/json';
+import {
+  asObject,
+  isAbsent,
+  member,
+  readList,
+  readObject,
+  readWholeNumber,
+  type JsonObject,
+} from '../../core/json';
 import { parseIsoDateTime } from '../../core/dates';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 
@@ -64,34 +71,21 @@ export class DriverDocument {
 }
 
 /**
- * The vault's documents from a GET /documents reply, in the server's order (elements that are not
- * objects skipped); undefined for a failed reply, one without a `documents` list, or one holding a
- * record that cannot be read.
+ * The vault's documents of a list reply, in the server's order (elements that are not objects
+ * skipped). A reply without a `documents` list, or one holding a record that cannot be read, fails
+ * with a `FormatError`.
  */
-export function readDocumentList(response: ApiResponse): DriverDocument[] | undefined {
-  const list = response.ok ? asList(asObject(response.data)?.['documents']) : undefined;
-  if (list === undefined) return undefined;
-  try {
-    return list.flatMap((element) => {
-      const json = asObject(element);
-      return json === undefined ? [] : [DriverDocument.fromJson(json)];
-    });
-  } catch (error) {
-    if (error instanceof FormatError) return undefined;
-    throw error;
-  }
+export function readDocumentList(data: unknown): DriverDocument[] {
+  const list = readList(member(readObject(data, 'The document list'), 'documents'), 'The documents');
+  return list.flatMap((element) => {
+    const json = asObject(element);
+    return json === undefined ? [] : [DriverDocument.fromJson(json)];
+  });
 }
 
-/** The record of a GET /documents/{id} reply; undefined when it failed or cannot be read. */
-export function readDocument(response: ApiResponse): DriverDocument | undefined {
-  const json = response.ok ? asObject(response.data) : undefined;
-  if (json === undefined) return undefined;
-  try {
-    return DriverDocument.fromJson(json);
-  } catch (error) {
-    if (error instanceof FormatError) return undefined;
-    throw error;
-  }
+/** The record of a document reply; anything the app cannot read fails with a `FormatError`. */
+export function readDocument(data: unknown): DriverDocument {
+  return DriverDocument.fromJson(readObject(data, 'The document'));
 }
 
 export function documentCategoryLabel(l10n: AppLocalizations, category: string): string {
