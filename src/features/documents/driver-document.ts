@@ -8,6 +8,7 @@ import {
   readWholeNumber,
   type JsonObject,
 } from '../../core/json';
+import { isoDateText } from '../../core/date-labels';
 import { parseIsoDateTime } from '../../core/dates';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 
@@ -148,15 +149,12 @@ export function titleFromFilename(filename: string): string {
   return dot < 0 ? filename : filename.slice(0, dot);
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 /**
  * The card's date: the local calendar date of the creation time ("2024-03-05"), so an evening upload
  * in a US time zone is not shown on the next day; empty without one.
  */
 export function formatCreatedDate(createdAt: Date | undefined): string {
-  if (createdAt === undefined) return '';
-  return `${createdAt.getFullYear()}-${pad2(createdAt.getMonth() + 1)}-${pad2(createdAt.getDate())}`;
+  return createdAt === undefined ? '' : isoDateText(createdAt);
 }
 
 /** The second line of a document card: category and creation date. */
