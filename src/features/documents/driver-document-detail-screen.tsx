@@ -76,7 +76,8 @@ export function DriverDocumentDetailScreen({ apiClient, documentId }: DriverDocu
     });
   };
 
-  const mutate = async (send: () => Promise<void>) => {
+  /** Runs one change with the actions held; true once it went through and the screen is still there. */
+  const change = async (send: () => Promise<void>): Promise<boolean> => {
     setBusy(true);
     try {
       await send();
@@ -85,9 +86,13 @@ export function DriverDocumentDetailScreen({ apiClient, documentId }: DriverDocu
         sayFailure(error);
         setBusy(false);
       }
-      return;
+      return false;
     }
-    if (!mounted.current) return;
+    return mounted.current;
+  };
+
+  const mutate = async (send: () => Promise<void>) => {
+    if (!(await change(send))) return;
     changed.current = true;
     await shown.reload();
     if (mounted.current) setBusy(false);
@@ -118,17 +123,7 @@ export function DriverDocumentDetailScreen({ apiClient, documentId }: DriverDocu
       destructive: true,
     });
     if (yes !== true || !mounted.current) return;
-    setBusy(true);
-    try {
-      await api.deleteDocument(documentId);
-    } catch (error) {
-      if (mounted.current) {
-        setBusy(false);
-        sayFailure(error);
-      }
-      return;
-    }
-    if (!mounted.current) return;
+    if (!(await change(() => api.deleteDocument(documentId)))) return;
     setBusy(false);
     page.pop(true);
   };
