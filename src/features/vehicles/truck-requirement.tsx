@@ -8,7 +8,7 @@ import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/localization-scope';
 import { useMaybeAuthSession, type AuthSession } from '../auth';
 import { vehiclesPages } from './manifest';
-import { readTruckRefusal } from './vehicles-api';
+import { readTruckRefusal } from './truck-refusal';
 
 /** What the truck gate needs of the calling screen. */
 export interface TruckGateContext {

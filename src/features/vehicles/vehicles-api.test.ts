@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiResponse, UNREADABLE_REPLY_ERROR } from '../../core/api/api-client';
+import { UNREADABLE_REPLY_ERROR } from '../../core/api/api-client';
 import { ApiPathError } from '../../core/api/api-path';
 import type { FeatureFailure } from '../../core/api/feature-failure';
 import {
@@ -9,7 +9,7 @@ import {
   transportFailure,
   type FakeReply,
 } from '../../core/api/testing/fake-backend';
-import { readTruckRefusal, VehiclesApi } from './vehicles-api';
+import { VehiclesApi } from './vehicles-api';
 
 const sent = (backend: FakeBackend) =>
   backend.requests.map((r) => `${r.method} ${r.path}${r.query.size > 0 ? `?${r.query.toString()}` : ''}`);
@@ -146,32 +146,5 @@ describe('the trucks requests', () => {
     await expect(odd.api.fetchEldStatus(undefined)).rejects.toMatchObject({ kind: 'unreadable' });
     const save = apiWith('POST /eld/config', jsonReply('saved'));
     await expect(save.api.saveEldSettings({})).rejects.toMatchObject({ kind: 'unreadable', text: undefined });
-  });
-});
-
-describe('readTruckRefusal', () => {
-  it.each([
-    [
-      'a truck refusal',
-      new ApiResponse(409, { code: 'truck_required', action: 'add_truck' }),
-      'truck_required',
-      'add_truck',
-    ],
-    ['another code', new ApiResponse(409, { code: 'route_failed' }), undefined, undefined],
-    [
-      'a 2xx reply',
-      new ApiResponse(200, { code: 'truck_archived', action: 'select_truck' }),
-      undefined,
-      'select_truck',
-    ],
-    ['a list body', new ApiResponse(409, [{ code: 'truck_required' }]), undefined, undefined],
-    [
-      'an action of another type',
-      new ApiResponse(409, { code: 'truck_not_found', action: 7 }),
-      'truck_not_found',
-      undefined,
-    ],
-  ])('reads %s', (_name, response, code, action) => {
-    expect(readTruckRefusal(response)).toEqual({ code, action });
   });
 });

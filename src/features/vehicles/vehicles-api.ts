@@ -1,12 +1,10 @@
 /*
  * Every request of the trucks feature (truck lists and assignments, the vehicle form, oil changes,
- * the ELD link) with its reply read into a model, and the truck refusals that other features'
- * requests meet. No React here.
+ * the ELD link) with its reply read into a model. No React here.
  */
 import type { ApiClient, ApiResponse } from '../../core/api/api-client';
 import { apiPath } from '../../core/api/api-path';
 import { expectOk, readReply } from '../../core/api/feature-failure';
-import { asObject, asText, member } from '../../core/json';
 import {
   readEldKeyRemoval,
   readEldLinkReply,
@@ -26,32 +24,6 @@ import { readVehicleList, type Vehicle } from './vehicle-records';
 
 /** The three writes of the oil-change dialogs. */
 export type OilChangeWriteKind = 'interval' | 'miles' | 'log';
-
-const TRUCK_CODES = ['truck_required', 'truck_archived', 'truck_not_assigned', 'truck_not_found'] as const;
-
-export type TruckRefusalCode = (typeof TRUCK_CODES)[number];
-
-/** What a reply says about the truck a request needed. */
-export interface TruckRefusal {
-  /** The refusal's truck code; none for a 2xx reply or any other body. */
-  readonly code: TruckRefusalCode | undefined;
-  /** The body's "action" text ("add_truck", "select_truck"), whatever the status. */
-  readonly action: string | undefined;
-}
-
-function isTruckCode(code: string | undefined): code is TruckRefusalCode {
-  return (TRUCK_CODES as readonly (string | undefined)[]).includes(code);
-}
-
-/** The truck code and action of any feature's reply; codes are exact and case-sensitive. */
-export function readTruckRefusal(response: ApiResponse): TruckRefusal {
-  const body = asObject(response.data);
-  const code = response.ok || body === undefined ? undefined : asText(member(body, 'code'));
-  return {
-    code: isTruckCode(code) ? code : undefined,
-    action: body === undefined ? undefined : asText(member(body, 'action')),
-  };
-}
 
 /**
  * The client of the trucks feature; it keeps no state. Every method fails with a `FeatureFailure`:
