@@ -25,7 +25,7 @@ describe('the state views', () => {
           retryIcon={<RefreshIcon />}
           retryVariant="outlined"
         />
-        <FailureView message="Sin conexión" onRetry={retry} messageTestId="plain_error" tone="plain" />
+        <FailureView message="Sin conexión" onRetry={retry} messageTestId="plain_error" tone="plain" alert />
       </LocalizationScope>,
     );
     expect(screen.getByTestId('owner_loading')).toHaveAttribute('role', 'progressbar');
@@ -39,6 +39,8 @@ describe('the state views', () => {
     await user.click(button);
     expect(retry).toHaveBeenCalledTimes(1);
     expect(screen.getAllByRole('button', { name: 'Reintentar' })).toHaveLength(2);
+    // Only the view that asks for it is read out as an alert.
+    expect(screen.getByRole('alert')).toBe(screen.getByTestId('plain_error'));
   });
 
   it('shows an empty state with its actions, and a stale banner as an alert with its retry', async () => {

@@ -72,6 +72,8 @@ export interface FailureViewProps {
   retryVariant?: 'contained' | 'outlined' | 'text';
   /** An icon at the start of the button. */
   retryIcon?: ReactNode;
+  /** The message is read out as an alert when it appears (for a failure that replaces a form). */
+  alert?: boolean;
 }
 
 /** A load that failed with nothing to show: the message and a button that tries again, centred. */
@@ -86,6 +88,7 @@ export function FailureView({
   tone = 'error',
   retryVariant = 'contained',
   retryIcon,
+  alert = false,
 }: FailureViewProps) {
   const l10n = useAppLocalizations();
   return (
@@ -97,6 +100,7 @@ export function FailureView({
         {icon}
         <Typography
           data-testid={messageTestId}
+          role={alert ? 'alert' : undefined}
           sx={{
             textAlign: 'center',
             overflowWrap: 'anywhere',
