@@ -573,6 +573,11 @@ describe('a drive', () => {
     void host.launch(route, {}, 'Trinity Freight Terminal');
     await screen.findByTestId('live_navigation_screen');
     await settle();
+    // Six minutes of driving on a driven clock: the fixes come as fast as the screen takes them.
+    vi.useFakeTimers({
+      toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'],
+      now: Date.now(),
+    });
     const session = activeSession();
     const shown = new Set<string>();
     const fixes = simulateDrive(route.geometry, {
