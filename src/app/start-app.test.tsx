@@ -1,6 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../core/api/api-client';
 import { buildConfig, type BuildConfig } from '../core/config';
 import { LanguageController } from '../core/localization/language-controller';
@@ -197,11 +197,14 @@ describe('start-up', () => {
     );
 
     // The language already shown changes nothing.
+    const switches = vi.spyOn(app.languageController, 'switchLocale');
     fireEvent.click(screen.getByTestId('home_tab_more'));
     fireEvent.click(screen.getByTestId('more_language'));
     fireEvent.click(screen.getByTestId('language_option_es'));
+    expect(switches).toHaveBeenCalledTimes(1);
+    // What a switch starts is out by the end of the act that waits for the switch.
     await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 10));
+      await switches.mock.results[0]!.value;
     });
     expect(registrations()).toHaveLength(before + 1);
   });
