@@ -567,6 +567,8 @@ describe('map buttons', () => {
 });
 
 describe('a drive', () => {
+  // Each of its 372 fixes draws the whole screen again: a busy machine takes its time, a hang still
+  // fails.
   it('moves the maneuver banner through the Dallas route to arrival', async () => {
     const route = HereRouteAdapter.fromBackendRoute(dallasFixture);
     const host = renderLiveNavigationHost();
@@ -601,5 +603,5 @@ describe('a drive', () => {
     expect(order[0]).toBe(0);
     expect(order.at(-1)).toBe(instructions.length - 1);
     expect(order.length).toBeGreaterThanOrEqual(instructions.length - 2);
-  });
+  }, 60_000);
 });
