@@ -119,7 +119,7 @@ describe('oil changes and the ELD link', () => {
     const card = truckCard(page);
     await card.getByText('Truck 21').first().waitFor();
     const chips = page.getByTestId('oil_change_truck_chips').getByRole('button');
-    expect(await chips.allInnerTexts()).toEqual(['Truck 21', 'Truck 22', 'Truck 23']);
+    expect(await chips.allInnerTexts()).toEqual(['Truck 21', 'Truck 22', 'Truck 23', 'Truck 24']);
     expect(await chips.first().getAttribute('aria-pressed')).toBe('true');
     expect(await page.getByTestId('oil_change_miles_remaining').innerText()).toBe('1,250 mi past target');
     expect(await card.getByText('Driver: Olivia Owner').count()).toBe(1);

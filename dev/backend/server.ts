@@ -11,6 +11,7 @@ import { MAP_SERVICES_PREFIX, mapServiceRoutes } from './routes/map-services';
 import type { ApiReply, ApiRequest, RouteModule, Router } from './router';
 import { isPlainObject, Store } from './store';
 import { loopbackIdentity } from './tls';
+import { dispatchSampleLoad } from './world/dispatch';
 
 const HOST = '127.0.0.1';
 const MAX_BODY_BYTES = 32 * 1024 * 1024;
@@ -494,6 +495,12 @@ class DevBackendServer {
         this.store.merge(body);
         sendJson(res, 200, { ok: true });
         return;
+      case 'POST /dispatch': {
+        // A sample dispatcher sends a new load to a driver (see world/dispatch.ts).
+        const reply = dispatchSampleLoad(this.store, body);
+        sendJson(res, reply.status, reply.body);
+        return;
+      }
       case 'GET /requests':
         sendJson(res, 200, this.log);
         return;

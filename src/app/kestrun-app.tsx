@@ -7,7 +7,7 @@ import type { FeatureList } from '../core/features/feature-list';
 import { FeaturesProvider } from '../core/features/features-context';
 import type { LanguageController } from '../core/localization/language-controller';
 import { LanguageProvider } from '../core/localization/language-provider';
-import { HereSdkProvider } from '../core/navigation/here-sdk-context';
+import { HereSdkProvider, MapTextsScope } from '../core/navigation/here-sdk-context';
 import type { HereSdkLifecycle } from '../core/navigation/here-sdk-lifecycle';
 import { AppTheme } from '../core/theme/app-theme';
 import { afterNextFrame, Navigator, type NavigatorKey } from '../core/widgets/navigator';
@@ -115,15 +115,18 @@ function AppShell({
       <CssBaseline />
       <LocalizationScope locale={locale} settings={catalogueSettings}>
         <DocumentTitle />
-        <Box data-testid="kestrun_root" sx={{ height: '100%', width: '100%' }}>
-          <OverlayHost>
-            <NavigationReturnPill navigatorKey={navigatorKey}>
-              <Navigator
-                navigatorKey={navigatorKey}
-                home={<SessionHome apiClient={apiClient} authState={authState} />}
-              />
-            </NavigationReturnPill>
-          </OverlayHost>
+        {/* The one main landmark: every page of the stack is the app's main content. */}
+        <Box component="main" data-testid="kestrun_root" sx={{ height: '100%', width: '100%' }}>
+          <MapTextsScope>
+            <OverlayHost>
+              <NavigationReturnPill navigatorKey={navigatorKey}>
+                <Navigator
+                  navigatorKey={navigatorKey}
+                  home={<SessionHome apiClient={apiClient} authState={authState} />}
+                />
+              </NavigationReturnPill>
+            </OverlayHost>
+          </MapTextsScope>
         </Box>
       </LocalizationScope>
     </ThemeProvider>

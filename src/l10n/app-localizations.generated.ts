@@ -228,6 +228,8 @@ export interface AppLocalizationsAccessors {
   readonly hidePassword: string;
   /** "IFTA Quarterly Mileage" */
   readonly iftaQuarterlyMileage: string;
+  /** "Report year" */
+  readonly iftaReportYear: string;
   /** "IFTA Reports" */
   readonly iftaReports: string;
   /** "Mileage summaries and quarterly reporting" */
@@ -726,6 +728,10 @@ export interface AppLocalizationsAccessors {
   readonly longitude: string;
   /** "Map Layer Style" */
   readonly mapLayerStyle: string;
+  /** "Map" */
+  readonly mapRegion: string;
+  /** "Toggle attribution" */
+  readonly mapToggleAttribution: string;
   /** "Standard dark" */
   readonly mapStyleDark: string;
   /** "Dark map for night driving" */
@@ -2148,6 +2154,8 @@ export interface AppLocalizationsAccessors {
   readonly placeGuidePauseVideo: string;
   /** "Play video" */
   readonly placeGuidePlayVideo: string;
+  /** "Open photo" */
+  readonly placeGuideOpenPhoto: string;
   /** "Thanks! Your post is live." */
   readonly placeGuidePosted: string;
   /** "Thanks! Your post is live. Videos appear once they finish processing." */
@@ -2234,6 +2242,14 @@ export interface AppLocalizationsAccessors {
   readonly radarLayerTemperature: string;
   /** "Wind Speed" */
   readonly radarLayerWind: string;
+  /** "Frame {current}/{total}" */
+  radarFrameCounter(current: number, total: number): string;
+  /** "Radar frame" */
+  readonly radarFrameSlider: string;
+  /** "Pause" */
+  readonly radarPause: string;
+  /** "Play" */
+  readonly radarPlay: string;
   /** "Rain" */
   readonly rain: string;
   /** "Read complete advisory ▼" */
@@ -2278,6 +2294,8 @@ export interface AppLocalizationsAccessors {
   readonly severe: string;
   /** "Severe Weather Alerts" */
   readonly severeWeatherAlerts: string;
+  /** "⚠️ Severe Weather Warning • {range}" */
+  severeWeatherWarningChip(range: string): string;
   /** "Today's Shift Forecast (Up to 600 mi)" */
   readonly shiftForecast: string;
   /** "Shift Overview (Today)" */
@@ -3092,4 +3110,6 @@ export interface AppLocalizationsAccessors {
   readonly yesDelete: string;
   /** "Yes, Save Expense" */
   readonly yesSaveExpense: string;
+  /** "{label}, {count} unread" */
+  unreadCount(label: string, count: string): string;
 }

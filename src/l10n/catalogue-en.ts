@@ -147,6 +147,7 @@ export const en = {
   hidePassword: 'Hide password',
   // ifta
   iftaQuarterlyMileage: 'IFTA Quarterly Mileage',
+  iftaReportYear: 'Report year',
   iftaReports: 'IFTA Reports',
   iftaSubtitle: 'Mileage summaries and quarterly reporting',
   // join
@@ -457,6 +458,8 @@ export const en = {
   longitude: 'Longitude',
   // map
   mapLayerStyle: 'Map Layer Style',
+  mapRegion: 'Map',
+  mapToggleAttribution: 'Toggle attribution',
   mapStyleDark: 'Standard dark',
   mapStyleDarkSubtitle: 'Dark map for night driving',
   mapStyleDay: 'Standard day',
@@ -1325,6 +1328,7 @@ export const en = {
   placeGuideOlderUpdates: 'Older updates ({count})',
   placeGuidePauseVideo: 'Pause video',
   placeGuidePlayVideo: 'Play video',
+  placeGuideOpenPhoto: 'Open photo',
   placeGuidePosted: 'Thanks! Your post is live.',
   placeGuidePostedWithVideo: 'Thanks! Your post is live. Videos appear once they finish processing.',
   placeGuidePublish: 'Post',
@@ -1370,6 +1374,10 @@ export const en = {
   radarLayerPrecipitation: 'Precipitation Radar',
   radarLayerTemperature: 'Temperature Heatmap',
   radarLayerWind: 'Wind Speed',
+  radarFrameCounter: 'Frame {current}/{total}',
+  radarFrameSlider: 'Radar frame',
+  radarPause: 'Pause',
+  radarPlay: 'Play',
   // rain
   rain: 'Rain',
   // read
@@ -1396,6 +1404,7 @@ export const en = {
   // severe
   severe: 'Severe',
   severeWeatherAlerts: 'Severe Weather Alerts',
+  severeWeatherWarningChip: '⚠️ Severe Weather Warning • {range}',
   // shift
   shiftForecast: "Today's Shift Forecast (Up to 600 mi)",
   shiftOverviewToday: 'Shift Overview (Today)',
@@ -1886,6 +1895,8 @@ export const en = {
   // yes
   yesDelete: 'Yes, Delete',
   yesSaveExpense: 'Yes, Save Expense',
+  // unread
+  unreadCount: '{label}, {count} unread',
 } as const;
 
 export type CatalogueKey = keyof typeof en;

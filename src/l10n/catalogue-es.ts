@@ -158,6 +158,7 @@ export const es: Readonly<Record<CatalogueKey, string>> = {
   hidePassword: 'Ocultar contraseña',
   // ifta
   iftaQuarterlyMileage: 'Millaje trimestral IFTA',
+  iftaReportYear: 'Año del informe',
   iftaReports: 'Reportes IFTA',
   iftaSubtitle: 'Resúmenes de millaje y reportes trimestrales',
   // join
@@ -476,6 +477,8 @@ export const es: Readonly<Record<CatalogueKey, string>> = {
   longitude: 'Longitud',
   // map
   mapLayerStyle: 'Estilo de capa del mapa',
+  mapRegion: 'Mapa',
+  mapToggleAttribution: 'Mostrar u ocultar la atribución',
   mapStyleDark: 'Estándar oscuro',
   mapStyleDarkSubtitle: 'Mapa oscuro para manejar de noche',
   mapStyleDay: 'Estándar de día',
@@ -1350,6 +1353,7 @@ export const es: Readonly<Record<CatalogueKey, string>> = {
   placeGuideOlderUpdates: 'Actualizaciones anteriores ({count})',
   placeGuidePauseVideo: 'Pausar video',
   placeGuidePlayVideo: 'Reproducir video',
+  placeGuideOpenPhoto: 'Abrir foto',
   placeGuidePosted: '¡Gracias! Su publicación ya está visible.',
   placeGuidePostedWithVideo:
     '¡Gracias! Su publicación ya está visible. Los videos aparecerán cuando terminen de procesarse.',
@@ -1396,6 +1400,10 @@ export const es: Readonly<Record<CatalogueKey, string>> = {
   radarLayerPrecipitation: 'Radar de precipitación',
   radarLayerTemperature: 'Mapa de calor de temperatura',
   radarLayerWind: 'Velocidad del viento',
+  radarFrameCounter: 'Cuadro {current}/{total}',
+  radarFrameSlider: 'Cuadro del radar',
+  radarPause: 'Pausar',
+  radarPlay: 'Reproducir',
   // rain
   rain: 'Lluvia',
   // read
@@ -1422,6 +1430,7 @@ export const es: Readonly<Record<CatalogueKey, string>> = {
   // severe
   severe: 'Severo',
   severeWeatherAlerts: 'Alertas de clima severo',
+  severeWeatherWarningChip: '⚠️ Alerta de clima severo • {range}',
   // shift
   shiftForecast: 'Pronóstico del turno de hoy (hasta 600 mi)',
   shiftOverviewToday: 'Resumen del turno (hoy)',
@@ -1921,4 +1930,6 @@ export const es: Readonly<Record<CatalogueKey, string>> = {
   // yes
   yesDelete: 'Sí, eliminar',
   yesSaveExpense: 'Sí, guardar gasto',
+  // unread
+  unreadCount: '{label}, {count} sin leer',
 };

@@ -31,8 +31,18 @@ export class ApiResponse {
 
   /** A request that failed before a reply was read. */
   static transportFailure(error: string): ApiResponse {
-    return new ApiResponse(500, undefined, error);
+    const response = new ApiResponse(500, undefined, error);
+    transportFailures.add(response);
+    return response;
   }
+}
+
+// Marked apart from a server's own 500, which looks the same from its fields.
+const transportFailures = new WeakSet<ApiResponse>();
+
+/** Whether no reply was read at all (a dead network, a time limit), as opposed to a server's refusal. */
+export function isTransportFailure(response: ApiResponse): boolean {
+  return transportFailures.has(response);
 }
 
 /**

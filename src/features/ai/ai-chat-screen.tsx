@@ -12,7 +12,7 @@ import SendIcon from '@mui/icons-material/Send';
 import ShareIcon from '@mui/icons-material/Share';
 import type { ApiClient, ApiResponse } from '../../core/api/api-client';
 import { fileBytes, isDownloadTooLarge, shareAnchorOf } from '../../core/files/download-and-share';
-import { appColors } from '../../core/theme/app-theme';
+import { ACCENT_UNDER_WHITE, appColors } from '../../core/theme/app-theme';
 import { afterNextFrame, usePage } from '../../core/widgets/navigator';
 import { useSnackBar } from '../../core/widgets/overlays';
 import { TopBar } from '../../core/widgets/top-bar';
@@ -270,7 +270,7 @@ function MessageBubble({
       sx={{
         alignSelf: mine ? 'flex-end' : 'flex-start',
         maxWidth: '85%',
-        bgcolor: mine ? appColors.primary : appColors.surface,
+        bgcolor: mine ? ACCENT_UNDER_WHITE : appColors.surface,
         color: '#FFFFFF',
         borderRadius: 3,
         px: 1.5,

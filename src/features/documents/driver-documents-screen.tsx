@@ -7,6 +7,7 @@ import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -364,10 +365,12 @@ function AddSheet({ close }: { close: CloseOverlay<AddChoice> }) {
   return (
     <List>
       {rows.map(([choice, icon, text, testId]) => (
-        <ListItemButton key={choice} data-testid={testId} onClick={() => close(choice)}>
-          <ListItemIcon>{icon}</ListItemIcon>
-          <ListItemText primary={text} />
-        </ListItemButton>
+        <ListItem key={choice} disablePadding>
+          <ListItemButton data-testid={testId} onClick={() => close(choice)}>
+            <ListItemIcon>{icon}</ListItemIcon>
+            <ListItemText primary={text} />
+          </ListItemButton>
+        </ListItem>
       ))}
     </List>
   );

@@ -358,7 +358,7 @@ export function MarketplaceDetailScreen({
     body = (
       <>
         <PullToRefresh testId="marketplace_detail" onRefresh={() => void load()}>
-          <Gallery apiClient={apiClient} listing={listing} />
+          <Gallery apiClient={apiClient} listing={listing} l10n={l10n} />
           <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
             <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 2 }}>
               <Typography
@@ -596,7 +596,15 @@ function allowedImagePath(apiClient: ApiClient, url: string): string | undefined
   }
 }
 
-function Gallery({ apiClient, listing }: { apiClient: ApiClient; listing: MarketplaceListing }) {
+function Gallery({
+  apiClient,
+  listing,
+  l10n,
+}: {
+  apiClient: ApiClient;
+  listing: MarketplaceListing;
+  l10n: AppLocalizations;
+}) {
   if (listing.images.length === 0) {
     return (
       <Box
@@ -614,8 +622,12 @@ function Gallery({ apiClient, listing }: { apiClient: ApiClient; listing: Market
     );
   }
   return (
+    // Focusable, so the photos can be scrolled with the keyboard's arrow keys.
     <Box
       data-testid="marketplace_gallery"
+      role="region"
+      aria-label={l10n.marketplacePhotosLabel}
+      tabIndex={0}
       sx={{
         height: 280,
         display: 'flex',

@@ -5,6 +5,7 @@ import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -373,18 +374,22 @@ function SourceSheet({ close }: { close: CloseOverlay<ImageSource> }) {
   const l10n = useAppLocalizations();
   return (
     <List>
-      <ListItemButton data-testid="permit_take_photo" onClick={() => close('camera')}>
-        <ListItemIcon>
-          <PhotoCameraOutlinedIcon />
-        </ListItemIcon>
-        <ListItemText primary={l10n.takePhoto} />
-      </ListItemButton>
-      <ListItemButton data-testid="permit_choose_from_photos" onClick={() => close('gallery')}>
-        <ListItemIcon>
-          <PhotoLibraryOutlinedIcon />
-        </ListItemIcon>
-        <ListItemText primary={l10n.chooseFromPhotos} />
-      </ListItemButton>
+      <ListItem disablePadding>
+        <ListItemButton data-testid="permit_take_photo" onClick={() => close('camera')}>
+          <ListItemIcon>
+            <PhotoCameraOutlinedIcon />
+          </ListItemIcon>
+          <ListItemText primary={l10n.takePhoto} />
+        </ListItemButton>
+      </ListItem>
+      <ListItem disablePadding>
+        <ListItemButton data-testid="permit_choose_from_photos" onClick={() => close('gallery')}>
+          <ListItemIcon>
+            <PhotoLibraryOutlinedIcon />
+          </ListItemIcon>
+          <ListItemText primary={l10n.chooseFromPhotos} />
+        </ListItemButton>
+      </ListItem>
     </List>
   );
 }

@@ -78,13 +78,13 @@ describe('PermitsScreen: the cards', () => {
     expect(nm!.getByTestId('permit_document')).toHaveTextContent('Document');
 
     expect(or!.getByTestId('permit_status')).toHaveTextContent('Expired');
-    expect(or!.getByTestId('permit_state')).toHaveStyle({ backgroundColor: '#E53935' });
+    expect(or!.getByTestId('permit_state')).toHaveStyle({ backgroundColor: '#E32C28' });
     expect(or!.getByText('No expiration date entered')).toBeVisible();
     // "expired" in any case is expired; an empty document address is no document.
     expect(ky!.getByTestId('permit_status')).toHaveTextContent('Expired');
-    expect(ky!.getByTestId('permit_state')).toHaveStyle({ backgroundColor: '#E53935' });
+    expect(ky!.getByTestId('permit_state')).toHaveStyle({ backgroundColor: '#E32C28' });
     expect(ky!.queryByTestId('permit_document')).toBeNull();
-    expect(nm!.getByTestId('permit_state')).toHaveStyle({ backgroundColor: '#00C853' });
+    expect(nm!.getByTestId('permit_state')).toHaveStyle({ backgroundColor: '#008939' });
     expect(other!.getByTestId('permit_state')).toHaveTextContent('US');
     expect(other!.getByText('clean truck check')).toBeVisible();
     expect(other!.getByText('Permit #: Not entered')).toBeVisible();
@@ -104,7 +104,7 @@ describe('PermitsScreen: the cards', () => {
     await waitFor(() => expect(cards()).toHaveLength(2));
     const [tx, az] = cards().map((card) => within(card));
     expect(tx!.getByTestId('permit_status')).toHaveTextContent('Expired');
-    expect(tx!.getByTestId('permit_state')).toHaveStyle({ backgroundColor: '#E53935' });
+    expect(tx!.getByTestId('permit_state')).toHaveStyle({ backgroundColor: '#E32C28' });
     expect(az!.getByTestId('permit_status')).toHaveTextContent('Current');
   });
 

@@ -9,6 +9,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -520,16 +521,20 @@ function SourceSheet({
 }) {
   return (
     <List>
-      <ListItemButton data-testid="place_guide_source_camera" onClick={() => close('camera')}>
-        <ListItemIcon>{forVideo ? <VideocamOutlinedIcon /> : <PhotoCameraOutlinedIcon />}</ListItemIcon>
-        <ListItemText primary={forVideo ? l10n.placeGuideRecordVideo : l10n.placeGuideTakePhoto} />
-      </ListItemButton>
-      <ListItemButton data-testid="place_guide_source_gallery" onClick={() => close('gallery')}>
-        <ListItemIcon>
-          <PhotoLibraryOutlinedIcon />
-        </ListItemIcon>
-        <ListItemText primary={forVideo ? l10n.placeGuideChooseVideo : l10n.placeGuideChoosePhotos} />
-      </ListItemButton>
+      <ListItem disablePadding>
+        <ListItemButton data-testid="place_guide_source_camera" onClick={() => close('camera')}>
+          <ListItemIcon>{forVideo ? <VideocamOutlinedIcon /> : <PhotoCameraOutlinedIcon />}</ListItemIcon>
+          <ListItemText primary={forVideo ? l10n.placeGuideRecordVideo : l10n.placeGuideTakePhoto} />
+        </ListItemButton>
+      </ListItem>
+      <ListItem disablePadding>
+        <ListItemButton data-testid="place_guide_source_gallery" onClick={() => close('gallery')}>
+          <ListItemIcon>
+            <PhotoLibraryOutlinedIcon />
+          </ListItemIcon>
+          <ListItemText primary={forVideo ? l10n.placeGuideChooseVideo : l10n.placeGuideChoosePhotos} />
+        </ListItemButton>
+      </ListItem>
     </List>
   );
 }

@@ -10,6 +10,7 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
@@ -312,9 +313,11 @@ function PostCard({ apiClient, api, post, initiallyExpanded, reload }: PostCardP
           <Typography sx={{ px: 2, pt: 2, pb: 1, fontWeight: 700 }}>{l10n.placeGuideReportTitle}</Typography>
           <List>
             {PLACE_GUIDE_REPORT_REASONS.map((r) => (
-              <ListItemButton key={r} data-testid={`place_guide_report_${r}`} onClick={() => close(r)}>
-                <ListItemText primary={reasonLabel(l10n, r)} />
-              </ListItemButton>
+              <ListItem key={r} disablePadding>
+                <ListItemButton data-testid={`place_guide_report_${r}`} onClick={() => close(r)}>
+                  <ListItemText primary={reasonLabel(l10n, r)} />
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
         </Box>
@@ -644,6 +647,17 @@ function MediaThumb({
     <Box
       data-testid={`place_guide_media_${media.id}`}
       data-status={media.status}
+      // A ready photo or video opens from the keyboard too.
+      role={media.isReady ? 'button' : undefined}
+      tabIndex={media.isReady ? 0 : undefined}
+      aria-label={
+        media.isReady ? (media.isVideo ? l10n.placeGuidePlayVideo : l10n.placeGuideOpenPhoto) : undefined
+      }
+      onKeyDown={(event) => {
+        if (!media.isReady || (event.key !== 'Enter' && event.key !== ' ')) return;
+        event.preventDefault();
+        onTap();
+      }}
       onClick={(event) => {
         event.stopPropagation();
         onTap();

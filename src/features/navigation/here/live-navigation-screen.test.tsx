@@ -540,10 +540,11 @@ describe('map buttons', () => {
     await withMap();
     const button = screen.getByTestId('navigation_camera_mode_button');
     expect(button).toHaveTextContent('3D');
-    expect(button).toHaveAccessibleName('Switch to 2D Overhead View');
+    // The name starts with what the button shows.
+    expect(button).toHaveAccessibleName('3D, Switch to 2D Overhead View');
     fireEvent.click(button);
     await waitFor(() => expect(button).toHaveTextContent('2D'));
-    expect(button).toHaveAccessibleName('Switch to 3D Driving Perspective');
+    expect(button).toHaveAccessibleName('2D, Switch to 3D Driving Perspective');
   });
 
   it('opens street view at the last point of the route', async () => {
