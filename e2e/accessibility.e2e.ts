@@ -54,7 +54,7 @@ async function backHome(page: Page, language: Language): Promise<void> {
       return;
     } else {
       const button = await page.getByRole('button', { name: back, exact: true }).last().elementHandle();
-      await button!.click();
+      await button.click();
       // Its page goes or is covered, or asks first in a dialog.
       await page.waitForFunction(
         (pressed) =>
@@ -62,7 +62,7 @@ async function backHome(page: Page, language: Language): Promise<void> {
           pressed.closest('[inert]') !== null ||
           !pressed.checkVisibility({ visibilityProperty: true }) ||
           document.querySelector('[role="dialog"]') !== null,
-        button!,
+        button,
         { timeout: 10_000 },
       );
     }
