@@ -10,6 +10,7 @@ import { useOverlays } from '../core/widgets/overlays';
 import { SecureAuthStorage } from '../features/auth/auth-storage';
 import { FAKE_BACKEND_BASE_URL as BASE_URL, FakeBackend, jsonReply } from '../core/api/testing/fake-backend';
 import { FakeAuthState } from '../features/home/home-test-support';
+import { notificationsPages } from '../features/notifications';
 import { AppLocalizations } from '../l10n/app-localizations';
 import { createFakePlatform, type FakePlatform } from '../platform/fake-platform';
 import { homeShell } from './home-shell-loader';
@@ -157,10 +158,13 @@ describe('start-up', () => {
     expect(await screen.findByRole('heading', { name: 'State Permits & Credentials' })).toBeVisible();
 
     act(() => platform.push.openFromBackground({ data: {} }));
-    // Not at once: after the next frame.
+    // Not at once: after the home's code and the next frame.
     expect(app.navigatorKey.current?.pages).toHaveLength(2);
-    // The inbox's code loads on first use, while the map tab's is still loading on a busy machine.
-    expect(await screen.findByRole('heading', { name: 'Notifications' }, { timeout: 5000 })).toBeVisible();
+    await act(() => homeShell.load());
+    await waitFor(() => expect(app.navigatorKey.current?.pages).toHaveLength(3));
+    // The inbox's code loads on first use, which takes its time on a busy machine.
+    await act(() => notificationsPages.inbox.load());
+    expect(await screen.findByRole('heading', { name: 'Notifications' })).toBeVisible();
     expect(app.navigatorKey.current?.pages.map((p) => p.name)).toEqual([
       undefined,
       undefined,
