@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppLocalizations } from '../../l10n/app-localizations';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake-platform';
 import { KESTRUN_AUTH_AREA } from '../../platform/secure-storage/secure-storage';
@@ -427,9 +427,12 @@ describe('LoginScreen, saved password', () => {
     auth.lastEmail = 'driver@kestrun.test';
     const platform = createFakePlatform();
     await savePair(platform, 'driver@kestrun.test', 'old');
+    const checks = vi.spyOn(platform.deviceUnlock, 'canCheck');
     const { user } = openLogin({ auth, platform, deviceAvailable: false });
+    // The offer ends with the device's answer that it cannot check.
+    await waitFor(() => expect(checks).toHaveBeenCalledTimes(1));
     await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 30));
+      await checks.mock.results[0]!.value;
     });
     expect(screen.queryByTestId('login_fill_saved_password')).toBeNull();
     expect(platform.deviceUnlock.reasons).toEqual([]);
@@ -441,11 +444,14 @@ describe('LoginScreen, saved password', () => {
   it('an authenticator that cannot bind the password to its check neither saves nor offers it', async () => {
     const platform = createFakePlatform();
     platform.deviceUnlock.bindsKeys = false;
+    const keys = vi.spyOn(platform.deviceUnlock, 'verifiedKey');
     const { user } = openLogin({ platform, deviceAvailable: true });
     await signInWith(user, 'driver@kestrun.test', 'Driver-pass-1');
     expect(await screen.findByText('home')).toBeVisible();
+    // Saving ends with the check's answer that it binds no key.
+    await waitFor(() => expect(keys).toHaveBeenCalledTimes(1));
     await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 30));
+      await keys.mock.results[0]!.value;
     });
     expect(savedPair(platform)).toBeUndefined();
   });

@@ -210,16 +210,18 @@ describe('MarketplaceScreen: loads', () => {
     backend.once('GET /marketplace/listings', jsonReply({ listings: [listing(1)] }));
     backend.once('GET /marketplace/listings', () => slow.promise);
     backend.on('GET /marketplace/listings/mine', jsonReply({ listings: [listing(8, { is_mine: true })] }));
+    const gets = vi.spyOn(backend.client, 'get');
     open();
     await screen.findByTestId('marketplace_listing_1');
     tap('marketplace_chip_parts');
     tap('marketplace_chip_mine');
     expect(await screen.findByTestId('marketplace_listing_8')).toBeInTheDocument();
     slow.resolve(jsonReply({ listings: [listing(2)] }));
+    // Once the client hands the late answer over, the screen has it by the end of the act.
+    const late = gets.mock.calls.findIndex(([path]) => path.includes('category=part'));
     await act(async () => {
-      await slow.promise;
+      await gets.mock.results[late]!.value;
     });
-    await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(screen.queryByTestId('marketplace_listing_2')).toBeNull();
     expect(screen.getByTestId('marketplace_listing_8')).toBeInTheDocument();
   });
