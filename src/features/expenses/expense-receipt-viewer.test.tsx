@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeBackend } from '../../core/api/testing/fake-backend';
+import { FeatureFailure } from '../../core/api/feature-failure';
 import { createNavigatorKey, Navigator, type NavigatorKey } from '../../core/widgets/navigator';
 import { LocalizationScope } from '../../l10n/localization-scope';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake-platform';
 import { PlatformProvider } from '../../platform/platform-context';
-import { LoadApiException } from '../loads';
 import {
   openExpenseReceipt,
   receiptContentType,
@@ -74,8 +74,8 @@ describe('receiptLoader', () => {
       () => undefined,
       (e: unknown) => e,
     );
-    expect(error).toBeInstanceOf(LoadApiException);
-    return (error as LoadApiException).message;
+    expect(error).toBeInstanceOf(FeatureFailure);
+    return (error as FeatureFailure).message;
   };
 
   it('gives the bytes in hand without a request', async () => {

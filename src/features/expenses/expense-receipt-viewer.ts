@@ -1,15 +1,16 @@
 import type { ApiClient } from '../../core/api/api-client';
+import { FeatureFailure } from '../../core/api/feature-failure';
 import { fileBytes } from '../../core/files/download-and-share';
 import { pushPage } from '../../core/features/features-context';
+import { documentViewerPage } from '../../core/widgets/document-viewer-page';
 import type { NavigatorHandle } from '../../core/widgets/navigator';
-import { LoadApiException, loadsPages } from '../loads';
 
 export type ReceiptContentType = 'application/pdf' | 'image/png' | 'image/webp' | 'image/jpeg';
 
 /** Shorter than this and the signature test is not tried. */
 const SIGNATURE_LENGTH = 12;
 
-/** What the loader raises when the stored receipt answers without an error text of its own. */
+/** The text of the loader's failure when the stored receipt answers without an error text of its own. */
 const RECEIPT_UNAVAILABLE = 'receipt unavailable';
 
 function startsWith(bytes: Uint8Array, offset: number, signature: readonly number[]): boolean {
@@ -69,23 +70,24 @@ export interface ExpenseReceiptSource {
   storedPath?: string;
 }
 
-/** Fetches the stored receipt afresh on every call; any failure is a `LoadApiException`. */
+/** Fetches the stored receipt afresh on every call; any failure is a `FeatureFailure`. */
 export function receiptLoader(api: ApiClient, source: ExpenseReceiptSource): () => Promise<Uint8Array> {
   const { bytes, receiptUrl } = source;
   return async () => {
     if (bytes !== undefined) return bytes;
-    if (receiptUrl === undefined) throw new LoadApiException(RECEIPT_UNAVAILABLE);
+    const unavailable = () => new FeatureFailure('unreadable', { text: RECEIPT_UNAVAILABLE });
+    if (receiptUrl === undefined) throw unavailable();
     let reply;
     try {
       reply = await api.getBytes(receiptUrl);
     } catch {
       // A path that does not stay on the backend is not fetched at all.
-      throw new LoadApiException(RECEIPT_UNAVAILABLE);
+      throw unavailable();
     }
     // A web page answered 200 (a proxy, a login wall) is no receipt to show or share.
     const stored = fileBytes(reply);
     if (stored !== undefined && stored.length > 0) return stored;
-    throw new LoadApiException(reply.error ?? RECEIPT_UNAVAILABLE);
+    throw reply.ok ? unavailable() : FeatureFailure.fromResponse(reply);
   };
 }
 
@@ -97,8 +99,7 @@ export async function openExpenseReceipt(
 ): Promise<void> {
   const contentType = receiptContentType(source.bytes, source.storedPath);
   const filename = receiptFileName(source.id, contentType);
-  await pushPage(navigator, loadsPages.documentViewer, {
-    apiClient: api,
+  await pushPage(navigator, documentViewerPage, {
     filename,
     contentType,
     loader: receiptLoader(api, source),
