@@ -126,6 +126,34 @@ describe('Resource: loads', () => {
     expect(calls).toHaveLength(2);
   });
 
+  it('keeps the old answer over a new question when asked to, also after the new one failed', async () => {
+    const { resource, calls } = made<string, string>({ query: 'trucks' });
+    resource.attach();
+    calls[0]!.answer.resolve('truck list');
+    await vi.waitFor(() => expect(resource.data).toBe('truck list'));
+    void resource.load('parts', { keepData: true });
+    expect(resource.query).toBe('parts');
+    expect(flags(resource)).toEqual({
+      data: 'truck list',
+      failure: undefined,
+      loading: false,
+      refreshing: true,
+    });
+    calls[1]!.answer.reject(refused('down'));
+    await vi.waitFor(() => expect(resource.refreshing).toBe(false));
+    expect(flags(resource)).toEqual({
+      data: 'truck list',
+      failure: 'down',
+      loading: false,
+      refreshing: false,
+    });
+    expect(calls.map((c) => c.query)).toEqual(['trucks', 'parts']);
+    void resource.load('all', { keepData: true });
+    expect(resource.failure).toBeUndefined();
+    calls[2]!.answer.resolve('every list');
+    await vi.waitFor(() => expect(resource.data).toBe('every list'));
+  });
+
   it('reads a loader that throws at once as a failure', async () => {
     const resource = new Resource<string>(() => {
       throw new TypeError('a fault of ours');

@@ -121,12 +121,13 @@ export class Resource<T, Q = void> extends ChangeNotifier implements ResourceSta
 
   /**
    * A new question: the data and failure of the old one go at once (the screen shows loading) and
-   * the answer to this one is loaded. The latest question wins.
+   * the answer to this one is loaded. The latest question wins. With `keepData` the old answer
+   * stays (the screen shows refreshing) until the new one comes, and after a failure of it.
    */
-  load(query: Q): Promise<void> {
+  load(query: Q, options: { readonly keepData?: boolean } = {}): Promise<void> {
     if (this.isDisposed) return Promise.resolve();
     this._query = query;
-    this._data = undefined;
+    if (options.keepData !== true) this._data = undefined;
     this._failure = undefined;
     return this._start('shown');
   }
