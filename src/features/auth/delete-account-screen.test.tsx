@@ -11,7 +11,8 @@ import {
 import { deferred } from '../../core/testing/deferred';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake-platform';
 import { KESTRUN_AUTH_AREA } from '../../platform/secure-storage/secure-storage';
-import { FakeAuthState, renderWithApp, settle } from './auth-screens-test-harness';
+import type { FakeAuthSession } from '../../test/fake-auth-session';
+import { renderWithApp, settle, signedOut } from './auth-screens-test-harness';
 import { DeleteAccountScreen } from './delete-account-screen';
 import { fleetRefusalDriverCount, readDeletionStatus } from './delete-account-screen-status';
 import { SAVED_PASSWORD_KEY } from './saved-password-store';
@@ -34,11 +35,11 @@ function openScreen(
   options: {
     driverMember?: boolean;
     onDeleted?: () => Promise<void>;
-    auth?: FakeAuthState;
+    auth?: FakeAuthSession;
     platform?: FakePlatform;
   } = {},
 ) {
-  const auth = options.auth ?? new FakeAuthState();
+  const auth = options.auth ?? signedOut();
   auth.signIn();
   auth.isDriverMember = options.driverMember ?? false;
   const backend = fakeBackend(routes);
@@ -202,7 +203,7 @@ describe('DeleteAccountScreen, deleting', () => {
   it('after a deletion the saved password is gone before the sign-out, and the sign-in screen is below', async () => {
     const seen: (string | undefined)[] = [];
     const platform = createFakePlatform();
-    const auth = new FakeAuthState();
+    const auth = signedOut();
     platform.secureStorage.seed(KESTRUN_AUTH_AREA, {
       [SAVED_PASSWORD_KEY]: JSON.stringify({ email: 'driver@kestrun.test', password: 'pw' }),
     });
