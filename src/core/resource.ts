@@ -21,9 +21,10 @@ export interface ResourceState<T> {
 
 /**
  * Asks the backend for `query`. `signal` is aborted once the answer would be dropped (a newer load
- * started, the screen went), for loaders that make more than one request.
+ * started, the screen went), for loaders that make more than one request. `data` is the answer
+ * shown as it is asked (none for a new question), for a reply that may leave it as it was.
  */
-export type ResourceLoader<T, Q> = (query: Q, signal: AbortSignal) => Promise<T>;
+export type ResourceLoader<T, Q> = (query: Q, signal: AbortSignal, data: T | undefined) => Promise<T>;
 
 /** Milliseconds between quiet refreshes while shown, or none; asked again after every answer. */
 export type ResourcePoll<T> = number | ((state: ResourceState<T>) => number | undefined);
@@ -55,6 +56,8 @@ export class Resource<T, Q = void> extends ChangeNotifier implements ResourceSta
   private readonly _sequence = new RequestSequence();
   private _query: Q;
   private _data: T | undefined = undefined;
+  /** False while the data kept over a new question answers the old one: asks are handed none. */
+  private _dataAnswersQuery = true;
   private _failure: FeatureFailure | undefined = undefined;
   /** The load on its way: its kind and the abort of its signal. */
   private _pending: { kind: LoadKind; abort: AbortController } | undefined = undefined;
@@ -128,6 +131,7 @@ export class Resource<T, Q = void> extends ChangeNotifier implements ResourceSta
     if (this.isDisposed) return Promise.resolve();
     this._query = query;
     if (options.keepData !== true) this._data = undefined;
+    this._dataAnswersQuery = false;
     this._failure = undefined;
     return this._start('shown');
   }
@@ -157,6 +161,7 @@ export class Resource<T, Q = void> extends ChangeNotifier implements ResourceSta
     if (this.isDisposed) return;
     this._drop();
     this._data = data;
+    this._dataAnswersQuery = true;
     this._failure = undefined;
     this._settledAt = Date.now();
     this._schedulePoll();
@@ -211,9 +216,14 @@ export class Resource<T, Q = void> extends ChangeNotifier implements ResourceSta
     this._pending = { kind, abort };
     if (kind === 'shown') this.notifyListeners();
     // Asks at once; a loader that throws before its first wait fails like one that rejects.
-    const answer = (async () => this._loader(this._query, abort.signal))();
+    const data = this._dataAnswersQuery ? this._data : undefined;
+    const answer = (async () => this._loader(this._query, abort.signal, data))();
     return answer.then(
-      (data) => this._settle(ticket, () => (this._data = data)),
+      (data) =>
+        this._settle(ticket, () => {
+          this._data = data;
+          this._dataAnswersQuery = true;
+        }),
       (error: unknown) => this._settle(ticket, () => (this._failure = FeatureFailure.from(error))),
     );
   }
