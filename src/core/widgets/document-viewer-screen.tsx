@@ -11,6 +11,7 @@ import { useAppLocalizations } from '../../l10n/localization-scope';
 import { ZoomImageView } from '../../platform/image-view/zoom-image-view';
 import { usePlatform } from '../../platform/platform-context';
 import { PdfView } from '../../platform/pdf-viewer/pdf-view';
+import { Centred } from './centred';
 import { FailureView, LoadingView } from './state-views';
 import { TopBar } from './top-bar';
 import { useResource } from './use-resource';
@@ -62,9 +63,11 @@ export function LoadDocumentViewerScreen({ filename, contentType, loader }: Docu
 
   const unreadable = <CentredText text={failedText} />;
   const spinner = (
-    <Centred>
-      <CircularProgress />
-    </Centred>
+    <Fill>
+      <Centred>
+        <CircularProgress />
+      </Centred>
+    </Fill>
   );
   let body;
   if (document.loading || document.refreshing) {
@@ -133,27 +136,12 @@ function Fill({ children }: { children: ReactNode }) {
   return <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>{children}</Box>;
 }
 
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        p: 3,
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
 function CentredText({ text }: { text: string }) {
   return (
-    <Centred>
-      <Typography sx={{ textAlign: 'center' }}>{text}</Typography>
-    </Centred>
+    <Fill>
+      <Centred>
+        <Typography sx={{ textAlign: 'center' }}>{text}</Typography>
+      </Centred>
+    </Fill>
   );
 }
