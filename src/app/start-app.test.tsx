@@ -9,8 +9,8 @@ import { createNavigatorKey, type NavigatorKey } from '../core/widgets/navigator
 import { useOverlays } from '../core/widgets/overlays';
 import { SecureAuthStorage } from '../features/auth/auth-storage';
 import { FAKE_BACKEND_BASE_URL as BASE_URL, FakeBackend, jsonReply } from '../core/api/testing/fake-backend';
-import { FakeAuthState } from '../features/home/home-test-support';
 import { notificationsPages } from '../features/notifications';
+import { FakeAuthSession } from '../test/fake-auth-session';
 import { AppLocalizations } from '../l10n/app-localizations';
 import { createFakePlatform, type FakePlatform } from '../platform/fake-platform';
 import { homeShell } from './home-shell-loader';
@@ -252,7 +252,7 @@ describe('the end of a session', () => {
     const platform = createFakePlatform();
     const backend = backendWithDefaults();
     const apiClient = new ApiClient(BASE_URL, { fetch: backend.fetch });
-    const auth = new FakeAuthState('driver');
+    const auth = new FakeAuthSession({ role: 'driver' });
     const key = createNavigatorKey();
     render(
       <KestrunApp
@@ -284,7 +284,7 @@ describe('KestrunApp', () => {
   it("sets the client's language from the controller when it is made", () => {
     const apiClient = new ApiClient(BASE_URL);
     apiClient.languageCode = 'es';
-    const auth = new FakeAuthState();
+    const auth = new FakeAuthSession();
     auth.token = undefined;
     const platform = createFakePlatform();
     render(

@@ -43,6 +43,17 @@ describe('the state views', () => {
     expect(screen.getByRole('alert')).toBe(screen.getByTestId('plain_error'));
   });
 
+  it('offers the retry button alone when given no message', () => {
+    render(
+      <LocalizationScope locale={{ languageCode: 'en' }}>
+        <FailureView onRetry={() => {}} testId="bare_failure" retryTestId="bare_retry" />
+      </LocalizationScope>,
+    );
+    const view = screen.getByTestId('bare_failure');
+    expect(view.children).toHaveLength(1);
+    expect(within(view).getByTestId('bare_retry')).toHaveTextContent('Retry');
+  });
+
   it('shows an empty state with its actions, and a stale banner as an alert with its retry', async () => {
     const user = userEvent.setup();
     const retry = vi.fn();

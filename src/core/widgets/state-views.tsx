@@ -54,7 +54,8 @@ export function EmptyView({ text, icon, testId, textTestId, actions }: EmptyView
 }
 
 export interface FailureViewProps {
-  message: string;
+  /** What failed; none where the screen offers the button alone. */
+  message?: string;
   onRetry: () => void;
   /** The button's text: the catalogue's `retry` ("Retry") unless given ("Refresh", "Try again"). */
   retryLabel?: string;
@@ -98,17 +99,19 @@ export function FailureView({
         sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, maxWidth: '100%' }}
       >
         {icon}
-        <Typography
-          data-testid={messageTestId}
-          role={alert ? 'alert' : undefined}
-          sx={{
-            textAlign: 'center',
-            overflowWrap: 'anywhere',
-            color: tone === 'error' ? 'error.main' : undefined,
-          }}
-        >
-          {message}
-        </Typography>
+        {message !== undefined && (
+          <Typography
+            data-testid={messageTestId}
+            role={alert ? 'alert' : undefined}
+            sx={{
+              textAlign: 'center',
+              overflowWrap: 'anywhere',
+              color: tone === 'error' ? 'error.main' : undefined,
+            }}
+          >
+            {message}
+          </Typography>
+        )}
         <Button variant={retryVariant} startIcon={retryIcon} data-testid={retryTestId} onClick={onRetry}>
           {retryLabel ?? l10n.retry}
         </Button>

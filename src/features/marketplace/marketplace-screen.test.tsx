@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   FakeBackend,
@@ -8,10 +8,8 @@ import {
   type FakeRequest,
 } from '../../core/api/testing/fake-backend';
 import { deferred } from '../../core/testing/deferred';
-import { createNavigatorKey, Navigator, type NavigatorKey } from '../../core/widgets/navigator';
-import { LocalizationScope } from '../../l10n/localization-scope';
-import { createFakePlatform } from '../../platform/fake-platform';
-import { PlatformProvider } from '../../platform/platform-context';
+import type { NavigatorKey } from '../../core/widgets/navigator';
+import { renderScreen } from '../../test/render-screen';
 import { MarketplaceScreen } from './marketplace-screen';
 
 type Json = Record<string, unknown>;
@@ -31,17 +29,10 @@ let backend: FakeBackend;
 let key: NavigatorKey;
 
 function open() {
-  key = createNavigatorKey();
-  render(
-    <PlatformProvider platform={createFakePlatform()}>
-      <LocalizationScope locale={{ languageCode: 'en' }}>
-        <Navigator history={false} navigatorKey={key} home={<div>more menu</div>} />
-      </LocalizationScope>
-    </PlatformProvider>,
-  );
-  act(() => {
-    void key.current!.push({ build: () => <MarketplaceScreen apiClient={backend.client} /> });
-  });
+  ({ navigatorKey: key } = renderScreen(({ apiClient }) => <MarketplaceScreen apiClient={apiClient} />, {
+    backend,
+    over: <div>more menu</div>,
+  }));
 }
 
 const browseRequests = () => backend.sent('GET /marketplace/listings');
