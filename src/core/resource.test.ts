@@ -126,6 +126,27 @@ describe('Resource: loads', () => {
     expect(calls).toHaveLength(2);
   });
 
+  it('keeps the old answer shown over a new question when asked to, until the new answer comes', async () => {
+    const { resource, calls } = made<string, string>({ query: 'Dallas' });
+    resource.attach();
+    calls[0]!.answer.reject(refused('down'));
+    await vi.waitFor(() => expect(resource.failure).toBeDefined());
+    void resource.reload();
+    calls[1]!.answer.resolve('Dallas stops');
+    await vi.waitFor(() => expect(resource.data).toBe('Dallas stops'));
+    void resource.load('Waco', { keepData: true });
+    expect(resource.query).toBe('Waco');
+    expect(flags(resource)).toEqual({
+      data: 'Dallas stops',
+      failure: undefined,
+      loading: false,
+      refreshing: true,
+    });
+    calls[2]!.answer.resolve('Waco stops');
+    await vi.waitFor(() => expect(resource.data).toBe('Waco stops'));
+    expect(resource.refreshing).toBe(false);
+  });
+
   it('hands the loader the data shown as it asks: none for a new question', async () => {
     const seen: (string | undefined)[] = [];
     const resource = new Resource<string, number>(
@@ -140,7 +161,8 @@ describe('Resource: loads', () => {
     await resource.reload();
     await resource.refresh();
     await resource.load(2);
-    expect(seen).toEqual([undefined, 'answer 1', 'answer 1', undefined]);
+    await resource.load(3, { keepData: true });
+    expect(seen).toEqual([undefined, 'answer 1', 'answer 1', undefined, undefined]);
   });
 
   it('reads a loader that throws at once as a failure', async () => {

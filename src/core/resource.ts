@@ -122,14 +122,16 @@ export class Resource<T, Q = void> extends ChangeNotifier implements ResourceSta
 
   /**
    * A new question: the data and failure of the old one go at once (the screen shows loading) and
-   * the answer to this one is loaded. The latest question wins.
+   * the answer to this one is loaded. The latest question wins. With `keepData` (a search asked
+   * again with other words) the old answer stays shown, as refreshing, until this one comes; the
+   * loader is still handed none.
    */
-  load(query: Q): Promise<void> {
+  load(query: Q, options: { readonly keepData?: boolean } = {}): Promise<void> {
     if (this.isDisposed) return Promise.resolve();
     this._query = query;
-    this._data = undefined;
+    if (options.keepData !== true) this._data = undefined;
     this._failure = undefined;
-    return this._start('shown');
+    return this._start('shown', { newQuestion: true });
   }
 
   /** The same question again (pull-to-refresh, retry): over the data while it stays shown. */
@@ -199,7 +201,7 @@ export class Resource<T, Q = void> extends ChangeNotifier implements ResourceSta
     this._cancelPoll();
   }
 
-  private _start(kind: LoadKind): Promise<void> {
+  private _start(kind: LoadKind, { newQuestion = false } = {}): Promise<void> {
     if (!this._attached) {
       if (this._wanted !== 'shown') this._wanted = kind;
       this.notifyListeners();
@@ -211,7 +213,7 @@ export class Resource<T, Q = void> extends ChangeNotifier implements ResourceSta
     this._pending = { kind, abort };
     if (kind === 'shown') this.notifyListeners();
     // Asks at once; a loader that throws before its first wait fails like one that rejects.
-    const data = this._data;
+    const data = newQuestion ? undefined : this._data;
     const answer = (async () => this._loader(this._query, abort.signal, data))();
     return answer.then(
       (data) => this._settle(ticket, () => (this._data = data)),
