@@ -6,7 +6,7 @@ import {
   transportFailure,
 } from '../../core/api/testing/fake-backend';
 import { WeatherRadarMetadata } from './radar/radar-metadata';
-import type { FeatureFailure} from '../../core/api/feature-failure';
+import type { FeatureFailure } from '../../core/api/feature-failure';
 import { failureText } from '../../core/api/feature-failure';
 import { cityWeatherFailedText, WeatherApiService } from './weather-api-service';
 import { UNREADABLE_REPLY_ERROR } from '../../core/api/api-client';
