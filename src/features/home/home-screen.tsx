@@ -6,6 +6,7 @@ import type { ApiClient } from '../../core/api/api-client';
 import type { HomeTab, HomeTabContext, UnreadCountsView } from '../../core/features/feature-manifest';
 import { FeaturePageView } from '../../core/features/feature-pages';
 import { useFeatures } from '../../core/features/features-context';
+import { usePageShown } from '../../core/widgets/navigator';
 import { TabPages } from '../../core/widgets/tab-pages';
 import { useMountedRef } from '../../core/widgets/use-mounted';
 import { useAppLocalizations } from '../../l10n/localization-scope';
@@ -38,6 +39,9 @@ export function HomeScreen({ apiClient, onSignOut }: HomeScreenProps) {
     counts.start();
     return () => counts.stop();
   }, [counts]);
+  // Under a pushed page the badges are not seen: the counts wait.
+  const shown = usePageShown();
+  useEffect(() => counts.setShown(shown), [counts, shown]);
 
   const showFirstTab = useCallback(() => {
     if (mounted.current) setSelected(0);

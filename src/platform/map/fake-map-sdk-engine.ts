@@ -25,8 +25,13 @@ function gate(): Gate {
 export class FakeMapSdkEngine implements MapSdkEngine {
   initContextCalls = 0;
   readonly sharedEngineCalls: MapSdkCredentials[] = [];
-  /** The maps made, oldest first, with the options their views asked for. */
-  readonly maps: { controller: FakeMapController; options: MapViewOptions; disposed: boolean }[] = [];
+  /** The maps made, oldest first, with the options their views asked for and whether they are shown. */
+  readonly maps: {
+    controller: FakeMapController;
+    options: MapViewOptions;
+    disposed: boolean;
+    shown: boolean;
+  }[] = [];
   readonly search = new FakeMapSearchEngine();
   /** When set, map views get no map (as on a device that cannot draw one). */
   refuseMaps = false;
@@ -72,10 +77,13 @@ export class FakeMapSdkEngine implements MapSdkEngine {
     if (!this.started) return Promise.reject(new MapSdkInstantiationError('The map engine has not started.'));
     if (this.refuseMaps) return Promise.reject(new MapSdkInstantiationError('Planned refusal'));
     const controller = new FakeMapController();
-    const entry = { controller, options, disposed: false };
+    const entry = { controller, options, disposed: false, shown: true };
     this.maps.push(entry);
     return Promise.resolve({
       controller,
+      setShown: (shown: boolean) => {
+        entry.shown = shown;
+      },
       dispose: () => {
         entry.disposed = true;
         controller.disposed = true;

@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, useRef, type CSSProperties } from 'react';
-import type { MapController } from './map-controller';
+import type { MapController, MapHandle } from './map-controller';
 import { useMapSdkEngine } from './map-engine-context';
 
 export interface MapViewProps {
@@ -7,6 +7,8 @@ export interface MapViewProps {
   onMapCreated: (controller: MapController) => void;
   /** Every touch on the map goes to the map, none to the page around it (a map inside a scrolling page). */
   claimAllTouches?: boolean;
+  /** Whether the map is shown (true unless told): a map that is not shown is not drawn. */
+  shown?: boolean;
   'data-testid'?: string;
   style?: CSSProperties;
 }
@@ -18,25 +20,35 @@ const fill: CSSProperties = { position: 'relative', width: '100%', height: '100%
  * unmounts. A map the engine cannot make leaves the view empty; nothing is thrown into React.
  * Mount it once the engine has started (`HereSdkLifecycle.ensureInitialized`).
  */
-export function MapView({ onMapCreated, claimAllTouches = false, style, ...rest }: MapViewProps) {
+export function MapView({
+  onMapCreated,
+  claimAllTouches = false,
+  shown = true,
+  style,
+  ...rest
+}: MapViewProps) {
   const engine = useMapSdkEngine();
   const element = useRef<HTMLDivElement>(null);
   const created = useEffectEvent((controller: MapController) => onMapCreated(controller));
+  const handle = useRef<MapHandle | undefined>(undefined);
+  const shownNow = useRef(shown);
 
   useEffect(() => {
     const host = element.current;
     if (!engine || !host) return;
     let live = true;
-    let dispose: (() => void) | undefined;
+    let made: MapHandle | undefined;
     engine.createMap(host, { claimAllTouches }).then(
-      (handle) => {
+      (map) => {
         if (!live) {
-          handle.dispose();
+          map.dispose();
           return;
         }
-        dispose = () => handle.dispose();
+        made = map;
+        handle.current = map;
+        if (!shownNow.current) map.setShown(false);
         try {
-          created(handle.controller);
+          created(map.controller);
         } catch {
           // A screen's set-up failing leaves its map as it is.
         }
@@ -47,9 +59,15 @@ export function MapView({ onMapCreated, claimAllTouches = false, style, ...rest 
     );
     return () => {
       live = false;
-      dispose?.();
+      if (handle.current === made) handle.current = undefined;
+      made?.dispose();
     };
   }, [engine, claimAllTouches]);
+
+  useEffect(() => {
+    shownNow.current = shown;
+    handle.current?.setShown(shown);
+  }, [shown]);
 
   return <div ref={element} data-testid={rest['data-testid']} style={style ? { ...fill, ...style } : fill} />;
 }

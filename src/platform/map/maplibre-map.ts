@@ -171,6 +171,8 @@ class MapLibreController implements MapController {
   private styleReady = false;
   private readonly whenReady: (() => void)[] = [];
   private disposed = false;
+  private hidden = false;
+  private repaintWanted = false;
   private nextId = 0;
 
   private loadGeneration = 0;
@@ -271,6 +273,28 @@ class MapLibreController implements MapController {
     this.scene = this.makeScene();
     this.camera = new EngineCamera(this);
     this.gestures = this.makeGestures();
+  }
+
+  /**
+   * While the view is hidden the engine's render loop stands idle: no frame is drawn and no tile is
+   * fetched (the engine asks for tiles as it draws). What changes meanwhile is drawn once it shows.
+   */
+  setShown(shown: boolean): void {
+    if (this.disposed || shown === !this.hidden) return;
+    this.hidden = !shown;
+    // The engine asks for every frame through `triggerRepaint`; a hidden map notes the wish instead.
+    const engine = this.map as unknown as { triggerRepaint: () => void };
+    if (!shown) {
+      this.repaintWanted = false;
+      engine.triggerRepaint = () => {
+        this.repaintWanted = true;
+      };
+      return;
+    }
+    Reflect.deleteProperty(engine, 'triggerRepaint');
+    // The view may have changed size while hidden; this draws it anew.
+    this.map.resize();
+    if (this.repaintWanted) this.map.triggerRepaint();
   }
 
   dispose(): void {
@@ -1110,6 +1134,7 @@ export function createMapLibreMap(
     const controller = new MapLibreController(maplibre, host, element, options, runtime);
     return {
       controller,
+      setShown: (shown) => controller.setShown(shown),
       dispose: () => {
         controller.dispose();
         element.remove();

@@ -25,7 +25,7 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { deviceUses24HourClock, platformDateTimeTexts } from '../../../core/date-time-texts';
 import { useHereSdkLifecycle } from '../../../core/navigation/here-sdk-context';
 import { LocationAcquisitionBanner } from '../../../core/widgets/location-acquisition-banner';
-import { afterNextFrame, useNavigator, usePage } from '../../../core/widgets/navigator';
+import { afterNextFrame, useNavigator, usePage, usePageShown } from '../../../core/widgets/navigator';
 import { useOverlays } from '../../../core/widgets/overlays';
 import { useListenable } from '../../../core/widgets/use-listenable';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
@@ -108,6 +108,7 @@ export function LiveNavigationScreen({ session, startup }: LiveNavigationScreenP
   const overlays = useOverlays();
   const navigator = useNavigator();
   const page = usePage();
+  const shown = usePageShown();
   const sheets = useNavigationSheetContext();
 
   // The texts and sheets of the latest render, for prompts that open later.
@@ -145,9 +146,11 @@ export function LiveNavigationScreen({ session, startup }: LiveNavigationScreenP
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [live]);
 
+  useEffect(() => live.setShown(shown), [live, shown]);
+
   useListenable(live);
   useListenable(live.roadReports);
-  return <LiveNavigationLayout state={live} l10n={l10n} />;
+  return <LiveNavigationLayout state={live} shown={shown} l10n={l10n} />;
 }
 
 class ScreenContext {
@@ -284,7 +287,15 @@ function livePrompts(
   };
 }
 
-function LiveNavigationLayout({ state, l10n }: { state: LiveNavigationState; l10n: AppLocalizations }) {
+function LiveNavigationLayout({
+  state,
+  shown,
+  l10n,
+}: {
+  state: LiveNavigationState;
+  shown: boolean;
+  l10n: AppLocalizations;
+}) {
   const session = state.session;
   const controller = session.controller;
   const map = state.mapController;
@@ -308,7 +319,11 @@ function LiveNavigationLayout({ state, l10n }: { state: LiveNavigationState; l10
     >
       <Box sx={{ position: 'absolute', inset: 0 }}>
         {state.sdkReady && (
-          <MapView data-testid="live_navigation_map" onMapCreated={(c) => state.onMapCreated(c)} />
+          <MapView
+            data-testid="live_navigation_map"
+            shown={shown}
+            onMapCreated={(c) => state.onMapCreated(c)}
+          />
         )}
         {!state.sdkReady && state.mapError === undefined && (
           <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
