@@ -35,6 +35,8 @@ const WARM_UP_FIXES = 15;
 /** The window of the drive whose frame callbacks are traced for their script time, ms. */
 const TRACE_MS = 20_000;
 const RADAR_MS = 20_000;
+/** The live screen settles this long after its first banner (the map, the route drawn). */
+const SETTLE_MS = 3000;
 const LONG_WAIT = 120_000;
 
 const GOALS = {
@@ -72,6 +74,8 @@ interface Run {
   firstTileMs: number;
   startTaskMs: number;
   startBlockingMs: number;
+  /** The longest task in the few seconds after the first banner, while the map and route come in. */
+  settleTaskMs: number;
   startToBannerMs: number;
   /** Whether guidance moved on while the radar covered the live screen. */
   guidedUnderRadar: boolean;
@@ -218,13 +222,18 @@ async function runOnce(browser: Browser, backend: DevBackend, fixes: readonly Na
     const banner = handle.evaluate((p) => p.whenShown('[data-testid="navigation_top_banner"]'));
     await page.getByTestId('trip_resume_navigation').click();
     const bannerAt = await banner;
-    const { startTap, startTasks } = await handle.evaluate((p, at) => {
-      const tap = p.taps['trip_resume_navigation'] ?? NaN;
-      return {
-        startTap: tap,
-        startTasks: p.longTasks.filter(([s, d]) => s + d > tap && s < at),
-      };
-    }, bannerAt);
+    await page.waitForTimeout(SETTLE_MS);
+    const { startTap, startTasks, settleTasks } = await handle.evaluate(
+      (p, [at, settle]) => {
+        const tap = p.taps['trip_resume_navigation'] ?? NaN;
+        return {
+          startTap: tap,
+          startTasks: p.longTasks.filter(([s, d]) => s + d > tap && s < at),
+          settleTasks: p.longTasks.filter(([s, d]) => s + d > at && s < at + settle),
+        };
+      },
+      [bannerAt, SETTLE_MS] as const,
+    );
 
     // The drive: warm up, then count frames, tasks and draws for the drive's length.
     const drive = await DriveSession.attach(page);
@@ -260,6 +269,10 @@ async function runOnce(browser: Browser, backend: DevBackend, fixes: readonly Na
     next = await driveFor(drive, fixes, next, RADAR_MS);
     const radarSeconds = (Date.now() - radarStarted) / 1000;
     const underRadar = await handle.evaluate((p) => p.draws());
+    // Back on the live screen, the banner shows how far guidance went meanwhile.
+    await page.getByTestId('radar_close').click();
+    await page.getByTestId('radar_map').waitFor({ state: 'detached', timeout: LONG_WAIT });
+    await page.waitForTimeout(1000);
     const remainingAfter = await instruction.evaluate((e) => e.textContent ?? '');
     await drive.detach();
     if (errors.length > 0) throw new Error(`The page raised: ${errors.map((e) => e.message).join('; ')}`);
@@ -282,9 +295,34 @@ async function runOnce(browser: Browser, backend: DevBackend, fixes: readonly Na
       firstTileMs: firstTileAt - signInTap,
       startTaskMs: Math.max(0, ...startTasks.map(([, d]) => d)),
       startBlockingMs: startTasks.reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0),
+      settleTaskMs: Math.max(0, ...settleTasks.map(([, d]) => d)),
       startToBannerMs: bannerAt - startTap,
       guidedUnderRadar: remaining !== remainingAfter,
     } satisfies Run;
+  } finally {
+    await context.close();
+  }
+}
+
+async function warmUp(browser: Browser, backend: DevBackend, at: { latitude: number; longitude: number }) {
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    viewport: { width: 412, height: 915 },
+  });
+  try {
+    await context.grantPermissions(['geolocation'], { origin: backend.url });
+    await context.setGeolocation({ latitude: at.latitude, longitude: at.longitude, accuracy: 5 });
+    await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
+    await context.addInitScript(installDriveProbes);
+    const page = await context.newPage();
+    await page.goto(`${backend.url}/`);
+    await page.getByLabel('Email', { exact: true }).fill(SAMPLE.driver.email);
+    await page.getByLabel('Password', { exact: true }).fill(SAMPLE.driver.password);
+    await page.getByRole('button', { name: 'Sign In as Driver' }).click();
+    await waitFor(page, () =>
+      (window as unknown as { __driveProbes: DriveProbes }).__driveProbes.firstTile('home_map'),
+    );
+    await page.waitForTimeout(2000);
   } finally {
     await context.close();
   }
@@ -367,6 +405,14 @@ function report(title: string, run: Run): void {
   print(
     `    (Start → banner ${fmt(run.startToBannerMs / 1000)} s, blocking ${fmt(run.startBlockingMs, 0)} ms)`,
   );
+  print(
+    line(
+      `longest task in the ${SETTLE_MS / 1000} s after it (map and route come in)`,
+      `${fmt(run.settleTaskMs, 0)} ms`,
+      `≤ ${GOALS.startTaskMs} ms`,
+      run.settleTaskMs <= GOALS.startTaskMs,
+    ),
+  );
 }
 
 function medianRun(runs: readonly Run[]): Run {
@@ -388,6 +434,7 @@ function medianRun(runs: readonly Run[]): Run {
     firstTileMs: m((r) => r.firstTileMs),
     startTaskMs: m((r) => r.startTaskMs),
     startBlockingMs: m((r) => r.startBlockingMs),
+    settleTaskMs: m((r) => r.settleTaskMs),
     startToBannerMs: m((r) => r.startToBannerMs),
     guidedUnderRadar: runs.every((r) => r.guidedUnderRadar),
   };
@@ -413,6 +460,9 @@ try {
     headless: true,
     args: [...chromiumFlags, '--ignore-certificate-errors'],
   });
+  // One sign-in first, not counted: the backend draws the home map's tiles once and keeps them, as a
+  // tile service answers from its cache; every run then has a fresh profile.
+  await warmUp(browser, backend, tripGeometry()[0]!);
   const geometry = tripGeometry();
   const fixes = simulateDrive(geometry, { speedMps: SPEED_MPS, intervalMs: FIX_INTERVAL_MS });
   print(

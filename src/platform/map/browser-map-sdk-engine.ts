@@ -49,13 +49,17 @@ export class BrowserMapSdkEngine implements MapSdkEngine {
     if (credentials.accessKeyId.trim() === '' || credentials.accessKeySecret.trim() === '') {
       throw new MapSdkInstantiationError('The map access key ID and secret are required.');
     }
-    let loaded: [MapLibre, Runtime];
+    // The engine's code and the services' token come in parallel: the small runtime first, so the
+    // token is asked for while the engine itself still loads.
+    const engineLoad = loadMapLibre();
+    engineLoad.catch(() => {});
+    let runtime: Runtime;
+    let maplibre: MapLibre;
     try {
-      loaded = await Promise.all([loadMapLibre(), import('./map-runtime')]);
+      runtime = await import('./map-runtime');
     } catch (error) {
       throw new MapSdkInstantiationError('The map engine could not be loaded.', { cause: error });
     }
-    const [maplibre, runtime] = loaded;
     let services: MapServiceSettings;
     try {
       services = runtime.resolveMapServices(this.settings);
@@ -64,6 +68,19 @@ export class BrowserMapSdkEngine implements MapSdkEngine {
     }
     const transport = runtime.browserTransport();
     const tokens = new runtime.AccessTokenProvider(runtime.tokenEndpoint(services), credentials, transport);
+    // A failure here is met again, and reported, by the first scene that needs the token.
+    tokens.token().catch(() => {});
+    try {
+      maplibre = await engineLoad;
+    } catch (error) {
+      throw new MapSdkInstantiationError('The map engine could not be loaded.', { cause: error });
+    }
+    // The engine's workers start now rather than with the first map.
+    try {
+      maplibre.prewarm();
+    } catch {
+      // The first map starts them.
+    }
     this.started = {
       maplibre,
       runtime,

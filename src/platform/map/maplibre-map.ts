@@ -459,6 +459,8 @@ class MapLibreController implements MapController {
   }
 
   private showMarker(drawn: DrawnMarker, visible: boolean): void {
+    // Runs after every camera move: the element is touched only when its state changes.
+    if (drawn.hidden === !visible) return;
     drawn.hidden = !visible;
     drawn.element.style.visibility = visible ? '' : 'hidden';
   }
@@ -940,6 +942,8 @@ class MapLibreLocationIndicator implements LocationIndicator {
   private accuracyShown = false;
   private location: MapLocation | undefined;
   private bearing = 0;
+  /** The rotation the engine's marker has; none before the first location. */
+  private drawnBearing: number | undefined;
   private onMap = false;
   private disabled = false;
 
@@ -964,6 +968,7 @@ class MapLibreLocationIndicator implements LocationIndicator {
     });
     this.accuracySource = owner.newId('accuracy');
     this.refreshLook();
+    this.element.dataset['accuracyVisualized'] = 'false';
   }
 
   get isActive(): boolean {
@@ -971,6 +976,8 @@ class MapLibreLocationIndicator implements LocationIndicator {
   }
 
   set isActive(active: boolean) {
+    // Set every frame by the screens; the image is only changed when the look does.
+    if (active === this.active) return;
     this.active = active;
     this.refreshLook();
   }
@@ -980,6 +987,7 @@ class MapLibreLocationIndicator implements LocationIndicator {
   }
 
   set isAccuracyVisualized(shown: boolean) {
+    if (shown === this.accuracyShown) return;
     this.accuracyShown = shown;
     this.refreshAccuracy();
   }
@@ -990,15 +998,21 @@ class MapLibreLocationIndicator implements LocationIndicator {
     if (location.bearing !== undefined && Number.isFinite(location.bearing))
       this.bearing = normalBearing(location.bearing);
     this.location = { ...location, coordinates };
-    this.marker.setLngLat([coordinates.longitude, coordinates.latitude]).setRotation(this.bearing);
+    // Each of these lays the marker out again: only what changed is set.
+    if (this.bearing !== this.drawnBearing) {
+      this.marker.setRotation(this.bearing);
+      this.drawnBearing = this.bearing;
+      this.element.dataset['bearing'] = String(this.bearing);
+    }
+    this.marker.setLngLat([coordinates.longitude, coordinates.latitude]);
     if (!this.onMap) {
       this.marker.addTo(this.owner.engine);
       this.onMap = true;
     }
     this.element.dataset['latitude'] = String(coordinates.latitude);
     this.element.dataset['longitude'] = String(coordinates.longitude);
-    this.element.dataset['bearing'] = String(this.bearing);
-    this.refreshAccuracy();
+    // Without a circle to show or take away there is nothing to do for it.
+    if (this.accuracyShown || this.accuracyEntry !== undefined) this.refreshAccuracy();
   }
 
   updateLocationAndCamera(location: MapLocation, target: GeoCoordinates, options?: LookAtOptions): void {
