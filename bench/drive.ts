@@ -8,7 +8,7 @@
  * sign-in tap → first map tile, and the longest task between the Start tap and the first banner.
  *
  * `-- --runs 3` drives three times (one build) and prints every run and the median; `--minutes 1`
- * shortens the drive.
+ * shortens the drive; `--no-gpu` runs Chromium as the end-to-end tests do, without a GPU.
  */
 import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
@@ -55,6 +55,22 @@ function option(name: string, fallback: number): number {
 }
 
 const RUNS = Math.round(option('runs', 1));
+/** Without a GPU: the tests' flags, where the browser copies every map frame back to draw the page. */
+const NO_GPU = process.argv.includes('--no-gpu');
+
+/**
+ * A phone draws its maps and composes its page on a GPU. Headless here has none: the GPU's work runs
+ * in software (SwiftShader) in the browser's GPU process, off the page's main thread as on a phone.
+ * With `--no-gpu` the page is composed in software on the main thread, which copies each map frame.
+ */
+function browserFlags(): string[] {
+  if (NO_GPU) return chromiumFlags;
+  return [
+    ...chromiumFlags.filter((flag) => flag !== '--disable-gpu'),
+    '--use-angle=swiftshader',
+    '--enable-unsafe-swiftshader',
+  ];
+}
 const DRIVE_MS = option('minutes', 2) * 60_000;
 
 interface Run {
@@ -238,6 +254,7 @@ async function runOnce(browser: Browser, backend: DevBackend, fixes: readonly Na
     // The drive: warm up, then count frames, tasks and draws for the drive's length.
     const drive = await DriveSession.attach(page);
     let next = await driveFor(drive, fixes, 0, WARM_UP_FIXES * FIX_INTERVAL_MS);
+    await closeRestStops(page);
     await handle.evaluate((p) => {
       p.resetDraws();
       p.longTasks.length = 0;
@@ -259,6 +276,7 @@ async function runOnce(browser: Browser, backend: DevBackend, fixes: readonly Na
     });
 
     // The radar over the live screen: guidance goes on, the live map stands still.
+    await closeRestStops(page);
     const instruction = page.getByTestId('navigation_top_banner');
     await page.getByTestId('navigation_radar_button').click();
     await page.getByTestId('radar_map').waitFor({ timeout: LONG_WAIT });
@@ -326,6 +344,14 @@ async function warmUp(browser: Browser, backend: DevBackend, at: { latitude: num
   } finally {
     await context.close();
   }
+}
+
+/** A trip's first slow fix offers the rest stops; the driver closes the sheet. */
+async function closeRestStops(page: Page): Promise<void> {
+  const sheet = page.getByTestId('rest_stops_sheet');
+  if (!(await sheet.isVisible())) return;
+  await sheet.getByRole('button', { name: 'Cancel' }).click();
+  await sheet.waitFor({ state: 'hidden', timeout: LONG_WAIT });
 }
 
 /** Polls the page until `read` gives a number. */
@@ -458,7 +484,7 @@ try {
   browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [...chromiumFlags, '--ignore-certificate-errors'],
+    args: [...browserFlags(), '--ignore-certificate-errors'],
   });
   // One sign-in first, not counted: the backend draws the home map's tiles once and keeps them, as a
   // tile service answers from its cache; every run then has a fresh profile.
@@ -468,6 +494,7 @@ try {
   print(
     `Driving Dallas → Houston (${geometry.length.toLocaleString('en-US')} route points) for ` +
       `${DRIVE_MS / 60_000} min at a fix a second, CPU slowed ${CPU_SLOWDOWN}×, 412 × 915 viewport, ` +
+      `${NO_GPU ? 'no GPU (software composing)' : 'GPU in software (SwiftShader)'}, ` +
       `${RUNS} run${RUNS === 1 ? '' : 's'}:`,
   );
   const runs: Run[] = [];

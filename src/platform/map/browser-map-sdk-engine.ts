@@ -90,21 +90,21 @@ export class BrowserMapSdkEngine implements MapSdkEngine {
     };
   }
 
-  createMap(element: HTMLElement, options: MapViewOptions): Promise<MapHandle> {
+  async createMap(element: HTMLElement, options: MapViewOptions): Promise<MapHandle> {
     const started = this.started;
-    if (!started) return Promise.reject(new MapSdkInstantiationError('The map engine has not started.'));
+    if (!started) throw new MapSdkInstantiationError('The map engine has not started.');
+    // Making a map is long work (its drawing context, its first layout): it runs in a task of its own,
+    // not inside the screen's render that asked for it.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (!element.isConnected) throw new MapSdkInstantiationError('The map view has gone.');
     try {
-      return Promise.resolve(
-        started.runtime.createMapLibreMap(started.maplibre, element, options, {
-          services: started.services,
-          tokens: started.tokens,
-          search: started.search,
-        }),
-      );
+      return started.runtime.createMapLibreMap(started.maplibre, element, options, {
+        services: started.services,
+        tokens: started.tokens,
+        search: started.search,
+      });
     } catch (error) {
-      return Promise.reject(
-        new MapSdkInstantiationError('The map could not be drawn here.', { cause: error }),
-      );
+      throw new MapSdkInstantiationError('The map could not be drawn here.', { cause: error });
     }
   }
 

@@ -239,9 +239,13 @@ class MapLibreController implements MapController {
     this.stack = new LayerStack(this.map);
     // A failed tile or request is a missing tile; without a listener the engine would log it.
     this.map.on('error', () => {});
+    // The engine's first frame fires `load`: what waited for the style runs in a task of its own.
     this.map.on('load', () => {
-      this.styleReady = true;
-      for (const run of this.whenReady.splice(0)) run();
+      setTimeout(() => {
+        if (this.disposed) return;
+        this.styleReady = true;
+        for (const run of this.whenReady.splice(0)) run();
+      }, 0);
     });
     this.map.on('zoom', () => this.applyTiltLimit(this.map.getZoom()));
     this.map.on('moveend', () => this.refreshMarkerOverlaps());
@@ -522,7 +526,10 @@ class MapLibreController implements MapController {
                 );
                 return;
               }
-              safely(() => completion(undefined));
+              // The screen draws its scene in the next task, apart from the engine's own work.
+              setTimeout(() => {
+                if (current()) safely(() => completion(undefined));
+              }, 0);
             }),
           (error: unknown) => {
             if (!current()) return;

@@ -29,6 +29,9 @@ export async function launchLiveNavigation(
     platform: context.platform,
   });
   const l10n = context.localizations;
+  // The session's set-up (the route's index, what comes next on it) and the screen's first render
+  // run in separate tasks, so neither holds the screen for long.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   // Not waited for: the screen shows while the GPS starts, and takes over the pending start.
   const startup = session.startGps(
     l10n.trackingNotificationChannel,

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -408,67 +408,7 @@ function LiveNavigationLayout({
             speedLimitMps={traffic?.speedLimitAt(progress?.distanceFromStartMeters ?? 0)}
           />
           {state.sdkReady && (
-            <Box
-              data-testid="navigation_map_buttons"
-              sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}
-            >
-              <MapButton
-                testId="navigation_road_report_button"
-                tooltip={l10n.roadReportButton}
-                border={AMBER}
-                onClick={() => void state.openRoadReport()}
-              >
-                <CampaignIcon sx={{ color: AMBER }} />
-              </MapButton>
-              <MapButton
-                testId="navigation_map_layer_button"
-                tooltip={l10n.mapLayerStyle}
-                onClick={() => void state.showLayerPicker()}
-              >
-                {satellite ? (
-                  <SatelliteAltIcon sx={{ color: BLUE }} />
-                ) : (
-                  <LayersIcon sx={{ color: '#fff' }} />
-                )}
-              </MapButton>
-              <MapButton
-                testId="navigation_camera_mode_button"
-                tooltip={map.is3DMode ? l10n.switchTo2dView : l10n.switchTo3dView}
-                onClick={() => state.toggle3DMode()}
-              >
-                <Typography sx={{ fontWeight: 700, color: map.is3DMode ? BLUE : '#fff' }}>
-                  {map.is3DMode ? '3D' : '2D'}
-                </Typography>
-              </MapButton>
-              <MapButton
-                testId="navigation_zoom_in_button"
-                tooltip={l10n.zoomIn}
-                onClick={() => state.zoomIn()}
-              >
-                <AddIcon sx={{ color: '#fff' }} />
-              </MapButton>
-              <MapButton
-                testId="navigation_zoom_out_button"
-                tooltip={l10n.zoomOut}
-                onClick={() => state.zoomOut()}
-              >
-                <RemoveIcon sx={{ color: '#fff' }} />
-              </MapButton>
-              <MapButton
-                testId="navigation_radar_button"
-                tooltip={l10n.liveWeatherRadar}
-                onClick={() => void state.openLiveWeatherRadar()}
-              >
-                <RadarIcon sx={{ color: BLUE }} />
-              </MapButton>
-              <MapButton
-                testId="navigation_street_view_button"
-                tooltip={l10n.openStreetView}
-                onClick={() => void state.openStreetView()}
-              >
-                <StreetviewIcon sx={{ color: BLUE }} />
-              </MapButton>
-            </Box>
+            <MapButtons state={state} satellite={satellite} is3DMode={map.is3DMode} l10n={l10n} />
           )}
         </Box>
       </Box>
@@ -581,6 +521,68 @@ function LiveNavigationLayout({
     </Box>
   );
 }
+
+/** The column of map buttons: the same on every fix, so it renders only when its look changes. */
+const MapButtons = memo(function MapButtons({
+  state,
+  satellite,
+  is3DMode,
+  l10n,
+}: {
+  state: LiveNavigationState;
+  satellite: boolean;
+  is3DMode: boolean;
+  l10n: AppLocalizations;
+}) {
+  return (
+    <Box data-testid="navigation_map_buttons" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <MapButton
+        testId="navigation_road_report_button"
+        tooltip={l10n.roadReportButton}
+        border={AMBER}
+        onClick={() => void state.openRoadReport()}
+      >
+        <CampaignIcon sx={{ color: AMBER }} />
+      </MapButton>
+      <MapButton
+        testId="navigation_map_layer_button"
+        tooltip={l10n.mapLayerStyle}
+        onClick={() => void state.showLayerPicker()}
+      >
+        {satellite ? <SatelliteAltIcon sx={{ color: BLUE }} /> : <LayersIcon sx={{ color: '#fff' }} />}
+      </MapButton>
+      <MapButton
+        testId="navigation_camera_mode_button"
+        tooltip={is3DMode ? l10n.switchTo2dView : l10n.switchTo3dView}
+        onClick={() => state.toggle3DMode()}
+      >
+        <Typography sx={{ fontWeight: 700, color: is3DMode ? BLUE : '#fff' }}>
+          {is3DMode ? '3D' : '2D'}
+        </Typography>
+      </MapButton>
+      <MapButton testId="navigation_zoom_in_button" tooltip={l10n.zoomIn} onClick={() => state.zoomIn()}>
+        <AddIcon sx={{ color: '#fff' }} />
+      </MapButton>
+      <MapButton testId="navigation_zoom_out_button" tooltip={l10n.zoomOut} onClick={() => state.zoomOut()}>
+        <RemoveIcon sx={{ color: '#fff' }} />
+      </MapButton>
+      <MapButton
+        testId="navigation_radar_button"
+        tooltip={l10n.liveWeatherRadar}
+        onClick={() => void state.openLiveWeatherRadar()}
+      >
+        <RadarIcon sx={{ color: BLUE }} />
+      </MapButton>
+      <MapButton
+        testId="navigation_street_view_button"
+        tooltip={l10n.openStreetView}
+        onClick={() => void state.openStreetView()}
+      >
+        <StreetviewIcon sx={{ color: BLUE }} />
+      </MapButton>
+    </Box>
+  );
+});
 
 function ReportSizeBar({
   state,
