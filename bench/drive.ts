@@ -24,7 +24,7 @@ import { SAMPLE } from '../e2e/support/sign-in';
 import { HereRouteAdapter } from '../src/features/navigation/custom/here-route-adapter';
 import { simulateDrive } from '../src/features/navigation/custom/testing/drive-simulator';
 import type { NavigationLocation } from '../src/features/navigation/custom/navigation-models';
-import { installDriveProbes, type CanvasDraws, type DriveProbes } from './drive-probes';
+import { installDriveProbes, type CanvasDraws, type DriveProbes } from '../e2e/support/page-probes';
 import { fmt, median, print } from './support/measure';
 
 const CPU_SLOWDOWN = 4;

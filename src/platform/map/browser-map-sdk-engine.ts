@@ -97,8 +97,9 @@ export class BrowserMapSdkEngine implements MapSdkEngine {
     // not inside the screen's render that asked for it.
     await new Promise((resolve) => setTimeout(resolve, 0));
     if (!element.isConnected) throw new MapSdkInstantiationError('The map view has gone.');
+    let handle: MapHandle;
     try {
-      return started.runtime.createMapLibreMap(started.maplibre, element, options, {
+      handle = started.runtime.createMapLibreMap(started.maplibre, element, options, {
         services: started.services,
         tokens: started.tokens,
         search: started.search,
@@ -106,6 +107,9 @@ export class BrowserMapSdkEngine implements MapSdkEngine {
     } catch (error) {
       throw new MapSdkInstantiationError('The map could not be drawn here.', { cause: error });
     }
+    // The screen's set-up of the new map (its scene, lines and markers) runs in the next task.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return handle;
   }
 
   makeSearchEngine(): MapSearchEngine {

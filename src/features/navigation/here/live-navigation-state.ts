@@ -7,6 +7,7 @@
 import { ApiResponse } from '../../../core/api/api-client';
 import { ChangeNotifier } from '../../../core/change-notifier';
 import { RequestSequence } from '../../../core/request-sequence';
+import { nextTask } from '../../../core/timers';
 import { asObject } from '../../../core/json';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import type { AppLifecycle } from '../../../platform/app-lifecycle/app-lifecycle';
@@ -352,7 +353,8 @@ export class LiveNavigationState extends ChangeNotifier {
     this.roadReports.start();
     session.nextOnRoute.addListener(this._onNextOnRoute);
     void this.initializeSdk();
-    void this.loadWeather();
+    // Not needed for the first frame: the corridor's request (with the whole route) comes after it.
+    this._afterFrame(() => void this.loadWeather());
     void this.loadMarkerStyle();
     this._afterFrame(() => this.onNavigationChanged());
   }
@@ -501,6 +503,8 @@ export class LiveNavigationState extends ChangeNotifier {
     } catch (e) {
       error = e instanceof Error && e.message !== '' ? e.message : String(e);
     }
+    // The screen's first frame (the banner) is drawn before the map's part of it is built.
+    await nextTask();
     if (!this._mounted) return;
     this._sdkReady = error === undefined;
     this._mapError = error;

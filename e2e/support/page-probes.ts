@@ -1,7 +1,7 @@
 /*
- * What the drive benchmark puts into the page before the app's own scripts: a record of taps, long
- * tasks, animation frames, WebGL draw calls per canvas and the first map tile a canvas draws. It
- * changes nothing the app does; the benchmark reads the record through `window.__driveProbes`.
+ * What the drive benchmark and the end-to-end tests put into a page before the app's own scripts: a
+ * record of taps, long tasks, animation frames, WebGL draw calls per canvas and the first map tile a
+ * canvas draws. It changes nothing the app does; it is read through `window.__driveProbes`.
  */
 
 export interface CanvasDraws {
