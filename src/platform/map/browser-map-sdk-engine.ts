@@ -1,5 +1,6 @@
 import type { MapHandle, MapSearchEngine, MapViewOptions } from './map-controller';
 import { loadMapLibre } from './maplibre-loader';
+import { nextTask } from './next-task';
 import type { MapServiceSettings } from './map-services';
 import { MapSdkInstantiationError, type MapSdkCredentials, type MapSdkEngine } from './map-sdk-engine';
 import type * as RuntimeModule from './map-runtime';
@@ -95,7 +96,7 @@ export class BrowserMapSdkEngine implements MapSdkEngine {
     if (!started) throw new MapSdkInstantiationError('The map engine has not started.');
     // Making a map is long work (its drawing context, its first layout): it runs in a task of its own,
     // not inside the screen's render that asked for it.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTask();
     if (!element.isConnected) throw new MapSdkInstantiationError('The map view has gone.');
     let handle: MapHandle;
     try {
@@ -108,7 +109,7 @@ export class BrowserMapSdkEngine implements MapSdkEngine {
       throw new MapSdkInstantiationError('The map could not be drawn here.', { cause: error });
     }
     // The screen's set-up of the new map (its scene, lines and markers) runs in the next task.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTask();
     return handle;
   }
 

@@ -50,6 +50,7 @@ import {
   type Size2D,
 } from './map-types';
 import type { ServicePlaceSearch } from './place-search';
+import { inNextTask } from './next-task';
 import { TapRecognizer } from './tap-recognizer';
 import {
   installTileProtocol,
@@ -239,13 +240,9 @@ class MapLibreController implements MapController {
     this.stack = new LayerStack(this.map);
     // A failed tile or request is a missing tile; without a listener the engine would log it.
     this.map.on('error', () => {});
-    // The engine's first frame fires `load`: what waited for the style runs in a task of its own.
     this.map.on('load', () => {
-      setTimeout(() => {
-        if (this.disposed) return;
-        this.styleReady = true;
-        for (const run of this.whenReady.splice(0)) run();
-      }, 0);
+      this.styleReady = true;
+      for (const run of this.whenReady.splice(0)) run();
     });
     this.map.on('zoom', () => this.applyTiltLimit(this.map.getZoom()));
     this.map.on('moveend', () => this.refreshMarkerOverlaps());
@@ -527,9 +524,9 @@ class MapLibreController implements MapController {
                 return;
               }
               // The screen draws its scene in the next task, apart from the engine's own work.
-              setTimeout(() => {
+              inNextTask(() => {
                 if (current()) safely(() => completion(undefined));
-              }, 0);
+              });
             }),
           (error: unknown) => {
             if (!current()) return;
@@ -617,39 +614,42 @@ class MapLibreController implements MapController {
     if (this.lines.has(line)) return;
     const drawn: DrawnLine = { sourceId: this.newId('line'), entry: undefined };
     this.lines.set(line, drawn);
-    this.onStyleReady(() => {
-      if (this.lines.get(line) !== drawn) return;
-      this.map.addSource(drawn.sourceId, {
-        type: 'geojson',
-        data: {
-          type: 'Feature',
-          properties: {},
-          geometry: { type: 'LineString', coordinates: line.vertices.map((v) => [v.longitude, v.latitude]) },
-        },
-      });
-      const layout = { 'line-cap': line.lineCap, 'line-join': 'round' } as const;
-      const layers: MapLibreModule.AddLayerObject[] = [];
-      if (line.outlineWidth > 0) {
-        layers.push({
-          id: `${drawn.sourceId}-outline`,
-          type: 'line',
-          source: drawn.sourceId,
-          layout,
-          paint: {
-            'line-color': cssColor(line.outlineColor),
-            'line-width': (line.width + 2 * line.outlineWidth) / this.pixelRatio,
-          },
-        });
-      }
+    // A line's points go to the engine's worker in a task of their own: a long route takes a while.
+    this.onStyleReady(() => inNextTask(() => this.drawLine(line, drawn)));
+  }
+
+  private drawLine(line: MapPolyline, drawn: DrawnLine): void {
+    if (this.disposed || this.lines.get(line) !== drawn) return;
+    this.map.addSource(drawn.sourceId, {
+      type: 'geojson',
+      data: {
+        type: 'Feature',
+        properties: {},
+        geometry: { type: 'LineString', coordinates: line.vertices.map((v) => [v.longitude, v.latitude]) },
+      },
+    });
+    const layout = { 'line-cap': line.lineCap, 'line-join': 'round' } as const;
+    const layers: MapLibreModule.AddLayerObject[] = [];
+    if (line.outlineWidth > 0) {
       layers.push({
-        id: `${drawn.sourceId}-line`,
+        id: `${drawn.sourceId}-outline`,
         type: 'line',
         source: drawn.sourceId,
         layout,
-        paint: { 'line-color': cssColor(line.color), 'line-width': line.width / this.pixelRatio },
+        paint: {
+          'line-color': cssColor(line.outlineColor),
+          'line-width': (line.width + 2 * line.outlineWidth) / this.pixelRatio,
+        },
       });
-      drawn.entry = this.addLayers('line', line.drawOrder, layers);
+    }
+    layers.push({
+      id: `${drawn.sourceId}-line`,
+      type: 'line',
+      source: drawn.sourceId,
+      layout,
+      paint: { 'line-color': cssColor(line.color), 'line-width': line.width / this.pixelRatio },
     });
+    drawn.entry = this.addLayers('line', line.drawOrder, layers);
   }
 
   private addMarker(marker: MapMarker): void {
