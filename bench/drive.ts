@@ -42,7 +42,6 @@ const LONG_WAIT = 120_000;
 const GOALS = {
   fps: 30,
   frameP95Ms: 50,
-  hiddenDrawsPerSecond: 0,
   startTaskMs: 200,
   firstTileMs: 2000,
   markerScriptMs: 8,
@@ -360,8 +359,14 @@ async function waitFor(page: Page, read: () => number | undefined): Promise<numb
   return (await handle.jsonValue()) as number;
 }
 
-function line(what: string, value: string, goal: string, met: boolean): string {
-  return `  ${what.padEnd(58)} ${value.padStart(10)}  goal ${goal.padEnd(8)} ${met ? 'met' : 'NOT MET'}`;
+/**
+ * One figure against its goal, with their ratio (at most 1 meets the goal: the figure over the goal
+ * for a ceiling, the goal over the figure for a floor). A goal of none has no ratio: only none meets it.
+ */
+function line(what: string, value: string, goal: string, ratio: number | { none: number }): string {
+  const met = typeof ratio === 'number' ? ratio <= 1 : ratio.none === 0;
+  const ratioText = typeof ratio === 'number' ? fmt(ratio).padStart(5) : '    —';
+  return `  ${what.padEnd(58)} ${value.padStart(12)}  goal ${goal.padEnd(8)} ratio ${ratioText}  ${met ? 'met' : 'NOT MET'}`;
 }
 
 function ratesText(rates: Record<string, number>): string {
@@ -373,32 +378,26 @@ function report(title: string, run: Run): void {
   const hiddenDrive = Object.values(run.hiddenDuringDrive).reduce((a, b) => a + b, 0);
   const hiddenRadar = Object.values(run.hiddenUnderRadar).reduce((a, b) => a + b, 0);
   print(title);
-  print(line('frames per second while driving', fmt(run.fps, 1), `≥ ${GOALS.fps}`, run.fps >= GOALS.fps));
+  print(line('frames per second while driving', fmt(run.fps, 1), `≥ ${GOALS.fps}`, GOALS.fps / run.fps));
   print(
     line(
       'frame interval, 95th percentile',
       `${fmt(run.frameP95, 1)} ms`,
       `≤ ${GOALS.frameP95Ms} ms`,
-      run.frameP95 <= GOALS.frameP95Ms,
+      run.frameP95 / GOALS.frameP95Ms,
     ),
   );
-  print(`  ${'long tasks per minute'.padEnd(58)} ${fmt(run.longTasksPerMinute, 1).padStart(10)}`);
+  print(`  ${'long tasks per minute'.padEnd(58)} ${fmt(run.longTasksPerMinute, 1).padStart(12)}`);
   print(
-    line(
-      'draw calls per second, hidden map canvases while driving',
-      fmt(hiddenDrive, 1),
-      '0',
-      hiddenDrive <= GOALS.hiddenDrawsPerSecond,
-    ),
+    line('draw calls per second, hidden map canvases while driving', fmt(hiddenDrive, 1), '0', {
+      none: hiddenDrive,
+    }),
   );
   print(`    (${ratesText(run.hiddenDuringDrive)}; the live map drew ${fmt(run.shownDrawsPerSecond, 1)}/s)`);
   print(
-    line(
-      'draw calls per second, hidden map canvases under the radar',
-      fmt(hiddenRadar, 1),
-      '0',
-      hiddenRadar <= GOALS.hiddenDrawsPerSecond,
-    ),
+    line('draw calls per second, hidden map canvases under the radar', fmt(hiddenRadar, 1), '0', {
+      none: hiddenRadar,
+    }),
   );
   print(
     `    (${ratesText(run.hiddenUnderRadar)}; guidance moved on meanwhile: ${run.guidedUnderRadar ? 'yes' : 'NO'})`,
@@ -408,7 +407,7 @@ function report(title: string, run: Run): void {
       'marker and camera script per frame, mean / 95th percentile',
       `${fmt(run.markerMean)} / ${fmt(run.markerP95)} ms`,
       `≤ ${GOALS.markerScriptMs} ms`,
-      run.markerP95 <= GOALS.markerScriptMs,
+      run.markerP95 / GOALS.markerScriptMs,
     ),
   );
   print(`    (frame steps of the hidden home map in the ${TRACE_MS / 1000} s traced: ${run.homeMapSteps})`);
@@ -417,7 +416,7 @@ function report(title: string, run: Run): void {
       'sign-in tap → first map tile',
       `${fmt(run.firstTileMs / 1000)} s`,
       `≤ ${GOALS.firstTileMs / 1000} s`,
-      run.firstTileMs <= GOALS.firstTileMs,
+      run.firstTileMs / GOALS.firstTileMs,
     ),
   );
   print(
@@ -425,7 +424,7 @@ function report(title: string, run: Run): void {
       'longest task between Start and the first banner',
       `${fmt(run.startTaskMs, 0)} ms`,
       `≤ ${GOALS.startTaskMs} ms`,
-      run.startTaskMs <= GOALS.startTaskMs,
+      run.startTaskMs / GOALS.startTaskMs,
     ),
   );
   print(
@@ -436,7 +435,7 @@ function report(title: string, run: Run): void {
       `longest task in the ${SETTLE_MS / 1000} s after it (map and route come in)`,
       `${fmt(run.settleTaskMs, 0)} ms`,
       `≤ ${GOALS.startTaskMs} ms`,
-      run.settleTaskMs <= GOALS.startTaskMs,
+      run.settleTaskMs / GOALS.startTaskMs,
     ),
   );
 }
