@@ -17,7 +17,7 @@ import { startDevBackend, type DevBackend } from '../dev/backend/index';
 import { buildApp, repoRoot } from '../dev/build-app';
 import { localMapServiceSettings } from '../dev/backend/routes/map-services';
 import { tripRoute } from '../dev/backend/routes/routing';
-import { tripSeed } from '../dev/backend/seed';
+import { tripSeed } from '../dev/backend/routes/trips-seed';
 import { chromiumFlags, findChromium } from '../e2e/support/chromium';
 import { DriveSession } from '../e2e/support/drive';
 import { SAMPLE } from '../e2e/support/sign-in';

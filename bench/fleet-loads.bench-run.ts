@@ -10,7 +10,7 @@ import { expect, it } from 'vitest';
 import { jsonRequest } from '../dev/backend/client';
 import { startDevBackend, type DevBackend } from '../dev/backend/index';
 import { localMapServiceSettings } from '../dev/backend/routes/map-services';
-import { generatedOwnerLoads } from '../dev/backend/seed';
+import { generatedOwnerLoads } from '../dev/backend/world/loads-seed';
 import { repoRoot } from '../dev/build-app';
 import { buildMapHarness, MAP_HARNESS_FOLDER, SCREEN_HARNESS_PAGE } from '../e2e/harness/build-harness';
 import type { ScreenHarness } from '../e2e/harness/screens';
@@ -147,7 +147,7 @@ it('fleet loads list: first cards and tab switch, 5,000 loads against 50', async
       await jsonRequest(`${backend!.url}/__control/reset`, { method: 'POST', json: {} });
       await jsonRequest(`${backend!.url}/__control/seed`, {
         method: 'POST',
-        json: { owner_loads: fleets[size] },
+        json: { loads: fleets[size] },
       });
     };
     // One run of each first, not counted: it warms the browser and the backend.

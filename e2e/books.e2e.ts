@@ -86,6 +86,30 @@ describe('books', () => {
     ]);
   });
 
+  it('a failed statements list says so with Try again, and a statement being read is checked again after a failed tick', async () => {
+    await backend.fail({ method: 'GET', path: '/books/statements', kind: 'status', status: 500 });
+    const page = await openBooks();
+    const failed = page.getByTestId('books_statements_failed');
+    await failed.getByText("Couldn't load your statements.").waitFor();
+    expect(await page.getByText('No statements uploaded yet.').count()).toBe(0);
+    await failed.getByRole('button', { name: 'Try again' }).click();
+    await page.getByTestId('booksStatement-1').waitFor();
+    expect(await failed.count()).toBe(0);
+
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByTestId('booksUpload').click(),
+    ]);
+    await chooser.setFiles(STATEMENT);
+    const row = page.getByTestId('booksStatement-2');
+    await row.getByText(/^Reading…/).waitFor();
+    await backend.fail({ method: 'GET', path: '/books/statements', kind: 'drop' });
+    await failed.waitFor({ timeout: 15_000 });
+    expect(await row.innerText()).toMatch(/Reading…/);
+    await row.getByText(/^Which account\?/).waitFor({ timeout: 15_000 });
+    expect(await failed.count()).toBe(0);
+  });
+
   it('the report card steps back a month and exports it; a transaction gets a category', async () => {
     const page = await openBooks();
     const now = new Date();

@@ -201,6 +201,41 @@ describe('expenses as the fleet owner', () => {
     await page.getByTestId('expense_truck_23').getByText('$768.57').waitFor();
   });
 
+  it('edits a saved repair: a negative amount is refused under its field, an emptied field is cleared', async () => {
+    const page = await openExpenses();
+    await page
+      .locator(CARD)
+      .filter({ hasText: 'Rio Grande Diesel Repair' })
+      .getByRole('button')
+      .first()
+      .click();
+    await page.getByTestId('expense_review_form').waitFor();
+    expect(await page.getByTestId('expense_invoice').inputValue()).toBe('RG-20931');
+
+    await page.getByTestId('expense_invoice').fill('');
+    await page.getByTestId('expense_total').fill('1250.255');
+    await page.getByTestId('expense_labor').fill('-480');
+    await page.getByTestId('expense_save').click();
+    await page.getByText('Enter zero or more.').waitFor();
+    expect(await page.getByTestId('expense_labor').inputValue()).toBe('-480');
+    expect(await backend.requests({ method: 'PUT', path: '/expenses/2' })).toHaveLength(0);
+
+    await page.getByTestId('expense_labor').fill('480');
+    await page.getByTestId('expense_save').click();
+    await page.getByRole('heading', { name: 'Expenses & Receipts' }).waitFor();
+    const [sent] = await backend.requests({ method: 'PUT', path: '/expenses/2' });
+    expect(sent!.body).toMatchObject({ total_amount: 1250.26, invoice_number: null, labor_amount: 480 });
+
+    // The backend merged the change: the invoice number is gone, the rest stands.
+    const card = page.locator(CARD).filter({ hasText: 'Rio Grande Diesel Repair' });
+    await card.getByText('$1,250.26').waitFor();
+    await card.getByRole('button').first().click();
+    await page.getByTestId('expense_review_form').waitFor();
+    expect(await page.getByTestId('expense_invoice').inputValue()).toBe('');
+    expect(await page.getByTestId('expense_description').inputValue()).toBe('Turbo actuator replaced');
+    expect(await page.getByTestId('expense_parts').inputValue()).toBe('770');
+  });
+
   it('keeps the photo and the error when the reading fails, and reads a second pick', async () => {
     const page = await openExpenses();
     await page.getByTestId('expenses_add').click();

@@ -11,6 +11,7 @@ import { REROUTE_STREETS } from '../dev/backend/routes/routing';
 import { appSuite } from './support/app-suite';
 import type { AppSession } from './support/browser';
 import { DriveSession } from './support/drive';
+import { attributionPlace, overlaps } from './support/layout';
 import { installDriveProbes, type DriveProbes } from './support/page-probes';
 import { signInAs } from './support/sign-in';
 
@@ -59,6 +60,13 @@ describe('live navigation from the parking tab', () => {
       await page.getByTestId('navigation_top_banner').waitFor(LONG);
       await expect.poll(() => instruction(page).innerText(), LONG).toBe('Head north on Riverfront Blvd.');
       expect(await page.getByTestId('navigation_eta').innerText()).toMatch(/\d/);
+      // The map's attribution button stays folded and clear of End Route and of every control.
+      const screen = page.getByTestId('live_navigation_screen');
+      await expect.poll(async () => (await attributionPlace(screen)).folded, LONG).toBe(true);
+      const attribution = await attributionPlace(screen);
+      expect(attribution).toMatchObject({ meets: [], reachable: true });
+      const endRoute = (await page.getByTestId('navigation_end_route_button').boundingBox())!;
+      expect(overlaps(attribution.box, endRoute)).toBe(false);
       const [routeRequest] = await backend.requests({ method: 'POST', path: '/routing/route' });
       // The driver's own truck, and the fix as the origin.
       expect(routeRequest?.body).toEqual({

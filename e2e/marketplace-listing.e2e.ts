@@ -139,6 +139,18 @@ describe('marketplace listings, comments and private messages', () => {
     await owner.getByTestId('marketplace_comment_3').waitFor({ state: 'detached' });
   });
 
+  it('a double tap on a comment’s delete deletes it once, without a failure', async () => {
+    const owner = await marketplaceAs('owner');
+    await card(owner, 1).click();
+    const comment = owner.getByTestId('marketplace_comment_1');
+    await comment.getByText('Any DEF issues on this one?').waitFor();
+    await owner.getByTestId('marketplace_comment_delete_1').dblclick();
+    await comment.waitFor({ state: 'detached' });
+    expect(await owner.getByTestId('marketplace_comments_heading').innerText()).toBe('Comments (1)');
+    expect(await backend.requests({ method: 'DELETE', path: '/marketplace/comments/1' })).toHaveLength(1);
+    expect(await owner.getByTestId('marketplace_action_failed').count()).toBe(0);
+  });
+
   it('a refused photo is taken out and Publish goes on with the same listing', async () => {
     await backend.seed({
       marketplace: { refused_image_names: ['engine.jpg'], rules: { accepted: [1, 2], banned: [] } },
@@ -176,5 +188,46 @@ describe('marketplace listings, comments and private messages', () => {
     await card(driver, NEW_LISTING).click();
     await driver.locator('[data-testid="marketplace_gallery_page_0"][data-state="ready"] img').waitFor();
     expect(await driver.locator('[data-testid^="marketplace_gallery_page_"]').count()).toBe(1);
+  });
+
+  it('a listing and a photo whose replies were lost are made once: Publish again sends only the rest', async () => {
+    await backend.seed({ marketplace: { rules: { accepted: [1, 2], banned: [] } } });
+    await backend.fail({ method: 'POST', path: '/marketplace/listings', kind: 'lost_reply' });
+    await backend.fail({ method: 'POST', path: '/marketplace/listings/:id/images', kind: 'lost_reply' });
+    const driver = await marketplaceAs('driver');
+    await driver.getByTestId('marketplace_sell').click();
+    await driver.getByTestId('marketplace_compose_part').click();
+    await fillListing(
+      driver,
+      { title: 'Turbo for DD15', description: 'Rebuilt.', price: '1295', location: 'Waco, TX' },
+      ['cab.jpg', 'engine.jpg'],
+    );
+    const failed = driver.getByTestId('marketplace_save_failed');
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await driver.getByTestId('marketplace_publish').click();
+      await failed.waitFor();
+      await failed.waitFor({ state: 'detached' });
+    }
+    await driver.getByTestId('marketplace_publish').click();
+
+    await card(driver, NEW_LISTING).waitFor();
+    expect(await card(driver, NEW_LISTING + 1).count()).toBe(0);
+    const keyOf = (r: { headers: Record<string, string> }) => r.headers['idempotency-key'];
+    const creates = await backend.requests({ method: 'POST', path: '/marketplace/listings' });
+    expect(creates.map(keyOf)).toEqual([keyOf(creates[0]!), keyOf(creates[0]!)]);
+    const uploads = await backend.requests({
+      method: 'POST',
+      path: `/marketplace/listings/${NEW_LISTING}/images`,
+    });
+    expect(uploads.map((r) => (r.body as { filename: string }).filename)).toEqual([
+      'cab.jpg',
+      'cab.jpg',
+      'engine.jpg',
+    ]);
+    expect(keyOf(uploads[1]!)).toBe(keyOf(uploads[0]!));
+    expect(keyOf(uploads[2]!)).not.toBe(keyOf(uploads[0]!));
+    await card(driver, NEW_LISTING).click();
+    await driver.locator('[data-testid="marketplace_gallery_page_1"][data-state="ready"] img').waitFor();
+    expect(await driver.locator('[data-testid^="marketplace_gallery_page_"]').count()).toBe(2);
   });
 });

@@ -98,6 +98,41 @@ describe('the permit agent run', () => {
     ]);
   });
 
+  it('keeps the EIN on file when the driver sends without retyping it, and hides it while typed', async () => {
+    await backend.seed({
+      notifications: [
+        {
+          id: 42,
+          account_id: 2,
+          kind: 'permit_agent_input_needed',
+          data: { run_id: 81, state_code: 'NM' },
+          read_at: null,
+          created_at: '2026-03-07T10:00:00Z',
+        },
+      ],
+    });
+    const page = await signedInOwner();
+    await openInboxEntry(page, 'Your permit needs one detail');
+    const card = page.getByTestId('permit_question_card');
+    await card.getByText('On file: •••••4567').waitFor();
+    const ein = page.getByTestId('permit_field_carrier.ein');
+    expect(await ein.getAttribute('type')).toBe('password');
+    expect(await ein.getAttribute('autocomplete')).toBe('off');
+    await card.getByRole('button', { name: 'Show EIN (federal tax ID)' }).click();
+    expect(await ein.getAttribute('type')).toBe('text');
+    await card.getByRole('button', { name: 'Hide EIN (federal tax ID)' }).click();
+    expect(await ein.getAttribute('type')).toBe('password');
+
+    await page.getByTestId('permit_field_carrier.state').pressSequentially('nm');
+    await page.getByTestId('permit_send_answer').click();
+    await page.getByTestId('permit_progress_card').waitFor();
+    expect(await card.count()).toBe(0);
+    const answers = await backend.requests({ method: 'POST', path: '/permit-agent/runs/81/answers' });
+    expect(answers.map((r) => r.body)).toEqual([
+      { question_id: 'q-81-1', values: { 'vehicle.vin': '3AKJHHDR5NS000021', 'carrier.state': 'NM' } },
+    ]);
+  });
+
   it('says the request could not be loaded while the polls fail, then shows the run', async () => {
     await backend.seed({
       notifications: [

@@ -47,7 +47,6 @@ describe('the WDT account request and the permit upload', () => {
       ['contact_name', 'Ana Ruiz'],
       ['signer_title', 'Owner'],
       ['contact_email', 'ana@mesa.test'],
-      ['phone', '5055550100'],
       ['mailing_address', '1 Main St'],
       ['city', 'Santa Fe'],
       ['state', 'nm'],
@@ -56,6 +55,9 @@ describe('the WDT account request and the permit upload', () => {
     for (const [key, text] of fields) await page.getByTestId(`wdt_${key}`).pressSequentially(text);
     expect(await page.getByTestId('wdt_ein').inputValue()).toBe('00-1234567');
     expect(await page.getByTestId('wdt_state').inputValue()).toBe('NM');
+    // A number pasted with its country code is the same number.
+    await page.getByTestId('wdt_phone').fill('+1 505 555 0100');
+    expect(await page.getByTestId('wdt_phone').inputValue()).toBe('(505) 555-0100');
 
     await page.getByTestId('wdt_submit').click();
     await page.getByTestId('wdt_error').getByText('Could not send your request. Try again.').waitFor();

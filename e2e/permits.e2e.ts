@@ -65,6 +65,30 @@ describe('the permits page', () => {
     expect(app!.context.pages()).toHaveLength(1);
   });
 
+  it('shows a permit whose status reads "expired" in lower case as expired', async () => {
+    const page = await openPermits();
+    const kentucky = page.locator(CARD).filter({ hasText: 'KYU-230945' });
+    await kentucky.waitFor();
+    expect(await kentucky.getByTestId('permit_status').innerText()).toBe('Expired');
+  });
+
+  it('says a failed truck list could not be loaded, not "Add a truck first", and Retry brings the trucks', async () => {
+    await backend.fail({ method: 'GET', path: '/vehicles', kind: 'status', status: 503 });
+    const page = await openPermits();
+    await page.getByTestId('permits_get_permit').click();
+    const sheet = page.getByTestId('get_permit_sheet');
+    const failed = sheet.getByTestId('get_permit_trucks_failed');
+    await failed.getByText('Could not load your trucks.').waitFor();
+    expect(await sheet.getByTestId('get_permit_no_trucks').count()).toBe(0);
+    await sheet.getByTestId('wdt_yes').click();
+    expect(await sheet.getByTestId('get_permit_start').isDisabled()).toBe(true);
+    await failed.getByRole('button', { name: 'Retry' }).click();
+    const truck = sheet.getByTestId('get_permit_truck').getByRole('combobox');
+    await truck.waitFor();
+    expect(await truck.innerText()).toBe('Unit Truck 12 · 1XKYD49X0LJ000011');
+    expect(await sheet.getByTestId('get_permit_start').isEnabled()).toBe(true);
+  });
+
   it('shows the error of a failed read with Retry, which brings the list', async () => {
     await backend.fail({
       method: 'GET',

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { doubleToString, groupThousands, parseDecimal, parseInteger, roundHalfAwayFromZero } from './numbers';
+import {
+  doubleToString,
+  groupThousands,
+  parseDecimal,
+  parseInteger,
+  roundHalfAwayFromZero,
+  roundToCents,
+} from './numbers';
 
 describe('roundHalfAwayFromZero', () => {
   it.each([
@@ -11,6 +18,22 @@ describe('roundHalfAwayFromZero', () => {
     [-0.5, -1],
   ])('%d → %d', (input, expected) => {
     expect(roundHalfAwayFromZero(input)).toBe(expected);
+  });
+});
+
+describe('roundToCents', () => {
+  it.each([
+    [12.345, 12.35],
+    [-12.345, -12.35],
+    [1.005, 1.01],
+    [0.1 + 0.2, 0.3],
+    [412.5, 412.5],
+    [19.994, 19.99],
+    [0.004, 0],
+    [-0.004, 0],
+    [1234567.891, 1234567.89],
+  ])('%s → %s', (input, expected) => {
+    expect(roundToCents(input)).toBe(expected);
   });
 });
 

@@ -5,6 +5,13 @@ export function roundHalfAwayFromZero(value: number): number {
   return r === 0 ? 0 : r;
 }
 
+/** Dollars rounded to whole cents, half away from zero, as the decimal was written: 12.345 → 12.35. */
+export function roundToCents(dollars: number): number {
+  if (!Number.isFinite(dollars)) return dollars;
+  // 12.345 × 100 is 1234.4999…; fifteen significant digits give back the 1234.5 that was typed.
+  return roundHalfAwayFromZero(Number((dollars * 100).toPrecision(15))) / 100;
+}
+
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
 const DECIMAL_WITH_EXPONENT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 const INTEGER = /^[+-]?\d+$/;

@@ -28,8 +28,8 @@ describe('GET /expenses/truck-options', () => {
       default_vehicle_id: 11,
     });
     const member = await call(store, 'GET', '/expenses/truck-options', as('member'));
-    expect((bodyOf(member)['vehicles'] as { id: number }[]).map((v) => v.id)).toEqual([21, 22, 23]);
-    expect(bodyOf(member)['default_vehicle_id']).toBeNull();
+    expect((bodyOf(member)['vehicles'] as { id: number }[]).map((v) => v.id)).toEqual([21, 22, 23, 24]);
+    expect(bodyOf(member)['default_vehicle_id']).toBe(23);
   });
 
   it('defaults to the named driver’s truck for an owner, leaves archived trucks out and refuses a bad id', async () => {
@@ -37,7 +37,7 @@ describe('GET /expenses/truck-options', () => {
     store.list<{ id: number; archived?: boolean }>('vehicles').find((v) => v.id === 23)!.archived = true;
     const options = await call(store, 'GET', '/expenses/truck-options?driver_id=901', as('owner'));
     expect(bodyOf(options)).toMatchObject({ default_vehicle_id: 22 });
-    expect((bodyOf(options)['vehicles'] as { id: number }[]).map((v) => v.id)).toEqual([21, 22]);
+    expect((bodyOf(options)['vehicles'] as { id: number }[]).map((v) => v.id)).toEqual([21, 22, 24]);
     expect((await call(store, 'GET', '/expenses/truck-options?driver_id=x', as('owner'))).status).toBe(400);
     expect((await call(store, 'GET', '/expenses/truck-options')).status).toBe(401);
   });
@@ -273,6 +273,40 @@ describe('saving', () => {
     store.list<{ id: number; archived?: boolean }>('vehicles').find((v) => v.id === 11)!.archived = true;
     const refused = await call(store, 'PUT', `/expenses/${id}`, as('driver', manual));
     expect(bodyOf(refused)).toMatchObject({ code: 'truck_archived' });
+  });
+
+  it('merges a change: a key left out keeps its value, null clears it', async () => {
+    const store = fresh();
+    const saved = {
+      ...manual,
+      vendor_name: 'Pilot',
+      invoice_number: 'INV-1',
+      tax_amount: 4.5,
+      odometer: 120450,
+      line_items: [{ description: 'DEF', part_number: '', quantity: 1, unit_price: 18, amount: 18 }],
+    };
+    const id = (
+      bodyOf(await call(store, 'POST', '/expenses', as('driver', saved)))['expense'] as { id: number }
+    ).id;
+    const change = {
+      category: saved.category,
+      total_amount: 31.5,
+      vendor_name: null,
+      tax_amount: null,
+      description: 'fill-up',
+    };
+    const changed = await call(store, 'PUT', `/expenses/${id}`, as('driver', change));
+    expect(changed.status).toBe(200);
+    const expense = bodyOf(changed)['expense'] as Record<string, unknown>;
+    expect(expense).toMatchObject({
+      total_amount: 31.5,
+      description: 'fill-up',
+      invoice_number: 'INV-1',
+      odometer: 120450,
+      line_items: saved.line_items,
+    });
+    expect(expense).not.toHaveProperty('vendor_name');
+    expect(expense).not.toHaveProperty('tax_amount');
   });
 
   it('lets an owner change and delete a fleet driver’s expense, nobody else', async () => {

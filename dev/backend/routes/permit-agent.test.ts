@@ -131,6 +131,35 @@ describe('permit agent runs', () => {
     );
   });
 
+  it('keeps a secret on file that the answers leave out, and refuses one sent blank', async () => {
+    const store = fresh();
+    const started = await call(store, 'POST', '/permit-agent/runs', {
+      ...owner,
+      body: { service: 'NM:weight_distance', vehicle_id: 21 },
+    });
+    const id = body(started)['id'] as number;
+    let run = await poll(store, id);
+    while (run['status'] !== 'needs_driver_input') run = await poll(store, id);
+    const questionId = (run['question'] as { id: string }).id;
+    const answer = (values: Record<string, string>) =>
+      call(store, 'POST', `/permit-agent/runs/${id}/answers`, {
+        ...owner,
+        body: { question_id: questionId, values },
+      });
+    const blank = await answer({
+      'carrier.ein': '',
+      'vehicle.vin': '1XKYD49X0LJ000011',
+      'carrier.state': 'NM',
+    });
+    expect(body(blank)['errors']).toEqual({ 'carrier.ein': 'required' });
+    // Left out, the VIN (on file, but not secret) is still asked for.
+    const noVin = await answer({ 'carrier.state': 'NM' });
+    expect(body(noVin)['errors']).toEqual({ 'vehicle.vin': 'required' });
+    const kept = await answer({ 'vehicle.vin': '1XKYD49X0LJ000011', 'carrier.state': 'NM' });
+    expect(kept.status).toBe(200);
+    expect((await poll(store, id))['status']).toBe('running');
+  });
+
   it("refuses a start for another account's truck, an unknown service, and a permit already held", async () => {
     const store = fresh();
     const start = (b: unknown, token = owner.token) =>

@@ -1,18 +1,15 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBackend, jsonReply, type FakeReply } from '../../core/api/testing/fake-backend';
 import { deferred } from '../../core/testing/deferred';
-import { createNavigatorKey, Navigator, type NavigatorKey } from '../../core/widgets/navigator';
-import { LocalizationScope } from '../../l10n/localization-scope';
 import { fakePickedFile } from '../../platform/file-picker/fake-file-picker';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake-platform';
-import { PlatformProvider } from '../../platform/platform-context';
+import { renderScreen } from '../../test/render-screen';
 import { BooksScreen } from './books-screen';
 import { BooksTransactionsScreen } from './books-transactions-screen';
 
 let backend: FakeBackend;
 let platform: FakePlatform;
-let key: NavigatorKey;
 
 const ACCOUNT = { id: 1, kind: 'checking', institution: 'First Prairie', last4: '4821' };
 const statement = (id: number, status: string, extra: object = {}) => ({
@@ -24,24 +21,15 @@ const statement = (id: number, status: string, extra: object = {}) => ({
 });
 
 function open(page: 'books' | 'transactions' = 'books') {
-  key = createNavigatorKey();
-  return render(
-    <PlatformProvider platform={platform}>
-      <LocalizationScope locale={{ languageCode: 'en' }}>
-        <Navigator
-          history={false}
-          navigatorKey={key}
-          home={
-            page === 'books' ? (
-              <BooksScreen apiClient={backend.client} />
-            ) : (
-              <BooksTransactionsScreen apiClient={backend.client} />
-            )
-          }
-        />
-      </LocalizationScope>
-    </PlatformProvider>,
-  );
+  return renderScreen(
+    ({ apiClient }) =>
+      page === 'books' ? (
+        <BooksScreen apiClient={apiClient} />
+      ) : (
+        <BooksTransactionsScreen apiClient={apiClient} />
+      ),
+    { backend, platform },
+  ).view;
 }
 
 const advance = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
@@ -125,10 +113,36 @@ describe('BooksScreen: loading', () => {
     await advance();
     expect(screen.getByTestId('books_unavailable_note')).toBeInTheDocument();
     expect(screen.getByTestId('booksUpload')).toBeDisabled();
-    expect(screen.getByText('No statements uploaded yet.')).toBeInTheDocument();
+    expect(screen.getByTestId('books_statements_failed')).toHaveTextContent("Couldn't load your statements.");
+    expect(screen.queryByText('No statements uploaded yet.')).toBeNull();
     expect(screen.getByTestId('booksSummary')).toHaveTextContent('Nothing in the books yet for this year.');
     expect(screen.queryByTestId('booksCoverage')).toBeNull();
     expect(screen.queryByTestId('booksReceipts')).toBeNull();
+  });
+
+  it.each<[string, FakeReply]>([
+    ['a server error', jsonReply({ error: 'x' }, 500)],
+    ['a lost connection', { fail: 'offline' }],
+    ['a reply without a list', jsonReply({ statements: null })],
+  ])('says the statements could not be loaded after %s, and Try again brings them', async (_name, reply) => {
+    backend.once('GET /books/statements', reply);
+    open();
+    await advance();
+    const failed = screen.getByTestId('books_statements_failed');
+    expect(failed).toHaveTextContent("Couldn't load your statements.");
+    expect(screen.queryByText('No statements uploaded yet.')).toBeNull();
+    fireEvent.click(within(failed).getByRole('button', { name: 'Try again' }));
+    await advance();
+    expect(screen.queryByTestId('books_statements_failed')).toBeNull();
+    expect(screen.getByTestId('booksStatement-1')).toHaveTextContent('In your books');
+  });
+
+  it('says "No statements uploaded yet." only for a list that came back empty', async () => {
+    withStatements([]);
+    open();
+    await advance();
+    expect(screen.getByText('No statements uploaded yet.')).toBeInTheDocument();
+    expect(screen.queryByTestId('books_statements_failed')).toBeNull();
   });
 });
 
@@ -153,19 +167,33 @@ describe('BooksScreen: the quiet re-check', () => {
     expect(loads()).toBe(3);
   });
 
-  it.each<[string, () => void]>([
-    ['GET /books fails', () => backend.once('GET /books', jsonReply({}, 500))],
-    ['the statements request fails', () => backend.once('GET /books/statements', jsonReply({}, 500))],
-  ])('stops when %s', async (_name, failNext) => {
-    withStatements([statement(1, 'reading')]);
+  it('stops when GET /books fails', async () => {
     backend.on('GET /books/statements', jsonReply({ statements: [statement(1, 'reading')] }));
     open();
     await advance();
-    failNext();
+    backend.once('GET /books', jsonReply({}, 500));
     await advance(5000);
     expect(loads()).toBe(2);
     await advance(30_000);
     expect(loads()).toBe(2);
+  });
+
+  it('keeps re-checking after a failed statements tick, with the failure beside the statements shown', async () => {
+    withStatements([statement(1, 'reading')]);
+    backend.once('GET /books/statements', jsonReply({}, 500));
+    withStatements([statement(1, 'imported')]);
+    open();
+    await advance();
+    await advance(5000);
+    expect(loads()).toBe(2);
+    expect(screen.getByTestId('books_statements_failed')).toBeInTheDocument();
+    expect(screen.getByTestId('booksStatement-1')).toHaveTextContent('Reading…');
+    await advance(5000);
+    expect(loads()).toBe(3);
+    expect(screen.queryByTestId('books_statements_failed')).toBeNull();
+    expect(screen.getByTestId('booksStatement-1')).toHaveTextContent('In your books');
+    await advance(30_000);
+    expect(loads()).toBe(3);
   });
 
   it('stops when the page goes', async () => {
@@ -380,6 +408,23 @@ describe('BooksScreen: account questions and cards', () => {
       ['statement-7.bin', 'application/octet-stream'],
       ['schedule-c-2026.csv', 'text/csv'],
     ]);
+  });
+
+  it('sends nothing for a statement whose id is no path segment, and says so', async () => {
+    withStatements([{ id: '..', filename: 'odd.csv', status: 'needs_account' }]);
+    open();
+    await advance();
+    fireEvent.click(screen.getByTestId('booksStatementFile-..'));
+    await advance();
+    expect(screen.getByText("Couldn't get the file. Try again.")).toBeInTheDocument();
+    fireEvent.click(within(screen.getByTestId('question-..')).getByTestId('booksSaveAccount'));
+    await advance();
+    expect(screen.getByTestId('books_answer_failed')).toHaveTextContent(
+      'Something went wrong. Please try again.',
+    );
+    expect(backend.requests.map((r) => `${r.method} ${r.path}`).filter((r) => r.includes('..'))).toEqual([]);
+    expect(backend.count('POST /books/statements/:id/account')).toBe(0);
+    expect(loads()).toBe(2);
   });
 });
 

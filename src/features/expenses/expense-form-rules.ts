@@ -83,9 +83,9 @@ const OPTIONAL_AMOUNTS: readonly {
 ];
 
 /**
- * The shown optional amounts whose text is not blank yet does not read as a number ("12,50",
- * "abc"), in form order, each with `wdtFieldInvalid`. Such a value would otherwise vanish from the
- * save without a word; values that read as numbers keep the save's own rules (a negative one is left out).
+ * The shown optional amounts the save would leave out although something was typed, in form order:
+ * a text that does not read as a number ("12,50", "abc") with `wdtFieldInvalid`, a number below
+ * zero with `expenseEnterZeroOrMore`. Such a value would otherwise vanish from the save without a word.
  */
 export function optionalAmountErrors(
   state: ExpenseCaptureState,
@@ -94,7 +94,10 @@ export function optionalAmountErrors(
   for (const { field, shown } of OPTIONAL_AMOUNTS) {
     if (!shown(state.category)) continue;
     const text = state.texts[field].trim();
-    if (text !== '' && parseDecimal(text) === undefined) errors[field] = state.l10n.wdtFieldInvalid;
+    if (text === '') continue;
+    const value = parseDecimal(text);
+    if (value === undefined) errors[field] = state.l10n.wdtFieldInvalid;
+    else if (value < 0) errors[field] = state.l10n.expenseEnterZeroOrMore;
   }
   return errors;
 }

@@ -1,10 +1,9 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeBackend } from '../../core/api/testing/fake-backend';
-import { createNavigatorKey, Navigator, type NavigatorKey } from '../../core/widgets/navigator';
-import { LocalizationScope } from '../../l10n/localization-scope';
-import { createFakePlatform, type FakePlatform } from '../../platform/fake-platform';
-import { PlatformProvider } from '../../platform/platform-context';
+import type { NavigatorKey } from '../../core/widgets/navigator';
+import type { FakePlatform } from '../../platform/fake-platform';
+import { renderScreen } from '../../test/render-screen';
 import { LoadApiException } from '../loads';
 import {
   openExpenseReceipt,
@@ -121,16 +120,7 @@ describe('openExpenseReceipt', () => {
   let key: NavigatorKey;
 
   beforeEach(() => {
-    backend = new FakeBackend();
-    platform = createFakePlatform();
-    key = createNavigatorKey();
-    render(
-      <PlatformProvider platform={platform}>
-        <LocalizationScope locale={{ languageCode: 'en' }}>
-          <Navigator history={false} navigatorKey={key} home={<div>expenses</div>} />
-        </LocalizationScope>
-      </PlatformProvider>,
-    );
+    ({ backend, platform, navigatorKey: key } = renderScreen(<div>expenses</div>));
   });
   it('shows a stored PDF under its file name and resolves once closed', async () => {
     backend.on('GET /expenses/42/receipt', {
@@ -168,6 +158,32 @@ describe('openExpenseReceipt', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     await waitFor(() => expect(backend.count('GET /expenses/9/receipt')).toBe(2));
     expect(await screen.findByText('Could not open this document.')).toBeInTheDocument();
+  });
+
+  it('takes a web page answered 200 for a failure: the text, Retry, and Share stays off', async () => {
+    backend.on('GET /expenses/1/receipt', {
+      text: '<!doctype html><title>Sign in</title>',
+      headers: { 'Content-Type': 'text/html; charset=utf-8' },
+    });
+    act(() => {
+      void openExpenseReceipt(key.current!, backend.client, { id: 1, receiptUrl: '/expenses/1/receipt' });
+    });
+    expect(await screen.findByText('Could not open this document.')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeInTheDocument();
+    expect(screen.getByTestId('load_document_share')).toBeDisabled();
+    fireEvent.click(screen.getByTestId('load_document_share'));
+    expect(platform.share.sharedFiles).toEqual([]);
+  });
+
+  it('says a stored receipt past the download cap is too large to download', async () => {
+    backend.on('GET /expenses/2/receipt', {
+      bytes: new Uint8Array([0xff, 0xd8, 0xff]),
+      headers: { 'Content-Type': 'image/jpeg', 'Content-Length': '999999999' },
+    });
+    act(() => {
+      void openExpenseReceipt(key.current!, backend.client, { id: 2, receiptUrl: '/expenses/2/receipt' });
+    });
+    expect(await screen.findByText('This file is too large to download.')).toBeInTheDocument();
   });
 
   it('shows bytes in hand as a picture named for a receipt not saved yet', async () => {

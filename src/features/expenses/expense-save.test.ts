@@ -6,15 +6,13 @@ import {
   transportFailure,
   type FakeReply,
 } from '../../core/api/testing/fake-backend';
+import { UNREADABLE_REPLY_ERROR } from '../../core/api/api-client';
 import type { JsonObject } from '../../core/json';
 import { AppLocalizations } from '../../l10n/app-localizations';
-import {
-  ExpenseCaptureState,
-  LineItemDraft,
-  plainText,
-  type ExpenseTextField,
-} from './expense-capture-state';
-import { buildExpenseSaveBody, confirmAndSave, discardDraft, idSegment } from './expense-save';
+import { ExpenseCaptureState, LineItemDraft } from './expense-capture-state';
+import { confirmAndSave, discardDraft } from './expense-save';
+import { buildExpenseSaveBody } from './expenses-api';
+import { plainText, readExpense, usableTrucks, type ExpenseTextField } from './expenses-models';
 
 const en = AppLocalizations.fromLocale({ languageCode: 'en' });
 
@@ -34,7 +32,12 @@ interface Setup {
 
 /** A state in review, as the screen leaves it once the form is filled. */
 function stateWith({ draft, expense, category, texts = {}, change }: Setup = {}): ExpenseCaptureState {
-  const state = new ExpenseCaptureState({ apiClient: backend.client, l10n: en, draft, expense });
+  const state = new ExpenseCaptureState({
+    apiClient: backend.client,
+    l10n: en,
+    draft: draft && readExpense(draft),
+    expense: expense && readExpense(expense),
+  });
   state.mode = 'review';
   state.category = category;
   if (draft !== undefined) state.draftId = draft.id === undefined ? undefined : plainText(draft.id);
@@ -150,6 +153,63 @@ describe('buildExpenseSaveBody', () => {
     expect(present).toEqual(extra);
   });
 
+  it('sends totals and amounts in whole cents, other numbers as typed', () => {
+    const state = stateWith({
+      category: 'mechanic',
+      texts: { total: '12.345', tax: '1.005', labor: '40.004', parts: '-0.001', odometer: '120450.55' },
+      change: (s) => {
+        const line = new LineItemDraft();
+        line.description = 'Filter';
+        line.quantity = '1.5';
+        line.unitPrice = '3.999';
+        line.amount = '5.9985';
+        s.lineItems = [line];
+      },
+    });
+    expect(buildExpenseSaveBody(state)).toMatchObject({
+      total_amount: 12.35,
+      tax_amount: 1.01,
+      labor_amount: 40,
+      parts_amount: 0,
+      odometer: 120450.55,
+      line_items: [{ quantity: 1.5, unit_price: 3.999, amount: 6 }],
+    });
+  });
+
+  it('sends the fields emptied on a saved expense as null, in their places; a new expense leaves them out', () => {
+    const texts = { total: '31.5', vendor: ' ', description: 'fill-up', tax: '', odometer: '', fuelType: '' };
+    const changed = buildExpenseSaveBody(
+      stateWith({ expense: { id: 5 }, category: 'diesel', texts: { ...texts, gallons: '10' } }),
+    );
+    expect(changed).toEqual({
+      category: 'diesel',
+      total_amount: 31.5,
+      vendor_name: null,
+      description: 'fill-up',
+      invoice_number: null,
+      transaction_date: null,
+      location_name: null,
+      tax_amount: null,
+      odometer: null,
+      gallons: 10,
+      state_code: null,
+      fuel_type: null,
+      vendor_phone: '',
+      line_items: [],
+    });
+    // Fields another category shows are not this expense's to clear.
+    const parts = buildExpenseSaveBody(stateWith({ expense: { id: 5 }, category: 'parts', texts }));
+    expect(parts).toHaveProperty('parts_amount', null);
+    expect(parts).not.toHaveProperty('labor_amount');
+    expect(parts).not.toHaveProperty('gallons');
+    expect(parts).not.toHaveProperty('fuel_type');
+
+    for (const setup of [{}, { draft: { id: 7 } }]) {
+      const created = buildExpenseSaveBody(stateWith({ ...setup, category: 'diesel', texts }));
+      expect(Object.values(created)).not.toContain(null);
+    }
+  });
+
   it('sends the photo of a saved expense only after a replacement, and never a truck', () => {
     const photo = new Uint8Array([0xff, 0xd8, 0xff]);
     const kept = stateWith({
@@ -174,20 +234,8 @@ describe('buildExpenseSaveBody', () => {
   });
 });
 
-describe('idSegment', () => {
-  it.each([
-    ['42', '42'],
-    ['a/b?c#d', 'a%2Fb%3Fc%23d'],
-    ['..', '%2E%2E'],
-    ['.', '%2E'],
-    ['v1.2', 'v1.2'],
-  ])('%s → %s', (id, segment) => {
-    expect(idSegment(id)).toBe(segment);
-  });
-});
-
 describe('confirmAndSave: the checks in their order', () => {
-  const trucks = [{ id: 1 }, { id: 2 }];
+  const trucks = usableTrucks([{ id: 1 }, { id: 2 }]);
 
   it.each<
     [
@@ -261,6 +309,30 @@ describe('confirmAndSave: the checks in their order', () => {
     expect(d.showFieldError).toHaveBeenCalledWith('tax');
   });
 
+  it.each<[string, string, Partial<Record<ExpenseTextField, string>>, string]>([
+    ['a negative tax', 'others', { tax: '-1' }, 'tax'],
+    ['a negative labor amount', 'mechanic', { labor: '-40' }, 'labor'],
+    ['a negative parts amount', 'parts', { parts: '-0.5' }, 'parts'],
+    ['a negative odometer', 'diesel', { odometer: '-120450', gallons: '2' }, 'odometer'],
+  ])('stops on %s under its field, keeping what was typed', async (_case, category, texts, field) => {
+    const state = stateWith({ category, texts: { total: '5', ...texts } });
+    state.trucksFailed = true;
+    state.stateCode = 'NM';
+    const d = deps();
+    await confirmAndSave(state, d);
+    expect(backend.requests).toEqual([]);
+    expect(state.amountErrors).toEqual({ [field]: 'Enter zero or more.' });
+    expect(d.showFieldError).toHaveBeenCalledWith(field);
+    expect(state.texts).toMatchObject(texts);
+  });
+
+  it('refuses a total that is zero in cents', async () => {
+    const state = stateWith({ texts: { total: '0.004' }, change: (s) => (s.trucksFailed = true) });
+    await confirmAndSave(state, deps());
+    expect(backend.requests).toEqual([]);
+    expect(state.totalError).toBe(en.expenseEnterTotal);
+  });
+
   it('guesses the state from the location, or saves on the position alone', async () => {
     backend.on('POST /expenses', jsonReply({ id: 1 }, 201));
     const guessed = stateWith({
@@ -315,6 +387,12 @@ describe('confirmAndSave: the request of the case and its outcome', () => {
     ],
     ['an empty error text', jsonReply({ error: '' }, 500), en.expenseSaveFailed],
     ['malformed JSON', malformedJsonReply(500), 'HTTP 500 Error'],
+    ['a 200 that is not JSON', malformedJsonReply(200), UNREADABLE_REPLY_ERROR],
+    [
+      'a 200 web page',
+      { status: 200, text: '<html>Sign in</html>', headers: { 'Content-Type': 'text/html' } },
+      UNREADABLE_REPLY_ERROR,
+    ],
     ['a dropped connection', transportFailure('network down'), 'network down'],
   ])('keeps the form on %s', async (_case, reply, shown) => {
     backend.on('POST /expenses', reply);
@@ -326,6 +404,30 @@ describe('confirmAndSave: the request of the case and its outcome', () => {
     expect(state.formError).toBe(shown);
     expect(state.texts.vendor).toBe('Love’s');
   });
+
+  it.each<[string, Setup, string]>([
+    ['a manual entry', { change: (s) => (s.vehicleId = 4) }, 'POST /expenses'],
+    ['a draft', { draft: { id: 'd1' }, change: (s) => (s.vehicleId = 4) }, 'POST /expenses/d1/confirm'],
+  ])(
+    'sends %s again after a lost reply under the same key; a changed one under a new key',
+    async (_case, setup, route) => {
+      backend
+        .once(route, transportFailure('connection reset'))
+        .once(route, transportFailure('connection reset'));
+      backend.on(route, jsonReply({ ok: true }));
+      const state = stateWith({ texts: { total: '5' }, ...setup });
+      const d = deps();
+      await confirmAndSave(state, d);
+      await confirmAndSave(state, d);
+      state.texts.total = '6';
+      await confirmAndSave(state, d);
+      expect(d.close).toHaveBeenCalledTimes(1);
+      const keys = backend.sent(route).map((r) => r.headers['idempotency-key']);
+      expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+      expect(keys).toEqual([keys[0], keys[0], expect.any(String)]);
+      expect(keys[2]).not.toBe(keys[0]);
+    },
+  );
 
   it('puts a truck refusal of a new expense under the picker and reads the options again', async () => {
     backend.on('POST /expenses', jsonReply({ error: 'archived', code: 'truck_archived' }, 409));

@@ -63,6 +63,9 @@ export const SATELLITE_TILT = 45;
 export const LIVE_FIX_MAX_AGE_MS = 15_000;
 /** The limit of each step of the one current-position request. */
 export const CURRENT_POSITION_STEP_MS = 15_000;
+/** After a stream error the stream starts again after this long, doubling up to the longest. */
+export const STREAM_RETRY_FIRST_MS = 1_000;
+export const STREAM_RETRY_LONGEST_MS = 30_000;
 const MOVING_SPEED_MPS = 1.5;
 
 /** One fix a second, every update delivered, no ongoing notice. */
@@ -157,6 +160,9 @@ export class HomeMapState extends ChangeNotifier {
   /** Shown again after a while hidden: the next fix puts the marker and camera there at once. */
   private _catchUp = false;
   private _subscription: PositionSubscription | undefined;
+  /** The stream's next start after an error, and how long the one after that waits. */
+  private _streamRetry: ReturnType<typeof setTimeout> | undefined;
+  private _streamRetryMs = STREAM_RETRY_FIRST_MS;
   private _pin: TruckPosition | undefined;
   private _pinName: string | undefined;
   private _pinLoading = false;
@@ -745,11 +751,15 @@ export class HomeMapState extends ChangeNotifier {
     let subscription: PositionSubscription | undefined;
     const listener = {
       onPosition: (position: PlatformPosition) => {
-        if (subscription && subscription === this._subscription) this._onPosition(position);
+        if (!subscription || subscription !== this._subscription) return;
+        this._streamRetryMs = STREAM_RETRY_FIRST_MS;
+        this._onPosition(position);
       },
       onError: () => {
-        // The stream stays off until the next pass starts it.
-        if (subscription && subscription === this._subscription) this._stopPositionUpdates();
+        if (!subscription || subscription !== this._subscription) return;
+        // A lost fix or a time-out passes: listen again a little later, waiting longer each time.
+        this._stopPositionUpdates();
+        this._retryStreamLater();
       },
     };
     try {
@@ -760,7 +770,18 @@ export class HomeMapState extends ChangeNotifier {
     this._subscription = subscription;
   }
 
+  private _retryStreamLater(): void {
+    const delay = this._streamRetryMs;
+    this._streamRetryMs = Math.min(delay * 2, STREAM_RETRY_LONGEST_MS);
+    this._streamRetry = setTimeout(() => {
+      this._streamRetry = undefined;
+      this._startPositionUpdates();
+    }, delay);
+  }
+
   private _stopPositionUpdates(): void {
+    clearTimeout(this._streamRetry);
+    this._streamRetry = undefined;
     const subscription = this._subscription;
     this._subscription = undefined;
     if (!subscription) return;

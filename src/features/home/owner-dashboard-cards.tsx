@@ -123,8 +123,8 @@ export function DriverCard({
         {t.payLine}
       </Typography>
       {code !== undefined && (
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 0.5 }}>
-          <Typography variant="body2" data-testid="driver_dispatch_code">
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, mt: 0.5 }}>
+          <Typography variant="body2" data-testid="driver_dispatch_code" sx={{ minWidth: 0 }}>
             {l10n.driverDispatchCode(code)}
           </Typography>
           <Button
@@ -132,6 +132,7 @@ export function DriverCard({
             startIcon={<ContentCopyIcon />}
             onClick={() => onCopyCode(code)}
             data-testid="driver_copy_code"
+            sx={{ flexShrink: 0, whiteSpace: 'nowrap' }}
           >
             {l10n.copyCode}
           </Button>

@@ -137,9 +137,20 @@ export function OwnerFleetLoadsScreen({ apiClient }: OwnerFleetLoadsScreenProps)
   return (
     <OwnerPage testId="owner_fleet_loads">
       <TopBar title={l10n.fleetLoads} actions={<RefreshAction onRefresh={refresh} />} />
-      <Tabs value={tab} onChange={(_e, value: number) => setTab(value)} variant="fullWidth">
+      {/* The tabs share the row by their labels' widths and scroll when the labels need more. */}
+      <Tabs
+        value={tab}
+        onChange={(_e, value: number) => setTab(value)}
+        variant="scrollable"
+        scrollButtons={false}
+      >
         {FLEET_LOAD_TABS.map((t) => (
-          <Tab key={t} label={fleetLoadTabLabel(t, l10n)} data-testid={`fleet_loads_tab_${t}`} />
+          <Tab
+            key={t}
+            label={fleetLoadTabLabel(t, l10n)}
+            data-testid={`fleet_loads_tab_${t}`}
+            sx={{ flex: '1 0 auto', minWidth: 0, px: 1.5 }}
+          />
         ))}
       </Tabs>
       {body}

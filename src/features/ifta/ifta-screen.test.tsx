@@ -1,11 +1,10 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UNREADABLE_REPLY_ERROR } from '../../core/api/api-client';
 import { FakeBackend, jsonReply, type FakeReply } from '../../core/api/testing/fake-backend';
 import { deferred } from '../../core/testing/deferred';
-import { Navigator } from '../../core/widgets/navigator';
-import { LocalizationScope } from '../../l10n/localization-scope';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake-platform';
-import { PlatformProvider } from '../../platform/platform-context';
+import { renderScreen } from '../../test/render-screen';
 import { IftaScreen } from './ifta-screen';
 
 const SUMMARY = {
@@ -22,13 +21,10 @@ let backend: FakeBackend;
 let platform: FakePlatform;
 
 function open(isOwner: boolean) {
-  render(
-    <PlatformProvider platform={platform}>
-      <LocalizationScope locale={{ languageCode: 'en' }}>
-        <Navigator history={false} home={<IftaScreen apiClient={backend.client} isOwner={isOwner} />} />
-      </LocalizationScope>
-    </PlatformProvider>,
-  );
+  renderScreen(({ apiClient }) => <IftaScreen apiClient={apiClient} isOwner={isOwner} />, {
+    backend,
+    platform,
+  });
 }
 
 const summaryQueries = () => backend.sent('GET /ifta/summary').map((r) => r.query.toString());
@@ -120,7 +116,8 @@ describe('IftaScreen: the report', () => {
 describe('IftaScreen: failures', () => {
   it.each([
     ['a refused request', { status: 500, body: { error: 'summary_failed' } }, 'summary_failed'],
-    ['a 2xx reply that is not an object', { text: '<html>proxy</html>' }, 'Something went wrong. Try again.'],
+    ['a 2xx reply that is not an object', { body: ['q1'] }, 'Something went wrong. Try again.'],
+    ['a 2xx reply that is not JSON', { text: '<html>proxy</html>' }, UNREADABLE_REPLY_ERROR],
   ])('shows the error with Retry for %s, not the previous figures', async (_name, reply, text) => {
     open(false);
     await screen.findByTestId('ifta_metrics');

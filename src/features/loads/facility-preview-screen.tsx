@@ -170,7 +170,7 @@ export function FacilityPreviewScreen({ stop, onStartNavigation }: FacilityPrevi
           <ArrowBackIcon />
         </RoundButton>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h1" variant="subtitle1" noWrap sx={{ fontWeight: 700 }}>
+          <Typography component="h1" variant="subtitle1" sx={{ fontWeight: 700, lineHeight: 1.3 }}>
             {l10n.facilityPreviewTitle}
           </Typography>
           <Typography variant="body2" noWrap sx={{ opacity: 0.8 }} data-testid="facility_subtitle">

@@ -106,6 +106,8 @@ export function LoadDetailScreen({ apiClient, loadId, load, api, onRead }: LoadD
           display: 'flex',
           flexDirection: 'column',
           gap: 2,
+          // The column scrolls: its cards keep their whole height.
+          '& > *': { flexShrink: 0 },
         }}
       >
         {state.error !== undefined && (
@@ -233,9 +235,15 @@ function WeatherSection({ state, onOpenRadar }: { state: LoadDetailState; onOpen
   if (corridor === undefined || corridor.polyline === '') return null;
   return (
     <Box data-testid="load_corridor_weather">
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1 }}>
-        <Typography sx={{ fontWeight: 700 }}>{l10n.routeCorridorWeather}</Typography>
-        <Button size="small" startIcon={<RadarIcon />} onClick={onOpenRadar} data-testid="load_view_radar">
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, mb: 1 }}>
+        <Typography sx={{ fontWeight: 700, minWidth: 0 }}>{l10n.routeCorridorWeather}</Typography>
+        <Button
+          size="small"
+          startIcon={<RadarIcon />}
+          onClick={onOpenRadar}
+          data-testid="load_view_radar"
+          sx={{ flexShrink: 0, whiteSpace: 'nowrap' }}
+        >
           {l10n.viewLiveRadar}
         </Button>
       </Box>

@@ -113,6 +113,41 @@ describe('MarketplaceDetailScreen: the page', () => {
   });
 });
 
+describe('MarketplaceDetailScreen: one tap, one delete', () => {
+  it('ignores taps on a comment’s delete while its delete runs, by button or by menu', async () => {
+    const held = deferred<void>();
+    backend.on('DELETE /marketplace/comments/:id', async () => {
+      await held.promise;
+      return jsonReply({ ok: true });
+    });
+    open();
+    const own = await screen.findByTestId('marketplace_comment_delete_1');
+    fireEvent.click(own);
+    fireEvent.click(own);
+    await waitFor(() => expect(own).toBeDisabled());
+    fireEvent.click(own);
+    for (let tap = 0; tap < 2; tap++) {
+      await openMenu('marketplace_comment_menu_2');
+      fireEvent.click(screen.getByTestId('marketplace_delete_comment'));
+      await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+    }
+    expect(backend.count('DELETE /marketplace/comments/1')).toBe(1);
+    expect(backend.count('DELETE /marketplace/comments/2')).toBe(1);
+    backend.on(
+      'GET /marketplace/listings/7/comments',
+      jsonReply({ comments: COMMENTS.filter((c) => c['id'] === 3) }),
+    );
+    await act(() => {
+      held.resolve();
+      return Promise.resolve();
+    });
+    await waitFor(() => expect(screen.queryByTestId('marketplace_comment_1')).toBeNull());
+    expect(screen.queryByTestId('marketplace_comment_2')).toBeNull();
+    expect(screen.queryByTestId('marketplace_action_failed')).toBeNull();
+    expect(backend.count('DELETE /marketplace/comments/1')).toBe(1);
+  });
+});
+
 describe('MarketplaceDetailScreen: comments, likes and questions', () => {
   it('sends nothing for a blank comment and keeps the text when the rules are declined', async () => {
     backend.on('GET /marketplace/rules', jsonReply({ accepted: false, banned: false }));

@@ -204,14 +204,24 @@ function PlanView({
           onSubmit={submit}
           noValidate
         >
+          {/* The label rides on the outline, where it has the field's whole width. */}
           <TextField
             size="small"
             label={l10n.restStopHoursLeftLabel}
             value={hoursText}
             onChange={(event) => onHoursChange(event.target.value)}
-            slotProps={{ htmlInput: { inputMode: 'decimal', 'data-testid': 'rest_stop_hours' } }}
+            sx={{ flex: 1, minWidth: 0 }}
+            slotProps={{
+              inputLabel: { shrink: true },
+              htmlInput: { inputMode: 'decimal', 'data-testid': 'rest_stop_hours' },
+            }}
           />
-          <Button variant="contained" onClick={onUpdate} data-testid="rest_stop_update">
+          <Button
+            variant="contained"
+            onClick={onUpdate}
+            data-testid="rest_stop_update"
+            sx={{ flexShrink: 0, whiteSpace: 'nowrap' }}
+          >
             {l10n.restStopUpdate}
           </Button>
         </Stack>
@@ -320,7 +330,12 @@ function PlaceCard({
             <StreetviewIcon />
           </IconButton>
         </Tooltip>
-        <Button variant="contained" startIcon={<NavigationIcon />} onClick={() => onNavigate(place)}>
+        <Button
+          variant="contained"
+          startIcon={<NavigationIcon />}
+          onClick={() => onNavigate(place)}
+          sx={{ flexShrink: 0, whiteSpace: 'nowrap' }}
+        >
           {l10n.navigate}
         </Button>
       </Stack>

@@ -261,10 +261,49 @@ describe('PermitRunController: questions', () => {
   });
 
   it.each([
+    ['left untouched', undefined, {}],
+    ['cleared to spaces', '   ', {}],
+    ['retyped', ' 98-7654321 ', { 'carrier.ein': '98-7654321' }],
+  ])('leaves a secret on file out of the answers when %s', async (_label, typed, ein) => {
+    backend.once(`GET ${RUN}`, jsonReply(question('q1')));
+    backend.once('POST /permit-agent/runs/77/answers', jsonReply({ ok: true }));
+    const controller = follow();
+    await settle();
+    if (typed !== undefined) controller.setValue('carrier.ein', typed);
+    await controller.sendAnswer();
+    expect(backend.sent('POST /permit-agent/runs/77/answers')[0]!.body).toEqual({
+      question_id: 'q1',
+      values: { ...ein, 'vehicle.vin': '3AKJHHDR5NS000021', 'carrier.state': '' },
+    });
+    controller.detach();
+  });
+
+  it('sends a secret with nothing on file even when empty', async () => {
+    const asked = question('q1');
+    asked['question'] = {
+      id: 'q1',
+      reason: 'portal_field',
+      fields: [{ key: 'carrier.ein', sensitive: true }],
+    };
+    backend.once(`GET ${RUN}`, jsonReply(asked));
+    backend.once('POST /permit-agent/runs/77/answers', jsonReply({ ok: true }));
+    const controller = follow();
+    await settle();
+    await controller.sendAnswer();
+    expect(backend.sent('POST /permit-agent/runs/77/answers')[0]!.body).toEqual({
+      question_id: 'q1',
+      values: { 'carrier.ein': '' },
+    });
+    controller.detach();
+  });
+
+  it.each([
     ['an error without field errors', { status: 409, body: { error: 'no_question' } }],
     ['an error object without an error', { status: 400, body: {} }],
     ['errors for no field on show', { status: 422, body: { errors: { 'carrier.fax': 'required' } } }],
     ['a dead network', { fail: 'offline' }],
+    ['a 200 web page', { status: 200, text: '<html>proxy</html>', headers: { 'Content-Type': 'text/html' } }],
+    ['a 200 cut short', { status: 200, text: '{"ok": tr' }],
   ])('says a refused answer with %s could not be sent', async (_label, reply: FakeReply) => {
     backend.once(`GET ${RUN}`, jsonReply(question('q1')));
     backend.once('POST /permit-agent/runs/77/answers', reply);
@@ -379,7 +418,10 @@ describe('PermitRunController: pages', () => {
     ['javascript:alert(1)', true],
     ['intent://pay#Intent;end', true],
     ['http://sign.example.test/', true],
-    ['not an address', false],
+    ['https://user:pw@sign.example.test/', true],
+    ['https://sign.example.test@evil.example.test/', true],
+    ['/../../evil', true],
+    ['not an address', true],
   ])('refuses the signing address %j (a message: %s)', async (url, said) => {
     backend.on(
       `GET ${RUN}`,

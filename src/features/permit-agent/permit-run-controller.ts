@@ -1,7 +1,8 @@
 import { ChangeNotifier } from '../../core/change-notifier';
+import { RequestSequence } from '../../core/request-sequence';
 import type { InAppBrowser } from '../../platform/in-app-browser/in-app-browser';
 import type { PermitAgentApi, PermitFieldErrors } from './permit-agent-api';
-import type { PermitQuestion, PermitRun } from './permit-agent-models';
+import type { PermitQuestion, PermitQuestionField, PermitRun } from './permit-agent-models';
 
 export const PERMIT_POLL_INTERVAL_MS = 2000;
 
@@ -16,6 +17,11 @@ export interface PermitRunControllerOptions {
 }
 
 type QuestionReset = 'if_changed' | 'always';
+
+/** A sensitive answer the backend already holds: shown masked, and kept unless retyped. */
+export function isSecretOnFile(field: PermitQuestionField): boolean {
+  return field.sensitive && field.hint !== undefined;
+}
 
 function hasText(text: string | undefined): text is string {
   return text !== undefined && text !== '';
@@ -44,7 +50,8 @@ export class PermitRunController extends ChangeNotifier {
   private _timer: ReturnType<typeof setInterval> | undefined;
   private _shown = false;
   private _pollsInFlight = 0;
-  private _sent = 0;
+  private readonly _sequence = new RequestSequence();
+  /** Answers to requests numbered up to this one are older than the run shown. */
   private _shownTicket = 0;
 
   constructor(
@@ -128,9 +135,15 @@ export class PermitRunController extends ChangeNotifier {
     const question = run?.question;
     if (run === undefined || question === undefined || this._busy) return;
     this._setBusy(true);
+    // A secret on file that was not retyped is left out, so the value on file stands.
+    const keptOnFile = new Set(question.fields.filter(isSecretOnFile).map((f) => f.key));
     const values: Record<string, string> = {};
-    for (const [key, text] of this._values) values[key] = text.trim();
-    const ticket = ++this._sent;
+    for (const [key, text] of this._values) {
+      const value = text.trim();
+      if (value === '' && keptOnFile.has(key)) continue;
+      values[key] = value;
+    }
+    const ticket = this._sequence.next();
     const errors = await this.api.answer(run.id, question.id, values);
     this._busy = false;
     if (!this._shown) return;
@@ -157,7 +170,7 @@ export class PermitRunController extends ChangeNotifier {
   async retry(): Promise<void> {
     if (this._busy) return;
     this._setBusy(true);
-    const ticket = ++this._sent;
+    const ticket = this._sequence.next();
     const next = await this.api.retry(this._runId);
     this._busy = false;
     if (!this._shown) return;
@@ -180,10 +193,9 @@ export class PermitRunController extends ChangeNotifier {
 
   openSigning(): Promise<void> {
     const run = this._run;
-    const uri = run === undefined ? undefined : this.api.signingUri(run);
-    // An address that cannot be read does nothing.
-    if (uri === undefined) return Promise.resolve();
-    return this._openPage(uri, 'awaiting_authorization');
+    if (run === undefined || !hasText(run.signingUrl)) return Promise.resolve();
+    // An address that cannot be read (or leads off the backend) is a link that cannot be opened.
+    return this._openPage(this.api.signingUri(run), 'awaiting_authorization');
   }
 
   openLiveBrowser(): Promise<void> {
@@ -206,7 +218,7 @@ export class PermitRunController extends ChangeNotifier {
     if (shown !== undefined && shown.isFinished && shown.id === this._runId) return;
     if (this._pollsInFlight > 0 && !force) return;
     const runId = this._runId;
-    const ticket = ++this._sent;
+    const ticket = this._sequence.next();
     this._pollsInFlight++;
     void this.api.get(runId).then((next) => {
       this._pollsInFlight--;
@@ -228,7 +240,7 @@ export class PermitRunController extends ChangeNotifier {
     if (this._busy) return;
     this._setBusy(true);
     const runId = this._runId;
-    const ticket = ++this._sent;
+    const ticket = this._sequence.next();
     const next = await send(runId);
     this._busy = false;
     if (!this._shown) return;

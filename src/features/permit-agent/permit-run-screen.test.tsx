@@ -1,11 +1,9 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBackend, jsonReply, type FakeReply } from '../../core/api/testing/fake-backend';
 import { deferred } from '../../core/testing/deferred';
-import { createNavigatorKey, Navigator } from '../../core/widgets/navigator';
-import { LocalizationScope } from '../../l10n/localization-scope';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake-platform';
-import { PlatformProvider } from '../../platform/platform-context';
+import { renderScreen } from '../../test/render-screen';
 import { permitAgentPages } from './manifest';
 import { PermitRunScreen } from './permit-run-screen';
 
@@ -21,31 +19,17 @@ let backend: FakeBackend;
 let platform: FakePlatform;
 
 function renderRun(options: { autoOpenPayment?: boolean; languageCode?: string } = {}) {
-  const key = createNavigatorKey();
-  const view = render(
-    <PlatformProvider platform={platform}>
-      <LocalizationScope locale={{ languageCode: options.languageCode ?? 'en' }}>
-        <Navigator history={false} navigatorKey={key} home={<div>home page</div>} />
-      </LocalizationScope>
-    </PlatformProvider>,
+  const harness = renderScreen(
+    ({ apiClient }) => (
+      <PermitRunScreen apiClient={apiClient} runId={77} autoOpenPayment={options.autoOpenPayment ?? false} />
+    ),
+    { backend, platform, languageCode: options.languageCode, over: <div>home page</div> },
   );
   let result: unknown = 'open';
-  act(() => {
-    void key
-      .current!.push({
-        build: () => (
-          <PermitRunScreen
-            apiClient={backend.client}
-            runId={77}
-            autoOpenPayment={options.autoOpenPayment ?? false}
-          />
-        ),
-      })
-      .then((value) => {
-        result = value;
-      });
+  void harness.popped!.then((value) => {
+    result = value;
   });
-  return { view, key, result: () => result };
+  return { view: harness.view, key: harness.navigatorKey, result: () => result };
 }
 
 const advance = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
@@ -330,6 +314,37 @@ describe('PermitRunScreen: questions', () => {
     expect(byId('permit_field_carrier.contact_email')).toHaveAttribute('inputmode', 'email');
     expect(screen.getByLabelText('carrier.fax')).toHaveValue('5055550100');
     expect(within(card).queryByText(/5055550100/)).toBeNull();
+  });
+
+  it('hides a secret as it is typed, with a named show/hide button, and never offers autofill', async () => {
+    backend.on(RUN, jsonReply(asked));
+    renderRun({ languageCode: 'es' });
+    await advance();
+    const ein = byId('permit_field_carrier.ein');
+    expect(ein).toHaveAttribute('type', 'password');
+    expect(ein).toHaveAttribute('autocomplete', 'off');
+    expect(byId('permit_field_vehicle.vin')).toHaveAttribute('type', 'text');
+    expect(screen.getAllByRole('button', { name: /^(Mostrar|Ocultar) / })).toHaveLength(1);
+    fireEvent.click(
+      screen.getByRole('button', { name: 'Mostrar EIN (número de identificación fiscal federal)' }),
+    );
+    expect(ein).toHaveAttribute('type', 'text');
+    fireEvent.click(
+      screen.getByRole('button', { name: 'Ocultar EIN (número de identificación fiscal federal)' }),
+    );
+    expect(ein).toHaveAttribute('type', 'password');
+  });
+
+  it('sends without the secret on file when it was not retyped', async () => {
+    backend.on(RUN, jsonReply(asked));
+    backend.once('POST /permit-agent/runs/77/answers', jsonReply({ ok: true }));
+    renderRun();
+    await advance();
+    fireEvent.click(byId('permit_send_answer'));
+    await advance();
+    const body = backend.sent('POST /permit-agent/runs/77/answers')[0]!.body as { values: Json };
+    expect(Object.keys(body.values)).not.toContain('carrier.ein');
+    expect(body.values['vehicle.vin']).toBe('3akjhhdr5ns000021');
   });
 
   it('shows VIN and state in capitals as they are typed', async () => {

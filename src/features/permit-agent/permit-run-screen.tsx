@@ -4,11 +4,8 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import DrawIcon from '@mui/icons-material/Draw';
@@ -20,8 +17,12 @@ import ScienceOutlinedIcon from '@mui/icons-material/ScienceOutlined';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import VerifiedIcon from '@mui/icons-material/VerifiedRounded';
 import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import { Centred } from '../../core/widgets/centred';
+import { showConfirmDialog, showInfoDialog } from '../../core/widgets/confirm-dialog';
 import { usePage } from '../../core/widgets/navigator';
 import { useOverlays } from '../../core/widgets/overlays';
+import { LoadingView } from '../../core/widgets/state-views';
 import { applyInputFilters } from '../../core/widgets/text-input-filters';
 import { TopBar } from '../../core/widgets/top-bar';
 import { UpperCaseTextFormatter } from '../../core/widgets/upper-case-text-formatter';
@@ -41,7 +42,7 @@ import {
   permitStepLabel,
 } from './permit-agent-labels';
 import type { PermitQuestion, PermitQuestionField, PermitRun } from './permit-agent-models';
-import { PermitRunController, permitRunCard } from './permit-run-controller';
+import { isSecretOnFile, PermitRunController, permitRunCard } from './permit-run-controller';
 import { maskedValue, permitKindLabel } from './permit-run-texts';
 
 const BADGE_BLUE = '#00A8E8';
@@ -99,48 +100,32 @@ export function PermitRunScreen({
   );
 
   const confirmCancel = async () => {
-    const yes = await overlays.showDialog<boolean>({
-      build: (close) => (
-        <>
-          <DialogTitle>{l10n.permitCancelConfirm}</DialogTitle>
-          <DialogActions>
-            <Button onClick={() => close(false)}>{l10n.permitKeepGoing}</Button>
-            <Button color="error" variant="contained" onClick={() => close(true)}>
-              {l10n.permitCancelRequest}
-            </Button>
-          </DialogActions>
-        </>
-      ),
+    const yes = await showConfirmDialog(overlays, {
+      title: l10n.permitCancelConfirm,
+      cancelLabel: l10n.permitKeepGoing,
+      confirmLabel: l10n.permitCancelRequest,
+      destructive: true,
     });
     if (yes === true && mounted.current) await controller.cancel();
   };
 
   const showEcheckHelp = () =>
-    void overlays.showDialog({
-      build: (close) => (
-        <>
-          <DialogTitle>{l10n.permitEcheckTitle}</DialogTitle>
-          <DialogContent>
-            <DialogContentText>{l10n.permitEcheckHelp}</DialogContentText>
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={() => close()}>{l10n.close}</Button>
-          </DialogActions>
-        </>
-      ),
+    void showInfoDialog(overlays, {
+      title: l10n.permitEcheckTitle,
+      body: l10n.permitEcheckHelp,
+      closeLabel: l10n.close,
     });
 
   const run = controller.run;
   let body: ReactNode;
-  if (run === undefined) {
+  if (run === undefined && !controller.loadFailed) {
+    body = <LoadingView />;
+  } else if (run === undefined) {
+    // No retry button: the polls go on, and the first run that comes replaces the text.
     body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-        {controller.loadFailed ? (
-          <Typography sx={{ textAlign: 'center' }}>{l10n.permitRunLoadFailed}</Typography>
-        ) : (
-          <CircularProgress />
-        )}
-      </Box>
+      <Centred>
+        <Typography sx={{ textAlign: 'center' }}>{l10n.permitRunLoadFailed}</Typography>
+      </Centred>
     );
   } else {
     const busy = controller.busy;
@@ -410,7 +395,8 @@ function QuestionCard({
       <Typography>{permitQuestionReason(l10n, question.reason)}</Typography>
       {question.portalMessage !== undefined && <StateSays l10n={l10n} message={question.portalMessage} />}
       {fields.map((field) => (
-        <AnswerField key={field.key} l10n={l10n} field={field} controller={controller} />
+        // A new question starts with its secrets hidden again.
+        <AnswerField key={`${question.id}|${field.key}`} l10n={l10n} field={field} controller={controller} />
       ))}
       <Button
         variant="contained"
@@ -433,7 +419,9 @@ function AnswerField({
   field: PermitQuestionField;
   controller: PermitRunController;
 }) {
+  const [revealed, setRevealed] = useState(false);
   const key = field.key;
+  const label = permitFieldLabel(l10n, key);
   const error = controller.fieldErrors[key];
   const errorText =
     error === undefined
@@ -441,10 +429,7 @@ function AnswerField({
       : error === 'required'
         ? l10n.permitFieldRequired
         : l10n.permitFieldInvalid;
-  const onFile =
-    field.sensitive && field.hint !== undefined
-      ? l10n.permitCurrentValue(maskedValue(field.hint))
-      : undefined;
+  const onFile = isSecretOnFile(field) ? l10n.permitCurrentValue(maskedValue(field.hint!)) : undefined;
   const inputMode = permitFieldIsNumeric(key)
     ? 'numeric'
     : key === 'carrier.contact_email'
@@ -456,17 +441,38 @@ function AnswerField({
       : event.target.value;
     controller.setValue(key, text);
   };
+  const obscured = field.sensitive && !revealed;
+  const toggleLabel = obscured ? l10n.permitShowAnswer(label) : l10n.permitHideAnswer(label);
   return (
     <Box>
       <TextField
-        label={permitFieldLabel(l10n, key)}
+        label={label}
         value={controller.textOf(key)}
         onChange={onChange}
         error={errorText !== undefined}
         helperText={errorText}
         fullWidth
+        type={obscured ? 'password' : 'text'}
         autoComplete="off"
-        slotProps={{ htmlInput: { inputMode, 'data-testid': `permit_field_${key}` } }}
+        slotProps={{
+          htmlInput: { inputMode, 'data-testid': `permit_field_${key}` },
+          input: field.sensitive
+            ? {
+                endAdornment: (
+                  <InputAdornment position="end">
+                    <IconButton
+                      aria-label={toggleLabel}
+                      title={toggleLabel}
+                      edge="end"
+                      onClick={() => setRevealed(!revealed)}
+                    >
+                      {obscured ? <VisibilityOffIcon /> : <VisibilityIcon />}
+                    </IconButton>
+                  </InputAdornment>
+                ),
+              }
+            : undefined,
+        }}
       />
       {onFile !== undefined && (
         <Typography variant="caption" sx={{ display: 'block', mt: 0.5, ml: 1.75, color: 'text.secondary' }}>

@@ -1,13 +1,11 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBackend, jsonReply, type FakeReply } from '../../core/api/testing/fake-backend';
 import { deferred } from '../../core/testing/deferred';
-import { createNavigatorKey, Navigator, type NavigatorKey } from '../../core/widgets/navigator';
-import { OverlayController, OverlayHost } from '../../core/widgets/overlays';
-import { LocalizationScope } from '../../l10n/localization-scope';
-import { createFakePlatform } from '../../platform/fake-platform';
-import { PlatformProvider } from '../../platform/platform-context';
+import type { NavigatorKey } from '../../core/widgets/navigator';
+import type { OverlayController } from '../../core/widgets/overlays';
 import { pushPage } from '../../core/features/features-context';
+import { renderScreen } from '../../test/render-screen';
 import { showGetPermitFlow } from './get-permit-flow';
 import { permitsPages } from './permits-pages';
 import type { GetPermitOptions } from './page-props';
@@ -31,18 +29,9 @@ let backend: FakeBackend;
 let key: NavigatorKey;
 
 function renderNavigator(): OverlayController {
-  key = createNavigatorKey();
-  const overlays = new OverlayController();
-  render(
-    <PlatformProvider platform={createFakePlatform()}>
-      <LocalizationScope locale={{ languageCode: 'en' }}>
-        <OverlayHost controller={overlays}>
-          <Navigator history={false} navigatorKey={key} home={<div>caller</div>} />
-        </OverlayHost>
-      </LocalizationScope>
-    </PlatformProvider>,
-  );
-  return overlays;
+  const harness = renderScreen(<div>caller</div>, { backend });
+  key = harness.navigatorKey;
+  return harness.overlays;
 }
 
 /** Opens the flow from the navigator's root page; `result()` is its answer once it has one. */
@@ -131,18 +120,45 @@ describe('GetPermitSheet: loading and preselection', () => {
     expect(startButton()).toBeDisabled();
   });
 
-  it('reads a failed trucks request as no trucks; an empty services list as no choice, no error', async () => {
+  it('says "Add a truck first" only for an empty truck list; an empty services list is no choice, no error', async () => {
     backend.once('GET /permit-agent/services', jsonReply({ services: [] }));
-    backend.once('GET /vehicles', { fail: 'connection reset' });
+    backend.once('GET /vehicles', jsonReply({ vehicles: [] }));
     openFlow();
     await sheet();
     expect(byId('get_permit_no_trucks')).toHaveTextContent(
       'Add a truck first. State permits are issued per truck.',
     );
+    expect(queryId('get_permit_trucks_failed')).toBeNull();
     expect(queryId('get_permit_service')).toBeNull();
     expect(queryId('get_permit_error')).toBeNull();
     expect(startButton()).toBeDisabled();
   });
+
+  it.each([
+    ['a dead network', { fail: 'connection reset' }],
+    ['a server error', { status: 500, body: { error: 'down' } }],
+    ['a reply without a list', jsonReply({ error: null })],
+  ])(
+    'shows a failed truck list (%s) with a retry that brings the trucks',
+    async (_what, reply: FakeReply) => {
+      backend.once('GET /vehicles', reply);
+      backend.once('GET /vehicles', { status: 502, body: {} });
+      openFlow();
+      await sheet();
+      const failed = byId('get_permit_trucks_failed');
+      expect(failed).toHaveTextContent('Could not load your trucks.');
+      expect(queryId('get_permit_no_trucks')).toBeNull();
+      expect(startButton()).toBeDisabled();
+      fireEvent.click(within(failed).getByRole('button', { name: 'Retry' }));
+      await waitFor(() => expect(backend.count('GET /vehicles')).toBe(2));
+      await waitFor(() => expect(within(failed).getByRole('button', { name: 'Retry' })).toBeEnabled());
+      fireEvent.click(within(failed).getByRole('button', { name: 'Retry' }));
+      await waitFor(() => expect(chosen('get_permit_truck')).toBe('Unit Truck 12 · VIN11'));
+      expect(queryId('get_permit_trucks_failed')).toBeNull();
+      expect(backend.count('GET /permit-agent/services')).toBe(1);
+      expect(startButton()).toBeEnabled();
+    },
+  );
 });
 
 describe('GetPermitSheet: what a start sends', () => {

@@ -1,12 +1,8 @@
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useId, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import FormControl from '@mui/material/FormControl';
 import IconButton from '@mui/material/IconButton';
 import InputLabel from '@mui/material/InputLabel';
@@ -16,6 +12,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import type { ApiClient } from '../../core/api/api-client';
+import { showInfoDialog } from '../../core/widgets/confirm-dialog';
 import {
   useCoverOverlayWhile,
   useOverlayClose,
@@ -24,6 +21,8 @@ import {
 } from '../../core/widgets/overlays';
 import { toolkitTexts } from '../../core/widgets/toolkit-texts';
 import { useMountedRef } from '../../core/widgets/use-mounted';
+import { useResource } from '../../core/widgets/use-resource';
+import { RetryKey } from '../../core/api/idempotency';
 import { useAppLocalizations } from '../../l10n/localization-scope';
 import type { PermitAccountMode, PermitAgentApi, PermitService } from '../permit-agent';
 import {
@@ -33,10 +32,10 @@ import {
   permitYearsOffered,
   preselectedService,
   preselectedTruck,
-  readPermitTrucks,
   WDT_SERVICE_KEY,
-  type PermitTruck,
 } from './get-permit-rules';
+import { PermitsApi } from './permits-api';
+import type { PermitTruck } from './permits-models';
 
 export interface GetPermitSheetProps {
   client: ApiClient;
@@ -53,6 +52,12 @@ export interface GetPermitSheetProps {
 export const GET_PERMIT_SHEET_SIZE = { initial: 0.9, min: 0.4, max: 1 } as const;
 
 type WdtAnswer = 'yes' | 'no' | undefined;
+
+/** What the sheet offers: nothing for services that failed, and for trucks that failed. */
+interface PermitChoices {
+  readonly services: readonly PermitService[] | undefined;
+  readonly trucks: readonly PermitTruck[] | undefined;
+}
 
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
@@ -72,44 +77,29 @@ export function GetPermitSheet({
   const close = useOverlayClose<number>();
   const cover = useCoverOverlayWhile();
   const mounted = useMountedRef();
+  // A run asked for again after a lost reply is the run the server already started.
+  const startKey = useRef(new RetryKey());
   const serviceLabelId = useId();
   const truckLabelId = useId();
 
-  const [loading, setLoading] = useState(true);
-  const [services, setServices] = useState<PermitService[] | undefined>(undefined);
-  const [trucks, setTrucks] = useState<PermitTruck[]>([]);
-  const [service, setService] = useState<string | undefined>(undefined);
-  const [truck, setTruck] = useState<number | undefined>(undefined);
+  const [permits] = useState(() => new PermitsApi(client));
+  // Loads once, when the sheet is first shown; the trucks are asked once the services are in.
+  const choices = useResource(async (): Promise<PermitChoices> => {
+    const services = await api.services();
+    const trucks = await permits.fetchTrucks().catch(() => undefined);
+    return { services, trucks };
+  });
+  const [trucksRetrying, setTrucksRetrying] = useState(false);
+  // What the driver chose; until then the preselection of what was loaded.
+  const [chosenService, setService] = useState<string | undefined>(undefined);
+  const [chosenTruck, setTruck] = useState<number | undefined>(undefined);
   const [year, setYear] = useState<number | undefined>(undefined);
   const [starting, setStarting] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const [startError, setStartError] = useState<string | undefined>(undefined);
   const [wdtAnswer, setWdtAnswer] = useState<WdtAnswer>(undefined);
   const [accountMode, setAccountMode] = useState<PermitAccountMode>('login');
 
-  // Loads once, when the sheet is first shown.
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void (async () => {
-      const loaded = await api.services();
-      // One after the other: the trucks are asked once the services are in.
-      const reply = await client.get('/vehicles');
-      if (!mounted.current) return;
-      const loadedTrucks = readPermitTrucks(reply);
-      setLoading(false);
-      setServices(loaded);
-      setTrucks(loadedTrucks);
-      if (loaded === undefined) {
-        setError(l10n.getPermitLoadFailed);
-        return;
-      }
-      setService(preselectedService(loaded, serviceKey));
-      setTruck(preselectedTruck(loadedTrucks, vehicleId));
-    })();
-  });
-
-  if (loading) {
+  if (choices.loading) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
         <CircularProgress data-testid="get_permit_loading" />
@@ -117,19 +107,43 @@ export function GetPermitSheet({
     );
   }
 
+  // A load that failed outright offers nothing, as when both requests failed.
+  const loaded = choices.data ?? { services: undefined, trucks: undefined };
+  const services = loaded.services;
+  const trucks = loaded.trucks ?? [];
+  const trucksFailed = loaded.trucks === undefined;
+  // Without services nothing is chosen.
+  const service =
+    services === undefined ? undefined : (chosenService ?? preselectedService(services, serviceKey));
+  const truck = services === undefined ? undefined : (chosenTruck ?? preselectedTruck(trucks, vehicleId));
+  const error = startError ?? (services === undefined ? l10n.getPermitLoadFailed : undefined);
+
+  const retryTrucks = async () => {
+    if (trucksRetrying) return;
+    setTrucksRetrying(true);
+    const loadedTrucks = await permits.fetchTrucks().catch(() => undefined);
+    if (!mounted.current) return;
+    setTrucksRetrying(false);
+    if (loadedTrucks === undefined) return;
+    choices.setData({ services, trucks: loadedTrucks });
+  };
+
   const asksWdt = service === WDT_SERVICE_KEY;
   const years = permitYearsOffered(new Date());
 
   const start = async () => {
     if (service === undefined || truck === undefined) return;
     setStarting(true);
-    setError(undefined);
-    const result = await api.start({
+    setStartError(undefined);
+    const request = {
       service,
       vehicleId: truck,
       permitYear: year,
       accountMode: asksWdt ? undefined : accountMode,
-    });
+    };
+    const idempotencyKey = startKey.current.keyFor(JSON.stringify(request));
+    const result = await api.start({ ...request, idempotencyKey });
+    if (result.run !== undefined) startKey.current.done();
     if (!mounted.current) return;
     if (result.run !== undefined) {
       // Starting stays on until the sheet is gone.
@@ -137,23 +151,15 @@ export function GetPermitSheet({
       return;
     }
     setStarting(false);
-    setError(permitStartErrorText(l10n, result.error));
+    setStartError(permitStartErrorText(l10n, result.error));
   };
 
   const showWdtInfo = () =>
-    void overlays.showDialog<undefined>({
+    void showInfoDialog(overlays, {
       testId: 'wdt_info_dialog',
-      build: (closeDialog) => (
-        <>
-          <DialogTitle>{l10n.wdtInfoTitle}</DialogTitle>
-          <DialogContent>
-            <DialogContentText>{l10n.wdtInfoBody}</DialogContentText>
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={() => closeDialog()}>{toolkitTexts(l10n.locale.languageCode).ok}</Button>
-          </DialogActions>
-        </>
-      ),
+      title: l10n.wdtInfoTitle,
+      body: l10n.wdtInfoBody,
+      closeLabel: toolkitTexts(l10n.locale.languageCode).ok,
     });
 
   const openRegistration = () => {
@@ -236,6 +242,24 @@ export function GetPermitSheet({
             ))}
           </Select>
         </FormControl>
+      ) : trucksFailed ? (
+        <Box
+          data-testid="get_permit_trucks_failed"
+          role="alert"
+          sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1 }}
+        >
+          <Typography sx={{ color: 'error.main', flex: '1 1 12rem' }}>
+            {l10n.expenseTrucksLoadFailed}
+          </Typography>
+          <Button
+            variant="outlined"
+            disabled={trucksRetrying}
+            startIcon={trucksRetrying ? <CircularProgress size={16} color="inherit" /> : undefined}
+            onClick={() => void retryTrucks()}
+          >
+            {l10n.retry}
+          </Button>
+        </Box>
       ) : (
         <Typography data-testid="get_permit_no_trucks" sx={{ color: 'text.secondary' }}>
           {l10n.getPermitNoTrucks}

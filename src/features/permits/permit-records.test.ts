@@ -1,10 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { ApiResponse } from '../../core/api/api-client';
 import type { JsonObject } from '../../core/json';
 import { AppLocalizations } from '../../l10n/app-localizations';
-import { permitCardTexts, permitTypeLabel, readPermitsReply } from './permit-records';
+import { permitCardTexts as cardTexts, permitTypeLabel } from './permit-records';
+import { readPermit } from './permits-api';
 
 const en = AppLocalizations.fromLocale({ languageCode: 'en' });
+/** Mid-morning of 7 March 2026, local time. */
+const NOW = new Date(2026, 2, 7, 10, 30);
+
+/** The card of a permit as the list reply sends it. */
+const permitCardTexts = (l10n: AppLocalizations, json: JsonObject, now: Date) =>
+  cardTexts(l10n, readPermit(json), now);
 
 describe('permitTypeLabel', () => {
   it.each([
@@ -19,7 +25,7 @@ describe('permitTypeLabel', () => {
     ['clean_truck_check', 'clean truck check'],
     ['Hazmat', 'Hazmat'],
   ])('%o reads %s', (type, label) => {
-    expect(permitTypeLabel(en, type === undefined ? {} : { requirement_type: type })).toBe(label);
+    expect(permitTypeLabel(en, readPermit(type === undefined ? {} : { requirement_type: type }))).toBe(label);
   });
 });
 
@@ -35,7 +41,7 @@ describe('permitCardTexts', () => {
   };
 
   it('reads every line of a complete permit', () => {
-    expect(permitCardTexts(en, full)).toEqual({
+    expect(permitCardTexts(en, full, NOW)).toEqual({
       state: 'NM',
       kind: 'Weight Distance Tax Permit',
       holder: 'Sam Driver Trucking',
@@ -47,7 +53,7 @@ describe('permitCardTexts', () => {
   });
 
   it('falls back for every missing value', () => {
-    expect(permitCardTexts(en, {})).toEqual({
+    expect(permitCardTexts(en, {}, NOW)).toEqual({
       state: 'US',
       kind: 'State Permit',
       holder: undefined,
@@ -60,13 +66,28 @@ describe('permitCardTexts', () => {
 
   it.each([
     ['EXPIRED', true],
-    ['expired', false],
-    ['Expired', false],
+    ['expired', true],
+    ['Expired', true],
+    [' expired ', true],
     ['ACTIVE', false],
+    ['not expired', false],
     [null, false],
     [1, false],
   ])('status %o is expired: %s', (status, expired) => {
-    expect(permitCardTexts(en, { ...full, status }).expired).toBe(expired);
+    expect(permitCardTexts(en, { ...full, status }, NOW).expired).toBe(expired);
+  });
+
+  it.each([
+    ['yesterday', '2026-03-06', true],
+    ['a year ago, shown as "ACTIVE"', '2025-03-07', true],
+    ['today, valid through the day', '2026-03-07', false],
+    ['tomorrow', '2026-03-08', false],
+    ['an instant an hour ago', new Date(2026, 2, 7, 9, 30).toISOString(), true],
+    ['an instant in an hour', new Date(2026, 2, 7, 11, 30).toISOString(), false],
+    ['a text that is no date', 'soon', false],
+    ['an impossible date', '2026-02-30', false],
+  ])('an expiration date of %s: expired %s', (_what, expiration_date, expired) => {
+    expect(permitCardTexts(en, { ...full, status: 'ACTIVE', expiration_date }, NOW).expired).toBe(expired);
   });
 
   it.each([
@@ -74,38 +95,12 @@ describe('permitCardTexts', () => {
     ['a number', 5, false],
     ['null', null, false],
   ])('shows no document mark for %s', (_what, documentUrl, mark) => {
-    expect(permitCardTexts(en, { ...full, document_url: documentUrl }).hasDocument).toBe(mark);
+    expect(permitCardTexts(en, { ...full, document_url: documentUrl }, NOW).hasDocument).toBe(mark);
   });
 
   it('leaves out an empty holder and takes numbers as text', () => {
-    const texts = permitCardTexts(en, { ...full, holder_name: '', permit_number: 4412 });
+    const texts = permitCardTexts(en, { ...full, holder_name: '', permit_number: 4412 }, NOW);
     expect(texts.holder).toBeUndefined();
     expect(texts.number).toBe('Permit #: 4412');
-  });
-});
-
-describe('readPermitsReply', () => {
-  it.each([
-    [
-      'a list, objects only, in order',
-      new ApiResponse(200, { permits: [{ id: 2 }, 'x', { id: 1 }] }),
-      { permits: [{ id: 2 }, { id: 1 }] },
-    ],
-    ['a success without a list', new ApiResponse(200, { items: [] }), {}],
-    ['a success that is not JSON', new ApiResponse(200, '<html>'), {}],
-    [
-      'the server’s error',
-      new ApiResponse(500, { error: 'database down' }, 'database down'),
-      { error: 'database down' },
-    ],
-    [
-      'a status without an error',
-      new ApiResponse(502, undefined, 'HTTP 502 Error'),
-      { error: 'HTTP 502 Error' },
-    ],
-    ['a failure without any text', new ApiResponse(503), { error: 'HTTP 503 Error' }],
-    ['a transport failure', ApiResponse.transportFailure('network down'), { error: 'network down' }],
-  ])('reads %s', (_what, response, reading) => {
-    expect(readPermitsReply(response)).toEqual(reading);
   });
 });

@@ -1,16 +1,15 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   FakeBackend,
   jsonReply,
   malformedJsonReply,
   type FakeReply,
 } from '../../core/api/testing/fake-backend';
-import { createNavigatorKey, Navigator, type NavigatorKey } from '../../core/widgets/navigator';
-import { LocalizationScope } from '../../l10n/localization-scope';
-import { createFakePlatform } from '../../platform/fake-platform';
-import { PlatformProvider } from '../../platform/platform-context';
+import type { NavigatorKey } from '../../core/widgets/navigator';
+import { renderScreen } from '../../test/render-screen';
 import { PermitsScreen } from './permits-screen';
+import { UNREADABLE_REPLY_ERROR } from '../../core/api/api-client';
 
 const flow = vi.hoisted(() => ({ answer: false }));
 vi.mock('./get-permit-flow', () => ({
@@ -37,23 +36,23 @@ let backend: FakeBackend;
 let key: NavigatorKey;
 
 function open() {
-  key = createNavigatorKey();
-  render(
-    <PlatformProvider platform={createFakePlatform()}>
-      <LocalizationScope locale={{ languageCode: 'en' }}>
-        <Navigator history={false} navigatorKey={key} home={<PermitsScreen apiClient={backend.client} />} />
-      </LocalizationScope>
-    </PlatformProvider>,
-  );
+  key = renderScreen(({ apiClient }) => <PermitsScreen apiClient={apiClient} />, { backend }).navigatorKey;
 }
 
 const cards = () => screen.queryAllByTestId('permit_card');
 const reads = () => backend.count('GET /permits');
 
 beforeEach(() => {
+  // 7 March 2026: the NM permit runs to the end of the year.
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2026, 2, 7, 12));
   flow.answer = false;
   vi.mocked(showGetPermitFlow).mockClear();
   backend = new FakeBackend().on('GET /permits', jsonReply({ permits: PERMITS }));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 describe('PermitsScreen: the cards', () => {
@@ -70,15 +69,34 @@ describe('PermitsScreen: the cards', () => {
     expect(nm!.getByTestId('permit_document')).toHaveTextContent('Document');
 
     expect(or!.getByTestId('permit_status')).toHaveTextContent('Expired');
-    expect(or!.getByTestId('permit_state')).toHaveStyle({ backgroundColor: '#E53935' });
+    expect(or!.getByTestId('permit_state')).toHaveStyle({ backgroundColor: '#E32C28' });
     expect(or!.getByText('No expiration date entered')).toBeVisible();
-    // Only "EXPIRED" marks a permit expired; an empty document address is no document.
-    expect(ky!.getByTestId('permit_status')).toHaveTextContent('Current');
-    expect(ky!.getByTestId('permit_state')).toHaveStyle({ backgroundColor: '#00C853' });
+    // "expired" in any case is expired; an empty document address is no document.
+    expect(ky!.getByTestId('permit_status')).toHaveTextContent('Expired');
+    expect(ky!.getByTestId('permit_state')).toHaveStyle({ backgroundColor: '#E32C28' });
     expect(ky!.queryByTestId('permit_document')).toBeNull();
+    expect(nm!.getByTestId('permit_state')).toHaveStyle({ backgroundColor: '#008939' });
     expect(other!.getByTestId('permit_state')).toHaveTextContent('US');
     expect(other!.getByText('clean truck check')).toBeVisible();
     expect(other!.getByText('Permit #: Not entered')).toBeVisible();
+  });
+
+  it('shows a permit whose expiration date has passed as expired, whatever its status says', async () => {
+    backend.on(
+      'GET /permits',
+      jsonReply({
+        permits: [
+          { state_code: 'TX', status: 'ACTIVE', expiration_date: '2026-03-06' },
+          { state_code: 'AZ', status: 'ACTIVE', expiration_date: '2026-03-07' },
+        ],
+      }),
+    );
+    open();
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    const [tx, az] = cards().map((card) => within(card));
+    expect(tx!.getByTestId('permit_status')).toHaveTextContent('Expired');
+    expect(tx!.getByTestId('permit_state')).toHaveStyle({ backgroundColor: '#E32C28' });
+    expect(az!.getByTestId('permit_status')).toHaveTextContent('Current');
   });
 
   it('offers both ways to add a permit when none is on file', async () => {
@@ -108,20 +126,21 @@ describe('PermitsScreen: failures', () => {
     },
   );
 
-  it('replaces a shown list by the error of a later read', async () => {
+  it.each([
+    ['a refusal', { status: 500, body: { error: 'database down' } }, 'database down'],
+    ['a success that is not JSON', malformedJsonReply(), UNREADABLE_REPLY_ERROR],
+  ])('replaces a shown list by the error of a later read: %s', async (_what, reply, text) => {
     flow.answer = true;
     open();
     await waitFor(() => expect(cards()).toHaveLength(4));
-    backend.once('GET /permits', { status: 500, body: { error: 'database down' } });
+    backend.once('GET /permits', reply);
     fireEvent.click(screen.getByTestId('permits_get_permit'));
-    expect(await screen.findByTestId('permits_error')).toHaveTextContent('database down');
+    expect(await screen.findByTestId('permits_error')).toHaveTextContent(text);
     expect(cards()).toHaveLength(0);
   });
 
-  it.each([
-    ['without a permits list', jsonReply({ items: [] })],
-    ['that is not JSON', malformedJsonReply()],
-  ])('keeps the list it had after a success %s', async (_what, reply) => {
+  it('keeps the list it had after a success without a permits list', async () => {
+    const reply = jsonReply({ items: [] });
     flow.answer = true;
     open();
     await waitFor(() => expect(cards()).toHaveLength(4));

@@ -48,6 +48,16 @@ const digits = (max: number, format?: (d: string) => string) => [
   new DigitsFormatter(max, format).formatEditUpdate,
 ];
 
+/** A pasted "+1 505 555 0134" is the number 505 555 0134: a leading 1 of eleven digits is the country code. */
+const dropCountryCode: TextInputFilter = (_before, after) => {
+  const all = after.text.replace(/[^0-9]/g, '');
+  if (all.length !== 11 || !all.startsWith('1')) return after;
+  const text = all.slice(1);
+  return { text, selectionStart: text.length, selectionEnd: text.length };
+};
+
+const PHONE_FILTERS: readonly TextInputFilter[] = [dropCountryCode, ...digits(10, formatUsPhone)];
+
 /** Letters A–Z only, at most two, in capitals. */
 const STATE_FILTERS: readonly TextInputFilter[] = [
   keepCharacters(/[A-Za-z]/),
@@ -79,7 +89,7 @@ export const WDT_FIELDS: readonly WdtField[] = [
   field('contact_name', (l) => l.wdtOfficerName),
   field('signer_title', (l) => l.wdtOfficerTitle),
   field('contact_email', (l) => l.wdtEmail, 'email'),
-  field('phone', (l) => l.wdtPhone, 'phone', digits(10, formatUsPhone)),
+  field('phone', (l) => l.wdtPhone, 'phone', PHONE_FILTERS),
   field('mailing_address', (l) => l.wdtAddress),
   field('city', (l) => l.wdtCity),
   field('state', (l) => l.wdtState, 'text', STATE_FILTERS),

@@ -82,6 +82,8 @@ export function TripRouteCard({ ctx, route, index, onOpenRouteMap, onOpenStreetV
         gap: 1,
         borderColor: recommended ? appColors.primary : 'transparent',
         borderWidth: 2,
+        // The card scrolls inside its page: no part of it gives up height (the map least of all).
+        '& > *': { flexShrink: 0 },
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>

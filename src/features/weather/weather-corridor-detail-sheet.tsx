@@ -320,7 +320,7 @@ function SummaryMetric({
     <Box sx={{ flex: 1, minWidth: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color }}>
         {icon}
-        <Typography variant="caption" color="text.secondary" noWrap>
+        <Typography variant="caption" color="text.secondary" sx={{ minWidth: 0 }}>
           {label}
         </Typography>
       </Box>
@@ -372,8 +372,9 @@ function SegmentTile({
         <WeatherIconImage icon={conditions.iconData} sx={{ color: argbToCss(conditions.naturalColor) }} />
       )}
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
-          <Typography noWrap sx={{ minWidth: 0 }}>
+        {/* The advisory chip goes under a condition it would otherwise cut. */}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 0.75 }}>
+          <Typography noWrap sx={{ minWidth: 0, maxWidth: '100%' }}>
             {conditions === undefined ? l10n.weatherAvailable : conditions.localizedCondition(l10n)}
           </Typography>
           {segment.alerts.length > 0 && (

@@ -40,6 +40,8 @@ export interface WeatherStripWidgetProps {
 }
 
 /** The compact weather card of a route; a tap opens the corridor sheet while the weather is available. */
+
+const RED_ON_TINT = '#FF6666';
 export function WeatherStripWidget(props: WeatherStripWidgetProps) {
   const { routePolyline, origin, destination, durationMinutes, weatherService } = props;
   const l10n = useAppLocalizations();
@@ -116,35 +118,43 @@ export function WeatherStripWidget(props: WeatherStripWidgetProps) {
         py: 1.25,
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <WeatherIconImage icon={strip.iconData} sx={{ color: WEATHER_ACCENT, fontSize: 22 }} />
-        <Typography noWrap sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>
-          {strip.temperatureRangeLabel}
-        </Typography>
-        {alerts > 0 && (
-          <Box
-            data-testid="weather_strip_advisories"
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 0.5,
-              px: 0.75,
-              py: 0.25,
-              borderRadius: 1,
-              bgcolor: alpha(WEATHER_RED, 0.2),
-              color: WEATHER_RED,
-            }}
-          >
-            <WarningAmberIcon sx={{ fontSize: 14 }} />
-            <Typography variant="caption" sx={{ fontWeight: 700 }}>
-              {`${alerts} ${l10n.activeAdvisory}`}
+      {/* On a narrow card the advisory count and Details go under the temperatures, never over them. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1, rowGap: 0.5 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flex: '1 0 auto', maxWidth: '100%' }}>
+          <WeatherIconImage icon={strip.iconData} sx={{ color: WEATHER_ACCENT, fontSize: 22 }} />
+          <Typography data-testid="weather_strip_temperature" noWrap sx={{ fontWeight: 700, minWidth: 0 }}>
+            {strip.temperatureRangeLabel}
+          </Typography>
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, ml: 'auto' }}>
+          {alerts > 0 && (
+            <Box
+              data-testid="weather_strip_advisories"
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 0.5,
+                px: 0.75,
+                py: 0.25,
+                borderRadius: 1,
+                bgcolor: alpha(WEATHER_RED, 0.2),
+                // The red lightened (same hue) to read at 4.5:1 on its own tint.
+                color: RED_ON_TINT,
+              }}
+            >
+              <WarningAmberIcon sx={{ fontSize: 14 }} />
+              <Typography variant="caption" sx={{ fontWeight: 700 }}>
+                {`${alerts} ${l10n.activeAdvisory}`}
+              </Typography>
+            </Box>
+          )}
+          <Box sx={{ display: 'flex', alignItems: 'center' }}>
+            <Typography variant="caption" sx={{ color: WEATHER_ACCENT }}>
+              {l10n.weatherDetails}
             </Typography>
+            <ChevronRightIcon sx={{ color: WEATHER_ACCENT, fontSize: 18 }} />
           </Box>
-        )}
-        <Typography variant="caption" sx={{ color: WEATHER_ACCENT }}>
-          {l10n.weatherDetails}
-        </Typography>
-        <ChevronRightIcon sx={{ color: WEATHER_ACCENT, fontSize: 18 }} />
+        </Box>
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 0.75 }}>
         <Badge

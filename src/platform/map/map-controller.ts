@@ -230,10 +230,20 @@ export interface MapSearchEngine {
   searchByAddress(query: AddressQuery, signal?: AbortSignal): Promise<readonly MapPlace[] | undefined>;
 }
 
+/** The map's own texts for screen readers, in the interface language. */
+export interface MapTexts {
+  /** The map region's name. */
+  readonly map: string;
+  /** The name of the button that opens and folds the map data credits. */
+  readonly toggleAttribution: string;
+}
+
 /** What a map view asks of the engine when it mounts. */
 export interface MapViewOptions {
   /** Every touch on the view goes to the map, none to the page around it (maps inside scrolling pages). */
   readonly claimAllTouches?: boolean;
+  /** The engine's own English texts when none are given. */
+  readonly texts?: MapTexts;
 }
 
 /** A map made in a view's element; `dispose` takes it down with the view. */
@@ -244,5 +254,7 @@ export interface MapHandle {
    * tiles; the controller's operations still apply, and the map is drawn as they left it once shown.
    */
   setShown(shown: boolean): void;
+  /** Names the map's parts anew (the interface language changed). */
+  setTexts(texts: MapTexts): void;
   dispose(): void;
 }

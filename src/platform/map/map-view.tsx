@@ -1,6 +1,6 @@
 import { useEffect, useEffectEvent, useRef, type CSSProperties } from 'react';
 import type { MapController, MapHandle } from './map-controller';
-import { useMapSdkEngine } from './map-engine-context';
+import { useMapSdkEngine, useMapTexts } from './map-engine-context';
 
 export interface MapViewProps {
   /** Called once the map can be drawn on, with its controller (again for a new map after a remount). */
@@ -28,17 +28,21 @@ export function MapView({
   ...rest
 }: MapViewProps) {
   const engine = useMapSdkEngine();
+  const texts = useMapTexts();
   const element = useRef<HTMLDivElement>(null);
-  const created = useEffectEvent((controller: MapController) => onMapCreated(controller));
   const handle = useRef<MapHandle | undefined>(undefined);
+  const created = useEffectEvent((controller: MapController) => onMapCreated(controller));
   const shownNow = useRef(shown);
+  // The map is made with the texts of the moment; a later language renames it in place.
+  const textsNow = useEffectEvent(() => texts);
 
   useEffect(() => {
     const host = element.current;
     if (!engine || !host) return;
     let live = true;
     let made: MapHandle | undefined;
-    engine.createMap(host, { claimAllTouches }).then(
+    const texts = textsNow();
+    engine.createMap(host, texts ? { claimAllTouches, texts } : { claimAllTouches }).then(
       (map) => {
         if (!live) {
           map.dispose();
@@ -47,6 +51,8 @@ export function MapView({
         made = map;
         handle.current = map;
         if (!shownNow.current) map.setShown(false);
+        const latest = textsNow();
+        if (latest && latest !== texts) map.setTexts(latest);
         try {
           created(map.controller);
         } catch {
@@ -68,6 +74,10 @@ export function MapView({
     shownNow.current = shown;
     handle.current?.setShown(shown);
   }, [shown]);
+
+  useEffect(() => {
+    if (texts) handle.current?.setTexts(texts);
+  }, [texts]);
 
   return <div ref={element} data-testid={rest['data-testid']} style={style ? { ...fill, ...style } : fill} />;
 }

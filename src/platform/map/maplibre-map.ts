@@ -26,6 +26,7 @@ import type {
   MapLocation,
   MapPickResult,
   MapScene,
+  MapTexts,
   MapViewOptions,
   SceneLoadCompletion,
 } from './map-controller';
@@ -93,6 +94,22 @@ const arrowSvg = (fill: string) =>
   `<path d="M20 3L34 35L20 27.5L6 35Z" fill="${fill}" stroke="#FFFFFF" stroke-width="2.5" stroke-linejoin="round"/></svg>`;
 const ACTIVE_ARROW = MapImage.fromSvg(arrowSvg('#00A8E8'), ARROW_SIZE, ARROW_SIZE);
 const INACTIVE_ARROW = MapImage.fromSvg(arrowSvg('#7B8794'), ARROW_SIZE, ARROW_SIZE);
+
+/**
+ * The map's stacking and its own control. Markers stack among themselves (up to 100000) inside the
+ * map, never above the sheets, dialogs and panels a screen lays over it. The folded attribution
+ * button sits at the left edge halfway down, where no screen puts a control: corners and edges hold
+ * the screens' bars, cards and buttons.
+ */
+function placeMapChrome(maplibre: MapLibre, map: MapLibreModule.Map, element: HTMLElement): void {
+  element.style.isolation = 'isolate';
+  map.addControl(new maplibre.AttributionControl({ compact: true }), 'top-left');
+  const corner = element.querySelector<HTMLElement>('.maplibregl-ctrl-top-left');
+  if (corner) {
+    corner.style.top = '50%';
+    corner.style.transform = 'translateY(-50%)';
+  }
+}
 
 /** Runs a caller's callback; its failure must not escape into the engine or the page. */
 function safely(run: () => void): void {
@@ -222,7 +239,8 @@ class MapLibreController implements MapController {
       },
       center: [-98.5795, 39.8283],
       zoom: 3,
-      attributionControl: { compact: true },
+      attributionControl: false,
+      ...(options.texts ? { locale: engineTexts(options.texts) } : {}),
       fadeDuration: 0,
       maxPitch: ENGINE_MAX_PITCH,
       boxZoom: false,
@@ -238,6 +256,7 @@ class MapLibreController implements MapController {
           : { url },
     });
     this.stack = new LayerStack(this.map);
+    placeMapChrome(maplibre, this.map, element);
     // A failed tile or request is a missing tile; without a listener the engine would log it.
     this.map.on('error', () => {});
     this.map.on('load', () => {
@@ -1141,6 +1160,21 @@ class EngineCamera implements MapCamera {
 }
 
 /** Makes the map of a map view inside `host`; throws when the engine cannot draw there. */
+/** Our texts under the engine's keys for them. */
+function engineTexts(texts: MapTexts): Record<string, string> {
+  return { 'Map.Title': texts.map, 'AttributionControl.ToggleAttribution': texts.toggleAttribution };
+}
+
+/** A map already made takes new texts where the engine put its own. */
+function applyTexts(element: HTMLElement, texts: MapTexts): void {
+  element.querySelector('canvas.maplibregl-canvas')?.setAttribute('aria-label', texts.map);
+  const toggle = element.querySelector<HTMLElement>('.maplibregl-ctrl-attrib-button');
+  if (toggle) {
+    toggle.title = texts.toggleAttribution;
+    toggle.setAttribute('aria-label', texts.toggleAttribution);
+  }
+}
+
 export function createMapLibreMap(
   maplibre: MapLibre,
   host: HTMLElement,
@@ -1156,6 +1190,7 @@ export function createMapLibreMap(
     return {
       controller,
       setShown: (shown) => controller.setShown(shown),
+      setTexts: (texts) => applyTexts(element, texts),
       dispose: () => {
         controller.dispose();
         element.remove();

@@ -76,6 +76,8 @@ export function HereRoutePreview({ route, onOpenFullMap }: HereRoutePreviewProps
         position: 'relative',
         width: '100%',
         height: ROUTE_PREVIEW_HEIGHT,
+        // A column that runs short of room scrolls; it never squeezes the map.
+        flexShrink: 0,
         overflow: 'hidden',
         borderRadius: 2,
         bgcolor: CARD_BACKGROUND,

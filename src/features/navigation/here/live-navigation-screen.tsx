@@ -350,6 +350,9 @@ function LiveNavigationLayout({
           flexDirection: 'column',
           gap: 1,
           p: 1,
+          // Between its panels and buttons the map stays the map: drags, taps, its attribution.
+          pointerEvents: 'none',
+          '& > *': { pointerEvents: 'auto' },
         }}
       >
         <NavigationTopBanner
@@ -394,7 +397,7 @@ function LiveNavigationLayout({
             </Typography>
           </Box>
         )}
-        <LiveWeatherChip weather={state.weather} onOpen={() => void state.openWeatherSheet()} />
+        <LiveWeatherChip weather={state.weather} l10n={l10n} onOpen={() => void state.openWeatherSheet()} />
         {session.parkingStop !== undefined && (
           <ParkingDetourBanner
             stop={session.parkingStop}
@@ -402,7 +405,15 @@ function LiveNavigationLayout({
             onResume={() => void state.resumeMainRoute()}
           />
         )}
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start' }}>
+        <Box
+          sx={{
+            display: 'flex',
+            justifyContent: 'space-between',
+            alignItems: 'flex-start',
+            '&&': { pointerEvents: 'none' },
+            '& > *': { pointerEvents: 'auto' },
+          }}
+        >
           <NavigationMetricsHud
             speedMps={gpsFailure === undefined ? fix?.speed : undefined}
             speedLimitMps={traffic?.speedLimitAt(progress?.distanceFromStartMeters ?? 0)}
@@ -554,6 +565,8 @@ const MapButtons = memo(function MapButtons({
       <MapButton
         testId="navigation_camera_mode_button"
         tooltip={is3DMode ? l10n.switchTo2dView : l10n.switchTo3dView}
+        // The name starts with what the button shows.
+        label={`${is3DMode ? '3D' : '2D'}, ${is3DMode ? l10n.switchTo2dView : l10n.switchTo3dView}`}
         onClick={() => state.toggle3DMode()}
       >
         <Typography sx={{ fontWeight: 700, color: is3DMode ? BLUE : '#fff' }}>
@@ -625,12 +638,15 @@ function ReportSizeBar({
 function MapButton({
   testId,
   tooltip,
+  label = tooltip,
   border,
   onClick,
   children,
 }: {
   testId: string;
   tooltip: string;
+  /** The name for screen readers, when it is not the tooltip. */
+  label?: string;
   border?: string;
   onClick: () => void;
   children: ReactNode;
@@ -638,7 +654,7 @@ function MapButton({
   return (
     <IconButton
       data-testid={testId}
-      aria-label={tooltip}
+      aria-label={label}
       title={tooltip}
       onClick={onClick}
       sx={{

@@ -20,6 +20,18 @@ export const TRAY_AUTO_HIDE_MS = 10_000;
 /** Height of the transparent band above the panel; the live screen places its recenter button by it. */
 export const BOTTOM_BAR_BAND_HEIGHT = 46;
 
+const TRAY_TAB_HEIGHT = 24;
+/** Lifts the tab's hint (which keeps a gap of its own of 14) past the top of the band. */
+const TRAY_HINT_PLACEMENT = {
+  popper: {
+    popperOptions: {
+      modifiers: [
+        { name: 'offset', options: { offset: [0, BOTTOM_BAR_BAND_HEIGHT - TRAY_TAB_HEIGHT / 2 - 14] } },
+      ],
+    },
+  },
+};
+
 export interface NavigationBottomBarProps {
   /** The driving time left, already written by the screen. */
   drivingTimeText: string;
@@ -65,7 +77,9 @@ export function NavigationBottomBar(props: NavigationBottomBarProps) {
       >
         <Box sx={{ pl: 1, pb: 0.5 }}>{props.hideMapButton}</Box>
         {hasChips && (
-          <Tooltip title={trayTabText}>
+          // Above the band, over the map: below the tab the hint would cover the arrival time and End
+          // Route, beside it the band's own buttons.
+          <Tooltip title={trayTabText} placement="top" slotProps={TRAY_HINT_PLACEMENT}>
             <IconButton
               aria-label={trayTabText}
               aria-expanded={isTrayOpen}
@@ -78,7 +92,7 @@ export function NavigationBottomBar(props: NavigationBottomBarProps) {
                 transform: 'translate(-50%, 50%)',
                 zIndex: 1,
                 width: 56,
-                height: 24,
+                height: TRAY_TAB_HEIGHT,
                 borderRadius: 12,
                 bgcolor: NAVIGATION_PANEL,
                 border: `1px solid ${NAVIGATION_ACCENT}`,
@@ -105,7 +119,13 @@ export function NavigationBottomBar(props: NavigationBottomBarProps) {
         <Collapse in={isTrayOpen && hasChips} unmountOnExit>
           <Box
             data-testid="next_on_route_tray"
-            sx={{ display: 'grid', gridAutoFlow: 'column', gridAutoColumns: '1fr', gap: 1, pb: 1.5 }}
+            sx={{
+              display: 'grid',
+              // Equal columns, as many as leave each chip room for its heading; on a phone two by two.
+              gridTemplateColumns: 'repeat(auto-fit, minmax(150px, 1fr))',
+              gap: 1,
+              pb: 1.5,
+            }}
           >
             {props.chips.map((chip) => (
               <NextOnRouteChipView
@@ -117,13 +137,14 @@ export function NavigationBottomBar(props: NavigationBottomBarProps) {
             ))}
           </Box>
         </Collapse>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
+        {/* The buttons go to a line of their own rather than squeeze the arrival time onto two. */}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1, rowGap: 0.5 }}>
+          <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
             {props.etaText !== '' && (
               <>
                 <Typography
                   data-testid="navigation_eta"
-                  sx={{ color: HERE_GREEN, fontSize: 22, fontWeight: 800, lineHeight: 1.2 }}
+                  sx={{ color: HERE_GREEN, fontSize: 20, fontWeight: 800, lineHeight: 1.2 }}
                 >
                   {`${l10n.gpsEta} ${props.etaText}`}
                 </Typography>
@@ -133,40 +154,42 @@ export function NavigationBottomBar(props: NavigationBottomBarProps) {
               </>
             )}
           </Box>
-          {props.onRestStops !== undefined && (
-            <Tooltip title={l10n.restStopTitle}>
-              <IconButton
-                aria-label={l10n.restStopTitle}
-                onClick={props.onRestStops}
-                data-testid="navigation_rest_stops_button"
-              >
-                <BedIcon />
-              </IconButton>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, ml: 'auto' }}>
+            {props.onRestStops !== undefined && (
+              <Tooltip title={l10n.restStopTitle}>
+                <IconButton
+                  aria-label={l10n.restStopTitle}
+                  onClick={props.onRestStops}
+                  data-testid="navigation_rest_stops_button"
+                >
+                  <BedIcon />
+                </IconButton>
+              </Tooltip>
+            )}
+            <Tooltip title={parkingTooltip}>
+              {/* A disabled button takes no pointer events; the span keeps the tooltip working. */}
+              <span>
+                <IconButton
+                  aria-label={parkingTooltip}
+                  aria-busy={props.isRouteLoading}
+                  disabled={props.isRouteLoading}
+                  onClick={props.onParkingSearch}
+                  data-testid="navigation_parking_button"
+                >
+                  {props.isRouteLoading ? <CircularProgress size={20} /> : <LocalParkingIcon />}
+                </IconButton>
+              </span>
             </Tooltip>
-          )}
-          <Tooltip title={parkingTooltip}>
-            {/* A disabled button takes no pointer events; the span keeps the tooltip working. */}
-            <span>
-              <IconButton
-                aria-label={parkingTooltip}
-                aria-busy={props.isRouteLoading}
-                disabled={props.isRouteLoading}
-                onClick={props.onParkingSearch}
-                data-testid="navigation_parking_button"
-              >
-                {props.isRouteLoading ? <CircularProgress size={20} /> : <LocalParkingIcon />}
-              </IconButton>
-            </span>
-          </Tooltip>
-          <Button
-            variant="contained"
-            color="error"
-            onClick={props.onEndRoute}
-            data-testid="navigation_end_route_button"
-            sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}
-          >
-            {l10n.gpsEndRoute}
-          </Button>
+            <Button
+              variant="contained"
+              color="error"
+              onClick={props.onEndRoute}
+              data-testid="navigation_end_route_button"
+              sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}
+            >
+              {l10n.gpsEndRoute}
+            </Button>
+          </Box>
         </Box>
       </Box>
     </Box>

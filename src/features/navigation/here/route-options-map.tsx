@@ -290,7 +290,7 @@ function _RouteChip({
       {texts.distance !== undefined && <Typography variant="body2">{texts.distance}</Typography>}
       {texts.duration !== undefined && <Typography variant="body2">{texts.duration}</Typography>}
       {texts.via !== undefined && (
-        <Typography variant="caption" noWrap sx={{ color: NAVIGATION_ACCENT, maxWidth: '100%' }}>
+        <Typography variant="caption" sx={{ color: NAVIGATION_ACCENT, maxWidth: '100%' }}>
           {texts.via}
         </Typography>
       )}

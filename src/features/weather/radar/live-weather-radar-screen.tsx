@@ -19,6 +19,7 @@ import RemoveIcon from '@mui/icons-material/Remove';
 import ThermostatIcon from '@mui/icons-material/Thermostat';
 import WaterDropIcon from '@mui/icons-material/WaterDrop';
 import { useHereSdkLifecycle } from '../../../core/navigation/here-sdk-context';
+import { ACCENT_UNDER_WHITE } from '../../../core/theme/app-theme';
 import { usePage, usePageShown } from '../../../core/widgets/navigator';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import { useAppLocalizations } from '../../../l10n/localization-scope';
@@ -78,6 +79,7 @@ export function LiveWeatherRadarScreen(props: LiveWeatherRadarScreenProps) {
 
   const frames = radar.frames;
   const label = radar.frameLabel(l10n);
+  const frameCounter = l10n.radarFrameCounter(radar.frameIndex + 1, Math.max(1, frames.length));
   const layerTitle = LAYERS.find((layer) => layer.key === radar.selectedLayer)?.label(l10n) ?? '';
   const { originName, destinationName } = props;
 
@@ -177,7 +179,7 @@ export function LiveWeatherRadarScreen(props: LiveWeatherRadarScreenProps) {
                 px: 1.25,
                 py: 0.75,
                 borderRadius: 5,
-                bgcolor: selected ? RADAR_ACCENT : PANEL,
+                bgcolor: selected ? ACCENT_UNDER_WHITE : PANEL,
                 color: selected ? '#FFFFFF' : '#E0E0E0',
                 fontWeight: selected ? 700 : 400,
                 fontSize: 13,
@@ -201,18 +203,28 @@ export function LiveWeatherRadarScreen(props: LiveWeatherRadarScreenProps) {
           gap: 1,
         }}
       >
-        <MapButton testId="radar_zoom_in" onClick={() => radar.zoom(0.5)}>
+        <MapButton testId="radar_zoom_in" label={l10n.zoomIn} onClick={() => radar.zoom(0.5)}>
           <AddIcon />
         </MapButton>
-        <MapButton testId="radar_zoom_out" onClick={() => radar.zoom(2)}>
+        <MapButton testId="radar_zoom_out" label={l10n.zoomOut} onClick={() => radar.zoom(2)}>
           <RemoveIcon />
         </MapButton>
         {props.routePoints.length > 0 && (
-          <MapButton testId="radar_fit_route" color="#66BB6A" onClick={() => radar.fitRoute()}>
+          <MapButton
+            testId="radar_fit_route"
+            label={l10n.fitWholeRoute}
+            color="#66BB6A"
+            onClick={() => radar.fitRoute()}
+          >
             <FitScreenIcon />
           </MapButton>
         )}
-        <MapButton testId="radar_recenter" color={RADAR_ACCENT} onClick={() => radar.recenter()}>
+        <MapButton
+          testId="radar_recenter"
+          label={l10n.recenterOnTruck}
+          color={RADAR_ACCENT}
+          onClick={() => radar.recenter()}
+        >
           <MyLocationIcon />
         </MapButton>
       </Box>
@@ -240,6 +252,7 @@ export function LiveWeatherRadarScreen(props: LiveWeatherRadarScreenProps) {
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
           <IconButton
             data-testid="radar_play"
+            aria-label={radar.isPlaying ? l10n.radarPause : l10n.radarPlay}
             onClick={() => radar.togglePlayback()}
             sx={{ color: '#FFFFFF' }}
           >
@@ -262,12 +275,14 @@ export function LiveWeatherRadarScreen(props: LiveWeatherRadarScreenProps) {
           </Box>
           <Box sx={{ flex: 1 }} />
           <Typography variant="caption" data-testid="radar_frame_counter" sx={{ color: '#B0BEC5' }}>
-            {`Frame ${radar.frameIndex + 1}/${Math.max(1, frames.length)}`}
+            {frameCounter}
           </Typography>
         </Box>
         {frames.length > 1 && (
           <Slider
             data-testid="radar_slider"
+            aria-label={l10n.radarFrameSlider}
+            getAriaValueText={(index) => l10n.radarFrameCounter(index + 1, frames.length)}
             min={0}
             max={frames.length - 1}
             step={1}
@@ -302,10 +317,17 @@ export function LiveWeatherRadarScreen(props: LiveWeatherRadarScreenProps) {
   );
 }
 
-function MapButton(props: { testId: string; color?: string; onClick: () => void; children: ReactNode }) {
+function MapButton(props: {
+  testId: string;
+  label: string;
+  color?: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
   return (
     <IconButton
       data-testid={props.testId}
+      aria-label={props.label}
       onClick={props.onClick}
       sx={{
         width: 44,
