@@ -117,7 +117,8 @@ describe('the map layer on MapLibre', () => {
   });
 
   it('ends the scene load with an error when the token service fails, and asks again on the next load', async () => {
-    await testBackend().fail({ method: 'POST', path: TOKEN_PATH, kind: 'status', status: 503 });
+    // The engine asks for the token as it starts; a scene after that failure asks again.
+    await testBackend().fail({ method: 'POST', path: TOKEN_PATH, kind: 'status', status: 503, times: 2 });
     const { page, pageErrors } = await openHarness();
     await statusBecomes(page, 'ready');
     await expect
@@ -131,7 +132,7 @@ describe('the map layer on MapLibre', () => {
       (window as unknown as { mapHarness: MapHarness }).mapHarness.loadScene('normalNight'),
     );
     expect(again).toBeNull();
-    expect(await testBackend().requests({ method: 'POST', path: TOKEN_PATH })).toHaveLength(2);
+    expect(await testBackend().requests({ method: 'POST', path: TOKEN_PATH })).toHaveLength(3);
     expect(pageErrors).toEqual([]);
   });
 
@@ -216,6 +217,74 @@ describe('the map layer on MapLibre', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it('stands idle while hidden (no frame, no tile) and draws the camera’s new place once shown', async () => {
+    const { page, pageErrors } = await openHarness();
+    await statusBecomes(page, (s) => s === 'drawn');
+    const map = page.getByTestId('harness_map').locator('[data-idle-count]');
+    await expect.poll(() => map.getAttribute('data-idle-count'), { timeout: 20_000 }).not.toBeNull();
+    await page.waitForTimeout(1000);
+    await testBackend().clearRequests();
+    const tiles = async () => (await testBackend().requests({ method: 'GET', path: TILE_PATH })).length;
+
+    const idleBefore = await page.evaluate(() => {
+      const harness = (window as unknown as { mapHarness: MapHarness }).mapHarness;
+      harness.setShown(false);
+      return new Promise<string | undefined>((resolve) =>
+        setTimeout(() => {
+          // Far from the tiles drawn so far.
+          harness.controller!.camera.lookAt(
+            { latitude: 29.7604, longitude: -95.3698 },
+            { distanceInMeters: 3000, bearing: 0, tilt: 0 },
+          );
+          resolve(document.querySelector<HTMLElement>('[data-idle-count]')?.dataset['idleCount']);
+        }, 100),
+      );
+    });
+    await page.waitForTimeout(1500);
+    expect(await tiles()).toBe(0);
+    expect(await map.getAttribute('data-idle-count')).toBe(idleBefore);
+
+    await page.evaluate(() => (window as unknown as { mapHarness: MapHarness }).mapHarness.setShown(true));
+    await expect.poll(tiles, { timeout: 20_000 }).toBeGreaterThan(0);
+    await expect
+      .poll(async () => Number(await map.getAttribute('data-idle-count')), { timeout: 20_000 })
+      .toBeGreaterThan(Number(idleBefore));
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('sets the indicator’s image only when its look changes, however often it is moved', async () => {
+    const { page, pageErrors } = await openHarness();
+    await statusBecomes(page, (s) => s === 'drawn');
+    const changes = await page.evaluate(async () => {
+      const indicator = (window as unknown as { mapHarness: MapHarness }).mapHarness.indicator!;
+      const image = document.querySelector('[data-testid="map_location_indicator"] img')!;
+      const seen: string[] = [];
+      const observer = new MutationObserver((records) => {
+        for (const record of records) seen.push(record.attributeName ?? '');
+      });
+      observer.observe(image, { attributes: true });
+      for (let i = 0; i < 30; i++) {
+        indicator.isActive = true;
+        indicator.isAccuracyVisualized = false;
+        indicator.updateLocation({
+          coordinates: { latitude: 32.786 + i * 1e-5, longitude: -96.806 },
+          bearing: 110,
+          time: Date.now(),
+        });
+      }
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const moving = seen.length;
+      indicator.isActive = false;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      observer.disconnect();
+      return { moving, dimmed: seen.slice(moving) };
+    });
+    expect(changes.moving).toBe(0);
+    expect(changes.dimmed).toContain('src');
+    expect(await page.getByTestId('map_location_indicator').getAttribute('data-active')).toBe('false');
+    expect(pageErrors).toEqual([]);
+  });
+
   it('reports taps, long presses and pans made with the mouse, and shows traffic on request', async () => {
     const { page, pageErrors } = await openHarness();
     await statusBecomes(page, 'drawn');
@@ -256,7 +325,7 @@ describe('the map layer on MapLibre', () => {
   });
 
   it('ends the scene load with an error when the token answer is malformed', async () => {
-    await testBackend().fail({ method: 'POST', path: TOKEN_PATH, kind: 'malformed_json' });
+    await testBackend().fail({ method: 'POST', path: TOKEN_PATH, kind: 'malformed_json', times: 2 });
     const { page, pageErrors } = await openHarness();
     await expect
       .poll(() =>

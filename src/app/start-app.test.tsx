@@ -137,9 +137,12 @@ describe('start-up', () => {
     expect(backend.count(PUSH_TOKEN)).toBe(0);
   });
 
-  it('hands the map engine and its keys to the map start-up, without starting it', async () => {
+  it('hands the map engine and its keys to the map start-up, which the root starts once the home’s code is in', async () => {
     const { app, platform } = await start();
     expect(platform.mapSdk.initContextCalls).toBe(0);
+    // While the sign-in screen shows, after its first frame.
+    expect(await screen.findByRole('heading', { name: 'Driver / Owner Sign In' })).toBeVisible();
+    await waitFor(() => expect(platform.mapSdk.sharedEngineCalls).toHaveLength(1));
     expect(await app.hereSdk.ensureInitialized()).toBeUndefined();
     expect(platform.mapSdk.sharedEngineCalls).toEqual([
       { accessKeyId: 'key-id', accessKeySecret: 'key-secret' },

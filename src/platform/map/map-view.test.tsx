@@ -35,6 +35,22 @@ describe('MapView', () => {
     expect(engine.maps.every((m) => m.disposed)).toBe(true);
   });
 
+  it('tells its map whether it is shown, from the start and whenever that changes', async () => {
+    const engine = await started();
+    const view = (shown: boolean) => (
+      <MapSdkEngineProvider engine={engine}>
+        <MapView shown={shown} onMapCreated={() => {}} />
+      </MapSdkEngineProvider>
+    );
+    const { rerender } = render(view(false));
+    await vi.waitFor(() => expect(engine.maps).toHaveLength(1));
+    expect(engine.maps[0]!.shown).toBe(false);
+    rerender(view(true));
+    expect(engine.maps[0]!.shown).toBe(true);
+    rerender(view(false));
+    expect(engine.maps[0]!.shown).toBe(false);
+  });
+
   it('makes its map with the texts of the interface language and renames it when the language changes', async () => {
     const engine = await started();
     const created = vi.fn();
