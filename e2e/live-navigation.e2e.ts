@@ -12,6 +12,7 @@ import { appSuite } from './support/app-suite';
 import type { AppSession } from './support/browser';
 import { DriveSession } from './support/drive';
 import { attributionPlace, overlaps } from './support/layout';
+import { mapRests } from './support/map-rest';
 import { installDriveProbes, type DriveProbes } from './support/page-probes';
 import { signInAs } from './support/sign-in';
 
@@ -251,7 +252,7 @@ describe('live navigation from the parking tab', () => {
       await drive.drive(fixes.slice(0, 8));
       await page.getByTestId('navigation_radar_button').click();
       await page.getByTestId('radar_map').waitFor(LONG);
-      await page.waitForTimeout(1000);
+      await expect.poll(() => mapRests(page, 'radar_map'), LONG).toBeGreaterThan(0);
       const draws = (name: string) =>
         page.evaluate(
           (n) =>

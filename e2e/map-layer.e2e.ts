@@ -4,6 +4,7 @@ import { MAP_HARNESS_PAGE } from './harness/build-harness';
 import type { MapHarness } from './harness/map-layer';
 import { testBackend } from './support/backend';
 import { launchBrowser, type AppSession } from './support/browser';
+import { framesPass } from './support/map-rest';
 import { backendUrl } from './support/provided';
 import { colourCounts, decodePng } from './support/png';
 
@@ -219,10 +220,10 @@ describe('the map layer on MapLibre', () => {
 
   it('stands idle while hidden (no frame, no tile) and draws the camera’s new place once shown', async () => {
     const { page, pageErrors } = await openHarness();
-    await statusBecomes(page, (s) => s === 'drawn');
+    await statusBecomes(page, 'drawn');
     const map = page.getByTestId('harness_map').locator('[data-idle-count]');
     await expect.poll(() => map.getAttribute('data-idle-count'), { timeout: 20_000 }).not.toBeNull();
-    await page.waitForTimeout(1000);
+    await framesPass(page, 60);
     await testBackend().clearRequests();
     const tiles = async () => (await testBackend().requests({ method: 'GET', path: TILE_PATH })).length;
 
@@ -240,7 +241,7 @@ describe('the map layer on MapLibre', () => {
         }, 100),
       );
     });
-    await page.waitForTimeout(1500);
+    await framesPass(page, 90);
     expect(await tiles()).toBe(0);
     expect(await map.getAttribute('data-idle-count')).toBe(idleBefore);
 
@@ -254,7 +255,7 @@ describe('the map layer on MapLibre', () => {
 
   it('sets the indicator’s image only when its look changes, however often it is moved', async () => {
     const { page, pageErrors } = await openHarness();
-    await statusBecomes(page, (s) => s === 'drawn');
+    await statusBecomes(page, 'drawn');
     const changes = await page.evaluate(async () => {
       const indicator = (window as unknown as { mapHarness: MapHarness }).mapHarness.indicator!;
       const image = document.querySelector('[data-testid="map_location_indicator"] img')!;

@@ -29,3 +29,19 @@ export async function restsAfter(page: Page, testId: string, change: () => Promi
     { timeout: 30_000 },
   );
 }
+
+/**
+ * Waits for `count` of the page's own animation frames: a map that is shown asks for tiles and
+ * draws within a few, so a hidden one that did neither over many frames stood still.
+ */
+export function framesPass(page: Page, count: number): Promise<void> {
+  return page.evaluate(
+    (wanted) =>
+      new Promise<void>((resolve) => {
+        let seen = 0;
+        const frame = () => (++seen >= wanted ? resolve() : requestAnimationFrame(frame));
+        requestAnimationFrame(frame);
+      }),
+    count,
+  );
+}
