@@ -19,6 +19,8 @@ import { simulateDrive, syntheticPolyline } from '../src/features/navigation/cus
 import { fmt, median, print } from './support/measure';
 
 const START = new Date('2026-03-02T15:00:00Z');
+/** A long route's slowest fixes (99th percentile) may cost at most this much more than a short one's. */
+const GOAL_RATIO = 1.5;
 
 /**
  * A route over a synthetic road: a maneuver every 40 points and, with traffic, a span every 20 points,
@@ -182,7 +184,8 @@ async function benchPipeline(withTraffic: boolean): Promise<void> {
   });
   print(
     `controller pipeline, ${label}: 100,000-point route / 1,000-point route = ${fmt(mean[1]! / mean[0]!)} ` +
-      `(mean), ${fmt(single[1]! / single[0]!)} (median fix), ${fmt(p99[1]! / p99[0]!)} (99th percentile)`,
+      `(mean), ${fmt(single[1]! / single[0]!)} (median fix), ${fmt(p99[1]! / p99[0]!)} (99th percentile); ` +
+      `goal for the 99th percentile ≤ ${fmt(GOAL_RATIO, 1)}: ${p99[1]! / p99[0]! <= GOAL_RATIO ? 'met' : 'NOT MET'}`,
   );
 }
 

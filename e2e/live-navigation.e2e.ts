@@ -12,6 +12,8 @@ import { appSuite } from './support/app-suite';
 import type { AppSession } from './support/browser';
 import { DriveSession } from './support/drive';
 import { attributionPlace, overlaps } from './support/layout';
+import { mapRests } from './support/map-rest';
+import { installDriveProbes, type DriveProbes } from './support/page-probes';
 import { signInAs } from './support/sign-in';
 
 const LONG = { timeout: 30_000 };
@@ -225,6 +227,55 @@ describe('live navigation from the parking tab', () => {
       await page.getByRole('heading', { name: 'Parking & Repairs' }).waitFor(LONG);
       expect(await page.getByTestId('navigation_top_banner').count()).toBe(0);
       expect(await pill.count()).toBe(0);
+    },
+  );
+
+  it(
+    'guides on under the radar while the covered maps draw nothing, and the live map catches up when it closes',
+    { timeout: 150_000 },
+    async () => {
+      app = await suite.open({ geolocation: START });
+      const { page, context } = app;
+      await DriveSession.prepare(context);
+      await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
+      await context.addInitScript(installDriveProbes);
+      await page.reload();
+      await signInAs(page, 'driver');
+      await openParkingTab(page);
+      const card = await findTruckStop(page);
+      await card.getByRole('button', { name: 'Navigate to Parking' }).click();
+      await expect.poll(() => instruction(page).innerText(), LONG).toBe('Head north on Riverfront Blvd.');
+
+      const drive = await DriveSession.attach(page);
+      const route = HereRouteAdapter.fromBackendRoute(shortDriveRoute());
+      const fixes = simulateDrive(route.geometry, { speedMps: SPEED_MPS, intervalMs: 1000 });
+      await drive.drive(fixes.slice(0, 8));
+      await page.getByTestId('navigation_radar_button').click();
+      await page.getByTestId('radar_map').waitFor(LONG);
+      await expect.poll(() => mapRests(page, 'radar_map'), LONG).toBeGreaterThan(0);
+      const draws = (name: string) =>
+        page.evaluate(
+          (n) =>
+            (window as unknown as { __driveProbes: DriveProbes }).__driveProbes
+              .draws()
+              .filter((c) => c.name === n)
+              .reduce((sum, c) => sum + c.draws, 0),
+          name,
+        );
+      await page.evaluate(() =>
+        (window as unknown as { __driveProbes: DriveProbes }).__driveProbes.resetDraws(),
+      );
+
+      // Past the first turn while the radar covers the live screen.
+      await drive.drive(fixes.slice(8, Math.ceil(1450 / SPEED_MPS)));
+      expect(await draws('live_navigation_map')).toBe(0);
+      expect(await draws('home_map')).toBe(0);
+
+      await page.getByTestId('radar_close').click();
+      await expect.poll(() => instruction(page).innerText(), LONG).toBe('Turn left onto Market St.');
+      await expect.poll(() => draws('live_navigation_map'), LONG).toBeGreaterThan(0);
+      expect(await draws('home_map')).toBe(0);
+      await drive.detach();
     },
   );
 

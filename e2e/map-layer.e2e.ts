@@ -4,24 +4,20 @@ import { MAP_HARNESS_PAGE } from './harness/build-harness';
 import type { MapHarness } from './harness/map-layer';
 import { testBackend } from './support/backend';
 import { launchBrowser, type AppSession } from './support/browser';
+import { framesPass } from './support/map-rest';
 import { backendUrl } from './support/provided';
 import { colourCounts, decodePng } from './support/png';
 
 const TOKEN_PATH = '/map-services/auth/oauth2/token';
 const TILE_PATH = /^\/map-services\/tiles\/v3\/base\/mc\/\d+\/\d+\/\d+\/png$/;
 
-function harnessStatus(page: Page): Promise<string> {
-  return page.evaluate(() => (window as unknown as { mapHarness?: MapHarness }).mapHarness?.status ?? 'none');
-}
-
-async function statusBecomes(page: Page, wanted: (status: string) => boolean): Promise<string> {
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    const status = await harnessStatus(page);
-    if (wanted(status)) return status;
-    if (Date.now() > deadline) throw new Error(`the map harness stayed "${status}"`);
-    await page.waitForTimeout(100);
-  }
+/** Waits until the map harness reports `wanted`. */
+async function statusBecomes(page: Page, wanted: string): Promise<void> {
+  await page.waitForFunction(
+    (status) => (window as unknown as { mapHarness?: MapHarness }).mapHarness?.status === status,
+    wanted,
+    { timeout: 30_000 },
+  );
 }
 
 /** Colours that cover at least 40 pixels of a screenshot (antialiased edges left out). */
@@ -70,7 +66,7 @@ describe('the map layer on MapLibre', () => {
 
   it('draws the local tiles, a route with its outline, two pins and the location indicator', async () => {
     const { page, pageErrors } = await openHarness();
-    await statusBecomes(page, (s) => s === 'drawn');
+    await statusBecomes(page, 'drawn');
 
     const indicator = page.getByTestId('map_location_indicator');
     await indicator.waitFor({ state: 'visible' });
@@ -80,11 +76,15 @@ describe('the map layer on MapLibre', () => {
 
     // Tiles arrive in their own time: look until the picture has them.
     let colours = new Map<string, number>();
-    for (let attempt = 0; attempt < 60; attempt++) {
-      colours = await mainColours(page);
-      if (colours.size >= 6 && colours.has('#00a8e8') && colours.has('#121a27')) break;
-      await page.waitForTimeout(250);
-    }
+    await expect
+      .poll(
+        async () => {
+          colours = await mainColours(page);
+          return colours.size >= 6 && colours.has('#00a8e8') && colours.has('#121a27');
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true);
     expect(colours.has('#00a8e8')).toBe(true); // the route line
     expect(colours.has('#0b2a4a')).toBe(true); // its outline
     expect(colours.has('#121a27')).toBe(true); // the night tiles' ground
@@ -100,7 +100,7 @@ describe('the map layer on MapLibre', () => {
 
   it('asks for the other scheme’s tiles when the scene is switched', async () => {
     const { page, pageErrors } = await openHarness();
-    await statusBecomes(page, (s) => s === 'drawn');
+    await statusBecomes(page, 'drawn');
     await expect.poll(tileStyles, { timeout: 20_000 }).toEqual(['explore.night']);
     await testBackend().clearRequests();
 
@@ -118,9 +118,10 @@ describe('the map layer on MapLibre', () => {
   });
 
   it('ends the scene load with an error when the token service fails, and asks again on the next load', async () => {
-    await testBackend().fail({ method: 'POST', path: TOKEN_PATH, kind: 'status', status: 503 });
+    // The engine asks for the token as it starts; a scene after that failure asks again.
+    await testBackend().fail({ method: 'POST', path: TOKEN_PATH, kind: 'status', status: 503, times: 2 });
     const { page, pageErrors } = await openHarness();
-    await statusBecomes(page, (s) => s === 'ready');
+    await statusBecomes(page, 'ready');
     await expect
       .poll(() =>
         page.evaluate(() => (window as unknown as { mapHarness: MapHarness }).mapHarness.sceneResults),
@@ -132,13 +133,13 @@ describe('the map layer on MapLibre', () => {
       (window as unknown as { mapHarness: MapHarness }).mapHarness.loadScene('normalNight'),
     );
     expect(again).toBeNull();
-    expect(await testBackend().requests({ method: 'POST', path: TOKEN_PATH })).toHaveLength(2);
+    expect(await testBackend().requests({ method: 'POST', path: TOKEN_PATH })).toHaveLength(3);
     expect(pageErrors).toEqual([]);
   });
 
   it('moves the camera by distance and principal point, projects, picks and searches on the real engine', async () => {
     const { page, pageErrors } = await openHarness();
-    await statusBecomes(page, (s) => s === 'drawn');
+    await statusBecomes(page, 'drawn');
     const probe = await page.evaluate(async () => {
       const map = (window as unknown as { mapHarness: MapHarness }).mapHarness.controller!;
       const r = map.pixelRatio;
@@ -217,9 +218,77 @@ describe('the map layer on MapLibre', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it('stands idle while hidden (no frame, no tile) and draws the camera’s new place once shown', async () => {
+    const { page, pageErrors } = await openHarness();
+    await statusBecomes(page, 'drawn');
+    const map = page.getByTestId('harness_map').locator('[data-idle-count]');
+    await expect.poll(() => map.getAttribute('data-idle-count'), { timeout: 20_000 }).not.toBeNull();
+    await framesPass(page, 60);
+    await testBackend().clearRequests();
+    const tiles = async () => (await testBackend().requests({ method: 'GET', path: TILE_PATH })).length;
+
+    const idleBefore = await page.evaluate(() => {
+      const harness = (window as unknown as { mapHarness: MapHarness }).mapHarness;
+      harness.setShown(false);
+      return new Promise<string | undefined>((resolve) =>
+        setTimeout(() => {
+          // Far from the tiles drawn so far.
+          harness.controller!.camera.lookAt(
+            { latitude: 29.7604, longitude: -95.3698 },
+            { distanceInMeters: 3000, bearing: 0, tilt: 0 },
+          );
+          resolve(document.querySelector<HTMLElement>('[data-idle-count]')?.dataset['idleCount']);
+        }, 100),
+      );
+    });
+    await framesPass(page, 90);
+    expect(await tiles()).toBe(0);
+    expect(await map.getAttribute('data-idle-count')).toBe(idleBefore);
+
+    await page.evaluate(() => (window as unknown as { mapHarness: MapHarness }).mapHarness.setShown(true));
+    await expect.poll(tiles, { timeout: 20_000 }).toBeGreaterThan(0);
+    await expect
+      .poll(async () => Number(await map.getAttribute('data-idle-count')), { timeout: 20_000 })
+      .toBeGreaterThan(Number(idleBefore));
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('sets the indicator’s image only when its look changes, however often it is moved', async () => {
+    const { page, pageErrors } = await openHarness();
+    await statusBecomes(page, 'drawn');
+    const changes = await page.evaluate(async () => {
+      const indicator = (window as unknown as { mapHarness: MapHarness }).mapHarness.indicator!;
+      const image = document.querySelector('[data-testid="map_location_indicator"] img')!;
+      const seen: string[] = [];
+      const observer = new MutationObserver((records) => {
+        for (const record of records) seen.push(record.attributeName ?? '');
+      });
+      observer.observe(image, { attributes: true });
+      for (let i = 0; i < 30; i++) {
+        indicator.isActive = true;
+        indicator.isAccuracyVisualized = false;
+        indicator.updateLocation({
+          coordinates: { latitude: 32.786 + i * 1e-5, longitude: -96.806 },
+          bearing: 110,
+          time: Date.now(),
+        });
+      }
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const moving = seen.length;
+      indicator.isActive = false;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      observer.disconnect();
+      return { moving, dimmed: seen.slice(moving) };
+    });
+    expect(changes.moving).toBe(0);
+    expect(changes.dimmed).toContain('src');
+    expect(await page.getByTestId('map_location_indicator').getAttribute('data-active')).toBe('false');
+    expect(pageErrors).toEqual([]);
+  });
+
   it('reports taps, long presses and pans made with the mouse, and shows traffic on request', async () => {
     const { page, pageErrors } = await openHarness();
-    await statusBecomes(page, (s) => s === 'drawn');
+    await statusBecomes(page, 'drawn');
     const gestures = () =>
       page.evaluate(() => (window as unknown as { mapHarness: MapHarness }).mapHarness.gestures.slice());
 
@@ -227,7 +296,8 @@ describe('the map layer on MapLibre', () => {
     await expect.poll(gestures).toEqual(['tap 100,300']);
     await page.mouse.move(200, 500);
     await page.mouse.down();
-    await page.waitForTimeout(700);
+    // Held until the map takes it as a long press.
+    await expect.poll(gestures).toEqual(['tap 100,300', 'longPress begin 200,500']);
     await page.mouse.up();
     await expect.poll(gestures).toEqual(['tap 100,300', 'longPress begin 200,500', 'longPress end 200,500']);
     await page.mouse.move(150, 400);
@@ -256,7 +326,7 @@ describe('the map layer on MapLibre', () => {
   });
 
   it('ends the scene load with an error when the token answer is malformed', async () => {
-    await testBackend().fail({ method: 'POST', path: TOKEN_PATH, kind: 'malformed_json' });
+    await testBackend().fail({ method: 'POST', path: TOKEN_PATH, kind: 'malformed_json', times: 2 });
     const { page, pageErrors } = await openHarness();
     await expect
       .poll(() =>

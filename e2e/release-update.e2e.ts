@@ -129,12 +129,13 @@ describe('a tab left open across a release', () => {
     expect(spanish).toEqual([{ url: expect.stringContaining('-ra-') as string, status: 200 }]);
     await chooseLanguage(page, 'Idioma', 'Inglés');
 
-    // Pages loaded on demand come from release A as well: the home map, then the inbox.
+    // Pages loaded on demand come from release A as well: the loads tab, then the inbox. (The home
+    // map's code came with the home's own while the sign-in screen showed, before release B.)
     await signInAs(page, 'driver');
     await openInbox(page);
-    const pages = scripts.filter((s) => /home-map-screen|notifications-screen/.test(s.url));
+    const pages = scripts.filter((s) => /\/(loads-screen|notifications-screen)-/.test(s.url));
     expect(pages.map((s) => s.url)).toEqual([
-      expect.stringMatching(/home-map-screen-ra-/),
+      expect.stringMatching(/loads-screen-ra-/),
       expect.stringMatching(/notifications-screen-ra-/),
     ]);
     expect(scripts.filter((s) => s.status !== 200)).toEqual([]);

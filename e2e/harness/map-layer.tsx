@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { HereSdkProvider } from '../../src/core/navigation/here-sdk-context';
 import { HereSdkLifecycle } from '../../src/core/navigation/here-sdk-lifecycle';
 import { BrowserMapSdkEngine } from '../../src/platform/map/browser-map-sdk-engine';
-import type { MapController } from '../../src/platform/map/map-controller';
+import type { LocationIndicator, MapController } from '../../src/platform/map/map-controller';
 import { MapImage, MapMarker, MapPolyline } from '../../src/platform/map/map-items';
 import { expandGeoBox, geoBoxContaining, mapColor, type MapScheme } from '../../src/platform/map/map-types';
 import { MapView } from '../../src/platform/map/map-view';
@@ -18,6 +18,10 @@ export interface MapHarness {
   loadScene(scheme: MapScheme): Promise<string | null>;
   /** The map's controller once it is made, for tests to drive. */
   controller?: MapController;
+  /** The location indicator once the scene is drawn. */
+  indicator?: LocationIndicator;
+  /** Shows or hides the map view (it is shown at first). */
+  setShown(shown: boolean): void;
   /** The gestures the map reported, as "kind state x,y" texts. */
   gestures: string[];
   /** The engine's place search by text in a circle: titles with their first phone, or null for none. */
@@ -59,6 +63,7 @@ const lifecycle = new HereSdkLifecycle(
 let map: MapController | undefined;
 const harness: MapHarness = {
   status: 'starting',
+  setShown: () => {},
   sceneResults: [],
   gestures: [],
   searchByText: async (text, latitude, longitude, radiusInMeters) => {
@@ -111,6 +116,7 @@ function draw(controller: MapController): void {
     }),
   );
   const indicator = controller.createLocationIndicator({ kind: 'navigation' });
+  harness.indicator = indicator;
   indicator.updateLocation({ coordinates: ROUTE[2]!, bearing: 110, time: Date.now(), horizontalAccuracy: 8 });
   const box = geoBoxContaining(ROUTE)!;
   controller.camera.lookAtBox(expandGeoBox(box, { north: 400, east: 400, south: 400, west: 400 }), {
@@ -153,9 +159,13 @@ void lifecycle.ensureInitialized().then((failure) => {
     harness.status = `failed: ${failure}`;
     return;
   }
-  createRoot(document.getElementById('map')!).render(
-    <HereSdkProvider lifecycle={lifecycle}>
-      <MapView data-testid="harness_map" onMapCreated={onMapCreated} />
-    </HereSdkProvider>,
-  );
+  const root = createRoot(document.getElementById('map')!);
+  const render = (shown: boolean) =>
+    root.render(
+      <HereSdkProvider lifecycle={lifecycle}>
+        <MapView data-testid="harness_map" shown={shown} onMapCreated={onMapCreated} />
+      </HereSdkProvider>,
+    );
+  harness.setShown = render;
+  render(true);
 });

@@ -4,4 +4,4 @@
  * stored session is restored (home-shell-loader.ts).
  */
 export { appFeatures } from './features';
-export { forgetRecentDestinations, HomeScreen } from '../features/home';
+export { forgetRecentDestinations, HomeScreen, preloadHomeMap } from '../features/home';

@@ -60,10 +60,22 @@ export function KestrunApp({
   // Once, when the root is made: later changes reach the client through the language callback.
   useState(() => takeLanguage(apiClient, languageController));
   useListenable(homeShell);
-  // The sign-in screen is shown: the home's code loads meanwhile, so signing in shows it at once.
-  useEffect(() => {
-    if (homeShell.loaded === undefined) return afterNextFrame(() => void homeShell.load().catch(() => {}));
-  }, []);
+  // The sign-in screen is shown: the home's code loads meanwhile, so signing in shows it at once; then
+  // the map engine's code and the map token, in parallel, so the home map needs no wait of its own.
+  // A restored session has the home's code already and starts the engine at once.
+  useEffect(
+    () =>
+      afterNextFrame(() => {
+        homeShell.load().then(
+          (shell) => {
+            shell.preloadHomeMap();
+            hereSdk.ensureInitialized().catch(() => {});
+          },
+          () => {},
+        );
+      }),
+    [hereSdk],
+  );
   const [preferences] = useState(() => mapPreferences ?? new MapPreferences(platform.secureStorage));
   const featureList = features ?? homeShell.loaded?.appFeatures;
   // Nothing of an ended session stays: its pages, dialogs and sheets, and what features keep for it.

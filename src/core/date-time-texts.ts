@@ -40,12 +40,19 @@ export function platformDateTimeTexts(locale: Locale): PlatformDateTimeTexts {
   return canonicalLanguageCode(locale.languageCode) === 'es' ? spanishDateTimeTexts : englishDateTimeTexts;
 }
 
-/** Whether the device's own time format runs on the 24-hour clock. */
+let uses24HourClock: boolean | undefined;
+
+/**
+ * Whether the device's own time format runs on the 24-hour clock. Asked once: making the browser's
+ * date format is slow, and screens ask at every render.
+ */
 export function deviceUses24HourClock(): boolean {
+  if (uses24HourClock !== undefined) return uses24HourClock;
   try {
     const cycle = new Intl.DateTimeFormat(undefined, { hour: 'numeric' }).resolvedOptions().hourCycle;
-    return cycle === 'h23' || cycle === 'h24';
+    uses24HourClock = cycle === 'h23' || cycle === 'h24';
   } catch {
-    return false;
+    uses24HourClock = false;
   }
+  return uses24HourClock;
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { MAX_TIMER_DELAY_MS, setLongTimeout } from './timers';
+import { MAX_TIMER_DELAY_MS, nextTask, setLongTimeout } from './timers';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -27,4 +27,13 @@ it('can be cancelled before and during a chained wait', () => {
   t.cancel();
   vi.advanceTimersByTime(MAX_TIMER_DELAY_MS * 3);
   expect(fired).not.toHaveBeenCalled();
+});
+
+it('resumes after the current task and its microtasks, also while timers are faked', async () => {
+  const order: string[] = [];
+  const done = nextTask().then(() => order.push('next task'));
+  queueMicrotask(() => order.push('microtask'));
+  order.push('this task');
+  await done;
+  expect(order).toEqual(['this task', 'microtask', 'next task']);
 });

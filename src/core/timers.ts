@@ -31,3 +31,19 @@ export function setLongTimeout(callback: () => void, delayMs: number): TimerHand
     },
   };
 }
+
+/**
+ * Resolves in a later task of the event loop, after the current task and its microtasks: long work
+ * split at such points lets the browser draw and answer input in between.
+ */
+export function nextTask(): Promise<void> {
+  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}

@@ -40,6 +40,14 @@ describe('lazyPage', () => {
     expect(screen.queryByTestId('page_loading')).toBeNull();
   });
 
+  it('shows a page whose code was loaded ahead at once, without the loading view', async () => {
+    const page = lazyPage(() => Promise.resolve(Greeting));
+    await page.load();
+    show(<page.Page name="Sam" />);
+    expect(screen.getByText('Hello Sam')).toBeInTheDocument();
+    expect(screen.queryByTestId('page_loading')).toBeNull();
+  });
+
   it('loads its code once, and again after a failed load', async () => {
     let calls = 0;
     let fail = true;

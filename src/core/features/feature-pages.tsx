@@ -5,6 +5,7 @@ import {
   useCallback,
   useContext,
   useReducer,
+  useState,
   type ComponentType,
 } from 'react';
 import { loadFullCatalogue } from '../../l10n/catalogue-loader';
@@ -33,9 +34,14 @@ function LoadFailed() {
  */
 export function lazyPage<P extends object>(loadComponent: () => Promise<ComponentType<P>>): FeaturePage<P> {
   let pending: Promise<{ default: ComponentType<P> }> | undefined;
+  /** The page's component once its code is in: a page shown after that shows at once. */
+  let loaded: ComponentType<P> | undefined;
   const load = () => {
     pending ??= Promise.all([loadComponent(), loadFullCatalogue()]).then(
-      ([component]) => ({ default: component }),
+      ([component]) => {
+        loaded = component;
+        return { default: component };
+      },
       (error: unknown) => {
         pending = undefined;
         throw error;
@@ -47,7 +53,9 @@ export function lazyPage<P extends object>(loadComponent: () => Promise<Componen
   let Lazy = lazy(attempt);
   function Page(props: P) {
     const [, retried] = useReducer((count: number) => count + 1, 0);
-    const Shown = Lazy;
+    // Chosen once: switching from the lazy element to the component would mount the page anew.
+    const [ready] = useState(() => loaded);
+    const Shown = ready ?? Lazy;
     const retry = useCallback(() => {
       if (Lazy === Shown) Lazy = lazy(attempt);
       retried();

@@ -9,8 +9,10 @@ import {
   useBackGuard,
   useNavigator,
   usePage,
+  usePageShown,
   type NavigatorHandle,
 } from './navigator';
+import { TabPages } from './tab-pages';
 import { TopBar } from './top-bar';
 import { useOverlays } from './overlays';
 
@@ -165,6 +167,35 @@ describe('Navigator', () => {
     });
     expect(screen.getByText('root current=false canPop=false')).toBeInTheDocument();
     expect(screen.getByText('top current=true canPop=true')).toBeInTheDocument();
+  });
+
+  it('tells the screens of a page and of its tabs when they are covered and uncovered', () => {
+    const key = createNavigatorKey();
+    function Probe({ label }: { label: string }) {
+      return <p>{`${label} ${usePageShown() ? 'shown' : 'hidden'}`}</p>;
+    }
+    function Home({ tab }: { tab: number }) {
+      return (
+        <TabPages index={tab}>
+          <Probe key="map" label="map" />
+          <Probe key="loads" label="loads" />
+        </TabPages>
+      );
+    }
+    const shown = () => screen.getAllByText(/ (shown|hidden)$/).map((p) => p.textContent);
+    const { rerender } = render(<Navigator history={false} navigatorKey={key} home={<Home tab={0} />} />);
+    expect(shown()).toEqual(['map shown', 'loads hidden']);
+
+    act(() => {
+      void handleOf(key).push({ build: () => <Probe label="top" /> });
+    });
+    // The selected tab is covered with its page; the top page is shown.
+    expect(shown()).toEqual(['map hidden', 'loads hidden', 'top shown']);
+    rerender(<Navigator history={false} navigatorKey={key} home={<Home tab={1} />} />);
+    expect(shown()).toEqual(['map hidden', 'loads hidden', 'top shown']);
+
+    act(() => handleOf(key).pop());
+    expect(shown()).toEqual(['map hidden', 'loads shown']);
   });
 });
 

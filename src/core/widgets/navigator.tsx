@@ -12,9 +12,11 @@ import Box from '@mui/material/Box';
 import { asObject, asText, asWholeNumber } from '../json';
 import { ChangeNotifier, type Listenable, type Listener } from '../change-notifier';
 import { OverlayHost, useMaybeOverlays, type OverlayController } from './overlays';
+import { PageShown } from './page-shown';
 import { useListenable } from './use-listenable';
 
 export { afterNextFrame } from './after-next-frame';
+export { usePageShown } from './page-shown';
 
 /** A page to push: its content, and how it presents itself. */
 export interface Page {
@@ -419,7 +421,8 @@ export interface NavigatorProps {
 
 /**
  * The page navigator: a stack of pages over `home`. Only the top page is shown; the pages below stay
- * mounted (hidden), so their state survives until they are shown again.
+ * mounted (hidden), so their state survives until they are shown again. `usePageShown` tells a
+ * screen when its page is covered and uncovered.
  */
 export function Navigator(props: NavigatorProps) {
   const overlays = useMaybeOverlays();
@@ -526,7 +529,7 @@ const PageView = memo(function PageView({
           visibility: isCurrent ? 'inherit' : 'hidden',
         }}
       >
-        {entry.page ? <PageBody build={entry.page.build} /> : home}
+        <PageShown shown={isCurrent}>{entry.page ? <PageBody build={entry.page.build} /> : home}</PageShown>
       </Box>
     </PageContext.Provider>
   );

@@ -1,5 +1,6 @@
 import { Children, createContext, isValidElement, useContext, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { PageShown } from './page-shown';
 
 const TabSelectedContext = createContext(true);
 
@@ -10,8 +11,8 @@ export function useIsTabSelected(): boolean {
 
 /**
  * One page per tab, all kept alive: only the page at `index` (limited to the pages there are) is
- * shown; the others stay mounted, hidden, so they keep their state. Give each child a `key` so a page
- * keeps its state when the set of tabs changes.
+ * shown; the others stay mounted, hidden, so they keep their state (`usePageShown` is false inside
+ * them). Give each child a `key` so a page keeps its state when the set of tabs changes.
  */
 export function TabPages({ index, children }: { index: number; children: ReactNode }) {
   const pages = Children.toArray(children);
@@ -37,7 +38,7 @@ export function TabPages({ index, children }: { index: number; children: ReactNo
                 visibility: shown ? 'inherit' : 'hidden',
               }}
             >
-              {page}
+              <PageShown shown={shown}>{page}</PageShown>
             </Box>
           </TabSelectedContext.Provider>
         );

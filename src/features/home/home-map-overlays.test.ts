@@ -42,7 +42,7 @@ function harness(options: { trips?: FakeReply } = {}) {
     ),
     smoothing,
     frames: { request: () => 0, cancel: () => {} },
-    isTabSelected: true,
+    shown: true,
     lookupBusiness: (place) => {
       lookups.push(place);
       return lookup.promise;
@@ -296,8 +296,8 @@ describe('the home map overlays', () => {
       const newer = deferred<FakeReply>();
       h.backend.once('GET /trips', () => older.promise).once('GET /trips', () => newer.promise);
       h.state.start();
-      h.state.setTabSelected(false);
-      h.state.setTabSelected(true);
+      h.state.setShown(false);
+      h.state.setShown(true);
       newer.resolve(trips({ status: 'completed', destination: 'Houston, TX' }));
       await flush();
       older.resolve(trips({ status: 'active', destination: 'Houston, TX' }));

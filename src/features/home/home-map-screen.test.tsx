@@ -163,6 +163,23 @@ describe('HomeMapScreen', () => {
     expect(within(sheet).getByTestId('road_report_police')).toBeVisible();
   });
 
+  it('stands still under a page pushed over it: no stream and no drawing, both back once the page is gone', async () => {
+    const { platform, navigatorKey } = setup();
+    await mapOf(platform);
+    const view = platform.mapSdk.maps.at(-1)!;
+    expect(platform.location.activeStreams).toBe(1);
+    expect(view.shown).toBe(true);
+    act(() => {
+      void navigatorKey.current!.push({ build: () => <p>page over the map</p> });
+    });
+    expect(platform.location.activeStreams).toBe(0);
+    expect(view.shown).toBe(false);
+    act(() => navigatorKey.current!.pop());
+    await settle();
+    expect(platform.location.activeStreams).toBe(1);
+    expect(view.shown).toBe(true);
+  });
+
   it('follows the tab: the position stream stops while another tab is shown, and everything stops with the screen', async () => {
     const { platform, view, shown } = setup();
     await settle();

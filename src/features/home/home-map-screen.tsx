@@ -20,7 +20,7 @@ import {
   LOCATION_BANNER_ICON,
   LocationAcquisitionBanner,
 } from '../../core/widgets/location-acquisition-banner';
-import { useNavigator, usePage } from '../../core/widgets/navigator';
+import { useNavigator, usePageShown } from '../../core/widgets/navigator';
 import { useOverlays } from '../../core/widgets/overlays';
 import { useListenable } from '../../core/widgets/use-listenable';
 import type { AppLocalizations } from '../../l10n/app-localizations';
@@ -109,9 +109,9 @@ const browserFrames: FrameScheduler = {
 };
 
 /**
- * The first tab: the map with the truck's position, followed while the tab is shown and the app is in
- * the foreground, with the map buttons and the location banners around it. Load it with
- * `loadHomeMapScreen`.
+ * The first tab: the map with the truck's position, followed while the tab is shown (selected, with
+ * no page over the home screen) and the app is in the foreground, with the map buttons and the
+ * location banners around it. Load it with `loadHomeMapScreen`.
  */
 export function HomeMapScreen({ apiClient, isTabSelected, unreadCounts }: HomeMapScreenProps) {
   const l10n = useAppLocalizations();
@@ -121,7 +121,8 @@ export function HomeMapScreen({ apiClient, isTabSelected, unreadCounts }: HomeMa
   const hereSdk = useHereSdkLifecycle();
   const preferences = useMapPreferences();
   const searchField = useRef<HTMLInputElement>(null);
-  const pageShown = usePage().isCurrent;
+  // Not shown while another tab is selected or a page covers the home screen.
+  const shown = usePageShown() && isTabSelected;
   // One state object for the life of the tab; it starts when shown and is disposed with the tab.
   const [state] = useState(() => {
     if (!smoothing) throw new Error('Load the home map with loadHomeMapScreen.');
@@ -133,7 +134,7 @@ export function HomeMapScreen({ apiClient, isTabSelected, unreadCounts }: HomeMa
       stylePreference: MapStylePreference.instance(preferences),
       smoothing,
       frames: browserFrames,
-      isTabSelected,
+      shown,
       safeAreaInsets: readSafeAreaInsets,
       lookupBusiness: (place) => lookupMapBusiness(place, () => hereSdk.engine.makeSearchEngine()),
     });
@@ -172,12 +173,8 @@ export function HomeMapScreen({ apiClient, isTabSelected, unreadCounts }: HomeMa
   }, [search]);
 
   useEffect(() => {
-    state.setTabSelected(isTabSelected);
-  }, [state, isTabSelected]);
-
-  useEffect(() => {
-    state.setCovered(!pageShown);
-  }, [state, pageShown]);
+    state.setShown(shown);
+  }, [state, shown]);
 
   useListenable(state);
   useListenable(nearby);
@@ -206,7 +203,7 @@ export function HomeMapScreen({ apiClient, isTabSelected, unreadCounts }: HomeMa
         initialDestination: chosen,
         recentDestinations: recentDestinationsOf(platform.secureStorage),
       });
-      if (mounted.current) void state.refreshActiveTrip();
+      // Shown again, the map reads the trip list anew.
     });
   };
   const openActiveTrip = async () => {
@@ -216,7 +213,7 @@ export function HomeMapScreen({ apiClient, isTabSelected, unreadCounts }: HomeMa
       onUnreadCountChanged: unreadCounts.reportNotifications,
       recentDestinations: recentDestinationsOf(platform.secureStorage),
     });
-    if (mounted.current) void state.refreshActiveTrip();
+    // Shown again, the map reads the trip list anew.
   };
   const submitSearch = (text: string) => {
     const destination = search.submitSearch(text);
@@ -327,7 +324,7 @@ export function HomeMapScreen({ apiClient, isTabSelected, unreadCounts }: HomeMa
       sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', bgcolor: MAP_BACKGROUND }}
     >
       <Box sx={{ position: 'absolute', inset: 0 }}>
-        <MapArea state={state} l10n={l10n} />
+        <MapArea state={state} shown={shown} l10n={l10n} />
       </Box>
       <Box
         sx={{
@@ -430,9 +427,23 @@ export function HomeMapScreen({ apiClient, isTabSelected, unreadCounts }: HomeMa
   );
 }
 
-function MapArea({ state, l10n }: { state: HomeMapState | undefined; l10n: AppLocalizations }) {
+function MapArea({
+  state,
+  shown,
+  l10n,
+}: {
+  state: HomeMapState | undefined;
+  shown: boolean;
+  l10n: AppLocalizations;
+}) {
   if (state?.sdkReady) {
-    return <MapView data-testid="home_map" onMapCreated={(controller) => state.onMapCreated(controller)} />;
+    return (
+      <MapView
+        data-testid="home_map"
+        shown={shown}
+        onMapCreated={(controller) => state.onMapCreated(controller)}
+      />
+    );
   }
   return (
     <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>

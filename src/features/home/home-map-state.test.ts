@@ -111,7 +111,7 @@ function harness(
     stylePreference: new MapStylePreference(store, () => new Date(NOON)),
     smoothing,
     frames,
-    isTabSelected: options.shown ?? true,
+    shown: options.shown ?? true,
   });
   let rebuilds = 0;
   state.addListener(() => rebuilds++);
@@ -360,9 +360,9 @@ describe('HomeMapState', () => {
     it('ignores the last known position on a later locate, since a position exists', async () => {
       const h = await started();
       h.location.emit(position());
-      h.state.setTabSelected(false);
+      h.state.setShown(false);
       h.location.lastKnown = position({ ...NORTH, timestamp: NOON - 60_000 });
-      h.state.setTabSelected(true);
+      h.state.setShown(true);
       await flush();
       expect(h.state.position).toEqual(DALLAS);
       expect(h.state.positionCached).toBe(false);
@@ -478,6 +478,37 @@ describe('HomeMapState', () => {
       );
       expect(ahead).toBeGreaterThan(10);
       expect(ahead).toBeLessThanOrEqual(20.01);
+    });
+
+    it('stands still while hidden, and shown again puts the marker and camera on the next fix at once', async () => {
+      const { state, location, map, indicator, frames } = await withMap();
+      location.emit(position());
+      vi.advanceTimersByTime(1000);
+      location.emit(position({ ...NORTH }));
+      expect(state.isGliding).toBe(true);
+      const pause = vi.spyOn(state.roadReports, 'pause');
+      const resume = vi.spyOn(state.roadReports, 'resume');
+
+      state.setShown(false);
+      expect(state.isGliding).toBe(false);
+      expect(frames.waiting).toBe(0);
+      expect(location.activeStreams).toBe(0);
+      expect(pause).toHaveBeenCalledTimes(1);
+      const moves = map.cameraMoves.length;
+      const updates = indicator.updates.length;
+      vi.advanceTimersByTime(30_000);
+      expect(map.cameraMoves.length).toBe(moves);
+      expect(indicator.updates.length).toBe(updates);
+
+      state.setShown(true);
+      expect(resume).toHaveBeenCalledTimes(1);
+      await flush();
+      expect(location.activeStreams).toBe(1);
+      const far = { latitude: NORTH.latitude + 0.01, longitude: NORTH.longitude };
+      location.emit(position({ ...far, speed: 20, heading: 0 }));
+      expect(state.isGliding).toBe(false);
+      expect(shownAt(indicator)).toEqual(far);
+      expect(lastLookAt(map).target).toEqual(far);
     });
 
     it('moves the camera with the marker while following, and not after a pan', async () => {
@@ -781,9 +812,9 @@ describe('HomeMapState', () => {
       });
       expect(h.location.activeStreams).toBe(1);
 
-      h.state.setTabSelected(false);
+      h.state.setShown(false);
       expect(h.location.activeStreams).toBe(0);
-      h.state.setTabSelected(true);
+      h.state.setShown(true);
       await flush();
       expect(h.location.activeStreams).toBe(1);
 
@@ -796,8 +827,8 @@ describe('HomeMapState', () => {
 
     it('runs again at once when the tab is shown or the app resumes while a pass waits for its position', async () => {
       const h = await started();
-      h.state.setTabSelected(false);
-      h.state.setTabSelected(true);
+      h.state.setShown(false);
+      h.state.setShown(true);
       expect(h.location.activeStreams).toBe(1);
       h.lifecycle.pause();
       h.lifecycle.resume();
@@ -819,7 +850,7 @@ describe('HomeMapState', () => {
     it('does not locate on resume with the tab hidden once a position is known', async () => {
       const h = await started();
       h.location.emit(position());
-      h.state.setTabSelected(false);
+      h.state.setShown(false);
       await vi.advanceTimersByTimeAsync(15_000);
       h.lifecycle.pause();
       h.lifecycle.resume();
@@ -853,23 +884,23 @@ describe('HomeMapState', () => {
 
     it('starts no stream after an error while a page lies over the map, and does once it is gone', async () => {
       const h = await started();
-      h.state.setCovered(true);
       h.location.emitError(new LocationError('unavailable', 'lost'));
+      h.state.setShown(false);
       await vi.advanceTimersByTimeAsync(10_000);
       expect(h.location.activeStreams).toBe(0);
-      h.state.setCovered(false);
-      await vi.advanceTimersByTimeAsync(1000);
+      h.state.setShown(true);
+      await flush();
       expect(h.location.activeStreams).toBe(1);
     });
 
     it('starts no stream after an error once the tab is hidden or the screen gone', async () => {
       const h = await started();
       h.location.emitError(new LocationError('unavailable', 'lost'));
-      h.state.setTabSelected(false);
+      h.state.setShown(false);
       await vi.advanceTimersByTimeAsync(60_000);
       expect(h.location.activeStreams).toBe(0);
 
-      h.state.setTabSelected(true);
+      h.state.setShown(true);
       await flush();
       expect(h.location.activeStreams).toBe(1);
       h.location.emitError(new LocationError('unavailable', 'lost'));

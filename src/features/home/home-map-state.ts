@@ -91,7 +91,8 @@ export interface HomeMapStateOptions {
   readonly stylePreference: { load(): Promise<MapStyle>; save(style: MapStyle): Promise<void> };
   readonly smoothing: PositionSmoothing;
   readonly frames: FrameScheduler;
-  readonly isTabSelected: boolean;
+  /** Whether the map is shown at the start (its tab selected and its page not covered). */
+  readonly shown: boolean;
   readonly clock?: () => Date;
   /** The screen's safe-area insets in logical pixels; none unless given. */
   readonly safeAreaInsets?: () => SafeAreaInsets;
@@ -156,12 +157,12 @@ export class HomeMapState extends ChangeNotifier {
   private _appResumed = true;
   private _following = true;
   private _shown: boolean;
+  /** Shown again after a while hidden: the next fix puts the marker and camera there at once. */
+  private _catchUp = false;
   private _subscription: PositionSubscription | undefined;
   /** The stream's next start after an error, and how long the one after that waits. */
   private _streamRetry: ReturnType<typeof setTimeout> | undefined;
   private _streamRetryMs = STREAM_RETRY_FIRST_MS;
-  /** A page lies over the home map. */
-  private _covered = false;
   private _pin: TruckPosition | undefined;
   private _pinName: string | undefined;
   private _pinLoading = false;
@@ -185,7 +186,7 @@ export class HomeMapState extends ChangeNotifier {
     this._session = options.navigationSession ?? activeNavigationSession;
     this.business = new MapBusinessController(options.lookupBusiness ?? (() => Promise.resolve(undefined)));
     this.business.addListener(this._onBusinessChanged);
-    this._shown = options.isTabSelected;
+    this._shown = options.shown;
     this._style = MapStyle.defaultForLocalTime(this._clock());
     this.hold = new options.smoothing.StationaryHold();
     this.interpolator = new options.smoothing.NavigationLocationInterpolator();
@@ -298,6 +299,7 @@ export class HomeMapState extends ChangeNotifier {
     this.roadReports.addListener(this._onRoadReportsChanged);
     this._session.addListener(this._onSessionChanged);
     this.roadReports.start();
+    if (!this._shown) this.roadReports.pause();
     void this._initializeSdk();
     void this.locate();
     void this.refreshActiveTrip();
@@ -328,19 +330,29 @@ export class HomeMapState extends ChangeNotifier {
     super.dispose();
   }
 
-  /** A page was pushed over the home map, or the last one over it went: a lost stream waits meanwhile. */
-  setCovered(covered: boolean): void {
-    this._covered = covered;
-  }
-
-  /** The home screen selected another tab, or this one again. */
-  setTabSelected(shown: boolean): void {
+  /**
+   * The map is shown again (its tab selected, the pages over it gone) or hidden. Hidden, it takes no
+   * fixes, its marker and camera stand still and the road reports wait; shown, it locates at once and
+   * the next fix puts the marker and camera there without a glide.
+   */
+  setShown(shown: boolean): void {
     if (this._gone || shown === this._shown) return;
     this._shown = shown;
     if (shown) {
+      this._catchUp = true;
+      this.roadReports.resume();
       void this.locate();
       void this.refreshActiveTrip();
-    } else this._stopPositionUpdates();
+    } else {
+      this._stopPositionUpdates();
+      this._stopGlide();
+      this.roadReports.pause();
+    }
+  }
+
+  /** Whether the map is shown (its tab selected and its page not covered). */
+  get isShown(): boolean {
+    return this._shown;
   }
 
   private readonly _onResumed = (): void => {
@@ -758,14 +770,12 @@ export class HomeMapState extends ChangeNotifier {
     this._subscription = subscription;
   }
 
-  private _retryStreamLater(grow = true): void {
+  private _retryStreamLater(): void {
     const delay = this._streamRetryMs;
-    if (grow) this._streamRetryMs = Math.min(delay * 2, STREAM_RETRY_LONGEST_MS);
+    this._streamRetryMs = Math.min(delay * 2, STREAM_RETRY_LONGEST_MS);
     this._streamRetry = setTimeout(() => {
       this._streamRetry = undefined;
-      // A map under another page takes no fixes; it looks again after the same wait.
-      if (this._covered) this._retryStreamLater(false);
-      else this._startPositionUpdates();
+      this._startPositionUpdates();
     }, delay);
   }
 
@@ -834,6 +844,9 @@ export class HomeMapState extends ChangeNotifier {
 
     const first = this._position === undefined;
     const kindChanged = this._positionCached !== cached;
+    // A fix taken while hidden, or the first one shown again, puts the marker there without a glide.
+    const catchUp = this._catchUp || !this._shown;
+    if (this._shown) this._catchUp = false;
     this._positionCached = cached;
     this._fixTime = time;
     this._heading = shownHeading;
@@ -856,7 +869,7 @@ export class HomeMapState extends ChangeNotifier {
       accuracy,
     });
     const now = this._clock();
-    if (first || kindChanged || cached) {
+    if (first || kindChanged || cached || catchUp) {
       this.interpolator.jumpTo(location, now);
       this._drawn = location;
       this._showTruck(false);

@@ -5,10 +5,12 @@ import BottomNavigationAction, {
 } from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import type { ApiClient } from '../../core/api/api-client';
+import { deviceUses24HourClock } from '../../core/date-time-texts';
 import type { HomeTab, HomeTabContext, UnreadCountsView } from '../../core/features/feature-manifest';
 import { FeaturePageView } from '../../core/features/feature-pages';
 import { useFeatures } from '../../core/features/features-context';
 import { unreadName } from '../../core/localization/unread-name';
+import { usePageShown } from '../../core/widgets/navigator';
 import { TabPages } from '../../core/widgets/tab-pages';
 import { useListenable } from '../../core/widgets/use-listenable';
 import { useMountedRef } from '../../core/widgets/use-mounted';
@@ -19,6 +21,16 @@ import { UnreadBadge } from './unread-badge';
 import { UnreadCounts } from './unread-counts';
 
 export { UNREAD_POLL_INTERVAL_MS } from './unread-counts';
+
+/** Runs `run` once the browser is idle (or a moment later where it cannot tell); returns its cancel. */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(run, { timeout: 5000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(run, 1000);
+  return () => clearTimeout(timer);
+}
 
 export interface HomeScreenProps {
   apiClient: ApiClient;
@@ -42,6 +54,12 @@ export function HomeScreen({ apiClient, onSignOut }: HomeScreenProps) {
     counts.start();
     return () => counts.stop();
   }, [counts]);
+  // The device's time format is slow to read the first time; read it while nothing else runs, so
+  // the first screen that shows a time (the live navigation's arrival) does not wait for it.
+  useEffect(() => whenIdle(() => void deviceUses24HourClock()), []);
+  // Under a pushed page the badges are not seen: the counts wait.
+  const shown = usePageShown();
+  useEffect(() => counts.setShown(shown), [counts, shown]);
 
   const showFirstTab = useCallback(() => {
     if (mounted.current) setSelected(0);

@@ -1,5 +1,5 @@
 export { HomeScreen, UNREAD_POLL_INTERVAL_MS, type HomeScreenProps } from './home-screen';
-export { homeManifest } from './manifest';
+export { homeManifest, preloadHomeMap } from './manifest';
 export {
   forgetRecentDestinations,
   RecentDestination,

@@ -53,6 +53,14 @@ export const homePages = {
   ownerLoadLiveMap: ownerLoadLiveMapPage,
 };
 
+/**
+ * Loads the code of the home's first tab, the map, ahead of the home screen (while the sign-in screen
+ * shows), so the home shows its map without a loading frame. Never rejects: the tab loads it again.
+ */
+export function preloadHomeMap(): void {
+  homePages.map.load().catch(() => {});
+}
+
 export const homeManifest: FeatureManifest = {
   name: 'home',
   pages: homePages,

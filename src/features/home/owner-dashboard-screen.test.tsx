@@ -179,7 +179,7 @@ describe('OwnerDashboardScreen quiet refresh', () => {
   const flush = () => act(() => vi.advanceTimersByTimeAsync(0));
   const tick = () => act(() => vi.advanceTimersByTimeAsync(15_000));
 
-  it('refreshes every 15 s only with the home page on top and the app in the foreground', async () => {
+  it('refreshes every 15 s only while shown and the app is in the foreground, and at once when shown again', async () => {
     open();
     await flush();
     expect(gets()).toBe(1);
@@ -189,16 +189,22 @@ describe('OwnerDashboardScreen quiet refresh', () => {
 
     act(() => void key.current!.push({ build: () => <div>above</div> }));
     await tick();
+    await tick();
     expect(gets()).toBe(2);
+    // Uncovered after a refresh came due: the missed one runs at once, once.
     act(() => key.current!.pop());
     await flush();
-    expect(gets()).toBe(2);
+    expect(gets()).toBe(3);
+    act(() => void key.current!.push({ build: () => <div>above</div> }));
+    act(() => key.current!.pop());
+    await flush();
+    expect(gets()).toBe(3);
     act(() => platform.appLifecycle.pause());
     await tick();
-    expect(gets()).toBe(2);
+    expect(gets()).toBe(3);
     act(() => platform.appLifecycle.resume());
     await tick();
-    expect(gets()).toBe(3);
+    expect(gets()).toBe(4);
   });
 
   it('keeps the error view while a quiet refresh is out after a failure', async () => {

@@ -15,7 +15,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { asObject, asText, member } from '../../core/json';
 import { pushPage } from '../../core/features/features-context';
 import { showCustomPeriodDialog } from '../../core/widgets/date-range-dialog';
-import { useNavigator, usePage } from '../../core/widgets/navigator';
+import { useNavigator, usePageShown } from '../../core/widgets/navigator';
 import { useOverlays, useSnackBar } from '../../core/widgets/overlays';
 import { TopBar } from '../../core/widgets/top-bar';
 import { useListenable } from '../../core/widgets/use-listenable';
@@ -60,27 +60,36 @@ export function OwnerDashboardScreen({ apiClient }: OwnerDashboardScreenProps) {
   const navigator = useNavigator();
   const overlays = useOverlays();
   const snackBar = useSnackBar();
-  const page = usePage();
+  // Refreshed only while its tab is selected and no page covers it.
+  const shown = usePageShown();
   const mounted = useMountedRef();
   const [controller] = useState(() => new OwnerDashboardController(apiClient, l10n));
-  const pageRef = useRef(page);
+  const shownRef = useRef(shown);
+  /** A refresh came due while the dashboard was not shown. */
+  const missedTick = useRef(false);
   useEffect(() => {
-    pageRef.current = page;
     controller.setLocalizations(l10n);
   });
   useListenable(controller);
 
   useEffect(() => {
     void controller.fetch();
-    const timer = setInterval(
-      () => controller.tick(pageRef.current.isCurrent, platform.appLifecycle.isResumed),
-      DASHBOARD_REFRESH_MS,
-    );
+    const timer = setInterval(() => {
+      if (!shownRef.current) missedTick.current = true;
+      else controller.tick(true, platform.appLifecycle.isResumed);
+    }, DASHBOARD_REFRESH_MS);
     return () => {
       clearInterval(timer);
       controller.dispose();
     };
-  }, [controller, pageRef, platform]);
+  }, [controller, platform]);
+
+  useEffect(() => {
+    shownRef.current = shown;
+    if (!shown || !missedTick.current) return;
+    missedTick.current = false;
+    controller.tick(true, platform.appLifecycle.isResumed);
+  }, [controller, platform, shown]);
 
   const state = controller.state;
   const view = dashboardView(state.dashboard);

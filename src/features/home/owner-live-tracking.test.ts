@@ -80,6 +80,27 @@ describe('when a tick may poll', () => {
 });
 
 describe('the location requests', () => {
+  it('polls only while shown, and shown again asks at once when a poll came due meanwhile', async () => {
+    backend.on(LOAD_PATH, jsonReply(LIVE));
+    const tracking = track();
+    await settle();
+    expect(backend.count(LOAD_PATH)).toBe(1);
+    tracking.setShown(false);
+    await tick();
+    await tick();
+    expect(backend.count(LOAD_PATH)).toBe(1);
+    tracking.setShown(true);
+    await settle();
+    expect(backend.count(LOAD_PATH)).toBe(2);
+    // Hidden and shown within a period: nothing to catch up.
+    tracking.setShown(false);
+    tracking.setShown(true);
+    await settle();
+    expect(backend.count(LOAD_PATH)).toBe(2);
+    await tick();
+    expect(backend.count(LOAD_PATH)).toBe(3);
+  });
+
   it('asks at start and every 15 s from start, silently, one at a time', async () => {
     backend.on(LOAD_PATH, jsonReply(LIVE));
     const tracking = track();

@@ -40,6 +40,9 @@ export class OwnerLiveTracking extends ChangeNotifier {
   private readonly driverId: number | undefined;
   private pollTimer: ReturnType<typeof setInterval> | undefined;
   private closed = false;
+  private shown = true;
+  /** A poll came due while the screen was not shown. */
+  private pollDue = false;
 
   constructor(options: OwnerLiveTrackingOptions) {
     super();
@@ -62,8 +65,18 @@ export class OwnerLiveTracking extends ChangeNotifier {
     void this.initializeSdk(hereSdk);
     void this.fetchLocation();
     this.pollTimer = setInterval(() => {
-      if (!this.closed && this.shouldKeepPolling()) void this.fetchLocation({ silent: true });
+      if (this.closed || !this.shouldKeepPolling()) return;
+      if (this.shown) void this.fetchLocation({ silent: true });
+      else this.pollDue = true;
     }, LIVE_POLL_INTERVAL_MS);
+  }
+
+  /** Polls only while the screen is shown; shown again, a poll that came due meanwhile runs at once. */
+  setShown(shown: boolean): void {
+    this.shown = shown;
+    if (!shown || !this.pollDue || this.closed) return;
+    this.pollDue = false;
+    if (this.shouldKeepPolling()) void this.fetchLocation({ silent: true });
   }
 
   shouldKeepPolling(): boolean {

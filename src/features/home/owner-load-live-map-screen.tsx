@@ -24,6 +24,7 @@ import WifiOffIcon from '@mui/icons-material/WifiOff';
 import { jsonText, member, type JsonObject } from '../../core/json';
 import { useHereSdkLifecycle } from '../../core/navigation/here-sdk-context';
 import { tapAreaSx } from '../../core/theme/app-theme';
+import { usePageShown } from '../../core/widgets/navigator';
 import { TopBar } from '../../core/widgets/top-bar';
 import { useListenable } from '../../core/widgets/use-listenable';
 import { useAppLocalizations } from '../../l10n/localization-scope';
@@ -92,6 +93,7 @@ export function OwnerLoadLiveMapScreen({
   const hereSdk = useHereSdkLifecycle();
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
+  const pageShown = usePageShown();
   const [tracking] = useState(
     () =>
       new OwnerLiveTracking({
@@ -109,6 +111,7 @@ export function OwnerLoadLiveMapScreen({
     tracking.start(hereSdk);
     return () => tracking.dispose();
   }, [tracking, hereSdk]);
+  useEffect(() => tracking.setShown(pageShown), [tracking, pageShown]);
 
   const refresh = () => void tracking.fetchLocation();
   const title = reference === undefined ? l10n.liveTrackingTitle : l10n.loadNumber(titleNumber(reference));
@@ -246,6 +249,7 @@ function MapCard({
 
 /** The map view; when it goes away the card forgets its map and pins. */
 function LiveMapView({ map }: { map: OwnerLiveMap }) {
+  const shown = usePageShown();
   const created = useRef<MapController | undefined>(undefined);
   useEffect(
     () => () => {
@@ -256,6 +260,7 @@ function LiveMapView({ map }: { map: OwnerLiveMap }) {
   return (
     <MapView
       data-testid="live_map_view"
+      shown={shown}
       onMapCreated={(controller) => {
         created.current = controller;
         map.onMapCreated(controller);

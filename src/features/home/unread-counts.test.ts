@@ -40,6 +40,22 @@ describe('UnreadCounts', () => {
     expect(pending).toHaveLength(4);
   });
 
+  it('waits while the home screen is covered, and reads at once when shown again after a read came due', async () => {
+    const { apiClient, pending } = heldBackend();
+    const counts = new UnreadCounts(apiClient);
+    counts.start();
+    expect(pending).toHaveLength(2);
+    counts.setShown(false);
+    await vi.advanceTimersByTimeAsync(UNREAD_POLL_INTERVAL_MS * 2);
+    expect(pending).toHaveLength(2);
+    counts.setShown(true);
+    expect(pending).toHaveLength(4);
+    counts.setShown(false);
+    counts.setShown(true);
+    expect(pending).toHaveLength(4);
+    counts.stop();
+  });
+
   it('keeps the count of the answer that comes last, and notifies only on a change', async () => {
     const { apiClient, pending } = heldBackend();
     const counts = new UnreadCounts(apiClient);

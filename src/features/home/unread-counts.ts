@@ -17,6 +17,9 @@ export class UnreadCounts extends ChangeNotifier implements UnreadCountsView {
   private _notifications = 0;
   private _timer: ReturnType<typeof setInterval> | undefined;
   private _running = false;
+  private _shown = true;
+  /** A read came due while the home screen was covered. */
+  private _due = false;
 
   constructor(apiClient: ApiClient) {
     super();
@@ -36,7 +39,18 @@ export class UnreadCounts extends ChangeNotifier implements UnreadCountsView {
     this.stop();
     this._running = true;
     this.refresh();
-    this._timer = setInterval(() => this.refresh(), UNREAD_POLL_INTERVAL_MS);
+    this._timer = setInterval(() => {
+      if (this._shown) this.refresh();
+      else this._due = true;
+    }, UNREAD_POLL_INTERVAL_MS);
+  }
+
+  /** Reads every 30 seconds only while the home screen is shown; shown again, a read that came due runs. */
+  setShown(shown: boolean): void {
+    this._shown = shown;
+    if (!shown || !this._due) return;
+    this._due = false;
+    this.refresh();
   }
 
   /** Ends the timer; answers and reports that come later are dropped. */

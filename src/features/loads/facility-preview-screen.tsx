@@ -19,7 +19,7 @@ import StreetviewIcon from '@mui/icons-material/Streetview';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { useHereSdkLifecycle } from '../../core/navigation/here-sdk-context';
-import { usePage } from '../../core/widgets/navigator';
+import { usePage, usePageShown } from '../../core/widgets/navigator';
 import { useSnackBar } from '../../core/widgets/overlays';
 import { useListenable } from '../../core/widgets/use-listenable';
 import { useMountedRef } from '../../core/widgets/use-mounted';
@@ -51,6 +51,7 @@ export function FacilityPreviewScreen({ stop, onStartNavigation }: FacilityPrevi
   const { urlLauncher } = usePlatform();
   const snackBar = useSnackBar();
   const page = usePage();
+  const shown = usePageShown();
   const mounted = useMountedRef();
   const [preview] = useState(() => new FacilityPreview(lifecycle, stop));
   useListenable(preview);
@@ -84,6 +85,7 @@ export function FacilityPreviewScreen({ stop, onStartNavigation }: FacilityPrevi
       {preview.sdkReady ? (
         <MapView
           data-testid="facility_map"
+          shown={shown}
           onMapCreated={(controller) => preview.onMapCreated(controller)}
           style={{ position: 'absolute', inset: 0 }}
         />

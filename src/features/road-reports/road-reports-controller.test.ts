@@ -129,6 +129,31 @@ describe('RoadReportsController refresh', () => {
     expect(backend.sent('GET /road/reports')[1]!.query.get('lat')).toBe(String(north(10).latitude));
   });
 
+  it('holds the periodic refresh while paused, and refreshes at once on resume when one came due', async () => {
+    const { backend, controller, at } = setup();
+    controller.start();
+    at(HOME);
+    await settle();
+    expect(backend.count('GET /road/reports')).toBe(1);
+
+    controller.pause();
+    await vi.advanceTimersByTimeAsync(ROAD_REPORTS_REFRESH_MS * 3);
+    expect(backend.count('GET /road/reports')).toBe(1);
+    expect(backend.count('GET /weigh-stations/nearby')).toBe(1);
+    controller.resume();
+    await settle();
+    expect(backend.count('GET /road/reports')).toBe(2);
+    expect(backend.count('GET /weigh-stations/nearby')).toBe(2);
+
+    // A pause shorter than the period catches nothing up; the period goes on as before.
+    controller.pause();
+    controller.resume();
+    await settle();
+    expect(backend.count('GET /road/reports')).toBe(2);
+    await vi.advanceTimersByTimeAsync(ROAD_REPORTS_REFRESH_MS);
+    expect(backend.count('GET /road/reports')).toBe(3);
+  });
+
   it.each<[string, FakeReply]>([
     ['a refusal', jsonReply({ error: 'x' }, 500)],
     ['malformed JSON', malformedJsonReply()],

@@ -60,6 +60,8 @@ export class RoadReportsController extends ChangeNotifier {
   private readonly _askedReportIds = new Set<number>();
   private readonly _scaleAskedAt = new Map<number, number>();
   private _refreshTimer: ReturnType<typeof setInterval> | undefined;
+  private _paused = false;
+  private _refreshDue = false;
   private _promptTimer: ReturnType<typeof setTimeout> | undefined;
   private _scalePromptTimer: ReturnType<typeof setTimeout> | undefined;
   private _position: Position | undefined;
@@ -103,7 +105,24 @@ export class RoadReportsController extends ChangeNotifier {
   /** Starts the periodic refresh, once. */
   start(): void {
     if (this._refreshTimer !== undefined || this.isDisposed) return;
-    this._refreshTimer = setInterval(() => void this.refresh(), ROAD_REPORTS_REFRESH_MS);
+    this._refreshTimer = setInterval(() => {
+      if (this._paused) this._refreshDue = true;
+      else void this.refresh();
+    }, ROAD_REPORTS_REFRESH_MS);
+  }
+
+  /** Holds the periodic refresh while the map that hosts it is not shown. */
+  pause(): void {
+    this._paused = true;
+  }
+
+  /** Lets the periodic refresh run again; one that came due meanwhile runs at once. */
+  resume(): void {
+    if (!this._paused) return;
+    this._paused = false;
+    if (!this._refreshDue || this.isDisposed) return;
+    this._refreshDue = false;
+    void this.refresh();
   }
 
   /** The driver's position: the first one loads what is around it; each is checked for a prompt. */

@@ -1,5 +1,6 @@
 import type { MapHandle, MapSearchEngine, MapViewOptions } from './map-controller';
 import { loadMapLibre } from './maplibre-loader';
+import { nextTask } from './next-task';
 import type { MapServiceSettings } from './map-services';
 import { MapSdkInstantiationError, type MapSdkCredentials, type MapSdkEngine } from './map-sdk-engine';
 import type * as RuntimeModule from './map-runtime';
@@ -49,13 +50,17 @@ export class BrowserMapSdkEngine implements MapSdkEngine {
     if (credentials.accessKeyId.trim() === '' || credentials.accessKeySecret.trim() === '') {
       throw new MapSdkInstantiationError('The map access key ID and secret are required.');
     }
-    let loaded: [MapLibre, Runtime];
+    // The engine's code and the services' token come in parallel: the small runtime first, so the
+    // token is asked for while the engine itself still loads.
+    const engineLoad = loadMapLibre();
+    engineLoad.catch(() => {});
+    let runtime: Runtime;
+    let maplibre: MapLibre;
     try {
-      loaded = await Promise.all([loadMapLibre(), import('./map-runtime')]);
+      runtime = await import('./map-runtime');
     } catch (error) {
       throw new MapSdkInstantiationError('The map engine could not be loaded.', { cause: error });
     }
-    const [maplibre, runtime] = loaded;
     let services: MapServiceSettings;
     try {
       services = runtime.resolveMapServices(this.settings);
@@ -64,6 +69,19 @@ export class BrowserMapSdkEngine implements MapSdkEngine {
     }
     const transport = runtime.browserTransport();
     const tokens = new runtime.AccessTokenProvider(runtime.tokenEndpoint(services), credentials, transport);
+    // A failure here is met again, and reported, by the first scene that needs the token.
+    tokens.token().catch(() => {});
+    try {
+      maplibre = await engineLoad;
+    } catch (error) {
+      throw new MapSdkInstantiationError('The map engine could not be loaded.', { cause: error });
+    }
+    // The engine's workers start now rather than with the first map.
+    try {
+      maplibre.prewarm();
+    } catch {
+      // The first map starts them.
+    }
     this.started = {
       maplibre,
       runtime,
@@ -73,22 +91,26 @@ export class BrowserMapSdkEngine implements MapSdkEngine {
     };
   }
 
-  createMap(element: HTMLElement, options: MapViewOptions): Promise<MapHandle> {
+  async createMap(element: HTMLElement, options: MapViewOptions): Promise<MapHandle> {
     const started = this.started;
-    if (!started) return Promise.reject(new MapSdkInstantiationError('The map engine has not started.'));
+    if (!started) throw new MapSdkInstantiationError('The map engine has not started.');
+    // Making a map is long work (its drawing context, its first layout): it runs in a task of its own,
+    // not inside the screen's render that asked for it.
+    await nextTask();
+    if (!element.isConnected) throw new MapSdkInstantiationError('The map view has gone.');
+    let handle: MapHandle;
     try {
-      return Promise.resolve(
-        started.runtime.createMapLibreMap(started.maplibre, element, options, {
-          services: started.services,
-          tokens: started.tokens,
-          search: started.search,
-        }),
-      );
+      handle = started.runtime.createMapLibreMap(started.maplibre, element, options, {
+        services: started.services,
+        tokens: started.tokens,
+        search: started.search,
+      });
     } catch (error) {
-      return Promise.reject(
-        new MapSdkInstantiationError('The map could not be drawn here.', { cause: error }),
-      );
+      throw new MapSdkInstantiationError('The map could not be drawn here.', { cause: error });
     }
+    // The screen's set-up of the new map (its scene, lines and markers) runs in the next task.
+    await nextTask();
+    return handle;
   }
 
   makeSearchEngine(): MapSearchEngine {

@@ -28,12 +28,14 @@ export interface FakeMapEntry {
   options: MapViewOptions;
   texts: MapTexts | undefined;
   disposed: boolean;
+  /** Whether the view shows the map. */
+  shown: boolean;
 }
 
 export class FakeMapSdkEngine implements MapSdkEngine {
   initContextCalls = 0;
   readonly sharedEngineCalls: MapSdkCredentials[] = [];
-  /** The maps made, oldest first, with the options their views asked for and their latest texts. */
+  /** The maps made, oldest first, with the options their views asked for, their latest texts and whether shown. */
   readonly maps: FakeMapEntry[] = [];
   readonly search = new FakeMapSearchEngine();
   /** When set, map views get no map (as on a device that cannot draw one). */
@@ -80,12 +82,15 @@ export class FakeMapSdkEngine implements MapSdkEngine {
     if (!this.started) return Promise.reject(new MapSdkInstantiationError('The map engine has not started.'));
     if (this.refuseMaps) return Promise.reject(new MapSdkInstantiationError('Planned refusal'));
     const controller = new FakeMapController();
-    const entry: FakeMapEntry = { controller, options, texts: options.texts, disposed: false };
+    const entry: FakeMapEntry = { controller, options, texts: options.texts, disposed: false, shown: true };
     this.maps.push(entry);
     return Promise.resolve({
       controller,
       setTexts: (texts) => {
         entry.texts = texts;
+      },
+      setShown: (shown) => {
+        entry.shown = shown;
       },
       dispose: () => {
         entry.disposed = true;

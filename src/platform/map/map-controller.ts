@@ -249,6 +249,11 @@ export interface MapViewOptions {
 /** A map made in a view's element; `dispose` takes it down with the view. */
 export interface MapHandle {
   readonly controller: MapController;
+  /**
+   * Whether the view is shown (true when made). A map that is not shown draws nothing and fetches no
+   * tiles; the controller's operations still apply, and the map is drawn as they left it once shown.
+   */
+  setShown(shown: boolean): void;
   /** Names the map's parts anew (the interface language changed). */
   setTexts(texts: MapTexts): void;
   dispose(): void;

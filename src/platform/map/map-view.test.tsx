@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeMapSdkEngine } from './fake-map-sdk-engine';
@@ -33,6 +33,22 @@ describe('MapView', () => {
 
     view.unmount();
     expect(engine.maps.every((m) => m.disposed)).toBe(true);
+  });
+
+  it('tells its map whether it is shown, from the start and whenever that changes', async () => {
+    const engine = await started();
+    const view = (shown: boolean) => (
+      <MapSdkEngineProvider engine={engine}>
+        <MapView shown={shown} onMapCreated={() => {}} />
+      </MapSdkEngineProvider>
+    );
+    const { rerender } = render(view(false));
+    await vi.waitFor(() => expect(engine.maps).toHaveLength(1));
+    expect(engine.maps[0]!.shown).toBe(false);
+    rerender(view(true));
+    expect(engine.maps[0]!.shown).toBe(true);
+    rerender(view(false));
+    expect(engine.maps[0]!.shown).toBe(false);
   });
 
   it('makes its map with the texts of the interface language and renames it when the language changes', async () => {
@@ -70,13 +86,18 @@ describe('MapView', () => {
     ],
   ])('stays empty without raising anything when %s', async (_name, make) => {
     const engine = await make();
+    const creating = vi.spyOn(engine, 'createMap');
     const created = vi.fn();
     const view = render(
       <MapSdkEngineProvider engine={engine}>
         <MapView data-testid="home_map" onMapCreated={created} />
       </MapSdkEngineProvider>,
     );
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(creating).toHaveBeenCalledTimes(1);
+    // The view has the engine's refusal once it is back.
+    await act(async () => {
+      await expect(creating.mock.results[0]!.value).rejects.toThrow();
+    });
     expect(created).not.toHaveBeenCalled();
     expect(view.getByTestId('home_map')).toBeEmptyDOMElement();
   });

@@ -7,6 +7,8 @@ export interface MapViewProps {
   onMapCreated: (controller: MapController) => void;
   /** Every touch on the map goes to the map, none to the page around it (a map inside a scrolling page). */
   claimAllTouches?: boolean;
+  /** Whether the map is shown (true unless told): a map that is not shown is not drawn. */
+  shown?: boolean;
   'data-testid'?: string;
   style?: CSSProperties;
 }
@@ -18,12 +20,19 @@ const fill: CSSProperties = { position: 'relative', width: '100%', height: '100%
  * unmounts. A map the engine cannot make leaves the view empty; nothing is thrown into React.
  * Mount it once the engine has started (`HereSdkLifecycle.ensureInitialized`).
  */
-export function MapView({ onMapCreated, claimAllTouches = false, style, ...rest }: MapViewProps) {
+export function MapView({
+  onMapCreated,
+  claimAllTouches = false,
+  shown = true,
+  style,
+  ...rest
+}: MapViewProps) {
   const engine = useMapSdkEngine();
   const texts = useMapTexts();
   const element = useRef<HTMLDivElement>(null);
   const handle = useRef<MapHandle | undefined>(undefined);
   const created = useEffectEvent((controller: MapController) => onMapCreated(controller));
+  const shownNow = useRef(shown);
   // The map is made with the texts of the moment; a later language renames it in place.
   const textsNow = useEffectEvent(() => texts);
 
@@ -31,20 +40,21 @@ export function MapView({ onMapCreated, claimAllTouches = false, style, ...rest 
     const host = element.current;
     if (!engine || !host) return;
     let live = true;
-    let dispose: (() => void) | undefined;
+    let made: MapHandle | undefined;
     const texts = textsNow();
     engine.createMap(host, texts ? { claimAllTouches, texts } : { claimAllTouches }).then(
-      (made) => {
+      (map) => {
         if (!live) {
-          made.dispose();
+          map.dispose();
           return;
         }
-        handle.current = made;
-        dispose = () => made.dispose();
+        made = map;
+        handle.current = map;
+        if (!shownNow.current) map.setShown(false);
         const latest = textsNow();
-        if (latest && latest !== texts) made.setTexts(latest);
+        if (latest && latest !== texts) map.setTexts(latest);
         try {
-          created(made.controller);
+          created(map.controller);
         } catch {
           // A screen's set-up failing leaves its map as it is.
         }
@@ -55,10 +65,15 @@ export function MapView({ onMapCreated, claimAllTouches = false, style, ...rest 
     );
     return () => {
       live = false;
-      handle.current = undefined;
-      dispose?.();
+      if (handle.current === made) handle.current = undefined;
+      made?.dispose();
     };
   }, [engine, claimAllTouches]);
+
+  useEffect(() => {
+    shownNow.current = shown;
+    handle.current?.setShown(shown);
+  }, [shown]);
 
   useEffect(() => {
     if (texts) handle.current?.setTexts(texts);

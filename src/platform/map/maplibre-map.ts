@@ -51,6 +51,7 @@ import {
   type Size2D,
 } from './map-types';
 import type { ServicePlaceSearch } from './place-search';
+import { inNextTask } from './next-task';
 import { TapRecognizer } from './tap-recognizer';
 import {
   installTileProtocol,
@@ -188,6 +189,8 @@ class MapLibreController implements MapController {
   private styleReady = false;
   private readonly whenReady: (() => void)[] = [];
   private disposed = false;
+  private hidden = false;
+  private repaintWanted = false;
   private nextId = 0;
 
   private loadGeneration = 0;
@@ -290,6 +293,28 @@ class MapLibreController implements MapController {
     this.scene = this.makeScene();
     this.camera = new EngineCamera(this);
     this.gestures = this.makeGestures();
+  }
+
+  /**
+   * While the view is hidden the engine's render loop stands idle: no frame is drawn and no tile is
+   * fetched (the engine asks for tiles as it draws). What changes meanwhile is drawn once it shows.
+   */
+  setShown(shown: boolean): void {
+    if (this.disposed || shown === !this.hidden) return;
+    this.hidden = !shown;
+    // The engine asks for every frame through `triggerRepaint`; a hidden map notes the wish instead.
+    const engine = this.map as unknown as { triggerRepaint: () => void };
+    if (!shown) {
+      this.repaintWanted = false;
+      engine.triggerRepaint = () => {
+        this.repaintWanted = true;
+      };
+      return;
+    }
+    Reflect.deleteProperty(engine, 'triggerRepaint');
+    // The view may have changed size while hidden; this draws it anew.
+    this.map.resize();
+    if (this.repaintWanted) this.map.triggerRepaint();
   }
 
   dispose(): void {
@@ -454,6 +479,8 @@ class MapLibreController implements MapController {
   }
 
   private showMarker(drawn: DrawnMarker, visible: boolean): void {
+    // Runs after every camera move: the element is touched only when its state changes.
+    if (drawn.hidden === !visible) return;
     drawn.hidden = !visible;
     drawn.element.style.visibility = visible ? '' : 'hidden';
   }
@@ -515,7 +542,10 @@ class MapLibreController implements MapController {
                 );
                 return;
               }
-              safely(() => completion(undefined));
+              // The screen draws its scene in the next task, apart from the engine's own work.
+              inNextTask(() => {
+                if (current()) safely(() => completion(undefined));
+              });
             }),
           (error: unknown) => {
             if (!current()) return;
@@ -603,39 +633,42 @@ class MapLibreController implements MapController {
     if (this.lines.has(line)) return;
     const drawn: DrawnLine = { sourceId: this.newId('line'), entry: undefined };
     this.lines.set(line, drawn);
-    this.onStyleReady(() => {
-      if (this.lines.get(line) !== drawn) return;
-      this.map.addSource(drawn.sourceId, {
-        type: 'geojson',
-        data: {
-          type: 'Feature',
-          properties: {},
-          geometry: { type: 'LineString', coordinates: line.vertices.map((v) => [v.longitude, v.latitude]) },
-        },
-      });
-      const layout = { 'line-cap': line.lineCap, 'line-join': 'round' } as const;
-      const layers: MapLibreModule.AddLayerObject[] = [];
-      if (line.outlineWidth > 0) {
-        layers.push({
-          id: `${drawn.sourceId}-outline`,
-          type: 'line',
-          source: drawn.sourceId,
-          layout,
-          paint: {
-            'line-color': cssColor(line.outlineColor),
-            'line-width': (line.width + 2 * line.outlineWidth) / this.pixelRatio,
-          },
-        });
-      }
+    // A line's points go to the engine's worker in a task of their own: a long route takes a while.
+    this.onStyleReady(() => inNextTask(() => this.drawLine(line, drawn)));
+  }
+
+  private drawLine(line: MapPolyline, drawn: DrawnLine): void {
+    if (this.disposed || this.lines.get(line) !== drawn) return;
+    this.map.addSource(drawn.sourceId, {
+      type: 'geojson',
+      data: {
+        type: 'Feature',
+        properties: {},
+        geometry: { type: 'LineString', coordinates: line.vertices.map((v) => [v.longitude, v.latitude]) },
+      },
+    });
+    const layout = { 'line-cap': line.lineCap, 'line-join': 'round' } as const;
+    const layers: MapLibreModule.AddLayerObject[] = [];
+    if (line.outlineWidth > 0) {
       layers.push({
-        id: `${drawn.sourceId}-line`,
+        id: `${drawn.sourceId}-outline`,
         type: 'line',
         source: drawn.sourceId,
         layout,
-        paint: { 'line-color': cssColor(line.color), 'line-width': line.width / this.pixelRatio },
+        paint: {
+          'line-color': cssColor(line.outlineColor),
+          'line-width': (line.width + 2 * line.outlineWidth) / this.pixelRatio,
+        },
       });
-      drawn.entry = this.addLayers('line', line.drawOrder, layers);
+    }
+    layers.push({
+      id: `${drawn.sourceId}-line`,
+      type: 'line',
+      source: drawn.sourceId,
+      layout,
+      paint: { 'line-color': cssColor(line.color), 'line-width': line.width / this.pixelRatio },
     });
+    drawn.entry = this.addLayers('line', line.drawOrder, layers);
   }
 
   private addMarker(marker: MapMarker): void {
@@ -935,6 +968,8 @@ class MapLibreLocationIndicator implements LocationIndicator {
   private accuracyShown = false;
   private location: MapLocation | undefined;
   private bearing = 0;
+  /** The rotation the engine's marker has; none before the first location. */
+  private drawnBearing: number | undefined;
   private onMap = false;
   private disabled = false;
 
@@ -959,6 +994,7 @@ class MapLibreLocationIndicator implements LocationIndicator {
     });
     this.accuracySource = owner.newId('accuracy');
     this.refreshLook();
+    this.element.dataset['accuracyVisualized'] = 'false';
   }
 
   get isActive(): boolean {
@@ -966,6 +1002,8 @@ class MapLibreLocationIndicator implements LocationIndicator {
   }
 
   set isActive(active: boolean) {
+    // Set every frame by the screens; the image is only changed when the look does.
+    if (active === this.active) return;
     this.active = active;
     this.refreshLook();
   }
@@ -975,6 +1013,7 @@ class MapLibreLocationIndicator implements LocationIndicator {
   }
 
   set isAccuracyVisualized(shown: boolean) {
+    if (shown === this.accuracyShown) return;
     this.accuracyShown = shown;
     this.refreshAccuracy();
   }
@@ -985,15 +1024,21 @@ class MapLibreLocationIndicator implements LocationIndicator {
     if (location.bearing !== undefined && Number.isFinite(location.bearing))
       this.bearing = normalBearing(location.bearing);
     this.location = { ...location, coordinates };
-    this.marker.setLngLat([coordinates.longitude, coordinates.latitude]).setRotation(this.bearing);
+    // Each of these lays the marker out again: only what changed is set.
+    if (this.bearing !== this.drawnBearing) {
+      this.marker.setRotation(this.bearing);
+      this.drawnBearing = this.bearing;
+      this.element.dataset['bearing'] = String(this.bearing);
+    }
+    this.marker.setLngLat([coordinates.longitude, coordinates.latitude]);
     if (!this.onMap) {
       this.marker.addTo(this.owner.engine);
       this.onMap = true;
     }
     this.element.dataset['latitude'] = String(coordinates.latitude);
     this.element.dataset['longitude'] = String(coordinates.longitude);
-    this.element.dataset['bearing'] = String(this.bearing);
-    this.refreshAccuracy();
+    // Without a circle to show or take away there is nothing to do for it.
+    if (this.accuracyShown || this.accuracyEntry !== undefined) this.refreshAccuracy();
   }
 
   updateLocationAndCamera(location: MapLocation, target: GeoCoordinates, options?: LookAtOptions): void {
@@ -1144,6 +1189,7 @@ export function createMapLibreMap(
     const controller = new MapLibreController(maplibre, host, element, options, runtime);
     return {
       controller,
+      setShown: (shown) => controller.setShown(shown),
       setTexts: (texts) => applyTexts(element, texts),
       dispose: () => {
         controller.dispose();

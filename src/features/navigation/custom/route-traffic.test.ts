@@ -352,4 +352,36 @@ describe('RouteTraffic lookups on long span lists', () => {
       { numRuns: 400 },
     );
   });
+
+  it('clears one position after another as filtering its stretches would, in order or not', () => {
+    fc.assert(
+      fc.property(
+        spanList,
+        fc.constantFrom(1, 1.03),
+        fc.array(fc.integer({ min: -100, max: 40_000 }), { minLength: 1, maxLength: 8 }),
+        fc.integer({ min: 0, max: 20_000 }),
+        (spans, scale, clears, within) => {
+          let traffic = new RouteTraffic(spans, scale, { observedAt: new Date(0) });
+          for (const x of clears) {
+            const g = x / scale;
+            const before = traffic.stretches;
+            const kept = before.filter((s) => !contains(s, g));
+            const cleared = traffic.clearedAt(x);
+            if (kept.length === before.length) expect(cleared).toBe(traffic);
+            expect(cleared.stretches).toEqual(kept);
+            expect(Object.isFrozen(cleared.stretches)).toBe(true);
+            expect(cleared.observedAt).toEqual(new Date(0));
+            // Every query answers as a traffic made with the kept stretches.
+            const fresh = new RouteTraffic(spans, scale, { stretches: kept });
+            for (const y of [...clears, x + 1, x - 1]) {
+              expect(cleared.stretchAt(y)).toBe(fresh.stretchAt(y));
+              expect(cleared.ahead(y, within)).toEqual(fresh.ahead(y, within));
+            }
+            traffic = cleared;
+          }
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
 });

@@ -222,23 +222,40 @@ function orderedRanges(items: readonly Ranged[]): OrderedRanges | undefined {
   return ranges;
 }
 
-/** The first item containing x, as a scan from the front would find it. */
-function firstContaining<T extends Ranged>(
-  items: readonly T[],
+/** Whether item i is left out (cleared); none cleared without flags. */
+function isCleared(cleared: Uint8Array | undefined, i: number): boolean {
+  return cleared !== undefined && cleared[i] === 1;
+}
+
+/** Index of the first item containing x that is not cleared, as a scan from the front would find it; -1 for none. */
+function firstContaining(
+  items: readonly Ranged[],
   order: OrderedRanges | undefined,
   x: number,
-): T | undefined {
-  if (order === undefined || Number.isNaN(x)) return items.find((item) => contains(item, x));
-  const candidate = items[order.candidateAt(x)];
-  return candidate !== undefined && contains(candidate, x) ? candidate : undefined;
+  cleared?: Uint8Array,
+): number {
+  if (order === undefined || Number.isNaN(x)) {
+    for (let i = 0; i < items.length; i++) {
+      if (!isCleared(cleared, i) && contains(items[i]!, x)) return i;
+    }
+    return -1;
+  }
+  // Ordered items do not overlap: only the candidate can contain x.
+  const i = order.candidateAt(x);
+  const candidate = items[i];
+  return candidate !== undefined && contains(candidate, x) && !isCleared(cleared, i) ? i : -1;
 }
 
 /** The traffic of one route. Queries take route metres; spans and stretches are geometry metres. */
 export class RouteTraffic {
   readonly spans: readonly TrafficSpan[];
-  readonly stretches: readonly TrafficStretch[];
   readonly distanceScale: number;
   readonly observedAt: Date | undefined;
+  /** Every stretch, cleared ones too; shared by the copies `clearedAt` makes. */
+  private readonly _allStretches: readonly TrafficStretch[];
+  /** Flags of the stretches cleared (1), by index in `_allStretches`; none cleared without. */
+  private _cleared: Uint8Array | undefined;
+  private _shownStretches: readonly TrafficStretch[] | undefined;
 
   constructor(
     spans: readonly TrafficSpan[],
@@ -249,7 +266,27 @@ export class RouteTraffic {
     this.spans = Object.isFrozen(spans) ? spans : Object.freeze(spans.slice());
     this.distanceScale = distanceScale;
     this.observedAt = options.observedAt;
-    this.stretches = Object.freeze(options.stretches ? options.stretches.slice() : _merge(this.spans));
+    const stretches = options.stretches;
+    this._allStretches =
+      stretches === undefined
+        ? Object.freeze(_merge(this.spans))
+        : Object.isFrozen(stretches)
+          ? stretches
+          : Object.freeze(stretches.slice());
+  }
+
+  /** The stretches of congestion, in the order they came; cleared ones are left out. */
+  get stretches(): readonly TrafficStretch[] {
+    const cleared = this._cleared;
+    if (cleared === undefined) return this._allStretches;
+    // Built when first asked for (the map draws from it); queries run on the shared list.
+    if (this._shownStretches === undefined) {
+      const all = this._allStretches;
+      const shown: TrafficStretch[] = [];
+      for (let i = 0; i < all.length; i++) if (cleared[i] !== 1) shown.push(all[i]!);
+      this._shownStretches = Object.freeze(shown);
+    }
+    return this._shownStretches;
   }
 
   private toGeometry(x: number): number {
@@ -261,33 +298,58 @@ export class RouteTraffic {
   }
 
   private orderedStretches(): OrderedRanges | undefined {
-    return orderedRanges(this.stretches);
+    return orderedRanges(this._allStretches);
+  }
+
+  private spanAt(x: number): TrafficSpan | undefined {
+    return this.spans[firstContaining(this.spans, this.orderedSpans(), this.toGeometry(x))];
   }
 
   /** The first stretch that contains a route position. */
   stretchAt(x: number): TrafficStretch | undefined {
-    return firstContaining(this.stretches, this.orderedStretches(), this.toGeometry(x));
+    const all = this._allStretches;
+    return all[firstContaining(all, this.orderedStretches(), this.toGeometry(x), this._cleared)];
   }
 
   /** The free-flow speed of the first span that contains a route position. */
   baseSpeedAt(x: number): number | undefined {
-    return firstContaining(this.spans, this.orderedSpans(), this.toGeometry(x))?.baseSpeedMps;
+    return this.spanAt(x)?.baseSpeedMps;
   }
 
   /** The speed limit of the first span that contains a route position, when it is usable. */
   speedLimitAt(x: number): number | undefined {
-    const limit = firstContaining(this.spans, this.orderedSpans(), this.toGeometry(x))?.speedLimitMps;
+    const limit = this.spanAt(x)?.speedLimitMps;
     return limit !== undefined && Number.isFinite(limit) && limit > 0 ? limit : undefined;
   }
 
-  /** This traffic without the stretches at a route position; the same object when there are none. */
+  /**
+   * This traffic without the stretches at a route position; the same object when there are none.
+   * Runs at fixes inside congestion, so it neither copies nor rescans the stretches of a long route.
+   */
   clearedAt(x: number): RouteTraffic {
     const g = this.toGeometry(x);
-    if (!this.stretches.some((stretch) => contains(stretch, g))) return this;
-    return new RouteTraffic(this.spans, this.distanceScale, {
+    const all = this._allStretches;
+    const order = Number.isNaN(g) ? undefined : this.orderedStretches();
+    let flags: Uint8Array | undefined;
+    const clear = (i: number) => {
+      flags ??= this._cleared ? this._cleared.slice() : new Uint8Array(all.length);
+      flags[i] = 1;
+    };
+    if (order !== undefined) {
+      const i = firstContaining(all, order, g, this._cleared);
+      if (i >= 0) clear(i);
+    } else {
+      for (let i = 0; i < all.length; i++) {
+        if (!isCleared(this._cleared, i) && contains(all[i]!, g)) clear(i);
+      }
+    }
+    if (flags === undefined) return this;
+    const cleared = new RouteTraffic(this.spans, this.distanceScale, {
       observedAt: this.observedAt,
-      stretches: this.stretches.filter((stretch) => !contains(stretch, g)),
+      stretches: all,
     });
+    cleared._cleared = flags;
+    return cleared;
   }
 
   /** The congestion in the window from `from` to `from + within` (route metres), or none. */
@@ -297,13 +359,14 @@ export class RouteTraffic {
     let first: TrafficStretch | undefined;
     let worst: TrafficLevel = TrafficLevel.free;
     let delay = 0;
-    const stretches = this.stretches;
+    const stretches = this._allStretches;
+    const cleared = this._cleared;
     // In ordered stretches the ones in the window are a run: start at its first and stop after its last.
     const order = Number.isNaN(d) || Number.isNaN(a) ? undefined : this.orderedStretches();
     for (let i = order === undefined ? 0 : order.firstEndingAfter(d); i < stretches.length; i++) {
       const stretch = stretches[i]!;
       if (order !== undefined && stretch.startMeters >= a) break;
-      if (stretch.endMeters <= d || stretch.startMeters >= a) continue;
+      if (isCleared(cleared, i) || stretch.endMeters <= d || stretch.startMeters >= a) continue;
       first ??= stretch;
       worst = worseTrafficLevel(worst, stretch.level);
       const length = stretch.endMeters - stretch.startMeters;

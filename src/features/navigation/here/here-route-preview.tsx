@@ -8,7 +8,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import MapIcon from '@mui/icons-material/Map';
 import { asText, type JsonObject } from '../../../core/json';
-import { usePage } from '../../../core/widgets/navigator';
+import { usePageShown } from '../../../core/widgets/navigator';
 import { useMaybeOverlays } from '../../../core/widgets/overlays';
 import { useListenable } from '../../../core/widgets/use-listenable';
 import { useAppLocalizations } from '../../../l10n/localization-scope';
@@ -64,10 +64,10 @@ let PreviewMap = /* @__PURE__ */ lazyPreviewMap();
  */
 export function HereRoutePreview({ route, onOpenFullMap }: HereRoutePreviewProps) {
   const l10n = useAppLocalizations();
-  const page = usePage();
+  const shown = usePageShown();
   const overlays = useListenable(useMaybeOverlays());
   const id = routePreviewId(route);
-  const covered = !page.isCurrent || (overlays?.modalCount ?? 0) > 0;
+  const covered = !shown || (overlays?.modalCount ?? 0) > 0;
   const MapPart = PreviewMap;
   return (
     <Box

@@ -1,6 +1,7 @@
 /* The body of `LiveNavigation.launch`, loaded with the session it starts. */
 import type { ApiClient } from '../../../core/api/api-client';
 import { pushPage } from '../../../core/features/features-context';
+import { nextTask } from '../../../core/timers';
 import type { CustomNavigationRoute } from '../custom/navigation-models';
 import { liveNavigationPage } from './live-navigation-page';
 import { NavigationSession } from '../navigation-session';
@@ -29,6 +30,9 @@ export async function launchLiveNavigation(
     platform: context.platform,
   });
   const l10n = context.localizations;
+  // The session's set-up (the route's index, what comes next on it) and the screen's first render
+  // run in separate tasks, so neither holds the screen for long.
+  await nextTask();
   // Not waited for: the screen shows while the GPS starts, and takes over the pending start.
   const startup = session.startGps(
     l10n.trackingNotificationChannel,

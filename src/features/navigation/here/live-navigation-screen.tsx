@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -25,7 +25,7 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { deviceUses24HourClock, platformDateTimeTexts } from '../../../core/date-time-texts';
 import { useHereSdkLifecycle } from '../../../core/navigation/here-sdk-context';
 import { LocationAcquisitionBanner } from '../../../core/widgets/location-acquisition-banner';
-import { afterNextFrame, useNavigator, usePage } from '../../../core/widgets/navigator';
+import { afterNextFrame, useNavigator, usePage, usePageShown } from '../../../core/widgets/navigator';
 import { useOverlays } from '../../../core/widgets/overlays';
 import { useListenable } from '../../../core/widgets/use-listenable';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
@@ -108,6 +108,7 @@ export function LiveNavigationScreen({ session, startup }: LiveNavigationScreenP
   const overlays = useOverlays();
   const navigator = useNavigator();
   const page = usePage();
+  const shown = usePageShown();
   const sheets = useNavigationSheetContext();
 
   // The texts and sheets of the latest render, for prompts that open later.
@@ -145,9 +146,11 @@ export function LiveNavigationScreen({ session, startup }: LiveNavigationScreenP
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [live]);
 
+  useEffect(() => live.setShown(shown), [live, shown]);
+
   useListenable(live);
   useListenable(live.roadReports);
-  return <LiveNavigationLayout state={live} l10n={l10n} />;
+  return <LiveNavigationLayout state={live} shown={shown} l10n={l10n} />;
 }
 
 class ScreenContext {
@@ -284,7 +287,15 @@ function livePrompts(
   };
 }
 
-function LiveNavigationLayout({ state, l10n }: { state: LiveNavigationState; l10n: AppLocalizations }) {
+function LiveNavigationLayout({
+  state,
+  shown,
+  l10n,
+}: {
+  state: LiveNavigationState;
+  shown: boolean;
+  l10n: AppLocalizations;
+}) {
   const session = state.session;
   const controller = session.controller;
   const map = state.mapController;
@@ -308,7 +319,11 @@ function LiveNavigationLayout({ state, l10n }: { state: LiveNavigationState; l10
     >
       <Box sx={{ position: 'absolute', inset: 0 }}>
         {state.sdkReady && (
-          <MapView data-testid="live_navigation_map" onMapCreated={(c) => state.onMapCreated(c)} />
+          <MapView
+            data-testid="live_navigation_map"
+            shown={shown}
+            onMapCreated={(c) => state.onMapCreated(c)}
+          />
         )}
         {!state.sdkReady && state.mapError === undefined && (
           <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
@@ -404,69 +419,7 @@ function LiveNavigationLayout({ state, l10n }: { state: LiveNavigationState; l10
             speedLimitMps={traffic?.speedLimitAt(progress?.distanceFromStartMeters ?? 0)}
           />
           {state.sdkReady && (
-            <Box
-              data-testid="navigation_map_buttons"
-              sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}
-            >
-              <MapButton
-                testId="navigation_road_report_button"
-                tooltip={l10n.roadReportButton}
-                border={AMBER}
-                onClick={() => void state.openRoadReport()}
-              >
-                <CampaignIcon sx={{ color: AMBER }} />
-              </MapButton>
-              <MapButton
-                testId="navigation_map_layer_button"
-                tooltip={l10n.mapLayerStyle}
-                onClick={() => void state.showLayerPicker()}
-              >
-                {satellite ? (
-                  <SatelliteAltIcon sx={{ color: BLUE }} />
-                ) : (
-                  <LayersIcon sx={{ color: '#fff' }} />
-                )}
-              </MapButton>
-              <MapButton
-                testId="navigation_camera_mode_button"
-                tooltip={map.is3DMode ? l10n.switchTo2dView : l10n.switchTo3dView}
-                // The name starts with what the button shows.
-                label={`${map.is3DMode ? '3D' : '2D'}, ${map.is3DMode ? l10n.switchTo2dView : l10n.switchTo3dView}`}
-                onClick={() => state.toggle3DMode()}
-              >
-                <Typography sx={{ fontWeight: 700, color: map.is3DMode ? BLUE : '#fff' }}>
-                  {map.is3DMode ? '3D' : '2D'}
-                </Typography>
-              </MapButton>
-              <MapButton
-                testId="navigation_zoom_in_button"
-                tooltip={l10n.zoomIn}
-                onClick={() => state.zoomIn()}
-              >
-                <AddIcon sx={{ color: '#fff' }} />
-              </MapButton>
-              <MapButton
-                testId="navigation_zoom_out_button"
-                tooltip={l10n.zoomOut}
-                onClick={() => state.zoomOut()}
-              >
-                <RemoveIcon sx={{ color: '#fff' }} />
-              </MapButton>
-              <MapButton
-                testId="navigation_radar_button"
-                tooltip={l10n.liveWeatherRadar}
-                onClick={() => void state.openLiveWeatherRadar()}
-              >
-                <RadarIcon sx={{ color: BLUE }} />
-              </MapButton>
-              <MapButton
-                testId="navigation_street_view_button"
-                tooltip={l10n.openStreetView}
-                onClick={() => void state.openStreetView()}
-              >
-                <StreetviewIcon sx={{ color: BLUE }} />
-              </MapButton>
-            </Box>
+            <MapButtons state={state} satellite={satellite} is3DMode={map.is3DMode} l10n={l10n} />
           )}
         </Box>
       </Box>
@@ -579,6 +532,70 @@ function LiveNavigationLayout({ state, l10n }: { state: LiveNavigationState; l10
     </Box>
   );
 }
+
+/** The column of map buttons: the same on every fix, so it renders only when its look changes. */
+const MapButtons = memo(function MapButtons({
+  state,
+  satellite,
+  is3DMode,
+  l10n,
+}: {
+  state: LiveNavigationState;
+  satellite: boolean;
+  is3DMode: boolean;
+  l10n: AppLocalizations;
+}) {
+  return (
+    <Box data-testid="navigation_map_buttons" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <MapButton
+        testId="navigation_road_report_button"
+        tooltip={l10n.roadReportButton}
+        border={AMBER}
+        onClick={() => void state.openRoadReport()}
+      >
+        <CampaignIcon sx={{ color: AMBER }} />
+      </MapButton>
+      <MapButton
+        testId="navigation_map_layer_button"
+        tooltip={l10n.mapLayerStyle}
+        onClick={() => void state.showLayerPicker()}
+      >
+        {satellite ? <SatelliteAltIcon sx={{ color: BLUE }} /> : <LayersIcon sx={{ color: '#fff' }} />}
+      </MapButton>
+      <MapButton
+        testId="navigation_camera_mode_button"
+        tooltip={is3DMode ? l10n.switchTo2dView : l10n.switchTo3dView}
+        // The name starts with what the button shows.
+        label={`${is3DMode ? '3D' : '2D'}, ${is3DMode ? l10n.switchTo2dView : l10n.switchTo3dView}`}
+        onClick={() => state.toggle3DMode()}
+      >
+        <Typography sx={{ fontWeight: 700, color: is3DMode ? BLUE : '#fff' }}>
+          {is3DMode ? '3D' : '2D'}
+        </Typography>
+      </MapButton>
+      <MapButton testId="navigation_zoom_in_button" tooltip={l10n.zoomIn} onClick={() => state.zoomIn()}>
+        <AddIcon sx={{ color: '#fff' }} />
+      </MapButton>
+      <MapButton testId="navigation_zoom_out_button" tooltip={l10n.zoomOut} onClick={() => state.zoomOut()}>
+        <RemoveIcon sx={{ color: '#fff' }} />
+      </MapButton>
+      <MapButton
+        testId="navigation_radar_button"
+        tooltip={l10n.liveWeatherRadar}
+        onClick={() => void state.openLiveWeatherRadar()}
+      >
+        <RadarIcon sx={{ color: BLUE }} />
+      </MapButton>
+      <MapButton
+        testId="navigation_street_view_button"
+        tooltip={l10n.openStreetView}
+        onClick={() => void state.openStreetView()}
+      >
+        <StreetviewIcon sx={{ color: BLUE }} />
+      </MapButton>
+    </Box>
+  );
+});
 
 function ReportSizeBar({
   state,

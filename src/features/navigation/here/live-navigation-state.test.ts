@@ -372,6 +372,92 @@ describe('arrival', () => {
   });
 });
 
+describe('covered by another page', () => {
+  it('guides on to the arrival with its prompts while the marker, map and renders stand still', async () => {
+    const made = setup({ tripId: 7, promptToCompleteTripOnArrival: true });
+    const { state, route, frames, session, prompts } = made;
+    const updateLocation = vi.spyOn(state.mapController, 'updateLocation');
+    const rebuilds = vi.fn();
+    state.addListener(rebuilds);
+    state.start();
+    state.attachPage(route);
+    await settle();
+    await made.emit(fixAt(0));
+    frames.run();
+    const pause = vi.spyOn(state.roadReports, 'pause');
+    state.setShown(false);
+    expect(state.isTickerRunning).toBe(false);
+    expect(pause).toHaveBeenCalledTimes(1);
+    updateLocation.mockClear();
+    rebuilds.mockClear();
+
+    const fixes = simulateDrive(straightRoute().geometry, {
+      speedMps: 25,
+      start: new Date(Date.now() + 1000),
+      stop: { atMeters: Number.MAX_VALUE, durationMs: 5000 },
+    });
+    for (const fix of fixes) {
+      await made.emit(fix);
+      made.runAfterFrames();
+      if (session.controller.state === 'arrived') break;
+    }
+    await settle();
+    made.runAfterFrames();
+    await settle();
+    expect(session.controller.state).toBe('navigating');
+    expect(prompts.calls).toContain('tripArrival');
+    expect(prompts.calls).toContain('restStops');
+    expect(frames.pending.size).toBe(0);
+    expect(updateLocation).not.toHaveBeenCalled();
+    expect(rebuilds).not.toHaveBeenCalled();
+
+    // Shown again: the marker stands where guidance puts the truck, at once.
+    state.setShown(true);
+    expect(rebuilds).toHaveBeenCalled();
+    expect(state.isTickerRunning).toBe(true);
+    frames.run();
+    const drawn = updateLocation.mock.calls.at(-1)![0];
+    expect(drawn.coordinate).toEqual(session.controller.displayLocation!.coordinate);
+  });
+
+  it('reroutes while covered and draws the new route once shown', async () => {
+    const made = setup();
+    const { state, route, session, backend } = made;
+    const destination = straightRoute().destination;
+    state.start();
+    state.attachPage(route);
+    await settle();
+    const showRoute = vi.spyOn(state.mapController, 'showRoute');
+    state.setShown(false);
+    const fixes = simulateDrive(straightRoute().geometry, {
+      speedMps: 25,
+      start: new Date(Date.now() + 1000),
+      wrongTurn: { atMeters: 500, turnDegrees: 90, lengthMeters: 800 },
+    });
+    const off = fixes.at(-1)!.coordinate;
+    backend.on(
+      '/routing/reroute',
+      jsonReply({
+        route: shortDriveRoute([off.latitude, off.longitude], [destination.latitude, destination.longitude], {
+          routeId: 'rt-reroute',
+        }),
+      }),
+    );
+    for (const fix of fixes) {
+      await made.emit(fix);
+      if (session.controller.route?.routeId === 'rt-reroute') break;
+    }
+    await settle();
+    expect(backend.count('POST /routing/reroute')).toBe(1);
+    expect(session.controller.route?.routeId).toBe('rt-reroute');
+    expect(showRoute).not.toHaveBeenCalled();
+
+    state.setShown(true);
+    expect(showRoute).toHaveBeenCalledTimes(1);
+    expect(showRoute.mock.calls[0]![0]).toBe(session.controller.route);
+  });
+});
+
 describe('the state welcome', () => {
   const span = new RouteStateSpan({
     stateCode: 'OK',

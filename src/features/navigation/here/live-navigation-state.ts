@@ -7,6 +7,7 @@
 import { ApiResponse } from '../../../core/api/api-client';
 import { ChangeNotifier } from '../../../core/change-notifier';
 import { RequestSequence } from '../../../core/request-sequence';
+import { nextTask } from '../../../core/timers';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import type { AppLifecycle } from '../../../platform/app-lifecycle/app-lifecycle';
 import type { KeepAwake } from '../../../platform/keep-awake/keep-awake';
@@ -211,6 +212,8 @@ export class LiveNavigationState extends ChangeNotifier {
   private _stateWelcomeTimer: ReturnType<typeof setTimeout> | undefined;
 
   private _mounted = false;
+  /** False while another page covers the screen. */
+  private _shown = true;
   private _map: MapController | undefined;
   private _tickerFrame: number | undefined;
   private _tickerRunning = false;
@@ -273,6 +276,9 @@ export class LiveNavigationState extends ChangeNotifier {
   }
   get isTickerRunning(): boolean {
     return this._tickerRunning;
+  }
+  get isShown(): boolean {
+    return this._shown;
   }
   get roadReports(): RoadReportsController {
     return (this._roadReports ??= new RoadReportsController(this.roadReportsApi, {
@@ -347,7 +353,8 @@ export class LiveNavigationState extends ChangeNotifier {
     this.roadReports.start();
     session.nextOnRoute.addListener(this._onNextOnRoute);
     void this.initializeSdk();
-    void this.loadWeather();
+    // Not needed for the first frame: the corridor's request (with the whole route) comes after it.
+    this._afterFrame(() => void this.loadWeather());
     void this.loadMarkerStyle();
     this._afterFrame(() => this.onNavigationChanged());
   }
@@ -382,6 +389,32 @@ export class LiveNavigationState extends ChangeNotifier {
     this.mapController.dispose();
     this._map = undefined;
     super.dispose();
+  }
+
+  /**
+   * Another page covers the screen (the radar, say), or the screen is shown again. Covered, the
+   * marker's frames, the map's drawing and the road report refresh stand still, while guidance, its
+   * prompts and the arrival dialogs go on; shown again, the map catches up at once.
+   */
+  setShown(shown: boolean): void {
+    if (shown === this._shown) return;
+    this._shown = shown;
+    if (!this._mounted) return;
+    if (!shown) {
+      this._stopTicker();
+      this.roadReports.pause();
+      return;
+    }
+    this.roadReports.resume();
+    const controller = this.session.controller;
+    const display = controller.displayLocation;
+    if (display !== undefined) {
+      // The marker stands where guidance puts the truck now, not where it was when covered.
+      this.interpolator.jumpTo(display, this._clock());
+      this._lastFix = controller.lastLocation;
+      this._shownLocation = undefined;
+    }
+    this.onNavigationChanged();
   }
 
   private _afterFrame(callback: () => void): void {
@@ -470,6 +503,8 @@ export class LiveNavigationState extends ChangeNotifier {
     } catch (e) {
       error = e instanceof Error && e.message !== '' ? e.message : String(e);
     }
+    // The screen's first frame (the banner) is drawn before the map's part of it is built.
+    await nextTask();
     if (!this._mounted) return;
     this._sdkReady = error === undefined;
     this._mapError = error;
@@ -672,27 +707,12 @@ export class LiveNavigationState extends ChangeNotifier {
     if (!this._mounted) return;
     const session = this.session;
     const controller = session.controller;
-    const route = controller.route;
-    if (route !== undefined && route !== this._drawnRoute) {
-      this.mapController.showRoute(route, this.showMapError);
-      this._drawnRoute = route;
-    }
-    this.syncTraffic();
-
     const fix = controller.lastLocation;
-    const display = controller.displayLocation;
     if (fix !== undefined) {
       this.roadReports.updatePosition(fix.coordinate.latitude, fix.coordinate.longitude);
     }
-    if (display !== undefined && fix !== this._lastFix) {
-      const hadFix = this._lastFix !== undefined;
-      this._lastFix = fix;
-      if (hadFix) this.interpolator.push(display, this._clock());
-      else this.interpolator.jumpTo(display, this._clock());
-      this._startTicker();
-    } else if (fix === undefined && session.provisionalLocation !== undefined) {
-      this.mapController.updateLocation(session.provisionalLocation, this.showMapError, { isPreview: true });
-    }
+    // A covered screen leaves its map as it is; `setShown` brings it up to date.
+    if (this._shown) this._followOnMap();
 
     const state = controller.state;
     const parking = session.parkingStop;
@@ -730,7 +750,32 @@ export class LiveNavigationState extends ChangeNotifier {
       session.completeTripPromptShown = true;
       this._afterFrame(() => void this.showTripArrivalDialog());
     }
-    this.notifyListeners();
+    if (this._shown) this.notifyListeners();
+  }
+
+  /** The route, its traffic and the truck's position on the map, as guidance has them now. */
+  private _followOnMap(): void {
+    const session = this.session;
+    const controller = session.controller;
+    const route = controller.route;
+    if (route !== undefined && route !== this._drawnRoute) {
+      this.mapController.showRoute(route, this.showMapError);
+      this._drawnRoute = route;
+    }
+    this.syncTraffic();
+    const fix = controller.lastLocation;
+    const display = controller.displayLocation;
+    if (display !== undefined && fix !== this._lastFix) {
+      const hadFix = this._lastFix !== undefined;
+      this._lastFix = fix;
+      if (hadFix) this.interpolator.push(display, this._clock());
+      else this.interpolator.jumpTo(display, this._clock());
+      this._startTicker();
+    } else if (display !== undefined) {
+      this._startTicker();
+    } else if (fix === undefined && session.provisionalLocation !== undefined) {
+      this.mapController.updateLocation(session.provisionalLocation, this.showMapError, { isPreview: true });
+    }
   }
 
   syncTraffic(): void {
@@ -754,7 +799,7 @@ export class LiveNavigationState extends ChangeNotifier {
   // --- the driver marker's frames -----------------------------------------------------------
 
   private _startTicker(): void {
-    if (this._tickerRunning || !this._mounted) return;
+    if (this._tickerRunning || !this._mounted || !this._shown) return;
     this._tickerRunning = true;
     this._scheduleFrame();
   }

@@ -176,12 +176,15 @@ describe('NavigationBottomBar', () => {
 });
 
 describe('ReportSize', () => {
+  /** As the browser's: it tells the size once it starts observing, then after each layout pass. */
   class FakeResizeObserver {
     static last: FakeResizeObserver | undefined;
     constructor(readonly callback: () => void) {
       FakeResizeObserver.last = this;
     }
-    observe() {}
+    observe() {
+      this.callback();
+    }
     disconnect() {}
   }
 
@@ -229,6 +232,16 @@ describe('ReportSize', () => {
     layout();
     elapse(50);
     expect(sizes).toHaveLength(1);
+  });
+
+  it('measures only when the observer says the box was laid out, so a render forces no layout', () => {
+    const { rerender } = reportedBar();
+    const measured = vi.mocked(HTMLElement.prototype.getBoundingClientRect);
+    const before = measured.mock.calls.length;
+    for (let i = 0; i < 5; i++) rerender({ etaText: `3:0${i} PM` });
+    expect(measured.mock.calls.length).toBe(before);
+    layout();
+    expect(measured.mock.calls.length).toBe(before + 1);
   });
 
   it('reports again when the tray opens and when it closes', () => {

@@ -13,8 +13,8 @@ export interface ReportSizeProps {
 }
 
 /**
- * Lays its child out unchanged and reports the child's size whenever it changes: after every render
- * and whenever the box resizes on its own (an animation, a rotation).
+ * Lays its child out unchanged and reports the child's size whenever it changes: after a render that
+ * changes it and whenever the box resizes on its own (an animation, a rotation).
  */
 export function ReportSize({ onSize, children }: ReportSizeProps) {
   const box = useRef<HTMLDivElement>(null);
@@ -26,7 +26,9 @@ export function ReportSize({ onSize, children }: ReportSizeProps) {
     onSizeRef.current = onSize;
   }, [onSize]);
 
-  // Measures after every commit; the observer below catches changes that come without one.
+  // The observer below measures whenever the box's size changes (from a render or on its own), once
+  // the browser has laid the page out; measuring after every commit instead would make the browser
+  // lay the whole page out at once, inside the commit. Without an observer, every commit measures.
   const measure = useRef(() => {
     const element = box.current;
     if (!element) return;
@@ -43,7 +45,7 @@ export function ReportSize({ onSize, children }: ReportSizeProps) {
   });
 
   useLayoutEffect(() => {
-    measure.current();
+    if (typeof ResizeObserver !== 'function') measure.current();
   });
 
   useEffect(() => {

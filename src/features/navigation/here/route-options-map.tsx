@@ -15,7 +15,7 @@ import StreetviewIcon from '@mui/icons-material/Streetview';
 import TouchAppIcon from '@mui/icons-material/TouchApp';
 import WarehouseIcon from '@mui/icons-material/Warehouse';
 import { useHereSdkLifecycle } from '../../../core/navigation/here-sdk-context';
-import { usePage } from '../../../core/widgets/navigator';
+import { usePage, usePageShown } from '../../../core/widgets/navigator';
 import { useMaybeOverlays } from '../../../core/widgets/overlays';
 import { TopBar } from '../../../core/widgets/top-bar';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
@@ -51,6 +51,7 @@ export function RouteOptionsMapScreen({
 }: RouteOptionsMapScreenProps) {
   const l10n = useAppLocalizations();
   const page = usePage();
+  const shown = usePageShown();
   const lifecycle = useHereSdkLifecycle();
   const { urlLauncher } = usePlatform();
   const snackBar = useMaybeOverlays();
@@ -115,7 +116,7 @@ export function RouteOptionsMapScreen({
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', bgcolor: MAP_BACKGROUND }}>
         {sdkReady && (
           <Box sx={{ position: 'absolute', inset: 0 }}>
-            <MapView onMapCreated={onMapCreated} />
+            <MapView shown={shown} onMapCreated={onMapCreated} />
           </Box>
         )}
         <Box

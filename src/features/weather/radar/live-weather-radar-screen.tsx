@@ -20,7 +20,7 @@ import ThermostatIcon from '@mui/icons-material/Thermostat';
 import WaterDropIcon from '@mui/icons-material/WaterDrop';
 import { useHereSdkLifecycle } from '../../../core/navigation/here-sdk-context';
 import { ACCENT_UNDER_WHITE } from '../../../core/theme/app-theme';
-import { usePage } from '../../../core/widgets/navigator';
+import { usePage, usePageShown } from '../../../core/widgets/navigator';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import { useAppLocalizations } from '../../../l10n/localization-scope';
 import { MapView } from '../../../platform/map/map-view';
@@ -43,6 +43,7 @@ const LAYERS: readonly { key: RadarLayerKey; icon: ReactNode; label: (l: AppLoca
 export function LiveWeatherRadarScreen(props: LiveWeatherRadarScreenProps) {
   const l10n = useAppLocalizations();
   const page = usePage();
+  const shown = usePageShown();
   const lifecycle = useHereSdkLifecycle();
   const [radar] = useState(
     () =>
@@ -96,7 +97,7 @@ export function LiveWeatherRadarScreen(props: LiveWeatherRadarScreenProps) {
     >
       {sdk.ready && (
         <Box sx={{ position: 'absolute', inset: 0 }}>
-          <MapView data-testid="radar_map" onMapCreated={(map) => radar.attach(map)} />
+          <MapView data-testid="radar_map" shown={shown} onMapCreated={(map) => radar.attach(map)} />
         </Box>
       )}
       {sdk.failure !== undefined && sdk.failure !== '' && (
