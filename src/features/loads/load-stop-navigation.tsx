@@ -12,7 +12,7 @@ import { fetchCurrentLocation, type DeviceLocation } from '../../core/location/d
 import { firstRouteOf } from '../../core/navigation/route-reply';
 import { newIdempotencyKey } from '../../core/api/idempotency';
 import { LiveNavigation } from '../navigation';
-import { extractRoutePolyline } from '../trips';
+import { extractRoutePolyline } from '../../core/navigation/route-reading';
 import { TruckRequirement } from '../vehicles';
 import type { LoadDetailContext } from './load-detail-context';
 import { stopPlaceText } from './load-corridor';
