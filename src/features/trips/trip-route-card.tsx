@@ -21,7 +21,7 @@ import {
   extractRoutePolyline,
   routeDestinationPoint,
   routeManeuvers,
-} from './trip-route-reading';
+} from '../../core/navigation/route-reading';
 import {
   isRecommendedRoute,
   routeBadges,

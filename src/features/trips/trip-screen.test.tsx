@@ -30,6 +30,8 @@ vi.mock('./trip-start', () => ({
 }));
 vi.mock('./trip-active', () => ({
   sendLocationSample: fakes.sendLocationSample,
+}));
+vi.mock('./trip-alerts', () => ({
   TripAlertEntries: () => <div data-testid="trip_alert_entries" />,
 }));
 vi.mock('./trip-permits', () => ({

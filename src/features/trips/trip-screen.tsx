@@ -43,7 +43,8 @@ import { PlaceGuideBanner } from '../place-guides';
 import { TruckRequirement, useTruckGateContext, VehicleListScreen, type TruckGateContext } from '../vehicles';
 import { WeatherStripWidget } from '../weather';
 import type { TripScreenProps } from './manifest';
-import { sendLocationSample, TripAlertEntries } from './trip-active';
+import { sendLocationSample } from './trip-active';
+import { TripAlertEntries } from './trip-alerts';
 import { ClearDestinationButton, CurrentLocationButton, StreetViewButton } from './trip-location-buttons';
 import { TripAddressField } from './trip-address-field';
 import {
@@ -54,7 +55,7 @@ import {
 } from './trip-planner-state';
 import { confirmForceTruckReassign, confirmTruckReassign } from './trip-reassign-dialogs';
 import { TripRouteCard, ROUTE_GREEN } from './trip-route-card';
-import { canNavigateRoute, extractRoutePolyline } from './trip-route-reading';
+import { canNavigateRoute, extractRoutePolyline } from '../../core/navigation/route-reading';
 import type { TripScreenContext } from './trip-screen-context';
 import { completeTrip, openLiveNavigation, selectRoute } from './trip-start';
 import { TripTruckDropdown } from './trip-truck-dropdown';
