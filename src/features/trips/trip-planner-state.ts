@@ -14,10 +14,10 @@ import type { AppLocalizations } from '../../l10n/app-localizations';
 import type { LocationService } from '../../platform/location/location-service';
 import type { AuthSession } from '../auth';
 import { fetchCurrentRouteLocation } from '../../core/location/device-location';
-import { TruckRequirement } from '../vehicles';
+import { TruckGateRefusal, TruckRequirement } from '../vehicles';
 import { WeatherApiService } from '../weather';
 import { readAddressSuggestion, type AddressSuggestion } from './address-suggestion';
-import { failureMessage, TripsApi, TruckGateRefusal } from './trips-api';
+import { failureMessage, TripsApi } from './trips-api';
 import {
   isActiveTrip,
   restrictionWarningMessage,

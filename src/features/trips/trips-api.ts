@@ -1,29 +1,20 @@
 /*
  * Every request of the trip planner: trucks, trips and their routes, restrictions, addresses, route
  * options, the hand-logged positions and the scale reports. Refusals are thrown as FeatureFailure;
- * a refused route request that needs a truck first as TruckGateRefusal. No React here.
+ * a refused route request that needs a truck first as the vehicles' TruckGateRefusal. No React here.
  */
-import type { ApiClient, ApiResponse } from '../../core/api/api-client';
+import type { ApiClient } from '../../core/api/api-client';
 import { apiPath } from '../../core/api/api-path';
 import { expectOk, FeatureFailure, readReply } from '../../core/api/feature-failure';
 import { encodeQueryComponent } from '../../core/api/query-component';
 import { asObject, jsonText, member, readList, readObject, type JsonObject } from '../../core/json';
 import { doubleToString } from '../../core/numbers';
-import { TruckRequirement } from '../vehicles';
+import { TruckGateRefusal } from '../vehicles';
 import { readAddressSuggestions, type AddressSuggestion } from './address-suggestion';
 import type { LocationSample, RestrictionQuery, RouteRequest, TripRecord, TripRoute } from './trips-models';
 import { truckIdOf, type TripTruck } from './trip-trucks';
 
 export const SUGGESTION_LIMIT = 8;
-
-/** A refusal of a request that needs a usable truck; the truck gate reads the reply it keeps. */
-export class TruckGateRefusal extends FeatureFailure {
-  override readonly name: string = 'TruckGateRefusal';
-  constructor(readonly reply: ApiResponse) {
-    const failure = FeatureFailure.fromResponse(reply);
-    super(failure.kind, { status: failure.status, text: failure.text, serverText: failure.serverText });
-  }
-}
 
 /** The failure's own text when it has a non-blank one, else `fallback`. */
 export function failureMessage(error: unknown, fallback: string): string {
@@ -119,7 +110,7 @@ export class TripsApi {
   /** POST /routing/route: the route options, objects only, in order. */
   async fetchRoutes(request: RouteRequest): Promise<TripRoute[]> {
     const response = await this.apiClient.post('/routing/route', { body: request });
-    if (TruckRequirement.isTruckError(response)) throw new TruckGateRefusal(response);
+    TruckGateRefusal.check(response);
     return readReply(response, (data) => objectsOf(listAt(data, 'routes')));
   }
 
