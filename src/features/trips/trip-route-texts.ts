@@ -96,6 +96,11 @@ export function routeWholeMinutes(route: Readonly<JsonObject>): number | undefin
 }
 
 /** The route's own label for an end of the trip, else the field's trimmed text. */
+/** The full map's title: the option's `destination_label`, else the destination field's text; trimmed. */
+export function routeMapTitle(route: Readonly<JsonObject> | undefined, fieldText: string): string {
+  return (jsonText(route === undefined ? undefined : member(route, 'destination_label')) ?? fieldText).trim();
+}
+
 export function routeEndLabel(
   route: Readonly<JsonObject>,
   key: 'origin_label' | 'destination_label',

@@ -3,7 +3,8 @@
  * they go back to the backend and on to guidance and the maps as they came, and are read only
  * through the readers below, `trip-route-texts.ts` and `core/navigation/route-reading.ts`.
  */
-import { asObject, asWholeNumber, jsonText, member, type JsonObject } from '../../core/json';
+import { asObject, asText, asWholeNumber, jsonText, member, type JsonObject } from '../../core/json';
+import { extractRoutePolyline } from '../../core/navigation/route-reading';
 
 /** A route option as the backend sent it, with the planner's labels added. */
 export type TripRoute = Readonly<JsonObject>;
@@ -82,4 +83,16 @@ export function readTripAlert(entry: unknown): TripAlert {
 export function restrictionWarningMessage(warning: unknown): string {
   const map = asObject(warning);
   return (map && jsonText(member(map, 'message'))) ?? '';
+}
+
+/** The active trip's route line for the weather strip: its route's, else the trip's `route_polyline`. */
+export function activeTripPolyline(trip: TripRecord, route: TripRoute | undefined): string {
+  const line = extractRoutePolyline(route);
+  if (line !== '') return line;
+  return tripRoutePolyline(trip) ?? '';
+}
+
+/** The trip's `origin_name` or `destination_name` when it is text, else the field's trimmed text. */
+export function tripEndText(trip: TripRecord, end: 'origin' | 'destination', fieldText: string): string {
+  return asText(member(trip, `${end}_name`)) ?? fieldText.trim();
 }
