@@ -3,6 +3,7 @@
  * backend sent them (a whole number without ".0"); a missing one, or one of another type, reads 0.0.
  */
 import { asFiniteNumber, asText, jsonText, member, type JsonObject } from '../../core/json';
+import { routeManeuvers } from '../../core/navigation/route-reading';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 
 export type RouteBadge = 'recommended' | 'fastest' | 'shortest' | 'lowestCost';
@@ -107,4 +108,11 @@ export function routeEndLabel(
   fieldText: string,
 ): string {
   return asText(member(route, key)) ?? fieldText.trim();
+}
+
+/** The instructions of the route's first `count` maneuvers that have one. */
+export function routeFirstDirections(route: Readonly<JsonObject>, count: number): string[] {
+  return routeManeuvers(route)
+    .slice(0, count)
+    .map((maneuver) => jsonText(member(maneuver, 'instruction')) ?? '');
 }

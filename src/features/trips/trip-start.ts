@@ -6,7 +6,8 @@ import { FeatureFailure } from '../../core/api/feature-failure';
 import { FormatError } from '../../core/errors';
 import { asFiniteNumber, jsonText, member, type JsonObject } from '../../core/json';
 import { LiveNavigation } from '../navigation';
-import { actOnPermitAnswer, agentServiceFor, needsAttention, permitResults } from './trip-permits';
+import { agentServiceFor, needsAttention, permitResults } from './trip-permit-results';
+import { actOnPermitAnswer } from './trip-permits';
 import { GATE_CONTINUE, showPermitGate } from './trip-permit-gate';
 import {
   canNavigateRoute,

@@ -9,6 +9,9 @@ import { extractRoutePolyline } from '../../core/navigation/route-reading';
 /** A route option as the backend sent it, with the planner's labels added. */
 export type TripRoute = Readonly<JsonObject>;
 
+/** A place picked elsewhere (the home map) for the planner's destination: an address option. */
+export type DestinationOption = Readonly<JsonObject>;
+
 /** A trip as GET /trips lists it or POST /trips answers it. */
 export type TripRecord = Readonly<JsonObject>;
 
