@@ -1,6 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
+// Users live in US time zones and the machines that run the tests in UTC, where a date-only text
+// read as UTC midnight still lands on the right day. Every worker inherits this before it starts.
+process.env.TZ = 'America/Chicago';
+
 export default defineConfig({
   plugins: [react()],
   envPrefix: [

@@ -44,15 +44,28 @@ async function check(page: Page, screen: string): Promise<void> {
 /** Back on the home tabs: open dialogs closed, pages popped. */
 async function backHome(page: Page, language: Language): Promise<void> {
   const back = toolkitTexts(language).back;
+  const dialogs = page.locator('[role="dialog"]:visible');
   for (let i = 0; i < 6; i++) {
-    if ((await page.locator('[role="dialog"]:visible').count()) > 0) {
+    const open = await dialogs.count();
+    if (open > 0) {
       await page.keyboard.press('Escape');
+      await expect.poll(() => dialogs.count(), { timeout: 10_000 }).toBeLessThan(open);
     } else if (await page.getByTestId('home_tab_more').isVisible()) {
       return;
     } else {
-      await page.getByRole('button', { name: back, exact: true }).last().click();
+      const button = await page.getByRole('button', { name: back, exact: true }).last().elementHandle();
+      await button.click();
+      // Its page goes or is covered, or asks first in a dialog.
+      await page.waitForFunction(
+        (pressed) =>
+          !pressed.isConnected ||
+          pressed.closest('[inert]') !== null ||
+          !pressed.checkVisibility({ visibilityProperty: true }) ||
+          document.querySelector('[role="dialog"]') !== null,
+        button,
+        { timeout: 10_000 },
+      );
     }
-    await page.waitForTimeout(300);
   }
   throw new Error('could not get back to the home tabs');
 }

@@ -10,6 +10,7 @@ import { appSuite } from './support/app-suite';
 import type { AppSession, Position } from './support/browser';
 import { DriveSession } from './support/drive';
 import { signInAs } from './support/sign-in';
+import { watchTraffic } from './support/traffic';
 
 const en = new AppLocalizations({ languageCode: 'en' });
 const LONG = { timeout: 30_000 };
@@ -196,6 +197,7 @@ describe('a driver’s load from the inbox to delivery', () => {
     await moveOn(page, 'in_transit', en.loadStatusInTransit);
     let scannerOpened = false;
     page.on('filechooser', () => (scannerOpened = true));
+    const traffic = watchTraffic(app.context);
 
     await app.context.setGeolocation({ accuracy: 5, ...DRIVE_START });
     await page.getByTestId(`load_stop_navigate_${DELIVERY_STOP}`).click();
@@ -205,16 +207,16 @@ describe('a driver’s load from the inbox to delivery', () => {
     await restStops.getByRole('button', { name: 'Cancel' }).click();
     await restStops.waitFor({ state: 'hidden', ...LONG });
     // Still at the start, kilometres from the delivery.
+    const statusSince = traffic.mark();
     await page.getByTestId('navigation_end_route_button').click();
     await page.getByTestId('load_detail').waitFor(LONG);
-    await expect
-      .poll(
-        async () => (await backend.requests({ method: 'POST', path: /^\/trips\/\d+\/complete$/ })).length,
-        LONG,
-      )
-      .toBeGreaterThan(0);
-    await page.waitForTimeout(1500);
+    // The live screen completes the trip, and the load's navigation once more after it closed:
+    // the answer to the second is what the load acts on, at once.
+    const completions = { method: 'POST', path: /^\/trips\/\d+\/complete$/ };
+    await expect.poll(() => traffic.started(completions).length, LONG).toBe(2);
+    await traffic.idle();
     expect(await status(page).innerText()).toBe(`${en.loadStatusLabel}: ${en.loadStatusInTransit}`);
+    expect(traffic.started({ method: 'POST', path: /\/status$/, since: statusSince })).toEqual([]);
     const statuses = await backend.requests({
       method: 'POST',
       path: `/dispatch/driver/loads/${LOAD_ID}/status`,

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { appSuite } from './support/app-suite';
 import type { AppSession, Position } from './support/browser';
 import { signInAs } from './support/sign-in';
+import { loggedPath } from './support/traffic';
 
 /** The fixture business the map names "Big Tex Truck-Wash & Lube", in Mesquite, TX. */
 const BIG_TEX: Position = { latitude: 32.7531, longitude: -96.619 };
@@ -15,10 +16,12 @@ async function truckPoint(page: Page): Promise<{ x: number; y: number }> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
+/** Presses until the map takes it as a long press, which drops a pin the backend is asked to name. */
 async function pressAndHold(page: Page, x: number, y: number): Promise<void> {
+  const naming = page.waitForRequest((r) => loggedPath(r) === '/routing/reverse-geocode', LONG);
   await page.mouse.move(x, y);
   await page.mouse.down();
-  await page.waitForTimeout(800);
+  await naming;
   await page.mouse.up();
 }
 

@@ -88,13 +88,14 @@ describe('load documents and the facility preview on their own page', () => {
   });
 
   /** The harness page, signed in as the sample driver. */
-  async function openHarness(): Promise<AppSession> {
+  async function openHarness(options: { clock?: boolean } = {}): Promise<AppSession> {
     const context = await browser.newContext({
       ignoreHTTPSErrors: true,
       acceptDownloads: true,
       viewport: { width: 412, height: 915 },
       locale: 'en-US',
     });
+    if (options.clock) await context.clock.install();
     const page = await context.newPage();
     const pageErrors: Error[] = [];
     page.on('pageerror', (error) => pageErrors.push(error));
@@ -128,7 +129,7 @@ describe('load documents and the facility preview on their own page', () => {
   });
 
   it('shows a JPEG in the zoom view, which zooms up to 8 times and no further', async () => {
-    const { page, pageErrors } = await openHarness();
+    const { page, pageErrors } = await openHarness({ clock: true });
     await harnessOf(page).openDocument(JPEG_DOCUMENT);
 
     const image = page.getByTestId('zoom_image');
@@ -146,7 +147,8 @@ describe('load documents and the facility preview on their own page', () => {
     };
     await expect.poll(zoomIn, { timeout: 20_000 }).toBeGreaterThan(7.99);
     await zoomIn();
-    await page.waitForTimeout(300);
+    // The page clock runs past the zoom's settling after the wheel stops.
+    await page.clock.runFor(1_000);
     expect(await imageScale(page)).toBeLessThanOrEqual(8.0001);
     expect(pageErrors).toEqual([]);
   });

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { appSuite } from './support/app-suite';
 import type { Position } from './support/browser';
 import { decodePng } from './support/png';
+import { restsAfter } from './support/map-rest';
 import { signInAs } from './support/sign-in';
 
 const DALLAS: Position = { latitude: 32.7767, longitude: -96.797 };
@@ -49,8 +50,8 @@ describe('the local backend’s geography', () => {
     };
     let seen = false;
     for (let turn = 0; turn < 40 && !seen; turn++) {
-      await page.mouse.wheel(0, 500);
-      await page.waitForTimeout(250);
+      // Looked at once the map has come to rest after the turn.
+      await restsAfter(page, 'home_map', () => page.mouse.wheel(0, 500));
       seen = turn >= 6 && (await drawn());
     }
     await expect.poll(drawn, LONG).toBe(true);

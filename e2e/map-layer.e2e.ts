@@ -10,18 +10,13 @@ import { colourCounts, decodePng } from './support/png';
 const TOKEN_PATH = '/map-services/auth/oauth2/token';
 const TILE_PATH = /^\/map-services\/tiles\/v3\/base\/mc\/\d+\/\d+\/\d+\/png$/;
 
-function harnessStatus(page: Page): Promise<string> {
-  return page.evaluate(() => (window as unknown as { mapHarness?: MapHarness }).mapHarness?.status ?? 'none');
-}
-
-async function statusBecomes(page: Page, wanted: (status: string) => boolean): Promise<string> {
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    const status = await harnessStatus(page);
-    if (wanted(status)) return status;
-    if (Date.now() > deadline) throw new Error(`the map harness stayed "${status}"`);
-    await page.waitForTimeout(100);
-  }
+/** Waits until the map harness reports `wanted`. */
+async function statusBecomes(page: Page, wanted: string): Promise<void> {
+  await page.waitForFunction(
+    (status) => (window as unknown as { mapHarness?: MapHarness }).mapHarness?.status === status,
+    wanted,
+    { timeout: 30_000 },
+  );
 }
 
 /** Colours that cover at least 40 pixels of a screenshot (antialiased edges left out). */
@@ -70,7 +65,7 @@ describe('the map layer on MapLibre', () => {
 
   it('draws the local tiles, a route with its outline, two pins and the location indicator', async () => {
     const { page, pageErrors } = await openHarness();
-    await statusBecomes(page, (s) => s === 'drawn');
+    await statusBecomes(page, 'drawn');
 
     const indicator = page.getByTestId('map_location_indicator');
     await indicator.waitFor({ state: 'visible' });
@@ -80,11 +75,15 @@ describe('the map layer on MapLibre', () => {
 
     // Tiles arrive in their own time: look until the picture has them.
     let colours = new Map<string, number>();
-    for (let attempt = 0; attempt < 60; attempt++) {
-      colours = await mainColours(page);
-      if (colours.size >= 6 && colours.has('#00a8e8') && colours.has('#121a27')) break;
-      await page.waitForTimeout(250);
-    }
+    await expect
+      .poll(
+        async () => {
+          colours = await mainColours(page);
+          return colours.size >= 6 && colours.has('#00a8e8') && colours.has('#121a27');
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true);
     expect(colours.has('#00a8e8')).toBe(true); // the route line
     expect(colours.has('#0b2a4a')).toBe(true); // its outline
     expect(colours.has('#121a27')).toBe(true); // the night tiles' ground
@@ -100,7 +99,7 @@ describe('the map layer on MapLibre', () => {
 
   it('asks for the other scheme’s tiles when the scene is switched', async () => {
     const { page, pageErrors } = await openHarness();
-    await statusBecomes(page, (s) => s === 'drawn');
+    await statusBecomes(page, 'drawn');
     await expect.poll(tileStyles, { timeout: 20_000 }).toEqual(['explore.night']);
     await testBackend().clearRequests();
 
@@ -120,7 +119,7 @@ describe('the map layer on MapLibre', () => {
   it('ends the scene load with an error when the token service fails, and asks again on the next load', async () => {
     await testBackend().fail({ method: 'POST', path: TOKEN_PATH, kind: 'status', status: 503 });
     const { page, pageErrors } = await openHarness();
-    await statusBecomes(page, (s) => s === 'ready');
+    await statusBecomes(page, 'ready');
     await expect
       .poll(() =>
         page.evaluate(() => (window as unknown as { mapHarness: MapHarness }).mapHarness.sceneResults),
@@ -138,7 +137,7 @@ describe('the map layer on MapLibre', () => {
 
   it('moves the camera by distance and principal point, projects, picks and searches on the real engine', async () => {
     const { page, pageErrors } = await openHarness();
-    await statusBecomes(page, (s) => s === 'drawn');
+    await statusBecomes(page, 'drawn');
     const probe = await page.evaluate(async () => {
       const map = (window as unknown as { mapHarness: MapHarness }).mapHarness.controller!;
       const r = map.pixelRatio;
@@ -219,7 +218,7 @@ describe('the map layer on MapLibre', () => {
 
   it('reports taps, long presses and pans made with the mouse, and shows traffic on request', async () => {
     const { page, pageErrors } = await openHarness();
-    await statusBecomes(page, (s) => s === 'drawn');
+    await statusBecomes(page, 'drawn');
     const gestures = () =>
       page.evaluate(() => (window as unknown as { mapHarness: MapHarness }).mapHarness.gestures.slice());
 
@@ -227,7 +226,8 @@ describe('the map layer on MapLibre', () => {
     await expect.poll(gestures).toEqual(['tap 100,300']);
     await page.mouse.move(200, 500);
     await page.mouse.down();
-    await page.waitForTimeout(700);
+    // Held until the map takes it as a long press.
+    await expect.poll(gestures).toEqual(['tap 100,300', 'longPress begin 200,500']);
     await page.mouse.up();
     await expect.poll(gestures).toEqual(['tap 100,300', 'longPress begin 200,500', 'longPress end 200,500']);
     await page.mouse.move(150, 400);

@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { appSuite } from './support/app-suite';
 import { signInAs } from './support/sign-in';
+import { watchTraffic } from './support/traffic';
 
 describe('the marketplace', () => {
   const suite = appSuite();
   const { backend } = suite;
 
   it('the driver browses, searches, reads the rules, unblocks a seller and keeps the list on a failed reload', async () => {
-    const app = await suite.open();
+    const app = await suite.open({ clock: true });
     const { page } = app;
+    const traffic = watchTraffic(app.context);
     await signInAs(page, 'driver');
     await page.getByTestId('home_tab_more').click();
     await page.getByTestId('more_marketplace').click();
@@ -27,9 +29,14 @@ describe('the marketplace', () => {
     expect(await card(4).count()).toBe(0);
 
     await backend.clearRequests();
+    const typing = traffic.mark();
     await page.getByTestId('marketplace_search').pressSequentially('cascadia', { delay: 40 });
     await expect.poll(() => page.locator('[data-testid^="marketplace_listing_"]').count()).toBe(1);
-    await page.waitForTimeout(700);
+    // The page clock runs past the search delay: a search still waiting for it starts meanwhile.
+    await page.clock.runFor(1_000);
+    const started = traffic.started({ method: 'GET', path: /^\/marketplace\/listings$/, since: typing });
+    expect(started.map((r) => new URL(r.url()).searchParams.get('q'))).toEqual(['cascadia']);
+    await traffic.idle();
     const searches = await backend.requests({ method: 'GET', path: '/marketplace/listings' });
     expect(searches.map((r) => r.query['q'])).toEqual(['cascadia']);
 

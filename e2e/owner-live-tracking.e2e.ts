@@ -6,6 +6,7 @@ import { testBackend } from './support/backend';
 import { launchBrowser, type AppSession } from './support/browser';
 import { expectAccessible } from './support/axe';
 import { openScreenHarness } from './support/screen-harness';
+import { watchTraffic } from './support/traffic';
 
 const LOCATION = '/accounts/owner/loads/3001/location';
 const MARKERS = '[data-testid="live_map_view"] .maplibregl-marker';
@@ -118,9 +119,12 @@ describe('live tracking of a fleet load on its own page', () => {
     expect(await page.locator(MARKERS).count()).toBe(0);
     expect(await locationRequests()).toBe(2);
 
+    // Two more poll periods on the page clock: a poll still armed would start its request while
+    // the clock runs.
+    const traffic = watchTraffic(context);
     await context.clock.fastForward(15_000);
     await context.clock.fastForward(15_000);
-    await page.waitForTimeout(300);
+    expect(traffic.started({ path: new RegExp(`^${LOCATION}$`) })).toEqual([]);
     expect(await locationRequests()).toBe(2);
 
     await page.getByTestId('owner_refresh').click();

@@ -41,26 +41,46 @@ async function addAuthenticator(app: AppSession, options: { prf: boolean }): Pro
   };
 }
 
-/** Whether the saved password's record is in the app's storage (enciphered; its content is not read). */
-function hasSavedPassword(page: Page): Promise<boolean> {
+/** Whether a record is in the app's secure storage (enciphered; its content is not read). */
+function hasStored(page: Page, area: string, key: string): Promise<boolean> {
   return page.evaluate(
-    () =>
+    ([area, key]) =>
       new Promise<boolean>((resolve) => {
         const open = indexedDB.open('kestrun-secure-storage');
         open.onsuccess = () => {
           const db = open.result;
           if (!db.objectStoreNames.contains('values')) return resolve(false);
-          const get = db
-            .transaction('values', 'readonly')
-            .objectStore('values')
-            .get(['kestrun_auth', 'kestrun.auth.savedPassword']);
+          const get = db.transaction('values', 'readonly').objectStore('values').get([area!, key!]);
           get.onsuccess = () => resolve(get.result !== undefined);
           get.onerror = () => resolve(false);
         };
         open.onerror = () => resolve(false);
       }),
+    [area, key],
   );
 }
+
+const hasSavedPassword = (page: Page) => hasStored(page, 'kestrun_auth', 'kestrun.auth.savedPassword');
+
+/** The device check's note that the authenticator can bind no key: written once it has said so. */
+const knowsNoKey = (page: Page) => hasStored(page, 'kestrun_device_unlock', 'key_credential_unsupported');
+
+/** Counts the page's WebAuthn assertions that started and that ended (passed or refused). */
+function countChecks(): void {
+  const counted = window as unknown as { checks: { started: number; ended: number } };
+  counted.checks = { started: 0, ended: 0 };
+  const get = navigator.credentials.get.bind(navigator.credentials);
+  navigator.credentials.get = (options) => {
+    counted.checks.started += 1;
+    const check = get(options);
+    const ended = () => void (counted.checks.ended += 1);
+    check.then(ended, ended);
+    return check;
+  };
+}
+
+const checks = (page: Page) =>
+  page.evaluate(() => (window as unknown as { checks: { started: number; ended: number } }).checks);
 
 const passwordField = (page: Page) => page.getByLabel('Password', { exact: true });
 
@@ -117,12 +137,20 @@ describe('the saved password on a platform authenticator', () => {
 
     // The authenticator no longer verifies the user: the password is offered, never filled.
     await authenticator.setUserVerified(false);
+    await app.context.addInitScript(countChecks);
     await page.reload();
     await signInHeading(page).waitFor();
     const fill = page.getByTestId('login_fill_saved_password');
     await fill.waitFor();
+    const before = (await checks(page)).started;
     await fill.click();
-    await page.waitForTimeout(500);
+    // A refused check is the last step before a fill: once every check is back, nothing more comes.
+    await expect
+      .poll(async () => {
+        const { started, ended } = await checks(page);
+        return started > before && ended === started;
+      })
+      .toBe(true);
     expect(await passwordField(page).inputValue()).toBe('');
   });
 
@@ -131,8 +159,9 @@ describe('the saved password on a platform authenticator', () => {
     const { page } = app;
     await addAuthenticator(app, { prf: false });
     await signInAs(page, 'driver');
+    // Saving the password ends where the check notes that it binds no key.
+    await expect.poll(() => knowsNoKey(page)).toBe(true);
     await signOut(page);
-    await page.waitForTimeout(500);
     expect(await hasSavedPassword(page)).toBe(false);
     expect(await page.getByTestId('login_fill_saved_password').count()).toBe(0);
     expect(await passwordField(page).inputValue()).toBe('');

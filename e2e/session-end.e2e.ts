@@ -4,13 +4,17 @@ import { describe, expect, it } from 'vitest';
 import type { LoggedRequest } from '../dev/backend/index';
 import { DRIVE_START } from '../src/features/navigation/custom/testing/route-fixtures';
 import { appSuite } from './support/app-suite';
-import type { AppSession } from './support/browser';
+import type { AppSession, OpenAppOptions } from './support/browser';
 import { backendUrl } from './support/provided';
 import { HOME, SAMPLE, signInAs, signInHeading } from './support/sign-in';
+import { watchTraffic, type Traffic } from './support/traffic';
 
 const LONG = { timeout: 30_000 };
-/** How long the app is watched for late requests once its session has gone. */
-const AFTERWARDS_MS = 2_000;
+/**
+ * How far the page clock moves on once a session has gone: every poll and retry the app arms comes
+ * due within it, and fires once.
+ */
+const AFTERWARDS_MS = 5 * 60_000;
 const CHUNK_PATH = /^\/place-guides\/media\/\d+\/upload$/;
 // The backend's fixture reset code.
 const RESET_CODE = '654321';
@@ -41,6 +45,8 @@ async function openMore(page: Page, row: string, heading: string): Promise<void>
 }
 
 const bearerOf = (r: LoggedRequest) => r.headers['authorization'];
+
+type WatchedApp = AppSession & { traffic: Traffic };
 
 function pngChunk(type: string, data: Buffer): Buffer {
   const length = Buffer.alloc(4);
@@ -121,9 +127,22 @@ describe('nothing outlives a session', () => {
     return seq;
   }
 
-  /** After a while, what the app still sent after request `seq`. */
-  async function sentAfter(seq: number): Promise<LoggedRequest[]> {
-    await new Promise((resolve) => setTimeout(resolve, AFTERWARDS_MS));
+  /** The app with its page clock in the test's hand and its requests watched from the start. */
+  async function openWatched(options: OpenAppOptions = {}): Promise<WatchedApp> {
+    const app = await suite.open({ ...options, clock: true });
+    return Object.assign(app, { traffic: watchTraffic(app.context) });
+  }
+
+  /** Nothing the app sent is under way, and every timer it armed has fired once and been answered. */
+  async function settled(app: WatchedApp): Promise<void> {
+    await app.traffic.idle();
+    await app.context.clock.fastForward(AFTERWARDS_MS);
+    await app.traffic.idle();
+  }
+
+  /** What the app still sent after request `seq`, once it has settled. */
+  async function sentAfter(app: WatchedApp, seq: number): Promise<LoggedRequest[]> {
+    await settled(app);
     return (await backend.requests()).filter((r) => r.seq > seq);
   }
 
@@ -131,7 +150,7 @@ describe('nothing outlives a session', () => {
     requests.filter((r) => bearerOf(r) === `Bearer ${token}`).map((r) => `${r.method} ${r.path}`);
 
   it('Books & taxes open in one tab: a sign-out in the other leaves the sign-in screen alone', async () => {
-    const app = await suite.open();
+    const app = await openWatched();
     await signInAs(app.page, 'owner');
     const tab = await secondTab(app);
     await openMore(tab.page, 'more_books', 'Books & taxes');
@@ -147,12 +166,12 @@ describe('nothing outlives a session', () => {
     await expect.poll(() => tab.page.getByTestId('booksSummary').count(), LONG).toBe(0);
     expect(await tab.page.getByRole('heading', { name: 'Books & taxes' }).count()).toBe(0);
     expect(await tab.page.getByText(/Gross receipts|Schedule C/).count()).toBe(0);
-    expect(withToken(await sentAfter(logout), token)).toEqual([]);
+    expect(withToken(await sentAfter(app, logout), token)).toEqual([]);
     expect(tab.errors).toEqual([]);
   });
 
   it('a listing open when the password is reset elsewhere: its next call ends on the sign-in screen', async () => {
-    const phone = await suite.open();
+    const phone = await openWatched();
     await signInAs(phone.page, 'driver');
     await openMore(phone.page, 'more_marketplace', 'Marketplace');
     await phone.page.getByTestId('marketplace_listing_1').click();
@@ -178,11 +197,11 @@ describe('nothing outlives a session', () => {
     await expect.poll(() => phone.page.getByTestId('marketplace_detail_title').count(), LONG).toBe(0);
     expect(await phone.page.getByText('2016 Freightliner Cascadia 125').count()).toBe(0);
     expect(await phone.page.getByTestId('marketplace_action_failed').count()).toBe(0);
-    expect(withToken(await sentAfter(logout), token)).toEqual([]);
+    expect(withToken(await sentAfter(phone, logout), token)).toEqual([]);
   });
 
   it('a comment typed in one tab is never posted as the owner the other tab signed in as', async () => {
-    const app = await suite.open();
+    const app = await openWatched();
     await signInAs(app.page, 'driver');
     const tab = await secondTab(app);
     await openMore(tab.page, 'more_marketplace', 'Marketplace');
@@ -198,14 +217,14 @@ describe('nothing outlives a session', () => {
     expect(await tab.page.getByTestId('marketplace_comment_input').count()).toBe(0);
     expect(await tab.page.getByTestId('marketplace_detail_title').count()).toBe(0);
     expect(await tab.page.getByTestId('home_tab_map').getAttribute('class')).toContain('Mui-selected');
-    const after = await sentAfter(logout);
+    const after = await sentAfter(app, logout);
     expect(withToken(after, token)).toEqual([]);
     expect(await backend.requests({ method: 'POST', path: /\/comments$/ })).toEqual([]);
     expect(tab.errors).toEqual([]);
   });
 
   it('a place guide upload under way in one tab sends no chunk more once the other signs out', async () => {
-    const app = await suite.open();
+    const app = await openWatched();
     await signInAs(app.page, 'member');
     const tab = await secondTab(app);
     const page = tab.page;
@@ -236,7 +255,7 @@ describe('nothing outlives a session', () => {
     const logout = await logoutOf(token);
     await signInScreen(page).waitFor(LONG);
     await expect.poll(() => page.getByTestId('place_guide_body').count(), LONG).toBe(0);
-    const after = await sentAfter(logout);
+    const after = await sentAfter(app, logout);
     expect(after.filter((r) => CHUNK_PATH.test(r.path)).map((r) => r.headers['upload-offset'])).toEqual([]);
     expect(withToken(after, token)).toEqual([]);
     expect(await backend.requests({ path: /\/complete$/ })).toEqual([]);
@@ -246,7 +265,7 @@ describe('nothing outlives a session', () => {
   });
 
   it('a hidden navigation ends with the session: no pill, no position watch, nothing for the next driver', async () => {
-    const app = await suite.open({ geolocation: { latitude: DRIVE_START[0], longitude: DRIVE_START[1] } });
+    const app = await openWatched({ geolocation: { latitude: DRIVE_START[0], longitude: DRIVE_START[1] } });
     const { page } = app;
     await app.context.addInitScript(countRunningWatches);
     await page.reload();
@@ -267,11 +286,11 @@ describe('nothing outlives a session', () => {
     const logout = await logoutOf(token);
     await pill.waitFor({ state: 'detached', ...LONG });
     await expect.poll(() => runningWatches(page), LONG).toBe(0);
-    expect(withToken(await sentAfter(logout), token)).toEqual([]);
+    expect(withToken(await sentAfter(app, logout), token)).toEqual([]);
 
     // The next driver of the phone finds no guidance of the last one.
     await signInAs(page, 'planner');
-    await page.waitForTimeout(AFTERWARDS_MS);
+    await settled(app);
     expect(await pill.count()).toBe(0);
     expect(await page.getByTestId('navigation_top_banner').count()).toBe(0);
   });

@@ -49,8 +49,8 @@ describe('app shell', () => {
     app = undefined;
   });
 
-  async function open(): Promise<Page> {
-    app = await openApp(browser);
+  async function open(options: { clock?: boolean } = {}): Promise<Page> {
+    app = await openApp(browser, options);
     await app.page.locator(ROOT).waitFor({ state: 'visible' });
     return app.page;
   }
@@ -179,10 +179,10 @@ describe('app shell', () => {
   it('lands on the sign-in screen when the stored session has expired', async () => {
     const backend = testBackend();
     await backend.seed({ auth: { session_lifetime_seconds: 2 } });
-    const page = await open();
+    const page = await open({ clock: true });
     await signInAs(page, 'driver');
-    // Sessions of this backend now last two seconds; let the stored one run out.
-    await page.waitForTimeout(2_500);
+    // Sessions of this backend now last two seconds: the phone's clock moves past the stored one's end.
+    await page.clock.fastForward(2_500);
     await page.reload();
     await page.getByRole('heading', { name: SIGN_IN_TITLE }).waitFor();
     expect(await page.locator(HOME).count()).toBe(0);
@@ -197,7 +197,8 @@ describe('app shell', () => {
     // The device keeps the member code, so the sign-in screen opens on the member form.
     await page.getByRole('heading', { name: 'Join Owner Account' }).waitFor();
     expect(await page.locator(HOME).count()).toBe(0);
-    expect(await backend.requests({ method: 'POST', path: '/auth/logout' })).toHaveLength(1);
+    // The backend hears of it after the screen has changed: the session ends in the background.
+    await expect.poll(async () => backend.requests({ method: 'POST', path: '/auth/logout' })).toHaveLength(1);
 
     // Signed out for good: a reload stays on the sign-in screen.
     await page.reload();

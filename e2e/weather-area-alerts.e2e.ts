@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appSuite } from './support/app-suite';
 import { signInAs } from './support/sign-in';
+import { watchTraffic } from './support/traffic';
 
 const LONG = { timeout: 30_000 };
 const DALLAS = { latitude: 32.7767, longitude: -96.797 };
@@ -58,16 +59,16 @@ describe('weather area alerts', () => {
   it('sends no position while alerts are off, and reports once they are turned on', async () => {
     const app = await suite.open({ geolocation: DALLAS });
     const { page } = app;
+    const traffic = watchTraffic(app.context);
     await signInAs(page, 'driver');
     await page.getByTestId('home_map').waitFor(LONG);
-    // The home map takes its fix and asks whether alerts are on; they are off: nothing goes out.
+    // The home map takes its fix and asks whether alerts are on; they are off: once the answer is
+    // in, nothing goes out.
     await expect
-      .poll(
-        async () => (await backend.requests({ method: 'GET', path: '/weather/area-alerts' })).length,
-        LONG,
-      )
+      .poll(() => traffic.started({ method: 'GET', path: /^\/weather\/area-alerts$/ }).length, LONG)
       .toBeGreaterThan(0);
-    await page.waitForTimeout(1500);
+    await traffic.idle();
+    expect(traffic.started({ path: /^\/weather\/position$/ })).toEqual([]);
     expect(await backend.requests({ path: '/weather/position' })).toHaveLength(0);
 
     // Turned on in the More menu, the same home map reports at its next fix.

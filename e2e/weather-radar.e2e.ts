@@ -3,7 +3,9 @@ import { describe, expect, it } from 'vitest';
 import type { RadarToOpen, ScreenHarness } from './harness/screens';
 import { appSuite } from './support/app-suite';
 import { expectAccessible } from './support/axe';
+import { restsAfter } from './support/map-rest';
 import { openScreenHarness } from './support/screen-harness';
+import { watchTraffic, type Traffic } from './support/traffic';
 
 const suite = appSuite();
 const TILE_PATH = /^\/weather\/radar\/tiles\/([a-z]+)\/(\d+)\//;
@@ -19,8 +21,10 @@ const DALLAS_TO_OKC: RadarToOpen = {
   destinationName: 'Oklahoma City, OK',
 };
 
-async function openRadar(): Promise<Page> {
-  const { page } = await suite.open();
+/** The radar over the harness, with the page clock in the test's hand and its requests watched. */
+async function openRadar(): Promise<{ page: Page; traffic: Traffic }> {
+  const { page, context } = await suite.open({ clock: true });
+  const traffic = watchTraffic(context);
   await openScreenHarness(page);
   await page.evaluate(
     (radar) => (window as unknown as { screenHarness: ScreenHarness }).screenHarness.openRadar(radar),
@@ -28,7 +32,7 @@ async function openRadar(): Promise<Page> {
   );
   await page.getByTestId('live_weather_radar').waitFor();
   await page.getByTestId('radar_loading').waitFor({ state: 'detached', timeout: 20_000 });
-  return page;
+  return { page, traffic };
 }
 
 /** The radar tiles asked for so far: layer and frame time of each. */
@@ -40,21 +44,21 @@ async function tileRequests(): Promise<{ layer: string; frame: number }[]> {
   });
 }
 
-/** A picture of the map once two in a row agree (tiles drawn). */
-async function settledMap(page: Page): Promise<string> {
-  let previous = '';
-  for (let attempt = 0; attempt < 40; attempt++) {
-    const shot = (await page.getByTestId('radar_map').screenshot()).toString('base64');
-    if (shot === previous) return shot;
-    previous = shot;
-    await page.waitForTimeout(400);
-  }
-  throw new Error('The map did not settle.');
+/** A picture of the map once it has come to rest after `change`. */
+async function drawnAfter(page: Page, change: () => Promise<void>): Promise<string> {
+  await restsAfter(page, 'radar_map', change);
+  return (await page.getByTestId('radar_map').screenshot()).toString('base64');
 }
+
+/** Choosing the layer shown builds it anew for the frame shown. */
+const shownAgain = (page: Page) => () => page.getByTestId('radar_layer_precipitation').click();
+
+/** Frame steps of a player still running would come within this much of the page clock. */
+const THREE_STEPS_MS = 3 * 700;
 
 describe('live weather radar over the local tiles', () => {
   it('names every control for a screen reader and passes the accessibility check', async () => {
-    const page = await openRadar();
+    const { page } = await openRadar();
     for (const name of ['Zoom In', 'Zoom Out', 'Fit Whole Route', 'Recenter on Truck', 'Play']) {
       await page.getByRole('button', { name, exact: true }).waitFor();
     }
@@ -65,12 +69,12 @@ describe('live weather radar over the local tiles', () => {
   });
 
   it('shows the newest frame, plays through the frames and picks one on the slider', async () => {
-    const page = await openRadar();
+    const { page, traffic } = await openRadar();
     expect(await page.getByTestId('radar_frame_label').textContent()).toBe('Live Now');
     expect(await page.getByTestId('radar_frame_counter').textContent()).toBe('Frame 4/4');
     expect(await page.getByTestId('radar_trip').textContent()).toBe('(Dallas, TX → Oklahoma City, OK)');
     await expect.poll(async () => (await tileRequests()).length, { timeout: 20_000 }).toBeGreaterThan(0);
-    const live = await settledMap(page);
+    const live = await drawnAfter(page, shownAgain(page));
     const first = await tileRequests();
     const newest = first[0]!.frame;
     expect(new Set(first.map((t) => `${t.layer}/${t.frame}`))).toEqual(new Set([`precipitation/${newest}`]));
@@ -83,45 +87,45 @@ describe('live weather radar over the local tiles', () => {
     expect((await tileRequests()).some((t) => t.frame === newest - 28 * 60)).toBe(true);
 
     await page.getByRole('slider').focus();
-    await page.keyboard.press('Home');
+    const oldest = await drawnAfter(page, () => page.keyboard.press('Home'));
     expect(await page.getByTestId('radar_frame_counter').textContent()).toBe('Frame 1/4');
     // The backend's frames are whole minutes back from its own clock: a minute may turn in between.
     expect(await page.getByTestId('radar_frame_label').textContent()).toMatch(/^-3[01] min$/);
-    const oldest = await settledMap(page);
     expect(oldest).not.toBe(live);
-    // Stopped: no further frames are asked for.
-    const afterStop = (await tileRequests()).length;
-    await page.waitForTimeout(1500);
-    expect((await tileRequests()).length).toBe(afterStop);
+    // Stopped: while the page clock runs on, no frame is shown or asked for.
+    const afterStop = traffic.mark();
+    await page.clock.runFor(THREE_STEPS_MS);
+    expect(await page.getByTestId('radar_frame_counter').textContent()).toBe('Frame 1/4');
+    expect(traffic.started({ path: TILE_PATH, since: afterStop })).toEqual([]);
   });
 
   it('removes the radar for a layer without tiles', async () => {
     await suite.backend.seed({ weather_service: { radar: { layers: { wind: { tile_template: '' } } } } });
-    const page = await openRadar();
+    const { page } = await openRadar();
     await expect.poll(async () => (await tileRequests()).length, { timeout: 20_000 }).toBeGreaterThan(0);
-    const withRadar = await settledMap(page);
-    await page.getByTestId('radar_layer_wind').click();
+    const withRadar = await drawnAfter(page, shownAgain(page));
+    const without = await drawnAfter(page, () => page.getByTestId('radar_layer_wind').click());
     expect(await page.getByTestId('radar_layer_subtitle').textContent()).toBe('Wind Speed');
-    const without = await settledMap(page);
     expect(without).not.toBe(withRadar);
     const asked = (await tileRequests()).length;
-    await page.getByTestId('radar_zoom_in').click();
-    await settledMap(page);
+    // At rest after the zoom, every tile the map wanted has come.
+    await drawnAfter(page, () => page.getByTestId('radar_zoom_in').click());
     expect((await tileRequests()).length).toBe(asked);
   });
 
   it('leaves no timer and no layer behind when closed while playing', async () => {
-    const page = await openRadar();
+    const { page, traffic } = await openRadar();
     await page.getByTestId('radar_play').click();
     await expect
       .poll(async () => new Set((await tileRequests()).map((t) => t.frame)).size, { timeout: 20_000 })
       .toBeGreaterThanOrEqual(2);
     await page.getByTestId('radar_close').click();
     await page.getByTestId('live_weather_radar').waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
-    const asked = (await tileRequests()).length;
-    await page.waitForTimeout(2100);
-    expect((await tileRequests()).length).toBe(asked);
+    // The tiles asked for before the close come in; after it, the page clock runs past three steps.
+    await traffic.idle();
+    const closed = traffic.mark();
+    await page.clock.runFor(THREE_STEPS_MS);
+    expect(traffic.started({ path: TILE_PATH, since: closed })).toEqual([]);
     expect(await page.getByTestId('harness_home').count()).toBe(1);
   });
 });

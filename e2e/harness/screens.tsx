@@ -15,7 +15,7 @@ import { createNavigatorKey, Navigator } from '../../src/core/widgets/navigator'
 import { OverlayHost } from '../../src/core/widgets/overlays';
 import { AuthState, SecureAuthStorage } from '../../src/features/auth';
 import { homePages } from '../../src/features/home/manifest';
-import { LoadStop, loadsPages } from '../../src/features/loads';
+import { DriverLoadApi, LoadStop, loadsPages } from '../../src/features/loads';
 import { WeatherApiService, weatherPages, WeatherStripWidget } from '../../src/features/weather';
 import { LiveNavigation, MapPreferences, MapPreferencesProvider } from '../../src/features/navigation';
 import { HereRouteAdapter } from '../../src/features/navigation/custom/here-route-adapter';
@@ -120,7 +120,9 @@ const harness: ScreenHarness = {
     return failure === undefined ? null : String(failure);
   },
   openDocument: (document) => {
-    void pushPage(navigator(), loadsPages.documentViewer, { apiClient, ...document });
+    const { loadId, documentId, filename, contentType } = document;
+    const loader = () => new DriverLoadApi(apiClient).downloadDocument(loadId, documentId);
+    void pushPage(navigator(), loadsPages.documentViewer, { filename, contentType, loader });
   },
   openFacility: (stopJson) => {
     void pushPage(navigator(), loadsPages.facilityPreview, {

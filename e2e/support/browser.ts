@@ -26,6 +26,11 @@ export interface OpenAppOptions {
   geolocation?: Position;
   /** Further context settings (locale, timezoneId, viewport, …). */
   context?: BrowserContextOptions;
+  /**
+   * Installs the page clock before the page opens: time runs as usual until the test moves it
+   * (`context.clock.fastForward`, `runFor`), so a wait for something due later needs no real one.
+   */
+  clock?: boolean;
 }
 
 export interface AppSession {
@@ -58,6 +63,7 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
     ...options.context,
   });
   if (options.geolocation) await setGeolocation(context, options.geolocation, url);
+  if (options.clock) await context.clock.install();
   const page = await context.newPage();
   const pageErrors: Error[] = [];
   page.on('pageerror', (error) => pageErrors.push(error));

@@ -5,7 +5,7 @@ import { LanguageController } from '../core/localization/language-controller';
 import { HereSdkLifecycle } from '../core/navigation/here-sdk-lifecycle';
 import { deferred } from '../core/testing/deferred';
 import { createNavigatorKey } from '../core/widgets/navigator';
-import { FakeAuthState } from '../features/home/home-test-support';
+import { FakeAuthSession } from '../test/fake-auth-session';
 import { createFakePlatform } from '../platform/fake-platform';
 import { HomeShellLoader, type HomeShell } from './home-shell-loader';
 
@@ -75,7 +75,7 @@ describe('the home while its code is not there', () => {
     render(
       <KestrunApp
         apiClient={apiClient}
-        authState={new FakeAuthState()}
+        authState={new FakeAuthSession()}
         languageController={new LanguageController()}
         navigatorKey={createNavigatorKey()}
         platform={platform}

@@ -1,6 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../core/api/api-client';
 import { buildConfig, type BuildConfig } from '../core/config';
 import { LanguageController } from '../core/localization/language-controller';
@@ -9,7 +9,8 @@ import { createNavigatorKey, type NavigatorKey } from '../core/widgets/navigator
 import { useOverlays } from '../core/widgets/overlays';
 import { SecureAuthStorage } from '../features/auth/auth-storage';
 import { FAKE_BACKEND_BASE_URL as BASE_URL, FakeBackend, jsonReply } from '../core/api/testing/fake-backend';
-import { FakeAuthState } from '../features/home/home-test-support';
+import { notificationsPages } from '../features/notifications';
+import { FakeAuthSession } from '../test/fake-auth-session';
 import { AppLocalizations } from '../l10n/app-localizations';
 import { createFakePlatform, type FakePlatform } from '../platform/fake-platform';
 import { homeShell } from './home-shell-loader';
@@ -157,10 +158,13 @@ describe('start-up', () => {
     expect(await screen.findByRole('heading', { name: 'State Permits & Credentials' })).toBeVisible();
 
     act(() => platform.push.openFromBackground({ data: {} }));
-    // Not at once: after the next frame.
+    // Not at once: after the home's code and the next frame.
     expect(app.navigatorKey.current?.pages).toHaveLength(2);
-    // The inbox's code loads on first use, while the map tab's is still loading on a busy machine.
-    expect(await screen.findByRole('heading', { name: 'Notifications' }, { timeout: 5000 })).toBeVisible();
+    await act(() => homeShell.load());
+    await waitFor(() => expect(app.navigatorKey.current?.pages).toHaveLength(3));
+    // The inbox's code loads on first use, which takes its time on a busy machine.
+    await act(() => notificationsPages.inbox.load());
+    expect(await screen.findByRole('heading', { name: 'Notifications' })).toBeVisible();
     expect(app.navigatorKey.current?.pages.map((p) => p.name)).toEqual([
       undefined,
       undefined,
@@ -197,11 +201,14 @@ describe('start-up', () => {
     );
 
     // The language already shown changes nothing.
+    const switches = vi.spyOn(app.languageController, 'switchLocale');
     fireEvent.click(screen.getByTestId('home_tab_more'));
     fireEvent.click(screen.getByTestId('more_language'));
     fireEvent.click(screen.getByTestId('language_option_es'));
+    expect(switches).toHaveBeenCalledTimes(1);
+    // What a switch starts is out by the end of the act that waits for the switch.
     await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 10));
+      await switches.mock.results[0]!.value;
     });
     expect(registrations()).toHaveLength(before + 1);
   });
@@ -245,7 +252,7 @@ describe('the end of a session', () => {
     const platform = createFakePlatform();
     const backend = backendWithDefaults();
     const apiClient = new ApiClient(BASE_URL, { fetch: backend.fetch });
-    const auth = new FakeAuthState('driver');
+    const auth = new FakeAuthSession({ role: 'driver' });
     const key = createNavigatorKey();
     render(
       <KestrunApp
@@ -277,7 +284,7 @@ describe('KestrunApp', () => {
   it("sets the client's language from the controller when it is made", () => {
     const apiClient = new ApiClient(BASE_URL);
     apiClient.languageCode = 'es';
-    const auth = new FakeAuthState();
+    const auth = new FakeAuthSession();
     auth.token = undefined;
     const platform = createFakePlatform();
     render(

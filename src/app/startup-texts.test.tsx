@@ -69,10 +69,8 @@ function expectStartupTextsOnly() {
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label);
 
-function openLogin(
-  options: { auth?: InstanceType<typeof code.harness.FakeAuthState>; device?: boolean } = {},
-) {
-  const auth = options.auth ?? new code.harness.FakeAuthState();
+function openLogin(options: { auth?: ReturnType<typeof code.harness.signedOut>; device?: boolean } = {}) {
+  const auth = options.auth ?? code.harness.signedOut();
   const platform = createFakePlatform();
   platform.deviceUnlock.available = options.device ?? false;
   const { LoginScreen } = code.auth;
@@ -81,7 +79,7 @@ function openLogin(
 }
 
 function failingAuth(failure: AuthFailure) {
-  const auth = new code.harness.FakeAuthState();
+  const auth = code.harness.signedOut();
   auth.login.mockResolvedValue(failure);
   auth.register.mockResolvedValue(failure);
   auth.enroll.mockResolvedValue(failure);
@@ -116,7 +114,7 @@ describe('with only the start-up texts, the sign-in screen', () => {
   });
 
   it('shows a kept member code with its forget button', () => {
-    const auth = new code.harness.FakeAuthState();
+    const auth = code.harness.signedOut();
     auth.memberCode = 'PRAIRIE7';
     auth.memberName = 'Dana Member';
     openLogin({ auth });
@@ -132,7 +130,7 @@ describe('with only the start-up texts, the sign-in screen', () => {
       'driver@kestrun.test',
       'secret',
     );
-    const auth = new code.harness.FakeAuthState();
+    const auth = code.harness.signedOut();
     auth.lastEmail = 'driver@kestrun.test';
     const { LoginScreen } = code.auth;
     code.harness.renderWithApp(<LoginScreen />, { auth, platform, signedIn: <p>home</p> });
@@ -207,7 +205,7 @@ describe('with only the start-up texts, the sign-in screen', () => {
 
 describe('with only the start-up texts', () => {
   it('the root shows the home only with the full table: without it, a retry under the app title', async () => {
-    const auth = new code.harness.FakeAuthState();
+    const auth = code.harness.signedOut();
     auth.signIn();
     const platform = createFakePlatform();
     const { KestrunApp, fresh } = code;

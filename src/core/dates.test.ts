@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import {
+  calendarDateOf,
   calendarDaysBetween,
   formatDateMdy,
   formatTime12h,
+  isoDateText,
   parseCalendarDate,
   parseIsoDateTime,
 } from './dates';
@@ -52,5 +54,42 @@ describe('fixed patterns', () => {
 
   it('writes MM/DD/YYYY', () => {
     expect(formatDateMdy(new Date(2026, 0, 5))).toBe('01/05/2026');
+  });
+});
+
+// The suite runs in America/Chicago; these cases also run in UTC, where a date-only text read as
+// UTC midnight would still land on its day.
+describe.each([
+  ['America/Chicago', '2026-03-07'],
+  ['UTC', '2026-03-08'],
+])('across the UTC day boundary, in %s', (zone, dayOfLateEvening) => {
+  const suiteZone = process.env.TZ;
+  const inZone = () => {
+    process.env.TZ = zone;
+  };
+  afterEach(() => {
+    process.env.TZ = suiteZone;
+  });
+
+  it('keeps a date-only text on its own day', () => {
+    inZone();
+    const d = parseIsoDateTime('2026-03-07')!;
+    expect(isoDateText(d)).toBe('2026-03-07');
+    expect(formatDateMdy(d)).toBe('03/07/2026');
+    expect(d.getHours()).toBe(0);
+  });
+
+  it('gives an instant the day of the zone it is seen in', () => {
+    inZone();
+    // 8 PM in Chicago, 2 AM the next day in UTC.
+    const evening = parseIsoDateTime('2026-03-08T02:00:00Z')!;
+    expect(isoDateText(evening)).toBe(dayOfLateEvening);
+  });
+
+  it('counts calendar days over the change to daylight saving time', () => {
+    inZone();
+    const before = parseIsoDateTime('2026-03-07')!;
+    const after = parseIsoDateTime('2026-03-09')!;
+    expect(calendarDaysBetween(calendarDateOf(before), calendarDateOf(after))).toBe(2);
   });
 });

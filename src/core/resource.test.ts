@@ -126,6 +126,34 @@ describe('Resource: loads', () => {
     expect(calls).toHaveLength(2);
   });
 
+  it('keeps the old answer over a new question when asked to, also after the new one failed', async () => {
+    const { resource, calls } = made<string, string>({ query: 'trucks' });
+    resource.attach();
+    calls[0]!.answer.resolve('truck list');
+    await vi.waitFor(() => expect(resource.data).toBe('truck list'));
+    void resource.load('parts', { keepData: true });
+    expect(resource.query).toBe('parts');
+    expect(flags(resource)).toEqual({
+      data: 'truck list',
+      failure: undefined,
+      loading: false,
+      refreshing: true,
+    });
+    calls[1]!.answer.reject(refused('down'));
+    await vi.waitFor(() => expect(resource.refreshing).toBe(false));
+    expect(flags(resource)).toEqual({
+      data: 'truck list',
+      failure: 'down',
+      loading: false,
+      refreshing: false,
+    });
+    expect(calls.map((c) => c.query)).toEqual(['trucks', 'parts']);
+    void resource.load('all', { keepData: true });
+    expect(resource.failure).toBeUndefined();
+    calls[2]!.answer.resolve('every list');
+    await vi.waitFor(() => expect(resource.data).toBe('every list'));
+  });
+
   it('hands the loader the data shown as it asks: none for a new question', async () => {
     const seen: (string | undefined)[] = [];
     const resource = new Resource<string, number>(
@@ -140,7 +168,11 @@ describe('Resource: loads', () => {
     await resource.reload();
     await resource.refresh();
     await resource.load(2);
-    expect(seen).toEqual([undefined, 'answer 1', 'answer 1', undefined]);
+    void resource.load(3, { keepData: true });
+    await resource.reload();
+    expect(resource.data).toBe('answer 3');
+    await resource.refresh();
+    expect(seen).toEqual([undefined, 'answer 1', 'answer 1', undefined, undefined, undefined, 'answer 3']);
   });
 
   it('reads a loader that throws at once as a failure', async () => {

@@ -56,6 +56,8 @@ export class Resource<T, Q = void> extends ChangeNotifier implements ResourceSta
   private readonly _sequence = new RequestSequence();
   private _query: Q;
   private _data: T | undefined = undefined;
+  /** False while the data kept over a new question answers the old one: asks are handed none. */
+  private _dataAnswersQuery = true;
   private _failure: FeatureFailure | undefined = undefined;
   /** The load on its way: its kind and the abort of its signal. */
   private _pending: { kind: LoadKind; abort: AbortController } | undefined = undefined;
@@ -122,12 +124,14 @@ export class Resource<T, Q = void> extends ChangeNotifier implements ResourceSta
 
   /**
    * A new question: the data and failure of the old one go at once (the screen shows loading) and
-   * the answer to this one is loaded. The latest question wins.
+   * the answer to this one is loaded. The latest question wins. With `keepData` the old answer
+   * stays (the screen shows refreshing) until the new one comes, and after a failure of it.
    */
-  load(query: Q): Promise<void> {
+  load(query: Q, options: { readonly keepData?: boolean } = {}): Promise<void> {
     if (this.isDisposed) return Promise.resolve();
     this._query = query;
-    this._data = undefined;
+    if (options.keepData !== true) this._data = undefined;
+    this._dataAnswersQuery = false;
     this._failure = undefined;
     return this._start('shown');
   }
@@ -157,6 +161,7 @@ export class Resource<T, Q = void> extends ChangeNotifier implements ResourceSta
     if (this.isDisposed) return;
     this._drop();
     this._data = data;
+    this._dataAnswersQuery = true;
     this._failure = undefined;
     this._settledAt = Date.now();
     this._schedulePoll();
@@ -211,10 +216,14 @@ export class Resource<T, Q = void> extends ChangeNotifier implements ResourceSta
     this._pending = { kind, abort };
     if (kind === 'shown') this.notifyListeners();
     // Asks at once; a loader that throws before its first wait fails like one that rejects.
-    const data = this._data;
+    const data = this._dataAnswersQuery ? this._data : undefined;
     const answer = (async () => this._loader(this._query, abort.signal, data))();
     return answer.then(
-      (data) => this._settle(ticket, () => (this._data = data)),
+      (data) =>
+        this._settle(ticket, () => {
+          this._data = data;
+          this._dataAnswersQuery = true;
+        }),
       (error: unknown) => this._settle(ticket, () => (this._failure = FeatureFailure.from(error))),
     );
   }

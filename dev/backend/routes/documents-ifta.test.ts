@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiResponse } from '../../../src/core/api/api-client';
 import { readDocumentList } from '../../../src/features/documents/driver-document';
 import { READING_MS, UNREADABLE_DOCUMENT_MARKER } from './documents-seed';
 import { Router, type ApiReply, type ApiRequest } from '../router';
@@ -130,9 +129,8 @@ describe('the document vault', () => {
       const readable = await upload('ticket', Buffer.from('%PDF-1.4 ticket'));
       const smudged = await upload('smudged', Buffer.from(`%PDF-1.4 ${UNREADABLE_DOCUMENT_MARKER}`));
       const statusOf = async (id: number) =>
-        readDocumentList(new ApiResponse(200, (await call(store, 'GET', '/documents')).body))!.find(
-          (d) => d.id === id,
-        )?.extractionStatus;
+        readDocumentList((await call(store, 'GET', '/documents')).body).find((d) => d.id === id)
+          ?.extractionStatus;
       expect([await statusOf(readable), await statusOf(smudged)]).toEqual(['pending', 'pending']);
       vi.advanceTimersByTime(READING_MS);
       expect([await statusOf(readable), await statusOf(smudged)]).toEqual(['done', 'failed']);

@@ -435,7 +435,7 @@ export const permitAgentRoutes: RouteModule = (router) => {
     if (!Number.isSafeInteger(vehicleId)) return apiError(400, 'vehicle_id must be a whole number.');
     const vehicle = drivableVehicle(store, account, vehicleId as number);
     if (vehicle === undefined) return apiError(404, 'vehicle_not_found');
-    const year = body['permit_year'] ?? new Date().getUTCFullYear();
+    const year = body['permit_year'] ?? new Date().getFullYear();
     if (!Number.isSafeInteger(year)) return apiError(400, 'permit_year must be a whole number.');
     const mode = body['account_mode'];
     if (mode !== undefined && mode !== 'login' && mode !== 'create_account') {

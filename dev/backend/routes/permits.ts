@@ -22,6 +22,12 @@ export interface StoredPermit {
   document_url?: string;
 }
 
+/** Today's local calendar date, "YYYY-MM-DD": the day a permit's expiration date is read against. */
+function todayText(now = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
 function listedPermit({ account_id: _account, ...permit }: StoredPermit): Record<string, unknown> {
   return permit;
 }
@@ -29,7 +35,7 @@ function listedPermit({ account_id: _account, ...permit }: StoredPermit): Record
 /** The permits the agent bought for the account, newest first, as current until they run out. */
 function filedPermits(store: Store, account: SampleAccount): Record<string, unknown>[] {
   const { services, permits } = permitAgentRecords(store);
-  const today = new Date().toISOString().slice(0, 10);
+  const today = todayText();
   return permits
     .filter((p) => p.account_id === account.id)
     .reverse()
@@ -155,7 +161,7 @@ function confirm(req: ApiRequest, store: Store, accountId: number) {
   if (holder === null) return apiError(400, 'Check the permit holder.');
   if (issued === null || expires === null) return apiError(400, 'Enter dates as YYYY-MM-DD.');
   scans.splice(pending, 1);
-  const today = new Date().toISOString().slice(0, 10);
+  const today = todayText();
   const permit: ConfirmedPermit = {
     id: store.nextId('permits'),
     account_id: accountId,

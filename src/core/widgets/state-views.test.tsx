@@ -25,7 +25,7 @@ describe('the state views', () => {
           retryIcon={<RefreshIcon />}
           retryVariant="outlined"
         />
-        <FailureView message="Sin conexión" onRetry={retry} messageTestId="plain_error" tone="plain" />
+        <FailureView message="Sin conexión" onRetry={retry} messageTestId="plain_error" tone="plain" alert />
       </LocalizationScope>,
     );
     expect(screen.getByTestId('owner_loading')).toHaveAttribute('role', 'progressbar');
@@ -39,6 +39,19 @@ describe('the state views', () => {
     await user.click(button);
     expect(retry).toHaveBeenCalledTimes(1);
     expect(screen.getAllByRole('button', { name: 'Reintentar' })).toHaveLength(2);
+    // Only the view that asks for it is read out as an alert.
+    expect(screen.getByRole('alert')).toBe(screen.getByTestId('plain_error'));
+  });
+
+  it('offers the retry button alone when given no message', () => {
+    render(
+      <LocalizationScope locale={{ languageCode: 'en' }}>
+        <FailureView onRetry={() => {}} testId="bare_failure" retryTestId="bare_retry" />
+      </LocalizationScope>,
+    );
+    const view = screen.getByTestId('bare_failure');
+    expect(view.children).toHaveLength(1);
+    expect(within(view).getByTestId('bare_retry')).toHaveTextContent('Retry');
   });
 
   it('shows an empty state with its actions, and a stale banner as an alert with its retry', async () => {

@@ -54,7 +54,8 @@ export function EmptyView({ text, icon, testId, textTestId, actions }: EmptyView
 }
 
 export interface FailureViewProps {
-  message: string;
+  /** What failed; none where the screen offers the button alone. */
+  message?: string;
   onRetry: () => void;
   /** The button's text: the catalogue's `retry` ("Retry") unless given ("Refresh", "Try again"). */
   retryLabel?: string;
@@ -72,6 +73,8 @@ export interface FailureViewProps {
   retryVariant?: 'contained' | 'outlined' | 'text';
   /** An icon at the start of the button. */
   retryIcon?: ReactNode;
+  /** The message is read out as an alert when it appears (for a failure that replaces a form). */
+  alert?: boolean;
 }
 
 /** A load that failed with nothing to show: the message and a button that tries again, centred. */
@@ -86,6 +89,7 @@ export function FailureView({
   tone = 'error',
   retryVariant = 'contained',
   retryIcon,
+  alert = false,
 }: FailureViewProps) {
   const l10n = useAppLocalizations();
   return (
@@ -95,16 +99,19 @@ export function FailureView({
         sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, maxWidth: '100%' }}
       >
         {icon}
-        <Typography
-          data-testid={messageTestId}
-          sx={{
-            textAlign: 'center',
-            overflowWrap: 'anywhere',
-            color: tone === 'error' ? 'error.main' : undefined,
-          }}
-        >
-          {message}
-        </Typography>
+        {message !== undefined && (
+          <Typography
+            data-testid={messageTestId}
+            role={alert ? 'alert' : undefined}
+            sx={{
+              textAlign: 'center',
+              overflowWrap: 'anywhere',
+              color: tone === 'error' ? 'error.main' : undefined,
+            }}
+          >
+            {message}
+          </Typography>
+        )}
         <Button variant={retryVariant} startIcon={retryIcon} data-testid={retryTestId} onClick={onRetry}>
           {retryLabel ?? l10n.retry}
         </Button>

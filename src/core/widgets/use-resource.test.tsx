@@ -69,14 +69,20 @@ describe('useResource', () => {
   });
 
   it('sends nothing more and takes no answer once the screen is gone', async () => {
-    const view = show(<Screen label="a" poll={10} />);
-    view.unmount();
-    await act(async () => {
-      answers[0]!.resolve('late');
-      await Promise.resolve();
-    });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 40)));
-    expect(asked).toEqual(['a']);
+    vi.useFakeTimers();
+    try {
+      const view = show(<Screen label="a" poll={10} />);
+      view.unmount();
+      await act(async () => {
+        answers[0]!.resolve('late');
+        await Promise.resolve();
+      });
+      // Four poll periods on the driven clock.
+      await act(() => vi.advanceTimersByTimeAsync(40));
+      expect(asked).toEqual(['a']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   describe('polls', () => {

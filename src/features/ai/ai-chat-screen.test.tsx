@@ -1,13 +1,11 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '../../core/api/api-client';
 import { FakeBackend, transportFailure, type FakeReply } from '../../core/api/testing/fake-backend';
 import { deferred } from '../../core/testing/deferred';
-import { Navigator, createNavigatorKey } from '../../core/widgets/navigator';
-import { LocalizationScope } from '../../l10n/localization-scope';
-import { createFakePlatform, type FakePlatform } from '../../platform/fake-platform';
-import { PlatformProvider } from '../../platform/platform-context';
+import type { FakePlatform } from '../../platform/fake-platform';
+import { renderScreen } from '../../test/render-screen';
 import { AiChatScreen } from './ai-chat-screen';
 
 const WELCOME =
@@ -22,20 +20,11 @@ function renderChat(
   api: ApiClient,
   options: { platform?: FakePlatform; onExit?: () => void; languageCode?: string } = {},
 ) {
-  const platform = options.platform ?? createFakePlatform();
-  const navigatorKey = createNavigatorKey();
-  const view = render(
-    <PlatformProvider platform={platform}>
-      <LocalizationScope locale={{ languageCode: options.languageCode ?? 'en' }}>
-        <Navigator
-          history={false}
-          navigatorKey={navigatorKey}
-          home={<AiChatScreen apiClient={api} onExit={options.onExit} />}
-        />
-      </LocalizationScope>
-    </PlatformProvider>,
-  );
-  return { platform, navigatorKey, view };
+  const harness = renderScreen(<AiChatScreen apiClient={api} onExit={options.onExit} />, {
+    platform: options.platform,
+    languageCode: options.languageCode,
+  });
+  return { platform: harness.platform, navigatorKey: harness.navigatorKey, view: harness.view, harness };
 }
 
 function bubbles(): string[] {
@@ -383,16 +372,8 @@ describe('AiChatScreen', () => {
 
   it('keeps the welcome in the language it was first shown in', () => {
     const { client: api } = new FakeBackend();
-    const platform = createFakePlatform();
-    const tree = (languageCode: string) => (
-      <PlatformProvider platform={platform}>
-        <LocalizationScope locale={{ languageCode }}>
-          <Navigator history={false} home={<AiChatScreen apiClient={api} />} />
-        </LocalizationScope>
-      </PlatformProvider>
-    );
-    const view = render(tree('en'));
-    view.rerender(tree('es'));
+    const { harness } = renderChat(api);
+    act(() => harness.language.setLanguageCode('es'));
     expect(screen.getByRole('heading', { name: 'Asistente de IA de permisos y apoyo' })).toBeVisible();
     expect(bubbles()).toEqual([WELCOME]);
   });

@@ -10,8 +10,9 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DescriptionIcon from '@mui/icons-material/Description';
 import SendIcon from '@mui/icons-material/Send';
 import ShareIcon from '@mui/icons-material/Share';
-import type { ApiClient, ApiResponse } from '../../core/api/api-client';
-import { fileBytes, isDownloadTooLarge, shareAnchorOf } from '../../core/files/download-and-share';
+import type { ApiClient } from '../../core/api/api-client';
+import { FeatureFailure, failureText } from '../../core/api/feature-failure';
+import { shareAnchorOf } from '../../core/files/download-and-share';
 import { ACCENT_UNDER_WHITE, appColors } from '../../core/theme/app-theme';
 import { afterNextFrame, usePage } from '../../core/widgets/navigator';
 import { useSnackBar } from '../../core/widgets/overlays';
@@ -19,11 +20,10 @@ import { TopBar } from '../../core/widgets/top-bar';
 import { useMountedRef } from '../../core/widgets/use-mounted';
 import { useAppLocalizations } from '../../l10n/localization-scope';
 import { usePlatform } from '../../platform/platform-context';
+import { AiApi, type AttachmentFile } from './ai-api';
 import {
-  answerFromResponse,
-  attachmentFileName,
+  answerMessage,
   attachmentSaveAs,
-  attachmentUrl,
   buildChatHistory,
   type ChatAttachment,
   type ChatMessage,
@@ -36,8 +36,6 @@ export interface AiChatScreenProps {
 }
 
 const SCROLL_MS = 250;
-/** The assistant may think for a while: its answer is waited for longer than other requests. */
-export const CHAT_TIMEOUT_MS = 120_000;
 
 /** Scrolls `element` to its end over `SCROLL_MS` with an ease-out; returns a cancel. */
 function animateToEnd(element: HTMLElement): () => void {
@@ -69,6 +67,7 @@ export function AiChatScreen({ apiClient, onExit }: AiChatScreenProps) {
   const messenger = useSnackBar();
   const shareSheet = usePlatform().share;
   const mounted = useMountedRef();
+  const [api] = useState(() => new AiApi(apiClient));
 
   // The welcome keeps the language it was first shown in.
   const [messages, setMessages] = useState<readonly ChatMessage[]>(() => [
@@ -123,33 +122,37 @@ export function AiChatScreen({ apiClient, onExit }: AiChatScreenProps) {
     scrollToBottom();
 
     const history = buildChatHistory(messagesRef.current);
-    const response = await apiClient.post('/ai/chat', {
-      body: { message: text, history },
-      timeoutMs: CHAT_TIMEOUT_MS,
-    });
+    let answer: ChatMessage;
+    try {
+      answer = answerMessage(await api.sendChat(text, history));
+    } catch (error) {
+      // Shown, but the assistant never said it, so it stays out of the history sent back.
+      const message = failureText(FeatureFailure.from(error), l10n.aiErrorProcessing);
+      answer = { role: 'assistant', text: message, failed: true };
+    }
     if (!mounted.current) return;
 
     busyRef.current = false;
     setBusy(false);
-    append(answerFromResponse(response, l10n.aiErrorProcessing));
+    append(answer);
     scrollToBottom();
   };
 
   const downloadShareAttachment = async (attachment: ChatAttachment, index: number) => {
     setDownloading(index);
-    let response: ApiResponse | undefined;
+    let file: AttachmentFile | undefined;
     try {
-      response = await apiClient.getBytes(attachmentUrl(attachment));
+      file = await api.downloadAttachment(attachment);
     } catch {
       // A path that does not form a backend address: there is no file to get.
-      response = undefined;
+      file = undefined;
     }
     // A download that ends after the screen went away opens no share sheet.
     if (!mounted.current) return;
     setDownloading(undefined);
-    const bytes = response === undefined ? undefined : fileBytes(response);
+    const bytes = file?.bytes;
     if (bytes === undefined) {
-      const tooLarge = response !== undefined && isDownloadTooLarge(response);
+      const tooLarge = file?.tooLarge === true;
       messenger.showSnackBar({ message: tooLarge ? l10n.downloadTooLarge : l10n.aiAttachmentFailed });
       return;
     }
@@ -319,7 +322,7 @@ function AttachmentCard({
     >
       <DescriptionIcon fontSize="small" />
       <Typography variant="body2" noWrap sx={{ flex: 1, minWidth: 0, color: 'inherit' }}>
-        {attachmentFileName(attachment)}
+        {attachment.filename}
       </Typography>
       {downloading ? (
         <CircularProgress size={20} aria-label={label} />

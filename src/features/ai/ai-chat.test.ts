@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { attachmentSaveAs } from './ai-chat';
+import { FormatError } from '../../core/errors';
+import { attachmentSaveAs, readChatAnswer, readChatAttachment } from './ai-chat';
 
 describe('attachmentSaveAs', () => {
   it.each([
@@ -49,6 +50,22 @@ describe('attachmentSaveAs', () => {
       'text/csv',
     ],
   ])('saves %s as %s (%s)', (_name, attachment, name, mimeType) => {
-    expect(attachmentSaveAs(attachment)).toEqual({ name, mimeType });
+    expect(attachmentSaveAs(readChatAttachment(attachment))).toEqual({ name, mimeType });
+  });
+});
+
+describe('readChatAnswer', () => {
+  it('reads the text and the attachments that are objects, with their defaults', () => {
+    expect(
+      readChatAnswer({ content: 'Here', attachments: [{ url: '/ai/exports/9', filename: 7 }, 'x', null] }),
+    ).toEqual({
+      text: 'Here',
+      attachments: [{ url: '/ai/exports/9', filename: 'export.csv', contentType: 'text/csv' }],
+    });
+    expect(readChatAnswer({ content: '', attachments: {} })).toEqual({ text: '', attachments: [] });
+  });
+
+  it.each([[{}], [{ content: 5 }], [['content']], [null]])('refuses %j', (data) => {
+    expect(() => readChatAnswer(data)).toThrow(FormatError);
   });
 });

@@ -1,11 +1,17 @@
-import type { ApiResponse } from '../../core/api/api-client';
 import { sharedFileName } from '../../core/files/shared-file-name';
-import { asList, asObject, asText, isJsonObject } from '../../core/json';
+import { asList, asText, isJsonObject, member, readObject, readText, type JsonObject } from '../../core/json';
 
 export type ChatRole = 'user' | 'assistant';
 
-/** An attachment as the backend sends it; any field may be missing. */
-export type ChatAttachment = Readonly<Record<string, unknown>>;
+/** A file the assistant attached to its answer; the backend may leave out any field. */
+export interface ChatAttachment {
+  /** The backend path of its file (empty when it has none). */
+  readonly url: string;
+  /** The name it is shown and shared under. */
+  readonly filename: string;
+  /** The MIME type it is shared with. */
+  readonly contentType: string;
+}
 
 /** One message of the conversation, as shown. */
 export interface ChatMessage {
@@ -40,33 +46,36 @@ export function buildChatHistory(messages: readonly ChatMessage[]): ChatHistoryE
     .map((message) => ({ role: message.role, content: message.text }));
 }
 
-/** The assistant message for a reply of "/ai/chat". */
-export function answerFromResponse(response: ApiResponse, processingErrorText: string): ChatMessage {
-  const data = response.ok ? asObject(response.data) : undefined;
-  const content = asText(data?.['content']);
-  if (data !== undefined && content !== undefined) {
-    const attachments = (asList(data['attachments']) ?? []).filter(isJsonObject);
-    return attachments.length > 0
-      ? { role: 'assistant', text: content, attachments }
-      : { role: 'assistant', text: content };
-  }
-  // A 2xx reply carries no error text.
-  return { role: 'assistant', text: response.error ?? processingErrorText, failed: true };
+/** An attachment object; a field of another type takes its default. */
+export function readChatAttachment(json: Readonly<JsonObject>): ChatAttachment {
+  return {
+    url: asText(member(json, 'url')) ?? '',
+    filename: asText(member(json, 'filename')) ?? DEFAULT_ATTACHMENT_NAME,
+    contentType: asText(member(json, 'content_type')) ?? DEFAULT_ATTACHMENT_TYPE,
+  };
 }
 
-/** The backend path of an attachment's file (empty when it has none). */
-export function attachmentUrl(attachment: ChatAttachment): string {
-  return asText(attachment['url']) ?? '';
+/** The assistant's answer: its text, and the attachments that are objects. */
+export interface ChatAnswer {
+  readonly text: string;
+  readonly attachments: readonly ChatAttachment[];
 }
 
-/** The name an attachment is shown and shared under. */
-export function attachmentFileName(attachment: ChatAttachment): string {
-  return asText(attachment['filename']) ?? DEFAULT_ATTACHMENT_NAME;
+/** A chat reply; one without a text "content" fails with a `FormatError`. */
+export function readChatAnswer(data: unknown): ChatAnswer {
+  const body = readObject(data, 'The chat reply');
+  const text = readText(member(body, 'content'), 'The chat reply content');
+  const attachments = (asList(member(body, 'attachments')) ?? [])
+    .filter(isJsonObject)
+    .map(readChatAttachment);
+  return { text, attachments };
 }
 
-/** The MIME type an attachment is shared with. */
-export function attachmentContentType(attachment: ChatAttachment): string {
-  return asText(attachment['content_type']) ?? DEFAULT_ATTACHMENT_TYPE;
+/** The message that shows an answer. */
+export function answerMessage(answer: ChatAnswer): ChatMessage {
+  return answer.attachments.length > 0
+    ? { role: 'assistant', text: answer.text, attachments: answer.attachments }
+    : { role: 'assistant', text: answer.text };
 }
 
 /** The types an attachment is saved as, with the extensions its name may keep (the first is added). */
@@ -93,9 +102,9 @@ const DOWNLOAD_EXTENSION = 'bin';
  * named "report.html" never opens as one.
  */
 export function attachmentSaveAs(attachment: ChatAttachment): { name: string; mimeType: string } {
-  const declared = attachmentContentType(attachment).split(';')[0]!.trim().toLowerCase();
+  const declared = attachment.contentType.split(';')[0]!.trim().toLowerCase();
   const extensions = SAVED_TYPES[declared];
-  const name = sharedFileName(attachmentFileName(attachment)).replace(/^\.+/, '') || 'document';
+  const name = sharedFileName(attachment.filename).replace(/^\.+/, '') || 'document';
   const dot = name.lastIndexOf('.');
   const stem = dot <= 0 ? name : name.slice(0, dot);
   const extension = dot <= 0 ? '' : name.slice(dot + 1).toLowerCase();

@@ -1,9 +1,6 @@
 import type { ReactNode } from 'react';
 import { act, render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import { vi } from 'vitest';
-import { ChangeNotifier } from '../../core/change-notifier';
-import { SessionEndList } from '../../core/session-end';
 import { LanguageController } from '../../core/localization/language-controller';
 import { LanguageProvider } from '../../core/localization/language-provider';
 import { AppTheme } from '../../core/theme/app-theme';
@@ -13,92 +10,12 @@ import { useListenable } from '../../core/widgets/use-listenable';
 import { LocalizationScope } from '../../l10n/localization-scope';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake-platform';
 import { PlatformProvider } from '../../platform/platform-context';
-import type {
-  AuthFailure,
-  BecomeOwnerFailure,
-  EmailVerificationFailure,
-  PasswordResetFailure,
-} from './auth-failure';
+import { FakeAuthSession } from '../../test/fake-auth-session';
 import { AuthProvider } from './auth-provider';
-import type { AccountType, AuthSession } from './auth-session';
 
-/**
- * A session state for screen tests: every account operation is a mock that answers success unless
- * told otherwise; `signIn` and `signOut` change the session as the real one would and notify.
- */
-export class FakeAuthState extends ChangeNotifier implements AuthSession {
-  token: string | undefined = undefined;
-  isDriverMember = false;
-  memberCode: string | undefined = undefined;
-  memberName: string | undefined = undefined;
-  lastEmail: string | undefined = undefined;
-  pendingVerificationEmail: string | undefined = undefined;
-  purgeAfter: string | undefined = undefined;
-  role = 'driver';
-  private readonly _ends = new SessionEndList();
-
-  get sessionSignal(): AbortSignal {
-    return this._ends.sessionSignal;
-  }
-
-  addSessionEndListener(listener: () => void): () => void {
-    return this._ends.addSessionEndListener(listener);
-  }
-
-  login = vi.fn((_email: string, _password: string, _type: AccountType, _options?: { force?: boolean }) =>
-    this.succeed<AuthFailure>(),
-  );
-  register = vi.fn(
-    (_email: string, _password: string, _name: string, _type: AccountType, _business?: string) =>
-      this.succeed<AuthFailure>(),
-  );
-  enroll = vi.fn((_code: string, _name: string, _options?: { force?: boolean }) =>
-    this.succeed<AuthFailure>(),
-  );
-  restoreAccount = vi.fn((_email: string, _password: string) => this.succeed<AuthFailure>());
-  verifyEmail = vi.fn((_code: string, _email: string) => this.succeed<EmailVerificationFailure>());
-  resendVerificationCode = vi.fn((_email: string) =>
-    Promise.resolve<EmailVerificationFailure | undefined>(undefined),
-  );
-  requestPasswordReset = vi.fn((_email: string) =>
-    Promise.resolve<PasswordResetFailure | undefined>(undefined),
-  );
-  confirmPasswordReset = vi.fn((_password: string, _code: string) =>
-    Promise.resolve<PasswordResetFailure | undefined>(undefined),
-  );
-  becomeOwner = vi.fn((_business: string, _password: string) => {
-    this.role = 'owner';
-    return this.succeed<BecomeOwnerFailure>();
-  });
-  clearSavedMemberCode = vi.fn(() => {
-    this.memberCode = undefined;
-    this.memberName = undefined;
-    this.notifyListeners();
-    return Promise.resolve();
-  });
-  logout = vi.fn(() => {
-    this.signOut();
-    return Promise.resolve();
-  });
-
-  signIn(token = 'session-token'): void {
-    this.token = token;
-    this.notifyListeners();
-  }
-
-  signOut(): void {
-    const held = this.token !== undefined;
-    this.token = undefined;
-    if (held) this._ends.end();
-    this.isDriverMember = false;
-    this.notifyListeners();
-  }
-
-  /** The default answer of an accepting operation: a session is held and listeners hear of it. */
-  private succeed<F>(): Promise<F | undefined> {
-    this.signIn();
-    return Promise.resolve(undefined);
-  }
+/** The session of the sign-in screens' tests: no one signed in yet. */
+export function signedOut(): FakeAuthSession {
+  return new FakeAuthSession({ signedIn: false });
 }
 
 function Localized({ controller, children }: { controller: LanguageController; children: ReactNode }) {
@@ -115,7 +32,7 @@ function SessionHome({
   signedOut,
   signedIn,
 }: {
-  auth: FakeAuthState;
+  auth: FakeAuthSession;
   signedOut: ReactNode;
   signedIn: ReactNode;
 }) {
@@ -124,7 +41,8 @@ function SessionHome({
 }
 
 export interface HarnessOptions {
-  auth?: FakeAuthState;
+  /** Signed out unless given. */
+  auth?: FakeAuthSession;
   platform?: FakePlatform;
   language?: LanguageController;
   /** What the root shows while a session is held; the root page stays `home` when omitted. */
@@ -132,7 +50,7 @@ export interface HarnessOptions {
 }
 
 export interface Harness {
-  auth: FakeAuthState;
+  auth: FakeAuthSession;
   platform: FakePlatform;
   language: LanguageController;
   overlays: OverlayController;
@@ -141,7 +59,7 @@ export interface Harness {
 
 /** Renders `home` as the root page of a navigator under the app's providers, with fakes. */
 export function renderWithApp(home: ReactNode, options: HarnessOptions = {}): Harness {
-  const auth = options.auth ?? new FakeAuthState();
+  const auth = options.auth ?? signedOut();
   const platform = options.platform ?? createFakePlatform();
   const language = options.language ?? new LanguageController();
   const overlays = new OverlayController();

@@ -1,7 +1,6 @@
-import { act, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { ApiResponse } from '../../core/api/api-client';
 import {
   FakeBackend,
   transportFailure,
@@ -9,11 +8,12 @@ import {
   type FakeResponder,
 } from '../../core/api/testing/fake-backend';
 import { deferred } from '../../core/testing/deferred';
+import { useListenable } from '../../core/widgets/use-listenable';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake-platform';
 import { KESTRUN_AUTH_AREA } from '../../platform/secure-storage/secure-storage';
-import { FakeAuthState, renderWithApp, settle } from './auth-screens-test-harness';
+import { FakeAuthSession } from '../../test/fake-auth-session';
+import { renderScreen, settle } from '../../test/render-screen';
 import { DeleteAccountScreen } from './delete-account-screen';
-import { fleetRefusalDriverCount, readDeletionStatus } from './delete-account-screen-status';
 import { SAVED_PASSWORD_KEY } from './saved-password-store';
 import { LoginScreen } from './login-screen';
 
@@ -24,7 +24,13 @@ function fakeBackend(routes: { status?: Route; remove?: Route }) {
   const backend = new FakeBackend();
   if (routes.status) backend.on('GET /auth/account/deletion', routes.status);
   if (routes.remove) backend.on('DELETE /auth/account', routes.remove);
-  return { apiClient: backend.client, requests: backend.requests };
+  return backend;
+}
+
+/** The root page: the sign-in screen once the session is gone. */
+function SessionHome({ auth }: { auth: FakeAuthSession }) {
+  useListenable(auth);
+  return auth.token === undefined ? <LoginScreen /> : <p>home</p>;
 }
 
 const okStatus: Route = () => ({ status: 200, body: { grace_period_days: 30 } });
@@ -34,26 +40,20 @@ function openScreen(
   options: {
     driverMember?: boolean;
     onDeleted?: () => Promise<void>;
-    auth?: FakeAuthState;
+    auth?: FakeAuthSession;
     platform?: FakePlatform;
   } = {},
 ) {
-  const auth = options.auth ?? new FakeAuthState();
+  const auth = options.auth ?? new FakeAuthSession();
   auth.signIn();
   auth.isDriverMember = options.driverMember ?? false;
   const backend = fakeBackend(routes);
   const onDeleted = vi.fn(options.onDeleted ?? (() => auth.logout()));
-  const harness = renderWithApp(<LoginScreen />, {
-    auth,
-    platform: options.platform,
-    signedIn: <p>home</p>,
-  });
-  act(() => {
-    void harness.navigatorKey.current!.push({
-      build: () => <DeleteAccountScreen apiClient={backend.apiClient} onDeleted={onDeleted} />,
-    });
-  });
-  return { ...harness, ...backend, onDeleted, user: userEvent.setup() };
+  const harness = renderScreen(
+    ({ apiClient }) => <DeleteAccountScreen apiClient={apiClient} onDeleted={onDeleted} />,
+    { backend, auth, platform: options.platform, over: <SessionHome auth={auth} /> },
+  );
+  return { ...harness, requests: backend.requests, onDeleted, user: userEvent.setup() };
 }
 
 const field = () => screen.getByTestId<HTMLInputElement>('delete_account_confirm_field');
@@ -202,7 +202,7 @@ describe('DeleteAccountScreen, deleting', () => {
   it('after a deletion the saved password is gone before the sign-out, and the sign-in screen is below', async () => {
     const seen: (string | undefined)[] = [];
     const platform = createFakePlatform();
-    const auth = new FakeAuthState();
+    const auth = new FakeAuthSession();
     platform.secureStorage.seed(KESTRUN_AUTH_AREA, {
       [SAVED_PASSWORD_KEY]: JSON.stringify({ email: 'driver@kestrun.test', password: 'pw' }),
     });
@@ -238,29 +238,5 @@ describe('DeleteAccountScreen, deleting', () => {
     await screen.findByTestId('delete_account_submit');
     await confirmDialog(user, 'Delete my account');
     await vi.waitFor(() => expect(submit()).toBeEnabled());
-  });
-});
-
-describe('deletion status replies', () => {
-  it.each([
-    [new ApiResponse(200, {}), { gracePeriodDays: 30, blockedByFleet: false, activeDriverCount: 0 }],
-    [
-      new ApiResponse(200, { grace_period_days: null, blocked_by_fleet: 'true', active_driver_count: 2.7 }),
-      { gracePeriodDays: 30, blockedByFleet: false, activeDriverCount: 2 },
-    ],
-    [new ApiResponse(200, { active_driver_count: 'two' }), undefined],
-    [new ApiResponse(200, 'text'), undefined],
-    [new ApiResponse(404, { grace_period_days: 7 }), undefined],
-  ])('%o reads as %o', (response, status) => {
-    expect(readDeletionStatus(response)).toEqual(status);
-  });
-
-  it.each([
-    [new ApiResponse(409, { code: 'fleet_not_empty', active_driver_count: 4 }), 4],
-    [new ApiResponse(409, { code: 'fleet_not_empty' }), 0],
-    [new ApiResponse(409, { code: 'other', active_driver_count: 4 }), undefined],
-    [new ApiResponse(200, { code: 'fleet_not_empty' }), undefined],
-  ])('refusal %o counts %o drivers', (response, count) => {
-    expect(fleetRefusalDriverCount(response)).toBe(count);
   });
 });

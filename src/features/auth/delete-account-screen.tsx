@@ -1,33 +1,27 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { alpha } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import LogoutIcon from '@mui/icons-material/Logout';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import RestoreIcon from '@mui/icons-material/Restore';
-import type { ApiClient, ApiResponse } from '../../core/api/api-client';
+import type { ApiClient } from '../../core/api/api-client';
+import { showConfirmDialog } from '../../core/widgets/confirm-dialog';
 import { useOverlays } from '../../core/widgets/overlays';
+import { FailureView, LoadingView } from '../../core/widgets/state-views';
 import { TopBar } from '../../core/widgets/top-bar';
 import { useMountedRef } from '../../core/widgets/use-mounted';
+import { useResource } from '../../core/widgets/use-resource';
 import { useAppLocalizations } from '../../l10n/localization-scope';
 import { usePlatform } from '../../platform/platform-context';
+import { AccountDeletionApi, FleetNotEmptyFailure } from './account-deletion-api';
 import { useMaybeAuthSession } from './auth-provider';
 import { ExplanationRow } from './become-owner-screen-explanation';
-import {
-  DEFAULT_GRACE_PERIOD_DAYS,
-  deletionRequestBody,
-  fleetRefusalDriverCount,
-  readDeletionStatus,
-} from './delete-account-screen-status';
 import { SecureSavedPasswordStore } from './saved-password-store';
 
 const AMBER = '#FFB300';
@@ -36,16 +30,6 @@ export interface DeleteAccountScreenProps {
   apiClient: ApiClient;
   /** Signs the user out once the backend has scheduled the deletion. */
   onDeleted: () => Promise<void>;
-}
-
-type LoadState = 'loading' | 'ready' | 'unreadable';
-
-async function send(request: () => Promise<ApiResponse>): Promise<ApiResponse | undefined> {
-  try {
-    return await request();
-  } catch {
-    return undefined;
-  }
 }
 
 /**
@@ -62,79 +46,41 @@ export function DeleteAccountScreen({ apiClient, onDeleted }: DeleteAccountScree
   // Fixed when the screen opens: the sign-out after a member's deletion must not swap the field.
   const [usesPassword] = useState(() => !(auth?.isDriverMember ?? false));
   const [confirmText, setConfirmText] = useState('');
-  const [loadState, setLoadState] = useState<LoadState>('loading');
+  const [api] = useState(() => new AccountDeletionApi(apiClient));
+  // Each attempt reads the status once; a retry is a new attempt. Without the backend's answer the
+  // grace period and the fleet check are unknown, so the form waits for it.
+  const status = useResource(() => api.fetchStatus());
   const [busy, setBusy] = useState(false);
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
-  const [gracePeriodDays, setGracePeriodDays] = useState(DEFAULT_GRACE_PERIOD_DAYS);
-  const [blocked, setBlocked] = useState(false);
-  const [activeDriverCount, setActiveDriverCount] = useState(0);
-
-  // Each attempt reads the status once; a retry is a new attempt.
-  const [attempt, setAttempt] = useState(0);
-  useEffect(() => {
-    let shown = true;
-    void (async () => {
-      const response = await send(() => apiClient.get('/auth/account/deletion'));
-      if (!shown) return;
-      const status = response && readDeletionStatus(response);
-      if (status === undefined) {
-        // Without the backend's answer the grace period and the fleet check are unknown: say so.
-        setLoadState('unreadable');
-        return;
-      }
-      setGracePeriodDays(status.gracePeriodDays);
-      setBlocked(status.blockedByFleet);
-      setActiveDriverCount(status.activeDriverCount);
-      setLoadState('ready');
-    })();
-    return () => {
-      shown = false;
-    };
-  }, [apiClient, attempt]);
-
-  const retry = () => {
-    setLoadState('loading');
-    setAttempt((n) => n + 1);
-  };
 
   const submit = async () => {
-    const days = String(gracePeriodDays);
-    const confirmed = await overlays.showDialog<boolean>({
+    const shown = status.data;
+    if (shown === undefined) return;
+    const confirmed = await showConfirmDialog(overlays, {
       testId: 'delete_account_confirm',
-      build: (close) => (
-        <>
-          <DialogTitle>{l.deleteAccountTitle}</DialogTitle>
-          <DialogContent>
-            <DialogContentText>{l.deleteAccountExplainGrace(days)}</DialogContentText>
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={() => close(false)}>{l.cancel}</Button>
-            <Button variant="contained" color="error" onClick={() => close(true)}>
-              {l.deleteAccountConfirmAction}
-            </Button>
-          </DialogActions>
-        </>
-      ),
+      title: l.deleteAccountTitle,
+      body: l.deleteAccountExplainGrace(String(shown.gracePeriodDays)),
+      cancelLabel: l.cancel,
+      confirmLabel: l.deleteAccountConfirmAction,
+      destructive: true,
     });
     if (confirmed !== true || !mounted.current) return;
     setBusy(true);
     setErrorText(undefined);
-    const response = await send(() =>
-      apiClient.delete('/auth/account', { body: deletionRequestBody(usesPassword, confirmText) }),
-    );
-    if (!mounted.current) return;
-    if (response === undefined || !response.ok) {
+    try {
+      await api.requestDeletion(usesPassword, confirmText);
+    } catch (error) {
+      if (!mounted.current) return;
       setBusy(false);
-      const count = response && fleetRefusalDriverCount(response);
-      if (count !== undefined) {
-        setBlocked(true);
-        setActiveDriverCount(count);
+      if (error instanceof FleetNotEmptyFailure) {
+        status.setData({ ...shown, blockedByFleet: true, activeDriverCount: error.activeDriverCount });
         setErrorText(undefined);
       } else {
         setErrorText(l.deleteAccountFailed);
       }
       return;
     }
+    if (!mounted.current) return;
     // The saved password goes before the session does, so no signed-out moment still holds it.
     await new SecureSavedPasswordStore(platform.secureStorage).clear();
     try {
@@ -146,34 +92,20 @@ export function DeleteAccountScreen({ apiClient, onDeleted }: DeleteAccountScree
   };
 
   let body;
-  if (loadState === 'loading') {
+  if (status.loading || status.refreshing) {
+    body = <LoadingView />;
+  } else if (status.data === undefined) {
     body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress />
-      </Box>
-    );
-  } else if (loadState === 'unreadable') {
-    body = (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          p: 3,
-        }}
-      >
-        <Typography role="alert" sx={{ textAlign: 'center' }}>
-          {l.placeGuideError}
-        </Typography>
-        <Button variant="outlined" onClick={retry}>
-          {l.retry}
-        </Button>
-      </Box>
+      <FailureView
+        message={l.placeGuideError}
+        tone="plain"
+        retryVariant="outlined"
+        alert
+        onRetry={() => void status.reload()}
+      />
     );
   } else {
+    const { gracePeriodDays, blockedByFleet: blocked, activeDriverCount } = status.data;
     body = (
       <Box sx={{ flex: 1, overflowY: 'auto', p: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
         {blocked && (

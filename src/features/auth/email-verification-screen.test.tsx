@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeAuthState, renderWithApp, settle, type Harness } from './auth-screens-test-harness';
+import { renderWithApp, settle, type Harness, signedOut } from './auth-screens-test-harness';
 import { deferred } from '../../core/testing/deferred';
 import { EmailVerificationScreen, verificationDigits } from './email-verification-screen';
 
 const EMAIL = 'new@kestrun.test';
 
 /** Opens the screen as a page and gives its result once it closes. */
-function openScreen(auth = new FakeAuthState()): Harness & { result: Promise<boolean | undefined> } {
+function openScreen(auth = signedOut()): Harness & { result: Promise<boolean | undefined> } {
   const harness = renderWithApp(<p>sign-in</p>, { auth });
   let result!: Promise<boolean | undefined>;
   act(() => {
@@ -88,7 +88,7 @@ describe('EmailVerificationScreen', () => {
     ['tooManyRequests', 'Too many requests. Wait a few minutes and try again.'],
     ['failed', 'Could not verify the code.'],
   ] as const)('a resend answered %s shows its text and leaves the button usable', async (failure, text) => {
-    const auth = new FakeAuthState();
+    const auth = signedOut();
     auth.resendVerificationCode.mockResolvedValueOnce(failure);
     openScreen(auth);
     await act(async () => {
@@ -130,7 +130,7 @@ describe('EmailVerificationScreen', () => {
   });
 
   it('closes with false when the address is verified already', async () => {
-    const auth = new FakeAuthState();
+    const auth = signedOut();
     auth.verifyEmail.mockResolvedValueOnce('alreadyVerified');
     const { result } = openScreen(auth);
     await typeCode('111111');
@@ -145,7 +145,7 @@ describe('EmailVerificationScreen', () => {
     ['tooManyRequests', 'Too many requests. Wait a few minutes and try again.'],
     ['failed', 'Could not verify the code.'],
   ] as const)('a verification answered %s shows its text and stays', async (failure, text) => {
-    const auth = new FakeAuthState();
+    const auth = signedOut();
     auth.verifyEmail.mockResolvedValueOnce(failure);
     openScreen(auth);
     await typeCode('222222');
@@ -155,7 +155,7 @@ describe('EmailVerificationScreen', () => {
   });
 
   it('while a verification runs the buttons are disabled and a second submit is ignored', async () => {
-    const auth = new FakeAuthState();
+    const auth = signedOut();
     const answer = deferred<undefined>();
     auth.verifyEmail.mockReturnValueOnce(answer.promise);
     openScreen(auth);
@@ -174,7 +174,7 @@ describe('EmailVerificationScreen', () => {
   });
 
   it('an answer that arrives after the screen was left changes nothing', async () => {
-    const auth = new FakeAuthState();
+    const auth = signedOut();
     const answer = deferred<'invalidCode'>();
     auth.verifyEmail.mockReturnValueOnce(answer.promise);
     const { navigatorKey, result } = openScreen(auth);

@@ -1,11 +1,12 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppLocalizations } from '../../l10n/app-localizations';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake-platform';
 import { KESTRUN_AUTH_AREA } from '../../platform/secure-storage/secure-storage';
 import { authFailures, type AuthFailure } from './auth-failure';
-import { FakeAuthState, renderWithApp, settle } from './auth-screens-test-harness';
+import type { FakeAuthSession } from '../../test/fake-auth-session';
+import { renderWithApp, settle, signedOut } from './auth-screens-test-harness';
 import { deferred } from '../../core/testing/deferred';
 import { LoginScreen } from './login-screen';
 import { purgeDateText, sameEmail } from './login-screen-form';
@@ -32,9 +33,9 @@ const unlockedPair = (platform: FakePlatform) =>
 
 /** The sign-in screen as the app root shows it: replaced by "home" once a session is held. */
 function openLogin(
-  options: { auth?: FakeAuthState; platform?: FakePlatform; deviceAvailable?: boolean } = {},
+  options: { auth?: FakeAuthSession; platform?: FakePlatform; deviceAvailable?: boolean } = {},
 ) {
-  const auth = options.auth ?? new FakeAuthState();
+  const auth = options.auth ?? signedOut();
   const platform = options.platform ?? createFakePlatform();
   platform.deviceUnlock.available = options.deviceAvailable ?? false;
   const harness = renderWithApp(<LoginScreen />, { auth, platform, signedIn: <p>home</p> });
@@ -42,8 +43,8 @@ function openLogin(
 }
 
 /** A session state whose account operations all fail with `failure` (no session). */
-function failingAuth(failure: AuthFailure): FakeAuthState {
-  const auth = new FakeAuthState();
+function failingAuth(failure: AuthFailure): FakeAuthSession {
+  const auth = signedOut();
   auth.login.mockResolvedValue(failure);
   auth.register.mockResolvedValue(failure);
   auth.enroll.mockResolvedValue(failure);
@@ -70,7 +71,7 @@ async function signInWith(
 
 describe('LoginScreen, form', () => {
   it('opens in the sign-in form with the last e-mail and the fields the password manager needs', () => {
-    const auth = new FakeAuthState();
+    const auth = signedOut();
     auth.lastEmail = 'driver@kestrun.test';
     openLogin({ auth });
     expect(screen.getByRole('heading', { name: 'Driver / Owner Sign In' })).toBeVisible();
@@ -86,7 +87,7 @@ describe('LoginScreen, form', () => {
   });
 
   it('a device that keeps a member code opens in the member-code form with code and name', () => {
-    const auth = new FakeAuthState();
+    const auth = signedOut();
     auth.memberCode = 'PRAIRIE7';
     auth.memberName = 'Dana Member';
     auth.lastEmail = 'other@kestrun.test';
@@ -100,7 +101,7 @@ describe('LoginScreen, form', () => {
   });
 
   it('with a code but no name the name field stays empty', () => {
-    const auth = new FakeAuthState();
+    const auth = signedOut();
     auth.memberCode = 'PRAIRIE7';
     openLogin({ auth });
     expect(screen.getByLabelText('Driver Name on Invitation')).toHaveValue('');
@@ -156,7 +157,7 @@ describe('LoginScreen, form', () => {
   });
 
   it('while busy only the primary button and "Forgot password?" are disabled', async () => {
-    const auth = new FakeAuthState();
+    const auth = signedOut();
     const answer = deferred<AuthFailure | undefined>();
     auth.login.mockReturnValueOnce(answer.promise);
     const { user } = openLogin({ auth });
@@ -237,7 +238,7 @@ describe('LoginScreen, failures', () => {
   });
 
   it('the forget button empties the code, keeps the name and forgets the stored code', async () => {
-    const auth = new FakeAuthState();
+    const auth = signedOut();
     auth.memberCode = 'PRAIRIE7';
     auth.memberName = 'Dana Member';
     const { user } = openLogin({ auth });
@@ -250,7 +251,7 @@ describe('LoginScreen, failures', () => {
   });
 
   it('a forget that fails in storage still leaves the form usable', async () => {
-    const auth = new FakeAuthState();
+    const auth = signedOut();
     auth.memberCode = 'PRAIRIE7';
     auth.clearSavedMemberCode.mockRejectedValueOnce(new Error('storage'));
     const { user } = openLogin({ auth });
@@ -285,7 +286,7 @@ describe('LoginScreen, prompts', () => {
   });
 
   it('the member-code sign-in asks too and retries with force', async () => {
-    const auth = new FakeAuthState();
+    const auth = signedOut();
     auth.enroll.mockResolvedValueOnce('activeSessionElsewhere');
     const { user } = openLogin({ auth });
     await user.click(button('Owner Code'));
@@ -383,7 +384,7 @@ describe('LoginScreen, prompts', () => {
 
 describe('LoginScreen, saved password', () => {
   it('offers and fills the saved password by itself for the same e-mail in other case and blanks', async () => {
-    const auth = new FakeAuthState();
+    const auth = signedOut();
     auth.lastEmail = ' Driver@Kestrun.test';
     const platform = createFakePlatform();
     await savePair(platform, 'driver@kestrun.test ', 'Driver-pass-1');
@@ -394,7 +395,7 @@ describe('LoginScreen, saved password', () => {
   });
 
   it('the fill button is absent in register mode and in the member-code form', async () => {
-    const auth = new FakeAuthState();
+    const auth = signedOut();
     auth.lastEmail = 'driver@kestrun.test';
     const platform = createFakePlatform();
     await savePair(platform, 'driver@kestrun.test', 'Driver-pass-1');
@@ -410,7 +411,7 @@ describe('LoginScreen, saved password', () => {
   });
 
   it('fills nothing when the e-mail changed while the unlock prompt was up', async () => {
-    const auth = new FakeAuthState();
+    const auth = signedOut();
     auth.lastEmail = 'driver@kestrun.test';
     const platform = createFakePlatform();
     await savePair(platform, 'driver@kestrun.test', 'Driver-pass-1');
@@ -423,13 +424,16 @@ describe('LoginScreen, saved password', () => {
   });
 
   it('a device that cannot check its owner neither offers nor saves a password', async () => {
-    const auth = new FakeAuthState();
+    const auth = signedOut();
     auth.lastEmail = 'driver@kestrun.test';
     const platform = createFakePlatform();
     await savePair(platform, 'driver@kestrun.test', 'old');
+    const checks = vi.spyOn(platform.deviceUnlock, 'canCheck');
     const { user } = openLogin({ auth, platform, deviceAvailable: false });
+    // The offer ends with the device's answer that it cannot check.
+    await waitFor(() => expect(checks).toHaveBeenCalledTimes(1));
     await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 30));
+      await checks.mock.results[0]!.value;
     });
     expect(screen.queryByTestId('login_fill_saved_password')).toBeNull();
     expect(platform.deviceUnlock.reasons).toEqual([]);
@@ -441,17 +445,20 @@ describe('LoginScreen, saved password', () => {
   it('an authenticator that cannot bind the password to its check neither saves nor offers it', async () => {
     const platform = createFakePlatform();
     platform.deviceUnlock.bindsKeys = false;
+    const keys = vi.spyOn(platform.deviceUnlock, 'verifiedKey');
     const { user } = openLogin({ platform, deviceAvailable: true });
     await signInWith(user, 'driver@kestrun.test', 'Driver-pass-1');
     expect(await screen.findByText('home')).toBeVisible();
+    // Saving ends with the check's answer that it binds no key.
+    await waitFor(() => expect(keys).toHaveBeenCalledTimes(1));
     await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 30));
+      await keys.mock.results[0]!.value;
     });
     expect(savedPair(platform)).toBeUndefined();
   });
 
   it('a pair an older version kept in the clear is never offered, and is removed', async () => {
-    const auth = new FakeAuthState();
+    const auth = signedOut();
     auth.lastEmail = 'driver@kestrun.test';
     const platform = createFakePlatform();
     platform.secureStorage.seed(KESTRUN_AUTH_AREA, {
@@ -497,7 +504,7 @@ describe('LoginScreen, saved password', () => {
   });
 
   it('a completed password reset drops the saved pair, also for another e-mail, and says so', async () => {
-    const auth = new FakeAuthState();
+    const auth = signedOut();
     auth.lastEmail = 'driver@kestrun.test';
     const platform = createFakePlatform();
     await savePair(platform, 'driver@kestrun.test', 'Driver-pass-1');

@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { AppLocalizations } from '../../l10n/app-localizations';
-import { FakeAuthState, renderWithApp, settle } from './auth-screens-test-harness';
+import { renderWithApp, settle, signedOut } from './auth-screens-test-harness';
 import { deferred } from '../../core/testing/deferred';
 import { PasswordResetScreen } from './password-reset-screen';
 import { resetConfirmationProblem } from './password-reset-screen-checks';
@@ -18,7 +18,7 @@ const TEXTS = {
   confirmationFailed: 'Could not update the password. Try again later.',
 };
 
-function openScreen(auth = new FakeAuthState(), initialEmail = 'driver@kestrun.test') {
+function openScreen(auth = signedOut(), initialEmail = 'driver@kestrun.test') {
   const harness = renderWithApp(<p>sign-in</p>, { auth });
   let result!: Promise<boolean | undefined>;
   act(() => {
@@ -61,7 +61,7 @@ describe('PasswordResetScreen, request stage', () => {
   });
 
   it('an e-mail of blanks only asks for the e-mail and sends nothing', async () => {
-    const { auth, user } = openScreen(new FakeAuthState(), '   ');
+    const { auth, user } = openScreen(signedOut(), '   ');
     await user.click(button('Send Reset Code'));
     expect(alert()).toHaveTextContent(TEXTS.emailRequired);
     expect(auth.requestPasswordReset).not.toHaveBeenCalled();
@@ -79,7 +79,7 @@ describe('PasswordResetScreen, request stage', () => {
   });
 
   it('a failed request shows its text and stays in the request stage', async () => {
-    const auth = new FakeAuthState();
+    const auth = signedOut();
     auth.requestPasswordReset.mockResolvedValueOnce('requestFailed');
     const { user } = openScreen(auth);
     await user.click(button('Send Reset Code'));
@@ -88,7 +88,7 @@ describe('PasswordResetScreen, request stage', () => {
   });
 
   it('a request that fails after the user moved on leaves the code stage in place', async () => {
-    const auth = new FakeAuthState();
+    const auth = signedOut();
     const answer = deferred<'requestFailed'>();
     auth.requestPasswordReset.mockReturnValueOnce(answer.promise);
     const { user } = openScreen(auth);
@@ -102,7 +102,7 @@ describe('PasswordResetScreen, request stage', () => {
   });
 
   it('"I already have a reset code" keeps the error; "Send another code" clears both messages', async () => {
-    const { user } = openScreen(new FakeAuthState(), '');
+    const { user } = openScreen(signedOut(), '');
     await user.click(button('Send Reset Code'));
     await toCodeStage(user);
     expect(alert()).toHaveTextContent(TEXTS.emailRequired);
@@ -143,7 +143,7 @@ describe('PasswordResetScreen, code stage', () => {
     ['confirmationFailed', TEXTS.confirmationFailed],
     ['requestFailed', TEXTS.confirmationFailed],
   ] as const)('a confirmation answered %s shows its text above the notice', async (failure, text) => {
-    const auth = new FakeAuthState();
+    const auth = signedOut();
     auth.confirmPasswordReset.mockResolvedValueOnce(failure);
     const { user } = openScreen(auth);
     await user.click(button('Send Reset Code'));

@@ -1,5 +1,5 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBackend, jsonReply, type FakeReply } from '../../core/api/testing/fake-backend';
 import { deferred } from '../../core/testing/deferred';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake-platform';
@@ -159,9 +159,15 @@ describe('DispatchConnectionsScreen', () => {
 
   it('says nothing when the clipboard refuses the code', async () => {
     platform.clipboard.writable = false;
+    const writes = vi.spyOn(platform.clipboard, 'writeText');
     open();
     fireEvent.click(await screen.findByTestId('copy_dispatch_code'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await waitFor(() => expect(writes).toHaveBeenCalledTimes(1));
+    // Once the refusal is back and the screen has read it.
+    await act(async () => {
+      await writes.mock.results[0]!.value;
+    });
     expect(screen.queryByTestId('code_copied')).toBeNull();
+    expect(platform.clipboard.text).toBeUndefined();
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -12,28 +12,19 @@ import LinkOffIcon from '@mui/icons-material/LinkOff';
 import PrivacyTipIcon from '@mui/icons-material/PrivacyTip';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
-import { Centred } from '../../core/widgets/centred';
 import { showConfirmDialog } from '../../core/widgets/confirm-dialog';
 import { useOverlays, useSnackBar } from '../../core/widgets/overlays';
 import { PullToRefresh } from '../../core/widgets/pull-to-refresh';
+import { FailureView, LoadingView } from '../../core/widgets/state-views';
 import { TopBar } from '../../core/widgets/top-bar';
 import { useMountedRef } from '../../core/widgets/use-mounted';
+import { useResource } from '../../core/widgets/use-resource';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/localization-scope';
 import { usePlatform } from '../../platform/platform-context';
-import {
-  DispatchConnectionException,
-  DriverDispatchConnectionApi,
-  type DriverDispatchConnection,
-} from './driver-dispatch-connection-api';
+import { FeatureFailure } from '../../core/api/feature-failure';
+import { DriverDispatchConnectionApi, type DriverDispatchConnection } from './driver-dispatch-connection-api';
 import type { DispatchConnectionsScreenProps } from './manifest';
-
-interface ScreenState {
-  readonly loading: boolean;
-  readonly loadFailed: boolean;
-  readonly code: string | undefined;
-  readonly connections: readonly DriverDispatchConnection[];
-}
 
 /** The name shown for a connection: the dispatcher's, or "Unknown Dispatcher" when blank. */
 export function dispatcherName(connection: DriverDispatchConnection, l10n: AppLocalizations): string {
@@ -47,45 +38,27 @@ export function DispatchConnectionsScreen({ apiClient }: DispatchConnectionsScre
   const snackBar = useSnackBar();
   const platform = usePlatform();
   const mounted = useMountedRef();
-  const [state, setState] = useState<ScreenState>({
-    loading: true,
-    loadFailed: false,
-    code: undefined,
-    connections: [],
-  });
+  const [api] = useState(() => new DriverDispatchConnectionApi(apiClient));
+  // Every load shows its spinner; a failed one shows the failure view, not the older list.
+  const links = useResource(() => api.fetchConnections());
+  const loading = links.loading || links.refreshing;
+  const data = loading || links.failure !== undefined ? undefined : links.data;
   // One connection at a time is marked: a second action moves the mark.
   const [busyId, setBusyId] = useState<number | undefined>(undefined);
-  const api = () => new DriverDispatchConnectionApi(apiClient);
   const say = (message: string, testId: string) => snackBar.showSnackBar({ message, testId });
 
   const load = async () => {
-    setState((s) => ({ ...s, loading: true, loadFailed: false }));
-    try {
-      const data = await api().fetchConnections();
-      if (!mounted.current) return;
-      setState({ loading: false, loadFailed: false, code: data.code, connections: data.connections });
-      setBusyId(undefined);
-    } catch (error) {
-      if (!(error instanceof DispatchConnectionException)) throw error;
-      if (!mounted.current) return;
-      setState((s) => ({ ...s, loading: false, loadFailed: true }));
-      setBusyId(undefined);
-    }
+    await links.reload();
+    if (mounted.current) setBusyId(undefined);
   };
   const reload = () => void load();
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    reload();
-  });
 
   const act = async (id: number, send: () => Promise<void>, done: string, doneTestId: string) => {
     setBusyId(id);
     try {
       await send();
     } catch (error) {
-      if (!(error instanceof DispatchConnectionException)) throw error;
+      if (!(error instanceof FeatureFailure)) throw error;
       if (!mounted.current) return;
       setBusyId(undefined);
       say(l10n.dispatchConnectionActionFailed, 'dispatch_action_failed');
@@ -99,7 +72,7 @@ export function DispatchConnectionsScreen({ apiClient }: DispatchConnectionsScre
   const respond = (connection: DriverDispatchConnection, accept: boolean) =>
     act(
       connection.id,
-      () => (accept ? api().accept(connection.id) : api().reject(connection.id)),
+      () => (accept ? api.accept(connection.id) : api.reject(connection.id)),
       accept ? l10n.dispatchRequestAccepted : l10n.dispatchRequestRejected,
       accept ? 'dispatch_request_accepted' : 'dispatch_request_rejected',
     );
@@ -116,40 +89,34 @@ export function DispatchConnectionsScreen({ apiClient }: DispatchConnectionsScre
     if (yes !== true || !mounted.current) return;
     await act(
       connection.id,
-      () => api().revoke(connection.id),
+      () => api.revoke(connection.id),
       l10n.dispatchConnectionRevoked,
       'dispatch_connection_revoked',
     );
   };
 
   const copyCode = async () => {
-    const code = state.code;
+    const code = data?.code;
     if (code === undefined) return;
     const copied = await platform.clipboard.writeText(code);
     if (copied && mounted.current) say(l10n.codeCopied, 'code_copied');
   };
 
   let body: ReactNode;
-  if (state.loading) {
+  if (loading) {
+    body = <LoadingView testId="dispatch_loading" />;
+  } else if (data === undefined) {
     body = (
-      <Centred>
-        <CircularProgress data-testid="dispatch_loading" />
-      </Centred>
-    );
-  } else if (state.loadFailed) {
-    body = (
-      <Centred>
-        <Typography data-testid="dispatch_load_failed" sx={{ mb: 2, textAlign: 'center' }}>
-          {l10n.dispatchConnectionsLoadFailed}
-        </Typography>
-        <Button variant="contained" onClick={reload}>
-          {l10n.retry}
-        </Button>
-      </Centred>
+      <FailureView
+        message={l10n.dispatchConnectionsLoadFailed}
+        messageTestId="dispatch_load_failed"
+        tone="plain"
+        onRetry={reload}
+      />
     );
   } else {
-    const pending = state.connections.filter((c) => c.status === 'pending');
-    const active = state.connections.filter((c) => c.status === 'accepted');
+    const pending = data.connections.filter((c) => c.status === 'pending');
+    const active = data.connections.filter((c) => c.status === 'accepted');
     const card = (connection: DriverDispatchConnection) => (
       <ConnectionCard
         key={connection.id}
@@ -186,13 +153,12 @@ export function DispatchConnectionsScreen({ apiClient }: DispatchConnectionsScre
                 userSelect: 'text',
               }}
             >
-              {state.code ?? l10n.dispatchConnectionCodeUnavailable}
+              {data.code}
             </Typography>
             <Button
               fullWidth
               variant="outlined"
               startIcon={<ContentCopyIcon />}
-              disabled={state.code === undefined}
               onClick={() => void copyCode()}
               data-testid="copy_dispatch_code"
             >
@@ -222,7 +188,7 @@ export function DispatchConnectionsScreen({ apiClient }: DispatchConnectionsScre
               <IconButton
                 aria-label={l10n.refresh}
                 color="inherit"
-                disabled={state.loading}
+                disabled={loading}
                 onClick={reload}
                 data-testid="dispatch_refresh"
               >

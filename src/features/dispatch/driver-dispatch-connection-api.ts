@@ -3,19 +3,13 @@
  * answers to them. No React here.
  */
 import type { ApiClient, ApiResponse } from '../../core/api/api-client';
+import { apiPath } from '../../core/api/api-path';
+import { FeatureFailure } from '../../core/api/feature-failure';
 import { FormatError } from '../../core/errors';
 import { asList, asObject, asText, isAbsent, member, type JsonObject } from '../../core/json';
 
 export const DISPATCH_CODE_PATH = '/dispatch/driver/code';
 export const DISPATCH_CONNECTIONS_PATH = '/dispatch/driver/connections';
-
-/** The one failure of the dispatch calls: the reply's error text, "request_failed" or "invalid_response". */
-export class DispatchConnectionException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'DispatchConnectionException';
-  }
-}
 
 /** Any JSON value as text, as the backend sent it. */
 function textOf(value: unknown): string | undefined {
@@ -57,13 +51,19 @@ export interface DriverDispatchConnectionData {
   readonly connections: readonly DriverDispatchConnection[];
 }
 
+/** One connection's path; an id that is no path segment fails with `ApiPathError`, unsent. */
+const connectionPath = (id: number) => DISPATCH_CONNECTIONS_PATH + apiPath`/${id}`;
+
 function dataOrThrow(response: ApiResponse): JsonObject {
   const body = response.ok ? asObject(response.data) : undefined;
-  if (body === undefined) throw new DispatchConnectionException(response.error ?? 'request_failed');
+  if (body === undefined) throw FeatureFailure.fromResponse(response);
   return { ...body };
 }
 
-/** The client of the driver's dispatch links; it keeps no state. */
+/**
+ * The client of the driver's dispatch links; it keeps no state. Every failure is a `FeatureFailure`:
+ * a refused or lost request, or a reply it cannot read (unreadable).
+ */
 export class DriverDispatchConnectionApi {
   constructor(readonly apiClient: ApiClient) {}
 
@@ -77,7 +77,7 @@ export class DriverDispatchConnectionApi {
     const connectionsBody = dataOrThrow(connectionsResponse);
     const code = textOf(member(codeBody, 'code')) ?? '';
     const list = asList(member(connectionsBody, 'connections'));
-    if (code === '' || list === undefined) throw new DispatchConnectionException('invalid_response');
+    if (code === '' || list === undefined) throw FeatureFailure.unreadable();
     const connections: DriverDispatchConnection[] = [];
     for (const element of list) {
       const object = asObject(element);
@@ -85,7 +85,7 @@ export class DriverDispatchConnectionApi {
       try {
         connections.push(DriverDispatchConnection.fromJson({ ...object }));
       } catch (error) {
-        if (error instanceof FormatError) throw new DispatchConnectionException('invalid_response');
+        if (error instanceof FormatError) throw FeatureFailure.unreadable(error);
         throw error;
       }
     }
@@ -93,14 +93,14 @@ export class DriverDispatchConnectionApi {
   }
 
   async accept(id: number): Promise<void> {
-    dataOrThrow(await this.apiClient.post(`${DISPATCH_CONNECTIONS_PATH}/${id}/accept`));
+    dataOrThrow(await this.apiClient.post(`${connectionPath(id)}/accept`));
   }
 
   async reject(id: number): Promise<void> {
-    dataOrThrow(await this.apiClient.post(`${DISPATCH_CONNECTIONS_PATH}/${id}/reject`));
+    dataOrThrow(await this.apiClient.post(`${connectionPath(id)}/reject`));
   }
 
   async revoke(id: number): Promise<void> {
-    dataOrThrow(await this.apiClient.delete(`${DISPATCH_CONNECTIONS_PATH}/${id}`));
+    dataOrThrow(await this.apiClient.delete(connectionPath(id)));
   }
 }

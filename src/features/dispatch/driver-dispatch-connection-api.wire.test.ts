@@ -3,11 +3,8 @@ import { createServer, type ServerResponse, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../core/api/api-client';
-import {
-  DispatchConnectionException,
-  DriverDispatchConnection,
-  DriverDispatchConnectionApi,
-} from './driver-dispatch-connection-api';
+import { FeatureFailure } from '../../core/api/feature-failure';
+import { DriverDispatchConnection, DriverDispatchConnectionApi } from './driver-dispatch-connection-api';
 
 interface Received {
   method: string;
@@ -61,8 +58,8 @@ async function failure(call: Promise<unknown>): Promise<string> {
     () => 'resolved',
     (e: unknown) => e,
   );
-  expect(error).toBeInstanceOf(DispatchConnectionException);
-  return (error as DispatchConnectionException).message;
+  expect(error).toBeInstanceOf(FeatureFailure);
+  return (error as FeatureFailure).message;
 }
 
 const CODE = '/api/dispatch/driver/code';
@@ -120,7 +117,7 @@ describe('DriverDispatchConnectionApi on the wire', () => {
       name: 'the code reply is empty',
       code: [200],
       list: [200, '{"connections":[]}'],
-      error: 'request_failed',
+      error: 'invalid_response',
     },
     {
       name: 'the code is empty',
@@ -156,7 +153,7 @@ describe('DriverDispatchConnectionApi on the wire', () => {
       name: 'a body is a list',
       code: [200, '["K"]'],
       list: [200, '{"connections":[]}'],
-      error: 'request_failed',
+      error: 'invalid_response',
     },
   ])('fails the load when $name', async ({ code, list, error }) => {
     answers(code, list);
@@ -176,8 +173,8 @@ describe('DriverDispatchConnectionApi on the wire', () => {
   });
 
   it.each<[string, number, string | undefined, string]>([
-    ['a 204 without a body', 204, undefined, 'request_failed'],
-    ['a 200 with a list', 200, '[]', 'request_failed'],
+    ['a 204 without a body', 204, undefined, 'invalid_response'],
+    ['a 200 with a list', 200, '[]', 'invalid_response'],
     ['a 409 with an error', 409, '{"error":"connection_not_pending"}', 'connection_not_pending'],
     ['a 500 without a body', 500, undefined, 'HTTP 500 Error'],
   ])('fails an action answered with %s', async (_name, status, body, error) => {

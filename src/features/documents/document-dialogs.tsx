@@ -2,7 +2,6 @@ import { useState } from 'react';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
@@ -138,39 +137,6 @@ function RenameDialog({ title: present, close }: { title: string; close: CloseOv
         <Button onClick={() => close()}>{l10n.cancel}</Button>
         <Button variant="contained" data-testid="document_rename_save" onClick={() => close(title.trim())}>
           {l10n.save}
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
-
-/** True once the driver confirmed the delete. */
-export function showDeleteDialog(
-  overlays: Pick<OverlayController, 'showDialog'>,
-): Promise<boolean | undefined> {
-  return overlays.showDialog<boolean>({
-    testId: 'document_delete_dialog',
-    build: (close) => <DeleteDialog close={close} />,
-  });
-}
-
-function DeleteDialog({ close }: { close: CloseOverlay<boolean> }) {
-  const l10n = useAppLocalizations();
-  return (
-    <>
-      <DialogTitle>{l10n.documentDelete}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{l10n.documentDeleteConfirm}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>{l10n.cancel}</Button>
-        <Button
-          variant="contained"
-          color="error"
-          data-testid="document_delete_confirm"
-          onClick={() => close(true)}
-        >
-          {l10n.documentDelete}
         </Button>
       </DialogActions>
     </>

@@ -1,11 +1,9 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeBackend, jsonReply, type FakeReply } from '../../core/api/testing/fake-backend';
 import { deferred } from '../../core/testing/deferred';
-import { createNavigatorKey, Navigator, type NavigatorKey } from '../../core/widgets/navigator';
-import { LocalizationScope } from '../../l10n/localization-scope';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake-platform';
-import { PlatformProvider } from '../../platform/platform-context';
+import { renderScreen } from '../../test/render-screen';
 import { DriverDocumentDetailScreen } from './driver-document-detail-screen';
 
 const RECORD = {
@@ -21,24 +19,14 @@ const PDF_REPLY: FakeReply = { text: '%PDF-1.4', headers: { 'content-type': 'app
 
 let backend: FakeBackend;
 let platform: FakePlatform;
-let key: NavigatorKey;
 let result: Promise<unknown>;
 
 async function open(record: Record<string, unknown> = RECORD) {
   backend.on('GET /documents/4', jsonReply(record));
-  key = createNavigatorKey();
-  render(
-    <PlatformProvider platform={platform}>
-      <LocalizationScope locale={{ languageCode: 'en' }}>
-        <Navigator history={false} navigatorKey={key} home={<div>vault</div>} />
-      </LocalizationScope>
-    </PlatformProvider>,
-  );
-  act(() => {
-    result = key.current!.push({
-      build: () => <DriverDocumentDetailScreen apiClient={backend.client} documentId={4} />,
-    });
-  });
+  result = renderScreen(
+    ({ apiClient }) => <DriverDocumentDetailScreen apiClient={apiClient} documentId={4} />,
+    { backend, platform, over: <div>vault</div> },
+  ).popped!;
   await screen.findByTestId('document_preview');
 }
 
@@ -102,18 +90,10 @@ describe('DriverDocumentDetailScreen: showing', () => {
   it('offers Retry when the record cannot be read', async () => {
     backend.once('GET /documents/4', jsonReply({ id: 4, title: 12 }));
     backend.on('GET /documents/4', jsonReply(RECORD));
-    key = createNavigatorKey();
-    render(
-      <PlatformProvider platform={platform}>
-        <LocalizationScope locale={{ languageCode: 'en' }}>
-          <Navigator
-            history={false}
-            navigatorKey={key}
-            home={<DriverDocumentDetailScreen apiClient={backend.client} documentId={4} />}
-          />
-        </LocalizationScope>
-      </PlatformProvider>,
-    );
+    renderScreen(({ apiClient }) => <DriverDocumentDetailScreen apiClient={apiClient} documentId={4} />, {
+      backend,
+      platform,
+    });
     expect(await screen.findByTestId('document_failed')).toBeInTheDocument();
     expect(title()).toBe('My Documents');
     expect(backend.count('GET /documents/4/download')).toBe(0);

@@ -1,6 +1,5 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -11,26 +10,26 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import ShareIcon from '@mui/icons-material/Share';
 import SmartToyOutlinedIcon from '@mui/icons-material/SmartToyOutlined';
-import type { ApiClient, ApiResponse } from '../../core/api/api-client';
-import { fileBytes, isDownloadTooLarge, shareAnchorOf } from '../../core/files/download-and-share';
+import type { ApiClient } from '../../core/api/api-client';
+import { FeatureFailure, failureText } from '../../core/api/feature-failure';
+import { shareAnchorOf } from '../../core/files/download-and-share';
+import { showConfirmDialog } from '../../core/widgets/confirm-dialog';
 import { usePage } from '../../core/widgets/navigator';
 import { useOverlays } from '../../core/widgets/overlays';
+import { FailureView, LoadingView } from '../../core/widgets/state-views';
 import { toolkitTexts } from '../../core/widgets/toolkit-texts';
 import { TopBar } from '../../core/widgets/top-bar';
 import { useMountedRef } from '../../core/widgets/use-mounted';
+import { useResource } from '../../core/widgets/use-resource';
 import { useAppLocalizations } from '../../l10n/localization-scope';
 import { ZoomImageView } from '../../platform/image-view/zoom-image-view';
 import { usePlatform } from '../../platform/platform-context';
 import { PdfView } from '../../platform/pdf-viewer/pdf-view';
 import { sharedFileName } from '../loads';
-import { showDeleteDialog, showRenameDialog } from './document-dialogs';
+import { showRenameDialog } from './document-dialogs';
 import { documentCategoryIcon } from './document-icons';
-import {
-  documentCategoryLabel,
-  documentExtractionBadge,
-  readDocument,
-  type DriverDocument,
-} from './driver-document';
+import { DocumentsApi, type DocumentFile } from './documents-api';
+import { documentCategoryLabel, documentExtractionBadge, type DriverDocument } from './driver-document';
 import { Centred } from '../../core/widgets/centred';
 
 export interface DriverDocumentDetailScreenProps {
@@ -41,14 +40,9 @@ export interface DriverDocumentDetailScreenProps {
 export const DOCUMENT_PREVIEW_HEIGHT_PX = 360;
 const IMAGE_MAX_SCALE = 8;
 
-interface ScreenState {
-  readonly document: DriverDocument | undefined;
-  readonly bytes: Uint8Array | undefined;
-  /** The file's download stopped at the size cap. */
-  readonly tooLarge?: boolean;
-  readonly loading: boolean;
-  readonly failed: boolean;
-  readonly busy: boolean;
+/** The record and, when its download went through, its file. */
+interface ShownDocument extends DocumentFile {
+  readonly document: DriverDocument;
 }
 
 /**
@@ -65,92 +59,78 @@ export function DriverDocumentDetailScreen({ apiClient, documentId }: DriverDocu
   const shareButton = useRef<HTMLButtonElement>(null);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const changed = useRef(false);
-  const [state, setState] = useState<ScreenState>({
-    document: undefined,
-    bytes: undefined,
-    loading: true,
-    failed: false,
-    busy: false,
-  });
-  const latest = useRef(state);
-  const update = (patch: Partial<ScreenState>) => {
-    latest.current = { ...latest.current, ...patch };
-    setState(latest.current);
-  };
-  const path = `/documents/${documentId}`;
-
-  const load = async () => {
-    update({ loading: true, failed: false });
-    const record = readDocument(await apiClient.get(path));
-    if (!mounted.current) return;
-    if (record === undefined) {
-      update({ loading: false, failed: true });
-      return;
-    }
+  const [api] = useState(() => new DocumentsApi(apiClient));
+  const shown = useResource(async (_query: void, signal: AbortSignal): Promise<ShownDocument> => {
+    const document = await api.fetchDocument(documentId);
+    signal.throwIfAborted();
     // A file that cannot be fetched leaves the record, its text and its actions in place.
-    const download = await apiClient.getBytes(`${path}/download`);
-    const bytes = fileBytes(download);
-    if (!mounted.current) return;
-    update({ document: record, bytes, tooLarge: isDownloadTooLarge(download), loading: false });
-  };
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void load();
+    return { document, ...(await api.downloadDocument(documentId)) };
   });
+  const [busy, setBusy] = useState(false);
 
-  const sayFailure = (response: ApiResponse) => {
+  const sayFailure = (error: unknown) => {
     overlays.showSnackBar({
-      message: response.error ?? l10n.documentOpenFailed,
+      message: failureText(FeatureFailure.from(error), l10n.documentOpenFailed),
       testId: 'document_change_failed',
       tone: 'failure',
     });
   };
 
-  const mutate = async (send: () => Promise<ApiResponse>) => {
-    update({ busy: true });
-    const response = await send();
-    if (!mounted.current) return;
-    if (!response.ok) sayFailure(response);
-    else {
-      changed.current = true;
-      await load();
+  /** Runs one change with the actions held; true once it went through and the screen is still there. */
+  const change = async (send: () => Promise<void>): Promise<boolean> => {
+    setBusy(true);
+    try {
+      await send();
+    } catch (error) {
+      if (mounted.current) {
+        sayFailure(error);
+        setBusy(false);
+      }
+      return false;
     }
-    if (mounted.current) update({ busy: false });
+    return mounted.current;
+  };
+
+  const mutate = async (send: () => Promise<void>) => {
+    if (!(await change(send))) return;
+    changed.current = true;
+    await shown.reload();
+    if (mounted.current) setBusy(false);
   };
 
   const rename = async () => {
-    const document = latest.current.document;
+    const document = shown.data?.document;
     if (document === undefined) return;
     const title = await showRenameDialog(overlays, document.title);
     if (title === undefined || title === '' || title === document.title || !mounted.current) return;
-    await mutate(() => apiClient.patch(path, { title }));
+    await mutate(() => api.renameDocument(documentId, title));
   };
 
   const retryExtraction = async () => {
-    if (latest.current.document === undefined) return;
-    await mutate(() => apiClient.post(`${path}/extract`));
+    if (shown.data === undefined) return;
+    await mutate(() => api.retryExtraction(documentId));
   };
 
   const remove = async () => {
-    if (latest.current.document === undefined) return;
-    const yes = await showDeleteDialog(overlays);
+    if (shown.data === undefined) return;
+    const yes = await showConfirmDialog(overlays, {
+      testId: 'document_delete_dialog',
+      title: l10n.documentDelete,
+      body: l10n.documentDeleteConfirm,
+      cancelLabel: l10n.cancel,
+      confirmLabel: l10n.documentDelete,
+      confirmTestId: 'document_delete_confirm',
+      destructive: true,
+    });
     if (yes !== true || !mounted.current) return;
-    update({ busy: true });
-    const response = await apiClient.delete(path);
-    if (!mounted.current) return;
-    update({ busy: false });
-    if (!response.ok) {
-      sayFailure(response);
-      return;
-    }
+    if (!(await change(() => api.deleteDocument(documentId)))) return;
+    setBusy(false);
     page.pop(true);
   };
 
   const share = async () => {
-    const { document, bytes } = latest.current;
+    const document = shown.data?.document;
+    const bytes = shown.data?.bytes;
     if (document === undefined || bytes === undefined) return;
     const anchor = shareAnchorOf(shareButton.current);
     try {
@@ -170,26 +150,21 @@ export function DriverDocumentDetailScreen({ apiClient, documentId }: DriverDocu
     else void remove();
   };
 
-  const { document, bytes, loading, failed, busy } = state;
+  const document = shown.data?.document;
+  const bytes = shown.data?.bytes;
   let body: ReactNode;
-  if (loading) {
-    body = (
-      <Centred>
-        <CircularProgress data-testid="document_loading" />
-      </Centred>
-    );
-  } else if (!failed && document !== undefined) {
-    body = <DocumentBody document={document} bytes={bytes} tooLarge={state.tooLarge === true} />;
+  if (shown.loading || shown.refreshing) {
+    body = <LoadingView testId="document_loading" />;
+  } else if (shown.failure === undefined && shown.data !== undefined) {
+    body = <DocumentBody document={shown.data.document} bytes={bytes} tooLarge={shown.data.tooLarge} />;
   } else {
     body = (
-      <Centred>
-        <Typography data-testid="document_failed" sx={{ textAlign: 'center' }}>
-          {l10n.documentOpenFailed}
-        </Typography>
-        <Button variant="contained" sx={{ mt: '12px' }} onClick={() => void load()}>
-          {l10n.retry}
-        </Button>
-      </Centred>
+      <FailureView
+        message={l10n.documentOpenFailed}
+        messageTestId="document_failed"
+        tone="plain"
+        onRetry={() => void shown.reload()}
+      />
     );
   }
 

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { ApiResponse } from '../../core/api/api-client';
 import { FormatError } from '../../core/errors';
 import { AppLocalizations } from '../../l10n/app-localizations';
 import {
@@ -68,25 +67,24 @@ describe('DriverDocument.fromJson', () => {
 });
 
 describe('the replies', () => {
-  const ok = (data: unknown) => new ApiResponse(200, data);
   it('reads the list in the server’s order, skipping elements that are not objects', () => {
-    const list = readDocumentList(ok({ documents: [{ id: 2 }, 'x', null, { id: 1 }] }));
-    expect(list?.map((d) => d.id)).toEqual([2, 1]);
+    const list = readDocumentList({ documents: [{ id: 2 }, 'x', null, { id: 1 }] });
+    expect(list.map((d) => d.id)).toEqual([2, 1]);
   });
 
   it.each([
-    ['a failed status', new ApiResponse(500, undefined, 'HTTP 500 Error')],
-    ['a body without a documents list', ok({ documents: {} })],
-    ['a body that is a list', ok([])],
-    ['a record that cannot be read', ok({ documents: [{ id: 1 }, { id: 'x' }] })],
-  ])('fails the list for %s', (_name, response) => {
-    expect(readDocumentList(response)).toBeUndefined();
+    ['no body', undefined],
+    ['a body without a documents list', { documents: {} }],
+    ['a body that is a list', []],
+    ['a record that cannot be read', { documents: [{ id: 1 }, { id: 'x' }] }],
+  ])('fails the list for %s', (_name, data) => {
+    expect(() => readDocumentList(data)).toThrow(FormatError);
   });
 
   it('fails one record that is not a readable object', () => {
-    expect(readDocument(ok([{ id: 1 }]))).toBeUndefined();
-    expect(readDocument(ok({ id: 1, title: 5 }))).toBeUndefined();
-    expect(readDocument(ok({ id: 1 }))?.id).toBe(1);
+    expect(() => readDocument([{ id: 1 }])).toThrow(FormatError);
+    expect(() => readDocument({ id: 1, title: 5 })).toThrow(FormatError);
+    expect(readDocument({ id: 1 }).id).toBe(1);
   });
 });
 

@@ -1,6 +1,14 @@
-import type { ApiResponse } from '../../core/api/api-client';
 import { FormatError } from '../../core/errors';
-import { asList, asObject, isAbsent, member, readWholeNumber, type JsonObject } from '../../core/json';
+import {
+  asObject,
+  isAbsent,
+  member,
+  readList,
+  readObject,
+  readWholeNumber,
+  type JsonObject,
+} from '../../core/json';
+import { isoDateText } from '../../core/date-labels';
 import { parseIsoDateTime } from '../../core/dates';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 
@@ -64,34 +72,21 @@ export class DriverDocument {
 }
 
 /**
- * The vault's documents from a GET /documents reply, in the server's order (elements that are not
- * objects skipped); undefined for a failed reply, one without a `documents` list, or one holding a
- * record that cannot be read.
+ * The vault's documents of a list reply, in the server's order (elements that are not objects
+ * skipped). A reply without a `documents` list, or one holding a record that cannot be read, fails
+ * with a `FormatError`.
  */
-export function readDocumentList(response: ApiResponse): DriverDocument[] | undefined {
-  const list = response.ok ? asList(asObject(response.data)?.['documents']) : undefined;
-  if (list === undefined) return undefined;
-  try {
-    return list.flatMap((element) => {
-      const json = asObject(element);
-      return json === undefined ? [] : [DriverDocument.fromJson(json)];
-    });
-  } catch (error) {
-    if (error instanceof FormatError) return undefined;
-    throw error;
-  }
+export function readDocumentList(data: unknown): DriverDocument[] {
+  const list = readList(member(readObject(data, 'The document list'), 'documents'), 'The documents');
+  return list.flatMap((element) => {
+    const json = asObject(element);
+    return json === undefined ? [] : [DriverDocument.fromJson(json)];
+  });
 }
 
-/** The record of a GET /documents/{id} reply; undefined when it failed or cannot be read. */
-export function readDocument(response: ApiResponse): DriverDocument | undefined {
-  const json = response.ok ? asObject(response.data) : undefined;
-  if (json === undefined) return undefined;
-  try {
-    return DriverDocument.fromJson(json);
-  } catch (error) {
-    if (error instanceof FormatError) return undefined;
-    throw error;
-  }
+/** The record of a document reply; anything the app cannot read fails with a `FormatError`. */
+export function readDocument(data: unknown): DriverDocument {
+  return DriverDocument.fromJson(readObject(data, 'The document'));
 }
 
 export function documentCategoryLabel(l10n: AppLocalizations, category: string): string {
@@ -154,15 +149,12 @@ export function titleFromFilename(filename: string): string {
   return dot < 0 ? filename : filename.slice(0, dot);
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 /**
  * The card's date: the local calendar date of the creation time ("2024-03-05"), so an evening upload
  * in a US time zone is not shown on the next day; empty without one.
  */
 export function formatCreatedDate(createdAt: Date | undefined): string {
-  if (createdAt === undefined) return '';
-  return `${createdAt.getFullYear()}-${pad2(createdAt.getMonth() + 1)}-${pad2(createdAt.getDate())}`;
+  return createdAt === undefined ? '' : isoDateText(createdAt);
 }
 
 /** The second line of a document card: category and creation date. */

@@ -1,12 +1,11 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeBackend, jsonReply } from '../../core/api/testing/fake-backend';
 import { deferred } from '../../core/testing/deferred';
-import { createNavigatorKey, Navigator, type NavigatorKey } from '../../core/widgets/navigator';
-import { LocalizationScope } from '../../l10n/localization-scope';
+import type { NavigatorKey } from '../../core/widgets/navigator';
 import { fakePickedFile } from '../../platform/file-picker/fake-file-picker';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake-platform';
-import { PlatformProvider } from '../../platform/platform-context';
+import { renderScreen } from '../../test/render-screen';
 import { DriverDocumentsScreen } from './driver-documents-screen';
 
 const DOCS = [
@@ -24,18 +23,10 @@ let platform: FakePlatform;
 let key: NavigatorKey;
 
 function open() {
-  key = createNavigatorKey();
-  render(
-    <PlatformProvider platform={platform}>
-      <LocalizationScope locale={{ languageCode: 'en' }}>
-        <Navigator
-          history={false}
-          navigatorKey={key}
-          home={<DriverDocumentsScreen apiClient={backend.client} />}
-        />
-      </LocalizationScope>
-    </PlatformProvider>,
-  );
+  key = renderScreen(({ apiClient }) => <DriverDocumentsScreen apiClient={apiClient} />, {
+    backend,
+    platform,
+  }).navigatorKey;
 }
 
 const listLoads = () => backend.count('GET /documents');

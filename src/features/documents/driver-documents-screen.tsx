@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -20,8 +20,8 @@ import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import VerifiedOutlinedIcon from '@mui/icons-material/VerifiedOutlined';
+import { FeatureFailure, failureText } from '../../core/api/feature-failure';
 import { bytesFingerprint, RetryKey } from '../../core/api/idempotency';
-import { encodeBase64 } from '../../core/files/base64';
 import {
   documentTypeOf,
   MAX_UPLOAD_BYTES,
@@ -29,31 +29,31 @@ import {
   photoUploadRefusal,
   pickRefusalOf,
 } from '../../core/files/upload-checks';
-import { RequestSequence } from '../../core/request-sequence';
 import { useNavigator } from '../../core/widgets/navigator';
 import { useOverlays, type CloseOverlay } from '../../core/widgets/overlays';
 import { PullToRefresh } from '../../core/widgets/pull-to-refresh';
+import { EmptyView, FailureView, LoadingView } from '../../core/widgets/state-views';
 import { TopBar } from '../../core/widgets/top-bar';
 import { useMountedRef } from '../../core/widgets/use-mounted';
+import { useResource } from '../../core/widgets/use-resource';
 import { useAppLocalizations } from '../../l10n/localization-scope';
 import { ImagePickRefusedError, type ImageSource } from '../../platform/image-picker/image-picker';
 import { usePlatform } from '../../platform/platform-context';
 import { showGetPermitFlow } from '../permits';
 import { showUploadDetailsDialog } from './document-dialogs';
 import { documentCategoryIcon } from './document-icons';
+import { DocumentsApi } from './documents-api';
 import { DriverDocumentDetailScreen } from './driver-document-detail-screen';
 import {
   documentCardLine,
   documentCategoryLabel,
   documentExtractionBadge,
   guessContentType,
-  readDocumentList,
   VAULT_CATEGORIES,
   visibleDocuments,
   type DriverDocument,
 } from './driver-document';
 import type { DriverDocumentsScreenProps } from './manifest';
-import { Centred } from '../../core/widgets/centred';
 
 /** The file chosen for an upload. */
 export interface PickedDocument {
@@ -84,14 +84,6 @@ function extensionOf(name: string): string {
   return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
 }
 
-interface ScreenState {
-  readonly documents: readonly DriverDocument[];
-  readonly filter: string | undefined;
-  readonly loading: boolean;
-  readonly failed: boolean;
-  readonly uploading: boolean;
-}
-
 /** The driver's own documents on the backend: filter, open, add, and a way to buy a permit. */
 export function DriverDocumentsScreen({ apiClient }: DriverDocumentsScreenProps) {
   const l10n = useAppLocalizations();
@@ -99,37 +91,14 @@ export function DriverDocumentsScreen({ apiClient }: DriverDocumentsScreenProps)
   const navigator = useNavigator();
   const { imagePicker, filePicker } = usePlatform();
   const mounted = useMountedRef();
-  const loads = useRef(new RequestSequence());
-  const [state, setState] = useState<ScreenState>({
-    documents: [],
-    filter: undefined,
-    loading: true,
-    failed: false,
-    uploading: false,
-  });
-  const latest = useRef(state);
+  const [api] = useState(() => new DocumentsApi(apiClient));
+  const documents = useResource(() => api.fetchDocuments());
+  const [filter, setFilter] = useState<string | undefined>(undefined);
+  const [uploading, setUploading] = useState(false);
+  // Set at once, so one upload runs at a time even before the screen draws again.
+  const uploadingNow = useRef(false);
   const uploadKey = useRef(new RetryKey());
-  const update = (patch: Partial<ScreenState>) => {
-    latest.current = { ...latest.current, ...patch };
-    setState(latest.current);
-  };
-
-  const load = async () => {
-    const ticket = loads.current.next();
-    update({ loading: true, failed: false });
-    const response = await apiClient.get('/documents');
-    if (!mounted.current || !loads.current.isCurrent(ticket)) return;
-    const documents = readDocumentList(response);
-    if (documents === undefined) update({ loading: false, failed: true });
-    else update({ loading: false, documents });
-  };
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void load();
-  });
+  const load = () => void documents.reload();
 
   const pickImage = async (source: ImageSource): Promise<PickedDocument | undefined> => {
     const [image] = await imagePicker.pickImages({
@@ -171,42 +140,44 @@ export function DriverDocumentsScreen({ apiClient }: DriverDocumentsScreenProps)
   /** One upload; true once the backend took it. A failure is told and nothing else changes. */
   const upload = async (picked: PickedDocument, title: string, category: string): Promise<boolean> => {
     // One upload at a time.
-    if (latest.current.uploading) return false;
-    update({ uploading: true });
-    const body = {
-      category,
-      title,
-      filename: picked.filename,
-      content_type: picked.contentType,
-      data: encodeBase64(picked.bytes),
-    };
+    if (uploadingNow.current) return false;
+    uploadingNow.current = true;
+    setUploading(true);
     // The same file sent again after a lost reply is the document the server already keeps.
     const idempotencyKey = uploadKey.current.keyFor(
       JSON.stringify([category, title, picked.filename, picked.contentType, bytesFingerprint(picked.bytes)]),
     );
-    const response = await apiClient.post('/documents', {
-      body,
-      timeoutMs: apiClient.transferTimeoutMs,
-      idempotencyKey,
-    });
-    if (response.ok) uploadKey.current.done();
+    let failure: FeatureFailure | undefined;
+    try {
+      await api.uploadDocument(
+        { category, title, filename: picked.filename, contentType: picked.contentType, bytes: picked.bytes },
+        idempotencyKey,
+      );
+      uploadKey.current.done();
+    } catch (error) {
+      failure = FeatureFailure.from(error);
+    } finally {
+      uploadingNow.current = false;
+    }
     if (!mounted.current) return false;
-    update({ uploading: false });
-    if (!response.ok) {
+    setUploading(false);
+    if (failure !== undefined) {
       overlays.showSnackBar({
-        message: response.error ?? l10n.documentUploadFailed,
+        message: failureText(failure, l10n.documentUploadFailed),
         testId: 'document_upload_failed',
         tone: 'failure',
       });
       return false;
     }
     overlays.showSnackBar({ message: l10n.documentUploaded, testId: 'document_uploaded', tone: 'success' });
-    void load();
+    load();
     return true;
   };
 
   const showAddSheet = async () => {
-    if (latest.current.uploading) return;
+    if (uploadingNow.current) return;
+    // The upload dialog offers the category shown when the add button was pressed.
+    const shownCategory = filter ?? 'other';
     const choice = await overlays.showBottomSheet<AddChoice>({
       testId: 'document_add_sheet',
       build: (close) => <AddSheet close={close} />,
@@ -231,54 +202,47 @@ export function DriverDocumentsScreen({ apiClient }: DriverDocumentsScreenProps)
     if (picked === undefined || !mounted.current) return;
     const file = picked;
     // The dialog uploads and stays open after a failure, so file, title and category are kept.
-    await showUploadDetailsDialog(overlays, file.filename, latest.current.filter ?? 'other', (details) =>
+    await showUploadDetailsDialog(overlays, file.filename, shownCategory, (details) =>
       upload(file, details.title, details.category),
     );
   };
 
   const getPermit = async () => {
     const done = await showGetPermitFlow({ navigator, overlays }, apiClient);
-    if (done && mounted.current) void load();
+    if (done && mounted.current) load();
   };
 
   const openDetail = async (document: DriverDocument) => {
     const changed = await navigator.push<boolean>({
       build: () => <DriverDocumentDetailScreen apiClient={apiClient} documentId={document.id} />,
     });
-    if (changed === true && mounted.current) void load();
+    if (changed === true && mounted.current) load();
   };
 
-  const visible = visibleDocuments(state.documents, state.filter);
+  const visible = visibleDocuments(documents.data ?? [], filter);
   let body: ReactNode;
-  if (state.loading) {
+  if (documents.loading || documents.refreshing) {
+    body = <LoadingView testId="documents_loading" />;
+  } else if (documents.failure !== undefined) {
     body = (
-      <Centred>
-        <CircularProgress data-testid="documents_loading" />
-      </Centred>
-    );
-  } else if (state.failed) {
-    body = (
-      <Centred>
-        <Typography data-testid="documents_failed" sx={{ textAlign: 'center' }}>
-          {l10n.documentLoadFailed}
-        </Typography>
-        <Button variant="contained" sx={{ mt: '12px' }} onClick={() => void load()}>
-          {l10n.retry}
-        </Button>
-      </Centred>
+      <FailureView
+        message={l10n.documentLoadFailed}
+        messageTestId="documents_failed"
+        tone="plain"
+        onRetry={load}
+      />
     );
   } else if (visible.length === 0) {
     body = (
-      <Centred>
-        <FolderOpenOutlinedIcon sx={{ fontSize: 56, opacity: 0.54 }} />
-        <Typography data-testid="documents_empty" sx={{ mt: 1, textAlign: 'center' }}>
-          {l10n.documentsEmpty}
-        </Typography>
-      </Centred>
+      <EmptyView
+        icon={<FolderOpenOutlinedIcon sx={{ fontSize: 56, opacity: 0.54 }} />}
+        text={l10n.documentsEmpty}
+        textTestId="documents_empty"
+      />
     );
   } else {
     body = (
-      <PullToRefresh testId="documents_list" onRefresh={() => void load()}>
+      <PullToRefresh testId="documents_list" onRefresh={load}>
         {/* Room at the end so the add button never hides the last card. */}
         <Box sx={{ p: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 1 }}>
           {visible.map((document) => (
@@ -318,20 +282,20 @@ export function DriverDocumentsScreen({ apiClient }: DriverDocumentsScreenProps)
         <Chip
           label={l10n.documentCategoryAll}
           data-testid="documents_filter_all"
-          color={state.filter === undefined ? 'primary' : 'default'}
-          variant={state.filter === undefined ? 'filled' : 'outlined'}
-          aria-pressed={state.filter === undefined}
-          onClick={() => update({ filter: undefined })}
+          color={filter === undefined ? 'primary' : 'default'}
+          variant={filter === undefined ? 'filled' : 'outlined'}
+          aria-pressed={filter === undefined}
+          onClick={() => setFilter(undefined)}
         />
         {VAULT_CATEGORIES.map((category) => (
           <Chip
             key={category}
             label={documentCategoryLabel(l10n, category)}
             data-testid={`documents_filter_${category}`}
-            color={state.filter === category ? 'primary' : 'default'}
-            variant={state.filter === category ? 'filled' : 'outlined'}
-            aria-pressed={state.filter === category}
-            onClick={() => update({ filter: category })}
+            color={filter === category ? 'primary' : 'default'}
+            variant={filter === category ? 'filled' : 'outlined'}
+            aria-pressed={filter === category}
+            onClick={() => setFilter(category)}
           />
         ))}
       </Box>
@@ -340,16 +304,16 @@ export function DriverDocumentsScreen({ apiClient }: DriverDocumentsScreenProps)
         variant="extended"
         color="primary"
         data-testid="documents_add"
-        disabled={state.uploading}
+        disabled={uploading}
         onClick={() => void showAddSheet()}
         sx={{ position: 'absolute', right: 16, bottom: 16 }}
       >
-        {state.uploading ? (
+        {uploading ? (
           <CircularProgress size={18} sx={{ mr: 1 }} color="inherit" />
         ) : (
           <AddIcon sx={{ mr: 1 }} />
         )}
-        {state.uploading ? l10n.documentUploading : l10n.documentAddTitle}
+        {uploading ? l10n.documentUploading : l10n.documentAddTitle}
       </Fab>
     </Box>
   );

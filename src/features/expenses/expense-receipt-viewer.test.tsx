@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeBackend } from '../../core/api/testing/fake-backend';
+import { FeatureFailure } from '../../core/api/feature-failure';
 import type { NavigatorKey } from '../../core/widgets/navigator';
 import type { FakePlatform } from '../../platform/fake-platform';
 import { renderScreen } from '../../test/render-screen';
-import { LoadApiException } from '../loads';
 import {
   openExpenseReceipt,
   receiptContentType,
@@ -73,8 +73,8 @@ describe('receiptLoader', () => {
       () => undefined,
       (e: unknown) => e,
     );
-    expect(error).toBeInstanceOf(LoadApiException);
-    return (error as LoadApiException).message;
+    expect(error).toBeInstanceOf(FeatureFailure);
+    return (error as FeatureFailure).message;
   };
 
   it('gives the bytes in hand without a request', async () => {

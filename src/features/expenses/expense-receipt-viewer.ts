@@ -1,8 +1,8 @@
 import type { ApiClient } from '../../core/api/api-client';
 import { FeatureFailure } from '../../core/api/feature-failure';
 import { pushPage } from '../../core/features/features-context';
+import { documentViewerPage } from '../../core/widgets/document-viewer-page';
 import type { NavigatorHandle } from '../../core/widgets/navigator';
-import { LoadApiException, loadsPages } from '../loads';
 import { ExpensesApi } from './expenses-api';
 import type { ExpenseId } from './expenses-models';
 
@@ -11,7 +11,7 @@ export type ReceiptContentType = 'application/pdf' | 'image/png' | 'image/webp' 
 /** Shorter than this and the signature test is not tried. */
 const SIGNATURE_LENGTH = 12;
 
-/** What the loader raises when the stored receipt answers without an error text of its own. */
+/** The text of the loader's failure when the stored receipt answers without an error text of its own. */
 const RECEIPT_UNAVAILABLE = 'receipt unavailable';
 
 function startsWith(bytes: Uint8Array, offset: number, signature: readonly number[]): boolean {
@@ -72,19 +72,21 @@ export interface ExpenseReceiptSource {
 }
 
 /**
- * Fetches the stored receipt afresh on every call. Any failure is a `LoadApiException` with the
- * failure's text, which the document viewer reads (a download past the size cap says so).
+ * Fetches the stored receipt afresh on every call. Any failure is a `FeatureFailure` with a text,
+ * which the document viewer shows (a download past the size cap says so).
  */
 export function receiptLoader(apiClient: ApiClient, source: ExpenseReceiptSource): () => Promise<Uint8Array> {
   const { bytes, receiptUrl } = source;
   const api = new ExpensesApi(apiClient);
   return async () => {
     if (bytes !== undefined) return bytes;
-    if (receiptUrl === undefined) throw new LoadApiException(RECEIPT_UNAVAILABLE);
+    const unavailable = () => new FeatureFailure('unreadable', { text: RECEIPT_UNAVAILABLE });
+    if (receiptUrl === undefined) throw unavailable();
     try {
       return await api.fetchReceipt(receiptUrl);
     } catch (error) {
-      throw new LoadApiException(FeatureFailure.from(error).text ?? RECEIPT_UNAVAILABLE);
+      const failure = FeatureFailure.from(error);
+      throw failure.text === undefined ? unavailable() : failure;
     }
   };
 }
@@ -97,8 +99,7 @@ export async function openExpenseReceipt(
 ): Promise<void> {
   const contentType = receiptContentType(source.bytes, source.storedPath);
   const filename = receiptFileName(source.id, contentType);
-  await pushPage(navigator, loadsPages.documentViewer, {
-    apiClient: api,
+  await pushPage(navigator, documentViewerPage, {
     filename,
     contentType,
     loader: receiptLoader(api, source),

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   FakeBackend,
@@ -189,24 +189,42 @@ describe('PendingExpensesScreen: deleting a draft', () => {
   });
 
   it('does nothing for a draft without an id', async () => {
-    backend.on(LIST, jsonReply({ expenses: [{ category: 'parts', total_amount: 5 }] }));
+    backend.on(
+      LIST,
+      jsonReply({
+        expenses: [
+          { category: 'parts', total_amount: 5 },
+          { id: 33, category: 'tolls' },
+        ],
+      }),
+    );
     open();
-    await waitFor(() => expect(cards()).toHaveLength(1));
-    fireEvent.click(screen.getByTestId('pending_draft_delete'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    const [withoutId, withId] = cards();
+    fireEvent.click(within(withoutId!).getByTestId('pending_draft_delete'));
     expect(screen.queryByTestId('pending_delete_dialog')).toBeNull();
+    // The same tap on a draft with an id asks at once, so nothing is still on its way.
+    fireEvent.click(within(withId!).getByTestId('pending_draft_delete'));
+    expect(screen.getAllByTestId('pending_delete_dialog')).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Keep' }));
+    await waitFor(() => expect(screen.queryByTestId('pending_delete_dialog')).toBeNull());
     expect(backend.count('DELETE /expenses/:id')).toBe(0);
   });
 
   it('drops the answer of a delete that ends after the screen closed', async () => {
     const reply = deferred<FakeReply>();
     backend.on('DELETE /expenses/:id', () => reply.promise);
+    const deletes = vi.spyOn(backend.client, 'delete');
     const { unmount } = open();
     await deleteFirst('Yes, Delete');
     await waitFor(() => expect(backend.count('DELETE /expenses/:id')).toBe(1));
     unmount();
     reply.resolve(jsonReply({ deleted: true }));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The screen has the answer once the client hands it over; what it starts then is out by the
+    // end of the act.
+    await act(async () => {
+      await deletes.mock.results[0]!.value;
+    });
     expect(reads()).toBe(1);
   });
 });

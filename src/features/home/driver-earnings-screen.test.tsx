@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBackend, jsonReply, type FakeReply } from '../../core/api/testing/fake-backend';
 import { deferred } from '../../core/testing/deferred';
 import { renderScreen } from '../../test/render-screen';
@@ -60,6 +60,7 @@ describe('DriverEarningsScreen', () => {
   it('drops an answer that is no longer the latest', async () => {
     open();
     await screen.findByText('Dana Member');
+    const gets = vi.spyOn(backend.client, 'get');
     const monthly = deferred<FakeReply>();
     const yearly = deferred<FakeReply>();
     backend.once(PATH, () => monthly.promise);
@@ -79,7 +80,11 @@ describe('DriverEarningsScreen', () => {
     yearly.resolve(jsonReply({ estimated_payout: 50000 }));
     await waitFor(() => expect(payout()).toHaveTextContent('$50000.00'));
     monthly.resolve(jsonReply({ estimated_payout: 4000 }));
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // Once the client hands the monthly answer over, the screen has it by the end of the act.
+    const asked = gets.mock.calls.findIndex(([path]) => path.includes('period=month'));
+    await act(async () => {
+      await gets.mock.results[asked]!.value;
+    });
     expect(payout()).toHaveTextContent('$50000.00');
     expect(screen.getByRole('combobox', { name: 'Reporting period' })).toHaveTextContent('Yearly');
   });

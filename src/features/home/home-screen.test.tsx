@@ -13,7 +13,8 @@ import {
   transportFailure,
   type FakeResponder,
 } from '../../core/api/testing/fake-backend';
-import { FakeAuthState, renderInShell, type FakeRole } from './home-test-support';
+import { FakeAuthSession, type FakeRole } from '../../test/fake-auth-session';
+import { renderInShell } from './home-test-support';
 
 const pages = {
   mapSelected: [] as boolean[],
@@ -60,7 +61,7 @@ function setup(role: FakeRole = 'driver', counts: { notifications?: number; load
   const unread = { notifications: counts.notifications ?? 0, loads: counts.loads ?? 0 };
   backend.on(NOTIFICATIONS, () => jsonReply({ notifications: [], unread_count: unread.notifications }));
   backend.on(LOADS, () => jsonReply({ loads: [], unread_count: unread.loads }));
-  const auth = new FakeAuthState(role);
+  const auth = new FakeAuthSession({ role });
   const shell = renderInShell(<HomeScreen apiClient={backend.client} onSignOut={auth.logout} />, {
     auth,
     features,

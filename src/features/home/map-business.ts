@@ -4,6 +4,7 @@
  */
 import { ChangeNotifier } from '../../core/change-notifier';
 import { distanceMeters } from '../../core/geo';
+import { RequestSequence } from '../../core/request-sequence';
 import type { MapPlace, MapSearchEngine } from '../../platform/map/map-controller';
 import type { NearbyPlace } from './nearby-places';
 
@@ -138,7 +139,7 @@ export async function lookupMapBusiness(
 export class MapBusinessController extends ChangeNotifier {
   private _place: NearbyPlace | undefined;
   private _loading = false;
-  private _request = 0;
+  private readonly _requests = new RequestSequence();
 
   constructor(private readonly _lookup: BusinessLookup) {
     super();
@@ -153,7 +154,7 @@ export class MapBusinessController extends ChangeNotifier {
 
   /** Shows the place at once and replaces it by the lookup's richer place when one comes in time. */
   async select(place: NearbyPlace): Promise<void> {
-    const request = ++this._request;
+    const request = this._requests.next();
     this._place = place;
     this._loading = true;
     this.notifyListeners();
@@ -163,14 +164,14 @@ export class MapBusinessController extends ChangeNotifier {
     } catch {
       answer = undefined;
     }
-    if (request !== this._request) return;
+    if (!this._requests.isCurrent(request)) return;
     this._place = answer ?? place;
     this._loading = false;
     this.notifyListeners();
   }
 
   clear(): void {
-    this._request++;
+    this._requests.invalidate();
     const changed = this._place !== undefined || this._loading;
     this._place = undefined;
     this._loading = false;
@@ -178,7 +179,7 @@ export class MapBusinessController extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._request++;
+    this._requests.invalidate();
     super.dispose();
   }
 }

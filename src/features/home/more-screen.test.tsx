@@ -6,7 +6,8 @@ import type { FeaturePage } from '../../core/features/feature-manifest';
 import { AppLocalizations } from '../../l10n/app-localizations';
 import { FakeBackend } from '../../core/api/testing/fake-backend';
 import { deferred } from '../../core/testing/deferred';
-import { FakeAuthState, renderInShell, type FakeRole } from './home-test-support';
+import { FakeAuthSession, type FakeRole } from '../../test/fake-auth-session';
+import { renderInShell } from './home-test-support';
 import { MoreScreen } from './more-screen';
 
 const opened = { props: [] as { screen: string; props: unknown }[] };
@@ -51,7 +52,7 @@ const features = appFeatures.withPages((feature, id, real) => {
 const es = new AppLocalizations({ languageCode: 'es' });
 
 function renderMore(role: FakeRole, onSignOut?: () => Promise<void>) {
-  const auth = new FakeAuthState(role);
+  const auth = new FakeAuthSession({ role });
   const { client } = new FakeBackend();
   const shell = renderInShell(
     <MoreScreen

@@ -1,6 +1,6 @@
 import type { ApiClient } from '../../core/api/api-client';
+import { FeatureFailure } from '../../core/api/feature-failure';
 import { fileBytes } from '../../core/files/download-and-share';
-import { LoadApiException } from '../loads';
 
 export const OWNER_LOADS_PATH = '/accounts/owner/loads';
 
@@ -25,8 +25,9 @@ export function ownerDriverLivePath(driverId: number | undefined): string | unde
 }
 
 /**
- * The bytes of one document of a fleet load; a refused download fails with the server's error text
- * and anything that is no file (a web page in its place, no bytes) with "request_failed".
+ * The bytes of one document of a fleet load; a refused download fails with the server's error text,
+ * and anything that is no file (a web page in its place, no bytes) or an id that is no path
+ * segment as unreadable.
  */
 export async function downloadOwnerDocument(
   apiClient: ApiClient,
@@ -35,9 +36,9 @@ export async function downloadOwnerDocument(
 ): Promise<Uint8Array> {
   const load = ownerLoadPath(loadId);
   const document = segment(documentId);
-  if (load === undefined || document === undefined) throw new LoadApiException('request_failed');
+  if (load === undefined || document === undefined) throw FeatureFailure.unreadable();
   const response = await apiClient.getBytes(`${load}/documents/${document}/download`);
   const bytes = fileBytes(response);
   if (bytes !== undefined) return bytes;
-  throw new LoadApiException(response.error ?? 'request_failed');
+  throw FeatureFailure.fromResponse(response);
 }

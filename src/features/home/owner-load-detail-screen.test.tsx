@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBackend, jsonReply, malformedJsonReply } from '../../core/api/testing/fake-backend';
-import { LoadApiException } from '../loads';
+import { FeatureFailure } from '../../core/api/feature-failure';
 import { downloadOwnerDocument } from './owner-fleet-paths';
 import { OwnerLoadDetailScreen } from './owner-load-detail-screen';
 import { showPage } from './owner-screens-test-support';
@@ -190,17 +190,17 @@ describe('the owner document download', () => {
     [
       'a web page in its place',
       { status: 200, text: '<html></html>', headers: { 'Content-Type': 'text/html' } },
-      'request_failed',
+      'invalid_response',
     ],
-  ])('fails %s with LoadApiException', async (_case, reply, text) => {
+  ])('fails %s with a FeatureFailure', async (_case, reply, text) => {
     backend.on(`${PATH}/documents/7/download`, reply);
     const failure = downloadOwnerDocument(backend.client, 3001, 7);
-    await expect(failure).rejects.toBeInstanceOf(LoadApiException);
+    await expect(failure).rejects.toBeInstanceOf(FeatureFailure);
     await expect(failure).rejects.toThrow(text);
   });
 
   it('refuses ids that are no safe whole numbers without a request', async () => {
-    await expect(downloadOwnerDocument(backend.client, 3001, Number.NaN)).rejects.toThrow('request_failed');
+    await expect(downloadOwnerDocument(backend.client, 3001, Number.NaN)).rejects.toThrow('invalid_response');
     expect(backend.requests).toHaveLength(0);
   });
 });

@@ -96,9 +96,6 @@ export function OwnerLoadDetailScreen({ apiClient, loadId }: OwnerLoadDetailScre
 
   const openDocument = (shown: OwnerFleetLoad, document: LoadDocument) => {
     void pushPage(navigator, loadsPages.documentViewer, {
-      apiClient,
-      loadId: shown.id,
-      documentId: document.id,
       filename: document.originalFilename,
       contentType: document.contentType,
       loader: () => downloadOwnerDocument(apiClient, shown.id, document.id),

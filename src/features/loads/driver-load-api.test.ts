@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeBackend, transportFailure, type FakeReply } from '../../core/api/testing/fake-backend';
 import { FormatError } from '../../core/errors';
-import { DriverLoadApi, LoadApiException } from './driver-load-api';
+import { FeatureFailure } from '../../core/api/feature-failure';
+import { DriverLoadApi } from './driver-load-api';
 import { DriverLoadInbox } from './load-records';
 import { UNREADABLE_REPLY_ERROR } from '../../core/api/api-client';
 
@@ -43,22 +44,22 @@ describe('DriverLoadApi.fetchInbox', () => {
       { status: 502, text: '<html></html>', headers: { 'Content-Type': 'text/html' } },
       'HTTP 502 Error',
     ],
-    ['an empty success', { status: 200 }, 'request_failed'],
-    ['a success with a list', { status: 200, text: '[]' }, 'request_failed'],
+    ['an empty success', { status: 200 }, 'invalid_response'],
+    ['a success with a list', { status: 200, text: '[]' }, 'invalid_response'],
     [
       'a success that is not JSON',
       { status: 200, text: 'ok', headers: { 'Content-Type': 'text/plain' } },
       UNREADABLE_REPLY_ERROR,
     ],
     ['a dead network', transportFailure('network down'), 'network down'],
-  ])('raises LoadApiException for %s', async (_case, reply, message) => {
+  ])('raises a FeatureFailure for %s', async (_case, reply, message) => {
     const { api } = apiWith(reply);
     const failure: unknown = await api.fetchInbox().then(
       () => undefined,
       (error: unknown) => error,
     );
-    expect(failure).toBeInstanceOf(LoadApiException);
-    expect((failure as LoadApiException).message).toBe(message);
+    expect(failure).toBeInstanceOf(FeatureFailure);
+    expect((failure as FeatureFailure).message).toBe(message);
   });
 
   it('lets a reply it cannot read fail as a format error', async () => {

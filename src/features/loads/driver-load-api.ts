@@ -1,40 +1,32 @@
 import type { ApiClient, ApiResponse } from '../../core/api/api-client';
-import { ArgumentError } from '../../core/errors';
+import { apiPath } from '../../core/api/api-path';
+import { FeatureFailure } from '../../core/api/feature-failure';
 import { encodeBase64 } from '../../core/files/base64';
 import { fileBytes } from '../../core/files/download-and-share';
 import { asObject, type JsonObject } from '../../core/json';
 import { newIdempotencyKey } from '../../core/api/idempotency';
 import { DriverLoad, DriverLoadInbox } from './load-records';
 
-/**
- * The failure of the load calls and of every byte loader handed to the document viewer: the server's
- * error text, the transport's, "HTTP {code} Error", "request_failed" or "document_too_large".
- */
-export class LoadApiException extends Error {
-  override readonly name = 'LoadApiException';
-}
-
 /** The largest load document sent; anything larger is refused before a request goes out. */
 export const MAX_LOAD_DOCUMENT_BYTES = 10_485_760;
+
+/** The text of the failure of a document refused unsent for its size. */
+export const DOCUMENT_TOO_LARGE = 'document_too_large';
 
 /** What the backend is told every uploaded document is, whatever its name says. */
 const UPLOAD_CONTENT_TYPE = 'application/pdf';
 
 const LOADS = '/dispatch/driver/loads';
 
-/** An id as a path segment; anything but a safe whole number is the caller's fault. */
-function segment(id: number, what: string): string {
-  if (!Number.isSafeInteger(id)) throw new ArgumentError(`${what} must be a whole number, not ${id}.`);
-  return String(id);
-}
-
-const loadPath = (loadId: number) => `${LOADS}/${segment(loadId, 'A load id')}`;
+const loadPath = (loadId: number) => LOADS + apiPath`/${loadId}`;
 const documentPath = (loadId: number, documentId: number) =>
-  `${loadPath(loadId)}/documents/${segment(documentId, 'A document id')}`;
+  loadPath(loadId) + apiPath`/documents/${documentId}`;
 
 /**
- * The client of the driver's load endpoints: one path and body per call, one reply rule. Decoding
- * failures of the records (`FormatError`) reach the caller unchanged. Keeps no state.
+ * The client of the driver's load endpoints: one path and body per call, one reply rule. A refused
+ * or lost request, and a reply that is no JSON object, fail with a `FeatureFailure`; decoding
+ * failures of the records (`FormatError`) reach the caller unchanged; an id that is no path segment
+ * fails with `ApiPathError`, unsent. Keeps no state.
  */
 export class DriverLoadApi {
   constructor(protected readonly apiClient: ApiClient) {}
@@ -67,7 +59,9 @@ export class DriverLoadApi {
    */
   async uploadDocument(bytes: Uint8Array, category: string, filename: string, loadId: number): Promise<void> {
     const path = `${loadPath(loadId)}/documents`;
-    if (bytes.length > MAX_LOAD_DOCUMENT_BYTES) throw new LoadApiException('document_too_large');
+    if (bytes.length > MAX_LOAD_DOCUMENT_BYTES) {
+      throw new FeatureFailure('unreadable', { text: DOCUMENT_TOO_LARGE });
+    }
     const body = {
       category,
       document: { filename, content_type: UPLOAD_CONTENT_TYPE, data: encodeBase64(bytes) },
@@ -86,19 +80,19 @@ export class DriverLoadApi {
   /**
    * The file's bytes from ".../documents/{documentId}/download". A refused download fails with
    * "HTTP {code} Error"; a web page answered in its place (a proxy's, a login wall's) is no file and
-   * fails with "request_failed".
+   * fails as unreadable.
    */
   async downloadDocument(loadId: number, documentId: number): Promise<Uint8Array> {
     const response = await this.apiClient.getBytes(`${documentPath(loadId, documentId)}/download`);
     const bytes = fileBytes(response);
     if (bytes !== undefined) return bytes;
-    throw new LoadApiException(response.error ?? 'request_failed');
+    throw FeatureFailure.fromResponse(response);
   }
 
-  /** A 2xx reply whose body is a JSON object gives that object; anything else raises `LoadApiException`. */
+  /** A 2xx reply whose body is a JSON object gives that object; anything else is its `FeatureFailure`. */
   protected _dataOrThrow(response: ApiResponse): JsonObject {
     const data = response.ok ? asObject(response.data) : undefined;
     if (data !== undefined) return data;
-    throw new LoadApiException(response.error ?? 'request_failed');
+    throw FeatureFailure.fromResponse(response);
   }
 }

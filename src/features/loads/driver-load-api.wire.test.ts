@@ -3,8 +3,10 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient, UNREADABLE_REPLY_ERROR } from '../../core/api/api-client';
-import { ArgumentError, FormatError } from '../../core/errors';
-import { DriverLoadApi, LoadApiException, MAX_LOAD_DOCUMENT_BYTES } from './driver-load-api';
+import { ApiPathError } from '../../core/api/api-path';
+import { FeatureFailure } from '../../core/api/feature-failure';
+import { FormatError } from '../../core/errors';
+import { DriverLoadApi, MAX_LOAD_DOCUMENT_BYTES } from './driver-load-api';
 
 interface Received {
   method: string;
@@ -66,8 +68,8 @@ async function failureOf(call: Promise<unknown>): Promise<unknown> {
 
 async function loadApiMessage(call: Promise<unknown>): Promise<string> {
   const error = await failureOf(call);
-  expect(error).toBeInstanceOf(LoadApiException);
-  return (error as LoadApiException).message;
+  expect(error).toBeInstanceOf(FeatureFailure);
+  return (error as FeatureFailure).message;
 }
 
 const LOAD = JSON.stringify({ id: 12, status: 'accepted', stops: [{ id: 1, city: 'Dallas' }] });
@@ -137,8 +139,8 @@ describe('DriverLoadApi on the wire', () => {
   ];
 
   const replies: [string, (res: ServerResponse) => void, string][] = [
-    ['an empty 2xx', (res) => reply(res, 204), 'request_failed'],
-    ['a 2xx list', (res) => reply(res, 200, '[1]'), 'request_failed'],
+    ['an empty 2xx', (res) => reply(res, 204), 'invalid_response'],
+    ['a 2xx list', (res) => reply(res, 200, '[1]'), 'invalid_response'],
     ['a 2xx text', (res) => reply(res, 200, 'ok', 'text/plain'), UNREADABLE_REPLY_ERROR],
     ['a 404 with an error', (res) => reply(res, 404, '{"error":"load_not_found"}'), 'load_not_found'],
     ['a 502 HTML page', (res) => reply(res, 502, '<html>bad gateway</html>', 'text/html'), 'HTTP 502 Error'],
@@ -146,7 +148,7 @@ describe('DriverLoadApi on the wire', () => {
   ];
 
   describe.each(operations)('%s', (_name, call) => {
-    it.each(replies)('raises LoadApiException for %s', async (_case, answer, message) => {
+    it.each(replies)('raises a FeatureFailure for %s', async (_case, answer, message) => {
       handler = (_req, res) => answer(res);
       const text = await loadApiMessage(call(api()));
       if (message === '') expect(text).not.toBe('');
@@ -159,15 +161,15 @@ describe('DriverLoadApi on the wire', () => {
     await expect(call(api())).resolves.toBeUndefined();
   });
 
-  it('lets a record it cannot read fail as a format error, not a LoadApiException', async () => {
+  it('lets a record it cannot read fail as a format error, not a FeatureFailure', async () => {
     handler = (_req, res) => reply(res, 200, '{"id":"twelve"}');
     expect(await failureOf(api().fetchLoad(12))).toBeInstanceOf(FormatError);
     expect(await failureOf(api().updateStatus(12, 'accepted'))).toBeInstanceOf(FormatError);
   });
 
   it('refuses an id that is not a whole number before sending', async () => {
-    expect(await failureOf(api().fetchLoad(1.5))).toBeInstanceOf(ArgumentError);
-    expect(await failureOf(api().downloadDocument(1, Number.NaN))).toBeInstanceOf(ArgumentError);
+    expect(await failureOf(api().fetchLoad(1.5))).toBeInstanceOf(ApiPathError);
+    expect(await failureOf(api().downloadDocument(1, Number.NaN))).toBeInstanceOf(ApiPathError);
     expect(received).toEqual([]);
   });
 });
@@ -189,9 +191,9 @@ describe('DriverLoadApi.downloadDocument on the wire', () => {
     [
       'a web page answered 200',
       (res) => reply(res, 200, '<html>sign in</html>', 'text/html'),
-      'request_failed',
+      'invalid_response',
     ],
-  ])('raises LoadApiException for %s', async (_case, answer, message) => {
+  ])('raises a FeatureFailure for %s', async (_case, answer, message) => {
     handler = (_req, res) => answer(res);
     expect(await loadApiMessage(api().downloadDocument(12, 40))).toBe(message);
   });

@@ -1,4 +1,4 @@
-export { DriverLoadApi, LoadApiException, MAX_LOAD_DOCUMENT_BYTES } from './driver-load-api';
+export { DriverLoadApi, MAX_LOAD_DOCUMENT_BYTES } from './driver-load-api';
 export {
   loadsManifest,
   loadsPages,

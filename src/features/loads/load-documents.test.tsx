@@ -1,7 +1,9 @@
+import type { ReactElement } from 'react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { jsonReply, type FakeReply } from '../../core/api/testing/fake-backend';
 import type { JsonObject } from '../../core/json';
+import type { DocumentViewerScreenProps } from '../../core/widgets/document-viewer-screen';
 import { DocumentScanError } from '../../platform/document-scanner/document-scanner';
 import { FakeDocumentScanner, scannedFile } from '../../platform/document-scanner/fake-document-scanner';
 import { MAX_LOAD_DOCUMENT_BYTES } from './driver-load-api';
@@ -221,11 +223,21 @@ describe('LoadDocumentsSection', () => {
     expect(screen.getByTestId('load_document_delete_2')).toBeDisabled();
   });
 
-  it('opens a document in the viewer', () => {
+  it('opens a document in the viewer, its bytes the load’s own download', async () => {
     const t = loadTestContext(loadJson({ documents: [document(2, 'pod')] }));
+    t.backend.on(`GET ${DOCUMENTS}/:doc/download`, {
+      text: '%PDF-1.4',
+      headers: { 'Content-Type': 'application/pdf' },
+    });
     show(t);
     fireEvent.click(screen.getByTestId('load_document_2'));
     expect(t.navigator.pushed).toHaveLength(1);
+    const viewer = t.navigator.pushed[0]!.build() as ReactElement<DocumentViewerScreenProps>;
+    expect(viewer.props).toMatchObject({ filename: 'pod_2.pdf', contentType: 'application/pdf' });
+    expect(new TextDecoder().decode(await viewer.props.loader())).toBe('%PDF-1.4');
+    expect(t.backend.requests.map((r) => r.path)).toEqual([
+      `/dispatch/driver/loads/${LOAD_ID}/documents/2/download`,
+    ]);
   });
 
   it('deletes after the confirmation and shows the load without it', async () => {

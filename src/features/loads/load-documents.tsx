@@ -178,13 +178,11 @@ export async function scanLoadDocument(
 
 /** Shows the document in the viewer and waits until it is closed. */
 export async function openLoadDocument(ctx: LoadDetailContext, document: LoadDocument): Promise<void> {
+  const loadId = ctx.load().id;
   await pushPage(ctx.navigator, documentViewerPage, {
-    apiClient: ctx.apiClient,
-    loadId: ctx.load().id,
-    documentId: document.id,
     filename: document.originalFilename,
     contentType: document.contentType,
-    api: ctx.loadApi,
+    loader: () => ctx.loadApi.downloadDocument(loadId, document.id),
   });
 }
 

@@ -1,10 +1,7 @@
 import { lazyPage } from '../../core/features/feature-pages';
-import type { FacilityPreviewScreenProps, LoadDocumentViewerScreenProps } from './page-props';
+import type { FacilityPreviewScreenProps } from './page-props';
 
-/** The one viewer of a stored document: load detail, owner load detail, expense receipts. */
-export const documentViewerPage = lazyPage<LoadDocumentViewerScreenProps>(() =>
-  import('./load-document-viewer-screen').then((m) => m.LoadDocumentViewerScreen),
-);
+export { documentViewerPage } from '../../core/widgets/document-viewer-page';
 
 /** A stop's facility on the map before arrival. */
 export const facilityPreviewPage = lazyPage<FacilityPreviewScreenProps>(() =>

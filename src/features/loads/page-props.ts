@@ -2,22 +2,8 @@ import type { ApiClient } from '../../core/api/api-client';
 import type { DriverLoadApi } from './driver-load-api';
 import type { DriverLoad, LoadStop } from './load-records';
 
-/**
- * The document viewer: give `loader`, or both `loadId` and `documentId`. With a loader the ids and
- * `api` are not used; without one the bytes come through `api`, else a client made over `apiClient`.
- */
-export interface LoadDocumentViewerScreenProps {
-  apiClient: ApiClient;
-  loadId?: number;
-  documentId?: number;
-  /** The page title and the name of the shared file (made safe to save). */
-  filename: string;
-  /** "image/…" (exactly so) shows a zoomable picture; anything else the PDF viewer. */
-  contentType: string;
-  api?: DriverLoadApi;
-  /** Fetches the bytes itself; any failure shows the failed state with Retry. */
-  loader?: () => Promise<Uint8Array>;
-}
+/** The document viewer (a shared widget of core): its title, type and the loader of its bytes. */
+export type { DocumentViewerScreenProps as LoadDocumentViewerScreenProps } from '../../core/widgets/document-viewer-screen';
 
 export interface FacilityPreviewScreenProps {
   /** Its address is searched for the position; its own latitude and longitude are not used. */

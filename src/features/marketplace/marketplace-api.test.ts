@@ -5,15 +5,18 @@ import {
   transportFailure,
   type FakeReply,
 } from '../../core/api/testing/fake-backend';
+import { ApiPathError } from '../../core/api/api-path';
+import { FeatureFailure } from '../../core/api/feature-failure';
 import { FormatError } from '../../core/errors';
 import {
+  isMarketplaceFailure,
   MarketplaceApi,
-  MarketplaceException,
   marketplaceContentType,
   marketplaceListingsPath,
 } from './marketplace-api';
 import { marketplaceDate, MarketplaceTarget } from './marketplace-models';
-import { isBelowApiBase, marketplacePrice } from './marketplace-price';
+import { formatUsd, USD } from '../../core/money';
+import { isBelowApiBase } from './marketplace-image-path';
 
 function setup() {
   const backend = new FakeBackend();
@@ -27,10 +30,12 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
   );
 }
 
+/** What a failure says: the server's own text, else its kind and status ("server 503", "network"). */
 async function codeOf(promise: Promise<unknown>): Promise<string> {
   const error = await failureOf(promise);
-  expect(error).toBeInstanceOf(MarketplaceException);
-  return (error as MarketplaceException).code;
+  expect(error).toBeInstanceOf(FeatureFailure);
+  const { serverText, kind, status } = error as FeatureFailure;
+  return serverText ?? (status === undefined ? kind : `${kind} ${status}`);
 }
 
 describe('the listings query', () => {
@@ -128,10 +133,14 @@ describe('reading the records', () => {
     ['like_count as a text', { listings: [{ id: 7, like_count: '3' }] }],
     ['an image without an id', { listings: [{ id: 7, images: [{ url: '/a' }] }] }],
     ['year as a text', { listings: [{ id: 7, year: '2016' }] }],
-  ])('fails to decode %s, which is no MarketplaceException', async (_case, body) => {
+  ])('fails to decode %s, which is no marketplace failure', async (_case, body) => {
     const { backend, api } = setup();
     backend.on('GET /marketplace/listings', jsonReply(body));
-    expect(await failureOf(api.listings(undefined, ''))).toBeInstanceOf(FormatError);
+    const error = await failureOf(api.listings(undefined, ''));
+    expect(error).toBeInstanceOf(FormatError);
+    expect(isMarketplaceFailure(error)).toBe(false);
+    // Nor is it once a screen's resource holds it.
+    expect(isMarketplaceFailure(FeatureFailure.from(error))).toBe(false);
   });
 
   it('reads an inquiry: a text last message is none, missing messages an empty list', async () => {
@@ -190,16 +199,25 @@ describe('reading the records', () => {
 describe('failures', () => {
   it.each<[string, FakeReply, string]>([
     ['a 404 with an error text', { status: 404, body: { error: 'listing_not_found' } }, 'listing_not_found'],
-    ['a 503 without body', { status: 503, text: '' }, 'network'],
-    ['a 400 whose error is a number', { status: 400, body: { error: 4 } }, 'error'],
+    ['a 503 without body', { status: 503, text: '' }, 'server 503'],
+    ['a 400 whose error is a number', { status: 400, body: { error: 4 } }, '4'],
     ['a dropped connection', transportFailure(), 'network'],
-    ['a 200 whose listings is no list', jsonReply({ listings: { id: 1 } }), 'error'],
-    ['a 200 with an error text and no list', jsonReply({ error: 'paused' }), 'paused'],
-    ['a 200 that is a list', jsonReply([{ id: 1 }]), 'error'],
+    ['a 200 whose listings is no list', jsonReply({ listings: { id: 1 } }), 'unreadable'],
+    ['a 200 with an error text and no list', jsonReply({ error: 'paused' }), 'unreadable'],
+    ['a 200 that is a list', jsonReply([{ id: 1 }]), 'unreadable'],
   ])('%s raises %s', async (_case, reply, code) => {
     const { backend, api } = setup();
     backend.on('GET /marketplace/listings', reply);
-    expect(await codeOf(api.listings(undefined, ''))).toBe(code);
+    const failure = api.listings(undefined, '');
+    expect(await codeOf(failure)).toBe(code);
+    expect(isMarketplaceFailure(await failureOf(failure))).toBe(true);
+  });
+
+  it('refuses an id that is no path segment, sending nothing', async () => {
+    const { backend, api } = setup();
+    expect(await failureOf(api.detail(1.5))).toBeInstanceOf(ApiPathError);
+    expect(await failureOf(api.unblock(Number.NaN))).toBeInstanceOf(ApiPathError);
+    expect(backend.requests).toEqual([]);
   });
 
   it('needs an object for a record reply, and ignores the body of an action', async () => {
@@ -207,7 +225,7 @@ describe('failures', () => {
     backend.on('GET /marketplace/rules', { status: 204, text: '' });
     backend.on('POST /marketplace/rules/accept', { status: 204, text: '' });
     backend.on('DELETE /marketplace/blocks/3', jsonReply('anything'));
-    expect(await codeOf(api.rulesStatus())).toBe('error');
+    expect(await codeOf(api.rulesStatus())).toBe('unreadable');
     await expect(api.acceptRules()).resolves.toBeUndefined();
     await expect(api.unblock(3)).resolves.toBeUndefined();
     expect(backend.sent('POST /marketplace/rules/accept')[0]!.text ?? '').toBe('');
@@ -286,7 +304,7 @@ describe('prices and image paths', () => {
     [4_250_000, '$42500.00'],
     [9_007_199_254_740_991, '$90071992547409.91'],
   ])('%d cents read %s', (cents, text) => {
-    expect(marketplacePrice(cents)).toBe(text);
+    expect(formatUsd(cents, USD.cents)).toBe(text);
   });
 
   it.each([

@@ -1,9 +1,11 @@
 import type { ApiClient, ApiResponse } from '../../core/api/api-client';
+import { apiPath } from '../../core/api/api-path';
+import { FeatureFailure } from '../../core/api/feature-failure';
 import { encodeQueryComponent } from '../../core/api/query-component';
-import { ArgumentError } from '../../core/errors';
+import { ArgumentError, FormatError } from '../../core/errors';
 import { encodeBase64 } from '../../core/files/base64';
 import { photoUploadRefusal } from '../../core/files/upload-checks';
-import { asObject, asText, isAbsent, member, type JsonObject } from '../../core/json';
+import { asObject, isAbsent, member, type JsonObject } from '../../core/json';
 import { newIdempotencyKey } from '../../core/api/idempotency';
 import {
   objectsOf,
@@ -22,17 +24,21 @@ import {
   type MarketplaceTarget,
 } from './marketplace-models';
 
-/** The one failure of the marketplace calls: the server's error text, or "error" / "network". */
-export class MarketplaceException extends Error {
-  override readonly name = 'MarketplaceException';
+/** The text of the failure of a photo refused unsent, as the server names one it refuses. */
+export const MARKETPLACE_INVALID_IMAGE = 'invalid_image';
 
-  constructor(readonly code: string) {
-    super(code);
-  }
+/**
+ * Whether an error is a failure of the marketplace calls, which the screens tell the user of: a
+ * refused or lost request, a reply of the wrong shape, a photo refused unsent. A reply the records
+ * could not be read from is none (a `FormatError`, or a resource's failure caused by one).
+ */
+export function isMarketplaceFailure(error: unknown): error is FeatureFailure {
+  return error instanceof FeatureFailure && !(error.cause instanceof FormatError);
+}
 
-  override toString(): string {
-    return `MarketplaceException(${this.code})`;
-  }
+/** Whether the failure is a refused photo: refused unsent, or by the server's "invalid_image". */
+export function isInvalidImageFailure(error: unknown): boolean {
+  return isMarketplaceFailure(error) && error.text === MARKETPLACE_INVALID_IMAGE;
 }
 
 /** The options of a call that makes something. */
@@ -67,25 +73,18 @@ export function marketplaceListingsPath(category: string | undefined, search: st
   return `/marketplace/listings?${query}`;
 }
 
+/** An id sent in a body; anything but a safe whole number is the caller's fault. */
 function wholeId(id: number): number {
   if (!Number.isSafeInteger(id)) throw new ArgumentError(`An id must be a whole number, not ${id}.`);
   return id;
 }
 
-const segment = (id: number): string => String(wholeId(id));
-
-/** The failure a reply stands for: its "error" text, else "error" below 500 and "network" from 500. */
-function fail(response: ApiResponse): MarketplaceException {
-  const body = asObject(response.data);
-  const code = body === undefined ? undefined : asText(member(body, 'error'));
-  if (code !== undefined) return new MarketplaceException(code);
-  const status = response.statusCode;
-  return new MarketplaceException(status >= 500 ? 'network' : 'error');
-}
+const listingPath = (listingId: number) => apiPath`/marketplace/listings/${listingId}`;
 
 /**
- * The client of "/marketplace". A failed request or a reply of the wrong shape raises
- * `MarketplaceException`; a reply that breaks the reading rules raises `FormatError`. Keeps no state.
+ * The client of "/marketplace". A failed request or a reply of the wrong shape raises a
+ * `FeatureFailure`; a reply that breaks the reading rules raises `FormatError`; an id that is no
+ * path segment fails with `ApiPathError`, unsent. Keeps no state.
  */
 export class MarketplaceApi {
   constructor(readonly client: ApiClient) {}
@@ -103,9 +102,7 @@ export class MarketplaceApi {
   }
 
   async detail(listingId: number): Promise<MarketplaceListing> {
-    return readMarketplaceListing(
-      this._object(await this.client.get(`/marketplace/listings/${segment(listingId)}`)),
-    );
+    return readMarketplaceListing(this._object(await this.client.get(listingPath(listingId))));
   }
 
   async create(fields: JsonObject, options: MarketplaceSendOptions = {}): Promise<MarketplaceListing> {
@@ -117,8 +114,7 @@ export class MarketplaceApi {
   }
 
   async update(listingId: number, fields: JsonObject): Promise<MarketplaceListing> {
-    const path = `/marketplace/listings/${segment(listingId)}`;
-    return readMarketplaceListing(this._object(await this.client.patch(path, fields)));
+    return readMarketplaceListing(this._object(await this.client.patch(listingPath(listingId), fields)));
   }
 
   /** A photo that is no picture by its first bytes, or above the upload limit, is refused unsent. */
@@ -127,8 +123,10 @@ export class MarketplaceApi {
     file: MarketplaceImageFile,
     options: MarketplaceSendOptions = {},
   ): Promise<void> {
-    if (photoUploadRefusal(file.bytes) !== undefined) throw new MarketplaceException('invalid_image');
-    const path = `/marketplace/listings/${segment(listingId)}/images`;
+    if (photoUploadRefusal(file.bytes) !== undefined) {
+      throw new FeatureFailure('unreadable', { text: MARKETPLACE_INVALID_IMAGE });
+    }
+    const path = `${listingPath(listingId)}/images`;
     const filename = file.name.split(/[\\/]/).pop() ?? file.name;
     const type =
       isAbsent(file.mimeType) || file.mimeType === '' ? marketplaceContentType(filename) : file.mimeType;
@@ -144,13 +142,13 @@ export class MarketplaceApi {
   }
 
   async setLiked(listingId: number, liked: boolean): Promise<MarketplaceListing> {
-    const path = `/marketplace/listings/${segment(listingId)}/like`;
+    const path = `${listingPath(listingId)}/like`;
     const response = liked ? await this.client.put(path) : await this.client.delete(path);
     return readMarketplaceListing(this._object(response));
   }
 
   async comments(listingId: number): Promise<MarketplaceComment[]> {
-    const path = `/marketplace/listings/${segment(listingId)}/comments`;
+    const path = `${listingPath(listingId)}/comments`;
     return this._list(await this.client.get(path), 'comments').map(readMarketplaceComment);
   }
 
@@ -159,7 +157,7 @@ export class MarketplaceApi {
     text: string,
     options: MarketplaceSendOptions = {},
   ): Promise<MarketplaceComment> {
-    const path = `/marketplace/listings/${segment(listingId)}/comments`;
+    const path = `${listingPath(listingId)}/comments`;
     const reply = await this.client.post(path, {
       body: { body: text },
       idempotencyKey: options.idempotencyKey,
@@ -168,7 +166,7 @@ export class MarketplaceApi {
   }
 
   async deleteComment(commentId: number): Promise<void> {
-    this._ok(await this.client.delete(`/marketplace/comments/${segment(commentId)}`));
+    this._ok(await this.client.delete(apiPath`/marketplace/comments/${commentId}`));
   }
 
   async inquiries(): Promise<MarketplaceInquiry[]> {
@@ -179,7 +177,7 @@ export class MarketplaceApi {
 
   async inquiry(inquiryId: number): Promise<MarketplaceInquiry> {
     return readMarketplaceInquiry(
-      this._object(await this.client.get(`/marketplace/inquiries/${segment(inquiryId)}`)),
+      this._object(await this.client.get(apiPath`/marketplace/inquiries/${inquiryId}`)),
     );
   }
 
@@ -188,7 +186,7 @@ export class MarketplaceApi {
     text: string,
     options: MarketplaceSendOptions = {},
   ): Promise<MarketplaceInquiry> {
-    const path = `/marketplace/listings/${segment(listingId)}/inquiries`;
+    const path = `${listingPath(listingId)}/inquiries`;
     const reply = await this.client.post(path, {
       body: { body: text },
       idempotencyKey: options.idempotencyKey,
@@ -201,7 +199,7 @@ export class MarketplaceApi {
     text: string,
     options: MarketplaceSendOptions = {},
   ): Promise<MarketplaceMessage> {
-    const path = `/marketplace/inquiries/${segment(inquiryId)}/messages`;
+    const path = apiPath`/marketplace/inquiries/${inquiryId}/messages`;
     const reply = await this.client.post(path, {
       body: { body: text },
       idempotencyKey: options.idempotencyKey,
@@ -219,7 +217,7 @@ export class MarketplaceApi {
   }
 
   async unblock(blockId: number): Promise<void> {
-    this._ok(await this.client.delete(`/marketplace/blocks/${segment(blockId)}`));
+    this._ok(await this.client.delete(apiPath`/marketplace/blocks/${blockId}`));
   }
 
   async report(
@@ -246,19 +244,18 @@ export class MarketplaceApi {
   }
 
   private _ok(response: ApiResponse): void {
-    if (!response.ok) throw fail(response);
+    if (!response.ok) throw FeatureFailure.fromResponse(response);
   }
 
   private _object(response: ApiResponse): JsonObject {
     const body = response.ok ? asObject(response.data) : undefined;
-    if (body === undefined) throw fail(response);
+    if (body === undefined) throw FeatureFailure.fromResponse(response);
     return body;
   }
 
   private _list(response: ApiResponse, key: string): JsonObject[] {
-    const body = this._object(response);
-    const value = member(body, key);
-    if (!Array.isArray(value)) throw fail(response);
+    const value = member(this._object(response), key);
+    if (!Array.isArray(value)) throw FeatureFailure.unreadable();
     return objectsOf(value);
   }
 }

@@ -1,25 +1,15 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBackend, jsonReply } from '../../core/api/testing/fake-backend';
-import { createNavigatorKey, Navigator } from '../../core/widgets/navigator';
-import { LocalizationScope } from '../../l10n/localization-scope';
-import { createFakePlatform } from '../../platform/fake-platform';
-import { PlatformProvider } from '../../platform/platform-context';
+import { renderScreen } from '../../test/render-screen';
 import { MarketplaceBlockedUsersScreen } from './marketplace-blocked-users-screen';
 
 let backend: FakeBackend;
 
 function open() {
-  const key = createNavigatorKey();
-  render(
-    <PlatformProvider platform={createFakePlatform()}>
-      <LocalizationScope locale={{ languageCode: 'en' }}>
-        <Navigator history={false} navigatorKey={key} home={<div>marketplace</div>} />
-      </LocalizationScope>
-    </PlatformProvider>,
-  );
-  act(() => {
-    void key.current!.push({ build: () => <MarketplaceBlockedUsersScreen apiClient={backend.client} /> });
+  renderScreen(({ apiClient }) => <MarketplaceBlockedUsersScreen apiClient={apiClient} />, {
+    backend,
+    over: <div>marketplace</div>,
   });
 }
 

@@ -1,35 +1,28 @@
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { Fragment, useState } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemText from '@mui/material/ListItemText';
-import Typography from '@mui/material/Typography';
 import BlockIcon from '@mui/icons-material/Block';
-import { Centred } from '../../core/widgets/centred';
+import { EmptyView, FailureView, LoadingView } from '../../core/widgets/state-views';
 import { TopBar } from '../../core/widgets/top-bar';
-import { RequestSequence } from '../../core/request-sequence';
-import { MarketplaceApi, MarketplaceException } from './marketplace-api';
+import { useResource } from '../../core/widgets/use-resource';
+import { isMarketplaceFailure, MarketplaceApi } from './marketplace-api';
 import type { MarketplaceBlockedUser } from './marketplace-models';
 import { useMarketplaceContext } from './marketplace-safety';
 import type { MarketplaceScreenProps } from './page-props';
-
-type Blocks =
-  | { readonly state: 'waiting' }
-  | { readonly state: 'failed' }
-  | { readonly state: 'done'; readonly users: readonly MarketplaceBlockedUser[] };
 
 /** The users the signed-in user blocked, each with Unblock. */
 export function MarketplaceBlockedUsersScreen({ apiClient }: MarketplaceScreenProps) {
   const context = useMarketplaceContext();
   const { l10n } = context;
-  const api = () => new MarketplaceApi(apiClient);
-  const [blocks, setBlocks] = useState<Blocks>({ state: 'waiting' });
-  const sequence = useRef(new RequestSequence()).current;
+  const [api] = useState(() => new MarketplaceApi(apiClient));
+  // Every load shows its spinner; only the newest answer is shown.
+  const blocks = useResource(() => api.blockedUsers());
 
   const showFailed = () => {
     if (!context.isShown()) return;
@@ -40,67 +33,32 @@ export function MarketplaceBlockedUsersScreen({ apiClient }: MarketplaceScreenPr
     });
   };
 
-  /** Asks for the list again; its failure, if any, for the caller to report. */
-  const refresh = async (): Promise<unknown> => {
-    const ticket = sequence.next();
-    setBlocks({ state: 'waiting' });
-    try {
-      const users = await api().blockedUsers();
-      if (context.isShown() && sequence.isCurrent(ticket)) setBlocks({ state: 'done', users });
-      return undefined;
-    } catch (error) {
-      if (context.isShown() && sequence.isCurrent(ticket)) setBlocks({ state: 'failed' });
-      return error;
-    }
-  };
-
   // No question first; a failed unblock leaves the list as it was.
   const unblock = async (user: MarketplaceBlockedUser) => {
     try {
-      await api().unblock(user.id);
+      await api.unblock(user.id);
     } catch (error) {
-      if (error instanceof MarketplaceException) showFailed();
+      if (isMarketplaceFailure(error)) showFailed();
       return;
     }
     if (!context.isShown()) return;
-    if ((await refresh()) instanceof MarketplaceException) showFailed();
+    await blocks.reload();
+    if (isMarketplaceFailure(blocks.failure)) showFailed();
   };
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void refresh();
-  });
-
+  const users = blocks.data;
   let body;
-  if (blocks.state === 'waiting') {
-    body = (
-      <Centred>
-        <CircularProgress data-testid="marketplace_blocked_loading" />
-      </Centred>
-    );
-  } else if (blocks.state === 'failed') {
-    body = (
-      <Centred>
-        <Button data-testid="marketplace_blocked_retry" variant="contained" onClick={() => void refresh()}>
-          {l10n.retry}
-        </Button>
-      </Centred>
-    );
-  } else if (blocks.users.length === 0) {
-    body = (
-      <Centred>
-        <Typography data-testid="marketplace_no_blocked_users" sx={{ textAlign: 'center' }}>
-          {l10n.marketplaceNoBlockedUsers}
-        </Typography>
-      </Centred>
-    );
+  if (blocks.loading || blocks.refreshing) {
+    body = <LoadingView testId="marketplace_blocked_loading" />;
+  } else if (blocks.failure !== undefined || users === undefined) {
+    body = <FailureView retryTestId="marketplace_blocked_retry" onRetry={() => void blocks.reload()} />;
+  } else if (users.length === 0) {
+    body = <EmptyView text={l10n.marketplaceNoBlockedUsers} textTestId="marketplace_no_blocked_users" />;
   } else {
     body = (
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <List data-testid="marketplace_blocked_list">
-          {blocks.users.map((user, index) => (
+          {users.map((user, index) => (
             <Fragment key={user.id}>
               {index > 0 && <Divider component="li" />}
               <ListItem

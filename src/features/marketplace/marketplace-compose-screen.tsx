@@ -20,7 +20,12 @@ import { usePage } from '../../core/widgets/navigator';
 import { TopBar } from '../../core/widgets/top-bar';
 import { usePlatform } from '../../platform/platform-context';
 import { useMaybeSessionEnds } from '../auth';
-import { MarketplaceApi, MarketplaceException, type MarketplaceImageFile } from './marketplace-api';
+import {
+  isInvalidImageFailure,
+  isMarketplaceFailure,
+  MarketplaceApi,
+  type MarketplaceImageFile,
+} from './marketplace-api';
 import {
   isFilledIn,
   MARKETPLACE_DESCRIPTION_MAX,
@@ -142,8 +147,8 @@ export function MarketplaceComposeScreen({ apiClient }: MarketplaceComposeScreen
       if (context.isShown()) page.pop(listing);
       return;
     } catch (error) {
-      if (context.isShown() && error instanceof MarketplaceException) {
-        if (error.code === 'invalid_image') snack(l10n.marketplaceInvalidImage, 'marketplace_invalid_image');
+      if (context.isShown() && isMarketplaceFailure(error)) {
+        if (isInvalidImageFailure(error)) snack(l10n.marketplaceInvalidImage, 'marketplace_invalid_image');
         else snack(l10n.marketplaceSaveFailed, 'marketplace_save_failed');
       }
     }

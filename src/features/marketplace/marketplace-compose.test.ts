@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeBackend, jsonReply } from '../../core/api/testing/fake-backend';
-import { MarketplaceApi, MarketplaceException } from './marketplace-api';
+import { isInvalidImageFailure, MarketplaceApi } from './marketplace-api';
 import {
   marketplaceCreateBody,
   MarketplaceListingPublisher,
@@ -170,7 +170,8 @@ describe('MarketplaceListingPublisher', () => {
     const publisher = new MarketplaceListingPublisher();
     const photos = [photo(1), photo(2), photo(3)];
     const failure = await publisher.publish(api, () => ({ title: 'x' }), photos).catch((e: unknown) => e);
-    expect(failure).toEqual(new MarketplaceException('invalid_image'));
+    expect(failure).toMatchObject({ kind: 'server', status: 400, serverText: 'invalid_image' });
+    expect(isInvalidImageFailure(failure)).toBe(true);
     expect(backend.count('POST /marketplace/listings/41/images')).toBe(2);
     expect(backend.count('GET /marketplace/listings/41')).toBe(0);
     expect(publisher.listingId).toBe(41);
@@ -235,7 +236,7 @@ describe('MarketplaceListingPublisher', () => {
       mimeType: 'image/jpeg',
     };
     const failure = await new MarketplaceApi(backend.client).uploadImage(41, svg).catch((e: unknown) => e);
-    expect(failure).toEqual(new MarketplaceException('invalid_image'));
+    expect(isInvalidImageFailure(failure)).toBe(true);
     expect(backend.count('POST /marketplace/listings/41/images')).toBe(0);
   });
 
@@ -245,7 +246,8 @@ describe('MarketplaceListingPublisher', () => {
     const failure = await publisher
       .publish(new MarketplaceApi(backend.client), () => ({}), [photo(1)])
       .catch((e: unknown) => e);
-    expect(failure).toEqual(new MarketplaceException('network'));
+    expect(failure).toMatchObject({ kind: 'network', text: 'offline' });
+    expect(isInvalidImageFailure(failure)).toBe(false);
     expect(publisher.listingId).toBeUndefined();
   });
 

@@ -1,9 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -28,20 +27,23 @@ import PersonIcon from '@mui/icons-material/Person';
 import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
 import type { ApiClient } from '../../core/api/api-client';
 import { pushPage } from '../../core/features/features-context';
+import { formatUsd, USD } from '../../core/money';
 import { Centred } from '../../core/widgets/centred';
+import { LoadingView } from '../../core/widgets/state-views';
 import { useNavigator, usePage } from '../../core/widgets/navigator';
 import type { CloseOverlay } from '../../core/widgets/overlays';
 import { PullToRefresh } from '../../core/widgets/pull-to-refresh';
 import { TopBar } from '../../core/widgets/top-bar';
 import { useBackendImage } from '../../core/widgets/use-backend-image';
+import { useResource } from '../../core/widgets/use-resource';
 import { RetryKey } from '../../core/api/idempotency';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { MarketplaceComposer } from './marketplace-composer';
-import { MarketplaceApi, MarketplaceException } from './marketplace-api';
+import { isMarketplaceFailure, MarketplaceApi } from './marketplace-api';
 import { marketplaceInquiryPage } from './marketplace-inquiry-page';
 import { marketplaceCondition, marketplaceFacts, marketplaceStatusLabel } from './marketplace-listing-text';
 import { MarketplaceTarget, type MarketplaceComment, type MarketplaceListing } from './marketplace-models';
-import { isBelowApiBase, marketplacePrice } from './marketplace-price';
+import { isBelowApiBase } from './marketplace-image-path';
 import {
   blockMarketplaceUser,
   ensureMarketplaceRules,
@@ -67,11 +69,16 @@ export function MarketplaceDetailScreen({
   const { l10n } = context;
   const navigator = useNavigator();
   const page = usePage();
-  const api = () => new MarketplaceApi(apiClient);
-  const [listing, setListingShown] = useState<MarketplaceListing | undefined>(passed);
-  const listingRef = useRef(listing);
-  const [comments, setComments] = useState<readonly MarketplaceComment[]>([]);
-  const [loading, setLoading] = useState(true);
+  const [api] = useState(() => new MarketplaceApi(apiClient));
+  const detail = useResource(async () => {
+    const [shown, comments] = await Promise.all([api.detail(listingId), api.comments(listingId)]);
+    return { listing: shown, comments };
+  });
+  // An action's answer (a like, a status) stands until the next load's answer replaces it.
+  const [acted, setActed] = useState<{ listing: MarketplaceListing; over: typeof detail.data }>();
+  const listing =
+    acted !== undefined && acted.over === detail.data ? acted.listing : (detail.data?.listing ?? passed);
+  const comments = detail.data?.comments ?? [];
   const [busy, setBusyShown] = useState(false);
   const busyRef = useRef(false);
   // A comment or question sent again after a lost reply is the one already made.
@@ -83,10 +90,7 @@ export function MarketplaceDetailScreen({
   const [deleting, setDeleting] = useState<ReadonlySet<number>>(() => new Set());
   const [menu, setMenu] = useState<MenuFor | undefined>(undefined);
 
-  const setListing = (next: MarketplaceListing) => {
-    listingRef.current = next;
-    setListingShown(next);
-  };
+  const setListing = (next: MarketplaceListing) => setActed({ listing: next, over: detail.data });
   const setBusy = (value: boolean) => {
     busyRef.current = value;
     setBusyShown(value);
@@ -101,36 +105,26 @@ export function MarketplaceDetailScreen({
     });
   };
 
-  const load = async () => {
-    try {
-      const [detail, loaded] = await Promise.all([api().detail(listingId), api().comments(listingId)]);
-      if (!context.isShown()) return;
-      setListing(detail);
-      setComments(loaded);
-    } catch (error) {
-      if (error instanceof MarketplaceException && context.isShown() && listingRef.current === undefined) {
-        context.overlays.showSnackBar({
-          message: l10n.marketplaceLoadFailed,
-          testId: 'marketplace_load_failed',
-          tone: 'failure',
-        });
-      }
-    } finally {
-      if (context.isShown()) setLoading(false);
-    }
-  };
+  const load = () => detail.reload();
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void load();
+  // A failed load is said only while there is no listing to show.
+  const sayLoadFailed = useEffectEvent(() => {
+    if (listing !== undefined) return;
+    context.overlays.showSnackBar({
+      message: l10n.marketplaceLoadFailed,
+      testId: 'marketplace_load_failed',
+      tone: 'failure',
+    });
   });
+  const failure = detail.failure;
+  useEffect(() => {
+    if (isMarketplaceFailure(failure)) sayLoadFailed();
+  }, [failure]);
 
   /** The rules gate; an unreadable reply of it counts as no. */
   const rulesAllow = async (): Promise<boolean> => {
     try {
-      return await ensureMarketplaceRules(context, api());
+      return await ensureMarketplaceRules(context, api);
     } catch {
       return false;
     }
@@ -142,13 +136,13 @@ export function MarketplaceDetailScreen({
     setBusy(true);
     try {
       if (!(await rulesAllow())) return;
-      await api().addComment(listingId, text, { idempotencyKey: commentKey.current.keyFor(text) });
+      await api.addComment(listingId, text, { idempotencyKey: commentKey.current.keyFor(text) });
       commentKey.current.done();
       if (!context.isShown()) return;
       setComment('');
       await load();
     } catch (error) {
-      if (error instanceof MarketplaceException) showError();
+      if (isMarketplaceFailure(error)) showError();
     } finally {
       if (context.isShown()) setBusy(false);
     }
@@ -159,10 +153,10 @@ export function MarketplaceDetailScreen({
     deletingRef.current.add(commentId);
     setDeleting(new Set(deletingRef.current));
     try {
-      await api().deleteComment(commentId);
+      await api.deleteComment(commentId);
       if (context.isShown()) await load();
     } catch (error) {
-      if (error instanceof MarketplaceException) showError();
+      if (isMarketplaceFailure(error)) showError();
     } finally {
       deletingRef.current.delete(commentId);
       if (context.isShown()) setDeleting(new Set(deletingRef.current));
@@ -176,10 +170,10 @@ export function MarketplaceDetailScreen({
     }
     const done =
       value === 'report'
-        ? await reportMarketplaceContent(context, api(), MarketplaceTarget.comment, target.id)
+        ? await reportMarketplaceContent(context, api, MarketplaceTarget.comment, target.id)
         : await blockMarketplaceUser(
             context,
-            api(),
+            api,
             MarketplaceTarget.comment,
             target.id,
             target.authorUsername,
@@ -188,14 +182,14 @@ export function MarketplaceDetailScreen({
   };
 
   const toggleLike = async () => {
-    const held = listingRef.current;
+    const held = listing;
     if (held === undefined || busyRef.current) return;
     setBusy(true);
     try {
-      const next = await api().setLiked(held.id, !held.likedByMe);
+      const next = await api.setLiked(held.id, !held.likedByMe);
       if (context.isShown()) setListing(next);
     } catch (error) {
-      if (error instanceof MarketplaceException) showError();
+      if (isMarketplaceFailure(error)) showError();
     } finally {
       if (context.isShown()) setBusy(false);
     }
@@ -203,11 +197,11 @@ export function MarketplaceDetailScreen({
 
   // No question first: any status can be changed back from the same menu.
   const changeStatus = async (status: 'active' | 'sold' | 'archived') => {
-    const held = listingRef.current;
+    const held = listing;
     if (held === undefined || busyRef.current) return;
     setBusy(true);
     try {
-      const next = await api().update(held.id, { status });
+      const next = await api.update(held.id, { status });
       if (!context.isShown()) return;
       setListing(next);
       if (status === 'archived') {
@@ -215,20 +209,20 @@ export function MarketplaceDetailScreen({
         return;
       }
     } catch (error) {
-      if (error instanceof MarketplaceException) showError();
+      if (isMarketplaceFailure(error)) showError();
     }
     if (context.isShown()) setBusy(false);
   };
 
   const reportListing = async () => {
-    if (await reportMarketplaceContent(context, api(), MarketplaceTarget.listing, listingId)) {
+    if (await reportMarketplaceContent(context, api, MarketplaceTarget.listing, listingId)) {
       if (context.isShown()) page.pop(true);
     }
   };
 
   const blockSeller = async () => {
-    const seller = listingRef.current?.sellerUsername ?? '';
-    if (await blockMarketplaceUser(context, api(), MarketplaceTarget.listing, listingId, seller)) {
+    const seller = listing?.sellerUsername ?? '';
+    if (await blockMarketplaceUser(context, api, MarketplaceTarget.listing, listingId, seller)) {
       if (context.isShown()) page.pop(true);
     }
   };
@@ -242,7 +236,7 @@ export function MarketplaceDetailScreen({
     if (question === undefined || !context.isShown()) return;
     try {
       const idempotencyKey = inquiryKey.current.keyFor(question);
-      const inquiry = await api().startInquiry(listingId, question, { idempotencyKey });
+      const inquiry = await api.startInquiry(listingId, question, { idempotencyKey });
       inquiryKey.current.done();
       if (!context.isShown()) return;
       void pushPage(navigator, marketplaceInquiryPage, {
@@ -251,7 +245,7 @@ export function MarketplaceDetailScreen({
         initialInquiry: inquiry,
       });
     } catch (error) {
-      if (error instanceof MarketplaceException) showError();
+      if (isMarketplaceFailure(error)) showError();
     }
   };
 
@@ -341,10 +335,8 @@ export function MarketplaceDetailScreen({
 
   let body;
   if (listing === undefined) {
-    body = loading ? (
-      <Centred>
-        <CircularProgress data-testid="marketplace_detail_loading" />
-      </Centred>
+    body = detail.loading ? (
+      <LoadingView testId="marketplace_detail_loading" />
     ) : (
       <Centred>
         <Typography data-testid="marketplace_detail_failed" sx={{ textAlign: 'center' }}>
@@ -375,7 +367,7 @@ export function MarketplaceDetailScreen({
                 color="primary"
                 sx={{ fontWeight: 700 }}
               >
-                {marketplacePrice(listing.priceCents)}
+                {formatUsd(listing.priceCents, USD.cents)}
               </Typography>
             </Box>
             <Box sx={{ display: 'flex', gap: 1 }}>

@@ -1,8 +1,6 @@
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { Fragment, useState } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
@@ -13,21 +11,16 @@ import Typography from '@mui/material/Typography';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ForumOutlinedIcon from '@mui/icons-material/ForumOutlined';
 import { pushPage } from '../../core/features/features-context';
-import { RequestSequence } from '../../core/request-sequence';
-import { Centred } from '../../core/widgets/centred';
 import { useNavigator } from '../../core/widgets/navigator';
 import { PullToRefresh } from '../../core/widgets/pull-to-refresh';
+import { FailureView, LoadingView } from '../../core/widgets/state-views';
 import { TopBar } from '../../core/widgets/top-bar';
+import { useResource } from '../../core/widgets/use-resource';
 import { MarketplaceApi } from './marketplace-api';
 import { marketplaceInquiryPage } from './marketplace-inquiry-page';
 import type { MarketplaceInquiry } from './marketplace-models';
 import { useMarketplaceContext } from './marketplace-safety';
 import type { MarketplaceScreenProps } from './page-props';
-
-type Threads =
-  | { readonly state: 'waiting' }
-  | { readonly state: 'failed' }
-  | { readonly state: 'done'; readonly inquiries: readonly MarketplaceInquiry[] };
 
 /** The letter of a thread's avatar: the other side's first character, "?" without a name. */
 export function inquiryInitial(name: string): string {
@@ -40,49 +33,23 @@ export function MarketplaceInquiriesScreen({ apiClient }: MarketplaceScreenProps
   const context = useMarketplaceContext();
   const { l10n } = context;
   const navigator = useNavigator();
-  const [threads, setThreads] = useState<Threads>({ state: 'waiting' });
-  const sequence = useRef(new RequestSequence()).current;
-
-  // Each refresh replaces the one before; only the newest answer is shown.
-  const refresh = async () => {
-    const ticket = sequence.next();
-    setThreads({ state: 'waiting' });
-    try {
-      const inquiries = await new MarketplaceApi(apiClient).inquiries();
-      if (context.isShown() && sequence.isCurrent(ticket)) setThreads({ state: 'done', inquiries });
-    } catch {
-      if (context.isShown() && sequence.isCurrent(ticket)) setThreads({ state: 'failed' });
-    }
-  };
+  const [api] = useState(() => new MarketplaceApi(apiClient));
+  // Each refresh replaces the one before and shows its spinner; only the newest answer is shown.
+  const threads = useResource(() => api.inquiries());
+  const refresh = () => threads.reload();
 
   const open = async (inquiry: MarketplaceInquiry) => {
     await pushPage(navigator, marketplaceInquiryPage, { apiClient, inquiryId: inquiry.id });
     if (context.isShown()) await refresh();
   };
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void refresh();
-  });
-
+  const inquiries = threads.data;
   let body;
-  if (threads.state === 'waiting') {
-    body = (
-      <Centred>
-        <CircularProgress data-testid="marketplace_inquiries_loading" />
-      </Centred>
-    );
-  } else if (threads.state === 'failed') {
-    body = (
-      <Centred>
-        <Button data-testid="marketplace_inquiries_retry" variant="contained" onClick={() => void refresh()}>
-          {l10n.retry}
-        </Button>
-      </Centred>
-    );
-  } else if (threads.inquiries.length === 0) {
+  if (threads.loading || threads.refreshing) {
+    body = <LoadingView testId="marketplace_inquiries_loading" />;
+  } else if (threads.failure !== undefined || inquiries === undefined) {
+    body = <FailureView retryTestId="marketplace_inquiries_retry" onRetry={() => void refresh()} />;
+  } else if (inquiries.length === 0) {
     body = (
       <PullToRefresh testId="marketplace_inquiries" onRefresh={() => void refresh()}>
         <Box
@@ -107,7 +74,7 @@ export function MarketplaceInquiriesScreen({ apiClient }: MarketplaceScreenProps
     body = (
       <PullToRefresh testId="marketplace_inquiries" onRefresh={() => void refresh()}>
         <List disablePadding>
-          {threads.inquiries.map((inquiry, index) => (
+          {inquiries.map((inquiry, index) => (
             <Fragment key={inquiry.id}>
               {index > 0 && <Divider component="li" />}
               <ListItem disablePadding>

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import Menu from '@mui/material/Menu';
@@ -10,12 +9,13 @@ import Typography from '@mui/material/Typography';
 import BlockIcon from '@mui/icons-material/Block';
 import FlagOutlinedIcon from '@mui/icons-material/FlagOutlined';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import { Centred } from '../../core/widgets/centred';
 import { usePage } from '../../core/widgets/navigator';
+import { LoadingView } from '../../core/widgets/state-views';
 import { TopBar } from '../../core/widgets/top-bar';
+import { useResource } from '../../core/widgets/use-resource';
 import { RetryKey } from '../../core/api/idempotency';
 import { MarketplaceComposer } from './marketplace-composer';
-import { MarketplaceApi, MarketplaceException } from './marketplace-api';
+import { isMarketplaceFailure, MarketplaceApi } from './marketplace-api';
 import { MarketplaceTarget, type MarketplaceInquiry, type MarketplaceMessage } from './marketplace-models';
 import {
   blockMarketplaceUser,
@@ -38,9 +38,10 @@ export function MarketplaceInquiryScreen({
   const context = useMarketplaceContext();
   const { l10n } = context;
   const page = usePage();
-  const api = () => new MarketplaceApi(apiClient);
-  const [inquiry, setInquiry] = useState<MarketplaceInquiry | undefined>(initialInquiry);
-  const [loading, setLoading] = useState(true);
+  const [api] = useState(() => new MarketplaceApi(apiClient));
+  // The thread in hand shows at once; a failed load keeps what the screen had.
+  const thread = useResource(() => api.inquiry(inquiryId));
+  const inquiry: MarketplaceInquiry | undefined = thread.data ?? initialInquiry;
   const [sending, setSendingShown] = useState(false);
   const sendingRef = useRef(false);
   // A message sent again after a lost reply is the one already sent.
@@ -53,22 +54,20 @@ export function MarketplaceInquiryScreen({
     setSendingShown(value);
   };
 
-  /** Reads the thread again; a failure goes to the caller. */
-  const load = async () => {
-    try {
-      const next = await api().inquiry(inquiryId);
-      if (context.isShown()) setInquiry(next);
-    } finally {
-      if (context.isShown()) setLoading(false);
-    }
+  /** Reads the thread again; whether it failed as the marketplace calls fail. */
+  const load = async (): Promise<boolean> => {
+    await thread.reload();
+    return isMarketplaceFailure(thread.failure);
   };
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    load().catch(() => undefined);
-  });
+  const sayFailed = () => {
+    if (!context.isShown()) return;
+    context.overlays.showSnackBar({
+      message: l10n.marketplaceMessageFailed,
+      testId: 'marketplace_message_failed',
+      tone: 'failure',
+    });
+  };
 
   const send = async () => {
     const body = text.trim();
@@ -77,44 +76,32 @@ export function MarketplaceInquiryScreen({
     try {
       let allowed: boolean;
       try {
-        allowed = await ensureMarketplaceRules(context, api());
+        allowed = await ensureMarketplaceRules(context, api);
       } catch {
         allowed = false;
       }
       if (!allowed) return;
-      await api().sendMessage(inquiryId, body, { idempotencyKey: messageKey.current.keyFor(body) });
+      await api.sendMessage(inquiryId, body, { idempotencyKey: messageKey.current.keyFor(body) });
       messageKey.current.done();
       if (!context.isShown()) return;
       setText('');
-      await load();
+      if (await load()) sayFailed();
     } catch (error) {
-      if (error instanceof MarketplaceException && context.isShown()) {
-        context.overlays.showSnackBar({
-          message: l10n.marketplaceMessageFailed,
-          testId: 'marketplace_message_failed',
-          tone: 'failure',
-        });
-      }
+      if (isMarketplaceFailure(error)) sayFailed();
     } finally {
       if (context.isShown()) setSending(false);
     }
   };
 
   const reportMessage = async (message: MarketplaceMessage) => {
-    const reported = await reportMarketplaceContent(context, api(), MarketplaceTarget.message, message.id);
-    if (reported && context.isShown()) await load().catch(() => undefined);
+    const reported = await reportMarketplaceContent(context, api, MarketplaceTarget.message, message.id);
+    if (reported && context.isShown()) await load();
   };
 
   const blockOther = async () => {
     const target = threadBlockTarget(inquiry);
     if (inquiry === undefined || target === undefined) return;
-    const blocked = await blockMarketplaceUser(
-      context,
-      api(),
-      target.target,
-      target.id,
-      inquiry.otherUsername,
-    );
+    const blocked = await blockMarketplaceUser(context, api, target.target, target.id, inquiry.otherUsername);
     if (blocked && context.isShown()) page.pop(true);
   };
 
@@ -176,11 +163,11 @@ export function MarketplaceInquiryScreen({
     </>
   );
 
+  // The spinner only until the first load ends; a failed one leaves the thread as it was.
+  const firstLoad = thread.loading && thread.failure === undefined;
   const messages =
-    loading && inquiry === undefined ? (
-      <Centred>
-        <CircularProgress data-testid="marketplace_thread_loading" />
-      </Centred>
+    firstLoad && inquiry === undefined ? (
+      <LoadingView testId="marketplace_thread_loading" />
     ) : (
       <Box
         data-testid="marketplace_thread"

@@ -4,7 +4,6 @@ import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import List from '@mui/material/List';
@@ -15,12 +14,13 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
+import { showConfirmDialog } from '../../core/widgets/confirm-dialog';
 import type { CloseOverlay, OverlayController } from '../../core/widgets/overlays';
 import { useOverlays } from '../../core/widgets/overlays';
 import { useMountedRef } from '../../core/widgets/use-mounted';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/localization-scope';
-import { MarketplaceException, type MarketplaceApi } from './marketplace-api';
+import { isMarketplaceFailure, type MarketplaceApi } from './marketplace-api';
 import {
   MARKETPLACE_REPORT_REASONS,
   type MarketplaceReportReason,
@@ -120,7 +120,7 @@ export async function ensureMarketplaceRules(
   try {
     status = await api.rulesStatus();
   } catch (error) {
-    if (!(error instanceof MarketplaceException)) throw error;
+    if (!isMarketplaceFailure(error)) throw error;
     actionFailed(context);
     return false;
   }
@@ -135,7 +135,7 @@ export async function ensureMarketplaceRules(
   try {
     await api.acceptRules();
   } catch (error) {
-    if (!(error instanceof MarketplaceException)) throw error;
+    if (!isMarketplaceFailure(error)) throw error;
     actionFailed(context);
     return false;
   }
@@ -152,30 +152,20 @@ export async function blockMarketplaceUser(
 ): Promise<boolean> {
   const { l10n } = context;
   const name = username === '' ? l10n.marketplaceThisUser : username;
-  const confirmed = await context.overlays.showDialog<boolean>({
+  const confirmed = await showConfirmDialog(context.overlays, {
     testId: 'marketplace_block_dialog',
-    build: (close) => (
-      <>
-        <DialogTitle>{l10n.marketplaceBlockConfirmTitle(name)}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{l10n.marketplaceBlockConfirmBody}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button data-testid="marketplace_block_cancel" onClick={() => close(false)}>
-            {l10n.cancel}
-          </Button>
-          <Button data-testid="marketplace_block_confirm" variant="contained" onClick={() => close(true)}>
-            {l10n.marketplaceBlock}
-          </Button>
-        </DialogActions>
-      </>
-    ),
+    title: l10n.marketplaceBlockConfirmTitle(name),
+    body: l10n.marketplaceBlockConfirmBody,
+    cancelLabel: l10n.cancel,
+    cancelTestId: 'marketplace_block_cancel',
+    confirmLabel: l10n.marketplaceBlock,
+    confirmTestId: 'marketplace_block_confirm',
   });
   if (confirmed !== true || !context.isShown()) return false;
   try {
     await api.block(target, targetId);
   } catch (error) {
-    if (!(error instanceof MarketplaceException)) throw error;
+    if (!isMarketplaceFailure(error)) throw error;
     actionFailed(context);
     return false;
   }
@@ -206,7 +196,7 @@ export async function reportMarketplaceContent(
   try {
     await api.report(target, targetId, choice.reason, choice.details, choice.alsoBlock);
   } catch (error) {
-    if (!(error instanceof MarketplaceException)) throw error;
+    if (!isMarketplaceFailure(error)) throw error;
     actionFailed(context);
     return false;
   }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   FakeBackend,
@@ -8,10 +8,8 @@ import {
   type FakeRequest,
 } from '../../core/api/testing/fake-backend';
 import { deferred } from '../../core/testing/deferred';
-import { createNavigatorKey, Navigator, type NavigatorKey } from '../../core/widgets/navigator';
-import { LocalizationScope } from '../../l10n/localization-scope';
-import { createFakePlatform } from '../../platform/fake-platform';
-import { PlatformProvider } from '../../platform/platform-context';
+import type { NavigatorKey } from '../../core/widgets/navigator';
+import { renderScreen } from '../../test/render-screen';
 import { MarketplaceScreen } from './marketplace-screen';
 
 type Json = Record<string, unknown>;
@@ -31,17 +29,10 @@ let backend: FakeBackend;
 let key: NavigatorKey;
 
 function open() {
-  key = createNavigatorKey();
-  render(
-    <PlatformProvider platform={createFakePlatform()}>
-      <LocalizationScope locale={{ languageCode: 'en' }}>
-        <Navigator history={false} navigatorKey={key} home={<div>more menu</div>} />
-      </LocalizationScope>
-    </PlatformProvider>,
-  );
-  act(() => {
-    void key.current!.push({ build: () => <MarketplaceScreen apiClient={backend.client} /> });
-  });
+  ({ navigatorKey: key } = renderScreen(({ apiClient }) => <MarketplaceScreen apiClient={apiClient} />, {
+    backend,
+    over: <div>more menu</div>,
+  }));
 }
 
 const browseRequests = () => backend.sent('GET /marketplace/listings');
@@ -210,16 +201,18 @@ describe('MarketplaceScreen: loads', () => {
     backend.once('GET /marketplace/listings', jsonReply({ listings: [listing(1)] }));
     backend.once('GET /marketplace/listings', () => slow.promise);
     backend.on('GET /marketplace/listings/mine', jsonReply({ listings: [listing(8, { is_mine: true })] }));
+    const gets = vi.spyOn(backend.client, 'get');
     open();
     await screen.findByTestId('marketplace_listing_1');
     tap('marketplace_chip_parts');
     tap('marketplace_chip_mine');
     expect(await screen.findByTestId('marketplace_listing_8')).toBeInTheDocument();
     slow.resolve(jsonReply({ listings: [listing(2)] }));
+    // Once the client hands the late answer over, the screen has it by the end of the act.
+    const late = gets.mock.calls.findIndex(([path]) => path.includes('category=part'));
     await act(async () => {
-      await slow.promise;
+      await gets.mock.results[late]!.value;
     });
-    await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(screen.queryByTestId('marketplace_listing_2')).toBeNull();
     expect(screen.getByTestId('marketplace_listing_8')).toBeInTheDocument();
   });

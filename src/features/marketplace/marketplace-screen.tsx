@@ -1,9 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -25,17 +24,18 @@ import SearchIcon from '@mui/icons-material/Search';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import type { ApiClient } from '../../core/api/api-client';
 import { pushPage } from '../../core/features/features-context';
-import { RequestSequence } from '../../core/request-sequence';
-import { Centred } from '../../core/widgets/centred';
+import { formatUsd, USD } from '../../core/money';
 import { useNavigator } from '../../core/widgets/navigator';
 import { PullToRefresh } from '../../core/widgets/pull-to-refresh';
+import { EmptyView, LoadingView } from '../../core/widgets/state-views';
 import { TopBar } from '../../core/widgets/top-bar';
 import { useBackendImage } from '../../core/widgets/use-backend-image';
+import { useResource } from '../../core/widgets/use-resource';
 import type { AppLocalizations } from '../../l10n/app-localizations';
-import { MarketplaceApi, MarketplaceException } from './marketplace-api';
+import { isMarketplaceFailure, MarketplaceApi } from './marketplace-api';
 import type { MarketplaceListing } from './marketplace-models';
 import { marketplaceChildPages as pages } from './marketplace-pages';
-import { isBelowApiBase, marketplacePrice } from './marketplace-price';
+import { isBelowApiBase } from './marketplace-image-path';
 import { ensureMarketplaceRules, showMarketplaceRules, useMarketplaceContext } from './marketplace-safety';
 import type { MarketplaceScreenProps } from './page-props';
 
@@ -57,62 +57,60 @@ export function MarketplaceScreen({ apiClient }: MarketplaceScreenProps) {
   const context = useMarketplaceContext();
   const { l10n } = context;
   const navigator = useNavigator();
-  const api = () => new MarketplaceApi(apiClient);
-  const [query, setQueryShown] = useState<Query>({ text: '', category: undefined, mine: false });
-  // What a load reads: the latest query, also from a timer set before the last render.
-  const queryRef = useRef(query);
-  const [listings, setListings] = useState<readonly MarketplaceListing[]>([]);
-  const [loading, setLoading] = useState(true);
+  const [api] = useState(() => new MarketplaceApi(apiClient));
+  // Only the latest load's answer is shown; every load shows the spinner, and a failed one keeps
+  // the list shown before it (of whichever choice).
+  const listings = useResource(
+    ({ text, category, mine }: Query) => (mine ? api.myListings() : api.listings(category, text)),
+    { query: { text: '', category: undefined, mine: false } },
+  );
+  const query = listings.query;
+  // The field shows each edit at once; the list asks for it when the search timer fires.
+  const [text, setText] = useState('');
+  const [edits, setEdits] = useState(0);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const sequence = useRef(new RequestSequence()).current;
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  const setQuery = (change: Partial<Query>) => {
-    queryRef.current = { ...queryRef.current, ...change };
-    setQueryShown(queryRef.current);
+  const load = () => listings.reload();
+  const ask = (change: Partial<Query>) => {
+    void listings.load({ ...listings.query, ...change }, { keepData: true });
   };
 
-  // Only the latest load's answer replaces the list and ends the loading state.
-  const load = async () => {
-    if (!context.isShown()) return;
-    const ticket = sequence.next();
-    setLoading(true);
-    const { text, category, mine } = queryRef.current;
-    try {
-      const result = mine ? await api().myListings() : await api().listings(category, text);
-      if (context.isShown() && sequence.isCurrent(ticket)) setListings(result);
-    } catch (error) {
-      if (error instanceof MarketplaceException && context.isShown() && sequence.isCurrent(ticket)) {
-        context.overlays.showSnackBar({
-          message: l10n.marketplaceLoadFailed,
-          testId: 'marketplace_load_failed',
-          tone: 'failure',
-        });
-      }
-    } finally {
-      if (context.isShown() && sequence.isCurrent(ticket)) setLoading(false);
-    }
-  };
+  const sayLoadFailed = useEffectEvent(() => {
+    context.overlays.showSnackBar({
+      message: l10n.marketplaceLoadFailed,
+      testId: 'marketplace_load_failed',
+      tone: 'failure',
+    });
+  });
+  const failure = listings.failure;
+  useEffect(() => {
+    if (isMarketplaceFailure(failure)) sayLoadFailed();
+  }, [failure]);
 
-  const queueSearch = (text: string) => {
-    setQuery({ text });
-    if (timer.current !== undefined) clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      timer.current = undefined;
-      void load();
-    }, MARKETPLACE_SEARCH_DELAY_MS);
+  // The field's text as it is when the timer fires: the clear button may have emptied it since.
+  const search = useEffectEvent(() => ask({ text }));
+  // Each edit starts the timer again; it goes with the screen.
+  useEffect(() => {
+    if (edits === 0) return;
+    const timer = setTimeout(() => search(), MARKETPLACE_SEARCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [edits]);
+
+  const queueSearch = (edited: string) => {
+    setText(edited);
+    setEdits((count) => count + 1);
   };
 
   // The clear button and the chips reload at once; a pending search timer still fires.
   const choose = (change: Partial<Query>) => {
-    setQuery(change);
-    void load();
+    if (change.text !== undefined) setText(change.text);
+    ask({ text, ...change });
   };
 
   const sell = async () => {
     let allowed: boolean;
     try {
-      allowed = await ensureMarketplaceRules(context, api());
+      allowed = await ensureMarketplaceRules(context, api);
     } catch {
       return; // an unreadable rules reply: nothing to say
     }
@@ -141,45 +139,20 @@ export function MarketplaceScreen({ apiClient }: MarketplaceScreenProps) {
     else void openBlockedUsers();
   };
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void load();
-  });
-  useEffect(
-    () => () => {
-      if (timer.current !== undefined) clearTimeout(timer.current);
-      timer.current = undefined;
-    },
-    [],
-  );
-
+  const shown = listings.data ?? [];
   let list;
-  if (loading) {
-    list = (
-      <Centred>
-        <CircularProgress data-testid="marketplace_loading" />
-      </Centred>
-    );
-  } else if (listings.length === 0) {
+  if (listings.loading || listings.refreshing) {
+    list = <LoadingView testId="marketplace_loading" />;
+  } else if (shown.length === 0) {
     list = (
       <PullToRefresh testId="marketplace_list" onRefresh={() => void load()}>
-        <Box
-          sx={{
-            minHeight: 'calc(100% + 1px)',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 1,
-            p: 3,
-          }}
-        >
-          <StorefrontIcon sx={{ fontSize: 64, color: 'divider' }} />
-          <Typography data-testid="marketplace_empty" sx={{ textAlign: 'center' }}>
-            {query.mine ? l10n.marketplaceNoMyListings : l10n.marketplaceEmpty}
-          </Typography>
+        {/* Taller than the list area, so that pulling it down refreshes. */}
+        <Box sx={{ minHeight: 'calc(100% + 1px)', display: 'flex', flexDirection: 'column' }}>
+          <EmptyView
+            icon={<StorefrontIcon sx={{ fontSize: 64, color: 'divider' }} />}
+            text={query.mine ? l10n.marketplaceNoMyListings : l10n.marketplaceEmpty}
+            textTestId="marketplace_empty"
+          />
         </Box>
       </PullToRefresh>
     );
@@ -187,7 +160,7 @@ export function MarketplaceScreen({ apiClient }: MarketplaceScreenProps) {
     list = (
       <PullToRefresh testId="marketplace_list" onRefresh={() => void load()}>
         <Box sx={{ px: 2, pt: 1, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          {listings.map((listing) => (
+          {shown.map((listing) => (
             <ListingCard
               key={listing.id}
               apiClient={apiClient}
@@ -264,7 +237,7 @@ export function MarketplaceScreen({ apiClient }: MarketplaceScreenProps) {
         <OutlinedInput
           fullWidth
           size="small"
-          value={query.text}
+          value={text}
           disabled={query.mine}
           placeholder={l10n.marketplaceSearchHint}
           onChange={(event) => queueSearch(event.target.value)}
@@ -275,7 +248,7 @@ export function MarketplaceScreen({ apiClient }: MarketplaceScreenProps) {
             </InputAdornment>
           }
           endAdornment={
-            query.text === '' ? undefined : (
+            text === '' ? undefined : (
               <InputAdornment position="end">
                 <Tooltip title={l10n.close}>
                   <IconButton
@@ -372,7 +345,7 @@ function ListingCard({ apiClient, l10n, listing, onOpen }: ListingCardProps) {
             )}
           </Box>
           <Typography data-testid={`marketplace_price_${id}`} color="primary" sx={{ fontWeight: 700 }}>
-            {marketplacePrice(listing.priceCents)}
+            {formatUsd(listing.priceCents, USD.cents)}
           </Typography>
           <Typography variant="body2" color="text.secondary" noWrap>
             {listing.location}

@@ -212,14 +212,25 @@ describe('NearbyParkingScreen: navigating to a place', () => {
   it('does nothing for a place without a usable position', async () => {
     backend.once(
       'GET /parking/nearby',
-      jsonReply({ stops: [{ name: 'Nowhere', latitude: 91, longitude: 0 }] }),
+      jsonReply({ stops: [{ name: 'Nowhere', latitude: 91, longitude: 0 }, STOP] }),
     );
     open();
     fireEvent.click(screen.getByTestId('nearby_search_button'));
-    fireEvent.click(await screen.findByTestId('nearby_navigate_button'));
-    fireEvent.click(screen.getByTestId('nearby_preview_button'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(backend.count('POST /routing/route')).toBe(0);
-    expect(screen.queryByTestId('parking_map_preview_sheet')).toBeNull();
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    const [nowhere, usable] = cards();
+    fireEvent.click(within(nowhere!).getByTestId('nearby_navigate_button'));
+    fireEvent.click(within(nowhere!).getByTestId('nearby_preview_button'));
+    // The same taps on a usable place come after: once they show, anything the first ones
+    // started would have shown before them.
+    fireEvent.click(within(usable!).getByTestId('nearby_navigate_button'));
+    fireEvent.click(within(usable!).getByTestId('nearby_preview_button'));
+    const sheet = await screen.findByTestId('parking_map_preview_sheet');
+    await waitFor(() => expect(launch).toHaveBeenCalledTimes(1));
+    expect(screen.getAllByTestId('parking_map_preview_sheet')).toEqual([sheet]);
+    expect(sheet).toHaveTextContent('Market Street Truck Stop');
+    expect(
+      backend.sent('POST /routing/route').map((r) => (r.body as { destination: string }).destination),
+    ).toEqual(['32.788,-96.7893']);
+    expect(launch.mock.calls[0]![2]).toBe('Market Street Truck Stop');
   });
 });

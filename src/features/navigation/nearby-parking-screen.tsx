@@ -18,31 +18,29 @@ import NavigationIcon from '@mui/icons-material/Navigation';
 import PhoneIcon from '@mui/icons-material/Phone';
 import SearchIcon from '@mui/icons-material/Search';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
+import { FeatureFailure, failureText } from '../../core/api/feature-failure';
 import { telUri } from '../../core/phone-number';
 import { useNavigator } from '../../core/widgets/navigator';
 import { OutlinedField } from '../../core/widgets/outlined-field';
 import { useSnackBar } from '../../core/widgets/overlays';
 import { TopBar } from '../../core/widgets/top-bar';
 import { useMountedRef } from '../../core/widgets/use-mounted';
+import { useResource } from '../../core/widgets/use-resource';
 import { useAppLocalizations } from '../../l10n/localization-scope';
 import { usePlatform } from '../../platform/platform-context';
 import { fetchCurrentLocation } from '../../core/location/device-location';
 import { useNavigationSheetContext } from './here/navigation-sheet-context';
 import { LiveNavigation } from './here/live-navigation-entry';
 import type { NearbyParkingScreenProps } from './manifest';
+import { NearbyParkingApi, type NearbyPlace } from './nearby-parking-api';
 import {
-  amenityNames,
   DEFAULT_DESTINATION_NAME,
   EMPTY_AREA_MESSAGE,
-  nearbySearchPath,
-  placePosition,
-  readNearbyReply,
-  requestStopRoute,
+  ROUTE_FAILED_MESSAGE,
   routeOrigin,
   showsReportButtons,
   type NearbyArea,
   type NearbyMode,
-  type NearbyPlace,
   type SearchPosition,
 } from './nearby-parking-search';
 import { ParkingAvailability } from './parking-availability-model';
@@ -55,21 +53,24 @@ const LOCATION_TIMEOUT_MS = 3000;
 
 type LocationChoice = 'current' | 'area';
 
-interface ScreenState {
+/**
+ * What the list answers: the mode and location tab, and whether a search was asked in them (with
+ * the typed area it was asked for). A mode or tab change asks a question without a search: the
+ * list goes, and an answer of the old one is dropped.
+ */
+interface NearbyQuery {
   readonly mode: NearbyMode;
   readonly choice: LocationChoice;
-  readonly areaText: string;
-  readonly searching: boolean;
-  readonly routing: boolean;
-  readonly results: readonly NearbyPlace[];
-  readonly error: string | undefined;
+  readonly search: { readonly areaText: string } | undefined;
+}
+
+interface NearbyResults {
+  readonly places: readonly NearbyPlace[];
+  /** The fix the search was made from; report buttons need it. */
   readonly searchPosition: SearchPosition | undefined;
 }
 
-function displayText(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  return typeof value === 'string' ? value : JSON.stringify(value);
-}
+const NO_RESULTS: NearbyResults = { places: [], searchPosition: undefined };
 
 /** The parking tab: truck parking or repair around the phone or a typed area, and guidance to a place. */
 export function NearbyParkingScreen({ apiClient }: NearbyParkingScreenProps) {
@@ -79,25 +80,15 @@ export function NearbyParkingScreen({ apiClient }: NearbyParkingScreenProps) {
   const messenger = useSnackBar();
   const sheetContext = useNavigationSheetContext();
   const mounted = useMountedRef();
-  const [state, setState] = useState<ScreenState>({
-    mode: 'parking',
-    choice: 'current',
-    areaText: '',
-    searching: false,
-    routing: false,
-    results: [],
-    error: undefined,
-    searchPosition: undefined,
-  });
-  const latest = useRef(state);
-  // A mode or location change starts a new generation: answers of an older one are dropped.
-  const generation = useRef(0);
-  const update = (patch: Partial<ScreenState>) => {
-    latest.current = { ...latest.current, ...patch };
-    setState(latest.current);
-  };
-  const loading = state.searching || state.routing;
-  const repair = state.mode === 'repair';
+  const [api] = useState(() => new NearbyParkingApi(apiClient));
+  const [areaText, setAreaText] = useState('');
+  // A search that could not be asked (an empty area): shown in place of the search's failure.
+  const [areaMissing, setAreaMissing] = useState(false);
+  const [routing, setRouting] = useState(false);
+  // One route request at a time: a second tap would start a second session over the first.
+  const routingNow = useRef(false);
+  // Availability that drivers reported from this list, over what the search said.
+  const [reported, setReported] = useState<ReadonlyMap<NearbyPlace, unknown>>(new Map());
 
   const currentFix = async (): Promise<SearchPosition | undefined> => {
     const fix = await fetchCurrentLocation(platform.location, {
@@ -107,58 +98,70 @@ export function NearbyParkingScreen({ apiClient }: NearbyParkingScreenProps) {
     return fix === undefined ? undefined : { latitude: fix.latitude, longitude: fix.longitude };
   };
 
-  const findParking = async () => {
-    const { mode, choice, areaText } = latest.current;
-    const asked = generation.current;
-    let area: NearbyArea;
+  const results = useResource(
+    async ({ mode, choice, search }: NearbyQuery, signal: AbortSignal): Promise<NearbyResults> => {
+      if (search === undefined) return NO_RESULTS;
+      let area: NearbyArea;
+      let searchPosition: SearchPosition | undefined;
+      if (choice === 'current') {
+        searchPosition = await currentFix();
+        // Asked again or gone meanwhile: this answer is dropped, so nothing is sent.
+        if (signal.aborted) return NO_RESULTS;
+        area =
+          searchPosition === undefined ? { kind: 'none' } : { kind: 'position', position: searchPosition };
+      } else {
+        area = { kind: 'text', text: search.areaText };
+      }
+      return { places: await api.searchNearby(mode, area), searchPosition };
+    },
+    { query: { mode: 'parking', choice: 'current', search: undefined } },
+  );
+  const { mode, choice } = results.query;
+  const searching = results.query.search !== undefined && (results.loading || results.refreshing);
+  const loading = searching || routing;
+  const repair = mode === 'repair';
+  // A failed search empties the list, as does a search still on its way after one.
+  const shown = results.failure === undefined ? (results.data ?? NO_RESULTS) : NO_RESULTS;
+  let error: string | undefined;
+  if (areaMissing) error = EMPTY_AREA_MESSAGE;
+  else if (results.failure !== undefined && !searching) {
+    error = failureText(results.failure, repair ? l10n.repairSearchFailed : l10n.parkingSearchFailed);
+  }
+
+  const findParking = () => {
+    setAreaMissing(false);
+    let search: NearbyQuery['search'];
     if (choice === 'current') {
-      update({ searching: true, error: undefined });
-      const fix = await currentFix();
-      if (!mounted.current || generation.current !== asked) return;
-      update({ searchPosition: fix });
-      area = fix === undefined ? { kind: 'none' } : { kind: 'position', position: fix };
+      search = { areaText };
     } else {
       const text = areaText.trim();
-      update({ searchPosition: undefined });
       if (text.length === 0) {
-        update({ error: EMPTY_AREA_MESSAGE });
+        setAreaMissing(true);
         return;
       }
-      area = { kind: 'text', text };
+      search = { areaText: text };
     }
-    update({ searching: true, error: undefined });
-    const response = await apiClient.get(nearbySearchPath(mode, area));
-    if (!mounted.current) return;
-    // A mode or location change meanwhile already cleared the flag and the list.
-    if (generation.current !== asked) return;
-    const outcome = readNearbyReply(response, mode);
-    if (outcome.kind === 'found') {
-      update({ searching: false, results: outcome.places });
-    } else {
-      update({
-        searching: false,
-        results: [],
-        error: outcome.message ?? (mode === 'parking' ? l10n.parkingSearchFailed : l10n.repairSearchFailed),
-      });
-    }
+    // The list shown stays until the answer replaces it; after a failure none is shown.
+    void results.load({ mode, choice, search }, { keepData: results.failure === undefined });
   };
 
-  const choose = (patch: Partial<Pick<ScreenState, 'mode' | 'choice'>>) => {
-    generation.current += 1;
-    update({ ...patch, error: undefined, results: [], searching: false });
+  const choose = (patch: Partial<Pick<NearbyQuery, 'mode' | 'choice'>>) => {
+    setAreaMissing(false);
+    void results.load({ mode, choice, ...patch, search: undefined });
   };
 
   const navigateToStop = async (place: NearbyPlace) => {
-    const destination = placePosition(place);
-    // One route request at a time: a second tap would start a second session over the first.
-    if (destination === undefined || latest.current.routing) return;
-    const name = displayText(place['name']) ?? DEFAULT_DESTINATION_NAME;
-    update({ routing: true });
-    const fix = latest.current.choice === 'current' ? await currentFix() : undefined;
+    const destination = place.position;
+    if (destination === undefined || routingNow.current) return;
+    const name = place.name ?? DEFAULT_DESTINATION_NAME;
+    routingNow.current = true;
+    setRouting(true);
+    const fix = choice === 'current' ? await currentFix() : undefined;
     if (!mounted.current) return;
-    const origin = routeOrigin(fix, latest.current.areaText);
+    const origin = routeOrigin(fix, areaText);
     if (origin === undefined) {
-      update({ routing: false });
+      routingNow.current = false;
+      setRouting(false);
       messenger.showSnackBar({
         message: EMPTY_AREA_MESSAGE,
         tone: 'failure',
@@ -166,13 +169,23 @@ export function NearbyParkingScreen({ apiClient }: NearbyParkingScreenProps) {
       });
       return;
     }
-    const outcome = await requestStopRoute(apiClient, { origin, destination });
-    if (!mounted.current) return;
-    update({ routing: false });
-    if (outcome.kind === 'failed') {
-      messenger.showSnackBar({ message: outcome.message, tone: 'failure', testId: 'nearby_route_failed' });
+    let route;
+    try {
+      route = await api.routeToStop({ origin, destination });
+    } catch (failure) {
+      if (!mounted.current) return;
+      routingNow.current = false;
+      setRouting(false);
+      messenger.showSnackBar({
+        message: failureText(FeatureFailure.from(failure), ROUTE_FAILED_MESSAGE),
+        tone: 'failure',
+        testId: 'nearby_route_failed',
+      });
       return;
     }
+    if (!mounted.current) return;
+    routingNow.current = false;
+    setRouting(false);
     await LiveNavigation.launch(
       {
         navigator,
@@ -182,16 +195,15 @@ export function NearbyParkingScreen({ apiClient }: NearbyParkingScreenProps) {
       apiClient,
       name,
       origin,
-      outcome.route,
+      route,
     );
   };
 
   const preview = (place: NearbyPlace, title: string) => {
-    const position = placePosition(place);
+    const position = place.position;
     if (position === undefined) return;
-    const address = displayText(place['address']);
     void showParkingMapPreviewSheet(sheetContext, title, position.latitude, position.longitude, {
-      address,
+      address: place.address,
       title: repair ? l10n.previewRepairTitle : undefined,
     });
   };
@@ -214,24 +226,23 @@ export function NearbyParkingScreen({ apiClient }: NearbyParkingScreenProps) {
   };
 
   const storeAvailability = (place: NearbyPlace, availability: Record<string, unknown>) => {
-    update({
-      results: latest.current.results.map((entry) => (entry === place ? { ...entry, availability } : entry)),
-    });
+    setReported((before) => new Map(before).set(place, availability));
   };
 
   const submitArea = (event: FormEvent) => {
     event.preventDefault();
-    if (!loading) void findParking();
+    if (!loading) findParking();
   };
 
   const stopCard = (place: NearbyPlace, index: number) => {
-    const title = displayText(place['name']) ?? (repair ? l10n.truckRepairService : l10n.truckParking);
-    const address = displayText(place['address']);
-    const phone = displayText(place['phone'])?.trim() ?? '';
-    const amenities = amenityNames(place);
-    const miles = displayText(place['distance_miles']) ?? '—';
-    const hasAvailability = ParkingAvailability.fromJson(place['availability']) !== undefined;
-    const searchPosition = state.searchPosition;
+    const title = place.name ?? (repair ? l10n.truckRepairService : l10n.truckParking);
+    const address = place.address;
+    const phone = place.phone;
+    const amenities = place.amenities;
+    const miles = place.distanceText ?? '—';
+    const availability = reported.has(place) ? reported.get(place) : place.availability;
+    const hasAvailability = ParkingAvailability.fromJson(availability) !== undefined;
+    const searchPosition = shown.searchPosition;
     return (
       <Card key={index} variant="outlined" data-testid="nearby_place_card">
         <CardContent>
@@ -248,9 +259,7 @@ export function NearbyParkingScreen({ apiClient }: NearbyParkingScreenProps) {
             {repair && (
               <>
                 <Typography variant="body2" sx={{ fontWeight: 700 }}>
-                  {place['facility_type'] === 'roadside_assistance'
-                    ? l10n.roadsideAssistanceService
-                    : l10n.truckRepairService}
+                  {place.roadside ? l10n.roadsideAssistanceService : l10n.truckRepairService}
                 </Typography>
                 {phone.length > 0 ? (
                   <Box>
@@ -277,7 +286,7 @@ export function NearbyParkingScreen({ apiClient }: NearbyParkingScreenProps) {
             )}
             {!repair &&
               (hasAvailability ? (
-                <ParkingAvailabilityBadge availability={place['availability']} />
+                <ParkingAvailabilityBadge availability={availability} />
               ) : (
                 <Stack direction="row" spacing={0.75} sx={{ alignItems: 'center' }}>
                   <InfoOutlinedIcon fontSize="small" sx={{ color: AMBER }} />
@@ -287,7 +296,7 @@ export function NearbyParkingScreen({ apiClient }: NearbyParkingScreenProps) {
             {!repair && searchPosition !== undefined && showsReportButtons(place, searchPosition) && (
               <ParkingReportButtons
                 apiClient={apiClient}
-                place={place}
+                place={place.source}
                 position={() => searchPosition}
                 onAvailability={(availability) => storeAvailability(place, availability)}
               />
@@ -318,7 +327,7 @@ export function NearbyParkingScreen({ apiClient }: NearbyParkingScreenProps) {
   };
 
   const searchLabel =
-    state.choice === 'area' ? l10n.searchThisArea : repair ? l10n.findRepairNearMe : l10n.findParkingNearMe;
+    choice === 'area' ? l10n.searchThisArea : repair ? l10n.findRepairNearMe : l10n.findParkingNearMe;
 
   return (
     <>
@@ -333,9 +342,9 @@ export function NearbyParkingScreen({ apiClient }: NearbyParkingScreenProps) {
         <ToggleButtonGroup
           exclusive
           fullWidth
-          value={state.mode}
-          onChange={(_, mode: NearbyMode | null) => {
-            if (mode !== null && mode !== latest.current.mode) choose({ mode });
+          value={mode}
+          onChange={(_, next: NearbyMode | null) => {
+            if (next !== null && next !== results.query.mode) choose({ mode: next });
           }}
         >
           <ToggleButton value="parking" data-testid="nearby_mode_parking">
@@ -350,9 +359,9 @@ export function NearbyParkingScreen({ apiClient }: NearbyParkingScreenProps) {
         <ToggleButtonGroup
           exclusive
           fullWidth
-          value={state.choice}
-          onChange={(_, choice: LocationChoice | null) => {
-            if (choice !== null && choice !== latest.current.choice) choose({ choice });
+          value={choice}
+          onChange={(_, next: LocationChoice | null) => {
+            if (next !== null && next !== results.query.choice) choose({ choice: next });
           }}
         >
           <ToggleButton value="current" data-testid="nearby_choice_current">
@@ -364,12 +373,12 @@ export function NearbyParkingScreen({ apiClient }: NearbyParkingScreenProps) {
             {l10n.anotherAreaTab}
           </ToggleButton>
         </ToggleButtonGroup>
-        {state.choice === 'area' && (
+        {choice === 'area' && (
           <Box component="form" onSubmit={submitArea} sx={{ display: 'grid' }}>
             <OutlinedField
               label={l10n.addressCityZip}
-              value={state.areaText}
-              onChange={(event) => update({ areaText: event.target.value })}
+              value={areaText}
+              onChange={(event) => setAreaText(event.target.value)}
               endAdornment={
                 <InputAdornment position="end">
                   <LocationOnOutlinedIcon />
@@ -388,7 +397,7 @@ export function NearbyParkingScreen({ apiClient }: NearbyParkingScreenProps) {
           disabled={loading}
           startIcon={repair ? <BuildIcon /> : <LocalParkingIcon />}
           data-testid="nearby_search_button"
-          onClick={() => void findParking()}
+          onClick={findParking}
         >
           {searchLabel}
         </Button>
@@ -396,17 +405,17 @@ export function NearbyParkingScreen({ apiClient }: NearbyParkingScreenProps) {
           {repair ? l10n.commercialRepairConfirmDisclaimer : l10n.liveSpaceAvailabilityDisclaimer}
         </Typography>
         {loading && <LinearProgress data-testid="nearby_loading" />}
-        {state.error !== undefined && (
+        {error !== undefined && (
           <Typography sx={{ color: 'error.main' }} data-testid="nearby_error">
-            {state.error}
+            {error}
           </Typography>
         )}
-        {!loading && state.error === undefined && state.results.length === 0 && (
+        {!loading && error === undefined && shown.places.length === 0 && (
           <Typography sx={{ textAlign: 'center', color: 'text.secondary' }} data-testid="nearby_hint">
             {repair ? l10n.searchToSeeNearbyRepair : l10n.searchToSeeNearbyParking}
           </Typography>
         )}
-        {state.results.map(stopCard)}
+        {shown.places.map(stopCard)}
       </Stack>
     </>
   );

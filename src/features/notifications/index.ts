@@ -1,10 +1,5 @@
 export { notificationsManifest, notificationsPages } from './manifest';
-export {
-  NotificationApi,
-  NotificationApiException,
-  NotificationInbox,
-  NotificationItem,
-} from './notification-api';
+export { NotificationApi, NotificationInbox, NotificationItem } from './notification-api';
 export type { NotificationsScreenProps } from './notifications-screen';
 export {
   DEFAULT_NOTICE_PAYLOAD,

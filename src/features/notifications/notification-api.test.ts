@@ -1,13 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { ApiPathError } from '../../core/api/api-path';
+import { FeatureFailure } from '../../core/api/feature-failure';
 import { FakeBackend, transportFailure, type FakeReply } from '../../core/api/testing/fake-backend';
 import { FormatError } from '../../core/errors';
 import { AppLocalizations } from '../../l10n/app-localizations';
-import {
-  NotificationApi,
-  NotificationApiException,
-  NotificationInbox,
-  NotificationItem,
-} from './notification-api';
+import { NotificationApi, NotificationInbox, NotificationItem } from './notification-api';
 import { UNREADABLE_REPLY_ERROR } from '../../core/api/api-client';
 
 function apiWith(reply: FakeReply) {
@@ -107,6 +104,12 @@ describe('NotificationApi', () => {
     expect(seen()).toEqual([{ method: 'POST', path: '/notifications/12/read', body: undefined }]);
   });
 
+  it.each([[1.5], [Number.NaN], [-0.5]])('refuses to mark entry %d read, sending nothing', async (id) => {
+    const { api, seen } = apiWith(ok({ ok: true }));
+    await expect(api.markRead(id)).rejects.toBeInstanceOf(ApiPathError);
+    expect(seen()).toEqual([]);
+  });
+
   it.each([
     [{ updated: 3.7 }, 3],
     [{}, 0],
@@ -124,29 +127,30 @@ describe('NotificationApi', () => {
       { status: 502, text: '<html>Bad Gateway</html>', headers: { 'Content-Type': 'text/html' } },
       'HTTP 502 Error',
     ],
-    ['an empty success', { status: 200 }, 'request_failed'],
-    ['a success with a list', ok([1, 2]), 'request_failed'],
+    ['an empty success', { status: 200 }, 'invalid_response'],
+    ['a success with a list', ok([1, 2]), 'invalid_response'],
     [
       'a success that is not JSON',
       { status: 200, text: 'fine', headers: { 'Content-Type': 'text/plain' } },
       UNREADABLE_REPLY_ERROR,
     ],
     ['a dead network', transportFailure('network down'), 'network down'],
-  ])('raises NotificationApiException for %s', async (_case, reply, message) => {
+  ])('raises a FeatureFailure for %s', async (_case, reply, message) => {
     const { api } = apiWith(reply);
     for (const call of [() => api.fetchInbox(), () => api.markRead(1), () => api.markAllRead()]) {
       const failure = await call().then(
         () => undefined,
         (error: unknown) => error,
       );
-      expect(failure).toBeInstanceOf(NotificationApiException);
-      expect((failure as NotificationApiException).message).toBe(message);
+      expect(failure).toBeInstanceOf(FeatureFailure);
+      expect((failure as FeatureFailure).message).toBe(message);
     }
   });
 
-  it('raises NotificationApiException for an unreadable updated count', async () => {
+  it('raises an unreadable FeatureFailure for an unreadable updated count', async () => {
     const { api } = apiWith(ok({ updated: '3' }));
-    await expect(api.markAllRead()).rejects.toBeInstanceOf(NotificationApiException);
+    await expect(api.markAllRead()).rejects.toMatchObject({ kind: 'unreadable' });
+    await expect(api.markAllRead()).rejects.toBeInstanceOf(FeatureFailure);
   });
 
   it('lets an unreadable inbox fail as a format error', async () => {

@@ -1,4 +1,6 @@
 import type { ApiClient, ApiResponse } from '../../core/api/api-client';
+import { apiPath } from '../../core/api/api-path';
+import { FeatureFailure } from '../../core/api/feature-failure';
 import { formatDateMdy, formatTime12h, parseIsoDateTime } from '../../core/dates';
 import type { AppLocalizationsAccessors } from '../../l10n/app-localizations.generated';
 import {
@@ -23,11 +25,6 @@ function truncatedInteger(value: unknown, what: string): number {
 /** A count that may be absent or null (then 0). */
 function optionalCount(value: unknown, what: string): number {
   return optional(value, (count) => truncatedInteger(count, what)) ?? 0;
-}
-
-/** The failure of an inbox call: the server's error text, the transport's, or "request_failed". */
-export class NotificationApiException extends Error {
-  override readonly name = 'NotificationApiException';
 }
 
 /** One entry of the signed-in user's notifications inbox. */
@@ -104,7 +101,10 @@ export class NotificationInbox {
   }
 }
 
-/** The REST client of the notifications inbox. */
+/**
+ * The REST client of the notifications inbox. A refused or lost request, and a reply that is no
+ * JSON object, fail with a `FeatureFailure`; an entry it cannot read fails with a `FormatError`.
+ */
 export class NotificationApi {
   constructor(private readonly _apiClient: ApiClient) {}
 
@@ -114,10 +114,12 @@ export class NotificationApi {
     return NotificationInbox.fromJson(data);
   }
 
-  /** POST "/notifications/{id}/read"; the reply must still be a JSON object. */
+  /**
+   * POST "/notifications/{id}/read"; the reply must still be a JSON object. An id that is no path
+   * segment fails with `ApiPathError`, unsent.
+   */
   async markRead(id: number): Promise<void> {
-    if (!Number.isSafeInteger(id)) throw new NotificationApiException('request_failed');
-    this._dataOrThrow(await this._apiClient.post(`/notifications/${id}/read`));
+    this._dataOrThrow(await this._apiClient.post(apiPath`/notifications/${id}/read`));
   }
 
   /** POST "/notifications/read-all"; the number of entries the backend marked. */
@@ -125,15 +127,15 @@ export class NotificationApi {
     const data = this._dataOrThrow(await this._apiClient.post('/notifications/read-all'));
     try {
       return optionalCount(member(data, 'updated'), 'updated count');
-    } catch {
+    } catch (error) {
       // The screen reports a failed mark-all; an unreadable count must not escape it.
-      throw new NotificationApiException('request_failed');
+      throw FeatureFailure.unreadable(error);
     }
   }
 
   private _dataOrThrow(response: ApiResponse): JsonObject {
     const data = response.ok ? asObject(response.data) : undefined;
     if (data !== undefined) return data;
-    throw new NotificationApiException(response.error ?? 'request_failed');
+    throw FeatureFailure.fromResponse(response);
   }
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appFeatures } from '../../app/features';
@@ -11,10 +11,8 @@ import {
   type FakeResponder,
 } from '../../core/api/testing/fake-backend';
 import type { FeaturePage } from '../../core/features/feature-manifest';
-import { FeaturesProvider } from '../../core/features/features-context';
 import { deferred } from '../../core/testing/deferred';
-import { Navigator, createNavigatorKey } from '../../core/widgets/navigator';
-import { LocalizationScope } from '../../l10n/localization-scope';
+import { renderScreen } from '../../test/render-screen';
 import { NotificationsScreen } from './notifications-screen';
 
 // The pages an entry opens: each stand-in shows its name and the props it was given (the client aside).
@@ -95,17 +93,9 @@ function fakeInboxBackend(entries: Entry[]) {
 }
 
 function renderInbox(api: ApiClient, onUnreadCountChanged?: (count: number) => void) {
-  const navigatorKey = createNavigatorKey();
-  const view = render(
-    <FeaturesProvider features={features}>
-      <LocalizationScope locale={{ languageCode: 'en' }}>
-        <Navigator
-          history={false}
-          navigatorKey={navigatorKey}
-          home={<NotificationsScreen apiClient={api} onUnreadCountChanged={onUnreadCountChanged} />}
-        />
-      </LocalizationScope>
-    </FeaturesProvider>,
+  const { navigatorKey, view } = renderScreen(
+    <NotificationsScreen apiClient={api} onUnreadCountChanged={onUnreadCountChanged} />,
+    { features },
   );
   return { navigatorKey, view };
 }

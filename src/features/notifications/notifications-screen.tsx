@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -18,20 +17,19 @@ import { appColors } from '../../core/theme/app-theme';
 import { useNavigator, type NavigatorHandle } from '../../core/widgets/navigator';
 import { PullToRefresh } from '../../core/widgets/pull-to-refresh';
 import { useOverlays } from '../../core/widgets/overlays';
+import { FailureView, LoadingView } from '../../core/widgets/state-views';
 import { TopBar } from '../../core/widgets/top-bar';
 import { useMountedRef } from '../../core/widgets/use-mounted';
+import { useResource } from '../../core/widgets/use-resource';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/localization-scope';
 import { NotificationApi, type NotificationInbox, type NotificationItem } from './notification-api';
-import { Centred } from '../../core/widgets/centred';
 
 export interface NotificationsScreenProps {
   apiClient: ApiClient;
   /** Called with the inbox's unread count after every successful read of the inbox. */
   onUnreadCountChanged?: (count: number) => void;
 }
-
-type InboxView = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; inbox: NotificationInbox };
 
 interface EntryCopy {
   title: string;
@@ -80,9 +78,12 @@ export function NotificationsScreen({ apiClient, onUnreadCountChanged }: Notific
     onCountRef.current = onUnreadCountChanged;
   }, [onUnreadCountChanged]);
 
-  const [view, setView] = useState<InboxView>({ state: 'loading' });
-  // The read shown is the one made current last.
-  const [reads] = useState(() => new RequestSequence());
+  // Only the latest read is shown; every read that comes reports its unread count.
+  const inbox = useResource(async (): Promise<NotificationInbox> => {
+    const read = await api.fetchInbox();
+    onCountRef.current?.(read.unreadCount);
+    return read;
+  });
   // A mark-all made stale by a later reload says nothing when it fails.
   const [markAlls] = useState(() => new RequestSequence());
   const [markingAll, setMarkingAll] = useState(false);
@@ -97,39 +98,15 @@ export function NotificationsScreen({ apiClient, onUnreadCountChanged }: Notific
     setPending(next);
   };
 
-  /** One read of the inbox, reporting its unread count. */
-  const fetchInbox = async (): Promise<NotificationInbox> => {
-    const inbox = await api.fetchInbox();
-    onCountRef.current?.(inbox.unreadCount);
-    return inbox;
-  };
-
-  const refresh = async () => {
-    const ticket = reads.next();
+  const refresh = () => {
     markAlls.invalidate();
-    setView({ state: 'loading' });
-    let next: InboxView;
-    try {
-      next = { state: 'ready', inbox: await fetchInbox() };
-    } catch {
-      next = { state: 'failed' };
-    }
-    if (mounted.current && reads.isCurrent(ticket)) setView(next);
+    void inbox.reload();
   };
 
-  // The first load, when the screen opens.
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void refresh();
-  });
-
-  /** Shows an inbox read after a mark; it becomes current as it completes. */
-  const showReRead = (inbox: NotificationInbox) => {
-    reads.next();
-    setView({ state: 'ready', inbox });
-    onCountRef.current?.(inbox.unreadCount);
+  /** Shows an inbox read after a mark; a reload still on its way is dropped. */
+  const showReRead = (read: NotificationInbox) => {
+    inbox.setData(read);
+    onCountRef.current?.(read.unreadCount);
   };
 
   const markRead = async (item: NotificationItem) => {
@@ -179,24 +156,13 @@ export function NotificationsScreen({ apiClient, onUnreadCountChanged }: Notific
   };
 
   let content: ReactNode;
-  if (view.state === 'loading') {
+  if (inbox.loading || inbox.refreshing) {
+    content = <LoadingView />;
+  } else if (inbox.failure !== undefined || inbox.data === undefined) {
+    content = <FailureView message={l10n.notificationsLoadFailed} tone="plain" onRetry={refresh} />;
+  } else if (inbox.data.items.length === 0) {
     content = (
-      <Centred>
-        <CircularProgress />
-      </Centred>
-    );
-  } else if (view.state === 'failed') {
-    content = (
-      <Centred>
-        <Typography sx={{ textAlign: 'center', mb: 2 }}>{l10n.notificationsLoadFailed}</Typography>
-        <Button variant="contained" onClick={() => void refresh()}>
-          {l10n.retry}
-        </Button>
-      </Centred>
-    );
-  } else if (view.inbox.items.length === 0) {
-    content = (
-      <PullToRefresh testId="notifications_list" onRefresh={() => void refresh()}>
+      <PullToRefresh testId="notifications_list" onRefresh={refresh}>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 12, px: 3 }}>
           <NotificationsNoneIcon sx={{ fontSize: 72, color: 'grey.600', mb: 2 }} />
           <Typography sx={{ textAlign: 'center' }}>{l10n.notificationsEmpty}</Typography>
@@ -205,12 +171,12 @@ export function NotificationsScreen({ apiClient, onUnreadCountChanged }: Notific
     );
   } else {
     content = (
-      <PullToRefresh testId="notifications_list" onRefresh={() => void refresh()}>
+      <PullToRefresh testId="notifications_list" onRefresh={refresh}>
         <Box
           component="ul"
           sx={{ listStyle: 'none', m: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}
         >
-          {view.inbox.items.map((item) => (
+          {inbox.data.items.map((item) => (
             <Box component="li" key={item.id}>
               <NotificationCard
                 item={item}

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { ApiPathError } from '../../core/api/api-path';
+import { FeatureFailure } from '../../core/api/feature-failure';
 import { FakeBackend, jsonReply, transportFailure } from '../../core/api/testing/fake-backend';
 import { FormatError } from '../../core/errors';
 import { AppLocalizations } from '../../l10n/app-localizations';
-import { PlaceGuideApi, PlaceGuideException, placeGuideErrorMessage } from './place-guide-api';
+import { PlaceGuideApi, placeGuideErrorMessage } from './place-guide-api';
 import {
   mediaDurationText,
   placeGuideDifficultyLabel,
@@ -15,13 +17,15 @@ function setup() {
   return { backend, api: new PlaceGuideApi(backend.clientWith()) };
 }
 
-async function codeOf(promise: Promise<unknown>): Promise<string> {
+/** What a failure says: the server's own text, else its kind and status ("server 400", "network"). */
+async function failureOf(promise: Promise<unknown>): Promise<string> {
   const error = await promise.then(
     () => undefined,
     (e: unknown) => e,
   );
-  expect(error).toBeInstanceOf(PlaceGuideException);
-  return (error as PlaceGuideException).code;
+  expect(error).toBeInstanceOf(FeatureFailure);
+  const { serverText, kind, status } = error as FeatureFailure;
+  return serverText ?? (status === undefined ? kind : `${kind} ${status}`);
 }
 
 const post = (extra: Record<string, unknown> = {}) => ({ id: 1, place_id: 501, ...extra });
@@ -45,14 +49,21 @@ describe('PlaceGuideApi', () => {
 
   it.each([
     [{ status: 404, body: { error: 'place_gone' } }, 'place_gone'],
-    [{ status: 503, text: '' }, 'network'],
-    [{ status: 400, text: '' }, 'error'],
+    [{ status: 503, text: '' }, 'server 503'],
+    [{ status: 400, text: '' }, 'server 400'],
     [transportFailure(), 'network'],
-    [jsonReply([1, 2]), 'error'],
+    [jsonReply([1, 2]), 'unreadable'],
   ])('a failed place reply %j raises %s', async (reply, code) => {
     const { backend, api } = setup();
     backend.on('GET /place-guides/501', reply);
-    expect(await codeOf(api.place(501))).toBe(code);
+    expect(await failureOf(api.place(501))).toBe(code);
+  });
+
+  it('refuses an id that is no path segment, sending nothing', async () => {
+    const { backend, api } = setup();
+    await expect(api.place(1.5)).rejects.toBeInstanceOf(ApiPathError);
+    await expect(api.deletePost(Number.NaN)).rejects.toBeInstanceOf(ApiPathError);
+    expect(backend.requests).toEqual([]);
   });
 
   it('reads posts by the rules: defaults, flags only on true, media defaults', async () => {
@@ -79,10 +90,10 @@ describe('PlaceGuideApi', () => {
     await expect(api.place(501)).rejects.toBeInstanceOf(FormatError);
   });
 
-  it('comments answered with {} raise "error"', async () => {
+  it('comments answered with {} are unreadable', async () => {
     const { backend, api } = setup();
     backend.on('GET /place-guides/posts/1/comments', jsonReply({}));
-    expect(await codeOf(api.comments(1))).toBe('error');
+    expect(await failureOf(api.comments(1))).toBe('unreadable');
   });
 
   it.each([
@@ -114,19 +125,26 @@ describe('PlaceGuideApi', () => {
     expect(backend.sent('GET /routing/suggest')[0]!.query.get('q')).toBe('Main St & 5th');
   });
 
-  it.each([
-    ['file_too_large', 'This file is too large.'],
-    ['rate_limited', 'You have posted a lot today. Try again tomorrow.'],
-    ['unsupported_file', 'This file type is not supported.'],
-    ['network', 'Something went wrong. Try again.'],
-    ['place_gone', 'Something went wrong. Try again.'],
-  ])('the message of %s is "%s"', (code, text) => {
-    expect(
-      placeGuideErrorMessage(
-        AppLocalizations.fromLocale({ languageCode: 'en' }),
-        new PlaceGuideException(code),
-      ),
-    ).toBe(text);
+  const refusal = (code: string) =>
+    new FeatureFailure('server', { status: 400, text: code, serverText: code });
+  it.each<[string, unknown, string]>([
+    ['file_too_large', refusal('file_too_large'), 'This file is too large.'],
+    ['rate_limited', refusal('rate_limited'), 'You have posted a lot today. Try again tomorrow.'],
+    ['unsupported_file', refusal('unsupported_file'), 'This file type is not supported.'],
+    ['place_gone', refusal('place_gone'), 'Something went wrong. Try again.'],
+    [
+      'a refusal without a text',
+      new FeatureFailure('server', { status: 429, text: 'HTTP 429 Error' }),
+      'Something went wrong. Try again.',
+    ],
+    [
+      'a lost request',
+      new FeatureFailure('network', { text: 'rate_limited' }),
+      'Something went wrong. Try again.',
+    ],
+    ['an error of another kind', new TypeError('file_too_large'), 'Something went wrong. Try again.'],
+  ])('the message of %s is "%s"', (_case, failure, text) => {
+    expect(placeGuideErrorMessage(AppLocalizations.fromLocale({ languageCode: 'en' }), failure)).toBe(text);
   });
 });
 

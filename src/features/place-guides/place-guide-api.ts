@@ -1,7 +1,9 @@
 import type { ApiClient, ApiResponse } from '../../core/api/api-client';
+import { apiPath } from '../../core/api/api-path';
+import { FeatureFailure } from '../../core/api/feature-failure';
 import { encodeQueryComponent } from '../../core/api/query-component';
 import { ArgumentError, FormatError } from '../../core/errors';
-import { asList, asObject, asText, member, type JsonObject } from '../../core/json';
+import { asList, asObject, member, type JsonObject } from '../../core/json';
 import { newIdempotencyKey } from '../../core/api/idempotency';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import {
@@ -19,27 +21,14 @@ import {
   type PlaceGuideTarget,
 } from './place-guide-models';
 
-/** The one failure of the place guide calls: the server's error text, or "error" / "network". */
-export class PlaceGuideException extends Error {
-  override readonly name = 'PlaceGuideException';
-
-  constructor(readonly code: string) {
-    super(code);
-  }
-
-  override toString(): string {
-    return `PlaceGuideException(${this.code})`;
-  }
-}
-
 /** A picked file that could not be read to its end. */
 export class PlaceGuideFileError extends Error {
   override readonly name = 'PlaceGuideFileError';
 }
 
-/** The text a user sees for a failure; anything but a known server code is the general text. */
+/** The text a user sees for a failure; anything but a known code the server sent is the general text. */
 export function placeGuideErrorMessage(l10n: AppLocalizations, error: unknown): string {
-  const code = error instanceof PlaceGuideException ? error.code : 'error';
+  const code = error instanceof FeatureFailure ? error.serverText : undefined;
   switch (code) {
     case 'file_too_large':
       return l10n.placeGuideFileTooLarge;
@@ -52,25 +41,11 @@ export function placeGuideErrorMessage(l10n: AppLocalizations, error: unknown): 
   }
 }
 
-function segment(id: number): string {
-  if (!Number.isSafeInteger(id)) throw new ArgumentError(`An id must be a whole number, not ${id}.`);
-  return String(id);
-}
-
 /** The shortest text that reads back as the same number; a whole number keeps one decimal. */
 function coordinateText(value: number): string {
   if (!Number.isFinite(value)) throw new ArgumentError(`A coordinate must be finite, not ${value}.`);
   const text = String(value);
   return Number.isInteger(value) && !/e/i.test(text) ? `${text}.0` : text;
-}
-
-/** The failure a reply stands for: its "error" text, else by status. */
-function failure(response: ApiResponse): PlaceGuideException {
-  const body = asObject(response.data);
-  const code = body === undefined ? undefined : asText(member(body, 'error'));
-  if (code !== undefined) return new PlaceGuideException(code);
-  const status = response.statusCode;
-  return new PlaceGuideException(status === 0 || status >= 500 ? 'network' : 'error');
 }
 
 /** A picked photo or video as the upload reads it: its length, and its bytes by range. */
@@ -117,8 +92,9 @@ function receivedBytes(response: ApiResponse): unknown {
 }
 
 /**
- * The client of "/place-guides". HTTP and transport failures raise `PlaceGuideException`; a reply
- * that cannot be read raises `FormatError`. Keeps no state.
+ * The client of "/place-guides". A refused or lost request, and a reply that is no JSON object,
+ * fail with a `FeatureFailure`; a reply that cannot be read otherwise raises `FormatError`; an id
+ * that is no path segment fails with `ApiPathError`, unsent. Keeps no state.
  */
 export class PlaceGuideApi {
   private readonly _pause: (milliseconds: number) => Promise<void>;
@@ -157,13 +133,13 @@ export class PlaceGuideApi {
   }
 
   async place(placeId: number): Promise<PlaceGuideDetail> {
-    return readPlaceGuideDetail(this._object(await this.client.get(`/place-guides/${segment(placeId)}`)));
+    return readPlaceGuideDetail(this._object(await this.client.get(apiPath`/place-guides/${placeId}`)));
   }
 
   async comments(postId: number): Promise<PlaceGuideComment[]> {
-    const response = await this.client.get(`/place-guides/posts/${segment(postId)}/comments`);
+    const response = await this.client.get(apiPath`/place-guides/posts/${postId}/comments`);
     const list = asList(member(this._object(response), 'comments'));
-    if (list === undefined) throw failure(response);
+    if (list === undefined) throw FeatureFailure.unreadable();
     return list.flatMap((item) => {
       const json = asObject(item);
       return json === undefined ? [] : [readPlaceGuideComment(json)];
@@ -175,7 +151,7 @@ export class PlaceGuideApi {
     text: string,
     options: PlaceGuideSendOptions = {},
   ): Promise<PlaceGuideComment> {
-    const path = `/place-guides/posts/${segment(postId)}/comments`;
+    const path = apiPath`/place-guides/posts/${postId}/comments`;
     const reply = await this.client.post(path, {
       body: { body: text },
       idempotencyKey: options.idempotencyKey,
@@ -214,7 +190,7 @@ export class PlaceGuideApi {
   /**
    * Sends a photo or video of a post chunk by chunk, one chunk in memory at a time, and completes it.
    * `onProgress` hears the fraction the server accepted after each accepted chunk. A file that cannot
-   * be read, or a reply that cannot, fails with an error that is not a `PlaceGuideException`. The
+   * be read, or a reply that cannot, fails with an error that is not a `FeatureFailure`. The
    * start carries `idempotencyKey`: the same key gets the same media back, whose chunks the server
    * already holds are skipped through its conflict answers. Once `signal` is aborted (the session
    * ended) no further request goes and it fails with the signal's reason.
@@ -229,15 +205,15 @@ export class PlaceGuideApi {
     const { signal } = options;
     const size = file.size;
     signal?.throwIfAborted();
-    const start = await this.client.post(`/place-guides/posts/${segment(postId)}/media`, {
+    const start = await this.client.post(apiPath`/place-guides/posts/${postId}/media`, {
       body: { kind, size_bytes: size },
       idempotencyKey: options.idempotencyKey,
     });
     const started = this._object(start);
     const mediaId = wholeNumberOf(started, 'id');
     const chunkBytes = wholeNumberOf(started, 'chunk_bytes');
-    if (chunkBytes <= 0) throw failure(start);
-    const path = `/place-guides/media/${segment(mediaId)}`;
+    if (chunkBytes <= 0) throw FeatureFailure.unreadable();
+    const path = apiPath`/place-guides/media/${mediaId}`;
 
     let offset = 0;
     let retries = 0;
@@ -259,20 +235,20 @@ export class PlaceGuideApi {
       } else if (typeof received === 'number') {
         // A count outside the file cannot be resumed from.
         if (!Number.isInteger(received) || received < 0 || received > size) {
-          throw new PlaceGuideException('error');
+          throw FeatureFailure.unreadable();
         }
         if (received === offset) {
           // The same chunk again at once, but not for ever.
-          if (++stuck >= STUCK_CONFLICTS) throw new PlaceGuideException('error');
+          if (++stuck >= STUCK_CONFLICTS) throw FeatureFailure.unreadable();
         } else {
           stuck = 0;
         }
         offset = received;
       } else if (status !== 0 && status < 500) {
-        throw failure(reply);
+        throw FeatureFailure.fromResponse(reply);
       } else {
         retries += 1;
-        if (retries > CHUNK_RETRIES) throw failure(reply);
+        if (retries > CHUNK_RETRIES) throw FeatureFailure.fromResponse(reply);
         await this._pause(retries * RETRY_STEP_MS);
       }
     }
@@ -283,30 +259,30 @@ export class PlaceGuideApi {
 
   /** Each report is one action, sent under a key of its own. */
   async reportPost(postId: number, reason: PlaceGuideReportReason): Promise<void> {
-    const path = `/place-guides/posts/${segment(postId)}/report`;
+    const path = apiPath`/place-guides/posts/${postId}/report`;
     this._ok(await this.client.post(path, { body: { reason }, idempotencyKey: newIdempotencyKey() }));
   }
 
   async reportComment(commentId: number, reason: PlaceGuideReportReason): Promise<void> {
-    const path = `/place-guides/comments/${segment(commentId)}/report`;
+    const path = apiPath`/place-guides/comments/${commentId}/report`;
     this._ok(await this.client.post(path, { body: { reason }, idempotencyKey: newIdempotencyKey() }));
   }
 
   async deleteComment(commentId: number): Promise<void> {
-    this._ok(await this.client.delete(`/place-guides/comments/${segment(commentId)}`));
+    this._ok(await this.client.delete(apiPath`/place-guides/comments/${commentId}`));
   }
 
   async deletePost(postId: number): Promise<void> {
-    this._ok(await this.client.delete(`/place-guides/posts/${segment(postId)}`));
+    this._ok(await this.client.delete(apiPath`/place-guides/posts/${postId}`));
   }
 
   private _ok(response: ApiResponse): void {
-    if (!response.ok) throw failure(response);
+    if (!response.ok) throw FeatureFailure.fromResponse(response);
   }
 
   private _object(response: ApiResponse): JsonObject {
     const body = response.ok ? asObject(response.data) : undefined;
-    if (body === undefined) throw failure(response);
+    if (body === undefined) throw FeatureFailure.fromResponse(response);
     return body;
   }
 }

@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -9,9 +9,8 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import TipsAndUpdatesIcon from '@mui/icons-material/TipsAndUpdates';
 import type { ApiClient } from '../../core/api/api-client';
 import { pushPage } from '../../core/features/features-context';
-import { RequestSequence } from '../../core/request-sequence';
 import { useNavigator } from '../../core/widgets/navigator';
-import { useMountedRef } from '../../core/widgets/use-mounted';
+import { useResource } from '../../core/widgets/use-resource';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/localization-scope';
 import { placeGuidesPages } from './manifest';
@@ -41,26 +40,21 @@ interface Point {
   readonly longitude: number;
 }
 
-interface BannerState {
-  /** The latest lookup has ended. */
-  readonly loaded: boolean;
-  /** The position and address that lookup was for (`placeKey`). */
-  readonly place: string;
-  /** The position that lookup used; none when there was none or it failed. */
-  readonly point: Point | undefined;
-  readonly summary: PlaceGuideSummary | undefined;
+/** What a lookup is asked with: the banner's position and address. */
+interface Place {
+  readonly latitude?: number | undefined;
+  readonly longitude?: number | undefined;
+  readonly address?: string | undefined;
 }
 
-const LOOKING: BannerState = { loaded: false, place: '', point: undefined, summary: undefined };
-
-function placeKey(props: PlaceGuideBannerProps): string {
-  return JSON.stringify([props.latitude ?? null, props.longitude ?? null, props.address ?? null]);
+function placeKey({ latitude, longitude, address }: Place): string {
+  return JSON.stringify([latitude ?? null, longitude ?? null, address ?? null]);
 }
 
 /** The position to look up: both coordinates, else the first match of the address, else none. */
 async function guideOf(
   api: PlaceGuideApi,
-  { latitude, longitude, address }: PlaceGuideBannerProps,
+  { latitude, longitude, address }: Place,
 ): Promise<{ point: Point | undefined; summary: PlaceGuideSummary | undefined }> {
   let point: Point | undefined =
     latitude !== undefined &&
@@ -94,46 +88,24 @@ export function placeGuideBannerDetail(l10n: AppLocalizations, summary: PlaceGui
  * Callers give each banner a `key` of its point, so a new point makes a new banner.
  */
 export function PlaceGuideBanner(props: PlaceGuideBannerProps) {
-  const { apiClient, latitude, longitude, address, compact = false } = props;
+  const { apiClient, latitude, longitude, name, address, compact = false } = props;
   const l10n = useAppLocalizations();
   const navigator = useNavigator();
-  const mounted = useMountedRef();
-  const [state, setState] = useState<BannerState>(LOOKING);
-  const sequence = useRef(new RequestSequence());
-  const api = useRef<PlaceGuideApi | undefined>(undefined);
-  // The lookups after a page closes read the props of that moment.
-  const latest = useRef(props);
-  useEffect(() => {
-    latest.current = props;
+  const [api] = useState(() => new PlaceGuideApi(apiClient));
+  // Only the latest lookup's answer is shown, and a failure leaves the banner empty.
+  const guide = useResource((place: Place) => guideOf(api, place), {
+    query: { latitude, longitude, address },
   });
 
-  /** Numbered: only the latest lookup's answer is shown, and a failure leaves the banner empty. */
-  const lookup = () => {
-    const ticket = sequence.current.next();
-    const given = latest.current;
-    const place = placeKey(given);
-    const stillLatest = () => mounted.current && sequence.current.isCurrent(ticket);
-    guideOf((api.current ??= new PlaceGuideApi(apiClient)), given).then(
-      ({ point, summary }) => {
-        if (stillLatest()) setState({ loaded: true, place, point, summary });
-      },
-      () => {
-        if (stillLatest()) setState({ loaded: true, place, point: undefined, summary: undefined });
-      },
-    );
-  };
+  // Only a new position or address looks again; a new name or form does not. Until the answer for
+  // the new one comes the banner shows nothing (the question no longer matches).
+  const place = placeKey({ latitude, longitude, address });
+  useEffect(() => {
+    if (placeKey(guide.query) !== place) void guide.load({ latitude, longitude, address });
+  }, [guide, place, latitude, longitude, address]);
 
   /** A lookup after a page closed: the banner shows nothing until it ends. */
-  const lookAgain = () => {
-    if (!mounted.current) return;
-    setState(LOOKING);
-    lookup();
-  };
-
-  const lookUpNewPlace = useEffectEvent(lookup);
-  // Only a new position or address looks again; a new name or form does not. Until the answer for
-  // the new one comes the banner shows nothing (`place` no longer matches).
-  useEffect(() => lookUpNewPlace(), [latitude, longitude, address]);
+  const lookAgain = () => void guide.reload();
 
   const open = async (summary: PlaceGuideSummary) => {
     await pushPage<PlaceGuideScreenProps>(navigator, placeGuidesPages.placeGuide, {
@@ -146,15 +118,15 @@ export function PlaceGuideBanner(props: PlaceGuideBannerProps) {
   };
 
   const share = async (point: Point) => {
-    const name = present(latest.current.name);
-    const where = present(latest.current.address);
+    const named = present(name);
+    const where = present(address);
     const target: PlaceGuideTarget = {
       latitude: point.latitude,
       longitude: point.longitude,
-      ...(name === undefined ? {} : { name }),
+      ...(named === undefined ? {} : { name: named }),
       ...(where === undefined ? {} : { address: where }),
     };
-    const title = name ?? where;
+    const title = named ?? where;
     const posted = await pushPage<PlaceGuideComposeScreenProps, boolean>(
       navigator,
       placeGuidesPages.placeGuideCompose,
@@ -163,8 +135,11 @@ export function PlaceGuideBanner(props: PlaceGuideBannerProps) {
     if (posted === true) lookAgain();
   };
 
-  const { loaded, place, point, summary } = state;
-  if (!loaded || place !== placeKey(props) || point === undefined) return null;
+  const found = guide.data;
+  if (guide.loading || guide.refreshing || guide.failure !== undefined || found === undefined) return null;
+  if (placeKey(guide.query) !== place) return null;
+  const { point, summary } = found;
+  if (point === undefined) return null;
 
   if (summary === undefined) {
     return (

@@ -3,9 +3,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
@@ -28,6 +25,7 @@ import VideocamOutlinedIcon from '@mui/icons-material/VideocamOutlined';
 import VideoCallOutlinedIcon from '@mui/icons-material/VideoCallOutlined';
 import { newIdempotencyKey, RetryKey } from '../../core/api/idempotency';
 import { photoRefusalText, photoUploadRefusal, pickRefusalOf } from '../../core/files/upload-checks';
+import { showConfirmDialog } from '../../core/widgets/confirm-dialog';
 import { useBackGuard, usePage } from '../../core/widgets/navigator';
 import { useOverlays, type CloseOverlay } from '../../core/widgets/overlays';
 import { TopBar } from '../../core/widgets/top-bar';
@@ -225,25 +223,16 @@ export function PlaceGuideComposeScreen({ apiClient, target, title }: PlaceGuide
 
   /** True to send the attachment again from a new start, false to go on without it. */
   const askRetry = async (error: unknown): Promise<boolean> => {
-    const answer = await overlays.showDialog<boolean>({
+    const answer = await showConfirmDialog(overlays, {
       testId: 'place_guide_upload_failed',
       barrierDismissible: false,
-      build: (close) => (
-        <>
-          <DialogTitle>{l10n.placeGuideUploadFailed}</DialogTitle>
-          <DialogContent>
-            <Typography>{placeGuideErrorMessage(l10n, error)}</Typography>
-          </DialogContent>
-          <DialogActions>
-            <Button data-testid="place_guide_skip" onClick={() => close(false)}>
-              {l10n.placeGuideSkip}
-            </Button>
-            <Button data-testid="place_guide_retry" onClick={() => close(true)}>
-              {l10n.retry}
-            </Button>
-          </DialogActions>
-        </>
-      ),
+      title: l10n.placeGuideUploadFailed,
+      body: placeGuideErrorMessage(l10n, error),
+      cancelLabel: l10n.placeGuideSkip,
+      cancelTestId: 'place_guide_skip',
+      confirmLabel: l10n.retry,
+      confirmTestId: 'place_guide_retry',
+      confirmVariant: 'text',
     });
     return answer === true;
   };

@@ -1,11 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
@@ -33,12 +31,15 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import type { ApiClient } from '../../core/api/api-client';
 import { platformDateTimeTexts } from '../../core/date-time-texts';
 import { pushPage } from '../../core/features/features-context';
+import { showConfirmDialog } from '../../core/widgets/confirm-dialog';
 import { useNavigator } from '../../core/widgets/navigator';
 import { useOverlays, type OverlayController } from '../../core/widgets/overlays';
 import { PullToRefresh } from '../../core/widgets/pull-to-refresh';
+import { FailureView, LoadingView } from '../../core/widgets/state-views';
 import { TopBar } from '../../core/widgets/top-bar';
 import { useBackendImage } from '../../core/widgets/use-backend-image';
 import { useMountedRef } from '../../core/widgets/use-mounted';
+import { useResource } from '../../core/widgets/use-resource';
 import { RetryKey } from '../../core/api/idempotency';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/localization-scope';
@@ -56,12 +57,6 @@ import {
 } from './place-guide-models';
 
 export type { PlaceGuideScreenProps };
-
-interface GuideState {
-  readonly guide: PlaceGuideDetail | undefined;
-  readonly loading: boolean;
-  readonly failed: boolean;
-}
 
 /** The page's title: the loaded guide's name, else the opener's name, else "Place guide". */
 export function placeGuideTitle(
@@ -101,31 +96,15 @@ export function PlaceGuideScreen({ apiClient, placeId, placeName }: PlaceGuideSc
   const l10n = useAppLocalizations();
   const navigator = useNavigator();
   const mounted = useMountedRef();
-  const apiRef = useRef<PlaceGuideApi | undefined>(undefined);
-  const api = () => (apiRef.current ??= new PlaceGuideApi(apiClient));
-  const [state, setState] = useState<GuideState>({ guide: undefined, loading: true, failed: false });
+  const [api] = useState(() => new PlaceGuideApi(apiClient));
+  // The guide stays shown while it reloads and after a reload failed; an unreadable reply fails
+  // like any other, so the spinner always ends.
+  const place = useResource(() => api.place(placeId));
+  const guide = place.data;
+  const load = () => place.reload();
   const [olderShown, setOlderShown] = useState(false);
 
-  const load = async () => {
-    setState((s) => ({ ...s, loading: true, failed: false }));
-    try {
-      const guide = await api().place(placeId);
-      if (mounted.current) setState({ guide, loading: false, failed: false });
-    } catch {
-      // An unreadable reply fails like any other: the spinner always ends.
-      if (mounted.current) setState((s) => ({ ...s, loading: false, failed: true }));
-    }
-  };
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void load();
-  });
-
   const addUpdate = async () => {
-    const guide = state.guide;
     if (guide === undefined) return;
     const posted = await pushPage<PlaceGuideComposeScreenProps, boolean>(
       navigator,
@@ -139,34 +118,19 @@ export function PlaceGuideScreen({ apiClient, placeId, placeName }: PlaceGuideSc
     if (posted === true && mounted.current) await load();
   };
 
-  const { guide } = state;
   let body;
-  if (guide === undefined && state.loading) {
-    body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress data-testid="place_guide_loading" />
-      </Box>
-    );
+  if (guide === undefined && place.loading) {
+    body = <LoadingView testId="place_guide_loading" />;
   } else if (guide === undefined) {
     body = (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          p: 3,
-        }}
-      >
-        <Typography data-testid="place_guide_load_failed" sx={{ textAlign: 'center' }}>
-          {l10n.placeGuideLoadFailed}
-        </Typography>
-        <Button data-testid="place_guide_retry" variant="outlined" onClick={() => void load()}>
-          {l10n.retry}
-        </Button>
-      </Box>
+      <FailureView
+        message={l10n.placeGuideLoadFailed}
+        messageTestId="place_guide_load_failed"
+        retryTestId="place_guide_retry"
+        tone="plain"
+        retryVariant="outlined"
+        onRetry={() => void load()}
+      />
     );
   } else {
     const [latest, ...older] = guide.posts;
@@ -174,7 +138,7 @@ export function PlaceGuideScreen({ apiClient, placeId, placeName }: PlaceGuideSc
       <PostCard
         key={post.id}
         apiClient={apiClient}
-        api={api()}
+        api={api}
         post={post}
         initiallyExpanded={expanded}
         reload={load}
@@ -340,23 +304,15 @@ function PostCard({ apiClient, api, post, initiallyExpanded, reload }: PostCardP
   };
 
   const deletePost = async () => {
-    const yes = await overlays.showDialog<boolean>({
+    const yes = await showConfirmDialog(overlays, {
       testId: 'place_guide_delete_dialog',
-      build: (close) => (
-        <>
-          <DialogContent>
-            <Typography>{l10n.placeGuideDeleteConfirm}</Typography>
-          </DialogContent>
-          <DialogActions>
-            <Button data-testid="place_guide_delete_cancel" onClick={() => close(false)}>
-              {l10n.cancel}
-            </Button>
-            <Button data-testid="place_guide_delete_confirm" color="error" onClick={() => close(true)}>
-              {l10n.delete}
-            </Button>
-          </DialogActions>
-        </>
-      ),
+      body: l10n.placeGuideDeleteConfirm,
+      cancelLabel: l10n.cancel,
+      cancelTestId: 'place_guide_delete_cancel',
+      confirmLabel: l10n.delete,
+      confirmTestId: 'place_guide_delete_confirm',
+      destructive: true,
+      confirmVariant: 'text',
     });
     if (yes !== true || !mounted.current) return;
     try {

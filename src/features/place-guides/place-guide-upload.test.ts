@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FeatureFailure } from '../../core/api/feature-failure';
 import {
   FakeBackend,
   jsonReply,
@@ -6,12 +7,7 @@ import {
   type FakeReply,
 } from '../../core/api/testing/fake-backend';
 import { FormatError } from '../../core/errors';
-import {
-  PlaceGuideApi,
-  PlaceGuideException,
-  PlaceGuideFileError,
-  type PlaceGuideMediaFile,
-} from './place-guide-api';
+import { PlaceGuideApi, PlaceGuideFileError, type PlaceGuideMediaFile } from './place-guide-api';
 
 /** A file that records every range read; `actual` bytes may be fewer than the size it claims. */
 class FakeFile implements PlaceGuideMediaFile {
@@ -65,10 +61,12 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
   );
 }
 
+/** What a failure says: the server's own text, else its kind and status ("server 409", "network"). */
 async function codeOf(promise: Promise<unknown>): Promise<string> {
   const error = await failureOf(promise);
-  expect(error).toBeInstanceOf(PlaceGuideException);
-  return (error as PlaceGuideException).code;
+  expect(error).toBeInstanceOf(FeatureFailure);
+  const { serverText, kind, status } = error as FeatureFailure;
+  return serverText ?? (status === undefined ? kind : `${kind} ${status}`);
 }
 
 const status = (code: number, body?: unknown): FakeReply =>
@@ -134,7 +132,7 @@ describe('PlaceGuideApi.uploadMedia', () => {
     backend.once(CHUNK, status(502));
     backend.once(CHUNK, status(500));
     backend.once(CHUNK, status(503));
-    expect(await codeOf(upload(new FakeFile('abcdefghij')))).toBe('network');
+    expect(await codeOf(upload(new FakeFile('abcdefghij')))).toBe('server 503');
     expect(pauses).toEqual([2000, 4000, 6000, 2000, 4000, 6000]);
     expect(chunks().map(([offset]) => offset)).toEqual(['0', '0', '0', '0', '4', '4', '4', '4']);
     expect(progress).toEqual([0.4]);
@@ -163,11 +161,11 @@ describe('PlaceGuideApi.uploadMedia', () => {
 
   it.each([
     ['a 4xx with an error text', status(413, { error: 'file_too_large' }), 'file_too_large'],
-    ['a conflict without a body', status(409), 'error'],
-    ['a conflict without a count', status(409, { received_bytes: '8' }), 'error'],
-    ['a count below zero', status(409, { received_bytes: -1 }), 'error'],
-    ['a count beyond the file', status(409, { received_bytes: 11 }), 'error'],
-    ['a count that is not whole', status(409, { received_bytes: 4.5 }), 'error'],
+    ['a conflict without a body', status(409), 'server 409'],
+    ['a conflict without a count', status(409, { received_bytes: '8' }), 'server 409'],
+    ['a count below zero', status(409, { received_bytes: -1 }), 'unreadable'],
+    ['a count beyond the file', status(409, { received_bytes: 11 }), 'unreadable'],
+    ['a count that is not whole', status(409, { received_bytes: 4.5 }), 'unreadable'],
   ])('%s ends the upload at once', async (_name, reply, code) => {
     const { backend, pauses, upload } = setup();
     backend.once(CHUNK, reply);
@@ -180,7 +178,7 @@ describe('PlaceGuideApi.uploadMedia', () => {
   it('gives up after three conflicts in a row that leave the offset where it was', async () => {
     const { backend, upload, chunks } = setup();
     backend.on(CHUNK, status(409, { received_bytes: 0 }));
-    expect(await codeOf(upload(new FakeFile('abcdefghij')))).toBe('error');
+    expect(await codeOf(upload(new FakeFile('abcdefghij')))).toBe('unreadable');
     expect(chunks().map(([offset]) => offset)).toEqual(['0', '0', '0']);
   });
 
@@ -197,7 +195,7 @@ describe('PlaceGuideApi.uploadMedia', () => {
     const { backend, progress, upload } = setup();
     const error = await failureOf(upload(new FakeFile('abcdef', 10)));
     expect(error).toBeInstanceOf(PlaceGuideFileError);
-    expect(error).not.toBeInstanceOf(PlaceGuideException);
+    expect(error).not.toBeInstanceOf(FeatureFailure);
     // The short read at 4 still counts what it gave.
     expect(backend.sent(CHUNK).map((r) => r.text)).toEqual(['abcd', 'ef']);
     expect(progress).toEqual([0.4, 0.6]);
@@ -214,8 +212,8 @@ describe('PlaceGuideApi.uploadMedia', () => {
   });
 
   it.each([
-    ['chunk_bytes 0', jsonReply({ id: 77, chunk_bytes: 0 }), 'error'],
-    ['a start reply that is not an object', jsonReply([1]), 'error'],
+    ['chunk_bytes 0', jsonReply({ id: 77, chunk_bytes: 0 }), 'unreadable'],
+    ['a start reply that is not an object', jsonReply([1]), 'unreadable'],
     ['a refused start', status(429, { error: 'rate_limited' }), 'rate_limited'],
     ['a start without a reply', transportFailure(), 'network'],
   ])('%s fails before any chunk', async (_name, reply, code) => {
@@ -240,7 +238,7 @@ describe('PlaceGuideApi.uploadMedia', () => {
   it('fails when the completion is refused or unreadable as an object', async () => {
     const { backend, upload } = setup();
     backend.once(COMPLETE, jsonReply('done'));
-    expect(await codeOf(upload(new FakeFile('ab')))).toBe('error');
+    expect(await codeOf(upload(new FakeFile('ab')))).toBe('unreadable');
     backend.once(COMPLETE, status(400, { error: 'unsupported_file' }));
     expect(await codeOf(upload(new FakeFile('ab')))).toBe('unsupported_file');
   });

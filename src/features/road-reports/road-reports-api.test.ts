@@ -6,6 +6,7 @@ import {
   transportFailure,
   type FakeReply,
 } from '../../core/api/testing/fake-backend';
+import { FeatureFailure } from '../../core/api/feature-failure';
 import { FormatError } from '../../core/errors';
 import { RoadReportsApi } from './road-reports-api';
 import {
@@ -203,6 +204,21 @@ describe('RoadReportsApi.report and vote', () => {
     const { backend, api } = client();
     backend.on('POST /road/reports', jsonReply({ error: 'x' }, status));
     expect(codeOf(await failureOf(api.report(RoadReportKind.police, 30, -97)))).toBe(code);
+  });
+
+  it('carries the refusal it stands for, as every feature failure does', async () => {
+    const { backend, api } = client();
+    backend.once('POST /road/reports', jsonReply({ error: 'slow down' }, 429));
+    backend.once('POST /road/reports', transportFailure('network down'));
+    expect(await failureOf(api.report(RoadReportKind.police, 30, -97))).toMatchObject({
+      code: 'rate_limited',
+      kind: 'server',
+      status: 429,
+      serverText: 'slow down',
+    });
+    const lost = await failureOf(api.report(RoadReportKind.police, 30, -97));
+    expect(lost).toBeInstanceOf(FeatureFailure);
+    expect(lost).toMatchObject({ code: '500', kind: 'network', text: 'network down' });
   });
 
   it('sends still_there; a report that is gone counts as done, other refusals fail', async () => {

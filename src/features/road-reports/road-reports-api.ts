@@ -1,4 +1,6 @@
 import { UNREADABLE_REPLY_ERROR, type ApiClient, type ApiResponse } from '../../core/api/api-client';
+import { apiPath } from '../../core/api/api-path';
+import { FeatureFailure } from '../../core/api/feature-failure';
 import { encodeQueryComponent } from '../../core/api/query-component';
 import { FormatError } from '../../core/errors';
 import {
@@ -45,8 +47,8 @@ function replyObject(response: ApiResponse): JsonObject {
   return response.data;
 }
 
-function refusal(response: ApiResponse): RoadReportsException {
-  return new RoadReportsException(String(response.statusCode));
+function refusal(response: ApiResponse, code = String(response.statusCode)): RoadReportsException {
+  return new RoadReportsException(code, FeatureFailure.fromResponse(response));
 }
 
 /** The entries of a list reply that are objects, in the reply's order. */
@@ -80,7 +82,8 @@ export interface RoadReportSendOptions {
 /**
  * The road reports client: reports and votes, other drivers' trucks, weigh stations and scale
  * reports, and whether the driver's truck is shown to others. Refused replies become a
- * `RoadReportsException`; a malformed reply fails with a `FormatError`.
+ * `RoadReportsException`; a malformed reply fails with a `FormatError`; an id that is no path
+ * segment fails with `ApiPathError`, unsent.
  */
 export class RoadReportsApi {
   constructor(readonly api: ApiClient) {}
@@ -117,13 +120,15 @@ export class RoadReportsApi {
       const report = asObject(member(asObject(response.data) ?? {}, 'report'));
       return report === undefined ? undefined : roadReportFromJson(report);
     }
-    if (response.statusCode === 429) throw new RoadReportsException(RoadReportsFailure.rateLimited);
+    if (response.statusCode === 429) throw refusal(response, RoadReportsFailure.rateLimited);
     throw refusal(response);
   }
 
   /** The driver's vote on whether a report still holds; a report that is gone (404) counts as done. */
   async vote(id: number, stillThere: boolean): Promise<void> {
-    const response = await this.api.post(`/road/reports/${id}/votes`, { body: { still_there: stillThere } });
+    const response = await this.api.post(apiPath`/road/reports/${id}/votes`, {
+      body: { still_there: stillThere },
+    });
     if (!response.ok && response.statusCode !== 404) throw refusal(response);
   }
 
@@ -142,9 +147,8 @@ export class RoadReportsApi {
     );
     const stations = replyEntries(response, 'stations');
     const station = stations[0];
-    if (!response.ok || station === undefined) {
-      throw new RoadReportsException(RoadReportsFailure.noScaleNearby);
-    }
+    if (!response.ok) throw refusal(response, RoadReportsFailure.noScaleNearby);
+    if (station === undefined) throw new RoadReportsException(RoadReportsFailure.noScaleNearby);
     const id = readWholeNumber(member(station, 'id'), 'id');
     const distance = optional(member(station, 'distance_m'), (v) => readFiniteNumber(v, 'distance_m'));
     await this.reportScaleAt(id, open ? ScaleAnswer.open : ScaleAnswer.closed, distance, {
@@ -163,7 +167,7 @@ export class RoadReportsApi {
     if (answer === ScaleAnswer.construction) body['condition'] = 'construction';
     if (answer === ScaleAnswer.notHere) body['condition'] = 'not_here';
     if (distanceMeters !== undefined) body['distance_m'] = distanceMeters;
-    const response = await this.api.post(`/weigh-stations/${id}/reports`, {
+    const response = await this.api.post(apiPath`/weigh-stations/${id}/reports`, {
       body,
       idempotencyKey: options.idempotencyKey,
     });

@@ -1,3 +1,4 @@
+import { FeatureFailure } from '../../core/api/feature-failure';
 import { parseIsoDateTime } from '../../core/dates';
 import {
   asFiniteNumber,
@@ -96,13 +97,23 @@ export const RoadReportsFailure = {
 } as const;
 
 /**
- * A failure of the road reports client or controller: `code` is a refused reply's status as
- * decimal text ("500" also for a transport failure) or one of `RoadReportsFailure`.
+ * A failure of the road reports client or controller, as a `FeatureFailure` of the reply it stands
+ * for (unreadable when there was none to go by) with the code its texts are chosen by: a refused
+ * reply's status as decimal text ("500" also for a transport failure) or one of `RoadReportsFailure`.
  */
-export class RoadReportsException extends Error {
-  constructor(readonly code: string) {
-    super(code);
-    this.name = 'RoadReportsException';
+export class RoadReportsException extends FeatureFailure {
+  override readonly name: string = 'RoadReportsException';
+
+  constructor(
+    readonly code: string,
+    failure: FeatureFailure = FeatureFailure.unreadable(),
+  ) {
+    super(failure.kind, {
+      status: failure.status,
+      text: failure.text,
+      serverText: failure.serverText,
+      cause: failure.cause,
+    });
   }
 }
 

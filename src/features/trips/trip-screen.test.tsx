@@ -8,8 +8,8 @@ import { AppLocalizations } from '../../l10n/app-localizations';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake-platform';
 import { fakePosition } from '../../platform/location/fake-location-service';
 import { PlatformProvider } from '../../platform/platform-context';
-import { AuthProvider, type AuthSession } from '../auth';
-import { ChangeNotifier } from '../../core/change-notifier';
+import { AuthProvider } from '../auth';
+import { FakeAuthSession } from '../../test/fake-auth-session';
 import type { TripScreenProps } from './manifest';
 import { TripScreen } from './trip-screen';
 
@@ -66,23 +66,6 @@ vi.mock('../weather', async (importOriginal) => ({
 
 const l10n = new AppLocalizations({ languageCode: 'en' });
 
-/** The session as the planner reads it: role, member flag and names. */
-class FakeAuthState extends ChangeNotifier {
-  token: string | undefined = 'token-1';
-  role = 'driver';
-  isDriverMember = false;
-  memberName: string | undefined = undefined;
-  user: JsonObject | undefined = undefined;
-
-  constructor(kind: 'driver' | 'member' | 'owner') {
-    super();
-    this.role = kind === 'owner' ? 'owner' : 'driver';
-    this.isDriverMember = kind === 'member';
-  }
-}
-
-const session = (fake: FakeAuthState) => fake as unknown as AuthSession;
-
 const TRUCK = { id: 41, unit_number: 'T-41', assigned_driver_name: 'Me', assigned_to_you: true };
 
 const verified = (id: string, extra: JsonObject = {}): JsonObject => ({
@@ -137,7 +120,7 @@ interface Setup {
   routes?: unknown[] | FakeReply;
   tripRoute?: FakeReply;
   props?: Partial<TripScreenProps>;
-  auth?: FakeAuthState;
+  auth?: FakeAuthSession;
 }
 
 let backend: FakeBackend;
@@ -158,7 +141,7 @@ function open({ trucks = [TRUCK], trips = [], routes = THREE, tripRoute, props =
   render(
     <PlatformProvider platform={platform}>
       <LocalizationScope locale={{ languageCode: 'en' }}>
-        <AuthProvider authState={session(auth ?? new FakeAuthState('driver'))}>
+        <AuthProvider authState={auth ?? new FakeAuthSession({ role: 'driver' })}>
           <Navigator history={false} navigatorKey={key} home={<div>home map</div>} />
         </AuthProvider>
       </LocalizationScope>
@@ -413,24 +396,24 @@ describe('the route card', () => {
 });
 
 describe('the greeting', () => {
-  it.each<[string, () => FakeAuthState, string, string, string]>([
+  it.each<[string, () => FakeAuthSession, string, string, string]>([
     [
       'a driver without a name',
-      () => new FakeAuthState('driver'),
+      () => new FakeAuthSession({ role: 'driver' }),
       `Welcome, ${l10n.driverBadge}`,
       'D',
       l10n.driverBadge,
     ],
     [
       'a fleet driver known by the member name',
-      () => Object.assign(new FakeAuthState('member'), { memberName: ' rosa ' }),
+      () => new FakeAuthSession({ role: 'member', memberName: ' rosa ' }),
       'Welcome, rosa',
       'R',
       l10n.fleetDriverBadge,
     ],
     [
       'an owner with a user record',
-      () => Object.assign(new FakeAuthState('owner'), { user: { name: ' Sam Ortiz ' }, memberName: 'x' }),
+      () => new FakeAuthSession({ role: 'owner', user: { name: ' Sam Ortiz ' }, memberName: 'x' }),
       'Welcome, Sam Ortiz',
       'S',
       l10n.fleetOwnerBadge,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { FormatError } from '../../core/errors';
 import {
-  assignedTruckText,
   credentialBanner,
   dutyStatusText,
   eldSaveBody,
@@ -8,8 +8,11 @@ import {
   formatMinutes,
   hosClockText,
   providerChoices,
+  readEldIntegration,
+  readEldKeyRemoval,
+  readEldLinkReply,
   readEldStatus,
-  retainedReadingsText,
+  readHosClocks,
 } from './eld-integration-data';
 
 const FLEET = [
@@ -25,7 +28,7 @@ describe('reading an ELD status', () => {
       fleet: [],
       driverId: undefined,
       driverName: undefined,
-      assignedVehicle: undefined,
+      assignedTruck: undefined,
       providerId: 'motive',
       eldDriverId: '',
       eldVehicleId: '',
@@ -51,10 +54,15 @@ describe('reading an ELD status', () => {
       active: false,
       driverId: 901,
       driverName: 'Marco Reyes',
-      assignedVehicle: { unit_number: 22 },
-      hosClocks: { available: true },
+      assignedTruck: '22',
+      hosClocks: { available: true, dutyStatus: undefined },
     });
     expect(view.fleet).toHaveLength(2);
+  });
+
+  it.each([[[]], ['status'], [null]])('refuses a status of another shape: %j', (body) => {
+    expect(() => readEldStatus(body, undefined)).toThrow(FormatError);
+    expect(() => readEldLinkReply(body)).toThrow(FormatError);
   });
 
   it.each([
@@ -68,7 +76,7 @@ describe('reading an ELD status', () => {
       'the first entry\u2019s truck for a driver not in the fleet',
       { fleet: FLEET, driver_id: 5, driver_name: 'Nobody' },
       undefined,
-      { driverId: 5, driverName: 'Nobody', assignedVehicle: { unit_number: '21' } },
+      { driverId: 5, driverName: 'Nobody', assignedTruck: '21' },
     ],
     [
       'values of the wrong type as absent',
@@ -81,6 +89,7 @@ describe('reading an ELD status', () => {
       },
       undefined,
       {
+        integration: { provider: undefined, eldDriverId: undefined, active: true, hasApiKey: false },
         providerId: 'motive',
         eldDriverId: '',
         active: true,
@@ -105,19 +114,25 @@ describe('the credential banner', () => {
     [{ has_api_key: false, credential_status: 'invalid' }, 'expired'],
     [{ has_api_key: true, credential_status: 'invalid' }, 'expired'],
   ])('for %j is %s', (integration, banner) => {
-    expect(credentialBanner(integration)).toBe(banner);
+    expect(credentialBanner(readEldIntegration(integration))).toBe(banner);
   });
 });
 
 describe('the selectors', () => {
   it('label fleet drivers with their truck and the owner mark, leaving out entries without an id', () => {
-    const choices = fleetChoices([
-      ...FLEET,
-      { driver_id: 3 },
-      { driver_id: '4', driver_name: 'Text id' },
-      { driver_id: 5.5, driver_name: 'Half' },
-      { driver_id: 6, driver_name: 'No truck', vehicle: { unit_number: null }, is_owner: 'true' },
-    ]);
+    const { fleet } = readEldStatus(
+      {
+        fleet: [
+          ...FLEET,
+          { driver_id: 3 },
+          { driver_id: '4', driver_name: 'Text id' },
+          { driver_id: 5.5, driver_name: 'Half' },
+          { driver_id: 6, driver_name: 'No truck', vehicle: { unit_number: null }, is_owner: 'true' },
+        ],
+      },
+      undefined,
+    );
+    const choices = fleetChoices(fleet);
     expect(choices).toEqual([
       { driverId: 2, label: 'Olivia Owner · 21 (Owner)' },
       { driverId: 901, label: 'Marco Reyes · 22' },
@@ -138,9 +153,11 @@ describe('the selectors', () => {
   });
 
   it('writes the assigned truck as text', () => {
-    expect(assignedTruckText({ unit_number: 21 })).toBe('21');
-    expect(assignedTruckText({})).toBeUndefined();
-    expect(assignedTruckText(undefined)).toBeUndefined();
+    const truckOf = (vehicle: unknown) =>
+      readEldStatus({ driver_id: 1, fleet: [{ driver_id: 1, vehicle }] }, undefined).assignedTruck;
+    expect(truckOf({ unit_number: 21 })).toBe('21');
+    expect(truckOf({})).toBeUndefined();
+    expect(truckOf(undefined)).toBeUndefined();
   });
 });
 
@@ -161,11 +178,13 @@ describe('the HOS clocks', () => {
   });
 
   it('shows values only while available', () => {
-    const clocks = { available: true, drive_remaining_minutes: 425, shift_remaining_minutes: '610' };
-    expect(hosClockText(clocks, 'drive_remaining_minutes')).toBe('7h 05m');
-    expect(hosClockText(clocks, 'shift_remaining_minutes')).toBe('—');
-    expect(hosClockText(clocks, 'cycle_remaining_minutes')).toBe('—');
-    expect(hosClockText({ ...clocks, available: false }, 'drive_remaining_minutes')).toBe('—');
+    const json = { available: true, drive_remaining_minutes: 425, shift_remaining_minutes: '610' };
+    const clocks = readHosClocks(json)!;
+    expect(hosClockText(clocks, 'driveRemainingMinutes')).toBe('7h 05m');
+    expect(hosClockText(clocks, 'shiftRemainingMinutes')).toBe('—');
+    expect(hosClockText(clocks, 'cycleRemainingMinutes')).toBe('—');
+    expect(hosClockText(readHosClocks({ ...json, available: false })!, 'driveRemainingMinutes')).toBe('—');
+    expect(readHosClocks([json])).toBeUndefined();
   });
 
   it.each([
@@ -173,14 +192,23 @@ describe('the HOS clocks', () => {
     [{}, 'OFF DUTY'],
     [{ duty_status: 3 }, 'OFF DUTY'],
   ])('duty status of %j reads %j', (clocks, text) => {
-    expect(dutyStatusText(clocks)).toBe(text);
+    expect(dutyStatusText(readHosClocks(clocks)!)).toBe(text);
   });
 
   it('counts the kept readings, 0 when there is no count', () => {
-    expect(retainedReadingsText({ retained_readings: 1284 })).toBe('1284');
-    expect(retainedReadingsText({ retained_readings: 'many' })).toBe('0');
-    expect(retainedReadingsText({})).toBe('0');
-    expect(retainedReadingsText(undefined)).toBe('0');
+    const kept = (reply: unknown) => readEldKeyRemoval(reply).retainedReadings;
+    expect(kept({ retained_readings: 1284 })).toBe('1284');
+    expect(kept({ retained_readings: 'many' })).toBe('0');
+    expect(kept({})).toBe('0');
+    expect(kept(undefined)).toBe('0');
+  });
+
+  it('takes the link of a removal reply only from an object', () => {
+    expect(readEldKeyRemoval({ integration: { has_api_key: false } }).link).toEqual({
+      integration: expect.objectContaining({ hasApiKey: false }) as unknown,
+      hosClocks: undefined,
+    });
+    expect(readEldKeyRemoval('done').link).toBeUndefined();
   });
 });
 

@@ -1,9 +1,8 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { FakeBackend, jsonReply, type FakeReply } from '../../core/api/testing/fake-backend';
 import { deferred } from '../../core/testing/deferred';
-import { Navigator } from '../../core/widgets/navigator';
-import { LocalizationScope } from '../../l10n/localization-scope';
+import { renderScreen } from '../../test/render-screen';
 import { EldIntegrationScreen } from './eld-integration-screen';
 
 type Json = Record<string, unknown>;
@@ -57,11 +56,7 @@ function backendWith(...statuses: Json[]) {
 }
 
 function renderPage(backend: FakeBackend) {
-  return render(
-    <LocalizationScope locale={{ languageCode: 'en' }}>
-      <Navigator history={false} home={<EldIntegrationScreen apiClient={backend.client} />} />
-    </LocalizationScope>,
-  );
+  return renderScreen(({ apiClient }) => <EldIntegrationScreen apiClient={apiClient} />, { backend }).view;
 }
 
 const label = (text: string) => screen.getByLabelText(text, { exact: true });

@@ -1,34 +1,29 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import ErrorIcon from '@mui/icons-material/Error';
 import InfoIcon from '@mui/icons-material/Info';
 import KeyOffIcon from '@mui/icons-material/KeyOff';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import SyncIcon from '@mui/icons-material/Sync';
-import type { ApiResponse } from '../../core/api/api-client';
-import { asObject, asText, jsonText, member, type JsonObject } from '../../core/json';
-import { appColors } from '../../core/theme/app-theme';
+import { FeatureFailure, failureText } from '../../core/api/feature-failure';
+import { showConfirmDialog } from '../../core/widgets/confirm-dialog';
 import { useOverlays } from '../../core/widgets/overlays';
 import { PullToRefresh } from '../../core/widgets/pull-to-refresh';
+import { LoadingView, StaleBanner } from '../../core/widgets/state-views';
 import { TopBar } from '../../core/widgets/top-bar';
 import { useMountedRef } from '../../core/widgets/use-mounted';
+import { useResource } from '../../core/widgets/use-resource';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/localization-scope';
 import {
-  assignedTruckText,
   credentialBanner,
   DEFAULT_ELD_PROVIDER,
   dutyStatusText,
@@ -37,41 +32,36 @@ import {
   eldSaveBody,
   fleetChoices,
   hosClockText,
-  isTrue,
   providerChoices,
-  readEldStatus,
-  retainedReadingsText,
+  type EldFleetEntry,
+  type EldIntegration,
+  type EldStatusView,
   type HosClock,
+  type HosClocks,
 } from './eld-integration-data';
 import type { EldIntegrationScreenProps } from './page-props';
+import { VehiclesApi } from './vehicles-api';
 
 const WARNING_COLOR = '#FFA726';
 const LIVE_COLOR = '#00C853';
 
-interface PageState {
-  readonly loading: boolean;
-  readonly saving: boolean;
-  readonly removing: boolean;
-  readonly error: string | undefined;
+/** What the page shows and the owner edits: the latest status read, with the edits since. */
+interface LinkForm {
   readonly selectedDriverId: number | undefined;
-  readonly fleet: readonly JsonObject[];
+  readonly fleet: readonly EldFleetEntry[];
   readonly providerId: string;
   readonly eldDriverId: string;
   readonly eldVehicleId: string;
   readonly apiKey: string;
   readonly webhookToken: string;
   readonly active: boolean;
-  readonly integration: JsonObject | undefined;
-  readonly hosClocks: JsonObject | undefined;
-  readonly assignedVehicle: JsonObject | undefined;
+  readonly integration: EldIntegration | undefined;
+  readonly hosClocks: HosClocks | undefined;
+  readonly assignedTruck: string | undefined;
   readonly driverName: string | undefined;
 }
 
-const INITIAL: PageState = {
-  loading: true,
-  saving: false,
-  removing: false,
-  error: undefined,
+const INITIAL: LinkForm = {
   selectedDriverId: undefined,
   fleet: [],
   providerId: DEFAULT_ELD_PROVIDER,
@@ -82,17 +72,26 @@ const INITIAL: PageState = {
   active: true,
   integration: undefined,
   hosClocks: undefined,
-  assignedVehicle: undefined,
+  assignedTruck: undefined,
   driverName: undefined,
 };
 
-/** Sends a request; an unexpected failure gives undefined, so the caller shows its own text. */
-async function settled(send: () => Promise<ApiResponse>): Promise<ApiResponse | undefined> {
-  try {
-    return await send();
-  } catch {
-    return undefined;
-  }
+/** The form after a status was read; a key typed for one driver never goes into another driver's link. */
+function formOf(form: LinkForm, view: EldStatusView): LinkForm {
+  return {
+    integration: view.integration,
+    hosClocks: view.hosClocks,
+    fleet: view.fleet,
+    selectedDriverId: view.driverId,
+    driverName: view.driverName,
+    assignedTruck: view.assignedTruck,
+    providerId: view.providerId,
+    eldDriverId: view.eldDriverId,
+    eldVehicleId: view.eldVehicleId,
+    active: view.active,
+    webhookToken: '',
+    apiKey: view.driverId === form.selectedDriverId ? form.apiKey : '',
+  };
 }
 
 /**
@@ -104,168 +103,122 @@ export function EldIntegrationScreen({ apiClient }: EldIntegrationScreenProps) {
   const l10n = useAppLocalizations();
   const overlays = useOverlays();
   const mounted = useMountedRef();
-  const [state, setState] = useState<PageState>(INITIAL);
-  const latest = useRef(state);
-  const update = (patch: Partial<PageState>) => {
-    latest.current = { ...latest.current, ...patch };
-    setState(latest.current);
-  };
-
-  const load = async (driverId?: number) => {
-    update({ loading: true, error: undefined });
-    const path = driverId === undefined ? '/api/eld/status' : `/api/eld/status?driver_id=${driverId}`;
-    const response = await settled(() => apiClient.get(path));
-    if (!mounted.current) return;
-    const body = response?.ok === true ? asObject(response.data) : undefined;
-    if (response === undefined || body === undefined) {
-      update({ loading: false, error: response?.error ?? ELD_LOAD_FAILED });
-      return;
-    }
-    const view = readEldStatus(body, driverId);
-    // A key typed for one driver never goes into another driver's link.
-    const sameDriver = view.driverId === latest.current.selectedDriverId;
-    update({
-      loading: false,
-      integration: view.integration,
-      hosClocks: view.hosClocks,
-      fleet: view.fleet,
-      selectedDriverId: view.driverId,
-      driverName: view.driverName,
-      assignedVehicle: view.assignedVehicle,
-      providerId: view.providerId,
-      eldDriverId: view.eldDriverId,
-      eldVehicleId: view.eldVehicleId,
-      active: view.active,
-      webhookToken: '',
-      apiKey: sameDriver ? latest.current.apiKey : '',
-    });
-  };
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void load();
+  const [api] = useState(() => new VehiclesApi(apiClient));
+  // The driver asked for; none: the backend's default driver.
+  const status = useResource((driverId: number | undefined) => api.fetchEldStatus(driverId), {
+    query: undefined,
   });
+  const [form, setForm] = useState<LinkForm>(INITIAL);
+  const update = (patch: Partial<LinkForm>) => setForm((f) => ({ ...f, ...patch }));
+  // Each status read fills the form once, in the render that first shows it.
+  const [applied, setApplied] = useState<EldStatusView | undefined>(undefined);
+  if (status.data !== undefined && status.data !== applied) {
+    const view = status.data;
+    setApplied(view);
+    setForm((f) => formOf(f, view));
+  }
+  const [saving, setSaving] = useState(false);
+  const [removing, setRemoving] = useState(false);
+  // Set at once, so a second tap in the same frame starts nothing.
+  const writing = useRef(false);
+  const [saveError, setSaveError] = useState<string | undefined>(undefined);
+  // A save clears the error shown, the failure of the last read included.
+  const [passedFailure, setPassedFailure] = useState<FeatureFailure | undefined>(undefined);
+
+  const load = (driverId: number | undefined) => {
+    setSaveError(undefined);
+    void status.load(driverId);
+  };
 
   const save = async () => {
-    const current = latest.current;
-    if (current.saving || current.removing) return;
-    update({ saving: true, error: undefined });
+    if (writing.current) return;
+    writing.current = true;
+    setSaving(true);
+    setSaveError(undefined);
+    setPassedFailure(status.failure);
     const body = eldSaveBody({
-      driverId: current.selectedDriverId,
-      providerId: current.providerId,
-      eldDriverId: current.eldDriverId,
-      eldVehicleId: current.eldVehicleId,
-      active: current.active,
-      apiKey: current.apiKey,
-      webhookToken: current.webhookToken,
+      driverId: form.selectedDriverId,
+      providerId: form.providerId,
+      eldDriverId: form.eldDriverId,
+      eldVehicleId: form.eldVehicleId,
+      active: form.active,
+      apiKey: form.apiKey,
+      webhookToken: form.webhookToken,
     });
-    const response = await settled(() => apiClient.post('/api/eld/config', { body }));
-    if (!mounted.current) return;
-    if (response === undefined) {
-      update({ saving: false, error: ELD_SAVE_FAILED });
-      return;
+    try {
+      const reply = await api.saveEldSettings(body);
+      if (!mounted.current) return;
+      update({ integration: reply.integration, hosClocks: reply.hosClocks, apiKey: '', webhookToken: '' });
+      overlays.showSnackBar({ message: l10n.eldSavedSuccess, testId: 'eld_saved_snack', tone: 'success' });
+    } catch (error) {
+      if (!mounted.current) return;
+      setSaveError(failureText(FeatureFailure.from(error), ELD_SAVE_FAILED));
+    } finally {
+      writing.current = false;
+      if (mounted.current) setSaving(false);
     }
-    if (!response.ok) {
-      update({ saving: false, error: response.error ?? ELD_SAVE_FAILED });
-      return;
-    }
-    const reply = asObject(response.data);
-    if (reply === undefined) {
-      update({ saving: false, error: ELD_SAVE_FAILED });
-      return;
-    }
-    update({
-      integration: asObject(member(reply, 'integration')),
-      hosClocks: asObject(member(reply, 'hos_clocks')),
-      apiKey: '',
-      webhookToken: '',
-      saving: false,
-    });
-    overlays.showSnackBar({ message: l10n.eldSavedSuccess, testId: 'eld_saved_snack', tone: 'success' });
   };
-
-  const confirmRemove = (): Promise<boolean> =>
-    overlays
-      .showDialog<boolean>({
-        testId: 'eld_remove_key_confirm',
-        build: (close) => (
-          <>
-            <DialogTitle>{l10n.eldRemoveKeyTitle}</DialogTitle>
-            <DialogContent>
-              <DialogContentText>{l10n.eldRemoveKeyBody}</DialogContentText>
-            </DialogContent>
-            <DialogActions>
-              <Button onClick={() => close(false)}>{l10n.cancel}</Button>
-              <Button color="error" onClick={() => close(true)}>
-                {l10n.eldRemoveKey}
-              </Button>
-            </DialogActions>
-          </>
-        ),
-      })
-      .then((answer) => answer === true);
 
   const remove = async () => {
-    if (latest.current.saving || latest.current.removing) return;
-    const yes = await confirmRemove();
-    if (!yes || !mounted.current) return;
-    if (latest.current.saving || latest.current.removing) return;
-    update({ removing: true });
-    const driverId = latest.current.selectedDriverId;
-    const response = await settled(() =>
-      apiClient.delete('/api/eld/config/api-key', {
-        body: driverId === undefined ? {} : { driver_id: driverId },
-      }),
-    );
-    if (!mounted.current) return;
-    const reply = response?.ok === true ? asObject(response.data) : undefined;
-    update({
-      removing: false,
-      ...(reply === undefined
-        ? {}
-        : {
-            integration: asObject(member(reply, 'integration')),
-            hosClocks: asObject(member(reply, 'hos_clocks')),
-          }),
+    if (writing.current) return;
+    const yes = await showConfirmDialog(overlays, {
+      testId: 'eld_remove_key_confirm',
+      title: l10n.eldRemoveKeyTitle,
+      body: l10n.eldRemoveKeyBody,
+      cancelLabel: l10n.cancel,
+      confirmLabel: l10n.eldRemoveKey,
+      destructive: true,
+      confirmVariant: 'text',
     });
-    overlays.showSnackBar({
-      message:
-        response?.ok === true
-          ? l10n.eldRemoveKeySuccess(retainedReadingsText(response.data))
-          : l10n.eldRemoveKeyFailed,
-      testId: 'eld_remove_key_snack',
-    });
+    if (yes !== true || !mounted.current || writing.current) return;
+    writing.current = true;
+    setRemoving(true);
+    let message: string;
+    try {
+      const removal = await api.removeEldKey(form.selectedDriverId);
+      if (!mounted.current) return;
+      if (removal.link !== undefined) {
+        update({ integration: removal.link.integration, hosClocks: removal.link.hosClocks });
+      }
+      message = l10n.eldRemoveKeySuccess(removal.retainedReadings);
+    } catch {
+      if (!mounted.current) return;
+      message = l10n.eldRemoveKeyFailed;
+    } finally {
+      writing.current = false;
+      if (mounted.current) setRemoving(false);
+    }
+    overlays.showSnackBar({ message, testId: 'eld_remove_key_snack' });
   };
 
-  if (state.loading) {
+  if (status.loading) {
     return (
       <Page title={l10n.eldIntegrationTitle}>
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress />
-        </Box>
+        <LoadingView />
       </Page>
     );
   }
 
-  const choices = fleetChoices(state.fleet);
-  const selectedChoice = choices.some((c) => c.driverId === state.selectedDriverId)
-    ? String(state.selectedDriverId)
+  const loadError =
+    status.failure !== undefined && status.failure !== passedFailure
+      ? failureText(status.failure, ELD_LOAD_FAILED)
+      : undefined;
+  const error = saveError ?? loadError;
+  const choices = fleetChoices(form.fleet);
+  const selectedChoice = choices.some((c) => c.driverId === form.selectedDriverId)
+    ? String(form.selectedDriverId)
     : '';
-  const truck = assignedTruckText(state.assignedVehicle);
-  const integration = state.integration;
+  const truck = form.assignedTruck;
+  const integration = form.integration;
   const banner = credentialBanner(integration);
-  const hasKey = isTrue(integration, 'has_api_key');
-  const keyHint =
-    (integration === undefined ? undefined : asText(member(integration, 'api_key_masked'))) ??
-    l10n.eldApiKeyHint;
-  const webhookPath = integration === undefined ? undefined : jsonText(member(integration, 'webhook_path'));
-  const busy = state.saving || state.removing;
+  const hasKey = integration?.hasApiKey === true;
+  const keyHint = integration?.apiKeyMasked ?? l10n.eldApiKeyHint;
+  const webhookPath = integration?.webhookPath;
+  const busy = saving || removing;
 
   return (
     <Page title={l10n.eldIntegrationTitle}>
-      <PullToRefresh testId="eld_list" onRefresh={() => void load(latest.current.selectedDriverId)}>
+      <PullToRefresh testId="eld_list" onRefresh={() => load(form.selectedDriverId)}>
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <Card sx={{ p: 2, display: 'flex', gap: 1.5, alignItems: 'center' }}>
             <SyncIcon color="primary" sx={{ fontSize: 36, flex: 'none' }} />
@@ -279,29 +232,9 @@ export function EldIntegrationScreen({ apiClient }: EldIntegrationScreenProps) {
             </Box>
           </Card>
 
-          {state.error !== undefined && (
-            <Box
-              role="alert"
-              data-testid="eld_error"
-              sx={{
-                display: 'flex',
-                gap: 1,
-                alignItems: 'flex-start',
-                p: 1.5,
-                borderRadius: 2,
-                color: appColors.error,
-                bgcolor: alpha(appColors.error, 0.12),
-                border: `1px solid ${alpha(appColors.error, 0.5)}`,
-              }}
-            >
-              <ErrorIcon sx={{ flex: 'none' }} />
-              <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
-                {state.error}
-              </Typography>
-            </Box>
-          )}
+          {error !== undefined && <StaleBanner testId="eld_error" message={error} />}
 
-          {state.fleet.length > 1 && (
+          {form.fleet.length > 1 && (
             <TextField
               select
               label={l10n.eldSelectFleetDriver}
@@ -309,8 +242,8 @@ export function EldIntegrationScreen({ apiClient }: EldIntegrationScreenProps) {
               disabled={busy}
               onChange={(event) => {
                 const chosen = choices.find((c) => String(c.driverId) === event.target.value);
-                if (chosen !== undefined && chosen.driverId !== latest.current.selectedDriverId) {
-                  void load(chosen.driverId);
+                if (chosen !== undefined && chosen.driverId !== form.selectedDriverId) {
+                  load(chosen.driverId);
                 }
               }}
               fullWidth
@@ -325,9 +258,9 @@ export function EldIntegrationScreen({ apiClient }: EldIntegrationScreenProps) {
             </TextField>
           )}
 
-          {state.driverName !== undefined && (
+          {form.driverName !== undefined && (
             <Typography sx={{ fontWeight: 'bold', overflowWrap: 'anywhere' }}>
-              {l10n.eldSelectedDriver(state.driverName)}
+              {l10n.eldSelectedDriver(form.driverName)}
             </Typography>
           )}
 
@@ -343,17 +276,17 @@ export function EldIntegrationScreen({ apiClient }: EldIntegrationScreenProps) {
             </Typography>
           </Card>
 
-          {state.hosClocks !== undefined && <HosClocks l10n={l10n} clocks={state.hosClocks} />}
+          {form.hosClocks !== undefined && <ClocksPreview l10n={l10n} clocks={form.hosClocks} />}
 
           <TextField
             select
             label={l10n.eldProvider}
-            value={state.providerId}
+            value={form.providerId}
             onChange={(event) => update({ providerId: event.target.value })}
             fullWidth
             slotProps={{ select: { native: true }, inputLabel: { shrink: true } }}
           >
-            {providerChoices(state.providerId).map((p) => (
+            {providerChoices(form.providerId).map((p) => (
               <option key={p.id} value={p.id}>
                 {p.label}
               </option>
@@ -363,7 +296,7 @@ export function EldIntegrationScreen({ apiClient }: EldIntegrationScreenProps) {
           <TextField
             label={l10n.eldDriverId}
             placeholder={l10n.eldDriverIdHint}
-            value={state.eldDriverId}
+            value={form.eldDriverId}
             onChange={(event) => update({ eldDriverId: event.target.value })}
             fullWidth
             slotProps={{ inputLabel: { shrink: true } }}
@@ -371,7 +304,7 @@ export function EldIntegrationScreen({ apiClient }: EldIntegrationScreenProps) {
           <TextField
             label={l10n.eldVehicleId}
             placeholder={l10n.eldVehicleIdHint}
-            value={state.eldVehicleId}
+            value={form.eldVehicleId}
             onChange={(event) => update({ eldVehicleId: event.target.value })}
             fullWidth
             slotProps={{ inputLabel: { shrink: true } }}
@@ -399,7 +332,7 @@ export function EldIntegrationScreen({ apiClient }: EldIntegrationScreenProps) {
               label={l10n.eldApiKey}
               placeholder={keyHint}
               type="password"
-              value={state.apiKey}
+              value={form.apiKey}
               onChange={(event) => update({ apiKey: event.target.value })}
               fullWidth
               slotProps={{
@@ -426,7 +359,7 @@ export function EldIntegrationScreen({ apiClient }: EldIntegrationScreenProps) {
               label={l10n.eldWebhookToken}
               placeholder={l10n.eldWebhookTokenHint}
               type="password"
-              value={state.webhookToken}
+              value={form.webhookToken}
               onChange={(event) => update({ webhookToken: event.target.value })}
               fullWidth
               slotProps={{
@@ -448,7 +381,7 @@ export function EldIntegrationScreen({ apiClient }: EldIntegrationScreenProps) {
           <Box>
             <FormControlLabel
               control={
-                <Switch checked={state.active} onChange={(_event, checked) => update({ active: checked })} />
+                <Switch checked={form.active} onChange={(_event, checked) => update({ active: checked })} />
               }
               label={l10n.eldActiveStatus}
             />
@@ -464,7 +397,7 @@ export function EldIntegrationScreen({ apiClient }: EldIntegrationScreenProps) {
             aria-label={l10n.eldSaveSettings}
             onClick={() => void save()}
           >
-            {state.saving ? <CircularProgress size={20} color="inherit" /> : l10n.eldSaveSettings}
+            {saving ? <CircularProgress size={20} color="inherit" /> : l10n.eldSaveSettings}
           </Button>
         </Box>
       </PullToRefresh>
@@ -518,15 +451,35 @@ function Banner({
   );
 }
 
-const CLOCKS: readonly { clock: HosClock; label: (l10n: AppLocalizations) => string; highlight: boolean }[] =
-  [
-    { clock: 'drive_remaining_minutes', label: (l) => l.eldDriveClock, highlight: true },
-    { clock: 'shift_remaining_minutes', label: (l) => l.eldShiftClock, highlight: false },
-    { clock: 'cycle_remaining_minutes', label: (l) => l.eldCycleClock, highlight: false },
-  ];
+/** The three clock boxes; each box's fixed key names the clock as the backend does. */
+const CLOCKS: readonly {
+  clock: HosClock;
+  key: string;
+  label: (l10n: AppLocalizations) => string;
+  highlight: boolean;
+}[] = [
+  {
+    clock: 'driveRemainingMinutes',
+    key: 'drive_remaining_minutes',
+    label: (l) => l.eldDriveClock,
+    highlight: true,
+  },
+  {
+    clock: 'shiftRemainingMinutes',
+    key: 'shift_remaining_minutes',
+    label: (l) => l.eldShiftClock,
+    highlight: false,
+  },
+  {
+    clock: 'cycleRemainingMinutes',
+    key: 'cycle_remaining_minutes',
+    label: (l) => l.eldCycleClock,
+    highlight: false,
+  },
+];
 
-function HosClocks({ l10n, clocks }: { l10n: AppLocalizations; clocks: JsonObject }) {
-  const available = isTrue(clocks, 'available');
+function ClocksPreview({ l10n, clocks }: { l10n: AppLocalizations; clocks: HosClocks }) {
+  const available = clocks.available;
   return (
     <Box>
       <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 'bold', mb: 1 }}>
@@ -549,12 +502,12 @@ function HosClocks({ l10n, clocks }: { l10n: AppLocalizations; clocks: JsonObjec
           <Chip size="small" label={dutyStatusText(clocks)} />
         </Box>
         <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1 }}>
-          {CLOCKS.map(({ clock, label, highlight }) => {
+          {CLOCKS.map(({ clock, key, label, highlight }) => {
             const lit = highlight && available;
             return (
               <Box
-                key={clock}
-                data-testid={`eld_clock_${clock}`}
+                key={key}
+                data-testid={`eld_clock_${key}`}
                 sx={{
                   p: 1,
                   borderRadius: 2,

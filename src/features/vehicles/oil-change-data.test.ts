@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiResponse } from '../../core/api/api-client';
+import { FormatError } from '../../core/errors';
 import { filterEdit, type TextEdit } from '../../core/widgets/text-input-filters';
 import { AppLocalizations } from '../../l10n/app-localizations';
 import {
@@ -15,7 +15,7 @@ import {
   readMileageField,
   readOilChangeList,
   selectedVehicleOf,
-  updatedVehicleOf,
+  readOilChangeWriteReply,
   withUpdatedVehicle,
 } from './oil-change-data';
 
@@ -146,33 +146,27 @@ describe('OilChangeHistoryEntry.fromJson', () => {
 });
 
 describe('the list reply', () => {
-  const ok = (data: unknown) => new ApiResponse(200, data);
-
   it('keeps the summaries in reply order and skips what is not an object', () => {
-    const reading = readOilChangeList(ok({ vehicles: [3, { vehicle_id: 22 }, { vehicle_id: 21 }] }));
-    expect(reading.ok && reading.vehicles.map((v) => v.vehicleId)).toEqual([22, 21]);
+    const vehicles = readOilChangeList({ vehicles: [3, { vehicle_id: 22 }, { vehicle_id: 21 }] });
+    expect(vehicles.map((v) => v.vehicleId)).toEqual([22, 21]);
   });
 
   it.each([
     ['missing', {}],
     ['not a list', { vehicles: 'none' }],
   ])('is an empty list when "vehicles" is %s', (_name, data) => {
-    expect(readOilChangeList(ok(data))).toEqual({ ok: true, vehicles: [] });
+    expect(readOilChangeList(data)).toEqual([]);
   });
 
   it.each([
-    ['a failed reply keeps its error', new ApiResponse(503, { error: 'down' }, 'down'), 'down'],
-    ['a 2xx reply that is no object', new ApiResponse(200, [1, 2]), 'error'],
-    ['a reply without error text', new ApiResponse(500, undefined, undefined), 'error'],
-  ])('fails for %s', (_name, response, error) => {
-    expect(readOilChangeList(response)).toEqual({ ok: false, error });
-  });
-
-  it('fails as a whole when one summary breaks the number rules', () => {
-    const reading = readOilChangeList(
-      ok({ vehicles: [{ vehicle_id: 1 }, { vehicle_id: 2, miles_remaining: '5' }] }),
-    );
-    expect(reading.ok).toBe(false);
+    ['a 2xx reply that is no object', [1, 2]],
+    ['a reply without a body', undefined],
+    [
+      'one summary that breaks the number rules',
+      { vehicles: [{ vehicle_id: 1 }, { vehicle_id: 2, miles_remaining: '5' }] },
+    ],
+  ])('fails as a whole for %s', (_name, data) => {
+    expect(() => readOilChangeList(data)).toThrow(FormatError);
   });
 });
 
@@ -180,11 +174,16 @@ describe('a write reply and the shown truck', () => {
   const a = OilChangeVehicleSummary.fromJson({ vehicle_id: 1, status: 'ok' });
   const b = OilChangeVehicleSummary.fromJson({ vehicle_id: 2, status: 'ok' });
 
-  it('reads the "vehicle" object, and nothing from a reply without a readable one', () => {
-    expect(updatedVehicleOf(new ApiResponse(200, { vehicle: { vehicle_id: 2 } }))?.vehicleId).toBe(2);
-    expect(updatedVehicleOf(new ApiResponse(200, { vehicle: [] }))).toBeUndefined();
-    expect(updatedVehicleOf(new ApiResponse(200, { vehicle: { vehicle_id: 'x' } }))).toBeUndefined();
-    expect(updatedVehicleOf(new ApiResponse(400, { vehicle: { vehicle_id: 2 } }, 'no'))).toBeUndefined();
+  it.each([
+    ['a readable "vehicle"', { vehicle: { vehicle_id: 2 } }, true, 2],
+    ['a "vehicle" that is no object', { vehicle: [] }, true, undefined],
+    ['an unreadable "vehicle"', { vehicle: { vehicle_id: 'x' } }, true, undefined],
+    ['no "vehicle"', {}, true, undefined],
+    ['a reply that is no object', [{ vehicle: { vehicle_id: 2 } }], false, undefined],
+  ])('reads %s', (_name, data, confirmed, vehicleId) => {
+    const reply = readOilChangeWriteReply(data);
+    expect(reply.confirmed).toBe(confirmed);
+    expect(reply.vehicle?.vehicleId).toBe(vehicleId);
   });
 
   it('replaces the truck in place and never adds one', () => {

@@ -2,7 +2,6 @@
  * Oil-change records as the backend sends them, and the mileage texts the oil-change screens share.
  * The backend computes every figure; the app only reads, shows and writes them.
  */
-import type { ApiResponse } from '../../core/api/api-client';
 import { parseIsoDateTime } from '../../core/dates';
 import { FormatError } from '../../core/errors';
 import {
@@ -13,6 +12,7 @@ import {
   member,
   optional,
   readFiniteNumber,
+  readObject,
   readWholeNumber,
   required,
   type JsonObject,
@@ -151,40 +151,36 @@ function objectsOf(value: unknown): JsonObject[] {
   return objects;
 }
 
-export type OilChangeListReading =
-  | { readonly ok: true; readonly vehicles: readonly OilChangeVehicleSummary[] }
-  | { readonly ok: false; readonly error: string };
-
 /**
- * The trucks of a list reply, in reply order. A failed reply, a body that is not an object, or a
- * summary that cannot be read makes the load fail; a missing "vehicles" is an empty list.
+ * The trucks of a list reply, in reply order; a missing "vehicles" is an empty list. A body that is
+ * not an object, or a summary that cannot be read, fails with a `FormatError`.
  */
-export function readOilChangeList(response: ApiResponse): OilChangeListReading {
-  const body = response.ok ? asObject(response.data) : undefined;
-  if (body === undefined) return { ok: false, error: response.error ?? 'error' };
-  try {
-    const vehicles = objectsOf(member(body, 'vehicles')).map((v) => OilChangeVehicleSummary.fromJson(v));
-    return { ok: true, vehicles };
-  } catch (error) {
-    if (error instanceof FormatError) return { ok: false, error: error.message };
-    throw error;
-  }
+export function readOilChangeList(data: unknown): OilChangeVehicleSummary[] {
+  const body = readObject(data, 'The oil-change list');
+  return objectsOf(member(body, 'vehicles')).map((v) => OilChangeVehicleSummary.fromJson(v));
 }
 
-/**
- * The truck summary of a write reply's "vehicle"; none when there is no object there or it cannot
- * be read (the write itself went through, so the card keeps its figures until the next load).
- */
-export function updatedVehicleOf(response: ApiResponse): OilChangeVehicleSummary | undefined {
-  const body = response.ok ? asObject(response.data) : undefined;
+/** What a write's 2xx reply holds. */
+export interface OilChangeWriteReply {
+  /** The reply is the JSON object a write answers with; anything else is not taken as saved. */
+  readonly confirmed: boolean;
+  /**
+   * The truck of its "vehicle"; none when there is no object there or it cannot be read (the write
+   * itself went through, so the card keeps its figures until the next load).
+   */
+  readonly vehicle: OilChangeVehicleSummary | undefined;
+}
+
+export function readOilChangeWriteReply(data: unknown): OilChangeWriteReply {
+  const body = asObject(data);
   const vehicle = body === undefined ? undefined : asObject(member(body, 'vehicle'));
-  if (vehicle === undefined) return undefined;
+  let summary: OilChangeVehicleSummary | undefined;
   try {
-    return OilChangeVehicleSummary.fromJson(vehicle);
+    summary = vehicle === undefined ? undefined : OilChangeVehicleSummary.fromJson(vehicle);
   } catch (error) {
-    if (error instanceof FormatError) return undefined;
-    throw error;
+    if (!(error instanceof FormatError)) throw error;
   }
+  return { confirmed: body !== undefined, vehicle: summary };
 }
 
 /** The truck shown: the selected one, else the first, else none. */

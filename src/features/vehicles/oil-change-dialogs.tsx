@@ -9,8 +9,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import type { ApiClient, ApiResponse } from '../../core/api/api-client';
-import { isJsonObject } from '../../core/json';
+import { failureText, type FeatureFailure } from '../../core/api/feature-failure';
 import { appColors } from '../../core/theme/app-theme';
 import type { CloseOverlay, OverlayController } from '../../core/widgets/overlays';
 import { applyInputFilters, type TextInputFilter } from '../../core/widgets/text-input-filters';
@@ -18,7 +17,7 @@ import { useMountedRef } from '../../core/widgets/use-mounted';
 import { RetryKey } from '../../core/api/idempotency';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/localization-scope';
-import { formatMilesInt, type OilChangeVehicleSummary } from './oil-change-data';
+import { formatMilesInt, type OilChangeVehicleSummary, type OilChangeWriteReply } from './oil-change-data';
 import {
   checkIntervalDialog,
   checkLogOilChangeDialog,
@@ -32,20 +31,28 @@ import {
   PRESET_INTERVALS,
   type DialogCheck,
 } from './oil-change-forms';
+import type { OilChangeWriteKind, VehiclesApi } from './vehicles-api';
 
-export type OilChangeDialogKind = 'interval' | 'miles' | 'log';
+export type OilChangeDialogKind = OilChangeWriteKind;
+
+/** A write's 2xx reply, or why it failed. */
+export type OilChangeWriteOutcome =
+  | { readonly reply: OilChangeWriteReply; readonly failure?: undefined }
+  | { readonly failure: FeatureFailure };
 
 /**
  * Sends a dialog's request on the screen's behalf (the screen marks itself saving and takes the
  * returned truck); undefined when the screen went away before the answer.
  */
-export type OilChangeWrite = (send: () => Promise<ApiResponse>) => Promise<ApiResponse | undefined>;
+export type OilChangeWrite = (
+  send: () => Promise<OilChangeWriteReply>,
+) => Promise<OilChangeWriteOutcome | undefined>;
 
 export interface OilChangeDialogOptions {
   readonly kind: OilChangeDialogKind;
   /** The truck shown when the dialog's button was pressed. */
   readonly vehicle: OilChangeVehicleSummary;
-  readonly apiClient: ApiClient;
+  readonly api: VehiclesApi;
   readonly write: OilChangeWrite;
 }
 
@@ -67,17 +74,10 @@ export function showOilChangeDialog(
   });
 }
 
-function pathOf(kind: OilChangeDialogKind, vehicleId: number): string {
-  const base = `/maintenance/vehicles/${vehicleId}`;
-  if (kind === 'interval') return `${base}/oil-interval`;
-  if (kind === 'miles') return `${base}/odometer`;
-  return `${base}/oil-change`;
-}
-
 function OilChangeDialog({
   kind,
   vehicle,
-  apiClient,
+  api,
   write,
   close,
 }: OilChangeDialogOptions & { close: CloseOverlay<boolean> }) {
@@ -104,27 +104,26 @@ function OilChangeDialog({
       setErrorText(checked.error);
       return;
     }
-    const path = pathOf(kind, vehicle.vehicleId);
     const body = checked.body;
     setSending(true);
     // A logged oil change sent again as it was, after a lost reply, is the one already logged.
     const idempotencyKey =
-      kind === 'interval' ? undefined : logKey.current.keyFor(JSON.stringify([path, body]));
-    const response = await write(() =>
-      kind === 'interval' ? apiClient.put(path, { body }) : apiClient.post(path, { body, idempotencyKey }),
-    );
-    if (response?.ok === true) logKey.current.done();
-    if (response === undefined) {
+      kind === 'interval'
+        ? undefined
+        : logKey.current.keyFor(JSON.stringify([kind, vehicle.vehicleId, body]));
+    const outcome = await write(() => api.writeOilChange(kind, vehicle.vehicleId, body, idempotencyKey));
+    if (outcome === undefined) {
       close();
       return;
     }
+    if (outcome.failure === undefined) logKey.current.done();
     if (!mounted.current) return;
-    if (response.ok && isJsonObject(response.data)) {
+    if (outcome.failure === undefined && outcome.reply.confirmed) {
       close(true);
       return;
     }
     setSending(false);
-    setErrorText(response.error ?? l10n.oilChangeLoadError);
+    setErrorText(failureText(outcome.failure, l10n.oilChangeLoadError));
   };
 
   const mileageChange =

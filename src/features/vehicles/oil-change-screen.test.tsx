@@ -1,9 +1,8 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { FakeBackend, jsonReply, type FakeReply } from '../../core/api/testing/fake-backend';
 import { deferred } from '../../core/testing/deferred';
-import { Navigator } from '../../core/widgets/navigator';
-import { LocalizationScope } from '../../l10n/localization-scope';
+import { renderScreen } from '../../test/render-screen';
 import { OilChangeScreen } from './oil-change-screen';
 
 type Json = Record<string, unknown>;
@@ -56,21 +55,13 @@ function backendWith(...vehicles: Json[]) {
   return new FakeBackend().on('GET /maintenance/oil-changes', list(...vehicles));
 }
 
-function renderScreen(backend: FakeBackend, props: { isOwner?: boolean; vehicleId?: number } = {}) {
-  return render(
-    <LocalizationScope locale={{ languageCode: 'en' }}>
-      <Navigator
-        history={false}
-        home={
-          <OilChangeScreen
-            apiClient={backend.client}
-            isOwner={props.isOwner ?? false}
-            vehicleId={props.vehicleId}
-          />
-        }
-      />
-    </LocalizationScope>,
-  );
+function renderPage(backend: FakeBackend, props: { isOwner?: boolean; vehicleId?: number } = {}) {
+  return renderScreen(
+    ({ apiClient }) => (
+      <OilChangeScreen apiClient={apiClient} isOwner={props.isOwner ?? false} vehicleId={props.vehicleId} />
+    ),
+    { backend },
+  ).view;
 }
 
 const card = () => screen.getByTestId('oil_change_truck_card');
@@ -89,7 +80,7 @@ describe('OilChangeScreen: states', () => {
   it('shows the progress indicator, then one truck without chips, its figures and its history', async () => {
     const reply = deferred<FakeReply>();
     const backend = new FakeBackend().once('GET /maintenance/oil-changes', () => reply.promise);
-    renderScreen(backend);
+    renderPage(backend);
     expect(screen.getByRole('heading', { name: 'Oil Changes' })).toBeVisible();
     expect(screen.getByRole('progressbar')).toBeVisible();
     await act(async () => {
@@ -119,7 +110,7 @@ describe('OilChangeScreen: states', () => {
   });
 
   it('shows a past target, the monthly hint and the values that are not set', async () => {
-    renderScreen(backendWith(TRUCK_21, TRUCK_22), { vehicleId: 21 });
+    renderPage(backendWith(TRUCK_21, TRUCK_22), { vehicleId: 21 });
     expect(await screen.findByTestId('oil_change_miles_remaining')).toHaveTextContent('1,250 mi past target');
     expect(screen.getByTestId('oil_change_status')).toHaveTextContent('Overdue');
     // No reading: "Not set yet" and no source caption, although a source came.
@@ -145,7 +136,7 @@ describe('OilChangeScreen: states', () => {
     ['the first truck when the one asked for is not there', 99, ['Truck 12:true', 'Truck 21:false']],
     ['the first truck without one asked for', undefined, ['Truck 12:true', 'Truck 21:false']],
   ])('with two trucks shows chips and selects %s', async (_name, vehicleId, expected) => {
-    renderScreen(backendWith(TRUCK_11, TRUCK_21), { vehicleId });
+    renderPage(backendWith(TRUCK_11, TRUCK_21), { vehicleId });
     await screen.findByTestId('oil_change_truck_card');
     expect(pressed()).toEqual(expected);
   });
@@ -159,7 +150,7 @@ describe('OilChangeScreen: states', () => {
     'shows the load-error view for %s; pulling down loads again',
     async (_name, failure) => {
       const backend = backendWith(TRUCK_11).once('GET /maintenance/oil-changes', failure);
-      renderScreen(backend);
+      renderPage(backend);
       expect(await screen.findByText('Could not load oil change data. Pull to retry.')).toBeVisible();
       expect(screen.queryByText('Maintenance is resting.')).toBeNull();
       pullDown();
@@ -170,7 +161,7 @@ describe('OilChangeScreen: states', () => {
 
   it('keeps the trucks and their selection after a failed refresh', async () => {
     const backend = backendWith(TRUCK_11, TRUCK_21);
-    renderScreen(backend);
+    renderPage(backend);
     await screen.findByTestId('oil_change_truck_card');
     fireEvent.click(screen.getByRole('button', { name: 'Truck 21' }));
     backend.once('GET /maintenance/oil-changes', { status: 500, body: { error: 'boom' } });
@@ -193,7 +184,7 @@ describe('OilChangeScreen: states', () => {
     'without a truck (owner %s) explains it and opens the truck list',
     async (isOwner, text, heading, path) => {
       const backend = backendWith().on(`GET ${path}`, jsonReply({ vehicles: [] }));
-      renderScreen(backend, { isOwner });
+      renderPage(backend, { isOwner });
       expect(await screen.findByText('No truck assigned yet')).toBeVisible();
       expect(screen.getByText(text)).toBeVisible();
       fireEvent.click(screen.getByRole('button', { name: 'Manage Trucks' }));
@@ -225,7 +216,7 @@ describe('OilChangeScreen: the interval dialog', () => {
         vehicle: { ...TRUCK_21, oil_change_interval_miles: 15000, next_oil_change_miles: 185000 },
       }),
     );
-    renderScreen(backend, { vehicleId: 21 });
+    renderPage(backend, { vehicleId: 21 });
     await screen.findByTestId('oil_change_truck_card');
     const dialog = await openDialog('Change Interval', 'oil_change_interval_dialog');
     expect(field(dialog, INTERVAL)).toHaveValue('10,000');
@@ -266,7 +257,7 @@ describe('OilChangeScreen: the interval dialog', () => {
     ['the load error without one', jsonReply('saved'), 'Could not load oil change data. Pull to retry.'],
   ] as [string, FakeReply, string][])('stays open with %s', async (_name, failure, text) => {
     const backend = backendWith(TRUCK_11).on('PUT /maintenance/vehicles/:id/oil-interval', failure);
-    renderScreen(backend);
+    renderPage(backend);
     await screen.findByTestId('oil_change_truck_card');
     const dialog = await openDialog('Change Interval', 'oil_change_interval_dialog');
     fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
@@ -288,7 +279,7 @@ describe('OilChangeScreen: the update-miles dialog', () => {
       'POST /maintenance/vehicles/:id/odometer',
       jsonReply({ vehicle: { ...TRUCK_11, current_odometer_miles: 0, estimated_odometer_miles: 0 } }),
     );
-    renderScreen(backend);
+    renderPage(backend);
     await screen.findByTestId('oil_change_truck_card');
     const dialog = await openDialog('Update Current Miles', 'oil_change_update_miles_dialog');
     expect(
@@ -314,7 +305,7 @@ describe('OilChangeScreen: the update-miles dialog', () => {
     ['a decimal reading', '250123.4', '250123.4'],
   ])('keeps %s as typed, refuses it and sends nothing', async (_name, typed, kept) => {
     const backend = backendWith(TRUCK_11);
-    renderScreen(backend);
+    renderPage(backend);
     await screen.findByTestId('oil_change_truck_card');
     const dialog = await openDialog('Update Current Miles', 'oil_change_update_miles_dialog');
     type(field(dialog, ODOMETER), typed);
@@ -329,7 +320,7 @@ describe('OilChangeScreen: the update-miles dialog', () => {
 
   it('refuses a pasted interval past the field’s six digits instead of cutting it', async () => {
     const backend = backendWith(TRUCK_11);
-    renderScreen(backend);
+    renderPage(backend);
     await screen.findByTestId('oil_change_truck_card');
     const dialog = await openDialog('Change Interval', 'oil_change_interval_dialog');
     type(field(dialog, INTERVAL), '1,000,000');
@@ -349,7 +340,7 @@ describe('OilChangeScreen: the log dialog', () => {
       'POST /maintenance/vehicles/:id/oil-change',
       () => write.promise,
     );
-    renderScreen(backend);
+    renderPage(backend);
     await screen.findByTestId('oil_change_truck_card');
     const dialog = await openDialog('Log Oil Change', 'oil_change_log_dialog');
     expect(field(dialog, ODOMETER)).toHaveValue('249,400');
@@ -437,7 +428,7 @@ describe('OilChangeScreen: the log dialog', () => {
         'POST /maintenance/vehicles/:id/oil-change',
         reply,
       );
-      renderScreen(backend);
+      renderPage(backend);
       await screen.findByTestId('oil_change_truck_card');
       const dialog = await openDialog('Log Oil Change', 'oil_change_log_dialog');
       type(field(dialog, 'Notes (optional, e.g. oil weight / shop)'), '   ');

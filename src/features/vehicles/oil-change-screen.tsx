@@ -1,9 +1,8 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
@@ -15,12 +14,14 @@ import OilBarrelIcon from '@mui/icons-material/OilBarrel';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import SpeedIcon from '@mui/icons-material/Speed';
 import TuneIcon from '@mui/icons-material/Tune';
-import type { ApiResponse } from '../../core/api/api-client';
+import { FeatureFailure } from '../../core/api/feature-failure';
 import { useNavigator } from '../../core/widgets/navigator';
 import { useOverlays } from '../../core/widgets/overlays';
 import { PullToRefresh } from '../../core/widgets/pull-to-refresh';
+import { LoadingView } from '../../core/widgets/state-views';
 import { TopBar } from '../../core/widgets/top-bar';
 import { useMountedRef } from '../../core/widgets/use-mounted';
+import { useResource } from '../../core/widgets/use-resource';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/localization-scope';
 import {
@@ -30,9 +31,7 @@ import {
   oilChangeSourceLabel,
   oilChangeStatusColor,
   oilChangeStatusLabel,
-  readOilChangeList,
   selectedVehicleOf,
-  updatedVehicleOf,
   withUpdatedVehicle,
   type OilChangeHistoryEntry,
   type OilChangeVehicleSummary,
@@ -40,16 +39,9 @@ import {
 import { showOilChangeDialog, type OilChangeDialogKind, type OilChangeWrite } from './oil-change-dialogs';
 import type { OilChangeScreenProps } from './page-props';
 import { VehicleListScreen } from './vehicle-list-screen';
+import { VehiclesApi } from './vehicles-api';
 
-interface ScreenState {
-  readonly loading: boolean;
-  /** A dialog's request runs. */
-  readonly saving: boolean;
-  /** What the last load failed with; the view always says the catalogue text. */
-  readonly error: string | undefined;
-  readonly vehicles: readonly OilChangeVehicleSummary[];
-  readonly selectedVehicleId: number | undefined;
-}
+type TruckList = readonly OilChangeVehicleSummary[];
 
 /**
  * One truck at a time: where it stands with its oil changes, its log, and the three writes (interval,
@@ -61,72 +53,53 @@ export function OilChangeScreen({ apiClient, isOwner, vehicleId }: OilChangeScre
   const overlays = useOverlays();
   const navigator = useNavigator();
   const mounted = useMountedRef();
-  const [state, setState] = useState<ScreenState>({
-    loading: true,
-    saving: false,
-    error: undefined,
-    vehicles: [],
-    selectedVehicleId: vehicleId,
-  });
-  // The state as of the last change, for the steps that follow a write in the same turn.
-  const latest = useRef(state);
-  const update = (patch: Partial<ScreenState>) => {
-    latest.current = { ...latest.current, ...patch };
-    setState(latest.current);
-  };
-
-  const fetchVehicles = async () => {
-    update({ loading: true, error: undefined });
-    const response = await apiClient.get('/maintenance/oil-changes');
-    if (!mounted.current) return;
-    const reading = readOilChangeList(response);
-    if (!reading.ok) {
-      update({ loading: false, error: reading.error });
-      return;
+  const [api] = useState(() => new VehiclesApi(apiClient));
+  const list = useResource((): Promise<TruckList> => api.fetchOilChanges());
+  const [selectedVehicleId, setSelectedVehicleId] = useState(vehicleId);
+  // A dialog's request runs.
+  const [saving, setSaving] = useState(false);
+  // Each list read keeps the selected truck while it is in the list, else selects the first.
+  const [applied, setApplied] = useState<TruckList | undefined>(undefined);
+  if (list.data !== undefined && list.data !== applied) {
+    const vehicles = list.data;
+    setApplied(vehicles);
+    if (!vehicles.some((v) => v.vehicleId === selectedVehicleId)) {
+      setSelectedVehicleId(vehicles[0]?.vehicleId);
     }
-    const { vehicles } = reading;
-    const keep = vehicles.some((v) => v.vehicleId === latest.current.selectedVehicleId);
-    update({
-      loading: false,
-      vehicles,
-      selectedVehicleId: keep ? latest.current.selectedVehicleId : vehicles[0]?.vehicleId,
-    });
-  };
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void fetchVehicles();
-  });
-
-  const applyUpdatedVehicle = (summary: OilChangeVehicleSummary) => {
-    update({
-      vehicles: withUpdatedVehicle(latest.current.vehicles, summary),
-      selectedVehicleId: summary.vehicleId,
-    });
-  };
-
-  /** Sends one dialog's write; undefined when the screen went away meanwhile. */
-  const write: OilChangeWrite = async (send: () => Promise<ApiResponse>) => {
-    update({ saving: true });
-    const response = await send();
-    if (!mounted.current) return undefined;
-    update({ saving: false });
-    const summary = updatedVehicleOf(response);
-    if (summary !== undefined) applyUpdatedVehicle(summary);
-    return response;
-  };
+  }
+  const vehicles = list.data ?? [];
 
   const openDialog = async (kind: OilChangeDialogKind, vehicle: OilChangeVehicleSummary) => {
-    const saved = await showOilChangeDialog(overlays, { kind, vehicle, apiClient, write });
+    // The truck selected once the dialog's write went through.
+    let selected = selectedVehicleId;
+    /** Sends one dialog's write; undefined when the screen went away meanwhile. */
+    const write: OilChangeWrite = async (send) => {
+      setSaving(true);
+      let outcome: Awaited<ReturnType<OilChangeWrite>>;
+      try {
+        outcome = { reply: await send() };
+      } catch (error) {
+        outcome = { failure: FeatureFailure.from(error) };
+      }
+      if (!mounted.current) return undefined;
+      setSaving(false);
+      const summary = outcome.failure === undefined ? outcome.reply.vehicle : undefined;
+      if (summary !== undefined) {
+        const updated = withUpdatedVehicle(list.data ?? [], summary);
+        setApplied(updated);
+        list.setData(updated);
+        selected = summary.vehicleId;
+        setSelectedVehicleId(selected);
+      }
+      return outcome;
+    };
+    const saved = await showOilChangeDialog(overlays, { kind, vehicle, api, write });
     if (saved !== true || !mounted.current) return;
     let message: string | undefined;
     if (kind === 'interval') message = l10n.oilChangeIntervalUpdatedSuccess;
     else if (kind === 'miles') message = l10n.oilChangeMilesUpdatedSuccess;
     else {
-      const { vehicles, selectedVehicleId } = latest.current;
-      const next = selectedVehicleOf(vehicles, selectedVehicleId)?.nextOilChangeMiles;
+      const next = selectedVehicleOf(list.data ?? [], selected)?.nextOilChangeMiles;
       message = next === undefined ? undefined : l10n.oilChangeSavedSuccess(formatMilesInt(next));
     }
     if (message !== undefined) overlays.showSnackBar({ message });
@@ -138,17 +111,13 @@ export function OilChangeScreen({ apiClient, isOwner, vehicleId }: OilChangeScre
     });
   };
 
-  const refresh = () => void fetchVehicles();
-  const shown = selectedVehicleOf(state.vehicles, state.selectedVehicleId);
+  const refresh = () => void list.reload();
+  const shown = selectedVehicleOf(vehicles, selectedVehicleId);
 
   let body: ReactNode;
-  if (state.loading) {
-    body = (
-      <Centre>
-        <CircularProgress />
-      </Centre>
-    );
-  } else if (state.error !== undefined && state.vehicles.length === 0) {
+  if (list.loading || list.refreshing) {
+    body = <LoadingView />;
+  } else if (list.failure !== undefined && vehicles.length === 0) {
     body = (
       <PullToRefresh testId="oil_change_list" onRefresh={refresh}>
         <Centre>
@@ -178,12 +147,12 @@ export function OilChangeScreen({ apiClient, isOwner, vehicleId }: OilChangeScre
     body = (
       <PullToRefresh testId="oil_change_list" onRefresh={refresh}>
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          {state.vehicles.length > 1 && (
+          {vehicles.length > 1 && (
             <Box
               data-testid="oil_change_truck_chips"
               sx={{ display: 'flex', gap: 1, overflowX: 'auto', flexWrap: 'nowrap', pb: 0.5 }}
             >
-              {state.vehicles.map((v, i) => {
+              {vehicles.map((v, i) => {
                 const selected = v.vehicleId === shown.vehicleId;
                 return (
                   <Chip
@@ -192,7 +161,7 @@ export function OilChangeScreen({ apiClient, isOwner, vehicleId }: OilChangeScre
                     color={selected ? 'primary' : 'default'}
                     variant={selected ? 'filled' : 'outlined'}
                     aria-pressed={selected}
-                    onClick={() => update({ selectedVehicleId: v.vehicleId })}
+                    onClick={() => setSelectedVehicleId(v.vehicleId)}
                     sx={{ flex: 'none' }}
                   />
                 );
@@ -202,7 +171,7 @@ export function OilChangeScreen({ apiClient, isOwner, vehicleId }: OilChangeScre
           <TruckCard
             l10n={l10n}
             vehicle={shown}
-            saving={state.saving}
+            saving={saving}
             onOpen={(kind) => void openDialog(kind, shown)}
           />
           <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 'bold' }}>

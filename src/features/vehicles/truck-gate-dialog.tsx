@@ -1,8 +1,4 @@
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
+import { showConfirmDialog } from '../../core/widgets/confirm-dialog';
 import type { OverlayController } from '../../core/widgets/overlays';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 
@@ -13,22 +9,13 @@ export async function askTruckGate(
   text: string,
   actionLabel: string,
 ): Promise<boolean> {
-  const answer = await overlays.showDialog<boolean>({
+  const answer = await showConfirmDialog(overlays, {
     testId: 'truck_required_dialog',
-    build: (close) => (
-      <>
-        <DialogTitle>{l10n.truckGateTitle}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{text}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)}>{l10n.cancel}</Button>
-          <Button variant="contained" data-testid="truck_required_action" onClick={() => close(true)}>
-            {actionLabel}
-          </Button>
-        </DialogActions>
-      </>
-    ),
+    title: l10n.truckGateTitle,
+    body: text,
+    cancelLabel: l10n.cancel,
+    confirmLabel: actionLabel,
+    confirmTestId: 'truck_required_action',
   });
   return answer === true;
 }

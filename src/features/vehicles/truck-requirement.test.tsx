@@ -7,6 +7,8 @@ import { Navigator, createNavigatorKey } from '../../core/widgets/navigator';
 import { OverlayHost } from '../../core/widgets/overlays';
 import { AppLocalizations } from '../../l10n/app-localizations';
 import { LocalizationScope } from '../../l10n/localization-scope';
+import { createFakePlatform } from '../../platform/fake-platform';
+import { PlatformProvider } from '../../platform/platform-context';
 import { AuthProvider, type AuthSession } from '../auth';
 import { TruckRequirement, useTruckGateContext } from './truck-requirement';
 
@@ -111,6 +113,7 @@ function renderCaller(response: ApiResponse, session?: GateSession) {
   backend.requests.length = 0;
   const results: boolean[] = [];
   const navigatorKey = createNavigatorKey();
+  const platform = createFakePlatform();
   const app = (shown: boolean) => {
     const tree = (
       <Navigator
@@ -119,12 +122,19 @@ function renderCaller(response: ApiResponse, session?: GateSession) {
         home={shown ? <Caller response={response} results={results} /> : <div />}
       />
     );
+    // The truck list it opens reads the platform's foreground state.
     return (
-      <LocalizationScope locale={{ languageCode: 'en' }}>
-        <OverlayHost>
-          {session ? <AuthProvider authState={session as unknown as AuthSession}>{tree}</AuthProvider> : tree}
-        </OverlayHost>
-      </LocalizationScope>
+      <PlatformProvider platform={platform}>
+        <LocalizationScope locale={{ languageCode: 'en' }}>
+          <OverlayHost>
+            {session ? (
+              <AuthProvider authState={session as unknown as AuthSession}>{tree}</AuthProvider>
+            ) : (
+              tree
+            )}
+          </OverlayHost>
+        </LocalizationScope>
+      </PlatformProvider>
     );
   };
   const view = render(app(true));

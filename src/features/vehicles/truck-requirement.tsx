@@ -1,7 +1,6 @@
 import { useMemo } from 'react';
 import type { ApiClient, ApiResponse } from '../../core/api/api-client';
 import { pushPage } from '../../core/features/features-context';
-import { asObject, asText, member } from '../../core/json';
 import { useNavigator, type NavigatorHandle } from '../../core/widgets/navigator';
 import { useOverlays, type OverlayController } from '../../core/widgets/overlays';
 import { useMountedRef } from '../../core/widgets/use-mounted';
@@ -9,13 +8,7 @@ import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/localization-scope';
 import { useMaybeAuthSession, type AuthSession } from '../auth';
 import { vehiclesPages } from './manifest';
-
-const TRUCK_CODES: ReadonlySet<string> = new Set([
-  'truck_required',
-  'truck_archived',
-  'truck_not_assigned',
-  'truck_not_found',
-]);
+import { readTruckRefusal } from './truck-refusal';
 
 /** What the truck gate needs of the calling screen. */
 export interface TruckGateContext {
@@ -51,16 +44,12 @@ export class TruckRequirement {
 
   /** The refusal's code; undefined for a 2xx reply or any other body. */
   static _codeOf(response: ApiResponse): string | undefined {
-    if (response.ok) return undefined;
-    const body = asObject(response.data);
-    const code = body === undefined ? undefined : asText(member(body, 'code'));
-    return code !== undefined && TRUCK_CODES.has(code) ? code : undefined;
+    return readTruckRefusal(response).code;
   }
 
   /** The body's `action` text, whatever the status. */
   static _actionOf(response: ApiResponse): string | undefined {
-    const body = asObject(response.data);
-    return body === undefined ? undefined : asText(member(body, 'action'));
+    return readTruckRefusal(response).action;
   }
 
   static isTruckError(response: ApiResponse): boolean {

@@ -7,9 +7,10 @@ import { deferred } from '../../core/testing/deferred';
 import { OverlayController, OverlayHost } from '../../core/widgets/overlays';
 import { LocalizationScope } from '../../l10n/localization-scope';
 import { showVehicleFormDialog } from './vehicle-form-dialog';
-import type { VehicleJson } from './vehicle-records';
+import { readVehicle } from './vehicle-records';
+import { VehiclesApi } from './vehicles-api';
 
-function openForm(vehicle?: VehicleJson, languageCode = 'en') {
+function openForm(vehicle?: Record<string, unknown>, languageCode = 'en') {
   const backend = new FakeBackend()
     .on('POST /vehicles', jsonReply({ vehicle: {} }, 201))
     .on('POST /vehicles/:id', jsonReply({ vehicle: {} }));
@@ -23,7 +24,11 @@ function openForm(vehicle?: VehicleJson, languageCode = 'en') {
   );
   let closedWith: boolean | undefined | 'open' = 'open';
   act(() => {
-    void showVehicleFormDialog(overlays, backend.client, vehicle).then((value) => {
+    void showVehicleFormDialog(
+      overlays,
+      new VehiclesApi(backend.client),
+      vehicle === undefined ? undefined : readVehicle(vehicle),
+    ).then((value) => {
       closedWith = value;
     });
   });

@@ -9,7 +9,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import type { ApiClient } from '../../core/api/api-client';
+import { failureText, FeatureFailure } from '../../core/api/feature-failure';
 import { RetryKey } from '../../core/api/idempotency';
 import type { CloseOverlay, OverlayController } from '../../core/widgets/overlays';
 import { applyInputFilters } from '../../core/widgets/text-input-filters';
@@ -25,7 +25,8 @@ import {
   type VehicleFormField,
   type VehicleFormValues,
 } from './vehicle-form';
-import { vehicleIdOf, type VehicleJson } from './vehicle-records';
+import type { Vehicle } from './vehicle-records';
+import type { VehiclesApi } from './vehicles-api';
 
 const SAVE_FALLBACK_ERROR = 'Error saving vehicle';
 
@@ -38,23 +39,23 @@ const LENGTH_FILTERS = dimensionInputFilters(LENGTH_LIMITS.wholeDigits);
  */
 export function showVehicleFormDialog(
   overlays: Pick<OverlayController, 'showDialog'>,
-  apiClient: ApiClient,
-  vehicle?: VehicleJson,
+  api: VehiclesApi,
+  vehicle?: Vehicle,
 ): Promise<boolean | undefined> {
   return overlays.showDialog<boolean>({
     testId: 'vehicle_form_dialog',
     fullWidth: true,
-    build: (close) => <VehicleFormDialog apiClient={apiClient} vehicle={vehicle} close={close} />,
+    build: (close) => <VehicleFormDialog api={api} vehicle={vehicle} close={close} />,
   });
 }
 
 function VehicleFormDialog({
-  apiClient,
+  api,
   vehicle,
   close,
 }: {
-  apiClient: ApiClient;
-  vehicle: VehicleJson | undefined;
+  api: VehiclesApi;
+  vehicle: Vehicle | undefined;
   close: CloseOverlay<boolean>;
 }) {
   const l10n = useAppLocalizations();
@@ -73,23 +74,24 @@ function VehicleFormDialog({
     const check = checkVehicleForm(l10n, values);
     setFieldErrors(check.ok ? {} : check.errors);
     if (!check.ok) return;
-    const id = vehicle === undefined ? undefined : vehicleIdOf(vehicle);
+    const id = vehicle?.id;
     // The list offers no edit of a truck without a usable id.
     if (isEditing && id === undefined) return;
     setSaving(true);
     setErrorText(undefined);
-    const path = id === undefined ? '/vehicles' : `/vehicles/${id}`;
     const idempotencyKey =
       id === undefined ? createKey.current.keyFor(JSON.stringify(check.body)) : undefined;
-    const response = await apiClient.post(path, { body: check.body, idempotencyKey });
-    if (!mounted.current) return;
-    if (response.ok) {
-      createKey.current.done();
-      close(true);
+    try {
+      await api.saveVehicle(id, check.body, idempotencyKey);
+    } catch (error) {
+      if (!mounted.current) return;
+      setSaving(false);
+      setErrorText(failureText(FeatureFailure.from(error), SAVE_FALLBACK_ERROR));
       return;
     }
-    setSaving(false);
-    setErrorText(response.error ?? SAVE_FALLBACK_ERROR);
+    if (!mounted.current) return;
+    createKey.current.done();
+    close(true);
   };
 
   const field = (

@@ -10,6 +10,7 @@ import {
   WIDTH_LIMITS,
   type VehicleFormValues,
 } from './vehicle-form';
+import { readVehicle } from './vehicle-records';
 
 const en = AppLocalizations.fromLocale({ languageCode: 'en' });
 const DIMENSION = 'Enter the actual dimension in feet (greater than zero).';
@@ -153,16 +154,18 @@ describe('initialVehicleForm', () => {
 
   it('prefills an edited truck as the backend wrote it, defaults for what is missing or not a number', () => {
     expect(
-      initialVehicleForm({
-        id: 4,
-        unit_number: 'Unit 4',
-        truck_height_ft: 14,
-        truck_weight_lbs: null,
-        axle_count: '6',
-        vehicle_width_ft: 8.5,
-        overall_length_ft: 120.25,
-        hazmat_class: 'class_3',
-      }),
+      initialVehicleForm(
+        readVehicle({
+          id: 4,
+          unit_number: 'Unit 4',
+          truck_height_ft: 14,
+          truck_weight_lbs: null,
+          axle_count: '6',
+          vehicle_width_ft: 8.5,
+          overall_length_ft: 120.25,
+          hazmat_class: 'class_3',
+        }),
+      ),
     ).toEqual({
       unit: 'Unit 4',
       height: '14',
@@ -172,7 +175,7 @@ describe('initialVehicleForm', () => {
       length: '120.25',
       hazmat: true,
     });
-    expect(initialVehicleForm({ id: 5, hazmat_class: null, unit_number: 5 })).toMatchObject({
+    expect(initialVehicleForm(readVehicle({ id: 5, hazmat_class: null, unit_number: 5 }))).toMatchObject({
       unit: '',
       hazmat: false,
     });

@@ -1,4 +1,3 @@
-import { member } from '../../core/json';
 import { parseDecimal, parseInteger } from '../../core/numbers';
 import {
   keepCharacters,
@@ -6,7 +5,7 @@ import {
   type TextInputFilter,
 } from '../../core/widgets/text-input-filters';
 import type { AppLocalizations } from '../../l10n/app-localizations';
-import { numberText, type VehicleJson } from './vehicle-records';
+import { numberText, type Vehicle } from './vehicle-records';
 
 /** What the vehicle form holds: its six texts and the hazmat switch. */
 export interface VehicleFormValues {
@@ -47,19 +46,16 @@ const DEFAULT_WEIGHT = '80000';
 const DEFAULT_AXLES = '5';
 
 /** The form's first contents: the truck's values as the backend wrote them, else the defaults. */
-export function initialVehicleForm(vehicle?: VehicleJson): VehicleFormValues {
-  const written = (key: string, fallback: string) =>
-    (vehicle === undefined ? undefined : numberText(member(vehicle, key))) ?? fallback;
-  const unit = vehicle === undefined ? undefined : member(vehicle, 'unit_number');
-  const hazmat = vehicle === undefined ? undefined : member(vehicle, 'hazmat_class');
+export function initialVehicleForm(vehicle?: Vehicle): VehicleFormValues {
+  const written = (value: number | undefined, fallback: string) => numberText(value) ?? fallback;
   return {
-    unit: typeof unit === 'string' ? unit : '',
-    height: written('truck_height_ft', DEFAULT_HEIGHT),
-    weight: written('truck_weight_lbs', DEFAULT_WEIGHT),
-    axles: written('axle_count', DEFAULT_AXLES),
-    width: written('vehicle_width_ft', ''),
-    length: written('overall_length_ft', ''),
-    hazmat: hazmat !== null && hazmat !== undefined,
+    unit: vehicle?.unitNumber ?? '',
+    height: written(vehicle?.heightFt, DEFAULT_HEIGHT),
+    weight: written(vehicle?.weightLbs, DEFAULT_WEIGHT),
+    axles: written(vehicle?.axleCount, DEFAULT_AXLES),
+    width: written(vehicle?.widthFt, ''),
+    length: written(vehicle?.lengthFt, ''),
+    hazmat: vehicle?.hazmat ?? false,
   };
 }
 

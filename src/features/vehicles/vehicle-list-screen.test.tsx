@@ -1,9 +1,8 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { FakeBackend, jsonReply, stalledReply, type FakeReply } from '../../core/api/testing/fake-backend';
 import { deferred } from '../../core/testing/deferred';
-import { Navigator } from '../../core/widgets/navigator';
-import { LocalizationScope } from '../../l10n/localization-scope';
+import { renderScreen } from '../../test/render-screen';
 import { VehicleListScreen } from './vehicle-list-screen';
 
 type Truck = Record<string, unknown>;
@@ -56,14 +55,9 @@ function backendWith(trucks: Truck[]) {
 }
 
 function renderList(backend: FakeBackend, fleetDriverMode = false, apiClient = backend.client) {
-  return render(
-    <LocalizationScope locale={{ languageCode: 'en' }}>
-      <Navigator
-        history={false}
-        home={<VehicleListScreen apiClient={apiClient} fleetDriverMode={fleetDriverMode} />}
-      />
-    </LocalizationScope>,
-  );
+  return renderScreen(<VehicleListScreen apiClient={apiClient} fleetDriverMode={fleetDriverMode} />, {
+    backend,
+  }).view;
 }
 
 const cards = () => screen.queryAllByTestId('vehicle_card');

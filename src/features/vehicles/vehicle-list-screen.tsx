@@ -1,12 +1,8 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
@@ -17,27 +13,19 @@ import EditIcon from '@mui/icons-material/Edit';
 import LinkIcon from '@mui/icons-material/Link';
 import LinkOffIcon from '@mui/icons-material/LinkOff';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
-import type { ApiResponse } from '../../core/api/api-client';
-import { RequestSequence } from '../../core/request-sequence';
+import { FeatureFailure, failureText } from '../../core/api/feature-failure';
+import { showConfirmDialog, showInfoDialog } from '../../core/widgets/confirm-dialog';
 import { useOverlays } from '../../core/widgets/overlays';
+import { EmptyView, FailureView, LoadingView } from '../../core/widgets/state-views';
 import { TopBar } from '../../core/widgets/top-bar';
 import { useMountedRef } from '../../core/widgets/use-mounted';
+import { useResource } from '../../core/widgets/use-resource';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/localization-scope';
 import type { VehicleListScreenProps } from './page-props';
 import { showVehicleFormDialog } from './vehicle-form-dialog';
-import {
-  fleetSubtitle,
-  holderOf,
-  isTrue,
-  ownSubtitle,
-  reassignTruckName,
-  vehicleIdOf,
-  vehicleListOf,
-  vehicleTitle,
-  type VehicleJson,
-} from './vehicle-records';
-import { Centred } from '../../core/widgets/centred';
+import { fleetSubtitle, ownSubtitle, reassignTruckName, vehicleTitle, type Vehicle } from './vehicle-records';
+import { VehiclesApi } from './vehicles-api';
 
 /**
  * The truck page. Own mode: the user's trucks, with add, edit, delete and a drive button that
@@ -49,206 +37,141 @@ export function VehicleListScreen({ apiClient, fleetDriverMode }: VehicleListScr
   const l10n = useAppLocalizations();
   const overlays = useOverlays();
   const mounted = useMountedRef();
-  const [loading, setLoading] = useState(true);
-  const [vehicles, setVehicles] = useState<readonly VehicleJson[]>([]);
-  const [errorText, setErrorText] = useState<string | undefined>(undefined);
+  const [api] = useState(() => new VehiclesApi(apiClient));
+  // Only the latest list read counts; a 2xx reply of another shape (none) keeps the list shown, with no error.
+  const read = useResource(() => api.fetchVehicles(fleetDriverMode));
+  const [vehicles, setVehicles] = useState<readonly Vehicle[]>([]);
+  if (read.data !== undefined && read.data !== vehicles) setVehicles(read.data);
   const [runningId, setRunningId] = useState<number | undefined>(undefined);
-  // Only the latest list read is shown.
-  const [reads] = useState(() => new RequestSequence());
 
   const snack = (message: string) => overlays.showSnackBar({ message });
+  const reload = () => read.reload();
 
-  const fetchVehicles = async () => {
-    const ticket = reads.next();
-    setLoading(true);
-    setErrorText(undefined);
-    const response = await apiClient.get(fleetDriverMode ? '/vehicles/fleet-options' : '/vehicles');
-    if (!mounted.current || !reads.isCurrent(ticket)) return;
-    const list = vehicleListOf(response);
-    // A 2xx reply of another shape keeps the list shown, with no error.
-    if (list !== undefined) setVehicles(list);
-    else setErrorText(response.error);
-    setLoading(false);
-  };
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void fetchVehicles();
-  });
-
-  const confirm = (options: {
-    title: string;
-    text: string;
-    yes: string;
-    destructive?: boolean;
-    testId: string;
-  }): Promise<boolean> =>
-    overlays
-      .showDialog<boolean>({
-        testId: options.testId,
-        build: (close) => (
-          <>
-            <DialogTitle>{options.title}</DialogTitle>
-            <DialogContent>
-              <DialogContentText sx={{ overflowWrap: 'anywhere' }}>{options.text}</DialogContentText>
-            </DialogContent>
-            <DialogActions>
-              <Button onClick={() => close(false)}>{l10n.cancel}</Button>
-              <Button
-                color={options.destructive ? 'error' : 'primary'}
-                variant={options.destructive ? 'contained' : 'text'}
-                onClick={() => close(true)}
-              >
-                {options.yes}
-              </Button>
-            </DialogActions>
-          </>
-        ),
-      })
-      .then((answer) => answer === true);
-
-  const notAvailable = (text: string): Promise<unknown> =>
-    overlays.showDialog({
+  const notAvailable = (text: string): Promise<void> =>
+    showInfoDialog(overlays, {
       testId: 'truck_not_available_dialog',
-      build: (close) => (
-        <>
-          <DialogTitle>{l10n.truckNotAvailableTitle}</DialogTitle>
-          <DialogContent>
-            <DialogContentText>{text}</DialogContentText>
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={() => close()}>{l10n.close}</Button>
-          </DialogActions>
-        </>
-      ),
+      title: l10n.truckNotAvailableTitle,
+      body: text,
+      closeLabel: l10n.close,
     });
 
-  /** Runs one assignment request with its row's progress indicator; undefined when the page went away. */
+  /**
+   * Runs one assignment request with its row's progress indicator: its failure, if any; undefined when
+   * the page went away.
+   */
   const assigning = async (
     id: number,
-    send: () => Promise<ApiResponse>,
-  ): Promise<ApiResponse | undefined> => {
+    send: () => Promise<void>,
+  ): Promise<{ failure: FeatureFailure | undefined } | undefined> => {
     setRunningId(id);
-    const response = await send();
+    let failure: FeatureFailure | undefined;
+    try {
+      await send();
+    } catch (error) {
+      failure = FeatureFailure.from(error);
+    }
     if (!mounted.current) return undefined;
     setRunningId(undefined);
-    return response;
+    return { failure };
   };
 
-  const driveTruck = async (vehicle: VehicleJson) => {
-    const id = vehicleIdOf(vehicle);
+  const driveTruck = async (vehicle: Vehicle) => {
+    const id = vehicle.id;
     if (id === undefined) return;
-    const holder = holderOf(vehicle);
-    const takeOver = holder !== undefined && !isTrue(vehicle, 'assigned_to_you');
+    const holder = vehicle.assignedDriverName;
+    const takeOver = holder !== undefined && !vehicle.assignedToYou;
     if (takeOver) {
-      const yes = await confirm({
+      const yes = await showConfirmDialog(overlays, {
         testId: 'reassign_truck_dialog',
         title: l10n.reassignTruckTitle,
-        text: l10n.reassignTruckConfirm(reassignTruckName(vehicle), holder),
-        yes: l10n.assignTruck,
+        body: l10n.reassignTruckConfirm(reassignTruckName(vehicle), holder),
+        cancelLabel: l10n.cancel,
+        confirmLabel: l10n.assignTruck,
+        confirmVariant: 'text',
       });
-      if (!yes || !mounted.current) return;
+      if (yes !== true || !mounted.current) return;
     }
-    const response = await assigning(id, () =>
-      takeOver
-        ? apiClient.post(`/vehicles/${id}/reassign`)
-        : apiClient.post('/vehicles/assignments', { body: { vehicle_id: id } }),
-    );
-    if (response === undefined) return;
-    if (!response.ok) {
+    const outcome = await assigning(id, () => (takeOver ? api.reassignVehicle(id) : api.assignVehicle(id)));
+    if (outcome === undefined) return;
+    if (outcome.failure !== undefined) {
       snack(l10n.truckReassignFailed);
       return;
     }
     snack(l10n.truckReassignedSuccess);
-    void fetchVehicles();
+    void reload();
   };
 
-  const selectFleetVehicle = async (vehicle: VehicleJson) => {
-    if (isTrue(vehicle, 'assigned')) {
-      await notAvailable(
-        isTrue(vehicle, 'assigned_to_you') ? l10n.truckLinkedToYou : l10n.truckNotAvailableBody,
-      );
+  const selectFleetVehicle = async (vehicle: Vehicle) => {
+    if (vehicle.assigned) {
+      await notAvailable(vehicle.assignedToYou ? l10n.truckLinkedToYou : l10n.truckNotAvailableBody);
       return;
     }
-    const id = vehicleIdOf(vehicle);
+    const id = vehicle.id;
     if (id === undefined) return;
-    const response = await assigning(id, () =>
-      apiClient.post('/vehicles/assignments', { body: { vehicle_id: id } }),
-    );
-    if (response === undefined) return;
-    if (!response.ok) {
+    const outcome = await assigning(id, () => api.assignVehicle(id));
+    if (outcome === undefined) return;
+    if (outcome.failure !== undefined) {
       await notAvailable(
-        response.statusCode === 409 ? l10n.truckNotAvailableBody : l10n.truckAssignmentFailed,
+        outcome.failure.status === 409 ? l10n.truckNotAvailableBody : l10n.truckAssignmentFailed,
       );
       return;
     }
-    await fetchVehicles();
+    await reload();
     if (mounted.current) snack(l10n.truckAssignedToYou);
   };
 
-  const openForm = async (vehicle: VehicleJson | undefined, done: string) => {
-    const saved = await showVehicleFormDialog(overlays, apiClient, vehicle);
+  const openForm = async (vehicle: Vehicle | undefined, done: string) => {
+    const saved = await showVehicleFormDialog(overlays, api, vehicle);
     if (saved !== true || !mounted.current) return;
-    void fetchVehicles();
+    void reload();
     snack(done);
   };
 
-  const deleteVehicle = async (vehicle: VehicleJson) => {
-    const id = vehicleIdOf(vehicle);
+  const deleteVehicle = async (vehicle: Vehicle) => {
+    const id = vehicle.id;
     if (id === undefined) return;
-    const yes = await confirm({
+    const yes = await showConfirmDialog(overlays, {
       testId: 'delete_vehicle_dialog',
       title: l10n.deleteVehicleTitle,
-      text: l10n.deleteVehicleConfirm(vehicleTitle(l10n, vehicle)),
-      yes: l10n.delete,
+      body: l10n.deleteVehicleConfirm(vehicleTitle(l10n, vehicle)),
+      cancelLabel: l10n.cancel,
+      confirmLabel: l10n.delete,
       destructive: true,
     });
-    if (!yes || !mounted.current) return;
-    const response = await apiClient.delete(`/vehicles/${id}`);
-    if (!mounted.current) return;
-    if (!response.ok) {
-      snack(response.error ?? l10n.couldNotDeleteVehicle);
+    if (yes !== true || !mounted.current) return;
+    try {
+      await api.deleteVehicle(id);
+    } catch (error) {
+      if (mounted.current) snack(failureText(FeatureFailure.from(error), l10n.couldNotDeleteVehicle));
       return;
     }
-    await fetchVehicles();
+    if (!mounted.current) return;
+    await reload();
     if (mounted.current) snack(l10n.vehicleDeleted);
   };
 
   const addVehicle = () => void openForm(undefined, l10n.vehicleAddedReady);
 
   let body: ReactNode;
-  if (loading) {
+  if (read.loading || read.refreshing) {
+    body = <LoadingView />;
+  } else if (read.failure !== undefined) {
     body = (
-      <Centred>
-        <CircularProgress />
-      </Centred>
-    );
-  } else if (errorText !== undefined) {
-    body = (
-      <Centred>
-        <Typography color="error" sx={{ textAlign: 'center', mb: 2, overflowWrap: 'anywhere' }}>
-          {errorText}
-        </Typography>
-        <Button variant="contained" onClick={() => void fetchVehicles()}>
-          {l10n.retry}
-        </Button>
-      </Centred>
+      <FailureView message={failureText(read.failure, l10n.placeGuideError)} onRetry={() => void reload()} />
     );
   } else if (vehicles.length === 0) {
     body = (
-      <Centred>
-        <LocalShippingIcon sx={{ fontSize: 80, color: 'grey.600', mb: 2 }} />
-        <Typography sx={{ textAlign: 'center', mb: 2 }}>
-          {fleetDriverMode ? l10n.ownerNoTrucks : l10n.noVehiclesAddedYet}
-        </Typography>
-        {!fleetDriverMode && (
-          <Button variant="contained" startIcon={<AddIcon />} onClick={addVehicle}>
-            {l10n.addVehicle}
-          </Button>
-        )}
-      </Centred>
+      <EmptyView
+        icon={<LocalShippingIcon sx={{ fontSize: 80, color: 'grey.600' }} />}
+        text={fleetDriverMode ? l10n.ownerNoTrucks : l10n.noVehiclesAddedYet}
+        actions={
+          !fleetDriverMode && (
+            <Button variant="contained" startIcon={<AddIcon />} onClick={addVehicle}>
+              {l10n.addVehicle}
+            </Button>
+          )
+        }
+      />
     );
   } else {
     body = (
@@ -359,17 +282,17 @@ function OwnButtons({
   onDelete,
 }: {
   l10n: AppLocalizations;
-  vehicle: VehicleJson;
+  vehicle: Vehicle;
   runningId: number | undefined;
   onDrive: () => void;
   onEdit: () => void;
   onDelete: () => void;
 }) {
-  const id = vehicleIdOf(vehicle);
+  const id = vehicle.id;
   // A truck without a usable id can be neither driven nor changed.
   if (id === undefined) return null;
   let drive: ReactNode;
-  if (isTrue(vehicle, 'assigned_to_you')) {
+  if (vehicle.assignedToYou) {
     drive = (
       <Box
         title={l10n.drivingThisTruck}
@@ -414,14 +337,14 @@ function FleetButton({
   onClaim,
 }: {
   l10n: AppLocalizations;
-  vehicle: VehicleJson;
+  vehicle: Vehicle;
   runningId: number | undefined;
   onClaim: () => void;
 }) {
-  const id = vehicleIdOf(vehicle);
+  const id = vehicle.id;
   if (id === undefined) return null;
   if (runningId === id) return <RowProgress />;
-  const assigned = isTrue(vehicle, 'assigned');
+  const assigned = vehicle.assigned;
   const label = assigned ? l10n.truckLinked : l10n.assignTruck;
   return (
     <IconButton aria-label={label} title={label} onClick={onClaim}>

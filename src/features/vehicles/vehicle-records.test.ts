@@ -1,14 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ApiResponse } from '../../core/api/api-client';
 import { AppLocalizations } from '../../l10n/app-localizations';
 import {
   fleetSubtitle,
-  holderOf,
-  isTrue,
   ownSubtitle,
+  readVehicle,
+  readVehicleList,
   reassignTruckName,
-  vehicleIdOf,
-  vehicleListOf,
   vehicleTitle,
 } from './vehicle-records';
 
@@ -43,7 +40,7 @@ describe('the own-mode subtitle', () => {
       'Height: 14 ft | Weight: 1 lbs | Axles: 2',
     ],
   ])('shows %s', (_name, vehicle, subtitle) => {
-    expect(ownSubtitle(en, vehicle)).toBe(subtitle);
+    expect(ownSubtitle(en, readVehicle(vehicle))).toBe(subtitle);
   });
 });
 
@@ -54,7 +51,7 @@ describe('the fleet-driver-mode subtitle', () => {
     [{ assigned: 'true', assigned_to_you: 1 }, 'Available for assignment'],
     [{}, 'Available for assignment'],
   ])('%j says "%s"', (vehicle, subtitle) => {
-    expect(fleetSubtitle(en, vehicle)).toBe(subtitle);
+    expect(fleetSubtitle(en, readVehicle(vehicle))).toBe(subtitle);
   });
 });
 
@@ -65,8 +62,8 @@ describe('names and ids', () => {
     [{ id: 7, unit_number: null }, 'Driver #7', '#7'],
     [{ id: 7, unit_number: '  ' }, 'Driver #7', '#7'],
   ])('%j is titled "%s" and named "%s" in the reassign question', (vehicle, title, name) => {
-    expect(vehicleTitle(en, vehicle)).toBe(title);
-    expect(reassignTruckName(vehicle)).toBe(name);
+    expect(vehicleTitle(en, readVehicle(vehicle))).toBe(title);
+    expect(reassignTruckName(readVehicle(vehicle))).toBe(name);
   });
 
   it.each([
@@ -77,31 +74,26 @@ describe('names and ids', () => {
     [2 ** 53, undefined],
     [null, undefined],
   ])('reads the id %j as %s', (id, read) => {
-    expect(vehicleIdOf({ id })).toBe(read);
+    expect(readVehicle({ id }).id).toBe(read);
   });
 
   it('counts a boolean key only when it holds JSON true, and names a holder only when there is one', () => {
-    expect(isTrue({ assigned: true }, 'assigned')).toBe(true);
-    expect(isTrue({ assigned: 'yes' }, 'assigned')).toBe(false);
-    expect(holderOf({ assigned_driver_name: 'Marco Reyes' })).toBe('Marco Reyes');
-    expect(holderOf({ assigned_driver_name: null })).toBeUndefined();
-    expect(holderOf({ assigned_driver_name: '' })).toBeUndefined();
+    expect(readVehicle({ assigned: true }).assigned).toBe(true);
+    expect(readVehicle({ assigned: 'yes' }).assigned).toBe(false);
+    expect(readVehicle({ assigned_driver_name: 'Marco Reyes' }).assignedDriverName).toBe('Marco Reyes');
+    expect(readVehicle({ assigned_driver_name: null }).assignedDriverName).toBeUndefined();
+    expect(readVehicle({ assigned_driver_name: '' }).assignedDriverName).toBeUndefined();
   });
 });
 
-describe('vehicleListOf', () => {
+describe('readVehicleList', () => {
   it.each([
-    [
-      'a list',
-      new ApiResponse(200, { vehicles: [{ id: 1 }, 'stray', null, { id: 2 }] }),
-      [{ id: 1 }, { id: 2 }],
-    ],
-    ['an empty list', new ApiResponse(200, { vehicles: [] }), []],
-    ['no list', new ApiResponse(200, { trucks: [] }), undefined],
-    ['a list of another shape', new ApiResponse(200, { vehicles: {} }), undefined],
-    ['a body that is not JSON', new ApiResponse(200, '<html>'), undefined],
-    ['a refusal', new ApiResponse(500, { vehicles: [{ id: 1 }] }, 'HTTP 500 Error'), undefined],
-  ])('reads %s', (_name, response, trucks) => {
-    expect(vehicleListOf(response)).toEqual(trucks);
+    ['a list', { vehicles: [{ id: 1 }, 'stray', null, { id: 2 }] }, [1, 2]],
+    ['an empty list', { vehicles: [] }, []],
+    ['no list', { trucks: [] }, undefined],
+    ['a list of another shape', { vehicles: {} }, undefined],
+    ['a body that is not JSON', '<html>', undefined],
+  ])('reads %s', (_name, data, ids) => {
+    expect(readVehicleList(data)?.map((v) => v.id)).toEqual(ids);
   });
 });

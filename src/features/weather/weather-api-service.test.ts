@@ -6,7 +6,9 @@ import {
   transportFailure,
 } from '../../core/api/testing/fake-backend';
 import { WeatherRadarMetadata } from './radar/radar-metadata';
-import { WeatherApiService } from './weather-api-service';
+import type { FeatureFailure } from '../../core/api/feature-failure';
+import { failureText } from '../../core/api/feature-failure';
+import { cityWeatherFailedText, WeatherApiService } from './weather-api-service';
 import { UNREADABLE_REPLY_ERROR } from '../../core/api/api-client';
 
 const AVAILABLE = { corridor_key: 'corr-1', status: 'available', strip: { min_temp_f: 50 } };
@@ -112,7 +114,7 @@ describe('WeatherApiService.fetchCityWeather', () => {
     const { backend, weather } = service();
     backend.on('GET /weather/city', jsonReply({ status: 'available', city: 'San José' }));
     const reply = await weather.fetchCityWeather('  San José & Co ');
-    expect(reply).toEqual({ status: 'available', city: 'San José' });
+    expect(reply.available && reply.result.city).toBe('San José');
     const [request] = backend.sent('/weather/city');
     expect(request?.query.get('city')).toBe('San José & Co');
     expect(request?.query.get('lang')).toBe('en');
@@ -122,10 +124,20 @@ describe('WeatherApiService.fetchCityWeather', () => {
     ['a blank city', '  ', undefined, 'City name is required.'],
     ['an error status', ' Dallas ', { status: 404, body: { error: 'Unknown city' } }, 'Unknown city'],
     ['a list', ' Dallas ', { status: 200, body: [] }, 'Could not retrieve weather for " Dallas ".'],
-  ])('gives an error map for %s', async (_name, city, reply, error) => {
+    [
+      'a reply without a report',
+      ' Dallas ',
+      { status: 200, body: { status: 'error', error: 'No data' } },
+      'No data',
+    ],
+  ])('gives an error for %s', async (_name, city, reply, error) => {
     const { backend, weather } = service();
     if (reply) backend.on('GET /weather/city', reply);
-    expect(await weather.fetchCityWeather(city)).toEqual({ status: 'error', error });
+    const text = await weather.fetchCityWeather(city).then(
+      (answer) => (answer.available ? undefined : answer.error),
+      (failure: unknown) => failureText(failure as FeatureFailure, cityWeatherFailedText(city)),
+    );
+    expect(text).toBe(error);
     expect(backend.count('/weather/city')).toBe(reply ? 1 : 0);
   });
 });

@@ -1,10 +1,12 @@
-import type { ApiClient } from '../../core/api/api-client';
+import type { ApiClient, ApiResponse } from '../../core/api/api-client';
+import { FeatureFailure, readReply } from '../../core/api/feature-failure';
 import { encodeQueryComponent } from '../../core/api/query-component';
-import { asObject, jsonText, member, type JsonObject } from '../../core/json';
+import { asObject, jsonText, member, readObject } from '../../core/json';
 import { WeatherRadarMetadata } from './radar/radar-metadata';
 import {
   MISSING_POLYLINE_CORRIDOR,
   WEATHER_TEMPORARILY_UNAVAILABLE,
+  WeatherCityResult,
   WeatherCorridor,
 } from './weather-corridor';
 
@@ -17,9 +19,29 @@ export interface CorridorWeatherRequest {
   readonly etaMinutes?: number | undefined;
 }
 
+/** A city's report, or the backend's word that it has none (with its text, if it sent one). */
+export type CityWeatherReply =
+  | { readonly available: true; readonly result: WeatherCityResult }
+  | { readonly available: false; readonly error: string | undefined };
+
+/** A city reply body; anything but a JSON object fails with a `FormatError`. */
+export function readCityWeatherReply(data: unknown): CityWeatherReply {
+  const json = readObject(data, 'The city weather reply');
+  if (jsonText(member(json, 'status')) === 'available') {
+    return { available: true, result: WeatherCityResult.fromJson(json) };
+  }
+  return { available: false, error: jsonText(member(json, 'error')) };
+}
+
+/** What a failed city search says without a text of its own. */
+export function cityWeatherFailedText(city: string): string {
+  return `Could not retrieve weather for "${city}".`;
+}
+
 /**
  * The weather client of one screen (and the sheets, strips and radar it opens). Corridors are kept
- * for the screen's life; no operation rejects, every failure becomes a value.
+ * for the screen's life; no operation rejects but the city search, which fails with a
+ * `FeatureFailure`: every other failure becomes a value.
  */
 export class WeatherApiService {
   private readonly corridors = new Map<string, WeatherCorridor>();
@@ -65,15 +87,18 @@ export class WeatherApiService {
     });
   }
 
-  /** The decoded report of a city, or `{ status: "error", error }`. */
-  async fetchCityWeather(city: string): Promise<JsonObject> {
+  /** A city's report. Fails with a `FeatureFailure`: the refusal, the network's, or an unreadable reply. */
+  async fetchCityWeather(city: string): Promise<CityWeatherReply> {
     const trimmed = city.trim();
-    if (trimmed === '') return { status: 'error', error: 'City name is required.' };
+    if (trimmed === '') return { available: false, error: 'City name is required.' };
     const path = `/weather/city?city=${encodeQueryComponent(trimmed)}&lang=${encodeQueryComponent(this.api.languageCode)}`;
-    const response = await this.send(() => this.api.get(path));
-    const json = response.ok ? asObject(response.data) : undefined;
-    if (json !== undefined) return { ...json };
-    return { status: 'error', error: response.error ?? `Could not retrieve weather for "${city}".` };
+    let response: ApiResponse;
+    try {
+      response = await this.api.get(path);
+    } catch (error) {
+      throw FeatureFailure.unreadable(error);
+    }
+    return readReply(response, readCityWeatherReply);
   }
 
   /** The Spanish text of an advisory, or none. */

@@ -1,5 +1,5 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBackend, jsonReply, type FakeReply } from '../../core/api/testing/fake-backend';
 import { deferred } from '../../core/testing/deferred';
 import { createNavigatorKey, Navigator } from '../../core/widgets/navigator';
@@ -85,9 +85,14 @@ describe('WeatherAreaAlertsTile', () => {
     ['a failure', jsonReply({}, 503)],
   ])('stays off and unusable when the first read gives %s', async (_name, reply) => {
     backend.on('GET /weather/area-alerts', reply);
+    const gets = vi.spyOn(backend.client, 'get');
     open();
-    await waitFor(() => expect(backend.count('GET /weather/area-alerts')).toBe(1));
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await waitFor(() => expect(gets).toHaveBeenCalledTimes(1));
+    // The tile has the answer by the end of the act that waits for the client to hand it over.
+    await act(async () => {
+      await gets.mock.results[0]!.value;
+    });
+    expect(backend.count('GET /weather/area-alerts')).toBe(1);
     expect(state()).toBe('unknown');
     expect(toggle()).not.toBeChecked();
     expect(toggle()).toBeDisabled();

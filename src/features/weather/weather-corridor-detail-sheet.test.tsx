@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../core/json';
 import { deferred } from '../../core/testing/deferred';
 import { fakeWeatherService, renderWeather } from './testing/weather-test-kit';
+import { readCityWeatherReply, type CityWeatherReply } from './weather-api-service';
 import {
   WeatherAlert,
   WeatherConditions,
@@ -88,18 +88,22 @@ describe('WeatherCorridorDetailSheet', () => {
 
   it('shows a city report, then a failed search clears it with the reply error or its own text', async () => {
     const { service } = open();
-    const reply = deferred<JsonObject>();
+    const reply = deferred<CityWeatherReply>();
     service.fetchCityWeather.mockReturnValueOnce(reply.promise);
     search('  Tulsa ');
     expect(service.fetchCityWeather).toHaveBeenCalledWith('Tulsa');
     expect(screen.getByTestId('weather_city_searching')).toBeTruthy();
     await act(async () => {
-      reply.resolve({ status: 'available', city: 'Tulsa, OK', current: { temperature_f: 61 } });
+      reply.resolve(
+        readCityWeatherReply({ status: 'available', city: 'Tulsa, OK', current: { temperature_f: 61 } }),
+      );
       await Promise.resolve();
     });
     expect(screen.getByTestId('weather_city_report').textContent).toContain('Tulsa, OK');
 
-    service.fetchCityWeather.mockResolvedValueOnce({ status: 'error', error: 'City not found.' });
+    service.fetchCityWeather.mockResolvedValueOnce(
+      readCityWeatherReply({ status: 'error', error: 'City not found.' }),
+    );
     await act(async () => {
       search('Nowhere');
       await Promise.resolve();
@@ -107,7 +111,7 @@ describe('WeatherCorridorDetailSheet', () => {
     expect(screen.getByTestId('weather_city_error').textContent).toBe('City not found.');
     expect(screen.queryByTestId('weather_city_report')).toBeNull();
 
-    service.fetchCityWeather.mockResolvedValueOnce({ status: 'error' });
+    service.fetchCityWeather.mockResolvedValueOnce(readCityWeatherReply({ status: 'error' }));
     await act(async () => {
       search(' Atlantis ');
       await Promise.resolve();
@@ -119,7 +123,7 @@ describe('WeatherCorridorDetailSheet', () => {
 
   it('drops a city answer that comes after the sheet closed', async () => {
     const fake = fakeWeatherService();
-    const reply = deferred<JsonObject>();
+    const reply = deferred<CityWeatherReply>();
     fake.service.fetchCityWeather.mockReturnValue(reply.promise);
     const view = renderWeather(
       <WeatherCorridorDetailSheet
@@ -130,7 +134,7 @@ describe('WeatherCorridorDetailSheet', () => {
     search('Tulsa');
     view.unmount();
     await act(async () => {
-      reply.resolve({ status: 'available', city: 'Tulsa' });
+      reply.resolve(readCityWeatherReply({ status: 'available', city: 'Tulsa' }));
       await Promise.resolve();
     });
     expect(screen.queryByTestId('weather_city_report')).toBeNull();

@@ -19,22 +19,21 @@ import InputBase from '@mui/material/InputBase';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { failureText } from '../../core/api/feature-failure';
 import { NavigationCoordinate } from '../../core/geo';
-import { jsonText, member, type JsonObject } from '../../core/json';
 import { roundHalfAwayFromZero } from '../../core/numbers';
 import { useCoverOverlayWhile, useMaybeOverlayClose } from '../../core/widgets/overlays';
-import { useMountedRef } from '../../core/widgets/use-mounted';
+import { useResource } from '../../core/widgets/use-resource';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/localization-scope';
 import { CityWeatherReportView } from './city-weather-report-view';
 import { weatherPages } from './manifest';
 import { RADAR_FALLBACK_CENTRE } from './radar-centre';
 import { WeatherAlertCard } from './weather-alert-card';
-import type { WeatherApiService } from './weather-api-service';
+import { cityWeatherFailedText, type CityWeatherReply, type WeatherApiService } from './weather-api-service';
 import {
   argbToCss,
   temperatureTone,
-  WeatherCityResult,
   type WeatherCorridor,
   type WeatherSegment,
   type WeatherStrip,
@@ -72,26 +71,30 @@ export function WeatherCorridorDetailSheet({ corridor, weatherService }: Weather
   const close = useMaybeOverlayClose();
   const navigator = useSheetNavigator();
   const cover = useCoverOverlayWhile();
-  const mounted = useMountedRef();
   const [query, setQuery] = useState('');
-  const [searching, setSearching] = useState(false);
-  const [cityResult, setCityResult] = useState<JsonObject | undefined>(undefined);
-  const [error, setError] = useState<string | undefined>(undefined);
+  // The city asked last (none before a search) and its answer; only the latest search's counts.
+  const city = useResource(
+    (asked: string | undefined): Promise<CityWeatherReply | undefined> =>
+      asked === undefined ? Promise.resolve(undefined) : weatherService.fetchCityWeather(asked),
+    { query: undefined },
+  );
+  // The report the driver closed, until another answer comes.
+  const [closed, setClosed] = useState<CityWeatherReply | undefined>(undefined);
+  const searched = city.query;
+  const searching = searched !== undefined && (city.loading || city.refreshing);
+  const reply = city.failure === undefined ? city.data : undefined;
+  const cityResult = reply?.available === true && reply !== closed ? reply.result : undefined;
+  let error: string | undefined;
+  if (!searching && searched !== undefined) {
+    if (city.failure !== undefined) error = failureText(city.failure, cityWeatherFailedText(searched));
+    else if (reply?.available === false) error = reply.error ?? cityNotFoundText(searched);
+  }
 
-  const searchCityWeather = async () => {
+  const searchCityWeather = () => {
     const trimmed = query.trim();
     if (trimmed === '') return;
-    setSearching(true);
-    setError(undefined);
-    const reply = await weatherService.fetchCityWeather(trimmed);
-    if (!mounted.current) return;
-    setSearching(false);
-    if (jsonText(member(reply, 'status')) === 'available') {
-      setCityResult(reply);
-    } else {
-      setCityResult(undefined);
-      setError(jsonText(member(reply, 'error')) ?? cityNotFoundText(trimmed));
-    }
+    // The report shown stays until the answer replaces it; after a failure none is shown.
+    void city.load(trimmed, { keepData: city.failure === undefined });
   };
 
   const openRadar = () => {
@@ -158,7 +161,7 @@ export function WeatherCorridorDetailSheet({ corridor, weatherService }: Weather
           component="form"
           onSubmit={(event) => {
             event.preventDefault();
-            void searchCityWeather();
+            searchCityWeather();
           }}
           sx={{ ...cardSx(), display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}
         >
@@ -188,9 +191,9 @@ export function WeatherCorridorDetailSheet({ corridor, weatherService }: Weather
           <>
             <Box sx={{ mt: 1.5 }}>
               <CityWeatherReportView
-                result={WeatherCityResult.fromJson(cityResult)}
+                result={cityResult}
                 weatherService={weatherService}
-                onClose={() => setCityResult(undefined)}
+                onClose={() => setClosed(reply)}
               />
             </Box>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, my: 2 }}>

@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeMapSdkEngine } from './fake-map-sdk-engine';
@@ -70,13 +70,18 @@ describe('MapView', () => {
     ],
   ])('stays empty without raising anything when %s', async (_name, make) => {
     const engine = await make();
+    const creating = vi.spyOn(engine, 'createMap');
     const created = vi.fn();
     const view = render(
       <MapSdkEngineProvider engine={engine}>
         <MapView data-testid="home_map" onMapCreated={created} />
       </MapSdkEngineProvider>,
     );
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(creating).toHaveBeenCalledTimes(1);
+    // The view has the engine's refusal once it is back.
+    await act(async () => {
+      await expect(creating.mock.results[0]!.value).rejects.toThrow();
+    });
     expect(created).not.toHaveBeenCalled();
     expect(view.getByTestId('home_map')).toBeEmptyDOMElement();
   });

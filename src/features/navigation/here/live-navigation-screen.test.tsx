@@ -568,12 +568,19 @@ describe('map buttons', () => {
 });
 
 describe('a drive', () => {
+  // Each of its 372 fixes draws the whole screen again: a busy machine takes its time, a hang still
+  // fails.
   it('moves the maneuver banner through the Dallas route to arrival', async () => {
     const route = HereRouteAdapter.fromBackendRoute(dallasFixture);
     const host = renderLiveNavigationHost();
     void host.launch(route, {}, 'Trinity Freight Terminal');
     await screen.findByTestId('live_navigation_screen');
     await settle();
+    // Six minutes of driving on a driven clock: the fixes come as fast as the screen takes them.
+    vi.useFakeTimers({
+      toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'],
+      now: Date.now(),
+    });
     const session = activeSession();
     const shown = new Set<string>();
     const fixes = simulateDrive(route.geometry, {
@@ -597,5 +604,5 @@ describe('a drive', () => {
     expect(order[0]).toBe(0);
     expect(order.at(-1)).toBe(instructions.length - 1);
     expect(order.length).toBeGreaterThanOrEqual(instructions.length - 2);
-  });
+  }, 60_000);
 });

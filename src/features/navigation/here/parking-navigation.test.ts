@@ -6,7 +6,6 @@ import {
   detourStartedText,
   mainRouteResumeRequest,
   parkingDetourRequest,
-  readParkingSearchReply,
   stopAmenitiesLine,
   stopDistanceLine,
   stopName,
@@ -89,31 +88,7 @@ describe('stop objects', () => {
   });
 });
 
-describe('readParkingSearchReply', () => {
-  it.each([
-    ['a list', new ApiResponse(200, { stops: [{ name: 'A' }, 'junk', null] }), [{ name: 'A' }, {}, {}]],
-    ['no list', new ApiResponse(200, { stops: 'none' }), []],
-    ['no key', new ApiResponse(200, {}), []],
-  ])('gives the stops of %s; other entries are empty stops', (_name, reply, stops) => {
-    expect(readParkingSearchReply(reply)).toEqual({ kind: 'stops', stops });
-  });
-
-  it.each([
-    [
-      'a list body with status 200',
-      new ApiResponse(200, [{ name: 'A' }]),
-      'Could not find parking near your location.',
-    ],
-    ['a refusal with its error', new ApiResponse(503, undefined, 'Parking is down.'), 'Parking is down.'],
-    [
-      'a refusal without one',
-      new ApiResponse(500, undefined, ''),
-      'Could not find parking near your location.',
-    ],
-  ])('fails on %s', (_name, reply, message) => {
-    expect(readParkingSearchReply(reply)).toEqual({ kind: 'failed', message });
-  });
-
+describe('firstRouteOf', () => {
   it('takes a route reply only with a non-empty list', () => {
     expect(firstRouteOf(new ApiResponse(200, { routes: [{ id: 1 }, { id: 2 }] }))).toEqual({ id: 1 });
     expect(firstRouteOf(new ApiResponse(200, { routes: [] }))).toBeUndefined();

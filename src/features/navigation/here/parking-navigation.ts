@@ -4,7 +4,7 @@
  */
 import type { ApiResponse } from '../../../core/api/api-client';
 import { isValidPosition } from '../../../core/geo';
-import { asList, asObject, isJsonObject, jsonText } from '../../../core/json';
+import { asObject, jsonText } from '../../../core/json';
 import { doubleToString } from '../../../core/numbers';
 import type { CustomNavigationRoute } from '../custom/navigation-models';
 
@@ -118,20 +118,6 @@ export function stopAmenitiesLine(stop: ParkingStop): string | undefined {
 /** "12.4 miles away", "— miles away" without a distance. */
 export function stopDistanceLine(stop: ParkingStop): string {
   return `${stopText(stop['distance_miles']) ?? DETOUR_TEXTS.noDistance}${DETOUR_TEXTS.milesAway}`;
-}
-
-export type ParkingSearchOutcome =
-  | { readonly kind: 'stops'; readonly stops: readonly ParkingStop[] }
-  | { readonly kind: 'failed'; readonly message: string };
-
-/** The stops of a search reply; a non-object entry is an empty stop. */
-export function readParkingSearchReply(response: ApiResponse): ParkingSearchOutcome {
-  const body = response.ok ? asObject(response.data) : undefined;
-  if (body === undefined) {
-    return { kind: 'failed', message: nonEmpty(response.error) ?? DETOUR_TEXTS.searchFailed };
-  }
-  const list = asList(body['stops']) ?? [];
-  return { kind: 'stops', stops: list.map((entry) => (isJsonObject(entry) ? entry : {})) };
 }
 
 /** The reply's error text when it has one that can be shown. */

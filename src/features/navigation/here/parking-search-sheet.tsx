@@ -1,7 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
@@ -9,22 +8,14 @@ import CloseIcon from '@mui/icons-material/Close';
 import LocalParkingIcon from '@mui/icons-material/LocalParking';
 import VisibilityIcon from '@mui/icons-material/VisibilityOutlined';
 import type { ApiClient } from '../../../core/api/api-client';
-import { useMountedRef } from '../../../core/widgets/use-mounted';
+import { LoadingView } from '../../../core/widgets/state-views';
+import { useResource } from '../../../core/widgets/use-resource';
 import { useAppLocalizations } from '../../../l10n/localization-scope';
 import { ParkingAvailabilityBadge } from '../parking-availability';
 import { showParkingMapPreviewSheet } from '../parking-preview-helper';
 import type { NavigationSheetContext } from './navigation-sheet-context';
-import {
-  DETOUR_TEXTS,
-  readParkingSearchReply,
-  stopAmenitiesLine,
-  stopDistanceLine,
-  stopName,
-  stopPosition,
-  stopText,
-  verifiedParkingSearchPath,
-  type ParkingStop,
-} from './parking-navigation';
+import { DETOUR_TEXTS, type ParkingStop } from './parking-navigation';
+import { parkingSearchFailureText, ParkingSearchApi, type ParkingSearchStop } from './parking-search-api';
 
 const GREEN = '#2E7D32';
 const RED = '#E53935';
@@ -39,11 +30,6 @@ export interface ParkingSearchSheetProps {
   onChoose: (stop: ParkingStop) => void;
 }
 
-type SearchView =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'failed'; readonly message: string }
-  | { readonly kind: 'stops'; readonly stops: readonly ParkingStop[] };
-
 /** Verified truck parking around a position, asked once; a card's Navigate starts the detour. */
 export function ParkingSearchSheet({
   apiClient,
@@ -54,32 +40,20 @@ export function ParkingSearchSheet({
   onChoose,
 }: ParkingSearchSheetProps) {
   const l10n = useAppLocalizations();
-  const mounted = useMountedRef();
-  const [view, setView] = useState<SearchView>({ kind: 'loading' });
+  const [api] = useState(() => new ParkingSearchApi(apiClient));
+  const search = useResource(() => api.searchVerifiedParking(latitude, longitude));
+  const stops = search.failure === undefined ? search.data : undefined;
 
-  useEffect(() => {
-    let live = true;
-    void (async () => {
-      let outcome: ReturnType<typeof readParkingSearchReply>;
-      try {
-        outcome = readParkingSearchReply(await apiClient.get(verifiedParkingSearchPath(latitude, longitude)));
-      } catch {
-        outcome = { kind: 'failed', message: DETOUR_TEXTS.searchFailed };
-      }
-      if (!live || !mounted.current) return;
-      setView(outcome);
-    })();
-    return () => {
-      live = false;
-    };
-  }, [apiClient, latitude, longitude, mounted]);
-
-  const preview = (stop: ParkingStop) => {
-    const position = stopPosition(stop);
+  const preview = (stop: ParkingSearchStop) => {
+    const position = stop.position;
     if (position === undefined) return;
-    void showParkingMapPreviewSheet(sheets, stopName(stop), position.latitude, position.longitude, {
-      address: stopText(stop['address'])?.trim(),
-    });
+    void showParkingMapPreviewSheet(
+      sheets,
+      stop.name ?? DETOUR_TEXTS.defaultStopName,
+      position.latitude,
+      position.longitude,
+      { address: stop.address },
+    );
   };
 
   return (
@@ -99,24 +73,20 @@ export function ParkingSearchSheet({
       <Typography variant="body2" color="text.secondary">
         {DETOUR_TEXTS.searchIntro}
       </Typography>
-      {view.kind === 'loading' && (
-        <Box sx={{ display: 'grid', placeItems: 'center', py: 3 }}>
-          <CircularProgress data-testid="parking_search_loading" />
-        </Box>
-      )}
-      {view.kind === 'failed' && (
+      {search.loading && <LoadingView testId="parking_search_loading" />}
+      {search.failure !== undefined && (
         <Typography data-testid="parking_search_error" sx={{ color: RED, py: 2 }}>
-          {view.message}
+          {parkingSearchFailureText(search.failure)}
         </Typography>
       )}
-      {view.kind === 'stops' && view.stops.length === 0 && (
+      {stops !== undefined && stops.length === 0 && (
         <Typography data-testid="parking_search_empty" sx={{ py: 2 }}>
           {DETOUR_TEXTS.searchEmpty}
         </Typography>
       )}
-      {view.kind === 'stops' && view.stops.length > 0 && (
+      {stops !== undefined && stops.length > 0 && (
         <Stack spacing={1} sx={{ overflowY: 'auto', minHeight: 0 }}>
-          {view.stops.map((stop, index) => (
+          {stops.map((stop, index) => (
             <ParkingStopCard
               // The backend's order is the list's identity; stops may lack ids.
               key={index}
@@ -124,7 +94,7 @@ export function ParkingSearchSheet({
               previewTooltip={l10n.previewOnMap}
               navigateText={l10n.navigate}
               onPreview={() => preview(stop)}
-              onNavigate={() => onChoose(stop)}
+              onNavigate={() => onChoose(stop.stop)}
             />
           ))}
         </Stack>
@@ -140,14 +110,14 @@ function ParkingStopCard({
   onPreview,
   onNavigate,
 }: {
-  stop: ParkingStop;
+  stop: ParkingSearchStop;
   previewTooltip: string;
   navigateText: string;
   onPreview: () => void;
   onNavigate: () => void;
 }) {
-  const address = stopText(stop['address'])?.trim() ?? '';
-  const amenities = stopAmenitiesLine(stop);
+  const address = stop.address ?? '';
+  const amenities = stop.amenitiesLine;
   return (
     <Box
       data-testid="parking_search_card"
@@ -162,7 +132,7 @@ function ParkingStopCard({
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontWeight: 600 }}>
-          {stopText(stop['name']) ?? ''}
+          {stop.name ?? ''}
         </Typography>
         {address !== '' && (
           <Typography
@@ -178,8 +148,8 @@ function ParkingStopCard({
             {address}
           </Typography>
         )}
-        <ParkingAvailabilityBadge availability={stop['availability']} />
-        <Typography variant="body2">{stopDistanceLine(stop)}</Typography>
+        <ParkingAvailabilityBadge availability={stop.availability} />
+        <Typography variant="body2">{stop.distanceLine}</Typography>
         {amenities !== undefined && (
           <Typography variant="caption" color="text.secondary">
             {amenities}

@@ -4,6 +4,8 @@ import { vi } from 'vitest';
 import { Navigator } from '../../../core/widgets/navigator';
 import { OverlayController, OverlayHost } from '../../../core/widgets/overlays';
 import { LocalizationScope } from '../../../l10n/localization-scope';
+import { createFakePlatform } from '../../../platform/fake-platform';
+import { PlatformProvider } from '../../../platform/platform-context';
 import type { WeatherApiService } from '../weather-api-service';
 
 /** A weather client whose answers the test scripts. */
@@ -17,15 +19,21 @@ export function fakeWeatherService() {
   return { service, client: service as unknown as WeatherApiService };
 }
 
-/** Renders `ui` as the root page of a navigator, with overlays, in English; `rerender` keeps the tree. */
+/**
+ * Renders `ui` as the root page of a navigator, with overlays and a fake platform, in English;
+ * `rerender` keeps the tree.
+ */
 export function renderWeather(ui: ReactNode) {
   const overlays = new OverlayController();
+  const platform = createFakePlatform();
   const tree = (content: ReactNode) => (
-    <LocalizationScope locale={{ languageCode: 'en' }}>
-      <OverlayHost controller={overlays}>
-        <Navigator history={false} home={content} />
-      </OverlayHost>
-    </LocalizationScope>
+    <PlatformProvider platform={platform}>
+      <LocalizationScope locale={{ languageCode: 'en' }}>
+        <OverlayHost controller={overlays}>
+          <Navigator history={false} home={content} />
+        </OverlayHost>
+      </LocalizationScope>
+    </PlatformProvider>
   );
   const view = render(tree(ui));
   return { overlays, unmount: view.unmount, rerender: (next: ReactNode) => view.rerender(tree(next)) };

@@ -50,10 +50,23 @@ export function liveBackend(): FakeBackend {
     .on(/^\/trips\/\d+\/complete$/, jsonReply({ ok: true }));
 }
 
-/** Lets requests, answers, speech steps and frames run. */
+const realSetTimeout = globalThis.setTimeout;
+
+/** Whether the test drives the timers itself (`vi.useFakeTimers` with more than `Date`). */
+function timersDriven(): boolean {
+  return globalThis.setTimeout !== realSetTimeout;
+}
+
+/**
+ * Lets requests, answers, speech steps and frames run. On driven timers a round runs the timers due
+ * now and the promise callbacks they start, without waiting for the machine.
+ */
 export async function settle(rounds = 8): Promise<void> {
   await act(async () => {
-    for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    for (let i = 0; i < rounds; i++) {
+      if (timersDriven()) await vi.advanceTimersByTimeAsync(0);
+      else await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    }
   });
 }
 
@@ -100,9 +113,14 @@ export function renderLiveNavigationHost(options: { credentials?: boolean; backe
       route,
       launchOptions,
     );
-  /** Sends one fix through the fake location service at its own time. */
+  /**
+   * Sends one fix through the fake location service at its own time. On driven timers the clock
+   * runs up to it, so the timers due in between fire as they would on the road.
+   */
   const emit = async (fix: NavigationLocation) => {
-    vi.setSystemTime(fix.timestamp);
+    const ahead = fix.timestamp.getTime() - Date.now();
+    if (timersDriven() && ahead > 0) await act(() => vi.advanceTimersByTimeAsync(ahead));
+    else vi.setSystemTime(fix.timestamp);
     platform.location.emit({
       latitude: fix.coordinate.latitude,
       longitude: fix.coordinate.longitude,

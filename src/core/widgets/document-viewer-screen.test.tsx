@@ -1,15 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeBackend, stalledReply } from '../../core/api/testing/fake-backend';
-import { deferred } from '../../core/testing/deferred';
-import { createNavigatorKey, Navigator, type NavigatorKey } from '../../core/widgets/navigator';
-import { LocalizationScope } from '../../l10n/localization-scope';
+import { DOWNLOAD_TOO_LARGE_ERROR } from '../api/api-client';
+import { FeatureFailure } from '../api/feature-failure';
+import { FakeBackend, stalledReply } from '../api/testing/fake-backend';
+import { fileBytes } from '../files/download-and-share';
+import { deferred } from '../testing/deferred';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake-platform';
-import { PlatformProvider } from '../../platform/platform-context';
-import { DriverLoadApi, LoadApiException } from './driver-load-api';
-import { LoadDocumentViewerScreen } from './load-document-viewer-screen';
-import { loadsPages } from './manifest';
-import type { LoadDocumentViewerScreenProps } from './page-props';
+import { renderScreen } from '../../test/render-screen';
+import { documentViewerPage } from './document-viewer-page';
+import { LoadDocumentViewerScreen, type DocumentViewerScreenProps } from './document-viewer-screen';
+import type { NavigatorHandle } from './navigator';
 
 const PDF = new TextEncoder().encode('%PDF-1.4\n1 0 obj\n');
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16]);
@@ -17,45 +17,22 @@ const FAILED = 'Could not open this document.';
 
 let backend: FakeBackend;
 let platform: FakePlatform;
-let key: NavigatorKey;
+let navigator: NavigatorHandle;
 
-function open(props: Partial<LoadDocumentViewerScreenProps> = {}) {
-  key = createNavigatorKey();
-  render(
-    <PlatformProvider platform={platform}>
-      <LocalizationScope locale={{ languageCode: 'en' }}>
-        <Navigator history={false} navigatorKey={key} home={<div>load detail</div>} />
-      </LocalizationScope>
-    </PlatformProvider>,
-  );
-  act(() => {
-    void key.current!.push({
-      build: () => (
-        <LoadDocumentViewerScreen
-          apiClient={backend.client}
-          filename="Signed BOL.pdf"
-          contentType="application/pdf"
-          {...props}
-        />
-      ),
-    });
-  });
+function open(props: Partial<DocumentViewerScreenProps> = {}) {
+  ({ navigator } = renderScreen(
+    <LoadDocumentViewerScreen
+      filename="Signed BOL.pdf"
+      contentType="application/pdf"
+      loader={() => Promise.resolve(PDF)}
+      {...props}
+    />,
+    { backend, platform, over: <div>load detail</div> },
+  ));
 }
 
 const flush = () => act(() => vi.advanceTimersByTimeAsync(0));
 const shareButton = () => screen.getByRole('button', { name: 'Share or save' });
-
-/** A client whose downloads are recorded and answered by the test. */
-class RecordingApi extends DriverLoadApi {
-  readonly downloads: [number, number][] = [];
-  constructor(private readonly answer: () => Promise<Uint8Array>) {
-    super(backend.client);
-  }
-  override downloadDocument(loadId: number, documentId: number): Promise<Uint8Array> {
-    this.downloads.push([loadId, documentId]);
-    return this.answer();
-  }
-}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -66,49 +43,26 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('LoadDocumentViewerScreen: the roads to the bytes', () => {
-  it('takes the loader when one is given, ignoring the client and the ids', async () => {
-    const api = new RecordingApi(() => Promise.resolve(PDF));
+describe('LoadDocumentViewerScreen: the bytes', () => {
+  it('takes them from the loader, once, and sends nothing itself', async () => {
     const loader = vi.fn(() => Promise.resolve(PDF));
-    open({ loader, api, loadId: 12, documentId: 40 });
+    open({ loader });
     await flush();
     expect(loader).toHaveBeenCalledTimes(1);
-    expect(api.downloads).toEqual([]);
     expect(backend.requests).toEqual([]);
     expect(screen.getByTestId('pdf_view')).toBeInTheDocument();
   });
 
-  it('downloads through the given client with the load and document ids', async () => {
-    const api = new RecordingApi(() => Promise.resolve(PDF));
-    open({ api, loadId: 12, documentId: 40 });
-    await flush();
-    expect(api.downloads).toEqual([[12, 40]]);
-    expect(backend.requests).toEqual([]);
-  });
-
-  it('makes a client of its own over the REST client otherwise', async () => {
-    backend.on('GET /dispatch/driver/loads/12/documents/40/download', {
-      status: 200,
-      text: '%PDF-1.4',
-      headers: { 'Content-Type': 'application/pdf' },
-    });
-    open({ loadId: 12, documentId: 40 });
-    await flush();
-    expect(backend.requests.map((r) => r.path)).toEqual(['/dispatch/driver/loads/12/documents/40/download']);
-    expect(platform.pdfViewer.opened.map((o) => o.sourceName)).toEqual(['Signed BOL.pdf']);
-  });
-
-  it('fails a download without ids and without a loader, sending nothing', async () => {
-    open({});
-    await flush();
-    expect(screen.getByTestId('load_document_failed')).toHaveTextContent(FAILED);
-    expect(backend.requests).toEqual([]);
-  });
-
   it('ends a stalled download at the client’s time limit with Retry', async () => {
     backend.on(/download$/, stalledReply());
-    const api = new DriverLoadApi(backend.clientWith({ transferTimeoutMs: 5_000 }));
-    open({ api, loadId: 1, documentId: 2 });
+    const client = backend.clientWith({ transferTimeoutMs: 5_000 });
+    const loader = async () => {
+      const reply = await client.getBytes('/dispatch/driver/loads/1/documents/2/download');
+      const bytes = fileBytes(reply);
+      if (bytes === undefined) throw FeatureFailure.fromResponse(reply);
+      return bytes;
+    };
+    open({ loader });
     await flush();
     expect(screen.getByTestId('load_document_loading')).toBeInTheDocument();
     await act(() => vi.advanceTimersByTimeAsync(5_000));
@@ -159,7 +113,7 @@ describe('LoadDocumentViewerScreen: picture or PDF', () => {
     await flush();
     expect(screen.getByTestId('pdf_view')).toHaveAttribute('data-page-count', '3');
     expect(platform.pdfViewer.renders.map((r) => r.pageNumber)).toEqual([1, 2, 3]);
-    act(() => key.current!.pop());
+    act(() => navigator.pop());
     await flush();
     expect(platform.pdfViewer.closedCount).toBe(1);
   });
@@ -167,7 +121,10 @@ describe('LoadDocumentViewerScreen: picture or PDF', () => {
 
 describe('LoadDocumentViewerScreen: failure, retry and share', () => {
   it.each<[string, () => Promise<Uint8Array>]>([
-    ['a LoadApiException', () => Promise.reject(new LoadApiException('HTTP 500 Error'))],
+    [
+      'a feature failure',
+      () => Promise.reject(new FeatureFailure('server', { status: 500, text: 'HTTP 500 Error' })),
+    ],
     ['any other failure', () => Promise.reject(new TypeError('boom'))],
     [
       'a loader that throws at once',
@@ -183,11 +140,19 @@ describe('LoadDocumentViewerScreen: failure, retry and share', () => {
     expect(shareButton()).toBeDisabled();
   });
 
+  it('says a download stopped at the size cap is too large', async () => {
+    open({ loader: () => Promise.reject(new FeatureFailure('network', { text: DOWNLOAD_TOO_LARGE_ERROR })) });
+    await flush();
+    expect(screen.getByTestId('load_document_failed')).toHaveTextContent(
+      'This file is too large to download.',
+    );
+  });
+
   it('shows progress again on Retry before the new answer, then the document', async () => {
     const second = deferred<Uint8Array>();
     const loader = vi
       .fn<() => Promise<Uint8Array>>()
-      .mockReturnValueOnce(Promise.reject(new LoadApiException('down')))
+      .mockReturnValueOnce(Promise.reject(new FeatureFailure('network', { text: 'down' })))
       .mockReturnValueOnce(second.promise);
     open({ loader });
     await flush();
@@ -235,7 +200,7 @@ describe('LoadDocumentViewerScreen: failure, retry and share', () => {
   it('drops an answer that comes after the viewer was closed', async () => {
     const bytes = deferred<Uint8Array>();
     open({ loader: () => bytes.promise });
-    act(() => key.current!.pop());
+    act(() => navigator.pop());
     await flush();
     bytes.resolve(PDF);
     await flush();
@@ -243,7 +208,7 @@ describe('LoadDocumentViewerScreen: failure, retry and share', () => {
     expect(platform.pdfViewer.opened).toEqual([]);
   });
 
-  it("is the loads manifest's page", () => {
-    expect(loadsPages.documentViewer.available).toBe(true);
+  it('is a page of its own', () => {
+    expect(documentViewerPage.available).toBe(true);
   });
 });
