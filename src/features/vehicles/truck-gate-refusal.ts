@@ -1,7 +1,7 @@
 /* A feature request the backend refused because it needs a usable truck first. No React here. */
 import type { ApiResponse } from '../../core/api/api-client';
 import { FeatureFailure } from '../../core/api/feature-failure';
-import { TruckRequirement } from './truck-requirement';
+import { readTruckRefusal } from './truck-refusal';
 
 /** The refusal as a feature failure; the truck gate reads the reply it keeps. */
 export class TruckGateRefusal extends FeatureFailure {
@@ -14,6 +14,6 @@ export class TruckGateRefusal extends FeatureFailure {
 
   /** Throws the reply's truck refusal, if it is one. */
   static check(reply: ApiResponse): void {
-    if (TruckRequirement.isTruckError(reply)) throw new TruckGateRefusal(reply);
+    if (readTruckRefusal(reply).code !== undefined) throw new TruckGateRefusal(reply);
   }
 }
