@@ -4,7 +4,7 @@
  * options of the last request. It never draws: dialogs, snack bars and pages go through the prompts
  * the screen gives it. A reply that arrives after `dispose` changes nothing.
  */
-import type { ApiClient, ApiResponse } from '../../core/api/api-client';
+import type { ApiClient } from '../../core/api/api-client';
 import { RetryKey } from '../../core/api/idempotency';
 import { ChangeNotifier } from '../../core/change-notifier';
 import { asFiniteNumber, asObject, asText, jsonText, member, type JsonObject } from '../../core/json';
@@ -65,7 +65,7 @@ export interface TripPlannerPrompts {
   /** Pushes the truck list page and resolves when it closes. */
   openVehicleList(fleetDriverMode: boolean): Promise<void>;
   /** The truck gate's dialog for a refused route request (`TruckRequirement.promptIfBlocked`). */
-  promptTruckGate(response: ApiResponse): Promise<boolean>;
+  promptTruckGate(refusal: TruckGateRefusal): Promise<boolean>;
 }
 
 export interface TripPlannerStateOptions {
@@ -687,7 +687,7 @@ export class TripPlannerState extends ChangeNotifier {
       if (error instanceof TruckGateRefusal) {
         this._statusMessage = TruckRequirement.message(this._l10n, error.reply);
         this.notifyListeners();
-        const wentToTrucks = await this._prompts.promptTruckGate(error.reply);
+        const wentToTrucks = await this._prompts.promptTruckGate(error);
         if (wentToTrucks && !this.isDisposed) await this.loadVehicles();
         return;
       }

@@ -7,7 +7,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import type { ApiClient, ApiResponse } from '../../core/api/api-client';
+import type { ApiClient } from '../../core/api/api-client';
 import { pushPage } from '../../core/features/features-context';
 import { BADGE_MAX, unreadName } from '../../core/localization/unread-name';
 import { appColors } from '../../core/theme/app-theme';
@@ -22,7 +22,13 @@ import { useAppLocalizations } from '../../l10n/localization-scope';
 import { usePlatform } from '../../platform/platform-context';
 import { useMaybeAuthSession, type AuthSession } from '../auth';
 import { notificationsPages } from '../notifications';
-import { TruckRequirement, useTruckGateContext, VehicleListScreen, type TruckGateContext } from '../vehicles';
+import {
+  TruckRequirement,
+  useTruckGateContext,
+  VehicleListScreen,
+  type TruckGateContext,
+  type TruckGateRefusal,
+} from '../vehicles';
 import type { TripScreenProps } from './manifest';
 import { ActiveTripCard } from './trip-active-card';
 import { TripAlertEntries } from './trip-alerts';
@@ -88,8 +94,8 @@ class ScreenPrompts implements TripPlannerPrompts {
     });
   }
 
-  promptTruckGate(response: ApiResponse): Promise<boolean> {
-    return TruckRequirement.promptIfBlocked(this.hooks.gate, this._apiClient, response);
+  promptTruckGate(refusal: TruckGateRefusal): Promise<boolean> {
+    return TruckRequirement.promptIfBlocked(this.hooks.gate, this._apiClient, refusal.reply);
   }
 }
 
