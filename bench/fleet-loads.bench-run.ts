@@ -16,7 +16,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { jsonRequest } from '../dev/backend/client';
 import { startDevBackend, type DevBackend } from '../dev/backend/index';
 import { localMapServiceSettings } from '../dev/backend/routes/map-services';
-import { generatedOwnerLoads } from '../dev/backend/seed';
+import { generatedOwnerLoads } from '../dev/backend/world/loads-seed';
 import { repoRoot } from '../dev/build-app';
 import { buildMapHarness, MAP_HARNESS_FOLDER, SCREEN_HARNESS_PAGE } from '../e2e/harness/build-harness';
 import type { ScreenHarness } from '../e2e/harness/screens';
@@ -348,7 +348,7 @@ afterAll(async () => {
 /** Each run signs in afresh: the reset ends the last run's session, as one account has one. */
 async function seedLoads(loads: unknown[]): Promise<void> {
   await jsonRequest(`${backend!.url}/__control/reset`, { method: 'POST', json: {} });
-  await jsonRequest(`${backend!.url}/__control/seed`, { method: 'POST', json: { owner_loads: loads } });
+  await jsonRequest(`${backend!.url}/__control/seed`, { method: 'POST', json: { loads } });
 }
 
 it('fleet loads list: first cards and tab switch, 5,000 loads against 50; its scroll', async () => {

@@ -127,13 +127,12 @@ describe('sign-in and account screens', () => {
     const dialog = page.getByTestId('delete_account_confirm');
     await dialog.getByRole('button', { name: 'Delete my account' }).click();
     await dialog.waitFor({ state: 'detached' });
-    await page.getByTestId('delete_account_submit').getByText('Delete my account').waitFor();
+    // The sign-out that follows closes the page with the session: the sign-in screen shows alone.
+    await signInHeading(page).waitFor();
+    await expect.poll(() => page.getByTestId('delete_account_confirm_field').count()).toBe(0);
+    expect(await page.locator(HOME).count()).toBe(0);
     const [remove] = await backend.requests({ method: 'DELETE', path: '/auth/account' });
     expect(remove?.body).toEqual({ password: DRIVER.password });
-
-    await page.getByRole('button', { name: 'Back' }).click();
-    await signInHeading(page).waitFor();
-    expect(await page.locator(HOME).count()).toBe(0);
 
     await signIn(page, DRIVER.email, DRIVER.password);
     const restore = page.getByTestId('restore_account_dialog');

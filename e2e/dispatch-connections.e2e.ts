@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appSuite } from './support/app-suite';
+import { sampleReply } from './support/world';
 import { signInAs } from './support/sign-in';
 
 const LONG = { timeout: 30_000 };
@@ -64,7 +65,11 @@ describe('dispatch connections and driver earnings', () => {
     const page = await openMore('member');
     await page.getByTestId('more_earnings').click();
     await page.getByTestId('earnings_card').filter({ hasText: 'Dana Member' }).waitFor(LONG);
-    expect(await page.getByTestId('earnings_row_payout').innerText()).toContain('$1110.00');
+    // Her pay is the sample world's: the miles of the loads she delivered this week at her rate.
+    const week = await sampleReply('/accounts/driver/earnings?period=week', 'member');
+    expect(await page.getByTestId('earnings_row_payout').innerText()).toContain(
+      `$${(week['estimated_payout'] as number).toFixed(2)}`,
+    );
 
     await page.getByRole('combobox', { name: 'Reporting period' }).click();
     await page.getByRole('option', { name: 'Monthly' }).click();
@@ -73,18 +78,33 @@ describe('dispatch connections and driver earnings', () => {
       .toBe(2);
     await page.getByTestId('earnings_card').waitFor();
 
+    // The two weeks up to today.
+    const day = (d: Date) =>
+      `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    const now = new Date();
+    const [start, end] = [day(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 13)), day(now)];
     await page.getByTestId('earnings_custom_range').click();
-    await page.getByTestId('date_range_start').fill('2026-01-05');
-    await page.getByTestId('date_range_end').fill('2026-01-18');
+    await page.getByTestId('date_range_start').fill(start);
+    await page.getByTestId('date_range_end').fill(end);
     await page.getByTestId('date_range_confirm').click();
     await page.getByTestId('earnings_range_line').waitFor();
-    await page.getByTestId('earnings_period_line').filter({ hasText: '2026-01-05 – 2026-01-18' }).waitFor();
-    expect(await page.getByTestId('earnings_row_miles').innerText()).toContain('3700.0 mi');
+    await page
+      .getByTestId('earnings_period_line')
+      .filter({ hasText: `${start} – ${end}` })
+      .waitFor();
+    const range = await sampleReply(
+      `/accounts/driver/earnings?start_date=${start}&end_date=${end}`,
+      'member',
+    );
+    expect(range['miles_driven']).toBeGreaterThan(0);
+    expect(await page.getByTestId('earnings_row_miles').innerText()).toContain(
+      `${(range['miles_driven'] as number).toFixed(1)} mi`,
+    );
     const sent = await backend.requests({ path: '/accounts/driver/earnings' });
     expect(sent.map((r) => r.query)).toEqual([
       { period: 'week' },
       { period: 'month' },
-      { start_date: '2026-01-05', end_date: '2026-01-18' },
+      { start_date: start, end_date: end },
     ]);
   });
 });

@@ -5,6 +5,7 @@ import { samplePdf } from '../dev/backend/fixtures/sample-documents';
 import { appSuite } from './support/app-suite';
 import type { AppSession } from './support/browser';
 import { signInAs, type SampleRole } from './support/sign-in';
+import { sampleReply } from './support/world';
 
 /** How many pixels of a canvas are neither white nor clear. */
 function inkedPixels(page: Page, testId: string): Promise<number> {
@@ -130,9 +131,38 @@ describe('documents and IFTA', () => {
     expect(await page.getByTestId('documents_add').isEnabled()).toBe(true);
   });
 
+  it('keeps the file, title and category when an upload fails, and sends them again', async () => {
+    const page = await signedIn('driver');
+    await openMore(page, 'more_documents', 'My Documents');
+    await card(page, 'Lumper note').waitFor();
+    await backend.fail({ method: 'POST', path: '/documents', kind: 'html', status: 503 });
+    await chooseFile(page);
+    const dialog = page.getByTestId('document_details_dialog');
+    await dialog.getByTestId('document_title_field').fill('Scale ticket 9');
+    await dialog.getByTestId('document_category_field').click();
+    await page.getByTestId('document_category_option_permit').click();
+    await dialog.getByTestId('document_upload_button').click();
+    await page.getByTestId('document_upload_failed').waitFor();
+    // The dialog stays with what was chosen; Upload sends it again without a new pick.
+    expect(await dialog.getByTestId('document_title_field').inputValue()).toBe('Scale ticket 9');
+    expect(await dialog.getByTestId('document_category_field').innerText()).toBe('Permit');
+    await dialog.getByTestId('document_upload_button').click();
+    await page.getByTestId('document_uploaded').waitFor();
+    await dialog.waitFor({ state: 'detached' });
+    const uploads = await backend.requests({ method: 'POST', path: '/documents' });
+    expect(uploads.map((r) => r.body)).toEqual([uploads[1]!.body, uploads[1]!.body]);
+    expect(uploads[1]!.body).toMatchObject({
+      category: 'permit',
+      title: 'Scale ticket 9',
+      filename: 'scale-ticket.pdf',
+    });
+    await card(page, 'Scale ticket 9').waitFor();
+  });
+
   const year = new Date().getFullYear();
   const current = Math.trunc(new Date().getMonth() / 3) + 1;
-  const other = current === 2 ? 3 : 2;
+  // The sample world's records begin in the quarter before this one.
+  const [otherYear, other] = current === 1 ? [year - 1, 4] : [year, current - 1];
 
   const summaryQueries = async () =>
     (await backend.requests({ method: 'GET', path: '/ifta/summary' })).map((r) =>
@@ -142,18 +172,28 @@ describe('documents and IFTA', () => {
   it('the owner switches quarter and truck and exports the report as CSV', async () => {
     const page = await signedIn('owner');
     await openMore(page, 'more_ifta', 'IFTA Quarterly Mileage');
-    await page.getByTestId('ifta_jurisdiction_IL').waitFor();
+    // The fleet runs Texas, Oklahoma and New Mexico.
+    await page.getByTestId('ifta_jurisdiction_TX').waitFor();
+    await page.getByTestId('ifta_jurisdiction_NM').waitFor();
+    if (otherYear !== year) {
+      await page.getByTestId('ifta_year_button').click();
+      await page.getByTestId(`ifta_year_${otherYear}`).click();
+    }
     await page.getByTestId(`ifta_quarter_${other}`).click();
     await page.getByTestId('ifta_truck').click();
     await page.getByTestId('ifta_truck_22').click();
-    await page.getByTestId('ifta_jurisdiction_OH').waitFor();
-    await page.getByTestId('ifta_jurisdiction_IL').waitFor({ state: 'detached' });
+    // Marco Reyes's truck 22 keeps to Texas and Oklahoma.
+    await page.getByTestId('ifta_jurisdiction_OK').waitFor();
+    await page.getByTestId('ifta_jurisdiction_NM').waitFor({ state: 'detached' });
+    const expected = await sampleReply(`/ifta/summary?year=${otherYear}&quarter=${other}&vehicle_id=22`);
+    const states = (expected['jurisdictions'] as { state_code: string }[]).map((j) => j.state_code);
     await expect
       .poll(summaryQueries)
       .toEqual([
         `year=${year}&quarter=${current}&scope=fleet`,
-        `year=${year}&quarter=${other}&scope=fleet`,
-        `year=${year}&quarter=${other}&vehicle_id=22`,
+        ...(otherYear === year ? [] : [`year=${otherYear}&quarter=${current}&scope=fleet`]),
+        `year=${otherYear}&quarter=${other}&scope=fleet`,
+        `year=${otherYear}&quarter=${other}&vehicle_id=22`,
       ]);
 
     // Headless Chromium has no share sheet for files: the file is saved as a download.
@@ -161,22 +201,23 @@ describe('documents and IFTA', () => {
       page.waitForEvent('download'),
       page.getByTestId('ifta_export').click(),
     ]);
-    expect(download.suggestedFilename()).toBe(`IFTA_Report_${year}_Q${other}.csv`);
+    expect(download.suggestedFilename()).toBe(`IFTA_Report_${otherYear}_Q${other}.csv`);
     const saved = await readFile(await download.path(), 'utf8');
     await page.getByTestId('ifta_export_done').waitFor();
     const exports = await backend.requests({ method: 'GET', path: '/ifta/export' });
     expect(exports.map((r) => new URLSearchParams(r.query as Record<string, string>).toString())).toEqual([
-      `year=${year}&quarter=${other}&vehicle_id=22`,
+      `year=${otherYear}&quarter=${other}&vehicle_id=22`,
     ]);
     const lines = saved.trim().split('\r\n');
     expect(lines[0]).toBe('jurisdiction,miles_driven,fuel_gallons,net_gallons');
-    expect(lines.slice(1, 3).map((l) => l.split(',')[0])).toEqual(['OH', 'PA']);
+    expect(lines.slice(1, -1).map((l) => l.split(',')[0])).toEqual(states);
   });
 
   it('the driver member sees their own quarter without a truck choice', async () => {
     const page = await signedIn('member');
     await openMore(page, 'more_ifta', 'IFTA Quarterly Mileage');
-    await page.getByTestId('ifta_jurisdiction_IA').waitFor();
+    // Dana Member's own miles, on her Texas and Oklahoma lanes.
+    await page.getByTestId('ifta_jurisdiction_OK').waitFor();
     expect(await page.getByTestId('ifta_truck').count()).toBe(0);
     expect(await summaryQueries()).toEqual([`year=${year}&quarter=${current}`]);
   });

@@ -1,9 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SAMPLE_JPEG_BASE64 } from '../dev/backend/fixtures/sample-documents';
+import {
+  NavigationCoordinate,
+  NavigationLocation,
+} from '../src/features/navigation/custom/navigation-models';
 import { AppLocalizations } from '../src/l10n/app-localizations';
 import { appSuite } from './support/app-suite';
 import type { AppSession, Position } from './support/browser';
+import { DriveSession } from './support/drive';
 import { signInAs } from './support/sign-in';
 
 const en = new AppLocalizations({ languageCode: 'en' });
@@ -12,6 +17,16 @@ const LONG = { timeout: 30_000 };
 const DRIVE_START: Position = { latitude: 32.77, longitude: -96.8 };
 const LOAD_ID = 1047;
 const DELIVERY_STOP = 11;
+
+/** A fix at the final delivery's own position, at 10 m/s heading north. */
+const atDelivery = () =>
+  new NavigationLocation({
+    coordinate: new NavigationCoordinate(32.7872, -96.7897),
+    timestamp: new Date(),
+    speed: 10,
+    heading: 0,
+    accuracy: 5,
+  });
 
 const tab = (page: Page, name: string) => page.getByTestId(`home_tab_${name}`);
 const loadsBadge = (page: Page) => tab(page, 'loads').locator('.MuiBadge-badge:not(.MuiBadge-invisible)');
@@ -48,6 +63,8 @@ describe('a driver’s load from the inbox to delivery', () => {
     { timeout: 180_000 },
     async () => {
       const app = await suite.open({ geolocation: DRIVE_START, context: { timezoneId: 'America/Chicago' } });
+      await DriveSession.prepare(app.context);
+      await app.page.reload();
       const page = await openUnreadLoad(app);
 
       // The read mark lowers the badge at once.
@@ -113,8 +130,11 @@ describe('a driver’s load from the inbox to delivery', () => {
       await restStops.getByRole('button', { name: 'Cancel' }).click();
       await restStops.waitFor({ state: 'hidden', ...LONG });
 
-      // Ending the route on the live screen is the driver's word: the load goes to at_delivery and the
-      // scanner asks for the signed BOL's pages.
+      // At the delivery, still rolling (so no arrival is announced): ending the route there is
+      // arriving. The load goes to at_delivery and the scanner asks for the signed BOL's pages.
+      const drive = await DriveSession.attach(page);
+      await drive.send(atDelivery());
+      await expect.poll(() => page.getByTestId('navigation_speed').innerText(), LONG).toBe('22');
       const chooser = page.waitForEvent('filechooser', LONG);
       await page.getByTestId('navigation_end_route_button').click();
       await (
@@ -166,6 +186,48 @@ describe('a driver’s load from the inbox to delivery', () => {
       expect(all.slice(4).map((r) => r.body)).toEqual([{ status: 'at_delivery' }, { status: 'delivered' }]);
     },
   );
+
+  it('leaves the load in transit and opens no scanner when guidance ends far from the delivery', async () => {
+    const app = await suite.open({ geolocation: DRIVE_START });
+    const page = await openUnreadLoad(app);
+    await moveOn(page, 'accepted', en.loadStatusAccepted);
+    await moveOn(page, 'en_route_to_pickup', en.loadStatusEnRoutePickup);
+    await moveOn(page, 'at_pickup', en.loadStatusAtPickup);
+    await moveOn(page, 'in_transit', en.loadStatusInTransit);
+    let scannerOpened = false;
+    page.on('filechooser', () => (scannerOpened = true));
+
+    await app.context.setGeolocation({ accuracy: 5, ...DRIVE_START });
+    await page.getByTestId(`load_stop_navigate_${DELIVERY_STOP}`).click();
+    await page.getByTestId('navigation_top_banner').waitFor(LONG);
+    const restStops = page.getByTestId('rest_stops_sheet');
+    await restStops.waitFor(LONG);
+    await restStops.getByRole('button', { name: 'Cancel' }).click();
+    await restStops.waitFor({ state: 'hidden', ...LONG });
+    // Still at the start, kilometres from the delivery.
+    await page.getByTestId('navigation_end_route_button').click();
+    await page.getByTestId('load_detail').waitFor(LONG);
+    await expect
+      .poll(
+        async () => (await backend.requests({ method: 'POST', path: /^\/trips\/\d+\/complete$/ })).length,
+        LONG,
+      )
+      .toBeGreaterThan(0);
+    await page.waitForTimeout(1500);
+    expect(await status(page).innerText()).toBe(`${en.loadStatusLabel}: ${en.loadStatusInTransit}`);
+    const statuses = await backend.requests({
+      method: 'POST',
+      path: `/dispatch/driver/loads/${LOAD_ID}/status`,
+    });
+    expect(statuses.map((r) => r.body)).toEqual([
+      { status: 'accepted' },
+      { status: 'en_route_to_pickup' },
+      { status: 'at_pickup' },
+      { status: 'in_transit' },
+    ]);
+    expect(await page.getByTestId('load_arrival_dialog').count()).toBe(0);
+    expect(scannerOpened).toBe(false);
+  });
 
   it('shows a refused status change on the error card and brings the buttons back', async () => {
     const app = await suite.open({ geolocation: DRIVE_START });

@@ -56,8 +56,7 @@ describe('the home map', () => {
       expect(await page.getByTestId(id).isVisible()).toBe(true);
     }
 
-    // Chromium reports a stream error when its position is moved, which stops the stream until the
-    // next locate: showing the tab again runs one.
+    // Showing the tab again runs a locate, which takes the moved position.
     await app!.context.setGeolocation({ accuracy: 5, ...NORTH });
     await page.getByTestId('home_tab_more').click();
     await page.getByTestId('home_tab_map').click();
@@ -75,6 +74,16 @@ describe('the home map', () => {
 
     await page.getByTestId('home_map_recenter').click();
     await expect.poll(dimmed(page), LONG).toBe('true');
+  });
+
+  it('listens again after its position stream fails: a moved position shows on the same tab', async () => {
+    const page = await signedIn(DALLAS);
+    await expect.poll(indicatorAt(page), LONG).toEqual(DALLAS);
+    // Chromium fails the running stream when its position is moved; the map listens again shortly.
+    await app!.context.setGeolocation({ accuracy: 5, ...NORTH });
+    await expect.poll(indicatorAt(page), LONG).toEqual(NORTH);
+    await app!.context.setGeolocation({ accuracy: 5, ...DALLAS });
+    await expect.poll(indicatorAt(page), LONG).toEqual(DALLAS);
   });
 
   it('loads the satellite tiles once chosen, also after a reload, and the traffic tiles from their button', async () => {

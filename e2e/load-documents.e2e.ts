@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { driverLoadSeed } from '../dev/backend/seed';
+import { driverLoadSeed } from '../dev/backend/world/loads-seed';
 import type { DocumentToOpen, ScreenHarness } from './harness/screens';
 import { testBackend } from './support/backend';
 import { launchBrowser, type AppSession } from './support/browser';
@@ -24,7 +24,7 @@ const JPEG_DOCUMENT: DocumentToOpen = {
 
 /** A stop of the sample loads, as the backend sends it. */
 function fixtureStop(loadId: number, stopId: number): Record<string, unknown> {
-  const load = driverLoadSeed().driver_loads.find((l) => (l as { id: number }).id === loadId) as {
+  const load = driverLoadSeed().loads.find((l) => l.id === loadId) as {
     stops: Record<string, unknown>[];
   };
   return load.stops.find((s) => s['id'] === stopId)!;

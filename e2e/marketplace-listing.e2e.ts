@@ -189,4 +189,45 @@ describe('marketplace listings, comments and private messages', () => {
     await driver.locator('[data-testid="marketplace_gallery_page_0"][data-state="ready"] img').waitFor();
     expect(await driver.locator('[data-testid^="marketplace_gallery_page_"]').count()).toBe(1);
   });
+
+  it('a listing and a photo whose replies were lost are made once: Publish again sends only the rest', async () => {
+    await backend.seed({ marketplace: { rules: { accepted: [1, 2], banned: [] } } });
+    await backend.fail({ method: 'POST', path: '/marketplace/listings', kind: 'lost_reply' });
+    await backend.fail({ method: 'POST', path: '/marketplace/listings/:id/images', kind: 'lost_reply' });
+    const driver = await marketplaceAs('driver');
+    await driver.getByTestId('marketplace_sell').click();
+    await driver.getByTestId('marketplace_compose_part').click();
+    await fillListing(
+      driver,
+      { title: 'Turbo for DD15', description: 'Rebuilt.', price: '1295', location: 'Waco, TX' },
+      ['cab.jpg', 'engine.jpg'],
+    );
+    const failed = driver.getByTestId('marketplace_save_failed');
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await driver.getByTestId('marketplace_publish').click();
+      await failed.waitFor();
+      await failed.waitFor({ state: 'detached' });
+    }
+    await driver.getByTestId('marketplace_publish').click();
+
+    await card(driver, NEW_LISTING).waitFor();
+    expect(await card(driver, NEW_LISTING + 1).count()).toBe(0);
+    const keyOf = (r: { headers: Record<string, string> }) => r.headers['idempotency-key'];
+    const creates = await backend.requests({ method: 'POST', path: '/marketplace/listings' });
+    expect(creates.map(keyOf)).toEqual([keyOf(creates[0]!), keyOf(creates[0]!)]);
+    const uploads = await backend.requests({
+      method: 'POST',
+      path: `/marketplace/listings/${NEW_LISTING}/images`,
+    });
+    expect(uploads.map((r) => (r.body as { filename: string }).filename)).toEqual([
+      'cab.jpg',
+      'cab.jpg',
+      'engine.jpg',
+    ]);
+    expect(keyOf(uploads[1]!)).toBe(keyOf(uploads[0]!));
+    expect(keyOf(uploads[2]!)).not.toBe(keyOf(uploads[0]!));
+    await card(driver, NEW_LISTING).click();
+    await driver.locator('[data-testid="marketplace_gallery_page_1"][data-state="ready"] img').waitFor();
+    expect(await driver.locator('[data-testid^="marketplace_gallery_page_"]').count()).toBe(2);
+  });
 });

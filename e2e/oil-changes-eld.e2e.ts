@@ -64,6 +64,13 @@ describe('oil changes and the ELD link', () => {
 
     await card.getByRole('button', { name: 'Update Current Miles' }).click();
     const miles = page.getByTestId('oil_change_update_miles_dialog');
+    // A decimal reading stays as typed and is refused, never sent as another number.
+    await miles.getByLabel(ODOMETER).fill('');
+    await miles.getByLabel(ODOMETER).pressSequentially('250100.5');
+    expect(await miles.getByLabel(ODOMETER).inputValue()).toBe('250,100.5');
+    await miles.getByRole('button', { name: 'Save' }).click();
+    expect(await miles.getByRole('alert').innerText()).toBe('Enter a valid odometer reading in miles.');
+    expect(await miles.getByLabel(ODOMETER).inputValue()).toBe('250,100.5');
     await miles.getByLabel(ODOMETER).fill('');
     await miles.getByLabel(ODOMETER).pressSequentially('250100');
     expect(await miles.getByLabel(ODOMETER).inputValue()).toBe('250,100');
@@ -71,6 +78,8 @@ describe('oil changes and the ELD link', () => {
     await page.getByText('Current truck miles updated.').waitFor();
     await tile(page, 'Reported Odometer').getByText('250,100 mi').waitFor();
     expect(await tile(page, 'Reported Odometer').innerText()).toContain('Manual');
+    const readings = await backend.requests({ method: 'POST', path: '/maintenance/vehicles/11/odometer' });
+    expect(readings.map((r) => r.body)).toEqual([{ odometer_miles: 250100, source: 'manual' }]);
     // The writes answer with the truck; the list is read once.
     expect(await backend.requests({ method: 'GET', path: '/maintenance/oil-changes' })).toHaveLength(1);
   });
@@ -110,7 +119,7 @@ describe('oil changes and the ELD link', () => {
     const card = truckCard(page);
     await card.getByText('Truck 21').first().waitFor();
     const chips = page.getByTestId('oil_change_truck_chips').getByRole('button');
-    expect(await chips.allInnerTexts()).toEqual(['Truck 21', 'Truck 22', 'Truck 23']);
+    expect(await chips.allInnerTexts()).toEqual(['Truck 21', 'Truck 22', 'Truck 23', 'Truck 24']);
     expect(await chips.first().getAttribute('aria-pressed')).toBe('true');
     expect(await page.getByTestId('oil_change_miles_remaining').innerText()).toBe('1,250 mi past target');
     expect(await card.getByText('Driver: Olivia Owner').count()).toBe(1);

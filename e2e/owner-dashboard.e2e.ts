@@ -1,8 +1,9 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { OWNER_LIVE_TRACK } from '../dev/backend/seed';
+import { OWNER_LIVE_TRACK } from '../dev/backend/world/loads-seed';
 import { appSuite } from './support/app-suite';
 import { signInAs } from './support/sign-in';
+import { dashboardMoneyText, sampleReply } from './support/world';
 
 const suite = appSuite();
 const DASHBOARD = '/accounts/owner';
@@ -34,13 +35,23 @@ const truckCard = (page: Page, unit: string) =>
 describe('the owner’s day on the dashboard', () => {
   it('follows periods and dates, tracks a driver, opens the active load and the fleet loads', async () => {
     const { page, context } = await openDashboard();
-    expect(await page.getByTestId('total_revenue').textContent()).toBe('$6240.50');
+    // The figures are the sample world's, drawn from its loads: those delivered this week, then this month.
+    const revenue = async (query: string) => {
+      const summary = (await sampleReply(`${DASHBOARD}?${query}`))['fleet_summary'] as Record<
+        string,
+        unknown
+      >;
+      return dashboardMoneyText(summary['total_revenue']);
+    };
+    expect(await page.getByTestId('total_revenue').textContent()).toBe(await revenue('period=week'));
     expect(await page.getByRole('heading', { name: 'Prairie Haulers LLC' }).count()).toBe(1);
     expect(await dashboardQueries()).toEqual(['period=week']);
 
     await page.getByRole('combobox', { name: 'Reporting period' }).click();
     await page.getByRole('option', { name: 'Monthly' }).click();
-    await expect.poll(() => page.getByTestId('total_revenue').textContent()).toBe('$24962.00');
+    await expect
+      .poll(() => page.getByTestId('total_revenue').textContent())
+      .toBe(await revenue('period=month'));
 
     await page.getByTestId('dashboard_custom_range').click();
     await page.getByTestId('date_range_start').fill('2025-03-03');
@@ -78,7 +89,8 @@ describe('the owner’s day on the dashboard', () => {
 
     await driverCard(page, 'Dana Member').getByTestId('driver_active_load').click();
     await page.getByRole('heading', { name: 'Load #NL-3001' }).waitFor();
-    await page.getByTestId('owner_document_open_501').click();
+    // NL-3001's own rate confirmation.
+    await page.getByTestId('owner_document_open_531').click();
     await page.getByTestId('pdf_page_1').waitFor({ timeout: 20_000 });
     await back(page);
     await back(page);
@@ -101,31 +113,45 @@ describe('the owner’s day on the dashboard', () => {
     await field.fill('150');
     await page.getByTestId('pay_rate_save').click();
     await page.getByText('Enter a rate from 0 to 100.').waitFor();
-    await dana.getByTestId('driver_edit_pay_rate').click();
-    await page.getByTestId('pay_rate_field').fill('0.75');
+    // The dialog stays with what was typed, for correction.
+    expect(await field.inputValue()).toBe('150');
+    await suite.backend.fail({
+      method: 'PUT',
+      path: '/accounts/owner/members/7/pay-rate',
+      kind: 'status',
+      status: 503,
+    });
+    await field.fill('0.75');
     await page.getByTestId('pay_rate_save').click();
+    await page.getByText('Could not save the driver pay rate.').waitFor();
+    expect(await field.inputValue()).toBe('0.75');
+    await page.getByTestId('pay_rate_save').click();
+    await page.getByTestId('pay_rate_dialog').waitFor({ state: 'detached' });
     await expect
       .poll(() => dana.getByTestId('driver_pay_line').textContent())
       .toBe('Pay rate per mile: $0.75/mi');
-    const [put] = await suite.backend.requests({ method: 'PUT', path: '/accounts/owner/members/7/pay-rate' });
-    expect(put!.body).toEqual({ pay_method: 'per_mile', pay_rate: 0.75 });
+    const puts = await suite.backend.requests({ method: 'PUT', path: '/accounts/owner/members/7/pay-rate' });
+    expect(puts.map((r) => r.body)).toEqual([
+      { pay_method: 'per_mile', pay_rate: 0.75 },
+      { pay_method: 'per_mile', pay_rate: 0.75 },
+    ]);
 
-    await truckCard(page, '23').getByTestId('truck_assign').click();
+    await truckCard(page, '24').getByTestId('truck_assign').click();
     await page.getByRole('combobox', { name: 'Choose driver' }).click();
     await page.getByRole('option', { name: 'Lee Park' }).click();
     await page.getByTestId('assign_truck_confirm').click();
     await expect
-      .poll(() => truckCard(page, '23').getByTestId('truck_subtitle').textContent())
+      .poll(() => truckCard(page, '24').getByTestId('truck_subtitle').textContent())
       .toBe('Assigned to Lee Park');
     const [assigned] = await suite.backend.requests({ method: 'POST', path: '/vehicles/assignments' });
-    expect(assigned!.body).toEqual({ driver_id: 902, vehicle_id: 23 });
+    expect(assigned!.body).toEqual({ driver_id: 902, vehicle_id: 24 });
 
-    await truckCard(page, '23').getByTestId('truck_unassign').click();
+    await truckCard(page, '24').getByTestId('truck_unassign').click();
     await expect
-      .poll(() => truckCard(page, '23').getByTestId('truck_subtitle').textContent())
+      .poll(() => truckCard(page, '24').getByTestId('truck_subtitle').textContent())
       .toBe('Available for assignment');
     expect((await suite.backend.requests({ method: 'DELETE' })).map((r) => r.path)).toEqual([
-      '/vehicles/assignments/23',
+      '/vehicles/assignments/24',
     ]);
 
     await dana.getByTestId('driver_copy_code').click();
@@ -157,7 +183,37 @@ describe('the owner’s day on the dashboard', () => {
     await page
       .getByText('Your fleet can have up to 5 active or invited drivers.', { exact: false })
       .waitFor();
+    // The dialog stays with the typed name; closing it is the owner's choice.
+    expect(await page.getByTestId('member_name_field').inputValue()).toBe('Cy Diaz');
+    await page.getByTestId('create_member_dialog').getByRole('button', { name: 'Cancel' }).click();
+    await page.getByTestId('create_member_dialog').waitFor({ state: 'detached' });
     expect(await page.getByTestId('invitation').count()).toBe(3);
+  });
+
+  it('says so over a fleet load whose refresh failed, and keeps what it last read', async () => {
+    const { page } = await openDashboard();
+    await page.getByTestId('dashboard_fleet_loads').click();
+    await page.getByTestId('fleet_load_card_3001').click();
+    await page.getByRole('heading', { name: 'Load #NL-3001' }).waitFor();
+    const detail = page.getByTestId('owner_load_detail');
+    const status = await detail.getByTestId('owner_load_status').textContent();
+    expect(await page.getByTestId('owner_load_refresh_failed').count()).toBe(0);
+
+    await suite.backend.fail({
+      method: 'GET',
+      path: '/accounts/owner/loads/3001',
+      kind: 'html',
+      status: 503,
+    });
+    await detail.getByTestId('owner_refresh').click();
+    const banner = detail.getByTestId('owner_load_refresh_failed');
+    await banner.waitFor();
+    expect(await banner.textContent()).toBe('HTTP 503 Error');
+    expect(await detail.getByTestId('owner_load_status').textContent()).toBe(status);
+
+    await detail.getByTestId('owner_refresh').click();
+    await banner.waitFor({ state: 'detached' });
+    expect(await detail.getByTestId('owner_load_status').textContent()).toBe(status);
   });
 
   it('keeps the error view while the quiet refresh fails', async () => {

@@ -1,9 +1,10 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { OWNER_LIVE_TRACK } from '../dev/backend/seed';
+import { OWNER_LIVE_TRACK } from '../dev/backend/world/loads-seed';
 import type { ScreenHarness } from './harness/screens';
 import { testBackend } from './support/backend';
 import { launchBrowser, type AppSession } from './support/browser';
+import { expectAccessible } from './support/axe';
 import { openScreenHarness } from './support/screen-harness';
 
 const LOCATION = '/accounts/owner/loads/3001/location';
@@ -71,6 +72,11 @@ describe('live tracking of a fleet load on its own page', () => {
     );
     expect(await page.getByTestId('live_status_title').textContent()).toBe('Live tracking active');
     expect(await locationRequests()).toBe(1);
+    // The map's controls are named, and the screen passes the accessibility check.
+    for (const name of ['Satellite Hybrid View', 'Zoom In', 'Zoom Out', 'Recenter on Truck']) {
+      await page.getByRole('button', { name, exact: true }).waitFor();
+    }
+    await expectAccessible(page, { screen: 'owner live tracking' });
 
     // The owner drags the map: the camera stops following, so the truck's pin moves on the page.
     const map = (await page.getByTestId('live_map_view').boundingBox())!;

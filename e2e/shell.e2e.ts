@@ -113,7 +113,7 @@ describe('app shell', () => {
           created_at: '2026-03-07T13:30:00Z',
         },
       ],
-      driver_loads: [
+      loads: [
         { id: 1042, driver_id: 1, status: 'offered', is_unread: true, stops: [], documents: [] },
         { id: 1043, driver_id: 1, status: 'offered', is_unread: true, stops: [], documents: [] },
       ],
@@ -141,7 +141,10 @@ describe('app shell', () => {
     expect(await page.getByTestId('more_language').innerText()).toContain(
       `${es.spanish} (${es.languageSubtitle})`,
     );
-    expect(await tab(page, 'map').getAttribute('aria-label')).toBe(es.navMap);
+    // The map tab's badge shows the unread notifications while More is shown: its name says so.
+    expect(await tab(page, 'map').getAttribute('aria-label')).toBe(
+      es.unreadCount(es.navMap, await visibleBadge(page, 'map').innerText()),
+    );
 
     await backend.clearRequests();
     await tab(page, 'loads').click();

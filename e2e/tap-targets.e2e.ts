@@ -1,7 +1,9 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { testBackend } from './support/backend';
-import { launchBrowser, openApp, type AppSession } from './support/browser';
+import type { ScreenHarness } from './harness/screens';
+import { launchBrowser, openApp, setGeolocation, type AppSession } from './support/browser';
+import { openScreenHarness } from './support/screen-harness';
 import { signInAs, signInHeading } from './support/sign-in';
 
 const TAP = 48;
@@ -98,6 +100,50 @@ describe('cab-grade tap targets', () => {
       // The menu is taller than a phone's screen: a row is tapped once scrolled to.
       await page.getByTestId(row).scrollIntoViewIfNeeded();
       await expectTapArea(page.getByTestId(row));
+    }
+  });
+
+  it("the owner's live map controls do too", async () => {
+    const page: Page = app!.page;
+    await openScreenHarness(page, 'owner');
+    await page.evaluate(() =>
+      (window as unknown as { screenHarness: ScreenHarness }).screenHarness.openLiveMap({
+        loadId: 3001,
+        reference: 'NL-3001',
+      }),
+    );
+    for (const control of ['live_map_scheme', 'live_map_zoom_in', 'live_map_zoom_out', 'live_map_recenter']) {
+      await page.getByTestId(control).waitFor({ timeout: 20_000 });
+      await expectTapArea(page.getByTestId(control), { width: 36, height: 36 });
+    }
+  });
+
+  it('the IFTA quarter chips and year, and the truck actions do too', async () => {
+    const page: Page = app!.page;
+    await signInAs(page, 'owner');
+    await page.getByTestId('home_tab_more').click();
+    await page.getByTestId('more_ifta').click();
+    await page.getByTestId('ifta_quarter_4').waitFor();
+    for (const quarter of [1, 2, 3, 4]) await expectTapArea(page.getByTestId(`ifta_quarter_${quarter}`));
+    await expectTapArea(page.getByTestId('ifta_year_button'));
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await page.getByTestId('more_vehicles').click();
+    const card = page.getByTestId('vehicle_card').first();
+    await card.waitFor();
+    const actions = card.getByRole('button');
+    expect(await actions.count()).toBeGreaterThan(1);
+    for (const action of await actions.all()) await expectTapArea(action, { width: 40, height: 40 });
+  });
+
+  it('the nearby chips over the home map do too', async () => {
+    const page: Page = app!.page;
+    await setGeolocation(app!.context, { latitude: 31.5493, longitude: -97.1467 });
+    await signInAs(page, 'driver');
+    for (const category of ['parking', 'fuel']) {
+      const chip = page.getByTestId(`home_map_nearby_${category}`);
+      await chip.waitFor();
+      await expectTapArea(chip, { height: 36 });
     }
   });
 });

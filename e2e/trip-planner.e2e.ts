@@ -151,6 +151,43 @@ describe('the trip planner', () => {
     },
   );
 
+  it(
+    'keeps the trip open when its completion fails at End Route, and completes it from the planner',
+    { timeout: 120_000 },
+    async () => {
+      app = await suite.open({ geolocation: DALLAS, context: { timezoneId: 'America/Chicago' } });
+      const { page } = app;
+      await signInAs(page, 'planner');
+      await planTo(app, 'Houston');
+      await expect.poll(() => page.locator('[data-testid^="trip_route_card_"]').count(), LONG).toBe(3);
+      await app.context.setGeolocation({ accuracy: 5, ...DALLAS });
+      await page.getByTestId('trip_start').click();
+      await page.getByTestId('navigation_top_banner').waitFor(LONG);
+      const restStops = page.getByTestId('rest_stops_sheet');
+      await restStops.waitFor(LONG);
+      await restStops.getByRole('button', { name: 'Cancel' }).click();
+      await restStops.waitFor({ state: 'hidden', ...LONG });
+
+      // The backend answers the completion with a 503 page that is no JSON.
+      await backend.fail({ method: 'POST', path: '/trips/:id/complete', kind: 'html', status: 503 });
+      await page.getByTestId('navigation_end_route_button').click();
+      const failed = page.getByTestId('trip_completion_failed');
+      await failed.waitFor(LONG);
+      expect(await failed.innerText()).toContain('HTTP 503 Error');
+      await page.getByRole('heading', { name: PLANNER }).waitFor(LONG);
+      // No success is claimed and the trip stays on the planner, to be completed again.
+      await page.getByTestId('trip_active_card').waitFor(LONG);
+      expect(await page.getByTestId('trip_completed').count()).toBe(0);
+
+      await page.getByTestId('trip_complete').click();
+      await page.getByTestId('trip_completed').waitFor(LONG);
+      expect(await page.getByTestId('trip_completed').innerText()).toContain('Trip Completed!');
+      expect(await page.getByTestId('trip_active_card').count()).toBe(0);
+      const completions = await backend.requests({ method: 'POST', path: /^\/trips\/\d+\/complete$/ });
+      expect(completions).toHaveLength(2);
+    },
+  );
+
   it('shows the backend’s error text when no route can be had', async () => {
     app = await suite.open({ geolocation: DALLAS });
     const { page } = app;

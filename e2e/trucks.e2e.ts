@@ -127,7 +127,9 @@ describe('trucks', () => {
     const page = await signedIn('member');
     await openTrucks(page, 'Fleet Trucks');
     expect(await page.getByRole('button', { name: 'Add Vehicle' }).count()).toBe(0);
-    const free = card(page, '23');
+    // Truck 23 is the one the member drives; 24 is free.
+    await card(page, '23').getByText('Linked to you').waitFor();
+    const free = card(page, '24');
     expect(await free.innerText()).toContain('Available for assignment');
     await free.getByRole('button', { name: 'Assign truck' }).click();
     await page.getByText('Truck assigned to you.').waitFor();
@@ -139,6 +141,6 @@ describe('trucks', () => {
     await notice.getByRole('button', { name: 'Close' }).click();
     await notice.waitFor({ state: 'detached' });
     const claims = await backend.requests({ method: 'POST', path: '/vehicles/assignments' });
-    expect(claims.map((r) => r.body)).toEqual([{ vehicle_id: 23 }]);
+    expect(claims.map((r) => r.body)).toEqual([{ vehicle_id: 24 }]);
   });
 });

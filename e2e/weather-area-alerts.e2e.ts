@@ -55,10 +55,27 @@ describe('weather area alerts', () => {
     expect(await page.getByText('Take shelter now', { exact: false }).isVisible()).toBe(true);
   });
 
-  it('reports the live position once after sign-in', async () => {
-    const { page } = await suite.open({ geolocation: DALLAS });
+  it('sends no position while alerts are off, and reports once they are turned on', async () => {
+    const app = await suite.open({ geolocation: DALLAS });
+    const { page } = app;
     await signInAs(page, 'driver');
     await page.getByTestId('home_map').waitFor(LONG);
+    // The home map takes its fix and asks whether alerts are on; they are off: nothing goes out.
+    await expect
+      .poll(
+        async () => (await backend.requests({ method: 'GET', path: '/weather/area-alerts' })).length,
+        LONG,
+      )
+      .toBeGreaterThan(0);
+    await page.waitForTimeout(1500);
+    expect(await backend.requests({ path: '/weather/position' })).toHaveLength(0);
+
+    // Turned on in the More menu, the same home map reports at its next fix.
+    await page.getByTestId('home_tab_more').click();
+    await page.getByRole('switch', { name: 'Severe weather alerts for my area' }).click();
+    await expect.poll(switchState(page), LONG).toBe('on');
+    await app.context.setGeolocation({ accuracy: 5, ...DALLAS });
+    await page.getByTestId('home_tab_map').click();
     await expect
       .poll(async () => (await backend.requests({ path: '/weather/position' })).length, LONG)
       .toBe(1);
@@ -66,8 +83,5 @@ describe('weather area alerts', () => {
     const body = report!.body as { latitude: number; longitude: number; recorded_at: string };
     expect([body.latitude, body.longitude]).toEqual([DALLAS.latitude, DALLAS.longitude]);
     expect(body.recorded_at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
-    // Alerts are off for the account: the backend stored nothing, and no second report follows.
-    await page.waitForTimeout(1500);
-    expect(await backend.requests({ path: '/weather/position' })).toHaveLength(1);
   });
 });

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { RadarToOpen, ScreenHarness } from './harness/screens';
 import { appSuite } from './support/app-suite';
+import { expectAccessible } from './support/axe';
 import { openScreenHarness } from './support/screen-harness';
 
 const suite = appSuite();
@@ -52,6 +53,17 @@ async function settledMap(page: Page): Promise<string> {
 }
 
 describe('live weather radar over the local tiles', () => {
+  it('names every control for a screen reader and passes the accessibility check', async () => {
+    const page = await openRadar();
+    for (const name of ['Zoom In', 'Zoom Out', 'Fit Whole Route', 'Recenter on Truck', 'Play']) {
+      await page.getByRole('button', { name, exact: true }).waitFor();
+    }
+    expect(await page.getByRole('slider', { name: 'Radar frame' }).getAttribute('aria-valuetext')).toBe(
+      'Frame 4/4',
+    );
+    await expectAccessible(page, { screen: 'live weather radar', rules: ['heading-order'] });
+  });
+
   it('shows the newest frame, plays through the frames and picks one on the slider', async () => {
     const page = await openRadar();
     expect(await page.getByTestId('radar_frame_label').textContent()).toBe('Live Now');

@@ -58,10 +58,11 @@ function receipt(id: number): Partial<StoredExpense> {
 }
 
 /**
- * The owner's fleet this month: fuel on truck 21 today (with its receipt and one earlier truck
- * change), a repair on 22, parts on truck 20 (gone from the fleet since: only the unit number kept
- * with the expense, `_unit_number`, is left), tolls on no truck and the member's fuel on 23; a service on 21 last month
- * and fuel on 22 in December last year.
+ * The owner's fleet this month, on the roads its trucks run: fuel on truck 21 today in Amarillo (with
+ * its receipt and one earlier truck change), a repair on 22 in Albuquerque, parts on truck 20 (gone
+ * from the fleet since: only the unit number kept with the expense, `_unit_number`, is left), tolls on
+ * no truck and the member's fuel on 23 on I-35; a service on 21 last month and fuel on 22 in December
+ * last year.
  */
 function confirmedExpenses(today: Date): StoredExpense[] {
   const todayText = dateText(today);
@@ -122,8 +123,8 @@ function confirmedExpenses(today: Date): StoredExpense[] {
     }),
     confirmed(5, MEMBER, 'diesel', 23, 356.2, earlierThisMonth(today, 2), {
       vendor_name: 'Pilot Travel Center',
-      location_name: 'Santa Rosa, NM 88435',
-      state_code: 'NM',
+      location_name: 'Ardmore, OK 73401',
+      state_code: 'OK',
       gallons: 84.3,
     }),
     confirmed(6, OWNER, 'maintenance', 21, 240, lastMonth, {
@@ -135,8 +136,8 @@ function confirmedExpenses(today: Date): StoredExpense[] {
     }),
     confirmed(7, OWNER, 'diesel', 22, 501.9, lastYear, {
       vendor_name: 'TA Travel Center',
-      location_name: 'Tucumcari, NM 88401',
-      state_code: 'NM',
+      location_name: 'Oklahoma City, OK 73129',
+      state_code: 'OK',
       gallons: 120.4,
     }),
   ];
@@ -187,8 +188,8 @@ function draftExpenses(today: Date): StoredExpense[] {
       driver_id: MEMBER,
       total_amount: 64.1,
       transaction_date: yesterday,
-      location_name: 'Santa Rosa, NM 88435',
-      state_code: 'NM',
+      location_name: 'Ardmore, OK 73401',
+      state_code: 'OK',
       created_at: createdAt(yesterday),
       has_receipt: false,
     },

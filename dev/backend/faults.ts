@@ -1,7 +1,11 @@
 import { PathPattern } from './router';
 import { isPlainObject } from './store';
 
-export const faultKinds = ['status', 'malformed_json', 'html', 'stall', 'drop'] as const;
+/**
+ * "drop" cuts the reply before the route runs; "lost_reply" runs the route (so what it saves is
+ * saved) and then cuts the connection without an answer.
+ */
+export const faultKinds = ['status', 'malformed_json', 'html', 'stall', 'drop', 'lost_reply'] as const;
 export type FaultKind = (typeof faultKinds)[number];
 
 /** How the next matching API request(s) fail. */

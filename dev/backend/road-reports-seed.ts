@@ -1,4 +1,4 @@
-import type { StoredListedPlace } from './seed';
+import type { StoredListedPlace } from './routes/weigh-stations-seed';
 
 /** Where the road report fixtures are: downtown Austin on I-35, far from the other map fixtures. */
 export const ROAD_REPORTS_SAMPLE_POSITION = { latitude: 30.2672, longitude: -97.7431 } as const;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PathPattern, Router, json } from './router';
+import { PathPattern, Router, isReply, json, type ApiRequest } from './router';
 import { FaultTable, parseFaultSpec } from './faults';
 import { Store, mergeInto } from './store';
 
@@ -35,19 +35,59 @@ describe('Router', () => {
     .post('/loads/:id/read', first)
     .add('delete', '/loads/:id', second);
 
-  it('finds the first matching route with its parameters', () => {
-    expect(router.match('GET', '/loads/5')).toEqual({ kind: 'found', handler: first, params: { id: '5' } });
-    expect(router.match('get', '/loads/5/documents')).toEqual({
+  const request = (path: string, params: Record<string, string>): ApiRequest => ({
+    method: 'GET',
+    path,
+    params,
+    query: new URLSearchParams(),
+    headers: {},
+    body: undefined,
+    rawBody: Buffer.alloc(0),
+    bearerToken: undefined,
+  });
+  const answer = async (method: string, path: string) => {
+    const match = router.match(method, path);
+    if (match.kind !== 'found') return match.kind;
+    return (await match.handler(request(path, match.params), new Store())).body;
+  };
+
+  it('finds the first matching route with its parameters', async () => {
+    expect(router.match('GET', '/loads/5')).toMatchObject({ kind: 'found', params: { id: '5' } });
+    expect(await answer('GET', '/loads/5')).toBe('first');
+    expect(router.match('get', '/loads/5/documents')).toMatchObject({
       kind: 'found',
-      handler: second,
       params: { '*': '5/documents' },
     });
-    expect(router.match('DELETE', '/loads/5')).toMatchObject({ kind: 'found', handler: second });
+    expect(await answer('get', '/loads/5/documents')).toBe('second');
+    expect(await answer('DELETE', '/loads/5')).toBe('second');
   });
 
   it('tells a known path with another method from an unknown path', () => {
     expect(router.match('PUT', '/loads/5')).toEqual({ kind: 'wrong_method' });
     expect(router.match('GET', '/trucks')).toEqual({ kind: 'none' });
+  });
+
+  it.each<[string, Record<string, string>, string | undefined, number | undefined]>([
+    ['a whole number', { id: '42' }, undefined, 42],
+    ['a named parameter', { documentId: '7' }, 'documentId', 7],
+    ['leading zeros', { id: '007' }, undefined, 7],
+    ['a fraction', { id: '4.2' }, undefined, undefined],
+    ['a sign', { id: '-3' }, undefined, undefined],
+    ['more than 15 digits', { id: '1234567890123456' }, undefined, undefined],
+    ['letters', { id: '12abc' }, undefined, undefined],
+    ['no such parameter', {}, undefined, undefined],
+  ])('reads a path id from %s', async (_case, params, name, expected) => {
+    const ids = new Router().get('/x/:id', (req) => json(200, { id: req.idParam(name) ?? null }));
+    const match = ids.match('GET', '/x/1');
+    if (match.kind !== 'found') throw new Error('no route');
+    const reply = await match.handler(request('/x/1', params), new Store());
+    expect(reply.body).toEqual({ id: expected ?? null });
+  });
+
+  it('tells a reply from a record', () => {
+    expect(isReply(json(404, { error: 'x' }))).toBe(true);
+    expect(isReply({ id: 3, status: 'offered' })).toBe(false);
+    expect(isReply(undefined)).toBe(false);
   });
 });
 

@@ -25,7 +25,19 @@ export interface ApiReply {
   headers?: Record<string, string>;
 }
 
-export type RouteHandler = (req: ApiRequest, store: Store) => ApiReply | Promise<ApiReply>;
+/** A request as a route handler gets it: the request and the readers of its path. */
+export interface RouteRequest extends ApiRequest {
+  /**
+   * The path parameter `name` ("id" unless told) as an id: a whole number of at most 15 digits;
+   * undefined for anything else, so a malformed id is answered like an unknown one.
+   */
+  idParam(name?: string): number | undefined;
+}
+
+export type RouteHandler = (req: RouteRequest, store: Store) => ApiReply | Promise<ApiReply>;
+
+/** What a match hands on: the route's handler, given the request as it came. */
+export type MatchedHandler = (req: ApiRequest, store: Store) => ApiReply | Promise<ApiReply>;
 
 /** A route module registers its routes on the router. */
 export type RouteModule = (router: Router) => void;
@@ -36,6 +48,29 @@ export function json(status: number, body?: unknown): ApiReply {
 
 export function apiError(status: number, error: string): ApiReply {
   return { status, body: { error } };
+}
+
+/** Whether a helper's answer is a reply (a refusal) rather than the thing it looked for. */
+export function isReply(value: unknown): value is ApiReply {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    typeof (value as { status?: unknown }).status === 'number'
+  );
+}
+
+const ID_TEXT = /^\d{1,15}$/;
+
+/** The request with its path readers. */
+export function routeRequest(req: ApiRequest): RouteRequest {
+  return {
+    ...req,
+    idParam(name = 'id') {
+      const text = req.params[name] ?? '';
+      return ID_TEXT.test(text) ? Number(text) : undefined;
+    },
+  };
 }
 
 /**
@@ -90,7 +125,7 @@ interface Route {
 }
 
 export type RouteMatch =
-  | { kind: 'found'; handler: RouteHandler; params: Record<string, string> }
+  | { kind: 'found'; handler: MatchedHandler; params: Record<string, string> }
   | { kind: 'wrong_method' }
   | { kind: 'none' };
 
@@ -129,7 +164,8 @@ export class Router {
       const params = route.pattern.match(path);
       if (!params) continue;
       if (route.method === method.toUpperCase()) {
-        return { kind: 'found', handler: route.handler, params };
+        const { handler } = route;
+        return { kind: 'found', handler: (req, store) => handler(routeRequest(req), store), params };
       }
       pathMatched = true;
     }

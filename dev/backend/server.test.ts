@@ -10,9 +10,14 @@ import { healthRoutes } from './routes/health';
 
 const CSP = "default-src 'self'; script-src 'self'; connect-src 'self' https://127.0.0.1:1";
 
-// Test routes: one reads the fixtures of an area, one echoes what it was sent.
+// Test routes: one reads the fixtures of an area, one echoes what it was sent, one counts.
+let made = 0;
 const testRoutes: RouteModule = (router) => {
   router.get('/fixtures/:area', (req, store) => json(200, store.data[req.params.area!] ?? null));
+  router.post('/made', (req) => {
+    const refused = (req.body as { refuse?: boolean } | undefined)?.refuse === true;
+    return refused ? json(422, { error: 'refused' }) : json(201, { id: ++made });
+  });
   router.post('/echo/:id', (req) =>
     json(201, {
       id: req.params.id,
@@ -209,6 +214,46 @@ describe('faults', () => {
     await control('/fail', { path: '/health', kind: 'drop' });
     await expect(rawRequest(`${backend.apiBaseUrl}/health`)).rejects.toThrow();
     expect((await rawRequest(`${backend.apiBaseUrl}/health`)).status).toBe(200);
+  });
+
+  describe('Idempotency-Key', () => {
+    const make = (key: string | undefined, token = 'tok-a', body: unknown = {}) =>
+      rawRequest(`${backend.apiBaseUrl}/made`, {
+        method: 'POST',
+        json: body,
+        headers: {
+          authorization: `Bearer ${token}`,
+          ...(key === undefined ? {} : { 'idempotency-key': key }),
+        },
+      }).then((res) => [res.status, JSON.parse(res.text) as unknown]);
+
+    it('answers a repeated key with the first answer, without running the route again', async () => {
+      const first = await make('k-1');
+      expect(await make('k-1')).toEqual(first);
+      expect(await make('k-2')).not.toEqual(first);
+      expect(await make(undefined)).not.toEqual(await make(undefined));
+    });
+
+    it('keeps a key to its caller and forgets every key on reset', async () => {
+      const first = await make('k-1', 'tok-a');
+      expect(await make('k-1', 'tok-b')).not.toEqual(first);
+      await control('/reset');
+      expect(await make('k-1', 'tok-a')).not.toEqual(first);
+    });
+
+    it('keeps no refusal, so the same request may go again', async () => {
+      expect(await make('k-1', 'tok-a', { refuse: true })).toEqual([422, { error: 'refused' }]);
+      expect((await make('k-1', 'tok-a'))[0]).toBe(201);
+    });
+
+    it('saves a request whose reply is lost, and answers its repeat with what was saved', async () => {
+      await control('/fail', { path: '/made', kind: 'lost_reply' });
+      const before = made;
+      await expect(make('k-lost')).rejects.toThrow();
+      expect(made).toBe(before + 1);
+      expect(await make('k-lost')).toEqual([201, { id: before + 1 }]);
+      expect(made).toBe(before + 1);
+    });
   });
 
   it('never answers a stalled request until reset, while others are answered', async () => {

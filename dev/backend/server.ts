@@ -5,11 +5,13 @@ import { readFile, stat } from 'node:fs/promises';
 import type { Stats } from 'node:fs';
 import { extname, resolve, sep } from 'node:path';
 import { FaultTable, parseFaultSpec, type FaultSpec } from './faults';
+import { IdempotencyKeys } from './idempotency';
 import { buildRouter, routeModules } from './routes/index';
 import { MAP_SERVICES_PREFIX, mapServiceRoutes } from './routes/map-services';
 import type { ApiReply, ApiRequest, RouteModule, Router } from './router';
 import { isPlainObject, Store } from './store';
 import { loopbackIdentity } from './tls';
+import { dispatchSampleLoad } from './world/dispatch';
 
 const HOST = '127.0.0.1';
 const MAX_BODY_BYTES = 32 * 1024 * 1024;
@@ -236,11 +238,26 @@ function cacheControlOf(name: string): string {
   return name.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+/** Starts a reply and cuts the connection in the middle of its body. */
+function dropMidReply(res: ServerResponse): void {
+  const partial = '{"ok": true, "items": [';
+  res.writeHead(200, {
+    ...baseHeaders,
+    'cache-control': 'no-store',
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': '4096',
+  });
+  res.write(partial, () => {
+    setTimeout(() => res.socket?.destroy(), 20);
+  });
+}
+
 class DevBackendServer {
   readonly store: Store;
   private readonly router: Router;
   private readonly mapRouter = buildRouter([mapServiceRoutes]);
   private readonly faults = new FaultTable();
+  private readonly idempotency = new IdempotencyKeys();
   private readonly stalled = new Set<ServerResponse>();
   private readonly sockets = new Set<Socket>();
   private log: LoggedRequest[] = [];
@@ -270,6 +287,7 @@ class DevBackendServer {
   reset(): void {
     this.store.reset();
     this.faults.clear();
+    this.idempotency.clear();
     this.log = [];
     for (const res of this.stalled) res.socket?.destroy();
     this.stalled.clear();
@@ -337,7 +355,7 @@ class DevBackendServer {
       return;
     }
     const fault = this.faults.take(method, path);
-    if (fault) {
+    if (fault && fault.kind !== 'lost_reply') {
       this.fail(res, fault);
       return;
     }
@@ -362,7 +380,19 @@ class DevBackendServer {
       rawBody: raw,
       bearerToken: bearer,
     };
-    const reply = await match.handler(request, this.store);
+    const handle = async () => match.handler(request, this.store);
+    const key = headers['idempotency-key'];
+    // Keys belong to the caller that sent them; reads need none.
+    const reply =
+      router === this.router && method !== 'GET' && method !== 'HEAD'
+        ? await this.idempotency.answer(`${bearer ?? ''} ${method} ${path}`, key, handle)
+        : await handle();
+    if (fault?.kind === 'lost_reply') {
+      // Saved, but the answer is cut in the middle (after its first bytes, so the browser does not
+      // send the request again by itself).
+      dropMidReply(res);
+      return;
+    }
     this.sendReply(res, reply);
   }
 
@@ -407,19 +437,11 @@ class DevBackendServer {
         this.stalled.add(res);
         res.on('close', () => this.stalled.delete(res));
         return;
-      case 'drop': {
-        const partial = '{"ok": true, "items": [';
-        res.writeHead(200, {
-          ...baseHeaders,
-          'cache-control': 'no-store',
-          'content-type': 'application/json; charset=utf-8',
-          'content-length': '4096',
-        });
-        res.write(partial, () => {
-          setTimeout(() => res.socket?.destroy(), 20);
-        });
+      // "lost_reply" comes here only after the route ran (see handleApi).
+      case 'lost_reply':
+      case 'drop':
+        dropMidReply(res);
         return;
-      }
     }
   }
 
@@ -473,6 +495,12 @@ class DevBackendServer {
         this.store.merge(body);
         sendJson(res, 200, { ok: true });
         return;
+      case 'POST /dispatch': {
+        // A sample dispatcher sends a new load to a driver (see world/dispatch.ts).
+        const reply = dispatchSampleLoad(this.store, body);
+        sendJson(res, reply.status, reply.body);
+        return;
+      }
       case 'GET /requests':
         sendJson(res, 200, this.log);
         return;

@@ -1,8 +1,7 @@
+import { isPlainObject } from './plain-object';
 import { defaultSeed, type StoreData } from './seed';
 
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isPlainObject };
 
 /** Objects merge key by key; arrays and other values replace what was there. */
 export function mergeInto(target: Record<string, unknown>, patch: Record<string, unknown>): void {

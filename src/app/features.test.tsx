@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../core/api/api-client';
 import { ChangeNotifier } from '../core/change-notifier';
 import type {
@@ -10,6 +10,8 @@ import type {
 } from '../core/features/feature-manifest';
 import { LanguageController } from '../core/localization/language-controller';
 import { OverlayController } from '../core/widgets/overlays';
+import { keepDashboardSelection, keptDashboardSelection } from '../features/home/owner-dashboard-selection';
+import { activeNavigationSession, type NavigationSession } from '../features/navigation';
 import { AppLocalizations } from '../l10n/app-localizations';
 import { appFeatures } from './features';
 import { notificationKinds } from './notification-kinds';
@@ -102,6 +104,22 @@ describe('the features of the app', () => {
       const manifest = appFeatures.manifests.find((m) => m.name === feature)!;
       expect(() => appFeatures.page(manifest, request), `${feature}/${request.page}`).not.toThrow();
     }
+  });
+
+  it("drop what they keep for the account when the session ends: the running navigation, the dashboard's period", () => {
+    const end = vi.fn(() => {
+      activeNavigationSession.value = undefined;
+      return Promise.resolve();
+    });
+    activeNavigationSession.value = { end } as unknown as NavigationSession;
+    keepDashboardSelection('year', undefined);
+
+    appFeatures.endSession();
+    expect(end).toHaveBeenCalledWith(undefined);
+    expect(activeNavigationSession.value).toBeUndefined();
+    expect(keptDashboardSelection()).toEqual({ period: 'week', range: undefined });
+    // With no navigation running there is nothing to end.
+    expect(() => appFeatures.endSession()).not.toThrow();
   });
 
   it('give the inbox and the push notices one table of kinds, with one copy each', () => {

@@ -7,7 +7,7 @@ import type { FeatureList } from '../core/features/feature-list';
 import { FeaturesProvider } from '../core/features/features-context';
 import type { LanguageController } from '../core/localization/language-controller';
 import { LanguageProvider } from '../core/localization/language-provider';
-import { HereSdkProvider } from '../core/navigation/here-sdk-context';
+import { HereSdkProvider, MapTextsScope } from '../core/navigation/here-sdk-context';
 import type { HereSdkLifecycle } from '../core/navigation/here-sdk-lifecycle';
 import { AppTheme } from '../core/theme/app-theme';
 import { afterNextFrame, Navigator, type NavigatorKey } from '../core/widgets/navigator';
@@ -65,10 +65,20 @@ export function KestrunApp({
     if (homeShell.loaded === undefined) return afterNextFrame(() => void homeShell.load().catch(() => {}));
   }, []);
   const [preferences] = useState(() => mapPreferences ?? new MapPreferences(platform.secureStorage));
+  const featureList = features ?? homeShell.loaded?.appFeatures;
+  // Nothing of an ended session stays: its pages, dialogs and sheets, and what features keep for it.
+  useEffect(
+    () =>
+      authState.addSessionEndListener(() => {
+        navigatorKey.closeAll();
+        featureList?.endSession();
+      }),
+    [authState, navigatorKey, featureList],
+  );
   return (
     <PlatformProvider platform={platform}>
       <HereSdkProvider lifecycle={hereSdk}>
-        <FeaturesProvider features={features ?? homeShell.loaded?.appFeatures}>
+        <FeaturesProvider features={featureList}>
           <LanguageProvider controller={languageController}>
             <AuthProvider authState={authState}>
               <MapPreferencesProvider preferences={preferences}>
@@ -105,15 +115,18 @@ function AppShell({
       <CssBaseline />
       <LocalizationScope locale={locale} settings={catalogueSettings}>
         <DocumentTitle />
-        <Box data-testid="kestrun_root" sx={{ height: '100%', width: '100%' }}>
-          <OverlayHost>
-            <NavigationReturnPill navigatorKey={navigatorKey}>
-              <Navigator
-                navigatorKey={navigatorKey}
-                home={<SessionHome apiClient={apiClient} authState={authState} />}
-              />
-            </NavigationReturnPill>
-          </OverlayHost>
+        {/* The one main landmark: every page of the stack is the app's main content. */}
+        <Box component="main" data-testid="kestrun_root" sx={{ height: '100%', width: '100%' }}>
+          <MapTextsScope>
+            <OverlayHost>
+              <NavigationReturnPill navigatorKey={navigatorKey}>
+                <Navigator
+                  navigatorKey={navigatorKey}
+                  home={<SessionHome apiClient={apiClient} authState={authState} />}
+                />
+              </NavigationReturnPill>
+            </OverlayHost>
+          </MapTextsScope>
         </Box>
       </LocalizationScope>
     </ThemeProvider>
@@ -132,13 +145,22 @@ function DocumentTitle() {
   return null;
 }
 
-/** Sign-in while there is no session token, the tabbed home once there is one. */
+/**
+ * Sign-in while there is no session token, the tabbed home once there is one; a home of its own for
+ * each session, so another account's never shows what the last one's tabs held.
+ */
 function SessionHome({ apiClient, authState }: { apiClient: ApiClient; authState: AuthSession }) {
   const auth = useAuthSession();
   const signOut = useCallback(() => authState.logout(), [authState]);
+  const [sessionsEnded, setSessionsEnded] = useState(0);
+  useEffect(() => authState.addSessionEndListener(() => setSessionsEnded((n) => n + 1)), [authState]);
   if (!auth.token) return <LoginScreen />;
   const shell = homeShell.loaded;
-  return shell ? <shell.HomeScreen apiClient={apiClient} onSignOut={signOut} /> : <HomeShellLoading />;
+  return shell ? (
+    <shell.HomeScreen key={sessionsEnded} apiClient={apiClient} onSignOut={signOut} />
+  ) : (
+    <HomeShellLoading />
+  );
 }
 
 /** While the home's code loads (it usually has by the time a sign-in succeeds), or when it could not. */

@@ -1,16 +1,18 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ApiClient } from '../core/api/api-client';
 import { buildConfig, type BuildConfig } from '../core/config';
 import { LanguageController } from '../core/localization/language-controller';
 import { HereSdkLifecycle } from '../core/navigation/here-sdk-lifecycle';
-import { createNavigatorKey } from '../core/widgets/navigator';
+import { createNavigatorKey, type NavigatorKey } from '../core/widgets/navigator';
+import { useOverlays } from '../core/widgets/overlays';
 import { SecureAuthStorage } from '../features/auth/auth-storage';
 import { FAKE_BACKEND_BASE_URL as BASE_URL, FakeBackend, jsonReply } from '../core/api/testing/fake-backend';
 import { FakeAuthState } from '../features/home/home-test-support';
 import { AppLocalizations } from '../l10n/app-localizations';
 import { createFakePlatform, type FakePlatform } from '../platform/fake-platform';
+import { homeShell } from './home-shell-loader';
 import { KestrunApp } from './kestrun-app';
 import { startApp } from './start-app';
 
@@ -202,6 +204,72 @@ describe('start-up', () => {
       await new Promise((resolve) => setTimeout(resolve, 10));
     });
     expect(registrations()).toHaveLength(before + 1);
+  });
+});
+
+/** A page of the old session with a dialog open over it. */
+function openPageWithDialog(key: NavigatorKey): Promise<unknown> {
+  function Books() {
+    const overlays = useOverlays();
+    useEffect(() => {
+      void overlays.showDialog({ testId: 'schedule_c_dialog', build: () => <p>Schedule C: $48,200</p> });
+    }, [overlays]);
+    return <p>Gross income $48,200</p>;
+  }
+  let pushed: Promise<unknown> = Promise.resolve();
+  act(() => {
+    pushed = key.current!.push({ name: 'books', build: () => <Books /> });
+  });
+  return pushed;
+}
+
+describe('the end of a session', () => {
+  it('closes every page and dialog of the ended session, so the sign-in screen shows alone', async () => {
+    const platform = createFakePlatform();
+    await storeSession(platform, new Date(Date.now() + 30 * DAY_MS));
+    const { app } = await start({ platform });
+    await screen.findByTestId('home_screen');
+    const pushed = openPageWithDialog(app.navigatorKey);
+    expect(await screen.findByTestId('schedule_c_dialog')).toBeInTheDocument();
+
+    await act(() => app.authState.logout());
+    expect(await screen.findByRole('heading', { name: 'Driver / Owner Sign In' })).toBeVisible();
+    await expect(pushed).resolves.toBeUndefined();
+    expect(app.navigatorKey.current?.pages).toHaveLength(1);
+    await waitFor(() => expect(screen.queryByTestId('schedule_c_dialog')).toBeNull());
+    expect(screen.queryByText(/48,200/)).toBeNull();
+  });
+
+  it("gives another account's session a home of its own, with none of the last one's pages", async () => {
+    await homeShell.load();
+    const platform = createFakePlatform();
+    const backend = backendWithDefaults();
+    const apiClient = new ApiClient(BASE_URL, { fetch: backend.fetch });
+    const auth = new FakeAuthState('driver');
+    const key = createNavigatorKey();
+    render(
+      <KestrunApp
+        apiClient={apiClient}
+        authState={auth}
+        languageController={new LanguageController()}
+        navigatorKey={key}
+        platform={platform}
+        hereSdk={new HereSdkLifecycle(platform.mapSdk, '', '')}
+      />,
+    );
+    await screen.findByTestId('home_screen');
+    fireEvent.click(screen.getByTestId('home_tab_more'));
+    expect(screen.getByTestId('home_tab_more')).toHaveClass('Mui-selected');
+    const pushed = openPageWithDialog(key);
+    expect(await screen.findByTestId('schedule_c_dialog')).toBeInTheDocument();
+
+    act(() => auth.switchAccount('owner-token', 'owner'));
+    await expect(pushed).resolves.toBeUndefined();
+    await waitFor(() => expect(screen.queryByTestId('schedule_c_dialog')).toBeNull());
+    expect(key.current?.pages).toHaveLength(1);
+    // A new home: the owner's tabs, the first one selected.
+    expect(await screen.findByTestId('home_tab_dashboard')).toBeInTheDocument();
+    expect(screen.getByTestId('home_tab_map')).toHaveClass('Mui-selected');
   });
 });
 

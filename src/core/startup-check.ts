@@ -1,7 +1,7 @@
-/** Raised when the app cannot start in the state it was built in. */
-export class StateError extends Error {
-  override name = 'StateError';
-}
+import { StateError } from './errors';
+
+// Raised when the app cannot start in the state it was built in.
+export { StateError };
 
 /** Refuses a build whose backend base URL is not HTTPS; start-up stops before anything is created. */
 export function checkApiBaseUrl(value: string): void {

@@ -228,6 +228,8 @@ export interface AppLocalizationsAccessors {
   readonly hidePassword: string;
   /** "IFTA Quarterly Mileage" */
   readonly iftaQuarterlyMileage: string;
+  /** "Report year" */
+  readonly iftaReportYear: string;
   /** "IFTA Reports" */
   readonly iftaReports: string;
   /** "Mileage summaries and quarterly reporting" */
@@ -726,6 +728,10 @@ export interface AppLocalizationsAccessors {
   readonly longitude: string;
   /** "Map Layer Style" */
   readonly mapLayerStyle: string;
+  /** "Map" */
+  readonly mapRegion: string;
+  /** "Toggle attribution" */
+  readonly mapToggleAttribution: string;
   /** "Standard dark" */
   readonly mapStyleDark: string;
   /** "Dark map for night driving" */
@@ -980,6 +986,8 @@ export interface AppLocalizationsAccessors {
   readonly useCurrent: string;
   /** "Use Current GPS Location" */
   readonly useCurrentGpsLocation: string;
+  /** "Could not get your current location. Check that location is on and try again." */
+  readonly useCurrentGpsLocationFailed: string;
   /** "Use New Route" */
   readonly useNewRoute: string;
   /** "Zoom In" */
@@ -1474,6 +1482,10 @@ export interface AppLocalizationsAccessors {
   readonly documentExtractionPending: string;
   /** "Text reading unavailable" */
   readonly documentExtractionUnsupported: string;
+  /** "This file cannot be added. Choose a PDF or a photo (JPEG, PNG or WebP)." */
+  readonly documentFileNotSupported: string;
+  /** "Choose a file smaller than 10 MB." */
+  readonly documentFileTooLarge: string;
   /** "Could not load your documents." */
   readonly documentLoadFailed: string;
   /** "No text was extracted from this document." */
@@ -1584,6 +1596,10 @@ export interface AppLocalizationsAccessors {
   readonly gateEntranceTip: string;
   /** "IDLE" */
   readonly idle: string;
+  /** "This file is not a photo. Choose a JPEG, PNG, WebP, GIF or HEIC picture." */
+  readonly imageNotAPhoto: string;
+  /** "Choose a photo smaller than 10 MB." */
+  readonly imageTooLarge: string;
   /** "Enter a rate from 0 to 100." */
   readonly invalidPayRate: string;
   /** "Accept Load" */
@@ -2138,6 +2154,8 @@ export interface AppLocalizationsAccessors {
   readonly placeGuidePauseVideo: string;
   /** "Play video" */
   readonly placeGuidePlayVideo: string;
+  /** "Open photo" */
+  readonly placeGuideOpenPhoto: string;
   /** "Thanks! Your post is live." */
   readonly placeGuidePosted: string;
   /** "Thanks! Your post is live. Videos appear once they finish processing." */
@@ -2224,6 +2242,14 @@ export interface AppLocalizationsAccessors {
   readonly radarLayerTemperature: string;
   /** "Wind Speed" */
   readonly radarLayerWind: string;
+  /** "Frame {current}/{total}" */
+  radarFrameCounter(current: number, total: number): string;
+  /** "Radar frame" */
+  readonly radarFrameSlider: string;
+  /** "Pause" */
+  readonly radarPause: string;
+  /** "Play" */
+  readonly radarPlay: string;
   /** "Rain" */
   readonly rain: string;
   /** "Read complete advisory ▼" */
@@ -2268,6 +2294,8 @@ export interface AppLocalizationsAccessors {
   readonly severe: string;
   /** "Severe Weather Alerts" */
   readonly severeWeatherAlerts: string;
+  /** "⚠️ Severe Weather Warning • {range}" */
+  severeWeatherWarningChip(range: string): string;
   /** "Today's Shift Forecast (Up to 600 mi)" */
   readonly shiftForecast: string;
   /** "Shift Overview (Today)" */
@@ -2900,6 +2928,8 @@ export interface AppLocalizationsAccessors {
   readonly downloadDocument: string;
   /** "Export CSV" */
   readonly downloadIftaCsv: string;
+  /** "This file is too large to download." */
+  readonly downloadTooLarge: string;
   /** "Add item" */
   readonly expenseAddLineItem: string;
   /** "All trucks" */
@@ -3080,4 +3110,6 @@ export interface AppLocalizationsAccessors {
   readonly yesDelete: string;
   /** "Yes, Save Expense" */
   readonly yesSaveExpense: string;
+  /** "{label}, {count} unread" */
+  unreadCount(label: string, count: string): string;
 }

@@ -141,6 +141,8 @@ export const startupTexts: Readonly<Partial<Record<CatalogueKey, string>>> = {
   keep: "Keep",
   latitude: "Latitude",
   longitude: "Longitude",
+  mapRegion: "Map",
+  mapToggleAttribution: "Toggle attribution",
   mapStyleDark: "Standard dark",
   mapStyleDarkSubtitle: "Dark map for night driving",
   mapStyleDay: "Standard day",
@@ -175,4 +177,5 @@ export const startupTexts: Readonly<Partial<Record<CatalogueKey, string>>> = {
   chooseAccountType: "Choose Account Type",
   camera: "Camera",
   date: "Date",
+  unreadCount: "{label}, {count} unread",
 };

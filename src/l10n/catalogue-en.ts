@@ -147,6 +147,7 @@ export const en = {
   hidePassword: 'Hide password',
   // ifta
   iftaQuarterlyMileage: 'IFTA Quarterly Mileage',
+  iftaReportYear: 'Report year',
   iftaReports: 'IFTA Reports',
   iftaSubtitle: 'Mileage summaries and quarterly reporting',
   // join
@@ -457,6 +458,8 @@ export const en = {
   longitude: 'Longitude',
   // map
   mapLayerStyle: 'Map Layer Style',
+  mapRegion: 'Map',
+  mapToggleAttribution: 'Toggle attribution',
   mapStyleDark: 'Standard dark',
   mapStyleDarkSubtitle: 'Dark map for night driving',
   mapStyleDay: 'Standard day',
@@ -606,6 +609,8 @@ export const en = {
   // use
   useCurrent: 'Use Current',
   useCurrentGpsLocation: 'Use Current GPS Location',
+  useCurrentGpsLocationFailed:
+    'Could not get your current location. Check that location is on and try again.',
   useNewRoute: 'Use New Route',
   // zoom
   zoomIn: 'Zoom In',
@@ -924,6 +929,8 @@ export const en = {
   documentExtractionFailed: 'Could not read text',
   documentExtractionPending: 'Reading…',
   documentExtractionUnsupported: 'Text reading unavailable',
+  documentFileNotSupported: 'This file cannot be added. Choose a PDF or a photo (JPEG, PNG or WebP).',
+  documentFileTooLarge: 'Choose a file smaller than 10 MB.',
   documentLoadFailed: 'Could not load your documents.',
   documentNoText: 'No text was extracted from this document.',
   documentOpenFailed: 'Could not open the document.',
@@ -990,6 +997,9 @@ export const en = {
   gateEntranceTip: 'Inspect gates, dock doors, and trailer parking before arrival.',
   // idle
   idle: 'IDLE',
+  // image
+  imageNotAPhoto: 'This file is not a photo. Choose a JPEG, PNG, WebP, GIF or HEIC picture.',
+  imageTooLarge: 'Choose a photo smaller than 10 MB.',
   // invalid
   invalidPayRate: 'Enter a rate from 0 to 100.',
   // load
@@ -1318,6 +1328,7 @@ export const en = {
   placeGuideOlderUpdates: 'Older updates ({count})',
   placeGuidePauseVideo: 'Pause video',
   placeGuidePlayVideo: 'Play video',
+  placeGuideOpenPhoto: 'Open photo',
   placeGuidePosted: 'Thanks! Your post is live.',
   placeGuidePostedWithVideo: 'Thanks! Your post is live. Videos appear once they finish processing.',
   placeGuidePublish: 'Post',
@@ -1363,6 +1374,10 @@ export const en = {
   radarLayerPrecipitation: 'Precipitation Radar',
   radarLayerTemperature: 'Temperature Heatmap',
   radarLayerWind: 'Wind Speed',
+  radarFrameCounter: 'Frame {current}/{total}',
+  radarFrameSlider: 'Radar frame',
+  radarPause: 'Pause',
+  radarPlay: 'Play',
   // rain
   rain: 'Rain',
   // read
@@ -1389,6 +1404,7 @@ export const en = {
   // severe
   severe: 'Severe',
   severeWeatherAlerts: 'Severe Weather Alerts',
+  severeWeatherWarningChip: '⚠️ Severe Weather Warning • {range}',
   // shift
   shiftForecast: "Today's Shift Forecast (Up to 600 mi)",
   shiftOverviewToday: 'Shift Overview (Today)',
@@ -1763,6 +1779,7 @@ export const en = {
   // download
   downloadDocument: 'Download',
   downloadIftaCsv: 'Export CSV',
+  downloadTooLarge: 'This file is too large to download.',
   // expense
   expenseAddLineItem: 'Add item',
   expenseAllTrucks: 'All trucks',
@@ -1878,6 +1895,8 @@ export const en = {
   // yes
   yesDelete: 'Yes, Delete',
   yesSaveExpense: 'Yes, Save Expense',
+  // unread
+  unreadCount: '{label}, {count} unread',
 } as const;
 
 export type CatalogueKey = keyof typeof en;

@@ -158,6 +158,7 @@ export const es: Readonly<Record<CatalogueKey, string>> = {
   hidePassword: 'Ocultar contraseña',
   // ifta
   iftaQuarterlyMileage: 'Millaje trimestral IFTA',
+  iftaReportYear: 'Año del informe',
   iftaReports: 'Reportes IFTA',
   iftaSubtitle: 'Resúmenes de millaje y reportes trimestrales',
   // join
@@ -476,6 +477,8 @@ export const es: Readonly<Record<CatalogueKey, string>> = {
   longitude: 'Longitud',
   // map
   mapLayerStyle: 'Estilo de capa del mapa',
+  mapRegion: 'Mapa',
+  mapToggleAttribution: 'Mostrar u ocultar la atribución',
   mapStyleDark: 'Estándar oscuro',
   mapStyleDarkSubtitle: 'Mapa oscuro para manejar de noche',
   mapStyleDay: 'Estándar de día',
@@ -627,6 +630,8 @@ export const es: Readonly<Record<CatalogueKey, string>> = {
   // use
   useCurrent: 'Usar actual',
   useCurrentGpsLocation: 'Usar ubicación GPS actual',
+  useCurrentGpsLocationFailed:
+    'No se pudo obtener tu ubicación actual. Verifica que la ubicación esté activada e inténtalo de nuevo.',
   useNewRoute: 'Usar ruta nueva',
   // zoom
   zoomIn: 'Acercar',
@@ -948,6 +953,8 @@ export const es: Readonly<Record<CatalogueKey, string>> = {
   documentExtractionFailed: 'No se pudo leer el texto',
   documentExtractionPending: 'Leyendo…',
   documentExtractionUnsupported: 'Lectura de texto no disponible',
+  documentFileNotSupported: 'Este archivo no se puede agregar. Elija un PDF o una foto (JPEG, PNG o WebP).',
+  documentFileTooLarge: 'Elija un archivo de menos de 10 MB.',
   documentLoadFailed: 'No se pudieron cargar sus documentos.',
   documentNoText: 'No se extrajo texto de este documento.',
   documentOpenFailed: 'No se pudo abrir el documento.',
@@ -1014,6 +1021,9 @@ export const es: Readonly<Record<CatalogueKey, string>> = {
   gateEntranceTip: 'Revise portones, puertas de andén y estacionamiento de tráilers antes de llegar.',
   // idle
   idle: 'INACTIVO',
+  // image
+  imageNotAPhoto: 'Este archivo no es una foto. Elija una imagen JPEG, PNG, WebP, GIF o HEIC.',
+  imageTooLarge: 'Elija una foto de menos de 10 MB.',
   // invalid
   invalidPayRate: 'Ingrese una tarifa de 0 a 100.',
   // load
@@ -1343,6 +1353,7 @@ export const es: Readonly<Record<CatalogueKey, string>> = {
   placeGuideOlderUpdates: 'Actualizaciones anteriores ({count})',
   placeGuidePauseVideo: 'Pausar video',
   placeGuidePlayVideo: 'Reproducir video',
+  placeGuideOpenPhoto: 'Abrir foto',
   placeGuidePosted: '¡Gracias! Su publicación ya está visible.',
   placeGuidePostedWithVideo:
     '¡Gracias! Su publicación ya está visible. Los videos aparecerán cuando terminen de procesarse.',
@@ -1389,6 +1400,10 @@ export const es: Readonly<Record<CatalogueKey, string>> = {
   radarLayerPrecipitation: 'Radar de precipitación',
   radarLayerTemperature: 'Mapa de calor de temperatura',
   radarLayerWind: 'Velocidad del viento',
+  radarFrameCounter: 'Cuadro {current}/{total}',
+  radarFrameSlider: 'Cuadro del radar',
+  radarPause: 'Pausar',
+  radarPlay: 'Reproducir',
   // rain
   rain: 'Lluvia',
   // read
@@ -1415,6 +1430,7 @@ export const es: Readonly<Record<CatalogueKey, string>> = {
   // severe
   severe: 'Severo',
   severeWeatherAlerts: 'Alertas de clima severo',
+  severeWeatherWarningChip: '⚠️ Alerta de clima severo • {range}',
   // shift
   shiftForecast: 'Pronóstico del turno de hoy (hasta 600 mi)',
   shiftOverviewToday: 'Resumen del turno (hoy)',
@@ -1797,6 +1813,7 @@ export const es: Readonly<Record<CatalogueKey, string>> = {
   // download
   downloadDocument: 'Descargar',
   downloadIftaCsv: 'Exportar CSV',
+  downloadTooLarge: 'Este archivo es demasiado grande para descargarlo.',
   // expense
   expenseAddLineItem: 'Agregar artículo',
   expenseAllTrucks: 'Todos los camiones',
@@ -1913,4 +1930,6 @@ export const es: Readonly<Record<CatalogueKey, string>> = {
   // yes
   yesDelete: 'Sí, eliminar',
   yesSaveExpense: 'Sí, guardar gasto',
+  // unread
+  unreadCount: '{label}, {count} sin leer',
 };

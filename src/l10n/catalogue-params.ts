@@ -67,12 +67,21 @@ export const catalogueParams: Partial<Record<CatalogueKey, readonly CataloguePar
   notificationTrafficDelayBody: [{ name: 'minutes', type: 'text' }],
   notificationWeatherAlertBody: [{ name: 'distance', type: 'text' }],
   notificationWeatherAreaAlertTitle: [{ name: 'event', type: 'text' }],
+  radarFrameCounter: [
+    { name: 'current', type: 'int' },
+    { name: 'total', type: 'int' },
+  ],
   registerAs: [{ name: 'role', type: 'text' }],
   routeCardTitle: [{ name: 'index', type: 'int' }],
   routeVia: [{ name: 'roads', type: 'text' }],
+  severeWeatherWarningChip: [{ name: 'range', type: 'text' }],
   signInAs: [{ name: 'role', type: 'text' }],
   stateWelcome: [{ name: 'state', type: 'text' }],
   stateWelcomeMiles: [{ name: 'distance', type: 'text' }],
+  unreadCount: [
+    { name: 'label', type: 'text' },
+    { name: 'count', type: 'text' },
+  ],
   welcomeUser: [{ name: 'name', type: 'text' }],
   arrivedAtTruckStopMessage: [
     { name: 'stop', type: 'text' },

@@ -8,8 +8,8 @@ const placeholders = (text: string) => [...text.matchAll(/\{([A-Za-z0-9]+)\}/g)]
 const keys = Object.keys(en) as CatalogueKey[];
 
 describe('the two tables', () => {
-  it('hold the same 1,539 keys', () => {
-    expect(keys).toHaveLength(1539);
+  it('hold the same 1,555 keys', () => {
+    expect(keys).toHaveLength(1555);
     expect(Object.keys(es).sort()).toEqual([...keys].sort());
     for (const key of keys) {
       expect(en[key], key).not.toBe('');

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { apiError, json, type ApiReply, type ApiRequest, type RouteModule } from '../router';
-import type { AuthFixtures, SampleAccount } from '../seed';
+import { apiError, isReply, json, type ApiReply, type ApiRequest, type RouteModule } from '../router';
+import type { SampleAccount } from '../seed';
+import type { AuthFixtures } from './auth-seed';
 import { isPlainObject, type Store } from '../store';
 
 /** One signed-in session (area "sessions"); seeded sessions may carry only `token` and `account_id`. */
@@ -63,6 +64,21 @@ function accountByEmail(store: Store, email: string): SampleAccount | undefined 
 export function authenticatedAccount(req: ApiRequest, store: Store): SampleAccount | undefined {
   const session = currentSession(req, store);
   return session ? store.data.accounts.find((a) => a.id === session.account_id) : undefined;
+}
+
+/** The signed-in account, or the 401 reply for a request without a live session. */
+export function requireAccount(req: ApiRequest, store: Store): SampleAccount | ApiReply {
+  return authenticatedAccount(req, store) ?? apiError(401, 'unauthorized');
+}
+
+/** What every owner-only route answers a signed-in account that is no owner. */
+export const OWNER_ONLY_ERROR = 'owner_only';
+
+/** The signed-in owner, or the reply that refuses the request: 401 without a session, 403 for anyone else. */
+export function requireOwner(req: ApiRequest, store: Store): SampleAccount | ApiReply {
+  const account = requireAccount(req, store);
+  if (isReply(account)) return account;
+  return account.account_type === 'owner' ? account : apiError(403, OWNER_ONLY_ERROR);
 }
 
 function currentSession(req: ApiRequest, store: Store): StoredSession | undefined {

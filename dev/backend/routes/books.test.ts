@@ -128,22 +128,23 @@ describe('books routes', () => {
   it('computes the period report and changes a category, never of a split transaction', async () => {
     const store = new Store(SESSIONS);
     const now = new Date();
-    const previous = new Date(now.getFullYear(), now.getMonth() - 1, 1);
     const pad = (n: number) => String(n).padStart(2, '0');
-    const day = `${previous.getFullYear()}-${pad(previous.getMonth() + 1)}-01`;
+    const day = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-01`;
     const report = body(await call(store, 'GET', `/books/report?period=month&date=${day}`)).report as Record<
       string,
       unknown
     >;
     expect(report.start).toBe(day);
+    // This month's two bank lines still wait for a category.
     expect(report.needs_review).toEqual({ count: 2, money_out: 339.99 });
     expect((report.buckets as unknown[]).length).toBeGreaterThanOrEqual(28);
     expect((await call(store, 'GET', `/books/report?period=decade&date=${day}`)).status).toBe(400);
     expect(
       (await call(store, 'PATCH', '/books/transactions/510', { body: { category: 'bank_fees' } })).status,
     ).toBe(200);
+    // The truck loan payment waiting to be split into interest and principal.
     expect(
-      (await call(store, 'PATCH', '/books/transactions/512', { body: { category: 'fuel' } })).status,
+      (await call(store, 'PATCH', '/books/transactions/503', { body: { category: 'fuel' } })).status,
     ).toBe(409);
     expect(
       (await call(store, 'PATCH', '/books/transactions/510', { body: { category: 'gifts' } })).status,

@@ -1,11 +1,14 @@
-import { apiError, json, type ApiReply, type ApiRequest, type RouteModule } from '../router';
+import { base64Bytes } from '../data-url';
+import { apiError, isReply, json, type ApiReply, type ApiRequest, type RouteModule } from '../router';
 import { isPlainObject, type Store } from '../store';
-import { authenticatedAccount } from './auth';
+import { requireOwner } from './auth';
+import { scheduleCSummary } from './books-schedule-c';
 
 /*
  * The owner's books (area "books"): bank accounts, uploaded statements and the bank transactions read
- * from them. The summary, coverage and receipt check are fixtures per tax year; the period report and
- * the exports are computed from the transactions.
+ * from them. Coverage and the receipt check are fixtures per tax year, and so is a filed year's
+ * summary; the summary of any other year, the period report and the exports are computed from the
+ * transactions.
  */
 
 export interface StoredBankAccount {
@@ -101,9 +104,8 @@ function books(store: Store): BooksFixtures {
 }
 
 function withOwner(req: ApiRequest, store: Store, reply: (fixtures: BooksFixtures) => ApiReply): ApiReply {
-  const account = authenticatedAccount(req, store);
-  if (account === undefined) return apiError(401, 'unauthorized');
-  if (account.account_type !== 'owner') return apiError(403, 'owner_only');
+  const account = requireOwner(req, store);
+  if (isReply(account)) return account;
   const fixtures = books(store);
   if (fixtures.unavailable) return apiError(503, 'books_unavailable');
   return reply(fixtures);
@@ -262,7 +264,8 @@ function upload(req: ApiRequest, fixtures: BooksFixtures): ApiReply {
   const extension = filename.includes('.') ? filename.slice(filename.lastIndexOf('.') + 1).toLowerCase() : '';
   const format = STATEMENT_FORMATS[extension];
   if (format === undefined) return apiError(400, 'unsupported_format');
-  const bytes = Buffer.from(content, 'base64');
+  const bytes = base64Bytes(content);
+  if (bytes === undefined) return apiError(400, 'invalid_body');
   if (bytes.length > MAX_BYTES) return apiError(413, 'file_too_large');
   if (bytes.length === 0) return apiError(400, 'no_transactions');
   if (fixtures.statements.some((s) => s.filename === filename)) return apiError(409, 'duplicate_file');
@@ -323,6 +326,13 @@ function answer(req: ApiRequest, fixtures: BooksFixtures): ApiReply {
   return json(200, { statement: publicStatement(statement) });
 }
 
+/** A year's Schedule C summary: its filed return when kept, else worked out from its bank lines. */
+function summaryOf(fixtures: BooksFixtures, year: number): unknown {
+  return (
+    fixtures.summaries[String(year)] ?? scheduleCSummary(inRange(fixtures, `${year}-01-01`, `${year}-12-31`))
+  );
+}
+
 function summaryCsv(year: number, summary: unknown): ApiReply {
   const lines = isPlainObject(summary) && Array.isArray(summary['lines']) ? summary['lines'] : [];
   const rows: (string | number)[][] = [['line', 'name', 'amount']];
@@ -373,7 +383,10 @@ export const booksRoutes: RouteModule = (router) => {
     withOwner(req, store, (f) => {
       const year = yearOf(req);
       if (year === undefined) return apiError(400, 'invalid_year');
-      return json(200, { year, summary: f.summaries[String(year)] ?? { lines: [] } });
+      return json(200, {
+        year,
+        summary: summaryOf(f, year),
+      });
     }),
   );
 
@@ -381,7 +394,7 @@ export const booksRoutes: RouteModule = (router) => {
     withOwner(req, store, (f) => {
       const year = yearOf(req);
       if (year === undefined) return apiError(400, 'invalid_year');
-      return summaryCsv(year, f.summaries[String(year)]);
+      return summaryCsv(year, summaryOf(f, year));
     }),
   );
 

@@ -1,9 +1,8 @@
-// The dispatch links, the driver member's earnings and the weather area alerts of the local backend.
+// The dispatch links and the weather area alerts of the local backend.
 import { describe, expect, it } from 'vitest';
 import { Router, type ApiReply, type ApiRequest } from '../router';
 import { Store } from '../store';
 import { dispatchRoutes } from './dispatch';
-import { ownerRoutes } from './owner';
 import { weatherRoutes } from './weather';
 
 const SESSIONS = {
@@ -16,7 +15,6 @@ const SESSIONS = {
 
 const router = new Router();
 dispatchRoutes(router);
-ownerRoutes(router);
 weatherRoutes(router);
 
 type Body = Record<string, unknown>;
@@ -78,52 +76,6 @@ describe('dispatch connections', () => {
     expect((await call(store, 'DELETE', '/dispatch/driver/connections/52')).status).toBe(409);
     // Another driver's link is not found.
     expect((await call(store, 'DELETE', '/dispatch/driver/connections/56')).status).toBe(404);
-  });
-});
-
-describe('driver earnings', () => {
-  const earnings = async (store: Store, query: string) =>
-    (await call(store, 'GET', '/accounts/driver/earnings', { token: 'token-member', query })).body as Body;
-
-  it('pays the member per mile for a period or a range', async () => {
-    const store = fresh();
-    const week = await earnings(store, 'period=week');
-    expect(week).toMatchObject({
-      driver_name: 'Dana Member',
-      miles_driven: 1850,
-      pay_method: 'per_mile',
-      pay_rate: 0.6,
-    });
-    expect(week['estimated_payout']).toBe(1110);
-    const range = await earnings(store, 'start_date=2026-01-05&end_date=2026-01-18');
-    expect(range['miles_driven']).toBe(3700);
-    expect(range['reporting_period']).toEqual({ start: '2026-01-05', end: '2026-01-18' });
-  });
-
-  it('pays a share of the revenue, or nothing without a rate', async () => {
-    const store = fresh();
-    const driver = store.list<Body>('owner_dashboard_drivers').find((d) => d['driver_id'] === 3)!;
-    driver['pay_method'] = 'percentage';
-    driver['pay_rate'] = 30;
-    const share = await earnings(store, 'period=week');
-    expect(share['estimated_payout']).toBe(Math.round((share['revenue_base'] as number) * 30) / 100);
-    driver['pay_rate'] = null;
-    expect(await earnings(store, 'period=week')).toMatchObject({ pay_rate: null, estimated_payout: null });
-  });
-
-  it('refuses accounts that are no driver member and bad ranges', async () => {
-    const store = fresh();
-    expect((await call(store, 'GET', '/accounts/driver/earnings', { query: 'period=week' })).status).toBe(
-      404,
-    );
-    expect(
-      (
-        await call(store, 'GET', '/accounts/driver/earnings', {
-          token: 'token-member',
-          query: 'start_date=x',
-        })
-      ).status,
-    ).toBe(400);
   });
 });
 

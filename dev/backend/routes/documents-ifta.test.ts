@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { ApiResponse } from '../../../src/core/api/api-client';
+import { readDocumentList } from '../../../src/features/documents/driver-document';
+import { READING_MS, UNREADABLE_DOCUMENT_MARKER } from './documents-seed';
 import { Router, type ApiReply, type ApiRequest } from '../router';
 import { Store } from '../store';
 import { documentRoutes } from './documents';
@@ -108,34 +111,86 @@ describe('the document vault', () => {
     expect(reply).toMatchObject({ status, body: { error } });
   });
 
+  it('reads an upload a few seconds later, and a file it cannot make out to a failure', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const store = fresh();
+      const upload = async (title: string, bytes: Buffer) => {
+        const reply = await call(store, 'POST', '/documents', {
+          body: {
+            category: 'receipt',
+            title,
+            filename: `${title}.pdf`,
+            content_type: 'application/pdf',
+            data: bytes.toString('base64'),
+          },
+        });
+        return (reply.body as { document: Doc }).document.id;
+      };
+      const readable = await upload('ticket', Buffer.from('%PDF-1.4 ticket'));
+      const smudged = await upload('smudged', Buffer.from(`%PDF-1.4 ${UNREADABLE_DOCUMENT_MARKER}`));
+      const statusOf = async (id: number) =>
+        readDocumentList(new ApiResponse(200, (await call(store, 'GET', '/documents')).body))!.find(
+          (d) => d.id === id,
+        )?.extractionStatus;
+      expect([await statusOf(readable), await statusOf(smudged)]).toEqual(['pending', 'pending']);
+      vi.advanceTimersByTime(READING_MS);
+      expect([await statusOf(readable), await statusOf(smudged)]).toEqual(['done', 'failed']);
+      // The detail's own re-check sees it too, and reading the smudged one again fails again.
+      expect((await call(store, 'GET', `/documents/${readable}`)).body).toMatchObject({ has_text: true });
+      expect((await call(store, 'POST', `/documents/${smudged}/extract`)).body).toMatchObject({
+        extraction_status: 'pending',
+      });
+      vi.advanceTimersByTime(READING_MS);
+      expect(await statusOf(smudged)).toBe('failed');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('keeps another account’s document out of reach', async () => {
     expect((await call(fresh(), 'GET', '/documents/601', { token: 'token-member' })).status).toBe(404);
   });
 });
 
 describe('the IFTA summary', () => {
-  const year = new Date().getFullYear();
-  type Summary = { total_miles: number; jurisdictions: { state_code: string; net_gallons: number }[] };
+  const now = new Date();
+  const year = now.getFullYear();
+  const quarter = Math.trunc(now.getMonth() / 3) + 1;
+  // The world's records begin in the last month of the quarter before this one.
+  const [previousYear, previousQuarter] = quarter === 1 ? [year - 1, 4] : [year, quarter - 1];
+  type Summary = { total_miles: number; jurisdictions: { state_code: string; miles_driven: number }[] };
   const summary = async (query: string, token: string) => {
     const reply = await call(fresh(), 'GET', `/ifta/summary?${query}`, { token });
     return { status: reply.status, body: reply.body as Summary };
   };
+  const CORRIDOR_STATES = ['TX', 'OK', 'NM'];
 
   it.each([
+    ['the owner’s fleet', `year=${year}&quarter=${quarter}&scope=fleet`, 'token-owner', ['TX', 'OK', 'NM']],
     [
-      'the owner’s fleet',
-      `year=${year}&quarter=2&scope=fleet`,
+      'the fleet’s quarter before',
+      `year=${previousYear}&quarter=${previousQuarter}&scope=fleet`,
       'token-owner',
-      ['IL', 'IN', 'OH', 'PA', 'IA', 'NE'],
+      ['TX', 'OK', 'NM'],
     ],
-    ['one fleet truck', `year=${year}&quarter=2&vehicle_id=22`, 'token-owner', ['OH', 'PA']],
-    ['the driver member’s own miles', `year=${year}&quarter=2`, 'token-member', ['IA', 'NE']],
-    ['the driver’s own miles', `year=${year}&quarter=2`, 'token-driver', ['TX', 'OK', 'KS']],
-    ['an empty quarter', `year=${year - 1}&quarter=1&scope=fleet`, 'token-owner', []],
-  ])('covers %s', async (_name, query, token, states) => {
+    ['one fleet truck', `year=${year}&quarter=${quarter}&vehicle_id=22`, 'token-owner', ['TX', 'OK']],
+    ['the driver member’s own miles', `year=${year}&quarter=${quarter}`, 'token-member', ['TX', 'OK']],
+    ['the driver’s own miles', `year=${year}&quarter=${quarter}`, 'token-driver', ['TX', 'OK']],
+  ])('covers %s in the states its trips cross', async (_name, query, token, states) => {
     const { status, body } = await summary(query, token);
     expect(status).toBe(200);
-    expect(body.jurisdictions.map((j) => j.state_code)).toEqual(states);
+    const driven = body.jurisdictions.filter((j) => j.miles_driven > 0).map((j) => j.state_code);
+    expect(driven.length).toBeGreaterThan(0);
+    expect(body.jurisdictions.every((j) => CORRIDOR_STATES.includes(j.state_code))).toBe(true);
+    expect(driven.every((state) => states.includes(state))).toBe(true);
+    expect(body.total_miles).toBe(body.jurisdictions.reduce((sum, j) => sum + j.miles_driven, 0));
+  });
+
+  it('has nothing before the world’s records begin', async () => {
+    expect(
+      (await summary(`year=${year - 2}&quarter=1&scope=fleet`, 'token-owner')).body.jurisdictions,
+    ).toEqual([]);
   });
 
   it.each([
@@ -147,12 +202,15 @@ describe('the IFTA summary', () => {
   });
 
   it('exports the same figures as CSV bytes', async () => {
-    const reply = await call(fresh(), 'GET', `/ifta/export?year=${year}&quarter=3&vehicle_id=21`, {
-      token: 'token-owner',
-    });
+    const query = `year=${year}&quarter=${quarter}&vehicle_id=21`;
+    const reply = await call(fresh(), 'GET', `/ifta/export?${query}`, { token: 'token-owner' });
     expect(reply.headers?.['content-type']).toMatch(/^text\/csv/);
     const lines = String(reply.raw).trim().split('\r\n');
     expect(lines[0]).toBe('jurisdiction,miles_driven,fuel_gallons,net_gallons');
-    expect(lines.slice(1, 3).map((l) => l.split(',')[0])).toEqual(['IL', 'IN']);
+    const { body } = await summary(query, 'token-owner');
+    expect(lines.slice(1, -1).map((l) => l.split(',')[0])).toEqual(
+      body.jurisdictions.map((j) => j.state_code),
+    );
+    expect(lines.at(-1)).toMatch(new RegExp(`^TOTAL,${body.total_miles},`));
   });
 });

@@ -1,4 +1,14 @@
-import { apiError, json, type ApiReply, type ApiRequest, type RouteModule } from '../router';
+import { base64Bytes } from '../data-url';
+import {
+  apiError,
+  isReply,
+  json,
+  type ApiReply,
+  type ApiRequest,
+  type RouteModule,
+  type RouteRequest,
+} from '../router';
+import { READING_MS, UNREADABLE_DOCUMENT_MARKER } from './documents-seed';
 import { isPlainObject, type Store } from '../store';
 import { signedInAccountId } from './notifications';
 
@@ -14,49 +24,58 @@ export interface StoredVaultDocument {
   extracted_text: string | null;
   created_at: string;
   data: string;
+  /** When a document being read has been read (epoch ms); one without it waits for a reading asked for. */
+  read_after?: number;
 }
 
 /** The largest file the vault keeps. */
 export const MAX_VAULT_DOCUMENT_BYTES = 20 * 1024 * 1024;
 
-const BASE64_CHARACTERS = /^[A-Za-z0-9+/]*={0,2}$/;
+const READABLE_TYPES = /^(application\/pdf|image\/(png|jpeg|webp))$/;
 
-/** The bytes of standard padded base64, or undefined when the text is not exactly that. */
-function decodeBase64(text: unknown): Buffer | undefined {
-  if (typeof text !== 'string' || text.length % 4 !== 0 || !BASE64_CHARACTERS.test(text)) return undefined;
-  const bytes = Buffer.from(text, 'base64');
-  return bytes.toString('base64') === text ? bytes : undefined;
+/** The outcome of a reading: the text, or a failure for a file the reader cannot make out. */
+function read(document: StoredVaultDocument): void {
+  delete document.read_after;
+  if (Buffer.from(document.data, 'base64').includes(UNREADABLE_DOCUMENT_MARKER)) {
+    document.extraction_status = 'failed';
+    return;
+  }
+  document.extraction_status = 'done';
+  document.extracted_text ??= `Text read from ${document.filename}.`;
 }
 
-function documentsOf(store: Store): StoredVaultDocument[] {
-  return store.list<StoredVaultDocument>('vault_documents');
+/** Readings that are due have finished by the time anyone looks. */
+function documentsOf(store: Store, now = Date.now()): StoredVaultDocument[] {
+  const documents = store.list<StoredVaultDocument>('vault_documents');
+  for (const d of documents) {
+    if (typeof d.read_after === 'number' && d.read_after <= now && READING.has(d.extraction_status)) read(d);
+  }
+  return documents;
 }
 
-function publicDocument({ account_id: _owner, data: _data, ...record }: StoredVaultDocument) {
+const READING: ReadonlySet<string> = new Set(['pending', 'processing']);
+
+function publicDocument({
+  account_id: _owner,
+  data: _data,
+  read_after: _read,
+  ...record
+}: StoredVaultDocument) {
   return { ...record, has_text: (record.extracted_text ?? '').trim() !== '' };
 }
 
-function idParam(req: ApiRequest): number | undefined {
-  const raw = req.params['id'] ?? '';
-  return /^\d{1,15}$/.test(raw) ? Number(raw) : undefined;
-}
-
 /** The signed-in driver's document named by the path, or the reply that refuses the request. */
-function ownDocument(req: ApiRequest, store: Store): StoredVaultDocument | ApiReply {
+function ownDocument(req: RouteRequest, store: Store): StoredVaultDocument | ApiReply {
   const accountId = signedInAccountId(req, store);
   if (accountId === undefined) return apiError(401, 'unauthorized');
-  const id = idParam(req);
+  const id = req.idParam();
   const document = documentsOf(store).find((d) => d.id === id && d.account_id === accountId);
   return document ?? apiError(404, 'document_not_found');
 }
 
-function isReply(value: StoredVaultDocument | ApiReply): value is ApiReply {
-  return !('account_id' in value);
-}
-
 const withDocument =
-  (handle: (req: ApiRequest, store: Store, document: StoredVaultDocument) => ApiReply) =>
-  (req: ApiRequest, store: Store): ApiReply => {
+  (handle: (req: RouteRequest, store: Store, document: StoredVaultDocument) => ApiReply) =>
+  (req: RouteRequest, store: Store): ApiReply => {
     const document = ownDocument(req, store);
     return isReply(document) ? document : handle(req, store, document);
   };
@@ -72,7 +91,7 @@ function upload(req: ApiRequest, store: Store): ApiReply {
   if (typeof title !== 'string') return apiError(400, 'title_required');
   if (!nonEmptyText(filename)) return apiError(400, 'filename_required');
   if (!nonEmptyText(contentType)) return apiError(400, 'content_type_required');
-  const bytes = decodeBase64(body['data']);
+  const bytes = base64Bytes(body['data']);
   if (bytes === undefined) return apiError(400, 'invalid_document_data');
   if (bytes.length === 0) return apiError(400, 'empty_document');
   if (bytes.length > MAX_VAULT_DOCUMENT_BYTES) return apiError(413, 'document_too_large');
@@ -83,21 +102,24 @@ function upload(req: ApiRequest, store: Store): ApiReply {
     title,
     filename,
     content_type: contentType,
-    extraction_status: 'pending',
+    // A PDF or a photo is read a few seconds later; the reader takes no other file.
+    extraction_status: READABLE_TYPES.test(contentType) ? 'pending' : 'unsupported',
     extracted_text: null,
     created_at: new Date().toISOString(),
     data: bytes.toString('base64'),
+    ...(READABLE_TYPES.test(contentType) ? { read_after: Date.now() + READING_MS } : {}),
   };
   documentsOf(store).push(document);
   return json(201, { document: publicDocument(document) });
 }
 
-/** A reading asked for again moves one step on: failed to pending, pending to done. */
+/** A reading asked for: a failed one is read again a few seconds later; one under way ends now. */
 function extract(document: StoredVaultDocument): void {
-  if (document.extraction_status === 'failed') document.extraction_status = 'pending';
-  else if (document.extraction_status !== 'done' && document.extraction_status !== 'unsupported') {
-    document.extraction_status = 'done';
-    document.extracted_text ??= `Text read from ${document.filename}.`;
+  if (document.extraction_status === 'failed') {
+    document.extraction_status = 'pending';
+    document.read_after = Date.now() + READING_MS;
+  } else if (READING.has(document.extraction_status)) {
+    read(document);
   }
 }
 

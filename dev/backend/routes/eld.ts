@@ -1,7 +1,7 @@
 import { apiError, json, type ApiReply, type ApiRequest, type RouteModule } from '../router';
 import type { SampleAccount } from '../seed';
 import { isPlainObject, type Store } from '../store';
-import { authenticatedAccount } from './auth';
+import { requireOwner } from './auth';
 import type { StoredVehicle } from './vehicles';
 
 /** A fleet driver's link to an ELD provider. Keys are never kept: only their masked form. */
@@ -86,12 +86,7 @@ function masked(key: string): string {
   return `••••${key.length > 8 ? key.slice(-4) : ''}`;
 }
 
-function ownerOf(req: ApiRequest, store: Store): SampleAccount | ApiReply {
-  const account = authenticatedAccount(req, store);
-  if (account === undefined) return apiError(401, 'unauthorized');
-  if (account.account_type !== 'owner') return apiError(403, 'Only fleet owners manage ELD links.');
-  return account;
-}
+const ownerOf = (req: ApiRequest, store: Store): SampleAccount | ApiReply => requireOwner(req, store);
 
 function isReply(value: SampleAccount | StoredEldLink | ApiReply): value is ApiReply {
   return 'status' in value && typeof value.status === 'number';

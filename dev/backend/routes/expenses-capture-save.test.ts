@@ -28,8 +28,8 @@ describe('GET /expenses/truck-options', () => {
       default_vehicle_id: 11,
     });
     const member = await call(store, 'GET', '/expenses/truck-options', as('member'));
-    expect((bodyOf(member)['vehicles'] as { id: number }[]).map((v) => v.id)).toEqual([21, 22, 23]);
-    expect(bodyOf(member)['default_vehicle_id']).toBeNull();
+    expect((bodyOf(member)['vehicles'] as { id: number }[]).map((v) => v.id)).toEqual([21, 22, 23, 24]);
+    expect(bodyOf(member)['default_vehicle_id']).toBe(23);
   });
 
   it('defaults to the named driver’s truck for an owner, leaves archived trucks out and refuses a bad id', async () => {
@@ -37,7 +37,7 @@ describe('GET /expenses/truck-options', () => {
     store.list<{ id: number; archived?: boolean }>('vehicles').find((v) => v.id === 23)!.archived = true;
     const options = await call(store, 'GET', '/expenses/truck-options?driver_id=901', as('owner'));
     expect(bodyOf(options)).toMatchObject({ default_vehicle_id: 22 });
-    expect((bodyOf(options)['vehicles'] as { id: number }[]).map((v) => v.id)).toEqual([21, 22]);
+    expect((bodyOf(options)['vehicles'] as { id: number }[]).map((v) => v.id)).toEqual([21, 22, 24]);
     expect((await call(store, 'GET', '/expenses/truck-options?driver_id=x', as('owner'))).status).toBe(400);
     expect((await call(store, 'GET', '/expenses/truck-options')).status).toBe(401);
   });

@@ -198,6 +198,7 @@ describe('the truck change', () => {
       { id: 21, unit_number: '21', active: true, current: false },
       { id: 22, unit_number: '22', active: true, current: false },
       { id: 23, unit_number: '23', active: true, current: false },
+      { id: 24, unit_number: '24', active: true, current: false },
       { id: 20, unit_number: '20', active: false, current: true },
     ]);
     // A member's expense moves within the fleet's trucks, for the member and the owner alike.
@@ -206,6 +207,7 @@ describe('the truck change', () => {
       [21, false],
       [22, false],
       [23, true],
+      [24, false],
     ]);
     expect((await call(store, 'GET', '/expenses/1/truck-options', 'token-member')).status).toBe(404);
     expect((await call(store, 'GET', '/expenses/x/truck-options', 'token-owner')).status).toBe(404);

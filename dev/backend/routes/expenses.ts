@@ -1,10 +1,11 @@
 import { dataUrlImage, strictBase64 } from '../data-url';
 import { receiptReadings, UNREADABLE_RECEIPT_MARKER } from '../expenses-seed';
-import { apiError, json, type ApiReply, type ApiRequest, type RouteModule, type Router } from '../router';
+import { apiError, json, type ApiReply, type RouteRequest, type RouteModule, type Router } from '../router';
 import type { SampleAccount } from '../seed';
 import { isPlainObject, type Store } from '../store';
-import { authenticatedAccount } from './auth';
+import { authenticatedAccount, OWNER_ONLY_ERROR } from './auth';
 import type { StoredVehicle } from './vehicles';
+import { expenseDay } from '../world/calendar';
 
 /**
  * An expense (area "expenses"): a draft read from a receipt (`status` "draft") or a confirmed one,
@@ -60,11 +61,6 @@ function expensesOf(store: Store): StoredExpense[] {
 
 function receiptsOf(store: Store): StoredExpenseReceipt[] {
   return store.list<StoredExpenseReceipt>('expense_receipts');
-}
-
-function expenseIdParam(req: ApiRequest): number | undefined {
-  const raw = req.params['id'] ?? '';
-  return /^\d{1,15}$/.test(raw) ? Number(raw) : undefined;
 }
 
 /** The expenses an account may see and change: its own, and for an owner those of its fleet's drivers. */
@@ -252,7 +248,7 @@ function captureRoutes(router: Router): void {
   router.post('/expenses/:id/recapture', (req, store) => {
     const account = authenticatedAccount(req, store);
     if (account === undefined) return apiError(401, 'unauthorized');
-    const draft = expenseOf(store, account, expenseIdParam(req));
+    const draft = expenseOf(store, account, req.idParam());
     if (draft === undefined) return apiError(404, 'Expense not found.');
     if (draft.status !== 'draft') return apiError(409, 'Only a draft can be read again.');
     if (!isPlainObject(req.body)) return apiError(400, 'The body must be a JSON object.');
@@ -268,7 +264,7 @@ function captureRoutes(router: Router): void {
   router.get('/expenses/:id/receipt', (req, store) => {
     const account = authenticatedAccount(req, store);
     if (account === undefined) return apiError(401, 'unauthorized');
-    const expense = expenseOf(store, account, expenseIdParam(req));
+    const expense = expenseOf(store, account, req.idParam());
     const receipt = expense && receiptsOf(store).find((r) => r.expense_id === expense.id);
     if (receipt === undefined) return apiError(404, 'Receipt not found.');
     return {
@@ -440,7 +436,7 @@ function saveRoutes(router: Router): void {
   router.post('/expenses/:id/confirm', (req, store) => {
     const account = authenticatedAccount(req, store);
     if (account === undefined) return apiError(401, 'unauthorized');
-    const draft = expenseOf(store, account, expenseIdParam(req));
+    const draft = expenseOf(store, account, req.idParam());
     if (draft === undefined) return apiError(404, 'Expense not found.');
     if (draft.status !== 'draft') return apiError(409, 'This expense is already confirmed.');
     const fields = savedFields(req.body);
@@ -462,7 +458,7 @@ function saveRoutes(router: Router): void {
   router.put('/expenses/:id', (req, store) => {
     const account = authenticatedAccount(req, store);
     if (account === undefined) return apiError(401, 'unauthorized');
-    const expense = expenseOf(store, account, expenseIdParam(req));
+    const expense = expenseOf(store, account, req.idParam());
     if (expense === undefined) return apiError(404, 'Expense not found.');
     const fields = savedFields(req.body);
     if (isReply(fields)) return fields;
@@ -480,7 +476,7 @@ function saveRoutes(router: Router): void {
   router.delete('/expenses/:id', (req, store) => {
     const account = authenticatedAccount(req, store);
     if (account === undefined) return apiError(401, 'unauthorized');
-    const expense = expenseOf(store, account, expenseIdParam(req));
+    const expense = expenseOf(store, account, req.idParam());
     if (expense === undefined) return apiError(404, 'Expense not found.');
     store.data['expenses'] = expensesOf(store).filter((e) => e.id !== expense.id);
     store.data['expense_receipts'] = receiptsOf(store).filter((r) => r.expense_id !== expense.id);
@@ -594,12 +590,7 @@ export function periodRange(period: Period, offset: number, today: Date): [strin
   }
 }
 
-function expenseDate(expense: StoredExpense): string {
-  const date = expense['transaction_date'];
-  return typeof date === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(date)
-    ? date
-    : expense.created_at.slice(0, 10);
-}
+export const expenseDate = (expense: StoredExpense): string => expenseDay(expense);
 
 interface ListQuery {
   status: 'confirmed' | 'draft';
@@ -610,7 +601,7 @@ interface ListQuery {
 
 /** The list's and the summary's query, or the reply that refuses it. */
 function readListQuery(
-  req: ApiRequest,
+  req: RouteRequest,
   account: SampleAccount,
   withStatus: boolean,
 ): ListQuery | { refused: ApiReply } {
@@ -627,8 +618,7 @@ function readListQuery(
   const scope = q.get('scope');
   if (scope !== null && scope !== 'fleet') return { refused: apiError(400, 'scope must be fleet.') };
   const fleet = scope === 'fleet';
-  if (fleet && account.account_type !== 'owner')
-    return { refused: apiError(403, "Only a fleet's owner sees the fleet's expenses.") };
+  if (fleet && account.account_type !== 'owner') return { refused: apiError(403, OWNER_ONLY_ERROR) };
   const vehicleText = q.get('vehicle_id');
   if (vehicleText !== null && !/^\d{1,15}$/.test(vehicleText))
     return { refused: apiError(400, 'vehicle_id must be a whole number.') };
@@ -653,11 +643,26 @@ function selected(store: Store, account: SampleAccount, query: ListQuery): Store
     .sort((a, b) => expenseDate(b).localeCompare(expenseDate(a)) || b.id - a.id);
 }
 
+/** The confirmed expenses of an owner's fleet from `start` to `end`, as the fleet's list and totals count them. */
+export function confirmedFleetExpenses(
+  store: Store,
+  owner: SampleAccount,
+  start: string,
+  end: string,
+): StoredExpense[] {
+  return selected(store, owner, {
+    status: 'confirmed',
+    range: [start, end],
+    fleet: true,
+    vehicleId: undefined,
+  });
+}
+
 function toCents(value: number): number {
   return Math.round(value * 100) / 100;
 }
 
-function amountOf(expense: StoredExpense): number {
+export function amountOf(expense: StoredExpense): number {
   return typeof expense.total_amount === 'number' && Number.isFinite(expense.total_amount)
     ? expense.total_amount
     : 0;
@@ -723,10 +728,8 @@ function listRoutes(router: Router): void {
   });
 }
 
-function expenseOfPath(req: ApiRequest, store: Store): StoredExpense | undefined {
-  const raw = req.params['id'] ?? '';
-  if (!/^\d{1,15}$/.test(raw)) return undefined;
-  const id = Number(raw);
+function expenseOfPath(req: RouteRequest, store: Store): StoredExpense | undefined {
+  const id = req.idParam();
   return expensesOf(store).find((e) => e.id === id);
 }
 
@@ -761,7 +764,7 @@ function truckHistory(store: Store, expense: StoredExpense) {
 }
 
 function changeTruck(
-  req: ApiRequest,
+  req: RouteRequest,
   store: Store,
   account: SampleAccount,
   expense: StoredExpense,
@@ -790,8 +793,8 @@ function changeTruck(
 
 function truckChangeRoutes(router: Router): void {
   const withExpense =
-    (then: (req: ApiRequest, store: Store, account: SampleAccount, expense: StoredExpense) => ApiReply) =>
-    (req: ApiRequest, store: Store): ApiReply => {
+    (then: (req: RouteRequest, store: Store, account: SampleAccount, expense: StoredExpense) => ApiReply) =>
+    (req: RouteRequest, store: Store): ApiReply => {
       const account = authenticatedAccount(req, store);
       if (account === undefined) return apiError(401, 'unauthorized');
       const expense = expenseOfPath(req, store);

@@ -1,20 +1,10 @@
 import { apiError, json, type ApiReply, type ApiRequest, type RouteModule } from '../router';
 import type { SampleAccount } from '../seed';
 import type { Store } from '../store';
-import { authenticatedAccount } from './auth';
+import { iftaRows, type IftaRow } from '../world/activity';
+import { quarterRange } from '../world/calendar';
+import { authenticatedAccount, OWNER_ONLY_ERROR } from './auth';
 import type { StoredVehicle } from './vehicles';
-
-/** Miles and fuel of one truck in one state and quarter (area "ifta_records"). */
-export interface StoredIftaRecord {
-  vehicle_id: number;
-  /** Who drove the miles: a sample account's id, or a driver outside them. */
-  driver_id: number;
-  year: number;
-  quarter: number;
-  state_code: string;
-  miles_driven: number;
-  fuel_gallons: number;
-}
 
 interface Jurisdiction {
   state_code: string;
@@ -34,15 +24,16 @@ interface Summary {
 
 const round2 = (value: number) => Math.round(value * 100) / 100;
 
-/** The records a request asks for, or the reply that refuses it. */
-function recordsFor(req: ApiRequest, store: Store, account: SampleAccount): StoredIftaRecord[] | ApiReply {
+/**
+ * The rows a request asks for, or the reply that refuses it: the miles of the loads delivered in the
+ * quarter and the diesel bought in it, for the account's own driving, the owner's fleet or one truck.
+ */
+function recordsFor(req: ApiRequest, store: Store, account: SampleAccount): IftaRow[] | ApiReply {
   const year = req.query.get('year') ?? '';
   const quarter = req.query.get('quarter') ?? '';
   if (!/^\d{4}$/.test(year)) return apiError(400, 'invalid_year');
   if (!/^[1-4]$/.test(quarter)) return apiError(400, 'invalid_quarter');
-  const inQuarter = store
-    .list<StoredIftaRecord>('ifta_records')
-    .filter((r) => r.year === Number(year) && r.quarter === Number(quarter));
+  const inQuarter = iftaRows(store, quarterRange(Number(year), Number(quarter)));
   const scope = req.query.get('scope');
   const vehicleText = req.query.get('vehicle_id');
   const isOwner = account.account_type === 'owner';
@@ -57,14 +48,14 @@ function recordsFor(req: ApiRequest, store: Store, account: SampleAccount): Stor
     return inQuarter.filter((r) => r.vehicle_id === vehicleId && r.driver_id === account.id);
   }
   if (scope === 'fleet') {
-    if (!isOwner) return apiError(403, 'owner_only');
+    if (!isOwner) return apiError(403, OWNER_ONLY_ERROR);
     return inQuarter.filter((r) => fleet.some((v) => v.id === r.vehicle_id));
   }
   return inQuarter.filter((r) => r.driver_id === account.id);
 }
 
 /** Taxable gallons at the quarter's fleet average, less the fuel bought in the state. */
-function summarize(year: number, quarter: number, records: readonly StoredIftaRecord[]): Summary {
+function summarize(year: number, quarter: number, records: readonly IftaRow[]): Summary {
   const byState = new Map<string, { miles: number; gallons: number }>();
   for (const r of records) {
     const row = byState.get(r.state_code) ?? { miles: 0, gallons: 0 };
@@ -81,12 +72,15 @@ function summarize(year: number, quarter: number, records: readonly StoredIftaRe
     total_miles: round2(totalMiles),
     total_gallons: round2(totalGallons),
     average_mpg: round2(mpg),
-    jurisdictions: [...byState].map(([state, row]) => ({
-      state_code: state,
-      miles_driven: round2(row.miles),
-      fuel_gallons: round2(row.gallons),
-      net_gallons: round2((mpg > 0 ? row.miles / mpg : 0) - row.gallons),
-    })),
+    // The states driven most first.
+    jurisdictions: [...byState]
+      .sort(([a, x], [b, y]) => y.miles - x.miles || a.localeCompare(b))
+      .map(([state, row]) => ({
+        state_code: state,
+        miles_driven: round2(row.miles),
+        fuel_gallons: round2(row.gallons),
+        net_gallons: round2((mpg > 0 ? row.miles / mpg : 0) - row.gallons),
+      })),
   };
 }
 

@@ -4,7 +4,6 @@ import { authRoutes } from './auth';
 import { booksRoutes } from './books';
 import { documentRoutes } from './documents';
 import { dispatchRoutes } from './dispatch';
-import { driverLoadRoutes } from './driver-loads';
 import { eldRoutes } from './eld';
 import { expenseRoutes } from './expenses';
 import { healthRoutes } from './health';
@@ -14,44 +13,37 @@ import { marketplaceRoutes } from './marketplace';
 import { navigationRoutes } from './navigation';
 import { notificationRoutes } from './notifications';
 import { ownerRoutes } from './owner';
-import { ownerLoadRoutes } from './owner-loads';
-import { ownerMemberRoutes } from './owner-members';
 import { parkingRoutes } from './parking';
 import { permitAgentRoutes } from './permit-agent';
 import { permitRoutes } from './permits';
 import { placeGuideRoutes } from './place-guides';
 import { roadReportRoutes } from './road-reports';
 import { routingRoutes } from './routing';
-import { searchRoutes } from './search';
 import { tripRoutes } from './trips';
 import { vehicleRoutes } from './vehicles';
 import { weatherRoutes } from './weather';
 import { weighStationRoutes } from './weigh-stations';
 
 /**
- * Every area of the API, one module each (routes/auth.ts, routes/notifications.ts, …).
- * Adding an area: write its module and list it here.
+ * Every area of the API, one module each (routes/auth.ts, routes/notifications.ts, …), and each path
+ * prefix served by one module. Adding an area: write its module and list it here.
  */
 export const routeModules: readonly RouteModule[] = [
   healthRoutes,
   authRoutes,
   aiRoutes,
   notificationRoutes,
-  driverLoadRoutes,
   vehicleRoutes,
   maintenanceRoutes,
   eldRoutes,
   permitAgentRoutes,
   permitRoutes,
-  searchRoutes,
   documentRoutes,
   iftaRoutes,
   placeGuideRoutes,
-  ownerLoadRoutes,
   booksRoutes,
   weatherRoutes,
   ownerRoutes,
-  ownerMemberRoutes,
   parkingRoutes,
   routingRoutes,
   navigationRoutes,

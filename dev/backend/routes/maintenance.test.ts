@@ -72,7 +72,7 @@ describe('the oil-change list', () => {
     expect(truck?.history.map((h) => h['odometer_miles'])).toEqual([235000, 220000]);
   });
 
-  it('gives the owner the fleet: one past its target, one with old records, one without any', async () => {
+  it('gives the owner the fleet: one past its target, one with old records, two without any', async () => {
     const fleet = await trucks(fresh(), 'token-owner');
     expect(
       fleet.map((t) => [t.vehicle_id, t['status'], t['miles_remaining'], t['estimated_odometer_miles']]),
@@ -80,13 +80,14 @@ describe('the oil-change list', () => {
       [21, 'overdue', -1250, 181250],
       [22, 'check_miles', 6700, 155300],
       [23, 'not_configured', null, null],
+      [24, 'not_configured', null, null],
     ]);
     expect(fleet[1]?.['assigned_driver']).toEqual({ id: 901, name: 'Marco Reyes' });
   });
 
-  it('gives a member without a truck nothing, and refuses a request without a session', async () => {
+  it('gives a member the truck the member drives, and refuses a request without a session', async () => {
     const store = fresh();
-    expect(await trucks(store, 'token-member')).toEqual([]);
+    expect((await trucks(store, 'token-member')).map((t) => t.vehicle_id)).toEqual([23]);
     expect((await call(store, 'GET', '/maintenance/oil-changes')).status).toBe(401);
   });
 });
@@ -178,7 +179,7 @@ describe('the writes', () => {
     const store = fresh();
     for (const [token, id] of [
       ['token-driver', 21],
-      ['token-member', 23],
+      ['token-member', 24],
       ['token-owner', 11],
     ] as const) {
       const reply = await call(store, 'PUT', `/maintenance/vehicles/${id}/oil-interval`, {

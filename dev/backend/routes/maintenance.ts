@@ -1,4 +1,4 @@
-import { apiError, json, type ApiReply, type ApiRequest, type RouteModule } from '../router';
+import { apiError, json, type ApiReply, type RouteRequest, type RouteModule } from '../router';
 import type { SampleAccount } from '../seed';
 import { isPlainObject, type Store } from '../store';
 import { authenticatedAccount } from './auth';
@@ -144,11 +144,6 @@ export function oilChangeSummary(store: Store, vehicle: StoredVehicle, now = Dat
   };
 }
 
-function idParam(req: ApiRequest): number | undefined {
-  const raw = req.params['id'] ?? '';
-  return /^\d{1,15}$/.test(raw) ? Number(raw) : undefined;
-}
-
 function wholeIn(value: unknown, range: { min: number; max: number }): number | undefined {
   return Number.isSafeInteger(value) && (value as number) >= range.min && (value as number) <= range.max
     ? (value as number)
@@ -162,10 +157,10 @@ type Write = (
 
 /** A write to one of the account's trucks, answered with the truck's new summary. */
 function truckWrite(write: Write) {
-  return (req: ApiRequest, store: Store): ApiReply => {
+  return (req: RouteRequest, store: Store): ApiReply => {
     const account = authenticatedAccount(req, store);
     if (account === undefined) return apiError(401, 'unauthorized');
-    const id = idParam(req);
+    const id = req.idParam();
     const vehicle = trucksOf(store, account).find((v) => v.id === id);
     if (vehicle === undefined) return apiError(404, 'Vehicle not found.');
     if (!isPlainObject(req.body)) return apiError(400, 'The body must be a JSON object.');

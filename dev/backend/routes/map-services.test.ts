@@ -4,7 +4,7 @@ import { signedTokenRequestHeader } from '../../../src/platform/map/access-token
 import type { MapSdkCredentials } from '../../../src/platform/map/map-sdk-engine';
 import { jsonRequest, rawRequest } from '../client';
 import { Router, type ApiReply, type ApiRequest } from '../router';
-import { DEV_MAP_ACCESS_KEY } from '../seed';
+import { DEV_MAP_ACCESS_KEY } from './map-services-seed';
 import { startDevBackend, type DevBackend, type LoggedRequest } from '../server';
 import { Store } from '../store';
 import { localMapServiceSettings, mapServiceRoutes } from './map-services';

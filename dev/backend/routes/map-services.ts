@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { json, type ApiReply, type ApiRequest, type RouteModule } from '../router';
-import { DEV_MAP_ACCESS_KEY, type MapServiceFixtures } from '../seed';
+import { DEV_MAP_ACCESS_KEY, type MapServiceFixtures } from './map-services-seed';
 import { isPlainObject, type Store } from '../store';
 import { boxAround, cityLabel, citiesIn, foldText, gazetteer, metresBetween, type City } from './geography';
 import {

@@ -1,6 +1,7 @@
+import { base64Bytes } from '../data-url';
 import { SAMPLE_JPEG_BASE64 } from '../fixtures/sample-documents';
 import type { MarketplaceFixtures, StoredMarketplaceListing } from '../marketplace-seed';
-import { apiError, json, type ApiReply, type ApiRequest, type RouteModule } from '../router';
+import { apiError, json, type ApiReply, type RouteRequest, type RouteModule } from '../router';
 import { isPlainObject, type Store } from '../store';
 import { signedInAccountId } from './notifications';
 
@@ -14,7 +15,6 @@ const MAX_IMAGES = 6;
 const MAX_COMMENT_CHARS = 1200;
 const MAX_MESSAGE_CHARS = 2500;
 const TEXT_LIMITS: Record<string, number> = { title: 160, description: 6000, location: 200 };
-const BASE64_CHARACTERS = /^[A-Za-z0-9+/]*={0,2}$/;
 type StoredInquiry = MarketplaceFixtures['inquiries'][number];
 type StoredMessage = MarketplaceFixtures['messages'][number];
 
@@ -24,16 +24,11 @@ function fixtures(store: Store): MarketplaceFixtures {
   return value as unknown as MarketplaceFixtures;
 }
 
-function idParam(req: ApiRequest): number | undefined {
-  const raw = req.params['id'] ?? '';
-  return /^\d{1,15}$/.test(raw) ? Number(raw) : undefined;
-}
-
-type Handler = (req: ApiRequest, accountId: number, data: MarketplaceFixtures) => ApiReply;
+type Handler = (req: RouteRequest, accountId: number, data: MarketplaceFixtures) => ApiReply;
 
 const signedIn =
   (handle: Handler) =>
-  (req: ApiRequest, store: Store): ApiReply => {
+  (req: RouteRequest, store: Store): ApiReply => {
     const accountId = signedInAccountId(req, store);
     if (accountId === undefined) return apiError(401, 'unauthorized');
     return handle(req, accountId, fixtures(store));
@@ -105,13 +100,6 @@ function messageText(body: unknown, max: number): string | ApiReply {
   if (typeof text !== 'string' || text.trim() === '') return apiError(400, 'body_required');
   if (text.length > max) return apiError(400, 'body_too_long');
   return text.trim();
-}
-
-/** The bytes of standard padded base64, or undefined when the text is not exactly that. */
-function decodeBase64(text: unknown): Buffer | undefined {
-  if (typeof text !== 'string' || text.length % 4 !== 0 || !BASE64_CHARACTERS.test(text)) return undefined;
-  const bytes = Buffer.from(text, 'base64');
-  return bytes.toString('base64') === text ? bytes : undefined;
 }
 
 /** JPEG, PNG or WebP by their first bytes. */
@@ -251,11 +239,11 @@ function addMessage(data: MarketplaceFixtures, inquiry: StoredInquiry, senderId:
 
 /** The listing a signed-in account may see and act on, or the 404 reply. */
 function shownListing(
-  req: ApiRequest,
+  req: RouteRequest,
   data: MarketplaceFixtures,
   accountId: number,
 ): StoredMarketplaceListing | ApiReply {
-  const listing = visibleListings(data, accountId).find((l) => l.id === idParam(req));
+  const listing = visibleListings(data, accountId).find((l) => l.id === req.idParam());
   return listing ?? apiError(404, 'listing_not_found');
 }
 
@@ -359,7 +347,7 @@ export const marketplaceRoutes: RouteModule = (router) => {
       }
       const body = isPlainObject(req.body) ? req.body : {};
       const { filename, content_type: contentType } = body;
-      const bytes = decodeBase64(body['data']);
+      const bytes = base64Bytes(body['data']);
       if (
         bytes === undefined ||
         !isImage(bytes) ||
@@ -425,7 +413,7 @@ export const marketplaceRoutes: RouteModule = (router) => {
   router.delete(
     '/marketplace/comments/:id',
     signedIn((req, accountId, data) => {
-      const comment = data.comments.find((c) => c.id === idParam(req));
+      const comment = data.comments.find((c) => c.id === req.idParam());
       const listing = comment && visibleListings(data, accountId).find((l) => l.id === comment.listing_id);
       if (comment === undefined || listing === undefined) return apiError(404, 'comment_not_found');
       if (!publicComment(data, comment, accountId).can_delete) return apiError(403, 'not_your_comment');
@@ -470,7 +458,7 @@ export const marketplaceRoutes: RouteModule = (router) => {
   router.get(
     '/marketplace/inquiries/:id',
     signedIn((req, accountId, data) => {
-      const inquiry = visibleInquiries(data, accountId).find((i) => i.id === idParam(req));
+      const inquiry = visibleInquiries(data, accountId).find((i) => i.id === req.idParam());
       if (inquiry === undefined) return apiError(404, 'inquiry_not_found');
       return json(200, publicInquiry(data, inquiry, accountId));
     }),
@@ -480,7 +468,7 @@ export const marketplaceRoutes: RouteModule = (router) => {
     signedIn((req, accountId, data) => {
       const refused = mayPost(data, accountId);
       if (refused !== undefined) return refused;
-      const inquiry = visibleInquiries(data, accountId).find((i) => i.id === idParam(req));
+      const inquiry = visibleInquiries(data, accountId).find((i) => i.id === req.idParam());
       if (inquiry === undefined) return apiError(404, 'inquiry_not_found');
       const text = messageText(req.body, MAX_MESSAGE_CHARS);
       if (typeof text !== 'string') return text;
@@ -490,7 +478,7 @@ export const marketplaceRoutes: RouteModule = (router) => {
   router.get(
     '/marketplace/images/:id',
     signedIn((req, _accountId, data) => {
-      const image = data.images.find((i) => i.id === idParam(req));
+      const image = data.images.find((i) => i.id === req.idParam());
       if (image === undefined) return apiError(404, 'image_not_found');
       return {
         status: 200,
@@ -541,7 +529,7 @@ export const marketplaceRoutes: RouteModule = (router) => {
   router.delete(
     '/marketplace/blocks/:id',
     signedIn((req, accountId, data) => {
-      const block = data.blocks.find((b) => b.id === idParam(req) && b.blocker_id === accountId);
+      const block = data.blocks.find((b) => b.id === req.idParam() && b.blocker_id === accountId);
       if (block === undefined) return apiError(404, 'block_not_found');
       data.blocks = data.blocks.filter((b) => b.id !== block.id);
       return json(200, { ok: true });

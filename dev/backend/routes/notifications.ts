@@ -124,8 +124,7 @@ export const notificationRoutes: RouteModule = (router) => {
   router.post('/notifications/:id/read', (req, store) => {
     const accountId = signedInAccountId(req, store);
     if (accountId === undefined) return apiError(401, 'unauthorized');
-    const raw = req.params['id'] ?? '';
-    const id = /^\d{1,15}$/.test(raw) ? Number(raw) : undefined;
+    const id = req.idParam();
     // Another account's entry is answered like a missing one.
     const entry = inboxOf(store, accountId).find((n) => n.id === id);
     if (entry === undefined) return apiError(404, 'not_found');

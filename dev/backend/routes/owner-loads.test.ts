@@ -1,48 +1,49 @@
 import { describe, expect, it } from 'vitest';
-import { Router, type ApiReply, type ApiRequest } from '../router';
-import { generatedOwnerLoads, OWNER_LIVE_TRACK } from '../seed';
+import {
+  truckPositionOf,
+  reportingStateOf,
+  hosClocksOf,
+  loadStopsOf,
+} from '../../../src/features/home/owner-live-payload';
+import { OwnerFleetLoad } from '../../../src/features/loads';
 import { Store } from '../store';
-import { ownerLoadRoutes } from './owner-loads';
+import { routeCaller, SAMPLE_SESSIONS } from '../testing/route-call';
+import { generatedOwnerLoads, OWNER_LIVE_TRACK } from '../world/loads-seed';
+import { ownerRoutes } from './owner';
 
-const router = new Router();
-ownerLoadRoutes(router);
-
-function call(store: Store, path: string, token: string | null = 'token-owner'): Promise<ApiReply> {
-  const match = router.match('GET', path);
-  if (match.kind !== 'found') throw new Error(`no route for ${path}`);
-  const request: ApiRequest = {
-    method: 'GET',
-    path,
-    params: match.params,
-    query: new URLSearchParams(),
-    headers: {},
-    body: undefined,
-    rawBody: Buffer.alloc(0),
-    bearerToken: token ?? undefined,
-  };
-  return Promise.resolve(match.handler(request, store));
-}
-
-const fresh = () =>
-  new Store({
-    sessions: [
-      { token: 'token-driver', account_id: 1 },
-      { token: 'token-owner', account_id: 2 },
-    ],
-  });
+const call = routeCaller(ownerRoutes);
+const get = (store: Store, path: string, token: string | null = 'token-owner') =>
+  call(store, 'GET', path, { token: token ?? undefined });
+const fresh = () => new Store(SAMPLE_SESSIONS);
 
 type Body = Record<string, unknown>;
 
 describe('the owner fleet loads', () => {
-  it('lists the owner’s loads in every status, without other owners’ or the tracking fixtures', async () => {
-    const reply = await call(fresh(), '/accounts/owner/loads');
-    const loads = (reply.body as { loads: Body[] }).loads;
+  it('lists the owner’s loads, newest first, each with its driver, and none of another owner’s', async () => {
+    const reply = await get(fresh(), '/accounts/owner/loads');
     expect(reply.status).toBe(200);
-    expect(new Set(loads.map((l) => l['status'])).size).toBe(13);
-    expect(loads.map((l) => l['id'])).not.toContain(3900);
-    expect(loads[0]).not.toHaveProperty('owner_id');
-    expect(loads[0]).not.toHaveProperty('tracking');
-    expect(loads.find((l) => l['id'] === 3003)).toMatchObject({ driver_id: 2, driver_name: 'Olivia Owner' });
+    const rows = (reply.body as { loads: Body[] }).loads;
+    const loads = rows.map((l) => OwnerFleetLoad.fromJson(l));
+    expect(loads.map((l) => l.id)).not.toContain(3900);
+    expect(loads.slice(0, 3).map((l) => l.reference)).toEqual(['#3002', 'NL-3001', 'NL-3003']);
+    expect(loads.find((l) => l.id === 3001)?.driverName).toBe('Dana Member');
+    expect(loads.find((l) => l.id === 3003)?.driverName).toBe('Olivia Owner');
+    // Today's loads in every state of the way, and the history delivered, invoiced and paid.
+    const statuses = new Set(loads.map((l) => l.status));
+    for (const status of [
+      'offered',
+      'accepted',
+      'at_pickup',
+      'in_transit',
+      'delivered',
+      'documents_pending',
+    ]) {
+      expect(statuses).toContain(status);
+    }
+    for (const status of ['factored', 'closed', 'declined', 'cancelled']) expect(statuses).toContain(status);
+    for (const key of ['owner_id', 'tracking', 'track', 'is_unread', 'paid_on', 'dispatcher']) {
+      expect(rows[0]).not.toHaveProperty(key);
+    }
   });
 
   it.each([
@@ -53,42 +54,53 @@ describe('the owner fleet loads', () => {
     ['/accounts/owner/drivers/5/live', 404],
     ['/accounts/owner/loads/3001/documents/999/download', 404],
   ])('refuses %s with %i', async (path, status) => {
-    expect((await call(fresh(), path)).status).toBe(status);
+    expect((await get(fresh(), path)).status).toBe(status);
   });
 
   it('refuses a driver and a caller without a session', async () => {
-    expect((await call(fresh(), '/accounts/owner/loads', 'token-driver')).status).toBe(403);
-    expect((await call(fresh(), '/accounts/owner/loads', null)).status).toBe(401);
+    expect((await get(fresh(), '/accounts/owner/loads', 'token-driver')).body).toEqual({
+      error: 'owner_only',
+    });
+    expect((await get(fresh(), '/accounts/owner/loads', null)).status).toBe(401);
   });
 
-  it('moves a live load along its line, one point a request', async () => {
+  it('moves a live load along its line, one point a request, and freezes a delivered one where it ended', async () => {
     const store = fresh();
-    const first = (await call(store, '/accounts/owner/loads/3001/location')).body as Body;
-    const second = (await call(store, '/accounts/owner/loads/3001/location')).body as Body;
-    expect(first['current_location']).toMatchObject({
+    const first = (await get(store, '/accounts/owner/loads/3001/location')).body as Body;
+    const second = (await get(store, '/accounts/owner/loads/3001/location')).body as Body;
+    expect(reportingStateOf(first)).toBe('live');
+    expect(truckPositionOf(first)).toEqual({
       latitude: OWNER_LIVE_TRACK[0]![0],
       longitude: OWNER_LIVE_TRACK[0]![1],
     });
-    expect(second['current_location']).toMatchObject({ latitude: OWNER_LIVE_TRACK[1]![0] });
-    const delivered = (await call(store, '/accounts/owner/loads/3004/location')).body as Body;
-    expect(delivered).toMatchObject({ reporting_state: 'completed', final_location: { latitude: 35.4475 } });
+    expect(truckPositionOf(second)?.latitude).toBe(OWNER_LIVE_TRACK[1]![0]);
+    expect(hosClocksOf(first)).toMatchObject({ drive: '06:45' });
+    expect(loadStopsOf(first).map((s) => s.city)).toEqual(['Dallas', 'Oklahoma City']);
+    const delivered = (await get(store, '/accounts/owner/loads/3004/location')).body as Body;
+    expect(reportingStateOf(delivered)).toBe('completed');
+    expect(truckPositionOf(delivered)).toEqual({ latitude: 35.4475, longitude: -97.5563 });
     expect(delivered).not.toHaveProperty('current_location');
+    // Waiting at the pickup, the last report came a few minutes ago.
+    const waiting = (await get(store, '/accounts/owner/loads/3003/location')).body as Body;
+    expect(reportingStateOf(waiting)).toBe('delayed');
   });
 
-  it('hands out the bytes of the load’s own documents and a driver’s live position', async () => {
+  it('hands out the bytes of the load’s own documents', async () => {
     const store = fresh();
-    const file = await call(store, '/accounts/owner/loads/3001/documents/501/download');
+    const file = await get(store, '/accounts/owner/loads/3001/documents/531/download');
     expect(file.status).toBe(200);
-    expect(Buffer.from(file.raw ?? '').toString('latin1', 0, 5)).toBe('%PDF-');
-    expect((await call(store, '/accounts/owner/loads/3001/documents/504/download')).status).toBe(404);
-    const live = (await call(store, '/accounts/owner/drivers/3/live')).body as Body;
-    expect(live).toMatchObject({ reporting_state: 'live', hos: { available: true } });
+    const text = Buffer.from(file.raw ?? '').toString('latin1');
+    expect(text.slice(0, 5)).toBe('%PDF-');
+    expect(text).toContain('Load NL-3001');
+    expect(text).toContain('$1,850.00');
+    // Another load's document is out of this load's reach.
+    expect((await get(store, '/accounts/owner/loads/3001/documents/534/download')).status).toBe(404);
   });
 
   it('serves a generated fleet of thousands', async () => {
     const store = fresh();
-    store.merge({ owner_loads: generatedOwnerLoads(5000) });
-    const loads = ((await call(store, '/accounts/owner/loads')).body as { loads: Body[] }).loads;
+    store.merge({ loads: generatedOwnerLoads(5000) });
+    const loads = ((await get(store, '/accounts/owner/loads')).body as { loads: Body[] }).loads;
     expect(loads).toHaveLength(5000);
     expect(new Set(loads.map((l) => l['id'])).size).toBe(5000);
   });

@@ -3,6 +3,7 @@ import type { StoredNearbyPlace } from '../parking-seed';
 import { apiError, json, type RouteModule } from '../router';
 import { isPlainObject, type Store } from '../store';
 import { authenticatedAccount } from './auth';
+import { lineOf } from './route-line';
 import { countParameter, listedPlacesNear, type ListedPlaceReply } from './weigh-stations';
 
 /** Where a search by area text looks: the sample area in Dallas, whatever was typed. */
@@ -42,6 +43,17 @@ function publicPlace(place: StoredNearbyPlace, from: NavigationCoordinate | unde
  * distances, with neither.
  */
 export const parkingRoutes: RouteModule = (router) => {
+  // The truck stops along a running navigation's route: the fixture ones.
+  router.post('/parking/along-route', (req, store) => {
+    if (authenticatedAccount(req, store) === undefined) return apiError(401, 'unauthorized');
+    if (lineOf(req.body) === undefined) return apiError(400, 'coordinates are required.');
+    const stops = store
+      .list<StoredNearbyPlace>('parking_places')
+      .filter((p) => p.kind === 'parking')
+      .map(({ kind: _kind, ...place }) => place);
+    return json(200, { parking_data_source: 'here_truck_parking', stops });
+  });
+
   const nearby = (kind: StoredNearbyPlace['kind'], key: 'stops' | 'services') =>
     router.get(kind === 'parking' ? '/parking/nearby' : '/parking/nearby-repairs', (req, store) => {
       if (authenticatedAccount(req, store) === undefined) return apiError(401, 'unauthorized');

@@ -1,5 +1,5 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { apiError, json, type ApiReply, type ApiRequest, type RouteModule, type Router } from '../router';
+import { apiError, json, type ApiReply, type RouteRequest, type RouteModule, type Router } from '../router';
 import type { SampleAccount } from '../seed';
 import { isPlainObject, type Store } from '../store';
 import { authenticatedAccount } from './auth';
@@ -120,13 +120,8 @@ export function permitAgentRecords(store: Store): {
   return { services, permits };
 }
 
-function idParam(req: ApiRequest): number | undefined {
-  const raw = req.params['id'] ?? '';
-  return /^\d{1,15}$/.test(raw) ? Number(raw) : undefined;
-}
-
-function ownRun(req: ApiRequest, store: Store, account: SampleAccount): StoredRun | undefined {
-  const id = idParam(req);
+function ownRun(req: RouteRequest, store: Store, account: SampleAccount): StoredRun | undefined {
+  const id = req.idParam();
   return area(store).runs.find((r) => r.id === id && r.account_id === account.id);
 }
 
@@ -138,8 +133,8 @@ function sameToken(given: string | null | undefined, expected: string): boolean 
 }
 
 /** The run a page belongs to, when the page's token is the run's. */
-function pageRun(req: ApiRequest, store: Store, token: string | null | undefined): StoredRun | undefined {
-  const id = idParam(req);
+function pageRun(req: RouteRequest, store: Store, token: string | null | undefined): StoredRun | undefined {
+  const id = req.idParam();
   const run = area(store).runs.find((r) => r.id === id);
   return run !== undefined && sameToken(token, run.page_token) ? run : undefined;
 }
@@ -350,7 +345,7 @@ function postForm(run: StoredRun, button: string): string {
 
 const NOT_FOUND_PAGE = () => htmlPage(404, 'Page not found', paragraph('This link is not valid.'));
 
-function formToken(req: ApiRequest): string | null {
+function formToken(req: RouteRequest): string | null {
   return new URLSearchParams(req.rawBody.toString('utf8')).get('token');
 }
 
@@ -673,8 +668,8 @@ function publicWdtRegistration(registration: StoredWdtRegistration): Record<stri
 }
 
 /** The registration a signing page belongs to, when the page's token is the registration's. */
-function wdtPageRegistration(req: ApiRequest, store: Store, token: string | null | undefined) {
-  const id = idParam(req);
+function wdtPageRegistration(req: RouteRequest, store: Store, token: string | null | undefined) {
+  const id = req.idParam();
   const registration = wdtRegistrations(store).find((r) => r.id === id);
   return registration !== undefined && sameToken(token, registration.page_token) ? registration : undefined;
 }

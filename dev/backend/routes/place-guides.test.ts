@@ -409,7 +409,7 @@ describe('media uploads', () => {
 describe('the guide of a load stop', () => {
   it('is found at the pickup of load 1043', async () => {
     const store = fresh();
-    const load = (store.data['driver_loads'] as Body[]).find((l) => l['id'] === 1043)!;
+    const load = (store.data['loads'] as Body[]).find((l) => l['id'] === 1043)!;
     const stop = (load['stops'] as Body[])[0]!;
     const reply = await call(
       store,

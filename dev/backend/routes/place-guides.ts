@@ -1,6 +1,6 @@
 import { SAMPLE_JPEG_BASE64 } from '../fixtures/sample-documents';
 import { SAMPLE_WEBM_BASE64 } from '../fixtures/place-guide-media';
-import { apiError, json, type ApiReply, type ApiRequest, type Router, type RouteModule } from '../router';
+import { apiError, json, type ApiReply, type RouteRequest, type Router, type RouteModule } from '../router';
 import { isPlainObject, type Store } from '../store';
 import { signedInAccountId } from './notifications';
 
@@ -107,11 +107,6 @@ function coordinate(text: string | null, limit: number): number | undefined {
   return Number.isFinite(value) && Math.abs(value) <= limit ? value : undefined;
 }
 
-function idParam(req: ApiRequest): number | undefined {
-  const raw = req.params['id'] ?? '';
-  return /^\d{1,15}$/.test(raw) ? Number(raw) : undefined;
-}
-
 function mediaOf(data: PlaceGuideFixtures, postId: number) {
   return data.media.filter((m) => m.post_id === postId).map(({ post_id: _post, ...media }) => media);
 }
@@ -139,7 +134,7 @@ function postsOfPlace(data: PlaceGuideFixtures, placeId: number) {
 }
 
 type Handler = (
-  req: ApiRequest,
+  req: RouteRequest,
   store: Store,
   accountId: number,
   data: PlaceGuideFixtures,
@@ -147,7 +142,7 @@ type Handler = (
 
 const signedIn =
   (handle: Handler) =>
-  (req: ApiRequest, store: Store): ApiReply | Promise<ApiReply> => {
+  (req: RouteRequest, store: Store): ApiReply | Promise<ApiReply> => {
     const accountId = signedInAccountId(req, store);
     if (accountId === undefined) return apiError(401, 'unauthorized');
     return handle(req, store, accountId, fixtures(store));
@@ -157,14 +152,14 @@ function authorName(store: Store, accountId: number): string {
   return store.data.accounts.find((a) => a.id === accountId)?.name ?? 'Driver';
 }
 
-function reasonOf(req: ApiRequest): string | undefined {
+function reasonOf(req: RouteRequest): string | undefined {
   const reason = isPlainObject(req.body) ? req.body['reason'] : undefined;
   return typeof reason === 'string' && REASONS.has(reason) ? reason : undefined;
 }
 
 function mediaFile(which: 'file' | 'poster'): Handler {
   return (req, store, _account, data) => {
-    const media = data.media.find((m) => m.id === idParam(req));
+    const media = data.media.find((m) => m.id === req.idParam());
     if (media === undefined || media.status !== 'ready') return apiError(404, 'media_not_found');
     if (which === 'poster' && !(media.kind === 'video' && media.has_poster))
       return apiError(404, 'media_not_found');
@@ -291,8 +286,8 @@ function publicMedia(media: PlaceGuideFixtures['media'][number]) {
   return fields;
 }
 
-function uploadOf(req: ApiRequest, store: Store, accountId: number): StoredPlaceGuideUpload | ApiReply {
-  const upload = uploadsOf(store).find((u) => u.id === idParam(req));
+function uploadOf(req: RouteRequest, store: Store, accountId: number): StoredPlaceGuideUpload | ApiReply {
+  const upload = uploadsOf(store).find((u) => u.id === req.idParam());
   if (upload === undefined) return apiError(404, 'media_not_found');
   if (upload.account_id !== accountId) return apiError(403, 'not_owner');
   return upload;
@@ -343,7 +338,7 @@ function postAndUploadRoutes(router: Router): void {
   router.post(
     '/place-guides/posts/:id/media',
     signedIn((req, store, accountId, data) => {
-      const post = data.posts.find((p) => p.id === idParam(req));
+      const post = data.posts.find((p) => p.id === req.idParam());
       if (post === undefined) return apiError(404, 'post_not_found');
       if (post.account_id !== accountId) return apiError(403, 'not_owner');
       const body = isPlainObject(req.body) ? req.body : {};
@@ -451,7 +446,7 @@ export const placeGuideRoutes: RouteModule = (router) => {
   router.get(
     '/place-guides/posts/:id/comments',
     signedIn((req, _store, accountId, data) => {
-      const post = data.posts.find((p) => p.id === idParam(req));
+      const post = data.posts.find((p) => p.id === req.idParam());
       if (post === undefined) return apiError(404, 'post_not_found');
       const comments = data.comments
         .filter((c) => c.post_id === post.id)
@@ -462,7 +457,7 @@ export const placeGuideRoutes: RouteModule = (router) => {
   router.post(
     '/place-guides/posts/:id/comments',
     signedIn((req, store, accountId, data) => {
-      const post = data.posts.find((p) => p.id === idParam(req));
+      const post = data.posts.find((p) => p.id === req.idParam());
       if (post === undefined) return apiError(404, 'post_not_found');
       const text = isPlainObject(req.body) ? req.body['body'] : undefined;
       if (typeof text !== 'string' || text.trim() === '') return apiError(400, 'body_required');
@@ -482,7 +477,7 @@ export const placeGuideRoutes: RouteModule = (router) => {
   router.post(
     '/place-guides/posts/:id/report',
     signedIn((req, _store, accountId, data) => {
-      const post = data.posts.find((p) => p.id === idParam(req));
+      const post = data.posts.find((p) => p.id === req.idParam());
       if (post === undefined) return apiError(404, 'post_not_found');
       const reason = reasonOf(req);
       if (reason === undefined) return apiError(400, 'invalid_reason');
@@ -493,7 +488,7 @@ export const placeGuideRoutes: RouteModule = (router) => {
   router.post(
     '/place-guides/comments/:id/report',
     signedIn((req, _store, accountId, data) => {
-      const comment = data.comments.find((c) => c.id === idParam(req));
+      const comment = data.comments.find((c) => c.id === req.idParam());
       if (comment === undefined) return apiError(404, 'comment_not_found');
       const reason = reasonOf(req);
       if (reason === undefined) return apiError(400, 'invalid_reason');
@@ -504,7 +499,7 @@ export const placeGuideRoutes: RouteModule = (router) => {
   router.delete(
     '/place-guides/posts/:id',
     signedIn((req, _store, accountId, data) => {
-      const post = data.posts.find((p) => p.id === idParam(req));
+      const post = data.posts.find((p) => p.id === req.idParam());
       if (post === undefined) return apiError(404, 'post_not_found');
       if (post.account_id !== accountId) return apiError(403, 'not_owner');
       data.posts = data.posts.filter((p) => p.id !== post.id);
@@ -516,7 +511,7 @@ export const placeGuideRoutes: RouteModule = (router) => {
   router.delete(
     '/place-guides/comments/:id',
     signedIn((req, _store, accountId, data) => {
-      const comment = data.comments.find((c) => c.id === idParam(req));
+      const comment = data.comments.find((c) => c.id === req.idParam());
       if (comment === undefined) return apiError(404, 'comment_not_found');
       if (comment.account_id !== accountId) return apiError(403, 'not_owner');
       data.comments = data.comments.filter((c) => c.id !== comment.id);
@@ -526,7 +521,7 @@ export const placeGuideRoutes: RouteModule = (router) => {
   router.get(
     '/place-guides/:id',
     signedIn((req, store, accountId, data) => {
-      const place = data.places.find((p) => p.id === idParam(req));
+      const place = data.places.find((p) => p.id === req.idParam());
       if (place === undefined) return apiError(404, 'place_not_found');
       finishProcessing(store, data);
       return json(200, {

@@ -7,7 +7,7 @@ import type {
   StoredRoadReportVote,
   StoredRoadVisibility,
 } from '../road-reports-seed';
-import { apiError, json, type ApiReply, type ApiRequest, type RouteModule } from '../router';
+import { apiError, json, type ApiReply, type RouteRequest, type RouteModule } from '../router';
 import { isPlainObject, type Store } from '../store';
 import { authenticatedAccount } from './auth';
 import { coordinateParameter } from './weigh-stations';
@@ -22,7 +22,7 @@ const KIND_CODES = ['police', 'accident', 'hazard', 'road_closed'];
 
 type Position = { latitude: number; longitude: number };
 
-function queryPosition(req: ApiRequest): Position | undefined {
+function queryPosition(req: RouteRequest): Position | undefined {
   const latitude = coordinateParameter(req.query.get('lat'), 90);
   const longitude = coordinateParameter(req.query.get('lng'), 180);
   return latitude === undefined || longitude === undefined ? undefined : { latitude, longitude };
@@ -71,7 +71,7 @@ function reportsPerHour(store: Store, accountId: number): number {
   return entry?.reports_per_hour ?? DEFAULT_REPORTS_PER_HOUR;
 }
 
-function createReport(req: ApiRequest, store: Store, accountId: number): ApiReply {
+function createReport(req: RouteRequest, store: Store, accountId: number): ApiReply {
   const body = isPlainObject(req.body) ? req.body : {};
   const kind = body['kind'];
   if (typeof kind !== 'string' || !KIND_CODES.includes(kind)) return apiError(400, 'invalid_kind');
@@ -99,20 +99,19 @@ function createReport(req: ApiRequest, store: Store, accountId: number): ApiRepl
   return json(201, { report: reportReply(store, report, accountId) });
 }
 
-function vote(req: ApiRequest, store: Store, accountId: number): ApiReply {
-  const raw = req.params['id'] ?? '';
-  const id = /^\d{1,9}$/.test(raw) ? Number(raw) : 0;
+function vote(req: RouteRequest, store: Store, accountId: number): ApiReply {
+  const id = req.idParam();
   const report = store.list<StoredRoadReport>('road_reports').find((r) => r.id === id);
   if (report === undefined) return apiError(404, 'Road report not found.');
   const stillThere = isPlainObject(req.body) ? req.body['still_there'] : undefined;
   if (typeof stillThere !== 'boolean') return apiError(400, 'still_there must be true or false.');
   const at = new Date().toISOString();
   const votes = store.list<StoredRoadReportVote>('road_report_votes');
-  const earlier = votes.findIndex((v) => v.report_id === id && v.account_id === accountId);
+  const earlier = votes.findIndex((v) => v.report_id === report.id && v.account_id === accountId);
   if (earlier >= 0) votes.splice(earlier, 1);
   const entry: StoredRoadReportVote = {
     id: store.nextId('road_report_votes'),
-    report_id: id,
+    report_id: report.id,
     account_id: accountId,
     still_there: stillThere,
     voted_at: at,

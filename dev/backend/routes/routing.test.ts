@@ -7,7 +7,8 @@ import { Store } from '../store';
 import { routingRoutes } from './routing';
 import { tripRoutes } from './trips';
 import { vehicleRoutes } from './vehicles';
-import { driveRouteLoads, vehicleSeed } from '../seed';
+import { fleetVehicles } from '../world/fleet-seed';
+import { driveRouteLoads } from '../world/loads-seed';
 
 const router = new Router();
 routingRoutes(router);
@@ -111,9 +112,14 @@ describe('POST /routing/route for the trip planner', () => {
     expect(first).toMatchObject({ label: 'Recommended truck route', is_fastest: true, toll_cost: 0 });
     expect(second).toMatchObject({ is_shortest: true, toll_status: 'unavailable' });
     expect(third).toMatchObject({ toll_status: 'available', toll_cost: 7 });
-    expect(third['via_roads']).toEqual(['Industrial Blvd', 'Irving Blvd', 'Market St']);
     const guidance = first['guidance'] as { sections: { maneuvers: { instruction: string }[] }[] };
     expect(guidance.sections[0]?.maneuvers.length).toBeGreaterThan(3);
+    // An alternative goes its own way, by the cities its maneuvers name.
+    const via = third['via_roads'] as string[];
+    const told = (third['guidance'] as typeof guidance).sections[0]!.maneuvers.map((m) => m.instruction);
+    expect(via.length).toBeGreaterThan(0);
+    for (const city of via) expect(told.some((text) => text.includes(`${city}, TX`))).toBe(true);
+    expect(third['guidance']).not.toEqual(first['guidance']);
   });
 
   it.each([
@@ -140,13 +146,29 @@ describe('POST /routing/route for the trip planner', () => {
     expect(reply.body).toHaveProperty('error');
   });
 
-  it.each<[string, string, unknown, string, string]>([
-    ['no truck for a driver who keeps some', 'token-planner', null, 'truck_required', 'select_truck'],
-    ['no truck for a driver who has none', 'token-member', null, 'truck_required', 'add_truck'],
-    ['another account’s truck', 'token-planner', 11, 'truck_not_found', 'select_truck'],
-    ['a truck another driver holds', 'token-planner', 43, 'truck_not_assigned', 'select_truck'],
-  ])('stops at the truck gate for %s', async (_name, token, vehicleId, code, action) => {
-    const reply = await call(fresh(), 'POST', '/routing/route', {
+  /** The fleet member without the fleet's truck she drives. */
+  const memberWithoutTruck = () => {
+    const store = fresh();
+    for (const truck of store.list<{ assigned_driver_id: number | null }>('vehicles')) {
+      if (truck.assigned_driver_id === 3) truck.assigned_driver_id = null;
+    }
+    return store;
+  };
+
+  it.each<[string, string, unknown, string, string, () => Store]>([
+    ['no truck for a driver who keeps some', 'token-planner', null, 'truck_required', 'select_truck', fresh],
+    [
+      'no truck for a driver who has none',
+      'token-member',
+      null,
+      'truck_required',
+      'add_truck',
+      memberWithoutTruck,
+    ],
+    ['another account’s truck', 'token-planner', 11, 'truck_not_found', 'select_truck', fresh],
+    ['a truck another driver holds', 'token-planner', 43, 'truck_not_assigned', 'select_truck', fresh],
+  ])('stops at the truck gate for %s', async (_name, token, vehicleId, code, action, store) => {
+    const reply = await call(store(), 'POST', '/routing/route', {
       token,
       body: { origin: 'Dallas, TX', destination: 'Houston, TX', vehicle_id: vehicleId, max_options: 3 },
     });
@@ -289,7 +311,7 @@ describe('the trip planner’s trips and trucks', () => {
 });
 
 describe('POST /routing/route for a load’s corridor', () => {
-  const store = () => new Store({ ...SESSIONS, ...vehicleSeed(), driver_loads: driveRouteLoads() });
+  const store = () => new Store({ ...SESSIONS, vehicles: fleetVehicles(), loads: driveRouteLoads() });
   it('routes between the first and last stop named by their one-line address, for the load’s truck', async () => {
     for (const [origin, destination] of [
       ['1400 S Riverfront Blvd, Dallas TX 75207', '2000 Market St, Dallas TX 75207'],
@@ -338,7 +360,7 @@ describe('POST /routing/route to a load stop', () => {
   const withLoads = () =>
     new Store({
       ...SESSIONS,
-      driver_loads: [
+      loads: [
         {
           id: 1,
           driver_id: 1,

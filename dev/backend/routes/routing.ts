@@ -1,12 +1,25 @@
 import { distanceMeters, NavigationCoordinate } from '../../../src/core/geo';
 import { DRIVE_START, shortDriveRoute } from '../../../src/features/navigation/custom/testing/route-fixtures';
 import type { StoredNearbyPlace } from '../parking-seed';
+import {
+  alternativeBend,
+  greatCircleRoute,
+  metersApart,
+  onSampleStreets,
+  roadFigures,
+  startShortOf,
+  TRUCK_SPEED_MPS,
+  type LatLng,
+} from '../route-builder';
+import { statesAlongLine } from '../route-states';
 import { apiError, json, type ApiReply, type RouteModule } from '../router';
-import type { SampleAccount, StoredTrip } from '../seed';
+import type { SampleAccount } from '../seed';
+import type { StoredTrip } from './trips-seed';
 import { isPlainObject, type Store } from '../store';
+import { loadsOf, stopsOf } from '../world/loads';
 import { authenticatedAccount } from './auth';
-import type { StoredDriverLoad } from './driver-loads';
-import { citySuggestions, type StoredSuggestion } from './search';
+import { lineOf } from './route-line';
+import { citySuggestions, searchRoutes, type StoredSuggestion } from './search';
 import type { StoredVehicle } from './vehicles';
 
 /** A route shorter than this starts this far back instead: the app may ask from the destination itself. */
@@ -30,6 +43,17 @@ function pair(text: unknown): [number, number] | undefined {
 
 function apart(a: readonly [number, number], b: readonly [number, number]): number {
   return distanceMeters(new NavigationCoordinate(a[0], a[1]), new NavigationCoordinate(b[0], b[1]));
+}
+
+/**
+ * Where a route asked from its destination itself starts: the drive's start on the sample streets,
+ * else a little way back.
+ */
+function originOffDestination(destination: LatLng): LatLng {
+  if (onSampleStreets(DRIVE_START, destination) && apart(DRIVE_START, destination) >= SHORTEST_ROUTE_METERS) {
+    return DRIVE_START;
+  }
+  return startShortOf(destination, 2_000);
 }
 
 /** The name of the place at a position, for the arrival instruction. */
@@ -90,10 +114,10 @@ function stopAddress(stop: Record<string, unknown>): string {
 function loadStopPlace(store: Store, accountId: number, text: string): [number, number] | undefined {
   const wanted = text.trim().toLowerCase();
   if (wanted === '') return undefined;
-  for (const load of store.list<StoredDriverLoad>('driver_loads')) {
-    if (load.driver_id !== accountId || !Array.isArray(load['stops'])) continue;
-    for (const stop of load['stops'] as unknown[]) {
-      if (!isPlainObject(stop) || stopAddress(stop).trim().toLowerCase() !== wanted) continue;
+  for (const load of loadsOf(store)) {
+    if (load.driver_id !== accountId) continue;
+    for (const stop of stopsOf(load)) {
+      if (stopAddress(stop).trim().toLowerCase() !== wanted) continue;
       const at = position(stop['latitude'], stop['longitude']);
       if (at !== undefined) return at;
     }
@@ -159,62 +183,143 @@ function permitCheck(index: number): Record<string, unknown> {
   return { permit_check_status: 'available', permit_check: { results } };
 }
 
-/**
- * The options of one route request: first the verified route (guidance sections with a flexible
- * polyline), then a non-navigable preview, then verified alternates over other streets; each with
- * its permit check.
- */
-export function plannedRoutes(
-  origin: readonly [number, number],
-  destination: readonly [number, number],
+interface RouteOptions {
+  vehicleId: number | null;
+  destinationName?: string | undefined;
+}
+
+/** The card fields of an option beyond its route object, by its place in the list. */
+function optionCard(index: number, meters: number, seconds: number, via: readonly string[]) {
+  const first = index === 0;
+  return {
+    label: first ? 'Recommended truck route' : `Alternative ${index}`,
+    is_recommended: first,
+    is_fastest: first,
+    is_lowest_estimated_cost: first,
+    ...cardFigures(meters, seconds),
+    toll_cost: first ? 0 : cents(3.5 * index),
+    toll_status: 'available',
+    via_roads: [...via],
+  };
+}
+
+/** The non-navigable preview: a straight estimate, shorter than the verified route and slower. */
+function estimatedOption(
+  origin: LatLng,
+  destination: LatLng,
+  options: RouteOptions,
+  factor: number,
+  speed: number,
+): Record<string, unknown> {
+  const { distanceMeters: meters, durationSeconds: seconds } = roadFigures(
+    metersApart(origin, destination),
+    factor,
+    speed,
+  );
+  return {
+    route_id: 'rt-preview-2',
+    source: 'estimate',
+    guidance_status: 'unavailable',
+    label: 'Shortest (estimate)',
+    is_shortest: true,
+    vehicle_id: options.vehicleId,
+    distance_meters: meters,
+    duration_seconds: seconds,
+    ...cardFigures(meters, seconds),
+    toll_status: 'unavailable',
+    toll_note: 'Tolls are not known for an estimate.',
+    note: 'An estimate only: no verified truck guidance for this option.',
+    via_roads: [],
+    destination: options.destinationName ?? null,
+    destination_coordinates: { latitude: destination[0], longitude: destination[1] },
+  };
+}
+
+/** The id of the option at `index`: the recommended route, the preview, then the alternatives. */
+const optionId = (index: number) => (index === 0 ? 'rt-drive-1' : `rt-alt-${index + 1}`);
+
+/** The preview on the sample streets: a little shorter than their corners, at town speed. */
+const SAMPLE_ESTIMATE_ROAD_FACTOR = 1.18;
+const SAMPLE_ESTIMATE_SPEED_MPS = 15.6;
+
+/** The options on the sample drive's streets: the fixture routes, an alternative over other streets. */
+function sampleStreetOptions(
+  origin: LatLng,
+  destination: LatLng,
   count: number,
-  options: { vehicleId: number | null; destinationName?: string | undefined },
+  options: RouteOptions,
 ): Record<string, unknown>[] {
   const routes: Record<string, unknown>[] = [];
   for (let index = 0; index < count; index++) {
     if (index === 1) {
-      const straight = apart(origin, destination);
-      const meters = Math.round(straight * 1.18);
       routes.push({
-        route_id: 'rt-preview-2',
-        source: 'estimate',
-        guidance_status: 'unavailable',
-        label: 'Shortest (estimate)',
-        is_shortest: true,
-        vehicle_id: options.vehicleId,
-        distance_meters: meters,
-        duration_seconds: Math.round(meters / 15.6),
-        ...cardFigures(meters, meters / 15.6),
-        toll_status: 'unavailable',
-        toll_note: 'Tolls are not known for an estimate.',
-        note: 'An estimate only: no verified truck guidance for this option.',
-        via_roads: [],
-        destination: options.destinationName ?? null,
-        destination_coordinates: { latitude: destination[0], longitude: destination[1] },
+        ...estimatedOption(
+          origin,
+          destination,
+          options,
+          SAMPLE_ESTIMATE_ROAD_FACTOR,
+          SAMPLE_ESTIMATE_SPEED_MPS,
+        ),
         ...permitCheck(index),
       });
       continue;
     }
     const alternate = index === 0 ? undefined : ALTERNATE_STREETS[(index - 2) % ALTERNATE_STREETS.length];
     const route = shortDriveRoute(origin, destination, {
-      routeId: index === 0 ? 'rt-drive-1' : `rt-alt-${index + 1}`,
+      routeId: optionId(index),
       vehicleId: options.vehicleId,
       destinationName: options.destinationName,
       ...(alternate === undefined ? {} : { streets: alternate }),
     });
-    const meters = route['distance_meters'] as number;
-    const seconds = route['duration_seconds'] as number;
-    const first = index === 0;
+    const via = alternate ?? ['Riverfront Blvd', 'Commerce St', 'Market St'];
     routes.push({
       ...route,
-      label: first ? 'Recommended truck route' : `Alternative ${index}`,
-      is_recommended: first,
-      is_fastest: first,
-      is_lowest_estimated_cost: first,
-      ...cardFigures(meters, seconds),
-      toll_cost: first ? 0 : cents(3.5 * index),
-      toll_status: 'available',
-      via_roads: alternate === undefined ? ['Riverfront Blvd', 'Commerce St', 'Market St'] : [...alternate],
+      ...optionCard(index, route['distance_meters'] as number, route['duration_seconds'] as number, via),
+      destination: options.destinationName ?? null,
+      ...permitCheck(index),
+    });
+  }
+  return routes;
+}
+
+/** A shorter way than the verified route's road factor, on slower roads. */
+const ESTIMATE_ROAD_FACTOR = 1.15;
+const ESTIMATE_SPEED_MPS = TRUCK_SPEED_MPS * 0.8;
+
+/**
+ * The options of one route request: first the verified route (guidance sections with a flexible
+ * polyline), then a non-navigable preview, then verified alternates; each with its permit check.
+ * On the sample drive's streets they follow the fixture streets; anywhere else they are straight
+ * stand-ins along the great circle, the alternates bent to either side of it, each naming the
+ * cities it passes as the roads it goes by.
+ */
+export function plannedRoutes(
+  origin: LatLng,
+  destination: LatLng,
+  count: number,
+  options: RouteOptions,
+): Record<string, unknown>[] {
+  if (onSampleStreets(origin, destination)) return sampleStreetOptions(origin, destination, count, options);
+  const routes: Record<string, unknown>[] = [];
+  for (let index = 0; index < count; index++) {
+    if (index === 1) {
+      routes.push({
+        ...estimatedOption(origin, destination, options, ESTIMATE_ROAD_FACTOR, ESTIMATE_SPEED_MPS),
+        ...permitCheck(index),
+      });
+      continue;
+    }
+    const { route, via } = greatCircleRoute(origin, destination, {
+      routeId: optionId(index),
+      vehicleId: options.vehicleId,
+      destinationName: options.destinationName,
+      via: index === 0 ? undefined : alternativeBend(origin, destination, index - 1),
+    });
+    const meters = route['distance_meters'] as number;
+    const seconds = route['duration_seconds'] as number;
+    routes.push({
+      ...route,
+      ...optionCard(index, meters, seconds, via),
       destination: options.destinationName ?? null,
       ...permitCheck(index),
     });
@@ -327,12 +432,16 @@ function restrictionWarnings(
 }
 
 /**
- * POST /routing/route and /routing/reroute: truck routes of the drive fixtures between the posted
- * points or named places (a fixture suggestion or a US city). An origin name the backend does not
- * know starts at the drive's start; so does an origin on the destination itself.
+ * POST /routing/route and /routing/reroute: truck routes between the posted points or named places
+ * (a load's stop by its address, a fixture suggestion or a US city): the fixture streets when both
+ * ends lie on the sample drive's streets, else straight stand-ins along the great circle (see
+ * route-builder.ts). An origin name the backend does not know starts at the drive's start; an
+ * origin on the destination itself starts a little way back.
  *
  * POST /routing/check-restrictions: warnings for a truck over the clearance height, the legal
  * weight, or carrying hazmat.
+ *
+ * Every /routing path is here: the suggestions and reverse geocoding come from routes/search.ts.
  */
 export const routingRoutes: RouteModule = (router) => {
   router.post('/routing/route', (req, store) => {
@@ -363,10 +472,7 @@ export const routingRoutes: RouteModule = (router) => {
       loadStopPlace(store, account.id, body['origin']) ??
       namedPlace(store, body['origin']) ??
       DRIVE_START;
-    if (apart(origin, destination) < SHORTEST_ROUTE_METERS) origin = DRIVE_START;
-    if (apart(origin, destination) < SHORTEST_ROUTE_METERS) {
-      origin = [destination[0] - 0.018, destination[1] - 0.0107];
-    }
+    if (apart(origin, destination) < SHORTEST_ROUTE_METERS) origin = originOffDestination(destination);
     const routes = drawnRoutes(origin, destination, count, {
       vehicleId,
       destinationName: placeName(store, destination),
@@ -390,6 +496,17 @@ export const routingRoutes: RouteModule = (router) => {
     return json(200, { warnings: restrictionWarnings(height, weight, hazmat) });
   });
 
+  // The states a running navigation's route crosses, from their outlines.
+  router.post('/routing/states-along-route', (req, store) => {
+    if (authenticatedAccount(req, store) === undefined) return apiError(401, 'unauthorized');
+    const line = lineOf(req.body);
+    if (line === undefined) return apiError(400, 'coordinates are required.');
+    return json(200, { states: statesAlongLine(line.map((p) => [p.latitude, p.longitude])) });
+  });
+
+  // Address suggestions and the names of positions.
+  searchRoutes(router);
+
   router.post('/routing/reroute', (req, store) => {
     if (authenticatedAccount(req, store) === undefined) return apiError(401, 'unauthorized');
     const body = isPlainObject(req.body) ? req.body : {};
@@ -403,12 +520,14 @@ export const routingRoutes: RouteModule = (router) => {
     const count = store.list<{ id: number }>('reroutes');
     const id = store.nextId('reroutes');
     count.push({ id });
-    const route = shortDriveRoute(from, to, {
-      routeId: `rt-drive-re-${id}`,
-      vehicleId,
-      streets: REROUTE_STREETS,
-      destinationName: placeName(store, to),
-    });
+    const options = { routeId: `rt-drive-re-${id}`, vehicleId, destinationName: placeName(store, to) };
+    const route = onSampleStreets(from, to)
+      ? shortDriveRoute(from, to, { ...options, streets: REROUTE_STREETS })
+      : greatCircleRoute(
+          apart(from, to) < SHORTEST_ROUTE_METERS ? originOffDestination(to) : from,
+          to,
+          options,
+        ).route;
     return json(200, { route });
   });
 };

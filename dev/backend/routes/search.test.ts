@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { encodeQueryComponent } from '../../../src/core/api/query-component';
 import { Router, type ApiReply, type ApiRequest } from '../router';
-import { searchSeed } from '../seed';
+import { searchSeed } from './search-seed';
 import { Store } from '../store';
 import { searchRoutes } from './search';
 

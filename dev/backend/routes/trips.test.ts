@@ -3,10 +3,11 @@ import { activeTripOf } from '../../../src/features/home/home-map-overlays';
 import { ApiResponse } from '../../../src/core/api/api-client';
 import { TruckRequirement } from '../../../src/features/vehicles';
 import { Router, type ApiReply } from '../router';
-import { tripSeed } from '../seed';
+import { tripSeed } from './trips-seed';
 import { Store } from '../store';
 import { notificationRoutes } from './notifications';
 import { restStopPlan, tripRoutes } from './trips';
+import { vehicleRoutes } from './vehicles';
 import { weighStationRoutes } from './weigh-stations';
 
 const router = new Router();
@@ -59,6 +60,7 @@ describe('GET /trips', () => {
 function backend() {
   const all = new Router();
   tripRoutes(all);
+  vehicleRoutes(all);
   weighStationRoutes(all);
   notificationRoutes(all);
   const store = new Store({
@@ -122,7 +124,6 @@ describe('starting, logging and completing a trip', () => {
   });
 
   it.each([
-    ['no vehicle_id (the truck gate)', { ...START, vehicle_id: undefined }, 422],
     ['a vehicle_id of another type', { ...START, vehicle_id: '11' }, 400],
     ['a truck the driver cannot drive', { ...START, vehicle_id: 999 }, 404],
     ['a blank origin', { ...START, origin: { name: '  ' } }, 400],
@@ -142,12 +143,19 @@ describe('starting, logging and completing a trip', () => {
   });
 
   it('starts a trip without a route, as the load screen does, and asks for a truck without one', async () => {
-    const { call } = backend();
+    const { call, store } = backend();
     const { route: _route, ...load } = START;
     expect(await call('POST', '/trips', load)).toMatchObject({ status: 201, body: { status: 'active' } });
+    // A load without a truck goes on the truck its driver drives.
     const { vehicle_id: _truck, ...noTruck } = load;
+    expect(await call('POST', '/trips', noTruck)).toMatchObject({ status: 201, body: { vehicle_id: 11 } });
+    // A driver who drives none is sent to the truck gate, and once a truck is chosen the same trip goes.
+    store.list<{ id: number; assigned_driver_id: number | null }>('vehicles')[0]!.assigned_driver_id = null;
     const gate = await call('POST', '/trips', noTruck);
+    expect(gate).toMatchObject({ status: 422, body: { code: 'truck_required', action: 'select_truck' } });
     expect(TruckRequirement.isTruckError(new ApiResponse(gate.status, gate.body))).toBe(true);
+    expect((await call('POST', '/vehicles/assignments', { vehicle_id: 11 })).status).toBe(200);
+    expect(await call('POST', '/trips', noTruck)).toMatchObject({ status: 201, body: { vehicle_id: 11 } });
   });
 
   it('completes an active trip once; a second time is a conflict', async () => {

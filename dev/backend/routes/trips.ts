@@ -1,8 +1,10 @@
 import { distanceMeters, METERS_PER_MILE } from '../../../src/core/geo';
 import type { StoredNearbyPlace } from '../parking-seed';
-import { apiError, json, type ApiRequest, type RouteModule } from '../router';
-import type { SampleAccount, StoredTrip } from '../seed';
+import { apiError, json, type RouteModule } from '../router';
+import type { SampleAccount } from '../seed';
+import type { StoredTrip } from './trips-seed';
 import { isPlainObject, type Store } from '../store';
+import { truckOf } from '../world/fleet';
 import { authenticatedAccount } from './auth';
 import { tripRoute } from './routing';
 import type { StoredVehicle } from './vehicles';
@@ -109,11 +111,6 @@ function tripsOf(store: Store, accountId: number): PostedTrip[] {
   return store.list<PostedTrip>('trips').filter((trip) => trip.account_id === accountId);
 }
 
-function idParam(req: ApiRequest): number | undefined {
-  const raw = req.params['id'] ?? '';
-  return /^\d{1,15}$/.test(raw) ? Number(raw) : undefined;
-}
-
 /**
  * GET /trips: the signed-in account's trips, oldest first, without the account field; a trip with a
  * route carries its line as `route_polyline`.
@@ -209,7 +206,7 @@ export const tripRoutes: RouteModule = (router) => {
   router.get('/trips/:id/route', (req, store) => {
     const account = authenticatedAccount(req, store);
     if (account === undefined) return apiError(401, 'unauthorized');
-    const id = idParam(req);
+    const id = req.idParam();
     const trip = tripsOf(store, account.id).find((t) => t.id === id);
     if (trip === undefined) return apiError(404, 'Trip not found.');
     const route = routeOf(trip);
@@ -222,7 +219,9 @@ export const tripRoutes: RouteModule = (router) => {
     if (account === undefined) return apiError(401, 'unauthorized');
     const body = req.body;
     if (!isPlainObject(body)) return apiError(400, 'the body must be a JSON object');
-    const vehicleId = body['vehicle_id'];
+    // A trip sent without a truck (a load's navigation, when the load had none) goes on the truck
+    // the driver drives, so choosing one at the truck gate lets the retry through.
+    const vehicleId = body['vehicle_id'] ?? truckOf(store, account.id)?.id;
     if (vehicleId === undefined || vehicleId === null) return tripTruckRequired(store, account);
     if (!Number.isSafeInteger(vehicleId)) return apiError(400, 'vehicle_id must be a whole number.');
     if (drivableTruck(store, account, vehicleId as number) === undefined) {
@@ -261,7 +260,7 @@ export const tripRoutes: RouteModule = (router) => {
   router.post('/trips/:id/complete', (req, store) => {
     const account = authenticatedAccount(req, store);
     if (account === undefined) return apiError(401, 'unauthorized');
-    const id = idParam(req);
+    const id = req.idParam();
     const trip = tripsOf(store, account.id).find((t) => t.id === id);
     if (trip === undefined) return apiError(404, 'Trip not found.');
     if (trip.status === 'completed') return apiError(409, 'Trip is already completed.');
@@ -274,7 +273,7 @@ export const tripRoutes: RouteModule = (router) => {
   router.post('/trips/:id/locations', (req, store) => {
     const account = authenticatedAccount(req, store);
     if (account === undefined) return apiError(401, 'unauthorized');
-    const id = idParam(req);
+    const id = req.idParam();
     const trip = tripsOf(store, account.id).find((t) => t.id === id);
     if (trip === undefined) return apiError(404, 'Trip not found.');
     if (trip.status !== 'active') return apiError(409, 'Positions are logged for an active trip only.');
@@ -294,7 +293,7 @@ export const tripRoutes: RouteModule = (router) => {
   router.post('/trips/:id/rest-stops', (req, store) => {
     const account = authenticatedAccount(req, store);
     if (account === undefined) return apiError(401, 'unauthorized');
-    const id = idParam(req);
+    const id = req.idParam();
     const trip = tripsOf(store, account.id).find((t) => t.id === id);
     if (trip === undefined) return apiError(404, 'Trip not found.');
     if (trip.status !== 'active') return apiError(409, 'Rest stops are planned for an active trip only.');

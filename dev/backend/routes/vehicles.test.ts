@@ -84,13 +84,15 @@ describe('the truck lists', () => {
     expect(owner.map((t) => [t.id, t['assigned_driver_name'], t['assigned_to_you']])).toEqual([
       [21, 'Olivia Owner', true],
       [22, 'Marco Reyes', false],
-      [23, null, false],
+      [23, 'Dana Member', false],
+      [24, null, false],
     ]);
     const member = await list(store, 'token-member', '/vehicles/fleet-options');
     expect(member.map((t) => [t.id, t['assigned'], t['assigned_driver_name']])).toEqual([
       [21, true, null],
       [22, true, null],
-      [23, false, null],
+      [23, true, null],
+      [24, false, null],
     ]);
     expect(await list(store, 'token-driver', '/vehicles/fleet-options')).toEqual([]);
   });
@@ -171,16 +173,18 @@ describe('assignments', () => {
     const store = fresh();
     const claim = (vehicle_id: unknown) =>
       call(store, 'POST', '/vehicles/assignments', { token: 'token-member', body: { vehicle_id } });
-    expect((await claim(23)).status).toBe(200);
+    expect((await claim(24)).status).toBe(200);
     expect(await claim(22)).toEqual({
       status: 409,
       body: { error: 'This truck is already linked to a driver.', code: 'truck_taken' },
     });
     expect((await claim(11)).status).toBe(404);
-    expect((await claim('23')).status).toBe(400);
+    expect((await claim('24')).status).toBe(400);
+    // The member's truck before is free again.
     expect((await list(store, 'token-member')).map((t) => [t.id, t['assigned_to_you']])).toEqual([
-      [23, true],
+      [24, true],
     ]);
+    expect((await list(store, 'token-owner')).find((t) => t.id === 23)?.['assigned_driver_name']).toBeNull();
   });
 
   it('lets the keeper take a truck over from its driver, leaving the keeper’s former truck free', async () => {
@@ -190,7 +194,8 @@ describe('assignments', () => {
     expect(owner.map((t) => [t.id, t['assigned_driver_name']])).toEqual([
       [21, null],
       [22, 'Olivia Owner'],
-      [23, null],
+      [23, 'Dana Member'],
+      [24, null],
     ]);
     // Only the keeper may take a truck over.
     expect((await call(store, 'POST', '/vehicles/23/reassign', { token: 'token-member' })).status).toBe(404);

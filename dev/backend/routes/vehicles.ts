@@ -1,6 +1,9 @@
-import { apiError, json, type ApiReply, type ApiRequest, type RouteModule } from '../router';
-import type { SampleAccount, StoredTrip } from '../seed';
+import { apiError, json, type ApiReply, type RouteModule } from '../router';
+import type { SampleAccount } from '../seed';
+import type { StoredTrip } from './trips-seed';
 import { isPlainObject, type Store } from '../store';
+import { moveOpenLoads } from '../world/loads';
+import { fleetDriversOf } from '../world/fleet';
 import { authenticatedAccount } from './auth';
 
 /** A truck profile as kept in the fixtures (area "vehicles"). */
@@ -42,11 +45,6 @@ function vehiclesOf(store: Store): StoredVehicle[] {
   return store.list<StoredVehicle>('vehicles');
 }
 
-function idParam(req: ApiRequest): number | undefined {
-  const raw = req.params['id'] ?? '';
-  return /^\d{1,15}$/.test(raw) ? Number(raw) : undefined;
-}
-
 function driverName(store: Store, vehicle: StoredVehicle): string | null {
   if (vehicle.assigned_driver_id === null) return null;
   const account = store.data.accounts.find((a) => a.id === vehicle.assigned_driver_id);
@@ -78,16 +76,34 @@ function drivable(store: Store, account: SampleAccount): StoredVehicle[] {
   );
 }
 
-/** Gives the truck to the account; a driver drives one truck at a time. */
-function assign(store: Store, vehicle: StoredVehicle, account: SampleAccount): void {
+/**
+ * Gives the truck to a driver, who drives one truck at a time: the driver's other truck is freed, the
+ * truck's former driver is left without one, and the loads each still has to haul go with them.
+ */
+function giveTruck(store: Store, vehicle: StoredVehicle, driverId: number, outsideName: string | null): void {
+  const former = vehicle.assigned_driver_id;
   for (const other of vehiclesOf(store)) {
-    if (other.assigned_driver_id === account.id) {
+    if (other.assigned_driver_id === driverId) {
       other.assigned_driver_id = null;
       other.assigned_driver_name = null;
     }
   }
-  vehicle.assigned_driver_id = account.id;
+  vehicle.assigned_driver_id = driverId;
+  vehicle.assigned_driver_name = outsideName;
+  if (former !== null && former !== driverId) moveOpenLoads(store, former, null);
+  moveOpenLoads(store, driverId, vehicle.id);
+}
+
+function assign(store: Store, vehicle: StoredVehicle, account: SampleAccount): void {
+  giveTruck(store, vehicle, account.id, null);
+}
+
+/** Takes the truck from its driver, whose loads are left without a truck. */
+function unassign(store: Store, vehicle: StoredVehicle): void {
+  const former = vehicle.assigned_driver_id;
+  vehicle.assigned_driver_id = null;
   vehicle.assigned_driver_name = null;
+  if (former !== null) moveOpenLoads(store, former, null);
 }
 
 /** An owner gives a free fleet truck to one of the fleet's drivers, who then drives only that one. */
@@ -96,18 +112,10 @@ function assignByOwner(store: Store, owner: SampleAccount, vehicleId: number, dr
   const vehicle = vehiclesOf(store).find((v) => v.id === vehicleId && v.owner_id === owner.id);
   if (vehicle === undefined) return apiError(404, 'Vehicle not found.');
   if (vehicle.assigned_driver_id !== null) return json(409, { error: TAKEN, code: 'truck_taken' });
-  const driver = store
-    .list<{ owner_id: number; id: number; name: string }>('owner_dashboard_drivers')
-    .find((d) => d.owner_id === owner.id && d.id === driverId);
+  const driver = fleetDriversOf(store, owner.id).find((d) => d.id === driverId);
   if (driver === undefined) return apiError(404, 'Driver not found.');
-  for (const other of vehiclesOf(store)) {
-    if (other.assigned_driver_id === driver.id) {
-      other.assigned_driver_id = null;
-      other.assigned_driver_name = null;
-    }
-  }
-  vehicle.assigned_driver_id = driver.id;
-  vehicle.assigned_driver_name = driver.name;
+  const account = store.data.accounts.some((a) => a.id === driver.id);
+  giveTruck(store, vehicle, driver.id, account ? null : driver.name);
   return json(200, { vehicle: publicVehicle(store, vehicle, owner, true) });
 }
 
@@ -197,6 +205,18 @@ export const vehicleRoutes: RouteModule = (router) => {
     return json(200, { vehicle: publicVehicle(store, vehicle, account, vehicle.owner_id === account.id) });
   });
 
+  router.delete('/vehicles/assignments/:id', (req, store) => {
+    const account = authenticatedAccount(req, store);
+    if (account === undefined) return apiError(401, 'unauthorized');
+    const id = req.idParam();
+    const vehicle = vehiclesOf(store).find(
+      (v) => v.id === id && v.owner_id === account.id && v.assigned_driver_id !== null,
+    );
+    if (vehicle === undefined) return apiError(404, 'Assignment not found.');
+    unassign(store, vehicle);
+    return json(200, { unassigned: true });
+  });
+
   router.post('/vehicles', (req, store) => {
     const account = authenticatedAccount(req, store);
     if (account === undefined) return apiError(401, 'unauthorized');
@@ -219,7 +239,7 @@ export const vehicleRoutes: RouteModule = (router) => {
   router.post('/vehicles/:id/reassign', (req, store) => {
     const account = authenticatedAccount(req, store);
     if (account === undefined) return apiError(401, 'unauthorized');
-    const id = idParam(req);
+    const id = req.idParam();
     const vehicle = vehiclesOf(store).find((v) => v.id === id && v.owner_id === account.id);
     if (vehicle === undefined) return apiError(404, 'Vehicle not found.');
     // The trucks screen sends no body; the trip planner sends { force }.
@@ -243,7 +263,7 @@ export const vehicleRoutes: RouteModule = (router) => {
   router.post('/vehicles/:id', (req, store) => {
     const account = authenticatedAccount(req, store);
     if (account === undefined) return apiError(401, 'unauthorized');
-    const id = idParam(req);
+    const id = req.idParam();
     const vehicle = vehiclesOf(store).find((v) => v.id === id && v.owner_id === account.id);
     if (vehicle === undefined) return apiError(404, 'Vehicle not found.');
     const profile = profileOf(req.body);
@@ -255,10 +275,11 @@ export const vehicleRoutes: RouteModule = (router) => {
   router.delete('/vehicles/:id', (req, store) => {
     const account = authenticatedAccount(req, store);
     if (account === undefined) return apiError(401, 'unauthorized');
-    const id = idParam(req);
+    const id = req.idParam();
     const all = vehiclesOf(store);
     const index = all.findIndex((v) => v.id === id && v.owner_id === account.id);
     if (index < 0) return apiError(404, 'Vehicle not found.');
+    unassign(store, all[index]!);
     all.splice(index, 1);
     return json(200, { ok: true });
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Router, type ApiReply, type ApiRequest } from '../router';
-import { WEATHER_FIXTURE_POLYLINES, weatherSeed } from '../seed';
+import { WEATHER_FIXTURE_POLYLINES, weatherSeed } from './weather-seed';
 import { Store } from '../store';
 import { aiRoutes } from './ai';
 import { weatherRoutes } from './weather';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { nearbyPlacesOf } from '../../../src/features/home/nearby-places';
 import { parkingSeed } from '../parking-seed';
 import { Router, type ApiReply } from '../router';
-import { listedPlacesSeed } from '../seed';
+import { listedPlacesSeed } from './weigh-stations-seed';
 import { Store } from '../store';
 import { parkingRoutes } from './parking';
 import { weighStationRoutes } from './weigh-stations';

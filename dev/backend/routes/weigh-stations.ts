@@ -1,6 +1,6 @@
 import { distanceMeters, METERS_PER_MILE, NavigationCoordinate } from '../../../src/core/geo';
 import { apiError, json, type RouteModule } from '../router';
-import type { StoredListedPlace } from '../seed';
+import type { StoredListedPlace } from './weigh-stations-seed';
 import { isPlainObject, type Store } from '../store';
 import { authenticatedAccount } from './auth';
 
@@ -112,11 +112,18 @@ export function nearestWeighStationNumber(store: Store, from: NavigationCoordina
  * the scale is open.
  */
 export const weighStationRoutes: RouteModule = (router) => {
+  // The scales along a running navigation's route: none in the sample area.
+  router.post('/weigh-stations/along-route', (req, store) => {
+    if (authenticatedAccount(req, store) === undefined) return apiError(401, 'unauthorized');
+    // Asked with the line or, for a route without one, its encoded polyline.
+    if (!isPlainObject(req.body)) return apiError(400, 'coordinates are required.');
+    return json(200, { stations: [], coverage: { covered: true } });
+  });
+
   router.post('/weigh-stations/:id/reports', (req, store) => {
     const account = authenticatedAccount(req, store);
     if (account === undefined) return apiError(401, 'unauthorized');
-    const raw = req.params['id'] ?? '';
-    const number = /^\d{1,6}$/.test(raw) ? Number(raw) : 0;
+    const number = req.idParam() ?? 0;
     const station = weighStations(store)[number - 1];
     if (station === undefined) return apiError(404, 'Weigh station not found.');
     const body = isPlainObject(req.body) ? req.body : {};

@@ -1,7 +1,14 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ApiClient, ApiResponse, ApiUriError, isBackendUrl } from './api-client';
+import {
+  ApiClient,
+  ApiResponse,
+  ApiUriError,
+  DOWNLOAD_TOO_LARGE_ERROR,
+  isBackendUrl,
+  UNREADABLE_REPLY_ERROR,
+} from './api-client';
 
 interface SeenRequest {
   method: string;
@@ -93,15 +100,19 @@ describe('ApiClient on the wire', () => {
     });
 
     it.each([
-      ['another host through user info', '@evil.example/x'],
-      ['a longer host name', '.evil.example/x'],
-      ['another port', ':1/x'],
-      ['credentials on the backend host', '@127.0.0.1/x'],
-      ['no valid URI (bad port)', ':port/x'],
-    ])('refuses %s before any request', async (_name, path) => {
+      ['another host through user info', '', '@evil.example/x'],
+      ['a longer host name', '', '.evil.example/x'],
+      ['another port', '', ':1/x'],
+      ['credentials on the backend host', '', '@127.0.0.1/x'],
+      ['no valid URI (bad port)', '', ':port/x'],
+      ['a climb out of the base path', '/api', '/../../evil'],
+      ['a climb written with escapes', '/api', '/%2e%2e/evil'],
+      ['a climb through backslashes', '/api', '/..\\evil'],
+      ['a sibling of the base path', '/api', 'ary/x'],
+    ])('refuses %s before any request', async (_name, basePath, path) => {
       reset();
       const fetchSpy = vi.fn(fetch);
-      const client = new ApiClient(origin, { fetch: fetchSpy });
+      const client = new ApiClient(origin + basePath, { fetch: fetchSpy });
       client.token = 'secret';
       const calls = [
         () => client.get(path),
@@ -123,6 +134,19 @@ describe('ApiClient on the wire', () => {
   });
 
   describe('headers', () => {
+    it('sends an Idempotency-Key only with the call that was given one', async () => {
+      reset();
+      const client = new ApiClient(`${origin}/api`);
+      await client.post('/vehicles', { body: { unit_number: '7' }, idempotencyKey: 'k-1' });
+      await client.postWithHeaders('/x', {}, { 'X-Device-ID': 'd' }, { idempotencyKey: 'k-2' });
+      await client.putBytes('/m/1/upload', new Uint8Array([1]), {}, { idempotencyKey: 'k-3' });
+      await client.post('/vehicles', { body: { unit_number: '7' } });
+      const keys = seen.map((request) => request.rawHeaders.findIndex((h) => h === 'Idempotency-Key'));
+      expect(seen.map((request, i) => (keys[i]! < 0 ? undefined : request.rawHeaders[keys[i]! + 1]))).toEqual(
+        ['k-1', 'k-2', 'k-3', undefined],
+      );
+    });
+
     it('sends the JSON set in order with the token, extras last, on a GET too', async () => {
       reset();
       const client = new ApiClient(`${origin}/api`);
@@ -233,8 +257,30 @@ describe('ApiClient on the wire', () => {
   describe('replies', () => {
     it.each<[string, Handler, number, unknown, string | undefined]>([
       ['204 with an empty body', (_q, res) => send(res, 204, ''), 204, undefined, undefined],
-      ['200 with plain text', (_q, res) => send(res, 200, 'hello there'), 200, 'hello there', undefined],
+      ['200 with an empty body', (_q, res) => send(res, 200, ''), 200, undefined, undefined],
+      [
+        '200 with plain text',
+        (_q, res) => send(res, 200, 'hello there'),
+        500,
+        undefined,
+        UNREADABLE_REPLY_ERROR,
+      ],
+      [
+        '200 with an HTML page',
+        (_q, res) => send(res, 200, '<!doctype html><title>Sign in</title>', 'text/html'),
+        500,
+        undefined,
+        UNREADABLE_REPLY_ERROR,
+      ],
+      [
+        '201 with JSON cut short',
+        (_q, res) => send(res, 201, '{"id": 4,', 'application/json'),
+        500,
+        undefined,
+        UNREADABLE_REPLY_ERROR,
+      ],
       ['200 with JSON', (_q, res) => json(res, 200, [1, 'a']), 200, [1, 'a'], undefined],
+      ['200 with a JSON text', (_q, res) => json(res, 200, 'ok'), 200, 'ok', undefined],
       [
         '422 with an "error" text',
         (_q, res) => json(res, 422, { error: 'Invalid VIN', field: 'vin' }),
@@ -298,6 +344,27 @@ describe('ApiClient on the wire', () => {
       reset((_q, res) => send(res, 200, '<html></html>', header));
       const response = await new ApiClient(`${origin}/api`).getBytes('/docs/1/file');
       expect(response.contentType).toBe(type);
+    });
+
+    it.each([
+      ['a declared length', true],
+      ['a streamed body', false],
+    ])('getBytes stops at the size cap with %s', async (_name, declared) => {
+      const payload = Buffer.alloc(64 * 1024, 7);
+      reset((_q, res) => {
+        res.writeHead(200, {
+          'Content-Type': 'application/pdf',
+          ...(declared ? { 'Content-Length': String(payload.length) } : {}),
+        });
+        res.end(payload);
+      });
+      const client = new ApiClient(`${origin}/api`);
+      const refused = await client.getBytes('/docs/1/file', { maxBytes: payload.length - 1 });
+      expect(refused.ok).toBe(false);
+      expect(refused.data).toBeUndefined();
+      expect(refused.error).toBe(DOWNLOAD_TOO_LARGE_ERROR);
+      const taken = await client.getBytes('/docs/1/file', { maxBytes: payload.length });
+      expect((taken.data as Uint8Array).length).toBe(payload.length);
     });
 
     it('getBytes never reads a failed body', async () => {
@@ -530,8 +597,12 @@ describe('isBackendUrl', () => {
 
   it.each([
     ['https://api.example.com/api/media/1.jpg', true],
-    ['https://api.example.com/uploads/x.mp4', true],
-    ['https://api.example.com:443/x', true],
+    ['https://api.example.com:443/api/x', true],
+    ['https://api.example.com/api', true],
+    ['https://api.example.com/uploads/x.mp4', false],
+    ['https://api.example.com/api/../x', false],
+    ['https://api.example.com/apiary/x', false],
+    ['https://user:pw@api.example.com/api/x', false],
     ['https://cdn.example.com/x.jpg', false],
     ['https://api.example.com.evil.example/x', false],
     ['https://api.example.com@evil.example/x', false],

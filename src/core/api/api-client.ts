@@ -1,5 +1,6 @@
 import { setLongTimeout } from '../timers';
 import { asObject, jsonText, member } from '../json';
+import { readBodyCapped } from './capped-body';
 
 /** Header names and values, in the order they are sent. */
 export type HeaderMap = Record<string, string>;
@@ -7,7 +8,10 @@ export type HeaderMap = Record<string, string>;
 /** The outcome of one backend call; success is a status from 200 to 299. */
 export class ApiResponse {
   readonly statusCode: number;
-  /** Decoded JSON, the raw text when the body is not JSON, bytes for `getBytes`, or undefined. */
+  /**
+   * Decoded JSON, bytes for `getBytes`, or undefined; a refusal's body that is not JSON as its text
+   * (a 2xx body that is not JSON is no success: it fails with `UNREADABLE_REPLY_ERROR`).
+   */
   readonly data: unknown;
   readonly error: string | undefined;
   /** The reply's media type ("text/html"), lower case without parameters; undefined without a reply. */
@@ -27,8 +31,18 @@ export class ApiResponse {
 
   /** A request that failed before a reply was read. */
   static transportFailure(error: string): ApiResponse {
-    return new ApiResponse(500, undefined, error);
+    const response = new ApiResponse(500, undefined, error);
+    transportFailures.add(response);
+    return response;
   }
+}
+
+// Marked apart from a server's own 500, which looks the same from its fields.
+const transportFailures = new WeakSet<ApiResponse>();
+
+/** Whether no reply was read at all (a dead network, a time limit), as opposed to a server's refusal. */
+export function isTransportFailure(response: ApiResponse): boolean {
+  return transportFailures.has(response);
 }
 
 /**
@@ -56,11 +70,29 @@ export interface ApiClientOptions {
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
 export const DEFAULT_TRANSFER_TIMEOUT_MS = 120_000;
+/** The most a byte download takes in; the backend's files are far smaller. */
+export const DEFAULT_MAX_DOWNLOAD_BYTES = 52_428_800;
+
+/** The error of a 2xx reply whose body is not the JSON every JSON request expects. */
+export const UNREADABLE_REPLY_ERROR = 'The reply could not be read';
+/** The error of a byte download stopped at its size cap. */
+export const DOWNLOAD_TOO_LARGE_ERROR = 'The file is larger than the download limit';
+
+/** The header that makes a repeated create or upload start answer as the first one did. */
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
 
 /** Per-request settings, the last argument of every operation. */
 export interface RequestOptions {
   /** This request's time limit, reply body included; the client's limit of its kind unless given. */
   timeoutMs?: number;
+  /** Sent as `Idempotency-Key`: one user action's key, the same on its retries. */
+  idempotencyKey?: string;
+}
+
+/** The options of a byte download. */
+export interface BytesRequestOptions extends RequestOptions {
+  /** The download stops (and fails) once the body passes this many bytes. */
+  maxBytes?: number;
 }
 
 /** The options of the operations that may carry a JSON body. */
@@ -116,6 +148,8 @@ function errorValueText(value: unknown): string {
 }
 
 function failureText(error: unknown): string {
+  if (error instanceof UnreadableReply) return UNREADABLE_REPLY_ERROR;
+  if (error instanceof DownloadTooLarge) return DOWNLOAD_TOO_LARGE_ERROR;
   if (error instanceof Error) {
     const cause: unknown = error.cause;
     if (cause instanceof Error && cause.message !== '' && cause.message !== error.message) {
@@ -136,13 +170,26 @@ function encodeJsonBody(body: unknown): Uint8Array {
   return new TextEncoder().encode(text);
 }
 
-function decodeReplyText(text: string): unknown {
-  if (text === '') return undefined;
+/** Thrown inside a request whose 2xx body is not JSON. */
+class UnreadableReply extends Error {}
+
+/** Thrown inside a download that passed its size cap. */
+class DownloadTooLarge extends Error {}
+
+/** The decoded body; an empty one is none. Text that is not JSON stays text (for a refusal's data). */
+function decodeReplyText(text: string): { json: true; value: unknown } | { json: false; text: string } {
+  if (text === '') return { json: true, value: undefined };
   try {
-    return JSON.parse(text) as unknown;
+    return { json: true, value: JSON.parse(text) as unknown };
   } catch {
-    return text;
+    return { json: false, text };
   }
+}
+
+/** Whether the path of `uri` lies at or below the path of the base URL. */
+function isBelowBasePath(uri: URL, base: URL): boolean {
+  const basePath = base.pathname.endsWith('/') ? base.pathname : `${base.pathname}/`;
+  return uri.pathname === base.pathname || uri.pathname.startsWith(basePath);
 }
 
 /** Sets `value` under `name`, replacing an entry whose name differs only in letter case. */
@@ -179,23 +226,23 @@ export class ApiClient {
   }
 
   get(path: string, options: RequestOptions = {}): Promise<ApiResponse> {
-    return this._sendRequest('GET', path, {}, options.timeoutMs);
+    return this._sendRequest('GET', path, {}, options);
   }
 
   post(path: string, options: BodyRequestOptions = {}): Promise<ApiResponse> {
-    return this._sendRequest('POST', path, { body: options.body }, options.timeoutMs);
+    return this._sendRequest('POST', path, { body: options.body }, options);
   }
 
   put(path: string, options: BodyRequestOptions = {}): Promise<ApiResponse> {
-    return this._sendRequest('PUT', path, { body: options.body }, options.timeoutMs);
+    return this._sendRequest('PUT', path, { body: options.body }, options);
   }
 
   patch(path: string, body: unknown, options: RequestOptions = {}): Promise<ApiResponse> {
-    return this._sendRequest('PATCH', path, { body }, options.timeoutMs);
+    return this._sendRequest('PATCH', path, { body }, options);
   }
 
   delete(path: string, options: BodyRequestOptions = {}): Promise<ApiResponse> {
-    return this._sendRequest('DELETE', path, { body: options.body }, options.timeoutMs);
+    return this._sendRequest('DELETE', path, { body: options.body }, options);
   }
 
   postWithHeaders(
@@ -204,7 +251,7 @@ export class ApiClient {
     headers: HeaderMap,
     options: RequestOptions = {},
   ): Promise<ApiResponse> {
-    return this._sendRequest('POST', path, { body, headers }, options.timeoutMs);
+    return this._sendRequest('POST', path, { body, headers }, options);
   }
 
   putWithHeaders(
@@ -213,20 +260,22 @@ export class ApiClient {
     headers: HeaderMap,
     options: RequestOptions = {},
   ): Promise<ApiResponse> {
-    return this._sendRequest('PUT', path, { body, headers }, options.timeoutMs);
+    return this._sendRequest('PUT', path, { body, headers }, options);
   }
 
   deleteWithHeaders(path: string, headers: HeaderMap, options: RequestOptions = {}): Promise<ApiResponse> {
-    return this._sendRequest('DELETE', path, { headers }, options.timeoutMs);
+    return this._sendRequest('DELETE', path, { headers }, options);
   }
 
   /**
    * Downloads the reply body as bytes, with the reply's `contentType`; a failed reply's body is never
-   * read. Bounded by the transfer limit unless told.
+   * read. Bounded by the transfer limit and the size cap unless told; a body past the cap fails
+   * with `DOWNLOAD_TOO_LARGE_ERROR`.
    */
-  async getBytes(path: string, options: RequestOptions = {}): Promise<ApiResponse> {
+  async getBytes(path: string, options: BytesRequestOptions = {}): Promise<ApiResponse> {
     const uri = this._resolveUri(path);
     const limitMs = positiveOr(options.timeoutMs, this._transferTimeoutMs);
+    const maxBytes = positiveOr(options.maxBytes, DEFAULT_MAX_DOWNLOAD_BYTES);
     return this._guarded(limitMs, async (signal) => {
       const headers = this._buildHeaders();
       const reply = await this._fetch(uri.href, {
@@ -242,7 +291,8 @@ export class ApiClient {
         this._tellRefusal(reply.status, headers, path);
         return new ApiResponse(reply.status, undefined, httpErrorText(reply.status), contentType);
       }
-      const bytes = new Uint8Array(await reply.arrayBuffer());
+      const bytes = await readBodyCapped(reply, maxBytes);
+      if (bytes === undefined) throw new DownloadTooLarge();
       return new ApiResponse(reply.status, bytes, undefined, contentType);
     });
   }
@@ -260,7 +310,7 @@ export class ApiClient {
       'PUT',
       path,
       { headers: extra, rawBody: bytes },
-      positiveOr(options.timeoutMs, this._transferTimeoutMs),
+      { ...options, timeoutMs: positiveOr(options.timeoutMs, this._transferTimeoutMs) },
     );
   }
 
@@ -298,12 +348,13 @@ export class ApiClient {
       throw new ApiUriError('The path does not form a valid URI', path, { cause: error });
     }
     // A path such as "@other.host/x" or ".other.host" would move the request (and the token)
-    // to another server.
+    // to another server, and "/../x" to another part of it.
     if (
       uri.origin !== base.origin ||
       uri.origin === 'null' ||
       uri.username !== base.username ||
-      uri.password !== base.password
+      uri.password !== base.password ||
+      !isBelowBasePath(uri, base)
     ) {
       throw new ApiUriError('The path leads away from the backend', path);
     }
@@ -339,14 +390,17 @@ export class ApiClient {
   private async _sendRequest(
     method: string,
     path: string,
-    options: SendOptions = {},
-    timeoutMs?: number,
+    options: SendOptions,
+    request: RequestOptions,
   ): Promise<ApiResponse> {
     // Outside the guarded part: a bad path rejects the call.
     const uri = this._resolveUri(path);
-    const limitMs = positiveOr(timeoutMs, this._timeoutMs);
+    const limitMs = positiveOr(request.timeoutMs, this._timeoutMs);
+    const extra: HeaderMap = { ...options.headers };
+    const key = request.idempotencyKey;
+    if (key !== undefined && key !== '') setHeader(extra, IDEMPOTENCY_KEY_HEADER, key);
     return this._guarded(limitMs, async (signal) => {
-      const headers = this._buildHeaders(options.headers);
+      const headers = this._buildHeaders(extra);
       let payload: Uint8Array | undefined;
       if (options.rawBody !== undefined) payload = options.rawBody;
       else if (options.body !== undefined && options.body !== null) payload = encodeJsonBody(options.body);
@@ -360,9 +414,14 @@ export class ApiClient {
       });
       const bytes = new Uint8Array(await reply.arrayBuffer());
       const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-      const data = decodeReplyText(text);
+      const decoded = decodeReplyText(text);
       const contentType = mediaTypeOf(reply);
-      if (isSuccessStatus(reply.status)) return new ApiResponse(reply.status, data, undefined, contentType);
+      if (isSuccessStatus(reply.status)) {
+        // A proxy's page or a login wall answered 200 would otherwise pass for the backend's answer.
+        if (!decoded.json) throw new UnreadableReply();
+        return new ApiResponse(reply.status, decoded.value, undefined, contentType);
+      }
+      const data = decoded.json ? decoded.value : decoded.text;
       this._tellRefusal(reply.status, headers, path);
       const body = asObject(data);
       const error =
@@ -410,12 +469,21 @@ export class ApiClient {
   }
 }
 
-/** Whether a URL lies on the backend's origin, the only place the bearer token may go. */
+/**
+ * Whether a URL lies below the backend's base URL (its origin and its path), the only place the
+ * bearer token may go.
+ */
 export function isBackendUrl(client: ApiClient, url: string | URL): boolean {
   try {
     const base = new URL(client.baseUrl);
     const target = typeof url === 'string' ? new URL(url) : url;
-    return base.origin !== 'null' && target.origin === base.origin;
+    return (
+      base.origin !== 'null' &&
+      target.origin === base.origin &&
+      target.username === base.username &&
+      target.password === base.password &&
+      isBelowBasePath(target, base)
+    );
   } catch {
     return false;
   }

@@ -51,6 +51,27 @@ describe('FeatureList', () => {
     expect(() => new FeatureList(manifests)).toThrow();
   });
 
+  it('ends the session in every feature, also after one that fails, and keeps the hooks with replaced pages', () => {
+    const heard: string[] = [];
+    const features = new FeatureList([
+      { name: 'a', pages: {}, onSessionEnd: () => heard.push('a') },
+      {
+        name: 'b',
+        pages: {},
+        onSessionEnd: () => {
+          heard.push('b');
+          throw new Error('could not drop');
+        },
+      },
+      { name: 'c', pages: {} },
+      { name: 'd', pages: {}, onSessionEnd: () => heard.push('d') },
+    ]);
+    features.endSession();
+    expect(heard).toEqual(['a', 'b', 'd']);
+    features.withPages((_f, _id, page) => page).endSession();
+    expect(heard).toEqual(['a', 'b', 'd', 'a', 'b', 'd']);
+  });
+
   it('refuses a request for a page the feature does not have', () => {
     const feature: FeatureManifest = { name: 'a', pages: {} };
     const features = new FeatureList([feature]);

@@ -79,6 +79,17 @@ export class FeatureList {
     })).filter((group) => group.rows.length > 0);
   }
 
+  /** The session ended: every feature drops what it keeps for it, whatever another one failed to. */
+  endSession(): void {
+    for (const feature of this.manifests) {
+      try {
+        feature.onSessionEnd?.();
+      } catch {
+        // The other features still drop theirs.
+      }
+    }
+  }
+
   /** The kind of an inbox entry, or undefined for a kind no feature owns. */
   notificationKind(kind: string): Owned<NotificationKind> | undefined {
     return this._kinds.get(kind);

@@ -128,6 +128,11 @@ export interface FeatureManifest {
   readonly homeTabs?: readonly HomeTab[];
   readonly moreRows?: readonly MoreRow[];
   readonly notificationKinds?: Readonly<Record<string, NotificationKind>>;
+  /**
+   * Drops what the feature keeps beyond its pages for the signed-in account (a running navigation,
+   * a remembered choice) when the session ends or another account's takes its place.
+   */
+  readonly onSessionEnd?: () => void;
 }
 
 export function isShownTo(audience: Audience | undefined, roles: SessionRoles): boolean {

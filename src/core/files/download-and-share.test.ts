@@ -128,6 +128,32 @@ describe('downloadAndShareOrSay', () => {
     });
   });
 
+  it.each([
+    ['en', 'This file is too large to download.'],
+    ['es', 'Este archivo es demasiado grande para descargarlo.'],
+  ])('stops a file past the download cap and says so (%s)', async (languageCode, text) => {
+    const { sheet, calls } = fakeShareSheet();
+    const { messenger, showSnackBar } = fakeMessenger();
+    let pulled = 0;
+    const endless = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        pulled++;
+        controller.enqueue(new Uint8Array(1024 * 1024));
+      },
+    });
+    await downloadAndShareOrSay(
+      apiAnswering(() => new Response(endless, { status: 200 })),
+      undefined,
+      'books.csv',
+      'text/csv',
+      '/books/export',
+      { shareSheet: sheet, messenger, localizations: AppLocalizations.fromLocale({ languageCode }) },
+    );
+    expect(calls).toHaveLength(0);
+    expect(showSnackBar).toHaveBeenCalledExactlyOnceWith({ message: text });
+    expect(pulled).toBeLessThan(60);
+  });
+
   it('says nothing when the file was shared', async () => {
     const { sheet, calls } = fakeShareSheet();
     const { messenger, showSnackBar } = fakeMessenger();

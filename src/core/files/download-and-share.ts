@@ -1,4 +1,4 @@
-import type { ApiClient, ApiResponse } from '../api/api-client';
+import { DOWNLOAD_TOO_LARGE_ERROR, type ApiClient, type ApiResponse } from '../api/api-client';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import type { ShareAnchor, ShareSheet } from '../../platform/share/share-sheet';
 import type { SnackBarMessenger } from '../widgets/overlays';
@@ -34,6 +34,30 @@ export function fileBytes(response: ApiResponse): Uint8Array | undefined {
   return response.contentType === 'text/html' ? undefined : response.data;
 }
 
+/** Whether a download failed because the file passed the download size cap. */
+export function isDownloadTooLarge(response: ApiResponse): boolean {
+  return response.error === DOWNLOAD_TOO_LARGE_ERROR;
+}
+
+type ShareOutcome = 'shared' | 'failed' | 'too_large';
+
+async function downloadAndShareFile(
+  api: ApiClient,
+  anchorElement: Element | null | undefined,
+  fileName: string,
+  mimeType: string,
+  path: string,
+  shareSheet: ShareSheet,
+): Promise<ShareOutcome> {
+  // Measured before the wait: the element may be gone by the time the bytes arrive.
+  const anchor = shareAnchorOf(anchorElement);
+  const response = await api.getBytes(path);
+  const data = fileBytes(response);
+  if (data === undefined) return isDownloadTooLarge(response) ? 'too_large' : 'failed';
+  await shareSheet.shareFiles([{ bytes: data, name: fileName, mimeType }], anchor ? { anchor } : {});
+  return 'shared';
+}
+
 /**
  * Downloads a backend file as bytes and hands it to the share sheet under `fileName`. True once the
  * sheet took the file, false when the download failed. A failure of the sheet itself is passed on.
@@ -46,15 +70,13 @@ export async function downloadAndShare(
   path: string,
   { shareSheet }: DownloadAndShareDeps,
 ): Promise<boolean> {
-  // Measured before the wait: the element may be gone by the time the bytes arrive.
-  const anchor = shareAnchorOf(anchorElement);
-  const data = fileBytes(await api.getBytes(path));
-  if (data === undefined) return false;
-  await shareSheet.shareFiles([{ bytes: data, name: fileName, mimeType }], anchor ? { anchor } : {});
-  return true;
+  return (await downloadAndShareFile(api, anchorElement, fileName, mimeType, path, shareSheet)) === 'shared';
 }
 
-/** `downloadAndShare`, saying `aiAttachmentFailed` in a snack bar when the download failed. */
+/**
+ * `downloadAndShare`, saying `aiAttachmentFailed` in a snack bar when the download failed, and
+ * `downloadTooLarge` when it stopped at the size cap.
+ */
 export async function downloadAndShareOrSay(
   api: ApiClient,
   anchorElement: Element | null | undefined,
@@ -64,6 +86,8 @@ export async function downloadAndShareOrSay(
   { shareSheet, messenger, localizations }: DownloadAndShareOrSayDeps,
 ): Promise<void> {
   const failureText = localizations.aiAttachmentFailed;
-  const shared = await downloadAndShare(api, anchorElement, fileName, mimeType, path, { shareSheet });
-  if (!shared) messenger.showSnackBar({ message: failureText });
+  const tooLargeText = localizations.downloadTooLarge;
+  const outcome = await downloadAndShareFile(api, anchorElement, fileName, mimeType, path, shareSheet);
+  if (outcome !== 'shared')
+    messenger.showSnackBar({ message: outcome === 'too_large' ? tooLargeText : failureText });
 }

@@ -1,5 +1,6 @@
-import { createContext, useContext, type ReactNode } from 'react';
-import { MapSdkEngineProvider } from '../../platform/map/map-engine-context';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { useAppLocalizations } from '../../l10n/localization-scope';
+import { MapSdkEngineProvider, MapTextsProvider } from '../../platform/map/map-engine-context';
 import type { HereSdkLifecycle } from './here-sdk-lifecycle';
 
 const HereSdkContext = createContext<HereSdkLifecycle | undefined>(undefined);
@@ -24,4 +25,13 @@ export function useHereSdkLifecycle(): HereSdkLifecycle {
   const lifecycle = useContext(HereSdkContext);
   if (!lifecycle) throw new Error('useHereSdkLifecycle needs a HereSdkProvider above it.');
   return lifecycle;
+}
+
+/** Names the maps below in the interface language (the map region, its credits button). */
+export function MapTextsScope({ children }: { children?: ReactNode }) {
+  const l10n = useAppLocalizations();
+  const map = l10n.mapRegion;
+  const toggleAttribution = l10n.mapToggleAttribution;
+  const texts = useMemo(() => ({ map, toggleAttribution }), [map, toggleAttribution]);
+  return <MapTextsProvider texts={texts}>{children}</MapTextsProvider>;
 }

@@ -1,7 +1,9 @@
 import { render, screen } from '@testing-library/react';
 import AppBar from '@mui/material/AppBar';
 import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
 import Switch from '@mui/material/Switch';
+import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
 import { AppTheme } from './app-theme';
@@ -60,5 +62,23 @@ describe('AppTheme.darkTheme', () => {
     expect([style('.MuiSwitch-root').height, style('.MuiSwitch-root').paddingTop]).toEqual(expected.root);
     expect(style('.MuiSwitch-switchBase').top).toBe(expected.base);
     expect([style('.MuiSwitch-input').height, style('.MuiSwitch-input').top]).toEqual(expected.input);
+  });
+
+  it.each([
+    ['en', 'Loading'],
+    ['es', 'Cargando'],
+  ])('names spinners (%s) and makes section titles second-level headings', (languageCode, loading) => {
+    render(
+      <ThemeProvider theme={AppTheme.forLanguage(languageCode)}>
+        <Typography variant="h6">Section</Typography>
+        <Typography variant="subtitle1">Truck 12</Typography>
+        <CircularProgress />
+      </ThemeProvider>,
+    );
+    expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual([
+      'Section',
+      'Truck 12',
+    ]);
+    expect(screen.getByRole('progressbar', { name: loading })).toBeInTheDocument();
   });
 });

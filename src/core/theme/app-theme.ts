@@ -1,5 +1,6 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { componentLocaleOf } from '../../l10n/catalogue-loader';
+import { toolkitTexts } from '../widgets/toolkit-texts';
 
 /** The colours of the app's one scheme. */
 export const appColors = {
@@ -17,6 +18,12 @@ export const appColors = {
   topBar: '#1E2638',
   card: '#1E2638',
 } as const;
+
+/**
+ * The accent blue (#00A8E8) darkened at the same hue until white text on it reads at 4.5:1; the
+ * ground of white text wherever the design puts white on the accent.
+ */
+export const ACCENT_UNDER_WHITE = '#007FB0';
 
 const CARD_RADIUS = 12;
 
@@ -42,6 +49,12 @@ const tapArea = {
   },
 } as const;
 
+/**
+ * The same tap area for a control the theme does not style as one (a plain `ButtonBase` drawn as a
+ * map button or a pill). Neighbours need 48 px between their centres, or one takes the other's taps.
+ */
+export const tapAreaSx = tapArea;
+
 /** A checkbox or radio takes taps through its hidden input: that input covers the tap area. */
 const inputTapArea = {
   '& input': {
@@ -57,7 +70,8 @@ const inputTapArea = {
 const SWITCH_HEIGHT = 38;
 const switchGrowth = (MIN_TAP_TARGET_PX - SWITCH_HEIGHT) / 2;
 
-function buildDarkTheme(...locales: object[]): Theme {
+function buildDarkTheme(languageCode: string, ...locales: object[]): Theme {
+  const texts = toolkitTexts(languageCode);
   return createTheme(
     {
       palette: {
@@ -100,6 +114,21 @@ function buildDarkTheme(...locales: object[]): Theme {
         MuiIconButton: { styleOverrides: { root: tapArea } },
         MuiButton: { styleOverrides: { root: tapArea } },
         MuiToggleButton: { styleOverrides: { root: tapArea } },
+        MuiChip: { styleOverrides: { root: { '&.MuiChip-clickable': tapArea } } },
+        // The select's shown value is what takes the tap that opens its menu, and it clips what
+        // overflows it: a small one (40 px) grows to 48 px under negative margins, so it looks the same.
+        MuiSelect: {
+          styleOverrides: {
+            select: {
+              '.MuiInputBase-sizeSmall > &': {
+                paddingTop: 12.5,
+                paddingBottom: 12.5,
+                marginTop: -4,
+                marginBottom: -4,
+              },
+            },
+          },
+        },
         MuiCheckbox: { styleOverrides: { root: inputTapArea } },
         MuiRadio: { styleOverrides: { root: inputTapArea } },
         MuiSwitch: {
@@ -118,6 +147,15 @@ function buildDarkTheme(...locales: object[]): Theme {
           },
         },
         MuiListItemButton: { styleOverrides: { root: { minHeight: MIN_TAP_TARGET_PX } } },
+        // Under a page's one h1 (its top bar), section titles are second-level headings.
+        MuiTypography: {
+          defaultProps: {
+            variantMapping: { h4: 'h2', h5: 'h2', h6: 'h2', subtitle1: 'h2', subtitle2: 'h2' },
+          },
+        },
+        // A spinner that says what it is doing; a screen can name it more closely.
+        MuiCircularProgress: { defaultProps: { 'aria-label': texts.loading } },
+        MuiLinearProgress: { defaultProps: { 'aria-label': texts.loading } },
         MuiMenuItem: {
           styleOverrides: {
             root: {
@@ -132,7 +170,7 @@ function buildDarkTheme(...locales: object[]): Theme {
   );
 }
 
-const darkTheme = buildDarkTheme();
+const darkTheme = buildDarkTheme('en');
 let darkThemeSpanish: Theme | undefined;
 
 export const AppTheme = {
@@ -143,6 +181,6 @@ export const AppTheme = {
     if (languageCode !== 'es') return darkTheme;
     // Its texts load with the Spanish table, before the app switches to Spanish.
     const spanish = componentLocaleOf('es');
-    return spanish ? (darkThemeSpanish ??= buildDarkTheme(spanish)) : darkTheme;
+    return spanish ? (darkThemeSpanish ??= buildDarkTheme('es', spanish)) : darkTheme;
   },
 } as const;

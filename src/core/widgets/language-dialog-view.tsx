@@ -2,7 +2,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
-import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Radio from '@mui/material/Radio';
@@ -27,27 +26,43 @@ export function LanguageDialog({ controller, l10n, close }: LanguageDialogProps)
   return (
     <>
       <DialogTitle>{l10n.language}</DialogTitle>
-      <Box component="ul" role="radiogroup" aria-label={l10n.language} sx={{ m: 0, p: 0 }}>
+      {/* Each row is the label of its radio, so the row takes the tap and nothing is nested in a button. */}
+      <Box role="radiogroup" aria-label={l10n.language}>
         {choices.map(({ code, label }) => (
-          <ListItemButton
+          <Box
             key={code}
-            component="li"
+            component="label"
             data-testid={`language_option_${code}`}
-            onClick={() => {
-              controller.setLanguageCode(code);
-              close();
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              minHeight: 48,
+              px: 2,
+              py: 0.5,
+              cursor: 'pointer',
+              '&:hover': { bgcolor: 'action.hover' },
             }}
           >
             <ListItemIcon>
               <Radio
                 checked={current === code}
                 color="primary"
-                tabIndex={-1}
-                slotProps={{ input: { 'aria-label': label } }}
+                name="language"
+                value={code}
+                slotProps={{
+                  input: {
+                    // A tap on the chosen language closes the dialog too: click, not change.
+                    readOnly: true,
+                    onClick: () => {
+                      controller.setLanguageCode(code);
+                      close();
+                    },
+                  },
+                }}
               />
             </ListItemIcon>
             <ListItemText primary={label} />
-          </ListItemButton>
+          </Box>
         ))}
       </Box>
       <DialogActions>

@@ -242,6 +242,57 @@ describe('Navigator and the browser back button', () => {
   });
 });
 
+describe('Closing everything through the key', () => {
+  it('closes dialogs, sheets, the snack bar and every page above home, guarded ones too', async () => {
+    const key = createNavigatorKey();
+    const results: Promise<unknown>[] = [];
+    function Guarded() {
+      useBackGuard(true);
+      const overlays = useOverlays();
+      return (
+        <button
+          type="button"
+          onClick={() => {
+            overlays.showSnackBar({ message: 'Comment posted', testId: 'some_snack' });
+            results.push(overlays.showBottomSheet({ testId: 'some_sheet', build: () => <p>sheet</p> }));
+            results.push(overlays.showDialog({ testId: 'some_dialog', build: () => <p>asking</p> }));
+          }}
+        >
+          ask
+        </button>
+      );
+    }
+    const user = userEvent.setup();
+    render(<Navigator navigatorKey={key} home={<p>home</p>} />);
+    act(() => {
+      results.push(handleOf(key).push({ build: () => <p>books</p> }));
+      results.push(handleOf(key).push({ build: () => <Guarded /> }));
+    });
+    await user.click(screen.getByRole('button', { name: 'ask' }));
+    expect(screen.getByTestId('some_dialog')).toBeInTheDocument();
+    expect(screen.getByTestId('some_snack')).toBeInTheDocument();
+
+    act(() => key.closeAll());
+    await expect(Promise.all(results)).resolves.toEqual([undefined, undefined, undefined, undefined]);
+    for (const id of ['some_dialog', 'some_sheet', 'some_snack']) {
+      await waitFor(() => expect(screen.queryByTestId(id)).toBeNull());
+    }
+    expect(screen.queryByText('books')).toBeNull();
+    expect(handleOf(key).pages).toHaveLength(1);
+    expect(screen.getByText('home')).toBeVisible();
+    // History follows: the back button no longer leads into the closed pages.
+    await waitFor(() =>
+      expect((window.history.state as { kestrunNavigator: { depth: number } }).kestrunNavigator.depth).toBe(
+        0,
+      ),
+    );
+  });
+
+  it('does nothing while no navigator is mounted', () => {
+    expect(() => createNavigatorKey().closeAll()).not.toThrow();
+  });
+});
+
 describe('A page back guard', () => {
   function Busy({ initially }: { initially: boolean }) {
     const [busy, setBusy] = useState(initially);

@@ -118,6 +118,24 @@ class NavigatorState extends ChangeNotifier implements NavigatorHandle {
     this.popTo(0);
   };
 
+  /** The dialogs and sheets shown over this navigator's pages. */
+  private _overlays: OverlayController | undefined;
+
+  /** Called by the view: `overlays` are shown over the pages until the returned function is called. */
+  attachOverlays(overlays: OverlayController | undefined): () => void {
+    this._overlays = overlays;
+    return () => {
+      if (this._overlays === overlays) this._overlays = undefined;
+    };
+  }
+
+  /** Closes every dialog and sheet and the snack bar, then removes every page above the root page. */
+  closeAll = (): void => {
+    this._overlays?.dismissAll();
+    this._overlays?.hideCurrentSnackBar();
+    this.popTo(0);
+  };
+
   /** Removes one page wherever it stands; false for the root page or a page no longer there. */
   remove(id: number, value?: unknown): boolean {
     if (id === ROOT_ID) return false;
@@ -187,20 +205,30 @@ class NavigatorState extends ChangeNotifier implements NavigatorHandle {
   }
 }
 
+type AttachedNavigator = NavigatorHandle & Listenable & { closeAll(): void };
+
 /**
  * Reaches the app's navigator from anywhere: `current` is the mounted navigator, or undefined while
  * none is mounted. Notifies when the navigator comes or goes and whenever its pages change.
  */
 export class NavigatorKey extends ChangeNotifier {
-  private _current: (NavigatorHandle & Listenable) | undefined;
+  private _current: AttachedNavigator | undefined;
   private readonly _forward: Listener = () => this.notifyListeners();
 
   get current(): NavigatorHandle | undefined {
     return this._current;
   }
 
+  /**
+   * Closes every dialog, sheet and snack bar and every page above the root of the mounted navigator,
+   * if there is one: what they showed belongs to a session that has ended.
+   */
+  closeAll(): void {
+    this._current?.closeAll();
+  }
+
   /** @internal Called by the navigator when it mounts. */
-  attach(state: NavigatorHandle & Listenable): void {
+  attach(state: AttachedNavigator): void {
     if (this._current === state) return;
     this._current?.removeListener(this._forward);
     this._current = state;
@@ -416,6 +444,8 @@ function NavigatorView({
 }: NavigatorProps & { overlays: OverlayController | undefined }) {
   const [state] = useState(() => new NavigatorState());
   useListenable(state);
+
+  useLayoutEffect(() => state.attachOverlays(overlays), [state, overlays]);
 
   useLayoutEffect(() => {
     if (!navigatorKey) return;

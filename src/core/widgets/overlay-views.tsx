@@ -2,7 +2,7 @@
  * The views of the overlays (dialogs, bottom sheets, the snack bar) and of the shared dialogs shown
  * from the first screen, loaded on first use: see `loadOverlayViews` in overlays.tsx.
  */
-import { useRef, useState, type ComponentType, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type PointerEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -12,12 +12,48 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import { draggedSheetFraction, type DraggableSheetSize } from './sheet-drag';
 import type { ModalEntry, OverlayController, SnackBarTone, SnackEntry } from './overlays';
 
-export { ConfirmDialog } from './confirm-dialog-view';
+export { ConfirmDialog, InfoDialog } from './confirm-dialog-view';
 export { LanguageDialog } from './language-dialog-view';
 
 type Body = ComponentType<{ entry: ModalEntry }>;
 
+let headingIds = 0;
+
+/**
+ * Names a dialog or sheet for screen readers: by `label` when given, else by its first heading
+ * (followed as its content changes); a dialog that names itself (a dialog title) is left alone.
+ */
+export function useDialogName(root: HTMLElement | null, label: string | undefined): void {
+  useEffect(() => {
+    const dialog = root?.querySelector<HTMLElement>('[role="dialog"]');
+    if (!dialog) return;
+    if (label !== undefined) {
+      dialog.setAttribute('aria-label', label);
+      return;
+    }
+    const name = () => {
+      // A dialog title names its dialog itself (the dialog points at it).
+      const own = dialog.getAttribute('aria-labelledby');
+      const ownName = own === null ? '' : (document.getElementById(own)?.textContent ?? '').trim();
+      if (ownName !== '' && !dialog.dataset['namedByHeading']) return;
+      const heading = dialog.querySelector<HTMLElement>('h1, h2, h3, h4, h5, h6, [role="heading"]');
+      if (!heading) return;
+      if (!heading.id) heading.id = `sheet-heading-${++headingIds}`;
+      if (dialog.getAttribute('aria-labelledby') === heading.id) return;
+      dialog.setAttribute('aria-labelledby', heading.id);
+      dialog.dataset['namedByHeading'] = 'true';
+    };
+    name();
+    const observer = new MutationObserver(name);
+    observer.observe(dialog, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [root, label]);
+}
+
 function ModalView({ entry, Body }: { entry: ModalEntry; Body: Body }) {
+  // The element comes with the portal's second render: kept in state, so naming runs once it is there.
+  const [root, setRoot] = useState<HTMLDivElement | null>(null);
+  useDialogName(root, entry.label);
   const onClose = (_event: unknown, reason: 'backdropClick' | 'escapeKeyDown') => {
     if (reason === 'backdropClick' && !entry.dismissible) return;
     entry.close(undefined);
@@ -27,13 +63,14 @@ function ModalView({ entry, Body }: { entry: ModalEntry; Body: Body }) {
   }
   if (entry.kind === 'dialog') {
     return (
-      <Dialog open onClose={onClose} data-testid={entry.testId} fullWidth={entry.fullWidth}>
+      <Dialog ref={setRoot} open onClose={onClose} data-testid={entry.testId} fullWidth={entry.fullWidth}>
         <Body entry={entry} />
       </Dialog>
     );
   }
   return (
     <Drawer
+      ref={setRoot}
       anchor="bottom"
       open
       onClose={onClose}
@@ -60,6 +97,9 @@ function DraggableSheetView({
   Body: Body;
   onClose: (event: unknown, reason: 'backdropClick' | 'escapeKeyDown') => void;
 }) {
+  // The element comes with the portal's second render: kept in state, so naming runs once it is there.
+  const [root, setRoot] = useState<HTMLDivElement | null>(null);
+  useDialogName(root, entry.label);
   const [fraction, setFraction] = useState(size.initial);
   const drag = useRef<{ pointer: number; y: number; start: number } | undefined>(undefined);
   const height = () => (typeof window === 'undefined' ? 0 : window.innerHeight);
@@ -82,6 +122,7 @@ function DraggableSheetView({
   };
   return (
     <Drawer
+      ref={setRoot}
       anchor="bottom"
       // Covered by a page pushed from it: hidden but kept, so it comes back as it was.
       open={!entry.covered}

@@ -325,3 +325,36 @@ describe('draggable sheets', () => {
     expect(screen.getByText('push a page')).toBeTruthy();
   });
 });
+
+describe('names of sheets and dialogs', () => {
+  it.each([
+    ['a sheet with a heading', 'sheet' as const, undefined, 'Map style'],
+    ['a sheet told its name', 'sheet' as const, 'Add a document', 'Add a document'],
+    ['a draggable sheet with a heading', 'draggable' as const, undefined, 'Map style'],
+    ['a dialog without a title, with a heading', 'dialog' as const, undefined, 'Map style'],
+  ])('names %s for screen readers', async (_name, kind, label, expected) => {
+    const overlays = renderHost();
+    const build = () => (
+      <>
+        <h2>Map style</h2>
+        <p>Pick one</p>
+      </>
+    );
+    act(() => {
+      if (kind === 'dialog') void overlays.showDialog({ build, label });
+      else
+        void overlays.showBottomSheet({
+          build,
+          label,
+          draggable: kind === 'draggable' ? { initial: 0.5, min: 0.3, max: 0.9 } : undefined,
+        });
+    });
+    await waitFor(() => expect(screen.getByRole('dialog', { name: expected })).toBeInTheDocument());
+  });
+
+  it('leaves a dialog title its own naming', async () => {
+    const overlays = renderHost();
+    act(() => void overlays.showDialog({ build: (close) => <ConfirmBody close={close} /> }));
+    await waitFor(() => expect(screen.getByRole('dialog', { name: 'Restore?' })).toBeInTheDocument());
+  });
+});

@@ -16,6 +16,8 @@ export interface DialogOptions<T> {
   /** The dialog's fixed key, found by tests as `data-testid`. */
   testId?: string;
   fullWidth?: boolean;
+  /** Its name for screen readers; its first heading names it unless told. */
+  label?: string;
 }
 
 export interface BottomSheetOptions<T> {
@@ -30,6 +32,8 @@ export interface BottomSheetOptions<T> {
   draggable?: DraggableSheetSize;
   /** No sheet colour around the content, which draws its own. */
   transparent?: boolean;
+  /** Its name for screen readers; its first heading names it unless told. */
+  label?: string;
 }
 
 export type { DraggableSheetSize } from './sheet-drag';
@@ -75,6 +79,7 @@ export interface ModalEntry {
   readonly fullWidth: boolean;
   readonly draggable: DraggableSheetSize | undefined;
   readonly transparent: boolean;
+  readonly label: string | undefined;
   /** Hidden (kept, with its state) while a page pushed from it stands above. */
   readonly covered: boolean;
   readonly close: CloseOverlay<unknown>;
@@ -114,6 +119,7 @@ export class OverlayController extends ChangeNotifier implements SnackBarMesseng
       fullWidth: options.fullWidth ?? false,
       draggable: undefined,
       transparent: false,
+      label: options.label,
     });
 
   showBottomSheet = <T,>(options: BottomSheetOptions<T>): Promise<T | undefined> =>
@@ -123,6 +129,7 @@ export class OverlayController extends ChangeNotifier implements SnackBarMesseng
       fullWidth: true,
       draggable: options.draggable,
       transparent: options.transparent ?? false,
+      label: options.label,
     });
 
   /**
@@ -167,6 +174,7 @@ export class OverlayController extends ChangeNotifier implements SnackBarMesseng
       fullWidth: boolean;
       draggable: DraggableSheetSize | undefined;
       transparent: boolean;
+      label: string | undefined;
     },
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {

@@ -8,11 +8,13 @@ export interface ToolkitTexts {
   readonly ok: string;
   /** A pop-up menu's button. */
   readonly showMenu: string;
+  /** A spinner's name. */
+  readonly loading: string;
 }
 
 const TEXTS: Readonly<Record<'en' | 'es', ToolkitTexts>> = {
-  en: { back: 'Back', close: 'Close', ok: 'OK', showMenu: 'Show menu' },
-  es: { back: 'Atrás', close: 'Cerrar', ok: 'Aceptar', showMenu: 'Mostrar menú' },
+  en: { back: 'Back', close: 'Close', ok: 'OK', showMenu: 'Show menu', loading: 'Loading' },
+  es: { back: 'Atrás', close: 'Cerrar', ok: 'Aceptar', showMenu: 'Mostrar menú', loading: 'Cargando' },
 };
 
 export function toolkitTexts(languageCode: string): ToolkitTexts {

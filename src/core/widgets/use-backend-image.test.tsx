@@ -8,9 +8,17 @@ let backend: FakeBackend;
 let created: Blob[];
 let revoked: string[];
 
-const image = (text = 'JPEGBYTES', type = 'image/jpeg'): FakeReply => ({
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+const GIF = new TextEncoder().encode('GIF89a\x01\x00\x01\x00');
+const WEBP = new TextEncoder().encode('RIFF\x24\x00\x00\x00WEBPVP8 ');
+const SVG = new TextEncoder().encode(
+  '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(document.domain)</script></svg>',
+);
+
+const image = (bytes: Uint8Array = JPEG, type = 'image/jpeg'): FakeReply => ({
   status: 200,
-  text,
+  bytes,
   headers: { 'Content-Type': type },
 });
 
@@ -51,7 +59,7 @@ describe('useBackendImage', () => {
     await flush();
     expect(result.current).toMatchObject({ status: 'ready', url: 'blob:image-1', mimeType: 'image/jpeg' });
     const ready = result.current as { bytes: Uint8Array };
-    expect(new TextDecoder().decode(ready.bytes)).toBe('JPEGBYTES');
+    expect([...ready.bytes]).toEqual([...JPEG]);
     expect(created[0]!.type).toBe('image/jpeg');
     const [request] = backend.requests;
     expect(request!.headers['authorization']).toBe('Bearer secret-token');
@@ -75,7 +83,11 @@ describe('useBackendImage', () => {
   it.each<[string, FakeReply]>([
     ['a 404', { status: 404, body: { error: 'media_not_found' } }],
     ['a 500', { status: 500, text: 'oops' }],
-    ['a reply that is not an image', image('<html>', 'text/html')],
+    ['a reply that is not an image', image(new TextEncoder().encode('<html>'), 'text/html')],
+    ['an SVG with a script', image(SVG, 'image/svg+xml')],
+    ['an SVG declared as PNG', image(SVG, 'image/png')],
+    ['an HTML page declared as JPEG', image(new TextEncoder().encode('<!doctype html><p>'), 'image/jpeg')],
+    ['a HEIC, which no browser here shows', image(new TextEncoder().encode('\x00\x00\x00\x18ftypheic'))],
     ['a dead line', transportFailure()],
   ])('fails on %s without an object URL', async (_case, reply) => {
     backend.on(/./, reply);
@@ -85,11 +97,17 @@ describe('useBackendImage', () => {
     expect(created).toEqual([]);
   });
 
-  it('takes an image without a content type as JPEG', async () => {
-    vi.stubGlobal('fetch', () => Promise.resolve(new Response(new Uint8Array([0xff, 0xd8, 0xff]))));
+  it.each([
+    ['JPEG without a type', JPEG, '', 'image/jpeg'],
+    ['PNG declared as JPEG', PNG, 'image/jpeg', 'image/png'],
+    ['GIF declared as bytes', GIF, 'application/octet-stream', 'image/gif'],
+    ['WebP declared as text', WEBP, 'text/plain', 'image/webp'],
+  ])('shows %s under the type its bytes show', async (_case, bytes, declared, shown) => {
+    backend.on(/./, { status: 200, bytes, headers: declared === '' ? {} : { 'Content-Type': declared } });
     const { result } = mount(backend.client, '/img');
     await flush();
-    expect(result.current).toMatchObject({ status: 'ready', mimeType: 'image/jpeg' });
+    expect(result.current).toMatchObject({ status: 'ready', mimeType: shown });
+    expect(created.map((blob) => blob.type)).toEqual([shown]);
   });
 
   it('gives up a stalled image at the client’s transfer time limit', async () => {

@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
-import { isBackendUrl, type ApiClient } from '../api/api-client';
+import { DEFAULT_MAX_DOWNLOAD_BYTES, isBackendUrl, type ApiClient } from '../api/api-client';
+import { readBodyCapped } from '../api/capped-body';
+import { rasterImageType, type RasterImageType } from '../../platform/image-view/raster-image';
 
 /** An image fetched by URL: loading, failed, or shown through an object URL of its bytes. */
 export type BackendImage =
@@ -9,18 +11,23 @@ export type BackendImage =
       readonly status: 'ready';
       readonly url: string;
       readonly bytes: Uint8Array;
-      readonly mimeType: string;
+      /** As the bytes show it, whatever the reply declared. */
+      readonly mimeType: RasterImageType;
     };
 
 const LOADING: BackendImage = { status: 'loading' };
 const FAILED: BackendImage = { status: 'failed' };
 
-/** The bytes of an image by URL, or undefined for any failure (refused, not an image, a dead line). */
+/**
+ * The bytes of a picture by URL, or undefined for any failure (refused, too large, a dead line) and
+ * for anything that is not a PNG, JPEG, WebP or GIF by its first bytes: an SVG or a page made a
+ * blob URL of this origin would run its script when opened.
+ */
 async function fetchImage(
   client: ApiClient,
   path: string,
   signal: AbortSignal,
-): Promise<{ bytes: Uint8Array; mimeType: string } | undefined> {
+): Promise<{ bytes: Uint8Array; mimeType: RasterImageType } | undefined> {
   let url: URL;
   try {
     url = client.resolveUri(path);
@@ -35,10 +42,10 @@ async function fetchImage(
       reply.body?.cancel().catch(() => undefined);
       return undefined;
     }
-    const mimeType = (reply.headers.get('content-type') ?? '').split(';')[0]!.trim().toLowerCase();
-    if (mimeType !== '' && !mimeType.startsWith('image/')) return undefined;
-    const bytes = new Uint8Array(await reply.arrayBuffer());
-    return { bytes, mimeType: mimeType === '' ? 'image/jpeg' : mimeType };
+    const bytes = await readBodyCapped(reply, DEFAULT_MAX_DOWNLOAD_BYTES);
+    if (bytes === undefined) return undefined;
+    const mimeType = rasterImageType(bytes);
+    return mimeType === undefined ? undefined : { bytes, mimeType };
   } catch {
     return undefined;
   }

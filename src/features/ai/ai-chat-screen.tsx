@@ -11,8 +11,8 @@ import DescriptionIcon from '@mui/icons-material/Description';
 import SendIcon from '@mui/icons-material/Send';
 import ShareIcon from '@mui/icons-material/Share';
 import type { ApiClient, ApiResponse } from '../../core/api/api-client';
-import { fileBytes, shareAnchorOf } from '../../core/files/download-and-share';
-import { appColors } from '../../core/theme/app-theme';
+import { fileBytes, isDownloadTooLarge, shareAnchorOf } from '../../core/files/download-and-share';
+import { ACCENT_UNDER_WHITE, appColors } from '../../core/theme/app-theme';
 import { afterNextFrame, usePage } from '../../core/widgets/navigator';
 import { useSnackBar } from '../../core/widgets/overlays';
 import { TopBar } from '../../core/widgets/top-bar';
@@ -21,8 +21,8 @@ import { useAppLocalizations } from '../../l10n/localization-scope';
 import { usePlatform } from '../../platform/platform-context';
 import {
   answerFromResponse,
-  attachmentContentType,
   attachmentFileName,
+  attachmentSaveAs,
   attachmentUrl,
   buildChatHistory,
   type ChatAttachment,
@@ -149,15 +149,13 @@ export function AiChatScreen({ apiClient, onExit }: AiChatScreenProps) {
     setDownloading(undefined);
     const bytes = response === undefined ? undefined : fileBytes(response);
     if (bytes === undefined) {
-      messenger.showSnackBar({ message: l10n.aiAttachmentFailed });
+      const tooLarge = response !== undefined && isDownloadTooLarge(response);
+      messenger.showSnackBar({ message: tooLarge ? l10n.downloadTooLarge : l10n.aiAttachmentFailed });
       return;
     }
     const anchor = shareAnchorOf(rootRef.current);
     try {
-      await shareSheet.shareFiles(
-        [{ bytes, name: attachmentFileName(attachment), mimeType: attachmentContentType(attachment) }],
-        anchor ? { anchor } : {},
-      );
+      await shareSheet.shareFiles([{ bytes, ...attachmentSaveAs(attachment) }], anchor ? { anchor } : {});
     } catch {
       // The share sheet broke: the file did not reach the user.
       if (mounted.current) messenger.showSnackBar({ message: l10n.aiAttachmentFailed });
@@ -272,7 +270,7 @@ function MessageBubble({
       sx={{
         alignSelf: mine ? 'flex-end' : 'flex-start',
         maxWidth: '85%',
-        bgcolor: mine ? appColors.primary : appColors.surface,
+        bgcolor: mine ? ACCENT_UNDER_WHITE : appColors.surface,
         color: '#FFFFFF',
         borderRadius: 3,
         px: 1.5,

@@ -1,4 +1,5 @@
 import type { ApiResponse } from '../../core/api/api-client';
+import { sharedFileName } from '../../core/files/shared-file-name';
 import { asList, asObject, asText, isJsonObject } from '../../core/json';
 
 export type ChatRole = 'user' | 'assistant';
@@ -66,4 +67,39 @@ export function attachmentFileName(attachment: ChatAttachment): string {
 /** The MIME type an attachment is shared with. */
 export function attachmentContentType(attachment: ChatAttachment): string {
   return asText(attachment['content_type']) ?? DEFAULT_ATTACHMENT_TYPE;
+}
+
+/** The types an attachment is saved as, with the extensions its name may keep (the first is added). */
+const SAVED_TYPES: Readonly<Record<string, readonly string[]>> = {
+  'text/csv': ['csv'],
+  // What spreadsheet-minded servers call a CSV.
+  'application/vnd.ms-excel': ['csv', 'xls'],
+  'text/plain': ['txt'],
+  'application/pdf': ['pdf'],
+  'image/png': ['png'],
+  'image/jpeg': ['jpg', 'jpeg'],
+  'image/webp': ['webp'],
+  'image/gif': ['gif'],
+};
+
+/** What a type the app does not know is saved as: bytes to download, never a page to open. */
+const DOWNLOAD_TYPE = 'application/octet-stream';
+const DOWNLOAD_EXTENSION = 'bin';
+
+/**
+ * The name and type an attachment is saved under: the shared file name rule (no path, no control
+ * characters, no leading dots), and a name that ends in its type's extension. A type the app does
+ * not show or export is saved as a download ending in ".bin", so a page or a script the server
+ * named "report.html" never opens as one.
+ */
+export function attachmentSaveAs(attachment: ChatAttachment): { name: string; mimeType: string } {
+  const declared = attachmentContentType(attachment).split(';')[0]!.trim().toLowerCase();
+  const extensions = SAVED_TYPES[declared];
+  const name = sharedFileName(attachmentFileName(attachment)).replace(/^\.+/, '') || 'document';
+  const dot = name.lastIndexOf('.');
+  const stem = dot <= 0 ? name : name.slice(0, dot);
+  const extension = dot <= 0 ? '' : name.slice(dot + 1).toLowerCase();
+  if (extensions === undefined) return { name: `${stem}.${DOWNLOAD_EXTENSION}`, mimeType: DOWNLOAD_TYPE };
+  if (extensions.includes(extension)) return { name, mimeType: declared };
+  return { name: `${name}.${extensions[0]!}`, mimeType: declared };
 }

@@ -1,4 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import type { SessionEnds } from '../../core/session-end';
 import { useListenable } from '../../core/widgets/use-listenable';
 import type { AuthSession } from './auth-session';
 
@@ -17,6 +18,14 @@ export function useAuthSession(): AuthSession {
 /** The session of the nearest `AuthProvider` above, or undefined; re-renders the caller on change. */
 export function useMaybeAuthSession(): AuthSession | undefined {
   return useListenable(useContext(AuthContext));
+}
+
+/**
+ * The end list of the session of the nearest `AuthProvider` above, or undefined; the caller is not
+ * re-rendered on changes (work that must stop with the session reads its `sessionSignal`).
+ */
+export function useMaybeSessionEnds(): SessionEnds | undefined {
+  return useContext(AuthContext);
 }
 
 /** Makes the session reachable from every screen below. */

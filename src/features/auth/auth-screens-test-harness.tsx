@@ -3,6 +3,7 @@ import { act, render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { vi } from 'vitest';
 import { ChangeNotifier } from '../../core/change-notifier';
+import { SessionEndList } from '../../core/session-end';
 import { LanguageController } from '../../core/localization/language-controller';
 import { LanguageProvider } from '../../core/localization/language-provider';
 import { AppTheme } from '../../core/theme/app-theme';
@@ -34,6 +35,15 @@ export class FakeAuthState extends ChangeNotifier implements AuthSession {
   pendingVerificationEmail: string | undefined = undefined;
   purgeAfter: string | undefined = undefined;
   role = 'driver';
+  private readonly _ends = new SessionEndList();
+
+  get sessionSignal(): AbortSignal {
+    return this._ends.sessionSignal;
+  }
+
+  addSessionEndListener(listener: () => void): () => void {
+    return this._ends.addSessionEndListener(listener);
+  }
 
   login = vi.fn((_email: string, _password: string, _type: AccountType, _options?: { force?: boolean }) =>
     this.succeed<AuthFailure>(),
@@ -77,7 +87,9 @@ export class FakeAuthState extends ChangeNotifier implements AuthSession {
   }
 
   signOut(): void {
+    const held = this.token !== undefined;
     this.token = undefined;
+    if (held) this._ends.end();
     this.isDriverMember = false;
     this.notifyListeners();
   }

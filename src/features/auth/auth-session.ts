@@ -1,4 +1,5 @@
 import type { Listenable } from '../../core/change-notifier';
+import type { SessionEnds } from '../../core/session-end';
 import type {
   AuthFailure,
   BecomeOwnerFailure,
@@ -12,9 +13,12 @@ export type AccountType = 'driver' | 'owner';
 /**
  * The signed-in session as screens see it: what they read and the account operations they call.
  * `AuthState` is the app's one; screen tests hand in fakes of their own. Listeners hear of every
- * change. Operations return a failure value, or undefined on success.
+ * change. Operations return a failure value, or undefined on success. What must not outlive a session
+ * registers with its end list: a sign-out here or in another tab, a refused (expired or revoked)
+ * session and another account's session taking its place all run it, before listeners hear of the
+ * change.
  */
-export interface AuthSession extends Listenable {
+export interface AuthSession extends Listenable, SessionEnds {
   readonly token: string | undefined;
   /** "owner", "driver", or the backend's own text. */
   readonly role: string;

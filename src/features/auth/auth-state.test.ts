@@ -3,7 +3,7 @@ import { FakeSecureRandom } from '../../platform/random/fake-secure-random';
 import { FakeSecureStorage } from '../../platform/secure-storage/fake-secure-storage';
 import { FakeStorageTabs } from '../../platform/secure-storage/fake-storage-tabs';
 import { AuthStorageKeys as K, SecureAuthStorage, type AuthStorage } from './auth-storage';
-import { AuthState, sessionLifetimeSeconds } from './auth-state';
+import { AuthState, SESSION_CHANNEL, sessionLifetimeSeconds } from './auth-state';
 import type { ApiClient } from '../../core/api/api-client';
 import { FakeBackend, type FakeReply } from '../../core/api/testing/fake-backend';
 import { deferred } from '../../core/testing/deferred';
@@ -1398,5 +1398,170 @@ describe('one session across tabs', () => {
     expect(t.backend.sent('POST /auth/logout').map((r) => r.headers['authorization'])).toContain(
       'Bearer late',
     );
+  });
+});
+
+describe('the end of a session', () => {
+  const ends = (events: string[]) => events.filter((e) => e.startsWith('end '));
+
+  it.each<[string, (s: Setup) => Promise<unknown>, number]>([
+    ['a sign-out', (s) => s.state.logout(), 1],
+    [
+      'a call refused after a password reset elsewhere',
+      async (s) => {
+        s.backend.on('GET /loads', st(401, { error: 'invalid_token' }));
+        s.backend.on('POST /auth/refresh', st(401, { error: 'invalid_token' }));
+        await s.api.get('/loads');
+      },
+      1,
+    ],
+    [
+      'a refresh of the same session',
+      async (s) => {
+        s.backend.on('POST /auth/refresh', sessionReply('refreshed'));
+        await s.state.refreshSession();
+      },
+      0,
+    ],
+    [
+      'becoming an owner (the same account)',
+      async (s) => {
+        s.backend.on(
+          'POST /auth/account/become-owner',
+          sessionReply('owner-token', { id: 1, email: 'driver@kestrun.test', account_type: 'owner' }),
+        );
+        await s.state.becomeOwner('Sam Freight', 'pw');
+      },
+      0,
+    ],
+  ])('%s runs the end list %i time(s)', async (_label, act, count) => {
+    const s = setup();
+    seedSession(s, NOW + 30 * DAY_MS);
+    await s.state.initialize();
+    await settle();
+    s.state.addSessionEndListener(() => s.events.push(`end client=${s.api.token ?? '-'}`));
+    const signal = s.state.sessionSignal;
+    s.events.length = 0;
+    await act(s);
+    await settle();
+    expect(ends(s.events)).toEqual(Array.from({ length: count }, () => 'end client=-'));
+    expect(signal.aborted).toBe(count > 0);
+    if (count > 0) {
+      // The end comes before the change is told, with the token already gone from the client.
+      expect(s.events.indexOf('end client=-')).toBeLessThan(s.events.indexOf('notify token=-'));
+      expect(s.state.sessionSignal.aborted).toBe(false);
+    }
+    s.state.dispose();
+  });
+
+  it('a sign-out while signed out ends nothing', async () => {
+    const s = setup();
+    await s.state.initialize();
+    s.state.addSessionEndListener(() => s.events.push('end'));
+    await s.state.logout();
+    expect(s.events).not.toContain('end');
+  });
+});
+
+describe('the end of a session shared by tabs', () => {
+  const USER = '{"id":1,"email":"driver@kestrun.test"}';
+
+  function tabs(user = USER) {
+    const storage = new FakeSecureStorage();
+    const random = new FakeSecureRandom();
+    const hub = new FakeStorageTabs();
+    const backend = new FakeBackend();
+    backend.on('POST /auth/logout', st(200));
+    backend.on('POST /auth/login', sessionReply('owner-token', { id: 2, email: 'owner@kestrun.test' }));
+    const tab = (wrap?: (inner: AuthStorage) => AuthStorage) => {
+      const api = backend.clientWith();
+      const events: string[] = [];
+      const inner = new SecureAuthStorage(storage, random);
+      const state = new AuthState(
+        api,
+        () => undefined,
+        () => undefined,
+        { storage: wrap ? wrap(inner) : inner, tabs: hub.tab() },
+      );
+      state.addListener(() => events.push(`notify token=${state.token ?? '-'}`));
+      state.addSessionEndListener(() => events.push(`end client=${api.token ?? '-'}`));
+      return { api, state, events };
+    };
+    storage.seed(AREA, {
+      [K.token]: 'stored-token',
+      [K.user]: user,
+      [K.expiresAt]: new Date(NOW + 30 * DAY_MS).toISOString(),
+      [K.isDriverMember]: 'false',
+      [K.deviceId]: DEVICE_ID,
+    });
+    return { storage, hub, backend, tab };
+  }
+
+  it("ends this tab's session as soon as another tab says it signed out, before the storage is read", async () => {
+    const t = tabs();
+    const first = t.tab();
+    // The second tab's storage answers its reads only when told.
+    const reads = deferred();
+    let holding = false;
+    const second = t.tab((inner) => {
+      const wrapped = Object.create(inner) as AuthStorage;
+      wrapped.readSession = async () => {
+        if (holding) await reads.promise;
+        return inner.readSession();
+      };
+      return wrapped;
+    });
+    await first.state.initialize();
+    await second.state.initialize();
+    second.events.length = 0;
+    holding = true;
+    await first.state.logout();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(second.api.token).toBeUndefined();
+    expect(second.events).toEqual(['end client=-', 'notify token=-']);
+    reads.resolve();
+    await settle();
+    expect(second.events).toEqual(['end client=-', 'notify token=-']);
+    first.state.dispose();
+    second.state.dispose();
+  });
+
+  it("another tab's sign-out and sign-in as another account end the session here once, then adopt the new one", async () => {
+    const t = tabs();
+    const first = t.tab();
+    const second = t.tab();
+    await first.state.initialize();
+    await second.state.initialize();
+    await first.state.logout();
+    await first.state.login('owner@kestrun.test', 'pw', 'owner');
+    await settle();
+    expect(second.state.token).toBe('owner-token');
+    expect(second.events.filter((e) => e.startsWith('end '))).toEqual(['end client=-']);
+    first.state.dispose();
+    second.state.dispose();
+  });
+
+  it.each([
+    ['another account', USER, '{"id":2,"email":"owner@kestrun.test"}', 1],
+    ['the same account, refreshed', USER, USER, 0],
+    [
+      'the same e-mail in another letter case, neither with an id',
+      '{"email":"driver@kestrun.test"}',
+      '{"email":"DRIVER@kestrun.test"}',
+      0,
+    ],
+    ['a record with neither id nor e-mail', '{"name":"Sam"}', '{"name":"Sam"}', 1],
+  ])('a stored session of %s, found when told only of a change', async (_label, held, next, count) => {
+    const t = tabs(held);
+    const tab = t.tab();
+    await tab.state.initialize();
+    t.storage.seed(AREA, { [K.token]: 'next-token', [K.user]: next });
+    // A tab that stored it and said only that something changed.
+    t.hub.tab().post(SESSION_CHANNEL, 'changed');
+    await settle();
+    expect(tab.state.token).toBe('next-token');
+    expect(tab.events.filter((e) => e.startsWith('end '))).toHaveLength(count);
+    tab.state.dispose();
   });
 });

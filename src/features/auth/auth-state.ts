@@ -1,5 +1,6 @@
 import { ApiResponse, type ApiClient, type HeaderMap } from '../../core/api/api-client';
 import { ChangeNotifier } from '../../core/change-notifier';
+import { SessionEndList, type SessionEndListener } from '../../core/session-end';
 import { setLongTimeout, type TimerHandle } from '../../core/timers';
 import {
   AuthFailure,
@@ -45,6 +46,8 @@ export const SESSION_ENDING_LIMIT_MS = 30_000;
 export const SESSION_LOCK = 'kestrun.auth.session';
 export const SESSION_CHANNEL = 'kestrun.auth.session';
 const SESSION_CHANGED = 'changed';
+/** Told by a tab that ended the session the tabs share: the others end it at once, unread. */
+const SESSION_ENDED = 'ended';
 /** The latest expiry whose stored text reads back (a four-digit year). */
 const LATEST_EXPIRY_MS = Date.UTC(9999, 11, 31, 23, 59, 59, 999);
 
@@ -90,6 +93,25 @@ function withinLimit(work: () => Promise<void> | void, limitMs: number): Promise
         resolve();
       });
   });
+}
+
+/** A user record's member as text, trimmed; undefined when absent or empty. */
+function userText(user: JsonObject, key: string): string | undefined {
+  const text = jsonText(member(user, key))?.trim();
+  return text === undefined || text === '' ? undefined : text;
+}
+
+/**
+ * Whether two user records are one account: by "id" when both carry one, else by e-mail (in any
+ * letter case). Records that show neither are taken for two accounts.
+ */
+function sameAccount(held: JsonObject | undefined, next: JsonObject): boolean {
+  if (held === undefined) return false;
+  const heldId = userText(held, 'id');
+  const nextId = userText(next, 'id');
+  if (heldId !== undefined && nextId !== undefined) return heldId === nextId;
+  const heldEmail = userText(held, 'email')?.toLowerCase();
+  return heldEmail !== undefined && heldEmail === userText(next, 'email')?.toLowerCase();
 }
 
 /**
@@ -138,6 +160,8 @@ export class AuthState extends ChangeNotifier implements AuthSession {
   private _lastRefusalRefreshAt: number | undefined;
   /** The push withdrawals of ended sessions still running; a new session's activation waits for them. */
   private _endings: Promise<void> = Promise.resolve();
+  /** What features drop when a session ends here, in another tab, at the backend, or gives way to another account. */
+  private readonly _ends = new SessionEndList();
 
   constructor(
     apiClient: ApiClient,
@@ -158,9 +182,26 @@ export class AuthState extends ChangeNotifier implements AuthSession {
     this._refusalListener = (token, path) => this._onTokenRefused(token, path);
     apiClient.onUnauthorized = this._refusalListener;
     this._stopListening =
-      this._tabs?.listen(SESSION_CHANNEL, () => {
-        if (!this.isDisposed) void this._reconcile();
+      this._tabs?.listen(SESSION_CHANNEL, (message) => {
+        if (this.isDisposed) return;
+        // Not one more call of this tab may carry the token the other tab has just given up.
+        if (message === SESSION_ENDED && this._token !== undefined) this._endOnThisTab();
+        void this._reconcile();
       }) ?? (() => undefined);
+  }
+
+  /**
+   * Runs `listener` whenever the session held ends: a sign-out here or in another tab, a refusal of
+   * the session at the backend (expired, revoked), or another account's session taking its place.
+   * Listeners run after the token has left the API client and before the change is notified.
+   */
+  addSessionEndListener(listener: SessionEndListener): () => void {
+    return this._ends.addSessionEndListener(listener);
+  }
+
+  /** Aborted when the session held now ends (see `addSessionEndListener`). */
+  get sessionSignal(): AbortSignal {
+    return this._ends.sessionSignal;
   }
 
   /** The session's bearer token; undefined while signed out. */
@@ -495,6 +536,7 @@ export class AuthState extends ChangeNotifier implements AuthSession {
     this._sessionGeneration++;
     const token = this._token;
     this._clearSession();
+    if (token !== undefined) this._ends.end();
     let failure: { error: unknown } | undefined;
     try {
       await this._exclusive(() => this._storage.clearSession());
@@ -505,7 +547,7 @@ export class AuthState extends ChangeNotifier implements AuthSession {
       }
     }
     this.notifyListeners();
-    this._tellOtherTabs();
+    this._tellOtherTabs(token !== undefined ? SESSION_ENDED : SESSION_CHANGED);
     if (token !== undefined) this._endAtBackend(token);
     if (failure) throw failure.error;
   }
@@ -575,6 +617,7 @@ export class AuthState extends ChangeNotifier implements AuthSession {
     }
     if (stored.token === this._token) return 'same';
     if (stored.expiresAt.getTime() <= this._now()) return 'same';
+    this._endIfAnotherAccount(stored.user);
     this._setSession(stored.token, stored.user, stored.expiresAt, stored.isDriverMember);
     // Another tab just stored it; its own refresh is not due at once here too.
     const left = stored.expiresAt.getTime() - this._now();
@@ -590,11 +633,19 @@ export class AuthState extends ChangeNotifier implements AuthSession {
     this._cancelRefreshTimer();
     this._sessionGeneration++;
     this._clearSession();
+    this._ends.end();
     this.notifyListeners();
   }
 
-  private _tellOtherTabs(): void {
-    this._tabs?.post(SESSION_CHANNEL, SESSION_CHANGED);
+  /** A session of another account is about to be held: the one held now ends first. */
+  private _endIfAnotherAccount(user: JsonObject): void {
+    if (this._token === undefined || sameAccount(this._user, user)) return;
+    this._clearSession();
+    this._ends.end();
+  }
+
+  private _tellOtherTabs(message = SESSION_CHANGED): void {
+    this._tabs?.post(SESSION_CHANNEL, message);
   }
 
   /**
@@ -726,6 +777,7 @@ export class AuthState extends ChangeNotifier implements AuthSession {
       }
       // A sign-out that came during the writes deletes the stored session after this turn.
       if (stale()) return STALE;
+      this._endIfAnotherAccount(user);
       this._setSession(token, user, expiresAt, isDriverMember);
       if (extra.memberCode !== undefined) this._memberCode = extra.memberCode;
       if (extra.memberName !== undefined) this._memberName = extra.memberName;

@@ -1,18 +1,14 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { FakeAuthState, renderWithApp, settle } from './auth-screens-test-harness';
 import { deferred } from '../../core/testing/deferred';
+import { FakeAuthSession } from '../../test/fake-auth-session';
+import { renderScreen, settle } from '../../test/render-screen';
 import { BecomeOwnerScreen } from './become-owner-screen';
 
-function openScreen(auth = new FakeAuthState()) {
-  auth.signIn();
-  const harness = renderWithApp(<p>more menu</p>, { auth });
-  let result!: Promise<unknown>;
-  act(() => {
-    result = harness.navigatorKey.current!.push({ build: () => <BecomeOwnerScreen /> });
-  });
-  return { ...harness, result, user: userEvent.setup() };
+function openScreen(auth = new FakeAuthSession()) {
+  const harness = renderScreen(<BecomeOwnerScreen />, { auth, over: <p>more menu</p> });
+  return { ...harness, result: harness.popped, user: userEvent.setup() };
 }
 
 const submit = () => screen.getByTestId('become_owner_submit');
@@ -43,7 +39,7 @@ describe('BecomeOwnerScreen', () => {
     ['fleetMember', "This account drives in another owner's fleet. Leave that fleet first."],
     ['failed', 'That did not work. Try again.'],
   ] as const)('a refusal (%s) shows its text and keeps the fields', async (failure, text) => {
-    const auth = new FakeAuthState();
+    const auth = new FakeAuthSession();
     auth.becomeOwner.mockResolvedValueOnce(failure);
     const { user } = openScreen(auth);
     await user.type(screen.getByTestId('become_owner_business'), 'Acme');
@@ -65,7 +61,7 @@ describe('BecomeOwnerScreen', () => {
   });
 
   it('the confirmation shows also when the page was left while the request ran', async () => {
-    const auth = new FakeAuthState();
+    const auth = new FakeAuthSession();
     const answer = deferred<undefined>();
     auth.becomeOwner.mockReturnValueOnce(answer.promise);
     const { user, navigatorKey } = openScreen(auth);

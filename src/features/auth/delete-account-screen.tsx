@@ -50,8 +50,8 @@ async function send(request: () => Promise<ApiResponse>): Promise<ApiResponse | 
 
 /**
  * Schedules the deletion of the signed-in account, confirmed with the password (a driver member types
- * the account name instead). The page never closes itself: after the sign-out the sign-in screen waits
- * below it.
+ * the account name instead). The page never closes itself: the sign-out after the deletion closes it
+ * with every other page of the session.
  */
 export function DeleteAccountScreen({ apiClient, onDeleted }: DeleteAccountScreenProps) {
   const l = useAppLocalizations();

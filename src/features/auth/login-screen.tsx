@@ -16,7 +16,7 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { pushPage } from '../../core/features/features-context';
 import { useMaybeLanguageController } from '../../core/localization/language-provider';
-import { appColors } from '../../core/theme/app-theme';
+import { ACCENT_UNDER_WHITE } from '../../core/theme/app-theme';
 import { showConfirmDialog } from '../../core/widgets/confirm-dialog';
 import { showLanguageDialog } from '../../core/widgets/language-dialog';
 import { afterNextFrame, useNavigator } from '../../core/widgets/navigator';
@@ -277,9 +277,9 @@ export function LoginScreen(props: LoginScreenProps) {
       }
       sx={{
         height: 48,
-        bgcolor: appColors.primary,
+        bgcolor: ACCENT_UNDER_WHITE,
         color: '#FFFFFF',
-        '&:hover': { bgcolor: appColors.primary },
+        '&:hover': { bgcolor: ACCENT_UNDER_WHITE },
       }}
     >
       {mode === LoginMode.ownerCode

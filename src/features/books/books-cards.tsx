@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import FormControl from '@mui/material/FormControl';
 import InputLabel from '@mui/material/InputLabel';
+import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -267,15 +268,22 @@ export function ReceiptsCard({ check }: { check: JsonObject }) {
       <SectionTitle>{l10n.booksReceiptsTitle}</SectionTitle>
       <Typography>{l10n.booksReceiptsMatched(fieldText(check, 'matched') || '0')}</Typography>
       <Typography>{l10n.booksChargesWithoutReceipt(String(charges.length))}</Typography>
-      {charges.slice(0, 5).map((charge, index) => (
-        <ListItem key={index} dense disableGutters data-testid="booksChargeRow" sx={{ alignSelf: 'stretch' }}>
-          <ListItemIcon sx={{ minWidth: 36 }}>
-            <ReceiptLongOutlinedIcon />
-          </ListItemIcon>
-          <ListItemText primary={fieldText(charge, 'description')} secondary={fieldText(charge, 'date')} />
-          <Typography>{booksMoney(fieldNumber(charge, 'amount'))}</Typography>
-        </ListItem>
-      ))}
+      {charges.length > 0 && (
+        <List dense disablePadding sx={{ alignSelf: 'stretch' }}>
+          {charges.slice(0, 5).map((charge, index) => (
+            <ListItem key={index} dense disableGutters data-testid="booksChargeRow">
+              <ListItemIcon sx={{ minWidth: 36 }}>
+                <ReceiptLongOutlinedIcon />
+              </ListItemIcon>
+              <ListItemText
+                primary={fieldText(charge, 'description')}
+                secondary={fieldText(charge, 'date')}
+              />
+              <Typography>{booksMoney(fieldNumber(charge, 'amount'))}</Typography>
+            </ListItem>
+          ))}
+        </List>
+      )}
       {otherWay > 0 && <Typography>{l10n.booksReceiptsOtherWay(String(otherWay))}</Typography>}
     </Box>
   );

@@ -104,6 +104,8 @@ export function BooksPeriodReport({ apiClient }: { apiClient: ApiClient }) {
       <ToggleButtonGroup
         exclusive
         size="small"
+        // Clear of the period buttons below, so their 48 px tap areas do not overlap.
+        sx={{ mb: 1.25 }}
         value={period}
         onChange={(_event, value: BooksPeriod | null) => {
           if (value === null || value === latest.current.period) return;

@@ -6,6 +6,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -28,6 +29,7 @@ import { useOverlays } from '../../core/widgets/overlays';
 import { PullToRefresh } from '../../core/widgets/pull-to-refresh';
 import { TopBar } from '../../core/widgets/top-bar';
 import { useMountedRef } from '../../core/widgets/use-mounted';
+import { newIdempotencyKey } from '../../core/api/idempotency';
 import { useAppLocalizations } from '../../l10n/localization-scope';
 import { usePlatform } from '../../platform/platform-context';
 import { AccountQuestion, ErrorState, Note, ReceiptsCard, SectionTitle, SummaryCard } from './books-cards';
@@ -204,6 +206,7 @@ export function BooksScreen({ apiClient }: BooksScreenProps) {
     const response = await apiClient.post('/books/statements', {
       body: { filename: picked.filename, content_base64: encodeBase64(picked.bytes) },
       timeoutMs: apiClient.transferTimeoutMs,
+      idempotencyKey: newIdempotencyKey(),
     });
     if (!mounted.current) return;
     update({ uploading: false });
@@ -295,7 +298,9 @@ export function BooksScreen({ apiClient }: BooksScreenProps) {
             <Select<number>
               size="small"
               value={state.year}
-              SelectDisplayProps={{ 'data-testid': 'booksYear' } as object}
+              SelectDisplayProps={
+                { 'data-testid': 'booksYear', 'aria-label': l10n.booksPeriodYear } as object
+              }
               onChange={(event) => chooseYear(Number(event.target.value))}
             >
               {[thisYear, thisYear - 1].map((year) => (
@@ -335,28 +340,30 @@ export function BooksScreen({ apiClient }: BooksScreenProps) {
           {state.coverage.length > 0 && (
             <>
               <SectionTitle>{l10n.booksMissingTitle}</SectionTitle>
-              {state.coverage.map((entry, index) => {
-                const account = asObject(member(entry, 'account')) ?? {};
-                const missing = objectListOfTexts(member(entry, 'missing'));
-                return (
-                  <ListItem key={index} dense disableGutters data-testid="booksCoverage">
-                    <ListItemIcon sx={{ minWidth: 36 }}>
-                      {missing.length === 0 ? (
-                        <CheckCircleOutlineIcon color="success" />
-                      ) : (
-                        <WarningAmberIcon color="warning" />
-                      )}
-                    </ListItemIcon>
-                    <ListItemText
-                      primary={
-                        missing.length === 0
-                          ? l10n.booksAllMonths(label(account))
-                          : l10n.booksMissingMonths(label(account), missing.join(', '))
-                      }
-                    />
-                  </ListItem>
-                );
-              })}
+              <List dense disablePadding>
+                {state.coverage.map((entry, index) => {
+                  const account = asObject(member(entry, 'account')) ?? {};
+                  const missing = objectListOfTexts(member(entry, 'missing'));
+                  return (
+                    <ListItem key={index} dense disableGutters data-testid="booksCoverage">
+                      <ListItemIcon sx={{ minWidth: 36 }}>
+                        {missing.length === 0 ? (
+                          <CheckCircleOutlineIcon color="success" />
+                        ) : (
+                          <WarningAmberIcon color="warning" />
+                        )}
+                      </ListItemIcon>
+                      <ListItemText
+                        primary={
+                          missing.length === 0
+                            ? l10n.booksAllMonths(label(account))
+                            : l10n.booksMissingMonths(label(account), missing.join(', '))
+                        }
+                      />
+                    </ListItem>
+                  );
+                })}
+              </List>
             </>
           )}
           {state.receiptCheck !== undefined && <ReceiptsCard check={state.receiptCheck} />}
@@ -377,41 +384,45 @@ export function BooksScreen({ apiClient }: BooksScreenProps) {
           ) : (
             state.statements.length === 0 && <Typography>{l10n.booksNoStatements}</Typography>
           )}
-          {state.statements.map((statement, index) => {
-            const id = fieldText(statement, 'id');
-            return (
-              <ListItem
-                key={`${id}-${index}`}
-                dense
-                disableGutters
-                data-testid={`booksStatement-${id}`}
-                secondaryAction={
-                  <IconButton
-                    edge="end"
-                    aria-label={l10n.downloadDocument}
-                    title={l10n.downloadDocument}
-                    data-testid={`booksStatementFile-${id}`}
-                    onClick={(event) =>
-                      void download(
-                        statementFileDownload(id, member(statement, 'format')),
-                        event.currentTarget,
-                      )
+          {state.statements.length > 0 && (
+            <List dense disablePadding>
+              {state.statements.map((statement, index) => {
+                const id = fieldText(statement, 'id');
+                return (
+                  <ListItem
+                    key={`${id}-${index}`}
+                    dense
+                    disableGutters
+                    data-testid={`booksStatement-${id}`}
+                    secondaryAction={
+                      <IconButton
+                        edge="end"
+                        aria-label={l10n.downloadDocument}
+                        title={l10n.downloadDocument}
+                        data-testid={`booksStatementFile-${id}`}
+                        onClick={(event) =>
+                          void download(
+                            statementFileDownload(id, member(statement, 'format')),
+                            event.currentTarget,
+                          )
+                        }
+                      >
+                        <DownloadIcon />
+                      </IconButton>
                     }
                   >
-                    <DownloadIcon />
-                  </IconButton>
-                }
-              >
-                <ListItemIcon sx={{ minWidth: 36 }}>
-                  <DescriptionOutlinedIcon />
-                </ListItemIcon>
-                <ListItemText
-                  primary={fieldText(statement, 'filename')}
-                  secondary={statementDetail(l10n, statement)}
-                />
-              </ListItem>
-            );
-          })}
+                    <ListItemIcon sx={{ minWidth: 36 }}>
+                      <DescriptionOutlinedIcon />
+                    </ListItemIcon>
+                    <ListItemText
+                      primary={fieldText(statement, 'filename')}
+                      secondary={statementDetail(l10n, statement)}
+                    />
+                  </ListItem>
+                );
+              })}
+            </List>
+          )}
         </Box>
       </PullToRefresh>
     );

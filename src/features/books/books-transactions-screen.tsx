@@ -1,8 +1,7 @@
-import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -141,10 +140,12 @@ export function BooksTransactionsScreen({ apiClient }: BooksScreenProps) {
     body = (
       <List disablePadding sx={{ flex: 1, overflowY: 'auto' }}>
         {state.transactions.map((transaction, index) => (
-          <Fragment key={index}>
-            {index > 0 && <Divider />}
-            <TransactionRow transaction={transaction} onTap={() => void choose(transaction)} />
-          </Fragment>
+          <TransactionRow
+            key={index}
+            transaction={transaction}
+            ruled={index > 0}
+            onTap={() => void choose(transaction)}
+          />
         ))}
       </List>
     );
@@ -197,7 +198,17 @@ export function BooksTransactionsScreen({ apiClient }: BooksScreenProps) {
   );
 }
 
-function TransactionRow({ transaction, onTap }: { transaction: JsonObject; onTap: () => void }) {
+function TransactionRow({
+  transaction,
+  ruled,
+  onTap,
+}: {
+  transaction: JsonObject;
+  /** A rule above it, parting it from the row before. */
+  ruled: boolean;
+  onTap: () => void;
+}) {
+  const rule = ruled ? { borderTop: 1, borderColor: 'divider' } : undefined;
   const l10n = useAppLocalizations();
   const category = member(transaction, 'category');
   const hasCategory = typeof category === 'string';
@@ -218,15 +229,17 @@ function TransactionRow({ transaction, onTap }: { transaction: JsonObject; onTap
   // A split transaction is sorted on the backend in its parts; the app does not re-categorise it.
   if (member(transaction, 'split') === true) {
     return (
-      <ListItem data-testid={testId} data-split="true">
+      <ListItem data-testid={testId} data-split="true" sx={rule}>
         {content}
       </ListItem>
     );
   }
   return (
-    <ListItemButton data-testid={testId} onClick={onTap}>
-      {content}
-    </ListItemButton>
+    <ListItem disablePadding sx={rule}>
+      <ListItemButton data-testid={testId} onClick={onTap}>
+        {content}
+      </ListItemButton>
+    </ListItem>
   );
 }
 
@@ -240,10 +253,12 @@ function CategorySheet({ current, close }: { current: unknown; close: CloseOverl
         </Typography>
       </ListItem>
       {BOOKS_CATEGORY_CODES.map((code) => (
-        <ListItemButton key={code} data-testid={`booksCategory-${code}`} onClick={() => close(code)}>
-          <ListItemText primary={booksCategoryLabel(l10n, code)} />
-          {code === current && <CheckIcon data-testid="booksCategoryCurrent" />}
-        </ListItemButton>
+        <ListItem key={code} disablePadding>
+          <ListItemButton data-testid={`booksCategory-${code}`} onClick={() => close(code)}>
+            <ListItemText primary={booksCategoryLabel(l10n, code)} />
+            {code === current && <CheckIcon data-testid="booksCategoryCurrent" />}
+          </ListItemButton>
+        </ListItem>
       ))}
     </List>
   );

@@ -1,11 +1,9 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeBackend, jsonReply, type FakeReply } from '../../core/api/testing/fake-backend';
 import { deferred } from '../../core/testing/deferred';
-import { createNavigatorKey, Navigator } from '../../core/widgets/navigator';
-import { LocalizationScope } from '../../l10n/localization-scope';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake-platform';
-import { PlatformProvider } from '../../platform/platform-context';
+import { renderScreen } from '../../test/render-screen';
 import { DispatchConnectionsScreen } from './dispatch-connections-screen';
 
 const CONNECTIONS = {
@@ -22,17 +20,7 @@ let backend: FakeBackend;
 let platform: FakePlatform;
 
 function open() {
-  render(
-    <PlatformProvider platform={platform}>
-      <LocalizationScope locale={{ languageCode: 'en' }}>
-        <Navigator
-          history={false}
-          navigatorKey={createNavigatorKey()}
-          home={<DispatchConnectionsScreen apiClient={backend.client} />}
-        />
-      </LocalizationScope>
-    </PlatformProvider>,
-  );
+  renderScreen(({ apiClient }) => <DispatchConnectionsScreen apiClient={apiClient} />, { backend, platform });
 }
 
 const card = (id: number) => screen.getByTestId(`dispatch_connection_${id}`);

@@ -8,6 +8,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import type { CloseOverlay, OverlayController } from '../../core/widgets/overlays';
+import { useMountedRef } from '../../core/widgets/use-mounted';
 import { useAppLocalizations } from '../../l10n/localization-scope';
 import { documentCategoryLabel, titleFromFilename, VAULT_CATEGORIES } from './driver-document';
 
@@ -16,31 +17,51 @@ export interface UploadDetails {
   readonly category: string;
 }
 
-/** Title and category of a picked file; undefined when cancelled. The title comes back trimmed. */
+/**
+ * Title and category of a picked file, uploaded through `upload` (given the title trimmed): the
+ * dialog closes with them once the upload went through, and stays with what was chosen when it
+ * failed. Undefined when cancelled.
+ */
 export function showUploadDetailsDialog(
   overlays: Pick<OverlayController, 'showDialog'>,
   filename: string,
   category: string,
+  upload: (details: UploadDetails) => Promise<boolean>,
 ): Promise<UploadDetails | undefined> {
   return overlays.showDialog<UploadDetails>({
     testId: 'document_details_dialog',
     fullWidth: true,
-    build: (close) => <UploadDetailsDialog filename={filename} category={category} close={close} />,
+    build: (close) => (
+      <UploadDetailsDialog filename={filename} category={category} upload={upload} close={close} />
+    ),
   });
 }
 
 function UploadDetailsDialog({
   filename,
   category: preselected,
+  upload,
   close,
 }: {
   filename: string;
   category: string;
+  upload: (details: UploadDetails) => Promise<boolean>;
   close: CloseOverlay<UploadDetails>;
 }) {
   const l10n = useAppLocalizations();
+  const mounted = useMountedRef();
   const [title, setTitle] = useState(() => titleFromFilename(filename));
   const [category, setCategory] = useState(preselected);
+  const [uploading, setUploading] = useState(false);
+  const submit = async () => {
+    if (uploading) return;
+    const details = { title: title.trim(), category };
+    setUploading(true);
+    const done = await upload(details);
+    if (!mounted.current) return;
+    if (done) close(details);
+    else setUploading(false);
+  };
   return (
     <>
       <DialogTitle>{l10n.documentAddTitle}</DialogTitle>
@@ -74,7 +95,8 @@ function UploadDetailsDialog({
         <Button
           variant="contained"
           data-testid="document_upload_button"
-          onClick={() => close({ title: title.trim(), category })}
+          disabled={uploading}
+          onClick={() => void submit()}
         >
           {l10n.documentUpload}
         </Button>

@@ -12,7 +12,7 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import ShareIcon from '@mui/icons-material/Share';
 import SmartToyOutlinedIcon from '@mui/icons-material/SmartToyOutlined';
 import type { ApiClient, ApiResponse } from '../../core/api/api-client';
-import { fileBytes, shareAnchorOf } from '../../core/files/download-and-share';
+import { fileBytes, isDownloadTooLarge, shareAnchorOf } from '../../core/files/download-and-share';
 import { usePage } from '../../core/widgets/navigator';
 import { useOverlays } from '../../core/widgets/overlays';
 import { toolkitTexts } from '../../core/widgets/toolkit-texts';
@@ -44,6 +44,8 @@ const IMAGE_MAX_SCALE = 8;
 interface ScreenState {
   readonly document: DriverDocument | undefined;
   readonly bytes: Uint8Array | undefined;
+  /** The file's download stopped at the size cap. */
+  readonly tooLarge?: boolean;
   readonly loading: boolean;
   readonly failed: boolean;
   readonly busy: boolean;
@@ -86,9 +88,10 @@ export function DriverDocumentDetailScreen({ apiClient, documentId }: DriverDocu
       return;
     }
     // A file that cannot be fetched leaves the record, its text and its actions in place.
-    const bytes = fileBytes(await apiClient.getBytes(`${path}/download`));
+    const download = await apiClient.getBytes(`${path}/download`);
+    const bytes = fileBytes(download);
     if (!mounted.current) return;
-    update({ document: record, bytes, loading: false });
+    update({ document: record, bytes, tooLarge: isDownloadTooLarge(download), loading: false });
   };
 
   const started = useRef(false);
@@ -176,7 +179,7 @@ export function DriverDocumentDetailScreen({ apiClient, documentId }: DriverDocu
       </Centred>
     );
   } else if (!failed && document !== undefined) {
-    body = <DocumentBody document={document} bytes={bytes} />;
+    body = <DocumentBody document={document} bytes={bytes} tooLarge={state.tooLarge === true} />;
   } else {
     body = (
       <Centred>
@@ -256,13 +259,23 @@ export function DriverDocumentDetailScreen({ apiClient, documentId }: DriverDocu
   );
 }
 
-function DocumentBody({ document, bytes }: { document: DriverDocument; bytes: Uint8Array | undefined }) {
+function DocumentBody({
+  document,
+  bytes,
+  tooLarge,
+}: {
+  document: DriverDocument;
+  bytes: Uint8Array | undefined;
+  tooLarge: boolean;
+}) {
   const l10n = useAppLocalizations();
   const badge = documentExtractionBadge(l10n, document.extractionStatus);
   const text = document.extractedText?.trim() ?? '';
   const unreadable = (
     <Centred>
-      <Typography data-testid="document_preview_failed">{l10n.documentOpenFailed}</Typography>
+      <Typography data-testid="document_preview_failed">
+        {tooLarge ? l10n.downloadTooLarge : l10n.documentOpenFailed}
+      </Typography>
     </Centred>
   );
   const spinner = (

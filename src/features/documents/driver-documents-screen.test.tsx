@@ -14,6 +14,10 @@ const DOCS = [
   { id: 2, category: 'bol', title: 'BOL 7', content_type: 'image/jpeg' },
 ];
 const PDF = new TextEncoder().encode('%PDF-1.4');
+const HEIC = new Uint8Array([0, 0, 0, 24, ...new TextEncoder().encode('ftypheic')]);
+const SVG = new TextEncoder().encode(
+  '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>',
+);
 
 let backend: FakeBackend;
 let platform: FakePlatform;
@@ -109,9 +113,7 @@ describe('DriverDocumentsScreen: adding', () => {
   });
 
   it('preselects "other" with all categories shown, and sends a gallery image without a type as a JPEG', async () => {
-    platform.imagePicker.nextImages = [
-      { bytes: new Uint8Array([1]), name: 'IMG_1.HEIC', mimeType: undefined },
-    ];
+    platform.imagePicker.nextImages = [{ bytes: HEIC, name: 'IMG_1.HEIC', mimeType: undefined }];
     open();
     await waitFor(() => expect(cards()).toHaveLength(2));
     const dialog = await addFile('document_choose_gallery');
@@ -126,6 +128,85 @@ describe('DriverDocumentsScreen: adding', () => {
       title: 'IMG_1',
       content_type: 'image/jpeg',
     });
+  });
+
+  it.each([
+    [
+      'an SVG named as a PNG',
+      fakePickedFile('logo.png', SVG),
+      'This file cannot be added. Choose a PDF or a photo (JPEG, PNG or WebP).',
+    ],
+    [
+      'an SVG',
+      fakePickedFile('logo.svg', SVG),
+      'This file cannot be added. Choose a PDF or a photo (JPEG, PNG or WebP).',
+    ],
+    [
+      'a page named as a PDF',
+      fakePickedFile('a.pdf', new TextEncoder().encode('<html>')),
+      'This file cannot be added. Choose a PDF or a photo (JPEG, PNG or WebP).',
+    ],
+  ])('refuses %s from the file picker with a clear text and sends nothing', async (_name, file, text) => {
+    platform.filePicker.nextFiles = [file];
+    open();
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    fireEvent.click(screen.getByTestId('documents_add'));
+    fireEvent.click(await screen.findByTestId('document_choose_file'));
+    expect(await screen.findByTestId('document_upload_failed')).toHaveTextContent(text);
+    expect(screen.queryByTestId('document_details_dialog')).toBeNull();
+    expect(backend.sent('POST /documents')).toEqual([]);
+  });
+
+  it('refuses a file above 10 MB without reading it', async () => {
+    let read = false;
+    platform.filePicker.nextFiles = [
+      {
+        name: 'big.pdf',
+        size: 10_485_761,
+        mimeType: 'application/pdf',
+        readBytes: () => {
+          read = true;
+          return Promise.resolve(PDF);
+        },
+      },
+    ];
+    open();
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    fireEvent.click(screen.getByTestId('documents_add'));
+    fireEvent.click(await screen.findByTestId('document_choose_file'));
+    expect(await screen.findByTestId('document_upload_failed')).toHaveTextContent(
+      'Choose a file smaller than 10 MB.',
+    );
+    expect(read).toBe(false);
+  });
+
+  it('refuses an SVG from the gallery with the photo text', async () => {
+    platform.imagePicker.nextImages = [{ bytes: SVG, name: 'x.jpg', mimeType: 'image/jpeg' }];
+    open();
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    fireEvent.click(screen.getByTestId('documents_add'));
+    fireEvent.click(await screen.findByTestId('document_choose_gallery'));
+    expect(await screen.findByTestId('document_upload_failed')).toHaveTextContent(
+      'This file is not a photo. Choose a JPEG, PNG, WebP, GIF or HEIC picture.',
+    );
+    expect(backend.sent('POST /documents')).toEqual([]);
+  });
+
+  it('sends the same file again after a lost reply under the same key, and another under a new one', async () => {
+    backend.once('POST /documents', { fail: 'connection reset' });
+    open();
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    for (const name of ['a.pdf', 'a.pdf', 'b.pdf']) {
+      platform.filePicker.nextFiles = [fakePickedFile(name, PDF)];
+      const dialog = await addFile();
+      fireEvent.click(within(dialog).getByTestId('document_upload_button'));
+      await waitFor(() => expect(screen.getByTestId('documents_add')).toBeEnabled());
+    }
+    const keys = backend.sent('POST /documents').map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(3);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
   });
 
   it('uploads nothing when the file pick returns two files or none', async () => {
@@ -157,6 +238,34 @@ describe('DriverDocumentsScreen: adding', () => {
     expect(await screen.findByTestId('document_upload_failed')).toHaveTextContent('document_too_large');
     expect(screen.getByTestId('documents_add')).toBeEnabled();
     expect(listLoads()).toBe(1);
+  });
+
+  it('keeps the file, title and category after a failed upload; Upload again sends them', async () => {
+    backend.once('POST /documents', { status: 503, body: { error: 'storage_busy' } });
+    platform.filePicker.nextFiles = [fakePickedFile('scale.pdf', PDF)];
+    open();
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    const dialog = await addFile();
+    fireEvent.change(within(dialog).getByTestId('document_title_field'), {
+      target: { value: 'Scale ticket 7' },
+    });
+    fireEvent.mouseDown(within(dialog).getByTestId('document_category_field'));
+    fireEvent.click(await screen.findByTestId('document_category_option_receipt'));
+    fireEvent.click(within(dialog).getByTestId('document_upload_button'));
+    expect(await screen.findByTestId('document_upload_failed')).toHaveTextContent('storage_busy');
+    expect(screen.getByTestId('document_details_dialog')).toBeInTheDocument();
+    expect(within(dialog).getByTestId('document_title_field')).toHaveValue('Scale ticket 7');
+    expect(within(dialog).getByTestId('document_category_field')).toHaveTextContent('Receipt');
+    await waitFor(() => expect(within(dialog).getByTestId('document_upload_button')).toBeEnabled());
+
+    fireEvent.click(within(dialog).getByTestId('document_upload_button'));
+    expect(await screen.findByTestId('document_uploaded')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByTestId('document_details_dialog')).toBeNull());
+    const bodies = backend.sent('POST /documents').map((r) => r.body);
+    expect(bodies).toHaveLength(2);
+    expect(bodies[1]).toEqual(bodies[0]);
+    expect(bodies[1]).toMatchObject({ category: 'receipt', title: 'Scale ticket 7', filename: 'scale.pdf' });
+    expect(platform.filePicker.picks).toHaveLength(1);
   });
 });
 

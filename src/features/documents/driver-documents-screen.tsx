@@ -7,6 +7,7 @@ import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -19,7 +20,15 @@ import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import VerifiedOutlinedIcon from '@mui/icons-material/VerifiedOutlined';
+import { bytesFingerprint, RetryKey } from '../../core/api/idempotency';
 import { encodeBase64 } from '../../core/files/base64';
+import {
+  documentTypeOf,
+  MAX_UPLOAD_BYTES,
+  photoRefusalText,
+  photoUploadRefusal,
+  pickRefusalOf,
+} from '../../core/files/upload-checks';
 import { RequestSequence } from '../../core/request-sequence';
 import { useNavigator } from '../../core/widgets/navigator';
 import { useOverlays, type CloseOverlay } from '../../core/widgets/overlays';
@@ -27,7 +36,7 @@ import { PullToRefresh } from '../../core/widgets/pull-to-refresh';
 import { TopBar } from '../../core/widgets/top-bar';
 import { useMountedRef } from '../../core/widgets/use-mounted';
 import { useAppLocalizations } from '../../l10n/localization-scope';
-import type { ImageSource } from '../../platform/image-picker/image-picker';
+import { ImagePickRefusedError, type ImageSource } from '../../platform/image-picker/image-picker';
 import { usePlatform } from '../../platform/platform-context';
 import { showGetPermitFlow } from '../permits';
 import { showUploadDetailsDialog } from './document-dialogs';
@@ -62,6 +71,19 @@ const BADGE_BLUE = '#00A8E8';
 
 type AddChoice = ImageSource | 'file';
 
+/** A picked file the vault does not take, and why. */
+class VaultFileRefused extends Error {
+  constructor(readonly reason: 'not_supported' | 'too_large') {
+    super(reason);
+    this.name = 'VaultFileRefused';
+  }
+}
+
+function extensionOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
+}
+
 interface ScreenState {
   readonly documents: readonly DriverDocument[];
   readonly filter: string | undefined;
@@ -86,6 +108,7 @@ export function DriverDocumentsScreen({ apiClient }: DriverDocumentsScreenProps)
     uploading: false,
   });
   const latest = useRef(state);
+  const uploadKey = useRef(new RetryKey());
   const update = (patch: Partial<ScreenState>) => {
     latest.current = { ...latest.current, ...patch };
     setState(latest.current);
@@ -116,18 +139,39 @@ export function DriverDocumentsScreen({ apiClient }: DriverDocumentsScreenProps)
       maxHeight: VAULT_IMAGE_BOUND_PX,
     });
     if (image === undefined) return undefined;
+    const refusal = photoUploadRefusal(image.bytes);
+    if (refusal !== undefined) throw new ImagePickRefusedError(refusal);
     const filename = image.name === '' ? 'photo.jpg' : image.name;
-    return { bytes: image.bytes, filename, contentType: image.mimeType ?? guessContentType(filename) };
+    return {
+      bytes: image.bytes,
+      filename,
+      contentType: documentTypeOf(image.bytes) ?? image.mimeType ?? guessContentType(filename),
+    };
   };
 
+  /**
+   * A PDF or a picture, told by its first bytes whatever it is named; its name and size are checked
+   * before it is read, so a large file is never read whole.
+   */
   const pickFile = async (): Promise<PickedDocument | undefined> => {
     const files = await filePicker.pickFiles({ extensions: VAULT_FILE_EXTENSIONS });
     const file = files.length === 1 ? files[0] : undefined;
     if (file === undefined) return undefined;
-    return { bytes: await file.readBytes(), filename: file.name, contentType: guessContentType(file.name) };
+    if (!(VAULT_FILE_EXTENSIONS as readonly string[]).includes(extensionOf(file.name))) {
+      throw new VaultFileRefused('not_supported');
+    }
+    if (file.size > MAX_UPLOAD_BYTES) throw new VaultFileRefused('too_large');
+    const bytes = await file.readBytes();
+    if (bytes.length > MAX_UPLOAD_BYTES) throw new VaultFileRefused('too_large');
+    const contentType = documentTypeOf(bytes);
+    if (contentType === undefined) throw new VaultFileRefused('not_supported');
+    return { bytes, filename: file.name, contentType };
   };
 
-  const upload = async (picked: PickedDocument, title: string, category: string) => {
+  /** One upload; true once the backend took it. A failure is told and nothing else changes. */
+  const upload = async (picked: PickedDocument, title: string, category: string): Promise<boolean> => {
+    // One upload at a time.
+    if (latest.current.uploading) return false;
     update({ uploading: true });
     const body = {
       category,
@@ -136,8 +180,17 @@ export function DriverDocumentsScreen({ apiClient }: DriverDocumentsScreenProps)
       content_type: picked.contentType,
       data: encodeBase64(picked.bytes),
     };
-    const response = await apiClient.post('/documents', { body, timeoutMs: apiClient.transferTimeoutMs });
-    if (!mounted.current) return;
+    // The same file sent again after a lost reply is the document the server already keeps.
+    const idempotencyKey = uploadKey.current.keyFor(
+      JSON.stringify([category, title, picked.filename, picked.contentType, bytesFingerprint(picked.bytes)]),
+    );
+    const response = await apiClient.post('/documents', {
+      body,
+      timeoutMs: apiClient.transferTimeoutMs,
+      idempotencyKey,
+    });
+    if (response.ok) uploadKey.current.done();
+    if (!mounted.current) return false;
     update({ uploading: false });
     if (!response.ok) {
       overlays.showSnackBar({
@@ -145,10 +198,11 @@ export function DriverDocumentsScreen({ apiClient }: DriverDocumentsScreenProps)
         testId: 'document_upload_failed',
         tone: 'failure',
       });
-      return;
+      return false;
     }
     overlays.showSnackBar({ message: l10n.documentUploaded, testId: 'document_uploaded', tone: 'success' });
     void load();
+    return true;
   };
 
   const showAddSheet = async () => {
@@ -161,26 +215,25 @@ export function DriverDocumentsScreen({ apiClient }: DriverDocumentsScreenProps)
     let picked: PickedDocument | undefined;
     try {
       picked = choice === 'file' ? await pickFile() : await pickImage(choice);
-    } catch {
-      // The picker itself failed or the file could not be read: nothing to send.
+    } catch (error) {
+      // Not taken, or the picker itself failed or the file could not be read: nothing to send.
       if (mounted.current) {
-        overlays.showSnackBar({
-          message: l10n.documentUploadFailed,
-          testId: 'document_upload_failed',
-          tone: 'failure',
-        });
+        const refusal = pickRefusalOf(error);
+        let message = l10n.documentUploadFailed;
+        if (refusal !== undefined) message = photoRefusalText(l10n, refusal);
+        else if (error instanceof VaultFileRefused) {
+          message = error.reason === 'too_large' ? l10n.documentFileTooLarge : l10n.documentFileNotSupported;
+        }
+        overlays.showSnackBar({ message, testId: 'document_upload_failed', tone: 'failure' });
       }
       return;
     }
     if (picked === undefined || !mounted.current) return;
-    const details = await showUploadDetailsDialog(
-      overlays,
-      picked.filename,
-      latest.current.filter ?? 'other',
+    const file = picked;
+    // The dialog uploads and stays open after a failure, so file, title and category are kept.
+    await showUploadDetailsDialog(overlays, file.filename, latest.current.filter ?? 'other', (details) =>
+      upload(file, details.title, details.category),
     );
-    // One upload at a time: a file picked while another went up is dropped.
-    if (details === undefined || !mounted.current || latest.current.uploading) return;
-    await upload(picked, details.title, details.category);
   };
 
   const getPermit = async () => {
@@ -312,10 +365,12 @@ function AddSheet({ close }: { close: CloseOverlay<AddChoice> }) {
   return (
     <List>
       {rows.map(([choice, icon, text, testId]) => (
-        <ListItemButton key={choice} data-testid={testId} onClick={() => close(choice)}>
-          <ListItemIcon>{icon}</ListItemIcon>
-          <ListItemText primary={text} />
-        </ListItemButton>
+        <ListItem key={choice} disablePadding>
+          <ListItemButton data-testid={testId} onClick={() => close(choice)}>
+            <ListItemIcon>{icon}</ListItemIcon>
+            <ListItemText primary={text} />
+          </ListItemButton>
+        </ListItem>
       ))}
     </List>
   );

@@ -5,6 +5,7 @@
  * nothing: callers check `isMounted` after every await.
  */
 import type { ApiClient } from '../../core/api/api-client';
+import { RetryKey } from '../../core/api/idempotency';
 import { ChangeNotifier } from '../../core/change-notifier';
 import {
   asFiniteNumber,
@@ -208,6 +209,9 @@ export class ExpenseCaptureState extends ChangeNotifier {
   truckError: string | undefined = undefined;
   lineItems: LineItemDraft[] = [];
   readonly texts: Record<ExpenseTextField, string> = emptyTexts();
+  /** The keys of a receipt sent for reading and of a save, kept while the same one is tried again. */
+  readonly captureKey = new RetryKey();
+  readonly saveKey = new RetryKey();
 
   constructor(options: ExpenseCaptureStateOptions) {
     super();

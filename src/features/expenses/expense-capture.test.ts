@@ -39,6 +39,7 @@ import {
   vendorPhoneText,
 } from './expense-capture-state';
 import { guessStateCode, optionalAmountErrors, pricePerGallon } from './expense-form-rules';
+import { UNREADABLE_REPLY_ERROR } from '../../core/api/api-client';
 
 const l10n = new AppLocalizations({ languageCode: 'en' });
 
@@ -395,7 +396,7 @@ describe('applying the capture reply', () => {
       { formError: 'Image unreadable' },
       0,
     ],
-    ['malformed JSON', malformedJsonReply(), { formError: 'Unable to read this receipt.' }, 0],
+    ['malformed JSON', malformedJsonReply(), { formError: UNREADABLE_REPLY_ERROR }, 0],
     ['a dropped connection', transportFailure('network down'), { formError: 'network down' }, 0],
   ])('after %s the photo stays and the mode is unchanged', async (_name, reply, shown, truckReloads) => {
     backend.on('POST /expenses/capture', reply);
@@ -460,6 +461,16 @@ describe('the stored receipt', () => {
     const state = newState({ draft: { id: 'd-1' } });
     await loadStoredReceipt(state, { receipt_url: '/expenses/d-1/receipt' });
     expect(state).toMatchObject({ loadingReceipt: false, receiptBytes: new Uint8Array([1, 2]) });
+  });
+
+  it('keeps the placeholder when a web page is answered in the receipt’s place', async () => {
+    backend.on('GET /expenses/d-1/receipt', {
+      text: '<html>Sign in</html>',
+      headers: { 'Content-Type': 'text/html' },
+    });
+    const state = newState({ draft: { id: 'd-1' } });
+    await loadStoredReceipt(state, { receipt_url: '/expenses/d-1/receipt' });
+    expect(state).toMatchObject({ loadingReceipt: false, receiptBytes: undefined });
   });
 
   it.each([

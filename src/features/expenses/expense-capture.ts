@@ -6,10 +6,14 @@
  */
 import type { ApiClient, ApiResponse } from '../../core/api/api-client';
 import { encodeQueryComponent } from '../../core/api/query-component';
+import { bytesFingerprint } from '../../core/api/idempotency';
+import { fileBytes } from '../../core/files/download-and-share';
 import { imageDataUrl, imageMimeType } from '../../core/files/image-mime-type';
+import { photoUploadRefusal, pickRefusalOf } from '../../core/files/upload-checks';
 import { asList, asText, isJsonObject, member, type JsonObject } from '../../core/json';
 import { doubleToString } from '../../core/numbers';
 import { isoDateText } from '../../core/dates';
+import type { AppLocalizations } from '../../l10n/app-localizations';
 import type { ImagePicker, ImageSource, PickedImage } from '../../platform/image-picker/image-picker';
 import type { LocationService } from '../../platform/location/location-service';
 import { TruckRequirement } from '../vehicles';
@@ -221,10 +225,10 @@ export async function pickAndCapture(
     const [image] = await pick(deps, source);
     if (image === undefined || !state.isMounted) return;
     await capturePickedImage(state, deps, image, false, source);
-  } catch {
+  } catch (error) {
     state.update((s) => {
       s.capturing = false;
-      s.formError = s.l10n.expensePhotoOpenFailed;
+      s.formError = pickFailureText(s.l10n, error);
     });
   }
 }
@@ -256,18 +260,27 @@ export async function attachImage(
           s.formError = s.l10n.expensePhotoSizeError;
           return;
         }
+        if (photoUploadRefusal(bytes) !== undefined) {
+          s.formError = s.l10n.expensePhotoOpenFailed;
+          return;
+        }
         s.receiptBytes = bytes;
         s.receiptReplaced = true;
       });
       return;
     }
     await capturePickedImage(state, deps, image, state.draftId !== undefined, source);
-  } catch {
+  } catch (error) {
     state.update((s) => {
       s.capturing = false;
-      s.formError = s.l10n.expensePhotoOpenFailed;
+      s.formError = pickFailureText(s.l10n, error);
     });
   }
+}
+
+/** A refused pick of a photo too large says so; any other failed pick, that it could not be opened. */
+function pickFailureText(l10n: AppLocalizations, error: unknown): string {
+  return pickRefusalOf(error) === 'too_large' ? l10n.expensePhotoSizeError : l10n.expensePhotoOpenFailed;
 }
 
 /** Sends a picked photo for reading and applies the reply. */
@@ -285,6 +298,12 @@ export async function capturePickedImage(
     });
     return;
   }
+  if (photoUploadRefusal(bytes) !== undefined) {
+    state.update((s) => {
+      s.formError = s.l10n.expensePhotoOpenFailed;
+    });
+    return;
+  }
   state.update((s) => {
     s.receiptBytes = bytes;
     s.capturing = true;
@@ -297,7 +316,14 @@ export async function capturePickedImage(
   const draftId = state.draftId;
   const path =
     recapture && draftId !== undefined ? `/expenses/${idSegment(draftId)}/recapture` : '/expenses/capture';
-  const reply = await state.api.post(path, { body, timeoutMs: state.api.transferTimeoutMs });
+  // The same photo sent again after a lost reply reads into the draft already made.
+  const idempotencyKey = state.captureKey.keyFor(`${path} ${bytesFingerprint(bytes)}`);
+  const reply = await state.api.post(path, {
+    body,
+    timeoutMs: state.api.transferTimeoutMs,
+    idempotencyKey,
+  });
+  if (reply.ok) state.captureKey.done();
   if (!state.isMounted) return;
   applyCaptureReply(state, deps, reply, source);
 }
@@ -360,7 +386,8 @@ export async function loadStoredReceipt(
     reply = undefined;
   }
   if (!state.isMounted) return;
-  const bytes = reply?.ok === true && reply.data instanceof Uint8Array ? reply.data : undefined;
+  const stored = reply === undefined ? undefined : fileBytes(reply);
+  const bytes = stored !== undefined && stored.length > 0 ? stored : undefined;
   state.update((s) => {
     s.loadingReceipt = false;
     if (bytes !== undefined) {

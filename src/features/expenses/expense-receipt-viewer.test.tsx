@@ -170,6 +170,32 @@ describe('openExpenseReceipt', () => {
     expect(await screen.findByText('Could not open this document.')).toBeInTheDocument();
   });
 
+  it('takes a web page answered 200 for a failure: the text, Retry, and Share stays off', async () => {
+    backend.on('GET /expenses/1/receipt', {
+      text: '<!doctype html><title>Sign in</title>',
+      headers: { 'Content-Type': 'text/html; charset=utf-8' },
+    });
+    act(() => {
+      void openExpenseReceipt(key.current!, backend.client, { id: 1, receiptUrl: '/expenses/1/receipt' });
+    });
+    expect(await screen.findByText('Could not open this document.')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeInTheDocument();
+    expect(screen.getByTestId('load_document_share')).toBeDisabled();
+    fireEvent.click(screen.getByTestId('load_document_share'));
+    expect(platform.share.sharedFiles).toEqual([]);
+  });
+
+  it('says a stored receipt past the download cap is too large to download', async () => {
+    backend.on('GET /expenses/2/receipt', {
+      bytes: new Uint8Array([0xff, 0xd8, 0xff]),
+      headers: { 'Content-Type': 'image/jpeg', 'Content-Length': '999999999' },
+    });
+    act(() => {
+      void openExpenseReceipt(key.current!, backend.client, { id: 2, receiptUrl: '/expenses/2/receipt' });
+    });
+    expect(await screen.findByText('This file is too large to download.')).toBeInTheDocument();
+  });
+
   it('shows bytes in hand as a picture named for a receipt not saved yet', async () => {
     act(() => {
       void openExpenseReceipt(key.current!, backend.client, { bytes: PNG });

@@ -1,4 +1,5 @@
 import type { ApiClient } from '../../core/api/api-client';
+import { fileBytes } from '../../core/files/download-and-share';
 import { pushPage } from '../../core/features/features-context';
 import type { NavigatorHandle } from '../../core/widgets/navigator';
 import { LoadApiException, loadsPages } from '../loads';
@@ -81,7 +82,9 @@ export function receiptLoader(api: ApiClient, source: ExpenseReceiptSource): () 
       // A path that does not stay on the backend is not fetched at all.
       throw new LoadApiException(RECEIPT_UNAVAILABLE);
     }
-    if (reply.ok && reply.data instanceof Uint8Array && reply.data.length > 0) return reply.data;
+    // A web page answered 200 (a proxy, a login wall) is no receipt to show or share.
+    const stored = fileBytes(reply);
+    if (stored !== undefined && stored.length > 0) return stored;
     throw new LoadApiException(reply.error ?? RECEIPT_UNAVAILABLE);
   };
 }

@@ -6,6 +6,7 @@ import {
   transportFailure,
   type FakeReply,
 } from '../../core/api/testing/fake-backend';
+import { UNREADABLE_REPLY_ERROR } from '../../core/api/api-client';
 import type { JsonObject } from '../../core/json';
 import { AppLocalizations } from '../../l10n/app-localizations';
 import {
@@ -396,6 +397,12 @@ describe('confirmAndSave: the request of the case and its outcome', () => {
     ],
     ['an empty error text', jsonReply({ error: '' }, 500), en.expenseSaveFailed],
     ['malformed JSON', malformedJsonReply(500), 'HTTP 500 Error'],
+    ['a 200 that is not JSON', malformedJsonReply(200), UNREADABLE_REPLY_ERROR],
+    [
+      'a 200 web page',
+      { status: 200, text: '<html>Sign in</html>', headers: { 'Content-Type': 'text/html' } },
+      UNREADABLE_REPLY_ERROR,
+    ],
     ['a dropped connection', transportFailure('network down'), 'network down'],
   ])('keeps the form on %s', async (_case, reply, shown) => {
     backend.on('POST /expenses', reply);
@@ -407,6 +414,30 @@ describe('confirmAndSave: the request of the case and its outcome', () => {
     expect(state.formError).toBe(shown);
     expect(state.texts.vendor).toBe('Love’s');
   });
+
+  it.each<[string, Setup, string]>([
+    ['a manual entry', { change: (s) => (s.vehicleId = 4) }, 'POST /expenses'],
+    ['a draft', { draft: { id: 'd1' }, change: (s) => (s.vehicleId = 4) }, 'POST /expenses/d1/confirm'],
+  ])(
+    'sends %s again after a lost reply under the same key; a changed one under a new key',
+    async (_case, setup, route) => {
+      backend
+        .once(route, transportFailure('connection reset'))
+        .once(route, transportFailure('connection reset'));
+      backend.on(route, jsonReply({ ok: true }));
+      const state = stateWith({ texts: { total: '5' }, ...setup });
+      const d = deps();
+      await confirmAndSave(state, d);
+      await confirmAndSave(state, d);
+      state.texts.total = '6';
+      await confirmAndSave(state, d);
+      expect(d.close).toHaveBeenCalledTimes(1);
+      const keys = backend.sent(route).map((r) => r.headers['idempotency-key']);
+      expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+      expect(keys).toEqual([keys[0], keys[0], expect.any(String)]);
+      expect(keys[2]).not.toBe(keys[0]);
+    },
+  );
 
   it('puts a truck refusal of a new expense under the picker and reads the options again', async () => {
     backend.on('POST /expenses', jsonReply({ error: 'archived', code: 'truck_archived' }, 409));

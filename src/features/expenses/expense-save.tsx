@@ -118,14 +118,19 @@ function errorTextOf(reply: ApiResponse): string | undefined {
   return reply.error === undefined || reply.error === '' ? undefined : reply.error;
 }
 
-/** Sends the request of the case; a path the client refuses is a failed save, not a rejection. */
+/**
+ * Sends the request of the case; a path the client refuses is a failed save, not a rejection. A
+ * new expense or a confirmation sent again as it was, after a lost reply, carries the same
+ * `Idempotency-Key`, so it is not made (or confirmed) twice.
+ */
 async function sendSave(state: ExpenseCaptureState, body: JsonObject): Promise<ApiResponse | undefined> {
   try {
     if (state.isEditingExpense) {
       return await state.api.put(`/expenses/${idSegment(state.expenseId ?? '')}`, { body });
     }
-    if (state.isManualEntry) return await state.api.post('/expenses', { body });
-    return await state.api.post(`/expenses/${idSegment(state.draftId ?? '')}/confirm`, { body });
+    const path = state.isManualEntry ? '/expenses' : `/expenses/${idSegment(state.draftId ?? '')}/confirm`;
+    const idempotencyKey = state.saveKey.keyFor(JSON.stringify([path, body]));
+    return await state.api.post(path, { body, idempotencyKey });
   } catch {
     return undefined;
   }
@@ -188,6 +193,7 @@ export async function confirmAndSave(state: ExpenseCaptureState, deps: ExpenseSa
   const reply = await sendSave(state, buildExpenseSaveBody(state));
   if (!state.isMounted) return;
   if (reply?.ok === true) {
+    state.saveKey.done();
     state.update((s) => (s.saving = false));
     deps.close(true);
     return;

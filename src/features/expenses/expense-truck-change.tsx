@@ -5,6 +5,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -103,21 +104,22 @@ function TruckChoice({
           {options.map((option, index) => {
             const current = isCurrentTruck(option);
             return (
-              <ListItemButton
-                key={index}
-                data-testid={`change_expense_truck_option_${jsonText(member(option, 'id')) ?? index}`}
-                aria-current={current ? 'true' : undefined}
-                onClick={() => close(option)}
-              >
-                <ListItemIcon sx={{ minWidth: 40 }}>
-                  {current ? (
-                    <RadioButtonCheckedIcon color="primary" data-testid="truck_option_current" />
-                  ) : (
-                    <RadioButtonUncheckedIcon />
-                  )}
-                </ListItemIcon>
-                <ListItemText primary={truckOptionLabel(l10n, option)} />
-              </ListItemButton>
+              <ListItem key={index} disablePadding>
+                <ListItemButton
+                  data-testid={`change_expense_truck_option_${jsonText(member(option, 'id')) ?? index}`}
+                  aria-current={current ? 'true' : undefined}
+                  onClick={() => close(option)}
+                >
+                  <ListItemIcon sx={{ minWidth: 40 }}>
+                    {current ? (
+                      <RadioButtonCheckedIcon color="primary" data-testid="truck_option_current" />
+                    ) : (
+                      <RadioButtonUncheckedIcon />
+                    )}
+                  </ListItemIcon>
+                  <ListItemText primary={truckOptionLabel(l10n, option)} />
+                </ListItemButton>
+              </ListItem>
             );
           })}
         </List>

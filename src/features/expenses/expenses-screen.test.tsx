@@ -13,6 +13,7 @@ import { LocalizationScope } from '../../l10n/localization-scope';
 import { createFakePlatform } from '../../platform/fake-platform';
 import { PlatformProvider } from '../../platform/platform-context';
 import { ExpensesScreen } from './expenses-screen';
+import { UNREADABLE_REPLY_ERROR } from '../../core/api/api-client';
 
 // The pages the list pushes stand in as pages that close with what the test taps.
 const pushed = vi.hoisted(() => ({ capture: [] as object[], pending: [] as object[] }));
@@ -258,7 +259,7 @@ describe('ExpensesScreen: failures', () => {
     ['the list connection drops', { list: { fail: 'connection reset' } }, 'connection reset'],
     ['the drafts fail', { drafts: { status: 503, body: { error: 'drafts offline' } } }, 'drafts offline'],
     ['a list reply lacks its list', { list: jsonReply({ items: [] }) }, 'Something went wrong. Try again.'],
-    ['a list reply is not JSON', { list: malformedJsonReply() }, 'Something went wrong. Try again.'],
+    ['a list reply is not JSON', { list: malformedJsonReply() }, UNREADABLE_REPLY_ERROR],
   ] satisfies [string, Parameters<typeof answer>[0], string][])(
     'shows a text with Retry when %s',
     async (_what, replies, text) => {

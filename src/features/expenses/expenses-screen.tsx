@@ -380,17 +380,19 @@ function Summary({
             {l10n.expenseByTruck}
           </Typography>
           <List dense>
-            <ListItemButton
-              data-testid="expense_truck_all"
-              selected={truckFilter === undefined}
-              onClick={() => onFilter(undefined)}
-            >
-              <ListItemIcon>
-                <LocalShippingIcon />
-              </ListItemIcon>
-              <ListItemText primary={l10n.expenseAllTrucks} />
-              <Typography>{money(member(summary, 'total'))}</Typography>
-            </ListItemButton>
+            <ListItem disablePadding>
+              <ListItemButton
+                data-testid="expense_truck_all"
+                selected={truckFilter === undefined}
+                onClick={() => onFilter(undefined)}
+              >
+                <ListItemIcon>
+                  <LocalShippingIcon />
+                </ListItemIcon>
+                <ListItemText primary={l10n.expenseAllTrucks} />
+                <Typography>{money(member(summary, 'total'))}</Typography>
+              </ListItemButton>
+            </ListItem>
             {objectList(summary, 'by_truck').map((entry, index) => {
               const vehicleId = rowVehicleId(entry);
               const testId = `expense_truck_${jsonText(member(entry, 'vehicle_id')) ?? ''}`;
@@ -408,14 +410,15 @@ function Summary({
                   {content}
                 </ListItem>
               ) : (
-                <ListItemButton
-                  key={index}
-                  data-testid={testId}
-                  selected={vehicleId === truckFilter}
-                  onClick={() => onFilter(vehicleId)}
-                >
-                  {content}
-                </ListItemButton>
+                <ListItem key={index} disablePadding>
+                  <ListItemButton
+                    data-testid={testId}
+                    selected={vehicleId === truckFilter}
+                    onClick={() => onFilter(vehicleId)}
+                  >
+                    {content}
+                  </ListItemButton>
+                </ListItem>
               );
             })}
           </List>

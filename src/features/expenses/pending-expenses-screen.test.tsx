@@ -13,6 +13,7 @@ import { createNavigatorKey, Navigator, usePage } from '../../core/widgets/navig
 import { LocalizationScope } from '../../l10n/localization-scope';
 import type { ExpenseCaptureScreenProps } from './manifest';
 import { PendingExpensesScreen } from './pending-expenses-screen';
+import { UNREADABLE_REPLY_ERROR } from '../../core/api/api-client';
 
 const capture = vi.hoisted(() => ({ opened: [] as ExpenseCaptureScreenProps[] }));
 vi.mock('./expense-capture-page', () => ({
@@ -116,7 +117,7 @@ describe('PendingExpensesScreen: a failed read', () => {
     ['the server’s error', { status: 500, body: { error: 'database down' } }, 'database down'],
     ['a status without an error', { status: 502, text: 'Bad gateway' }, 'HTTP 502 Error'],
     ['a dropped connection', transportFailure('connection reset'), 'connection reset'],
-    ['malformed JSON', malformedJsonReply(), 'Something went wrong. Try again.'],
+    ['malformed JSON', malformedJsonReply(), UNREADABLE_REPLY_ERROR],
     ['a success without its list', jsonReply({ drafts: DRAFTS }), 'Something went wrong. Try again.'],
   ])('shows %s with Retry, which brings the list back', async (_what, reply, text) => {
     backend.once(LIST, reply);

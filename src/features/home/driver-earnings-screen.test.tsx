@@ -1,28 +1,15 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeBackend, jsonReply, type FakeReply } from '../../core/api/testing/fake-backend';
 import { deferred } from '../../core/testing/deferred';
-import { createNavigatorKey, Navigator } from '../../core/widgets/navigator';
-import { LocalizationScope } from '../../l10n/localization-scope';
-import { createFakePlatform } from '../../platform/fake-platform';
-import { PlatformProvider } from '../../platform/platform-context';
+import { renderScreen } from '../../test/render-screen';
 import { DriverEarningsScreen } from './driver-earnings-screen';
 
 const PATH = 'GET /accounts/driver/earnings';
 let backend: FakeBackend;
 
 function open() {
-  render(
-    <PlatformProvider platform={createFakePlatform()}>
-      <LocalizationScope locale={{ languageCode: 'en' }}>
-        <Navigator
-          history={false}
-          navigatorKey={createNavigatorKey()}
-          home={<DriverEarningsScreen apiClient={backend.client} />}
-        />
-      </LocalizationScope>
-    </PlatformProvider>,
-  );
+  renderScreen(({ apiClient }) => <DriverEarningsScreen apiClient={apiClient} />, { backend });
 }
 
 const queries = () => backend.sent(PATH).map((r) => r.query.toString());

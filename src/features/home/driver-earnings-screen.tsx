@@ -1,7 +1,5 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import FormControl from '@mui/material/FormControl';
 import IconButton from '@mui/material/IconButton';
@@ -12,99 +10,56 @@ import Select from '@mui/material/Select';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
-import { asObject, type JsonObject } from '../../core/json';
-import { RequestSequence } from '../../core/request-sequence';
-import { Centred } from '../../core/widgets/centred';
-import { showCustomPeriodDialog, type DateRange } from '../../core/widgets/date-range-dialog';
+import { failureText } from '../../core/api/feature-failure';
+import { mediumDateRange, reportingPeriodOptions } from '../../core/date-labels';
+import { showCustomPeriodDialog } from '../../core/widgets/date-range-dialog';
 import { useOverlays } from '../../core/widgets/overlays';
 import { PullToRefresh } from '../../core/widgets/pull-to-refresh';
+import { FailureView, LoadingView } from '../../core/widgets/state-views';
 import { TopBar } from '../../core/widgets/top-bar';
 import { useMountedRef } from '../../core/widgets/use-mounted';
+import { useResource } from '../../core/widgets/use-resource';
 import { useAppLocalizations } from '../../l10n/localization-scope';
-import { earningsPath, earningsView, formatRange } from './driver-earnings';
+import { earningsView } from './driver-earnings';
+import { DriverEarningsApi, type EarningsQuery } from './driver-earnings-api';
 import type { DriverEarningsScreenProps } from './manifest';
-import { dashboardPeriodOptions } from './owner-dashboard-model';
-
-interface EarningsState {
-  readonly loading: boolean;
-  readonly earnings: JsonObject | undefined;
-  readonly error: string | undefined;
-  readonly period: string;
-  readonly range: DateRange | undefined;
-}
 
 /** A driver member's miles and pay for a period or a date range. */
 export function DriverEarningsScreen({ apiClient }: DriverEarningsScreenProps) {
   const l10n = useAppLocalizations();
   const overlays = useOverlays();
   const mounted = useMountedRef();
-  const [state, setState] = useState<EarningsState>({
-    loading: true,
-    earnings: undefined,
-    error: undefined,
-    period: 'week',
-    range: undefined,
+  const [api] = useState(() => new DriverEarningsApi(apiClient));
+  // Only the latest question's answer is shown, so one period's pay never stands under another's label.
+  const earnings = useResource((query: EarningsQuery) => api.fetchEarnings(query), {
+    query: { period: 'week' },
   });
-  const stateRef = useRef(state);
-  useEffect(() => {
-    stateRef.current = state;
-  });
-  // Only the latest request's answer is shown, so one period's pay never stands under another's label.
-  const [requests] = useState(() => new RequestSequence());
-
-  const fetchEarnings = async (options: { period?: string; range?: DateRange } = {}) => {
-    const current = stateRef.current;
-    const period = options.period ?? current.period;
-    const range = options.range ?? (options.period === undefined ? current.range : undefined);
-    const ticket = requests.next();
-    setState((s) => ({ ...s, loading: true, error: undefined, period, range }));
-    const response = await apiClient.get(earningsPath(period, range));
-    if (!mounted.current || !requests.isCurrent(ticket)) return;
-    const body = response.ok ? asObject(response.data) : undefined;
-    setState((s) =>
-      body !== undefined
-        ? { ...s, loading: false, earnings: { ...body } }
-        : { ...s, loading: false, error: response.error ?? l10n.driverEarningsLoadFailed },
-    );
-  };
-  const refetch = () => void fetchEarnings();
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    refetch();
-  });
+  const { period, range } = earnings.query;
+  const reload = () => void earnings.reload();
 
   const selectCustomRange = async () => {
-    const range = await showCustomPeriodDialog(overlays, l10n, stateRef.current.range);
-    if (range === undefined || !mounted.current) return;
-    void fetchEarnings({ range });
+    const chosen = await showCustomPeriodDialog(overlays, l10n, earnings.query.range);
+    if (chosen === undefined || !mounted.current) return;
+    void earnings.load({ period: earnings.query.period, range: chosen });
   };
 
   let body: ReactNode;
-  if (state.loading) {
+  if (earnings.loading || earnings.refreshing) {
+    body = <LoadingView testId="earnings_loading" />;
+  } else if (earnings.failure !== undefined || earnings.data === undefined) {
     body = (
-      <Centred>
-        <CircularProgress data-testid="earnings_loading" />
-      </Centred>
-    );
-  } else if (state.error !== undefined) {
-    body = (
-      <Centred>
-        <Typography data-testid="earnings_error" sx={{ color: 'error.main', mb: 2, textAlign: 'center' }}>
-          {state.error}
-        </Typography>
-        <Button variant="contained" onClick={refetch}>
-          {l10n.retry}
-        </Button>
-      </Centred>
+      <FailureView
+        message={failureText(earnings.failure, l10n.driverEarningsLoadFailed)}
+        messageTestId="earnings_error"
+        onRetry={reload}
+      />
     );
   } else {
-    const options = dashboardPeriodOptions(new Date(), l10n);
-    const selected = options.some((o) => o.value === state.period) ? state.period : options[0]!.value;
-    const view = earningsView(state.earnings ?? {}, l10n);
+    const options = reportingPeriodOptions(new Date(), l10n);
+    const selected = options.some((o) => o.value === period) ? period : options[0]!.value;
+    const view = earningsView(earnings.data, l10n);
     body = (
-      <PullToRefresh onRefresh={refetch} testId="earnings_list">
+      <PullToRefresh onRefresh={reload} testId="earnings_list">
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <FormControl fullWidth size="small">
@@ -121,7 +76,7 @@ export function DriverEarningsScreen({ apiClient }: DriverEarningsScreenProps) {
                   <MenuItem
                     key={o.value}
                     value={o.value}
-                    onClick={() => void fetchEarnings({ period: o.value })}
+                    onClick={() => void earnings.load({ period: o.value })}
                   >
                     {o.label}
                   </MenuItem>
@@ -138,9 +93,9 @@ export function DriverEarningsScreen({ apiClient }: DriverEarningsScreenProps) {
               </IconButton>
             </Tooltip>
           </Box>
-          {state.range !== undefined && (
+          {range !== undefined && (
             <Typography variant="body2" data-testid="earnings_range_line" sx={{ color: 'grey.400' }}>
-              {formatRange(state.range, l10n.locale.languageCode)}
+              {mediumDateRange(range, l10n.locale.languageCode)}
             </Typography>
           )}
           <Paper sx={{ p: 2 }} data-testid="earnings_card">

@@ -109,6 +109,30 @@ describe('DriverMembersScreen', () => {
   });
 
   it.each([
+    ['a refusal', jsonReply({ error: 'driver limit reached' }, 409), /up to 5/i],
+    ['a failure', jsonReply({ error: 'boom' }, 503), /Could not create/i],
+    ['a reply without a code', jsonReply({ ok: true }, 201), /Could not create/i],
+  ])('keeps the dialog open with the typed name after %s', async (_name, reply, text) => {
+    backend.once('POST /accounts/owner/invitations', reply);
+    backend.on('POST /accounts/owner/invitations', jsonReply({ invite_code: 'KST-10' }, 201));
+    open();
+    fireEvent.click(await screen.findByTestId('add_driver_member'));
+    fireEvent.change(await screen.findByTestId('member_name_field'), { target: { value: 'Ana Ruiz' } });
+    fireEvent.click(screen.getByTestId('create_code'));
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(screen.getByTestId('create_member_dialog')).toBeInTheDocument();
+    expect(screen.getByTestId('member_name_field')).toHaveValue('Ana Ruiz');
+    await waitFor(() => expect(screen.getByTestId('create_code')).toBeEnabled());
+    // Trying again needs no retyping.
+    fireEvent.click(screen.getByTestId('create_code'));
+    expect(await screen.findByTestId('driver_code')).toHaveTextContent('KST-10');
+    expect(backend.sent('POST /accounts/owner/invitations').map((r) => r.body)).toEqual([
+      { driver_name: 'Ana Ruiz' },
+      { driver_name: 'Ana Ruiz' },
+    ]);
+  });
+
+  it.each([
     [
       'revoke',
       'Revoke',

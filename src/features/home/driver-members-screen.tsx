@@ -29,6 +29,7 @@ import { useOverlays, useSnackBar } from '../../core/widgets/overlays';
 import { PullToRefresh } from '../../core/widgets/pull-to-refresh';
 import { TopBar } from '../../core/widgets/top-bar';
 import { useMountedRef } from '../../core/widgets/use-mounted';
+import { RetryKey } from '../../core/api/idempotency';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/localization-scope';
 import { usePlatform } from '../../platform/platform-context';
@@ -61,6 +62,7 @@ export function DriverMembersScreen({ apiClient }: DriverMembersScreenProps) {
   const snackBar = useSnackBar();
   const platform = usePlatform();
   const mounted = useMountedRef();
+  const invitationKey = useRef(new RetryKey());
   const [state, setState] = useState<MembersState>({
     loading: true,
     error: false,
@@ -109,23 +111,34 @@ export function DriverMembersScreen({ apiClient }: DriverMembersScreenProps) {
     return result;
   };
 
-  const create = async () => {
-    const name = await overlays.showDialog<string>({
-      testId: 'create_member_dialog',
-      build: (close) => <CreateDialog l10n={l10n} close={close} />,
-    });
-    if (name === undefined || !mounted.current) return;
-    const response = await act(() => apiClient.post(INVITATIONS_PATH, { body: { driver_name: name } }));
-    if (response === undefined) return;
+  /** Creates one invitation; its code, or none after a failure that has been told. */
+  const sendInvitation = async (name: string): Promise<string | undefined> => {
+    // Sent again from the open dialog after a lost reply, it is the invitation the server made.
+    const idempotencyKey = invitationKey.current.keyFor(name);
+    const response = await act(() =>
+      apiClient.post(INVITATIONS_PATH, { body: { driver_name: name }, idempotencyKey }),
+    );
+    if (response === undefined) return undefined;
+    if (response.ok) invitationKey.current.done();
     const code = response.ok ? createdCode(response.data) : undefined;
-    if (code !== undefined) {
-      await showCode(name, code);
-      if (mounted.current) reload();
-    } else if (!response.ok && asObject(response.data)?.['error'] === 'driver limit reached') {
+    if (code !== undefined) return code;
+    if (!response.ok && asObject(response.data)?.['error'] === 'driver limit reached') {
       say(l10n.driverMemberLimitReached);
     } else {
       say(l10n.failedCreateDriverCode);
     }
+    return undefined;
+  };
+
+  const create = async () => {
+    // The dialog sends the name itself and stays open with it when that fails.
+    const created = await overlays.showDialog<CreatedInvitation>({
+      testId: 'create_member_dialog',
+      build: (close) => <CreateDialog l10n={l10n} send={sendInvitation} close={close} />,
+    });
+    if (created === undefined || !mounted.current) return;
+    await showCode(created.name, created.code);
+    if (mounted.current) reload();
   };
 
   const withCode = async (path: string | undefined, fallbackName: string, failed: string) => {
@@ -472,11 +485,32 @@ function MemberCard({
   );
 }
 
-function CreateDialog({ l10n, close }: { l10n: AppLocalizations; close: CloseOverlay<string> }) {
+interface CreatedInvitation {
+  readonly name: string;
+  readonly code: string;
+}
+
+function CreateDialog({
+  l10n,
+  send,
+  close,
+}: {
+  l10n: AppLocalizations;
+  /** Sends the trimmed name; the new code, or none when it failed (the failure is told). */
+  send: (name: string) => Promise<string | undefined>;
+  close: CloseOverlay<CreatedInvitation>;
+}) {
   const [name, setName] = useState('');
-  const submit = () => {
+  const [sending, setSending] = useState(false);
+  const mounted = useMountedRef();
+  const submit = async () => {
     const trimmed = name.trim();
-    if (trimmed !== '') close(trimmed);
+    if (trimmed === '' || sending) return;
+    setSending(true);
+    const code = await send(trimmed);
+    if (!mounted.current) return;
+    if (code !== undefined) close({ name: trimmed, code });
+    else setSending(false);
   };
   return (
     <>
@@ -503,7 +537,12 @@ function CreateDialog({ l10n, close }: { l10n: AppLocalizations; close: CloseOve
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close()}>{l10n.cancel}</Button>
-        <Button variant="contained" onClick={submit} data-testid="create_code">
+        <Button
+          variant="contained"
+          disabled={sending}
+          onClick={() => void submit()}
+          data-testid="create_code"
+        >
           {l10n.createCode}
         </Button>
       </DialogActions>

@@ -20,6 +20,7 @@ import ScheduleIcon from '@mui/icons-material/Schedule';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import StreetviewIcon from '@mui/icons-material/Streetview';
 import type { JsonObject } from '../../core/json';
+import { tapAreaSx } from '../../core/theme/app-theme';
 import { useListenable } from '../../core/widgets/use-listenable';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { rowScrollOffset, nearbyRowHeight, type HomeMapNearby } from './home-map-nearby';
@@ -92,7 +93,20 @@ export function NearbyChips({
 }) {
   useListenable(nearby);
   return (
-    <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 0.5, scrollbarWidth: 'none' }}>
+    // The scrolling row clips what overflows it: 6 px more room above and below (given back by the
+    // margins) keeps each 36 px chip's 48 px tap area inside it.
+    <Box
+      sx={{
+        display: 'flex',
+        gap: 1,
+        overflowX: 'auto',
+        pt: '6px',
+        mt: '-6px',
+        pb: '10px',
+        mb: '-6px',
+        scrollbarWidth: 'none',
+      }}
+    >
       {NEARBY_CATEGORIES.map((category) => {
         const selected = nearby.category === category;
         const color = NEARBY_CATEGORY_COLORS[category];
@@ -103,6 +117,7 @@ export function NearbyChips({
             aria-pressed={selected}
             onClick={() => onToggle(category)}
             sx={{
+              ...tapAreaSx,
               flex: '0 0 auto',
               display: 'flex',
               gap: 0.75,
@@ -261,15 +276,12 @@ function PlaceRow({
   const repair = category === 'repair';
   const phone = place.phone;
   return (
+    // A tap anywhere on the row picks the place; for the keyboard and screen readers the place's
+    // name and details are the button, apart from the call, street view and directions buttons.
     <Box
       data-testid={`home_map_nearby_place_${index}`}
       data-selected={selected}
-      role="button"
-      tabIndex={0}
       onClick={onSelect}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') onSelect();
-      }}
       sx={{
         height: nearbyRowHeight(category),
         boxSizing: 'border-box',
@@ -284,21 +296,31 @@ function PlaceRow({
     >
       {categoryIcon(category, color)}
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 700 }}>
-          {place.title}
-        </Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-          {place.distanceMiles !== undefined && (
-            <Typography component="span" variant="body2" sx={{ flex: '0 0 auto' }}>
-              {distanceText(place.distanceMiles, l10n)}
-            </Typography>
-          )}
-          <OpenLabel open={placeOpenState(place)} l10n={l10n} />
-          {place.address !== undefined && place.address !== '' && (
-            <Typography component="span" variant="body2" noWrap color="text.secondary" sx={{ minWidth: 0 }}>
-              {place.address}
-            </Typography>
-          )}
+        <Box
+          role="button"
+          tabIndex={0}
+          aria-pressed={selected}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter' || event.key === ' ') onSelect();
+          }}
+          sx={{ minWidth: 0 }}
+        >
+          <Typography noWrap sx={{ fontWeight: 700 }}>
+            {place.title}
+          </Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+            {place.distanceMiles !== undefined && (
+              <Typography component="span" variant="body2" sx={{ flex: '0 0 auto' }}>
+                {distanceText(place.distanceMiles, l10n)}
+              </Typography>
+            )}
+            <OpenLabel open={placeOpenState(place)} l10n={l10n} />
+            {place.address !== undefined && place.address !== '' && (
+              <Typography component="span" variant="body2" noWrap color="text.secondary" sx={{ minWidth: 0 }}>
+                {place.address}
+              </Typography>
+            )}
+          </Box>
         </Box>
         {repair &&
           (phone !== undefined ? (

@@ -20,7 +20,7 @@ import {
   LOCATION_BANNER_ICON,
   LocationAcquisitionBanner,
 } from '../../core/widgets/location-acquisition-banner';
-import { useNavigator } from '../../core/widgets/navigator';
+import { useNavigator, usePage } from '../../core/widgets/navigator';
 import { useOverlays } from '../../core/widgets/overlays';
 import { useListenable } from '../../core/widgets/use-listenable';
 import type { AppLocalizations } from '../../l10n/app-localizations';
@@ -121,6 +121,7 @@ export function HomeMapScreen({ apiClient, isTabSelected, unreadCounts }: HomeMa
   const hereSdk = useHereSdkLifecycle();
   const preferences = useMapPreferences();
   const searchField = useRef<HTMLInputElement>(null);
+  const pageShown = usePage().isCurrent;
   // One state object for the life of the tab; it starts when shown and is disposed with the tab.
   const [state] = useState(() => {
     if (!smoothing) throw new Error('Load the home map with loadHomeMapScreen.');
@@ -173,6 +174,10 @@ export function HomeMapScreen({ apiClient, isTabSelected, unreadCounts }: HomeMa
   useEffect(() => {
     state.setTabSelected(isTabSelected);
   }, [state, isTabSelected]);
+
+  useEffect(() => {
+    state.setCovered(!pageShown);
+  }, [state, pageShown]);
 
   useListenable(state);
   useListenable(nearby);

@@ -4,6 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -17,6 +18,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import type { UnreadCountsView } from '../../core/features/feature-manifest';
 import { jsonText, member, type JsonObject } from '../../core/json';
+import { unreadName } from '../../core/localization/unread-name';
 import { useListenable } from '../../core/widgets/use-listenable';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { suggestionDistance, type HomeMapSearch } from './home-map-search';
@@ -97,19 +99,35 @@ export function SearchBar({
           <CloseIcon />
         </IconButton>
       ) : (
-        <IconButton
-          data-testid="home_map_notifications"
-          aria-label={l10n.notificationsTitle}
-          title={l10n.notificationsTitle}
-          onClick={onOpenNotifications}
-          sx={{ color: ACCENT }}
-        >
-          <UnreadBadge counts={unreadCounts} count="notifications">
-            <NotificationsIcon />
-          </UnreadBadge>
-        </IconButton>
+        <NotificationsButton l10n={l10n} counts={unreadCounts} onOpen={onOpenNotifications} />
       )}
     </Box>
+  );
+}
+
+/** The inbox bell; its name carries the count its badge shows, so it listens to the counts itself. */
+function NotificationsButton({
+  l10n,
+  counts,
+  onOpen,
+}: {
+  l10n: AppLocalizations;
+  counts: UnreadCountsView;
+  onOpen: () => void;
+}) {
+  useListenable(counts);
+  return (
+    <IconButton
+      data-testid="home_map_notifications"
+      aria-label={unreadName(l10n, l10n.notificationsTitle, counts.notifications)}
+      title={l10n.notificationsTitle}
+      onClick={onOpen}
+      sx={{ color: ACCENT }}
+    >
+      <UnreadBadge counts={counts} count="notifications">
+        <NotificationsIcon />
+      </UnreadBadge>
+    </IconButton>
   );
 }
 
@@ -170,22 +188,20 @@ function PanelContent({
         {l10n.homeMapRecentDestinations}
       </Typography>
       {search.recents.map((recent, i) => (
-        <ListItemButton
-          key={i}
-          data-testid={`home_map_recent_${i}`}
-          onClick={() => onChoose(recent.toOption())}
-        >
-          <ListItemIcon sx={{ minWidth: 40, color: ACCENT }}>
-            <HistoryIcon />
-          </ListItemIcon>
-          <ListItemText
-            primary={recent.title}
-            secondary={
-              recent.address !== undefined && recent.address !== recent.title ? recent.address : undefined
-            }
-            slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
-          />
-        </ListItemButton>
+        <ListItem key={i} disablePadding>
+          <ListItemButton data-testid={`home_map_recent_${i}`} onClick={() => onChoose(recent.toOption())}>
+            <ListItemIcon sx={{ minWidth: 40, color: ACCENT }}>
+              <HistoryIcon />
+            </ListItemIcon>
+            <ListItemText
+              primary={recent.title}
+              secondary={
+                recent.address !== undefined && recent.address !== recent.title ? recent.address : undefined
+              }
+              slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
+            />
+          </ListItemButton>
+        </ListItem>
       ))}
     </List>
   );
@@ -228,18 +244,20 @@ export function SuggestionTile({
       <PlaceIcon />
     );
   return (
-    <ListItemButton data-testid={`home_map_suggestion_${index}`} onClick={onTap}>
-      <ListItemIcon sx={{ minWidth: 40, color: ACCENT }}>{icon}</ListItemIcon>
-      <ListItemText
-        primary={title}
-        secondary={line !== '' && line !== title ? line : undefined}
-        slotProps={{ primary: { noWrap: true, sx: { fontWeight: 700 } }, secondary: { noWrap: true } }}
-      />
-      {typeof distance === 'number' && Number.isFinite(distance) && (
-        <Typography variant="caption" color="text.secondary" sx={{ ml: 1, flexShrink: 0 }}>
-          {suggestionDistance(distance, l10n)}
-        </Typography>
-      )}
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton data-testid={`home_map_suggestion_${index}`} onClick={onTap}>
+        <ListItemIcon sx={{ minWidth: 40, color: ACCENT }}>{icon}</ListItemIcon>
+        <ListItemText
+          primary={title}
+          secondary={line !== '' && line !== title ? line : undefined}
+          slotProps={{ primary: { noWrap: true, sx: { fontWeight: 700 } }, secondary: { noWrap: true } }}
+        />
+        {typeof distance === 'number' && Number.isFinite(distance) && (
+          <Typography variant="caption" color="text.secondary" sx={{ ml: 1, flexShrink: 0 }}>
+            {suggestionDistance(distance, l10n)}
+          </Typography>
+        )}
+      </ListItemButton>
+    </ListItem>
   );
 }

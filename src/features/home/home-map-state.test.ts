@@ -827,16 +827,55 @@ describe('HomeMapState', () => {
       expect(h.location.currentRequests).toHaveLength(1);
     });
 
-    it('stops on a stream error until the next locate', async () => {
+    it('listens again after a stream error, waiting 1 s, then twice as long each time up to 30 s', async () => {
+      const h = await started();
+      const lost = () => h.location.emitError(new LocationError('unavailable', 'lost'));
+      const waits: number[] = [];
+      for (let i = 0; i < 7; i++) {
+        lost();
+        expect(h.location.activeStreams).toBe(0);
+        let waited = 0;
+        while (h.location.activeStreams === 0) {
+          await vi.advanceTimersByTimeAsync(500);
+          waited += 500;
+        }
+        waits.push(waited);
+      }
+      expect(waits).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000]);
+
+      // A fix on the new stream shows, and the next error waits the shortest time again.
+      h.location.emit(position());
+      expect(h.state.position).toBeDefined();
+      lost();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(h.location.activeStreams).toBe(1);
+    });
+
+    it('starts no stream after an error while a page lies over the map, and does once it is gone', async () => {
+      const h = await started();
+      h.state.setCovered(true);
+      h.location.emitError(new LocationError('unavailable', 'lost'));
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(h.location.activeStreams).toBe(0);
+      h.state.setCovered(false);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(h.location.activeStreams).toBe(1);
+    });
+
+    it('starts no stream after an error once the tab is hidden or the screen gone', async () => {
       const h = await started();
       h.location.emitError(new LocationError('unavailable', 'lost'));
+      h.state.setTabSelected(false);
+      await vi.advanceTimersByTimeAsync(60_000);
       expect(h.location.activeStreams).toBe(0);
-      h.location.emit(position());
-      expect(h.state.position).toBeUndefined();
-      await vi.advanceTimersByTimeAsync(15_000);
-      h.state.recenter();
+
+      h.state.setTabSelected(true);
       await flush();
       expect(h.location.activeStreams).toBe(1);
+      h.location.emitError(new LocationError('unavailable', 'lost'));
+      h.state.dispose();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(h.location.activeStreams).toBe(0);
     });
 
     it('stops everything when disposed', async () => {

@@ -63,6 +63,9 @@ export const SATELLITE_TILT = 45;
 export const LIVE_FIX_MAX_AGE_MS = 15_000;
 /** The limit of each step of the one current-position request. */
 export const CURRENT_POSITION_STEP_MS = 15_000;
+/** After a stream error the stream starts again after this long, doubling up to the longest. */
+export const STREAM_RETRY_FIRST_MS = 1_000;
+export const STREAM_RETRY_LONGEST_MS = 30_000;
 const MOVING_SPEED_MPS = 1.5;
 
 /** One fix a second, every update delivered, no ongoing notice. */
@@ -154,6 +157,11 @@ export class HomeMapState extends ChangeNotifier {
   private _following = true;
   private _shown: boolean;
   private _subscription: PositionSubscription | undefined;
+  /** The stream's next start after an error, and how long the one after that waits. */
+  private _streamRetry: ReturnType<typeof setTimeout> | undefined;
+  private _streamRetryMs = STREAM_RETRY_FIRST_MS;
+  /** A page lies over the home map. */
+  private _covered = false;
   private _pin: TruckPosition | undefined;
   private _pinName: string | undefined;
   private _pinLoading = false;
@@ -318,6 +326,11 @@ export class HomeMapState extends ChangeNotifier {
       // The map is going away with the screen.
     }
     super.dispose();
+  }
+
+  /** A page was pushed over the home map, or the last one over it went: a lost stream waits meanwhile. */
+  setCovered(covered: boolean): void {
+    this._covered = covered;
   }
 
   /** The home screen selected another tab, or this one again. */
@@ -726,11 +739,15 @@ export class HomeMapState extends ChangeNotifier {
     let subscription: PositionSubscription | undefined;
     const listener = {
       onPosition: (position: PlatformPosition) => {
-        if (subscription && subscription === this._subscription) this._onPosition(position);
+        if (!subscription || subscription !== this._subscription) return;
+        this._streamRetryMs = STREAM_RETRY_FIRST_MS;
+        this._onPosition(position);
       },
       onError: () => {
-        // The stream stays off until the next pass starts it.
-        if (subscription && subscription === this._subscription) this._stopPositionUpdates();
+        if (!subscription || subscription !== this._subscription) return;
+        // A lost fix or a time-out passes: listen again a little later, waiting longer each time.
+        this._stopPositionUpdates();
+        this._retryStreamLater();
       },
     };
     try {
@@ -741,7 +758,20 @@ export class HomeMapState extends ChangeNotifier {
     this._subscription = subscription;
   }
 
+  private _retryStreamLater(grow = true): void {
+    const delay = this._streamRetryMs;
+    if (grow) this._streamRetryMs = Math.min(delay * 2, STREAM_RETRY_LONGEST_MS);
+    this._streamRetry = setTimeout(() => {
+      this._streamRetry = undefined;
+      // A map under another page takes no fixes; it looks again after the same wait.
+      if (this._covered) this._retryStreamLater(false);
+      else this._startPositionUpdates();
+    }, delay);
+  }
+
   private _stopPositionUpdates(): void {
+    clearTimeout(this._streamRetry);
+    this._streamRetry = undefined;
     const subscription = this._subscription;
     this._subscription = undefined;
     if (!subscription) return;

@@ -159,6 +159,19 @@ describe('HomeScreen', () => {
     expect(badge('map')).toBeUndefined();
   });
 
+  it('names each tab with the count its badge shows, and plainly while it shows none', async () => {
+    setup('driver', { notifications: 3, loads: 2 });
+    await settle();
+    // The map is shown, so its badge is hidden; the loads badge shows on every tab.
+    expect(tab('map')).toHaveAccessibleName('Map');
+    expect(tab('loads')).toHaveAccessibleName('Loads, 2 unread');
+    expect(tab('parking')).toHaveAccessibleName('Park');
+    fireEvent.click(tab('loads'));
+    await settle();
+    expect(tab('map')).toHaveAccessibleName('Map, 3 unread');
+    expect(tab('loads')).toHaveAccessibleName('Loads, 2 unread');
+  });
+
   it('shows the loads badge from 1 up, on every tab', async () => {
     const { unread } = setup('driver', { loads: 0 });
     await settle();

@@ -1,12 +1,16 @@
 import { Fragment, useCallback, useEffect, useState } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import BottomNavigationAction, {
+  type BottomNavigationActionProps,
+} from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import type { ApiClient } from '../../core/api/api-client';
 import type { HomeTab, HomeTabContext, UnreadCountsView } from '../../core/features/feature-manifest';
 import { FeaturePageView } from '../../core/features/feature-pages';
 import { useFeatures } from '../../core/features/features-context';
+import { unreadName } from '../../core/localization/unread-name';
 import { TabPages } from '../../core/widgets/tab-pages';
+import { useListenable } from '../../core/widgets/use-listenable';
 import { useMountedRef } from '../../core/widgets/use-mounted';
 import { useAppLocalizations } from '../../l10n/localization-scope';
 import { useAuthSession } from '../auth';
@@ -80,22 +84,50 @@ export function HomeScreen({ apiClient, onSignOut }: HomeScreenProps) {
         }}
         sx={{ flexShrink: 0, borderTop: 1, borderColor: 'divider' }}
       >
-        {tabs.map(({ item: tab }, i) => {
-          const label = tab.label(l10n);
-          return (
-            <BottomNavigationAction
-              key={tab.name}
-              data-testid={`home_tab_${tab.name}`}
-              aria-label={label}
-              label={label}
-              icon={<TabIcon tab={tab} selected={i === index} counts={counts} />}
-              // Six tabs share a phone's width.
-              sx={{ minWidth: 0, px: 0.5 }}
-            />
-          );
-        })}
+        {tabs.map(({ item: tab }, i) => (
+          <HomeTabAction
+            key={tab.name}
+            tab={tab}
+            isSelected={i === index}
+            counts={counts}
+            label={tab.label(l10n)}
+          />
+        ))}
       </BottomNavigation>
     </Box>
+  );
+}
+
+/**
+ * One tab of the bar. Its name carries the unread count its badge shows ("Loads, 2 unread"), so it
+ * listens to the counts itself; the bar's own props (value, selection, change) pass through.
+ */
+function HomeTabAction({
+  tab,
+  isSelected,
+  counts,
+  label,
+  ...barProps
+}: BottomNavigationActionProps & {
+  tab: HomeTab;
+  isSelected: boolean;
+  counts: UnreadCountsView;
+  label: string;
+}) {
+  const l10n = useAppLocalizations();
+  useListenable(counts);
+  const badgeShown = tab.badge !== undefined && !(isSelected && !tab.badge.whileSelected);
+  const name = tab.badge ? unreadName(l10n, label, counts[tab.badge.count], badgeShown) : label;
+  return (
+    <BottomNavigationAction
+      {...barProps}
+      data-testid={`home_tab_${tab.name}`}
+      aria-label={name}
+      label={label}
+      icon={<TabIcon tab={tab} selected={isSelected} counts={counts} />}
+      // Six tabs share a phone's width.
+      sx={{ minWidth: 0, px: 0.5 }}
+    />
   );
 }
 

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { render } from '@testing-library/react';
 import { ChangeNotifier } from '../../core/change-notifier';
+import { SessionEndList } from '../../core/session-end';
 import type { FeatureList } from '../../core/features/feature-list';
 import { FeaturesProvider } from '../../core/features/features-context';
 import { LanguageController } from '../../core/localization/language-controller';
@@ -29,6 +30,7 @@ export class FakeAuthState extends ChangeNotifier implements AuthSession {
   pendingVerificationEmail: string | undefined = undefined;
   purgeAfter: string | undefined = undefined;
   logoutCalls = 0;
+  private readonly _ends = new SessionEndList();
 
   constructor(role: FakeRole = 'driver') {
     super();
@@ -41,9 +43,26 @@ export class FakeAuthState extends ChangeNotifier implements AuthSession {
     this.notifyListeners();
   }
 
+  get sessionSignal(): AbortSignal {
+    return this._ends.sessionSignal;
+  }
+
+  addSessionEndListener(listener: () => void): () => void {
+    return this._ends.addSessionEndListener(listener);
+  }
+
+  /** Another account's session takes this one's place (another tab signed in as someone else). */
+  switchAccount(token: string, role: FakeRole = 'driver'): void {
+    this._ends.end();
+    this.token = token;
+    this.setRole(role);
+  }
+
   logout = (): Promise<void> => {
     this.logoutCalls++;
+    const held = this.token !== undefined;
     this.token = undefined;
+    if (held) this._ends.end();
     this.notifyListeners();
     return Promise.resolve();
   };

@@ -16,6 +16,7 @@ import {
 } from './owner-dashboard-pages';
 import { ownerLoadDetailPage } from './owner-load-detail-page';
 import { ownerLoadLiveMapPage } from './owner-live-map-page';
+import { resetKeptDashboardSelection } from './owner-dashboard-selection';
 import type {
   OwnerDashboardScreenProps,
   OwnerFleetLoadsScreenProps,
@@ -106,4 +107,6 @@ export const homeManifest: FeatureManifest = {
       },
     },
   ],
+  // The next account opens the dashboard on the weekly figures, not on what the last one chose.
+  onSessionEnd: resetKeptDashboardSelection,
 };

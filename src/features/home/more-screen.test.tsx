@@ -66,9 +66,10 @@ function renderMore(role: FakeRole, onSignOut?: () => Promise<void>) {
 }
 
 function rowIds(): string[] {
-  return within(screen.getByTestId('more_list'))
-    .getAllByRole('button')
-    .map((row) => row.getAttribute('data-testid') ?? '');
+  // Rows are buttons, or labels of a switch.
+  return [...screen.getByTestId('more_list').querySelectorAll('[data-testid^="more_"]')].map(
+    (row) => row.getAttribute('data-testid') ?? '',
+  );
 }
 
 const common = [

@@ -1,6 +1,6 @@
-import { Fragment, useState } from 'react';
-import Divider from '@mui/material/Divider';
+import { useState } from 'react';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -67,32 +67,39 @@ export function MoreScreen({ apiClient, isOwner, isDriverMember, onSignOut }: Mo
   return (
     <>
       <TopBar title={l10n.navMore} />
+      {/* One list item per group, holding the group's own list; the groups are parted by a rule. */}
       <List data-testid="more_list" sx={{ py: 0 }}>
         {features.moreSections(context).map(({ section, rows }, i) => (
-          <Fragment key={section}>
-            {i > 0 && <Divider component="li" />}
-            {rows.map(({ feature, item: row }) =>
-              row.Tile ? (
-                <row.Tile key={row.testId} {...context} />
-              ) : (
-                <ListItemButton
-                  key={row.testId}
-                  data-testid={row.testId}
-                  onClick={() => {
-                    const request = row.tap(context);
-                    if (request) void pushRequestedPage(navigator, features, feature, request);
-                  }}
-                >
-                  <ListItemIcon>{row.icon}</ListItemIcon>
-                  <ListItemText
-                    primary={row.title(l10n, context)}
-                    secondary={row.subtitle?.(l10n, context)}
-                  />
-                  {(row.chevron ?? true) && <ChevronRightIcon color="action" />}
-                </ListItemButton>
-              ),
-            )}
-          </Fragment>
+          <ListItem
+            key={section}
+            disablePadding
+            sx={i > 0 ? { borderTop: 1, borderColor: 'divider' } : undefined}
+          >
+            <List disablePadding sx={{ width: '100%' }}>
+              {rows.map(({ feature, item: row }) =>
+                row.Tile ? (
+                  <row.Tile key={row.testId} {...context} />
+                ) : (
+                  <ListItem key={row.testId} disablePadding>
+                    <ListItemButton
+                      data-testid={row.testId}
+                      onClick={() => {
+                        const request = row.tap(context);
+                        if (request) void pushRequestedPage(navigator, features, feature, request);
+                      }}
+                    >
+                      <ListItemIcon>{row.icon}</ListItemIcon>
+                      <ListItemText
+                        primary={row.title(l10n, context)}
+                        secondary={row.subtitle?.(l10n, context)}
+                      />
+                      {(row.chevron ?? true) && <ChevronRightIcon color="action" />}
+                    </ListItemButton>
+                  </ListItem>
+                ),
+              )}
+            </List>
+          </ListItem>
         ))}
       </List>
     </>

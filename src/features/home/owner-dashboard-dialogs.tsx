@@ -6,6 +6,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import type { CloseOverlay } from '../../core/widgets/overlays';
+import { useMountedRef } from '../../core/widgets/use-mounted';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 
 export type PayMethod = 'per_mile' | 'percentage';
@@ -16,22 +17,36 @@ export interface PayRateChoice {
   readonly rate: string;
 }
 
+/** The pay-rate dialog: it saves through `save` and closes only once saved, keeping what was typed. */
 export function PayRateDialog({
   l10n,
   driverName,
   method,
   initialRate,
+  save,
   close,
 }: {
   l10n: AppLocalizations;
   driverName: string;
   method: string;
   initialRate: string;
-  close: CloseOverlay<PayRateChoice>;
+  /** Checks and sends the choice; true once saved (a refusal or failure has been told). */
+  save: (choice: PayRateChoice) => Promise<boolean>;
+  close: CloseOverlay<true>;
 }) {
   const [selected, setSelected] = useState<PayMethod>(method === 'percentage' ? 'percentage' : 'per_mile');
   const [rate, setRate] = useState(initialRate);
+  const [saving, setSaving] = useState(false);
+  const mounted = useMountedRef();
   const percentage = selected === 'percentage';
+  const submit = async () => {
+    if (saving) return;
+    setSaving(true);
+    const saved = await save({ method: selected, rate: rate.trim() });
+    if (!mounted.current) return;
+    if (saved) close(true);
+    else setSaving(false);
+  };
   return (
     <>
       <DialogTitle>{l10n.setDriverPayRate(driverName)}</DialogTitle>
@@ -59,7 +74,8 @@ export function PayRateDialog({
         <Button
           variant="contained"
           data-testid="pay_rate_save"
-          onClick={() => close({ method: selected, rate: rate.trim() })}
+          disabled={saving}
+          onClick={() => void submit()}
         >
           {l10n.save}
         </Button>

@@ -11,6 +11,7 @@ import { parseDecimal } from '../../core/numbers';
 import { RequestSequence } from '../../core/request-sequence';
 import type { DateRange } from '../../core/widgets/date-range-dialog';
 import type { AppLocalizations } from '../../l10n/app-localizations';
+import { keepDashboardSelection, keptDashboardSelection } from './owner-dashboard-selection';
 
 export const OWNER_DASHBOARD_PATH = '/accounts/owner';
 export const DASHBOARD_REFRESH_MS = 15_000;
@@ -18,18 +19,7 @@ const NO_OWNER_ACCOUNT = 'no owner account found';
 
 export type { DateRange };
 
-/** What the owner looked at last: kept for the run of the app, never stored. */
-const kept: { period: string; range: DateRange | undefined } = { period: 'week', range: undefined };
-
-export function keptDashboardSelection(): { readonly period: string; readonly range: DateRange | undefined } {
-  return { ...kept };
-}
-
-/** A fresh run of the app, for tests. */
-export function resetKeptDashboardSelection(): void {
-  kept.period = 'week';
-  kept.range = undefined;
-}
+export { keptDashboardSelection, resetKeptDashboardSelection } from './owner-dashboard-selection';
 
 const pad = (n: number, width: number) => String(n).padStart(width, '0');
 
@@ -324,8 +314,7 @@ export class OwnerDashboardController extends ChangeNotifier {
     // Choosing a period ends a custom range; a plain refresh keeps it.
     const range = options.range ?? (options.period === undefined ? this._state.range : undefined);
     this._set({ ...this._state, loading: !(options.quiet ?? false), error: undefined, period, range });
-    kept.period = period;
-    kept.range = range;
+    keepDashboardSelection(period, range);
     const response = await this._apiClient.get(`${OWNER_DASHBOARD_PATH}?${dashboardQuery(period, range)}`);
     if (this.isDisposed || !this._sequence.isCurrent(ticket)) return;
     this._inFlight = false;

@@ -116,25 +116,40 @@ describe('OwnerDashboardScreen flows', () => {
     fireEvent.click(within(dialog).getByTestId('pay_rate_save'));
     expect(await screen.findByText('Enter a rate from 0 to 100.')).toBeInTheDocument();
     expect(backend.count('PUT /accounts/owner/members/:id/pay-rate')).toBe(0);
+    // The dialog stays with what was typed, for correction.
+    expect(screen.getByTestId('pay_rate_dialog')).toBe(dialog);
+    expect(field).toHaveValue('100.5');
 
     backend.on('PUT /accounts/owner/members/7/pay-rate', jsonReply({}));
-    fireEvent.click(screen.getByTestId('driver_edit_pay_rate'));
-    const again = await screen.findByTestId('pay_rate_dialog');
-    fireEvent.change(within(again).getByTestId('pay_rate_field'), { target: { value: ' 30 ' } });
-    fireEvent.click(within(again).getByTestId('pay_rate_save'));
+    fireEvent.change(field, { target: { value: ' 30 ' } });
+    fireEvent.click(within(dialog).getByTestId('pay_rate_save'));
     await waitFor(() => expect(gets()).toBe(2));
     const [put] = backend.sent('PUT /accounts/owner/members/7/pay-rate');
     expect(put!.body).toEqual({ pay_method: 'percentage', pay_rate: 30 });
+    await waitFor(() => expect(screen.queryByTestId('pay_rate_dialog')).toBeNull());
   });
 
-  it('shows payRateSaveFailed when the backend refuses the rate', async () => {
-    backend.on('PUT /accounts/owner/members/7/pay-rate', jsonReply({ error: 'secret detail' }, 500));
+  it('shows payRateSaveFailed when the backend refuses the rate, and keeps the dialog as typed', async () => {
+    backend.once('PUT /accounts/owner/members/7/pay-rate', jsonReply({ error: 'secret detail' }, 500));
+    backend.on('PUT /accounts/owner/members/7/pay-rate', jsonReply({}));
     open();
     fireEvent.click(await screen.findByTestId('driver_edit_pay_rate'));
-    fireEvent.click(within(await screen.findByTestId('pay_rate_dialog')).getByTestId('pay_rate_save'));
+    const dialog = await screen.findByTestId('pay_rate_dialog');
+    fireEvent.change(within(dialog).getByTestId('pay_rate_field'), { target: { value: '0.62' } });
+    fireEvent.click(within(dialog).getByTestId('pay_rate_save'));
     expect(await screen.findByText('Could not save the driver pay rate.')).toBeInTheDocument();
     expect(screen.queryByText('secret detail')).toBeNull();
     expect(gets()).toBe(1);
+    expect(screen.getByTestId('pay_rate_dialog')).toBe(dialog);
+    expect(within(dialog).getByTestId('pay_rate_field')).toHaveValue('0.62');
+    await waitFor(() => expect(within(dialog).getByTestId('pay_rate_save')).toBeEnabled());
+
+    fireEvent.click(within(dialog).getByTestId('pay_rate_save'));
+    await waitFor(() => expect(gets()).toBe(2));
+    expect(backend.sent('PUT /accounts/owner/members/7/pay-rate').map((r) => r.body)).toEqual([
+      { pay_method: 'percentage', pay_rate: 0.62 },
+      { pay_method: 'percentage', pay_rate: 0.62 },
+    ]);
   });
 
   it('assigns a free truck to a driver with a whole id, and shows the server’s refusal', async () => {

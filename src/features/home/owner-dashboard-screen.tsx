@@ -111,7 +111,19 @@ export function OwnerDashboardScreen({ apiClient }: OwnerDashboardScreenProps) {
       const path = memberId === undefined ? undefined : payRatePath(memberId);
       if (path === undefined) return;
       const rate = member(driver, 'pay_rate') ?? member(driver, 'pay_rate_per_mile');
-      const choice = await overlays.showDialog<PayRateChoice>({
+      /** Checks and sends the choice; true once saved. A refusal or failure is told, the dialog stays. */
+      const save = async (choice: PayRateChoice): Promise<boolean> => {
+        const value = parsePayRate(choice.rate);
+        if (value === undefined) {
+          failure(l10n.invalidPayRate);
+          return false;
+        }
+        const response = await apiClient.put(path, { body: { pay_method: choice.method, pay_rate: value } });
+        if (!mounted.current) return false;
+        if (!response.ok) failure(l10n.payRateSaveFailed);
+        return response.ok;
+      };
+      const saved = await overlays.showDialog<true>({
         testId: 'pay_rate_dialog',
         build: (close) => (
           <PayRateDialog
@@ -119,20 +131,12 @@ export function OwnerDashboardScreen({ apiClient }: OwnerDashboardScreenProps) {
             driverName={asText(member(driver, 'driver_name')) ?? ''}
             method={asText(member(driver, 'pay_method')) ?? 'per_mile'}
             initialRate={typeof rate === 'number' && Number.isFinite(rate) ? rate.toFixed(2) : ''}
+            save={save}
             close={close}
           />
         ),
       });
-      if (!mounted.current || choice === undefined) return;
-      const value = parsePayRate(choice.rate);
-      if (value === undefined) {
-        failure(l10n.invalidPayRate);
-        return;
-      }
-      const response = await apiClient.put(path, { body: { pay_method: choice.method, pay_rate: value } });
-      if (!mounted.current) return;
-      if (response.ok) void controller.fetch();
-      else failure(l10n.payRateSaveFailed);
+      if (saved === true && mounted.current) void controller.fetch();
     },
     [apiClient, controller, failure, l10n, mounted, overlays],
   );

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBackend, jsonReply, malformedJsonReply } from '../../core/api/testing/fake-backend';
 import { OwnerFleetLoadsScreen } from './owner-fleet-loads-screen';
 import { showPage } from './owner-screens-test-support';
+import { UNREADABLE_REPLY_ERROR } from '../../core/api/api-client';
 
 const LOADS = '/accounts/owner/loads';
 const stops = [
@@ -97,7 +98,7 @@ describe('OwnerFleetLoadsScreen', () => {
 
   it.each([
     ['a server error', jsonReply({ error: 'fleet_unavailable' }, 500), 'fleet_unavailable'],
-    ['a reply that is no object', malformedJsonReply(), 'Failed to load fleet loads'],
+    ['a reply that is not JSON', malformedJsonReply(), UNREADABLE_REPLY_ERROR],
     [
       'a load with a mistyped rate',
       jsonReply({ loads: [{ id: 1, rate_amount: 'lots' }] }),

@@ -21,6 +21,7 @@ import {
   statusBannerOf,
 } from './owner-live-payload';
 import { LIVE_POLL_INTERVAL_MS, OwnerLiveTracking } from './owner-live-tracking';
+import { UNREADABLE_REPLY_ERROR } from '../../core/api/api-client';
 
 const en = AppLocalizations.fromLocale({ languageCode: 'en' });
 const LOAD_PATH = '/accounts/owner/loads/3001/location';
@@ -149,7 +150,7 @@ describe('the location requests', () => {
     expect(tracking.error).toEqual({ text: 'server_down' });
     expect(tracking.payload).toBeUndefined();
     await tick();
-    expect(tracking.error).toEqual({ text: undefined });
+    expect(tracking.error).toEqual({ text: UNREADABLE_REPLY_ERROR });
     await tick();
     expect(tracking.error).toBeUndefined();
     expect(tracking.payload).toEqual(LIVE);

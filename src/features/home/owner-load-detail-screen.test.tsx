@@ -5,6 +5,7 @@ import { LoadApiException } from '../loads';
 import { downloadOwnerDocument } from './owner-fleet-paths';
 import { OwnerLoadDetailScreen } from './owner-load-detail-screen';
 import { showPage } from './owner-screens-test-support';
+import { UNREADABLE_REPLY_ERROR } from '../../core/api/api-client';
 
 const PATH = '/accounts/owner/loads/3001';
 const LOAD = {
@@ -113,27 +114,34 @@ describe('OwnerLoadDetailScreen', () => {
     expect(screen.getByText('No documents uploaded yet')).toBeInTheDocument();
   });
 
-  it('keeps the load through refreshes, failed ones too', async () => {
+  it('keeps the load through refreshes, and says when one failed until one succeeds', async () => {
     backend
       .once(PATH, jsonReply(LOAD))
       .once(PATH, jsonReply({ error: 'down' }, 500))
+      .once(PATH, { status: 503, text: '<html>busy</html>', headers: { 'Content-Type': 'text/html' } })
       .once(PATH, jsonReply({ ...LOAD, status: 'at_delivery' }));
     open();
     await flush();
+    expect(screen.queryByTestId('owner_load_refresh_failed')).toBeNull();
     fireEvent.click(screen.getByTestId('owner_refresh'));
     expect(screen.queryByTestId('owner_loading')).not.toBeInTheDocument();
     expect(screen.getByTestId('owner_load_header')).toBeInTheDocument();
     await flush();
     expect(screen.queryByTestId('owner_error_view')).not.toBeInTheDocument();
     expect(screen.getByText('IN TRANSIT')).toBeInTheDocument();
+    expect(screen.getByTestId('owner_load_refresh_failed')).toHaveTextContent('down');
+    fireEvent.click(screen.getByTestId('owner_refresh'));
+    await flush();
+    expect(screen.getByTestId('owner_load_refresh_failed')).toHaveTextContent('HTTP 503 Error');
     fireEvent.click(screen.getByTestId('owner_refresh'));
     await flush();
     expect(screen.getByText('AT DELIVERY')).toBeInTheDocument();
+    expect(screen.queryByTestId('owner_load_refresh_failed')).toBeNull();
   });
 
   it.each([
     ['a 404', jsonReply({ error: 'load_not_found' }, 404), 'load_not_found'],
-    ['a reply that is no object', malformedJsonReply(), 'Failed to load load details'],
+    ['a reply that is not JSON', malformedJsonReply(), UNREADABLE_REPLY_ERROR],
     ['a mistyped weight', jsonReply({ id: 3001, weight_lbs: 'heavy' }), 'Failed to load load details'],
   ])('shows %s in the error view until a refresh brings the load', async (_case, reply, text) => {
     backend.once(PATH, reply).on(PATH, jsonReply(LOAD));

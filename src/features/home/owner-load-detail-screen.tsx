@@ -7,6 +7,7 @@ import AltRouteIcon from '@mui/icons-material/AltRoute';
 import ApartmentIcon from '@mui/icons-material/Apartment';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import DescriptionIcon from '@mui/icons-material/Description';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import TravelExploreIcon from '@mui/icons-material/TravelExplore';
@@ -50,7 +51,7 @@ const AMBER = '#FFC107';
 interface DetailState {
   readonly loading: boolean;
   readonly error: string | undefined;
-  /** Kept through later refreshes, failed ones too. */
+  /** Kept through later refreshes, failed ones too (a failed one is then said over it). */
   readonly load: OwnerFleetLoad | undefined;
 }
 
@@ -131,6 +132,7 @@ export function OwnerLoadDetailScreen({ apiClient, loadId }: OwnerLoadDetailScre
           gap: 2,
         }}
       >
+        {state.error !== undefined && <RefreshFailedBanner text={state.error} />}
         <HeaderCard load={load} />
         {isLoadInMotion(load.status) && (
           <Button
@@ -160,6 +162,31 @@ export function OwnerLoadDetailScreen({ apiClient, loadId }: OwnerLoadDetailScre
       <TopBar title={title} actions={<RefreshAction onRefresh={refresh} />} />
       {body}
     </OwnerPage>
+  );
+}
+
+/** Says that the load shown is the one last read: the refresh failed. */
+function RefreshFailedBanner({ text }: { text: string }) {
+  return (
+    <Box
+      role="alert"
+      data-testid="owner_load_refresh_failed"
+      sx={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: 1.5,
+        p: 1.5,
+        borderRadius: '12px',
+        border: 1,
+        borderColor: 'error.main',
+        bgcolor: 'rgba(255, 82, 82, 0.12)',
+      }}
+    >
+      <ErrorOutlineIcon sx={{ color: 'error.main' }} />
+      <Typography variant="body2" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+        {text}
+      </Typography>
+    </Box>
   );
 }
 

@@ -23,6 +23,7 @@ import TimerIcon from '@mui/icons-material/Timer';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import { jsonText, member, type JsonObject } from '../../core/json';
 import { useHereSdkLifecycle } from '../../core/navigation/here-sdk-context';
+import { tapAreaSx } from '../../core/theme/app-theme';
 import { TopBar } from '../../core/widgets/top-bar';
 import { useListenable } from '../../core/widgets/use-listenable';
 import { useAppLocalizations } from '../../l10n/localization-scope';
@@ -309,44 +310,62 @@ function MapFallback({ location }: { location: JsonObject | undefined }) {
 }
 
 function MapControls({ map }: { map: OwnerLiveMap }) {
+  const l10n = useAppLocalizations();
+  // 12 px apart, so each button's 48 px tap area stays its own.
   return (
-    <Box sx={{ position: 'absolute', top: 12, right: 12, display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <MapFloatingButton testId="live_map_scheme" onClick={() => map.toggleMapScheme()}>
+    <Box
+      sx={{ position: 'absolute', top: 12, right: 12, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+    >
+      <MapFloatingButton
+        testId="live_map_scheme"
+        label={map.satellite ? l10n.standardVectorView : l10n.satelliteHybridView}
+        onClick={() => map.toggleMapScheme()}
+      >
         {map.satellite ? (
           <MapOutlinedIcon sx={{ fontSize: 18 }} />
         ) : (
           <LayersOutlinedIcon sx={{ fontSize: 18 }} />
         )}
       </MapFloatingButton>
-      <MapFloatingButton testId="live_map_zoom_in" onClick={() => map.zoomIn()}>
+      <MapFloatingButton testId="live_map_zoom_in" label={l10n.zoomIn} onClick={() => map.zoomIn()}>
         <AddIcon sx={{ fontSize: 18 }} />
       </MapFloatingButton>
-      <MapFloatingButton testId="live_map_zoom_out" onClick={() => map.zoomOut()}>
+      <MapFloatingButton testId="live_map_zoom_out" label={l10n.zoomOut} onClick={() => map.zoomOut()}>
         <RemoveIcon sx={{ fontSize: 18 }} />
       </MapFloatingButton>
-      <MapFloatingButton testId="live_map_recenter" accent onClick={() => map.recenter()}>
+      <MapFloatingButton
+        testId="live_map_recenter"
+        label={l10n.recenterOnTruck}
+        accent
+        onClick={() => map.recenter()}
+      >
         <MyLocationIcon sx={{ fontSize: 18 }} />
       </MapFloatingButton>
     </Box>
   );
 }
 
+/** A map control drawn 36 px square: no text or tooltip on screen, a name for screen readers. */
 function MapFloatingButton({
   accent = false,
   testId,
+  label,
   onClick,
   children,
 }: {
   accent?: boolean;
   testId: string;
+  label: string;
   onClick: () => void;
   children: ReactNode;
 }) {
   return (
     <ButtonBase
       data-testid={testId}
+      aria-label={label}
       onClick={onClick}
       sx={{
+        ...tapAreaSx,
         width: 36,
         height: 36,
         borderRadius: 2,

@@ -7,6 +7,7 @@ import {
   loadsOfTab,
   ownerStatusColor,
   ownerStatusLabel,
+  ownerStatusTextColor,
   rateText,
   stopChipText,
   stopTypeColor,
@@ -38,6 +39,38 @@ describe('owner status labels and colours', () => {
     expect(ownerStatusColor(status)).toBe(color);
     expect(isLoadInMotion(status)).toBe(moving);
   });
+});
+
+/** WCAG contrast of two "#RRGGBB" colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const c = Number.parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
+/** `color` at `opacity` over `ground`, as "#RRGGBB". */
+function over(color: string, opacity: number, ground: string): string {
+  const channel = (hex: string, i: number) => Number.parseInt(hex.slice(i, i + 2), 16);
+  return `#${[1, 3, 5]
+    .map((i) => Math.round(opacity * channel(color, i) + (1 - opacity) * channel(ground, i)))
+    .map((c) => c.toString(16).padStart(2, '0'))
+    .join('')}`;
+}
+
+describe('status chip text', () => {
+  it.each(['offered', 'accepted', 'delivered', 'factored', 'declined'])(
+    '%s reads at 4.5:1 on its 15 %% tint over a card, in the hue of its colour',
+    (status) => {
+      const ground = over(ownerStatusColor(status), 0.15, '#1E2638');
+      expect(contrast(ownerStatusTextColor(status), ground)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 });
 
 const load = (id: number, status: string, extra: Record<string, unknown> = {}) =>

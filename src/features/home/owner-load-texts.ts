@@ -35,6 +35,21 @@ export function ownerStatusColor(status: string): string {
   return OWNER_ORANGE;
 }
 
+/**
+ * The text colour of a status chip: its colour, lightened at the same hue where that colour on its
+ * own 15 % tint over a card reads under 4.5:1.
+ */
+export function ownerStatusTextColor(status: string): string {
+  const color = ownerStatusColor(status);
+  return READABLE_ON_TINT[color] ?? color;
+}
+
+const READABLE_ON_TINT: Readonly<Record<string, string>> = {
+  [OWNER_BLUE]: '#00ABEC',
+  [OWNER_PURPLE]: '#C47DD0',
+  [OWNER_RED]: '#FF6969',
+};
+
 /** A load that is moving toward or with its freight: the loads that can be tracked live. */
 export function isLoadInMotion(status: string): boolean {
   return GREEN_STATUSES.has(status);

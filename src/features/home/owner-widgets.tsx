@@ -9,7 +9,13 @@ import Typography from '@mui/material/Typography';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { useAppLocalizations } from '../../l10n/localization-scope';
-import { ownerStatusColor, ownerStatusLabel, stopTypeColor, withOpacity } from './owner-load-texts';
+import {
+  ownerStatusColor,
+  ownerStatusLabel,
+  ownerStatusTextColor,
+  stopTypeColor,
+  withOpacity,
+} from './owner-load-texts';
 
 /** The status label in bold in the owner status colour, on that colour at 15 % within a 30 % outline. */
 export function OwnerStatusChip({ status, testId }: { status: string; testId?: string }) {
@@ -24,7 +30,7 @@ export function OwnerStatusChip({ status, testId }: { status: string; testId?: s
         borderRadius: 1.5,
         bgcolor: withOpacity(color, 0.15),
         border: `1px solid ${withOpacity(color, 0.3)}`,
-        color,
+        color: ownerStatusTextColor(status),
         fontWeight: 700,
         fontSize: 12,
         whiteSpace: 'nowrap',

@@ -7,6 +7,7 @@ import { LocalizationScope } from '../../l10n/localization-scope';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake-platform';
 import { PlatformProvider } from '../../platform/platform-context';
 import { IftaScreen } from './ifta-screen';
+import { UNREADABLE_REPLY_ERROR } from '../../core/api/api-client';
 
 const SUMMARY = {
   total_miles: 12345.67,
@@ -120,7 +121,8 @@ describe('IftaScreen: the report', () => {
 describe('IftaScreen: failures', () => {
   it.each([
     ['a refused request', { status: 500, body: { error: 'summary_failed' } }, 'summary_failed'],
-    ['a 2xx reply that is not an object', { text: '<html>proxy</html>' }, 'Something went wrong. Try again.'],
+    ['a 2xx reply that is not an object', { body: ['q1'] }, 'Something went wrong. Try again.'],
+    ['a 2xx reply that is not JSON', { text: '<html>proxy</html>' }, UNREADABLE_REPLY_ERROR],
   ])('shows the error with Retry for %s, not the previous figures', async (_name, reply, text) => {
     open(false);
     await screen.findByTestId('ifta_metrics');

@@ -39,6 +39,8 @@ import type { IftaScreenProps } from './manifest';
 import { Centred } from '../../core/widgets/centred';
 
 const ACCENT_BLUE = '#00A8E8';
+/** The accent lightened at the same hue until it reads at 4.5:1 on its own 20 % tint over a card. */
+const ACCENT_ON_TINT = '#00B2F5';
 const GREEN = '#00C853';
 const AMBER = '#FFC107';
 const RED = '#FF5252';
@@ -140,13 +142,16 @@ export function IftaScreen({ apiClient, isOwner }: IftaScreenProps) {
   const truckLabel = trucks.find((t) => t.id === choice.vehicleId)?.label ?? l10n.allTrucksFleet;
 
   const filterBar = (
-    <Box sx={{ px: 2, py: 1, display: 'flex', flexDirection: 'column', gap: 1, flexShrink: 0 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+    // Rows 12 px apart, so the chips' and the truck button's 48 px tap areas do not overlap.
+    <Box sx={{ px: 2, py: 1, display: 'flex', flexDirection: 'column', gap: 1.5, flexShrink: 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, rowGap: 1.5, flexWrap: 'wrap' }}>
         <Select<number>
           size="small"
           value={choice.year}
           inputProps={{ 'data-testid': 'ifta_year' }}
-          SelectDisplayProps={{ 'data-testid': 'ifta_year_button' } as object}
+          SelectDisplayProps={
+            { 'data-testid': 'ifta_year_button', 'aria-label': l10n.iftaReportYear } as object
+          }
           onChange={(event) => {
             const year = event.target.value;
             if (year !== latest.current.choice.year) choose({ year });
@@ -363,7 +368,7 @@ function JurisdictionCard({ row }: { row: Jurisdiction }) {
           height: 40,
           borderRadius: '50%',
           bgcolor: 'rgba(0, 168, 232, 0.2)',
-          color: ACCENT_BLUE,
+          color: ACCENT_ON_TINT,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

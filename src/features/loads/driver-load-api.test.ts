@@ -3,6 +3,7 @@ import { FakeBackend, transportFailure, type FakeReply } from '../../core/api/te
 import { FormatError } from '../../core/errors';
 import { DriverLoadApi, LoadApiException } from './driver-load-api';
 import { DriverLoadInbox } from './load-records';
+import { UNREADABLE_REPLY_ERROR } from '../../core/api/api-client';
 
 function apiWith(reply: FakeReply) {
   const backend = new FakeBackend().otherwise(reply);
@@ -47,7 +48,7 @@ describe('DriverLoadApi.fetchInbox', () => {
     [
       'a success that is not JSON',
       { status: 200, text: 'ok', headers: { 'Content-Type': 'text/plain' } },
-      'request_failed',
+      UNREADABLE_REPLY_ERROR,
     ],
     ['a dead network', transportFailure('network down'), 'network down'],
   ])('raises LoadApiException for %s', async (_case, reply, message) => {

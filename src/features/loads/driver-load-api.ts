@@ -3,6 +3,7 @@ import { ArgumentError } from '../../core/errors';
 import { encodeBase64 } from '../../core/files/base64';
 import { fileBytes } from '../../core/files/download-and-share';
 import { asObject, type JsonObject } from '../../core/json';
+import { newIdempotencyKey } from '../../core/api/idempotency';
 import { DriverLoad, DriverLoadInbox } from './load-records';
 
 /**
@@ -72,7 +73,9 @@ export class DriverLoadApi {
       document: { filename, content_type: UPLOAD_CONTENT_TYPE, data: encodeBase64(bytes) },
     };
     const timeoutMs = this.apiClient.transferTimeoutMs;
-    this._dataOrThrow(await this.apiClient.post(path, { body, timeoutMs }));
+    // Each upload is one action; its key keeps a repeat of it from making a second document.
+    const idempotencyKey = newIdempotencyKey();
+    this._dataOrThrow(await this.apiClient.post(path, { body, timeoutMs, idempotencyKey }));
   }
 
   /** DELETE "/dispatch/driver/loads/{id}/documents/{documentId}". */

@@ -2,7 +2,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient } from '../../core/api/api-client';
+import { ApiClient, UNREADABLE_REPLY_ERROR } from '../../core/api/api-client';
 import { ArgumentError, FormatError } from '../../core/errors';
 import { DriverLoadApi, LoadApiException, MAX_LOAD_DOCUMENT_BYTES } from './driver-load-api';
 
@@ -139,7 +139,7 @@ describe('DriverLoadApi on the wire', () => {
   const replies: [string, (res: ServerResponse) => void, string][] = [
     ['an empty 2xx', (res) => reply(res, 204), 'request_failed'],
     ['a 2xx list', (res) => reply(res, 200, '[1]'), 'request_failed'],
-    ['a 2xx text', (res) => reply(res, 200, 'ok', 'text/plain'), 'request_failed'],
+    ['a 2xx text', (res) => reply(res, 200, 'ok', 'text/plain'), UNREADABLE_REPLY_ERROR],
     ['a 404 with an error', (res) => reply(res, 404, '{"error":"load_not_found"}'), 'load_not_found'],
     ['a 502 HTML page', (res) => reply(res, 502, '<html>bad gateway</html>', 'text/html'), 'HTTP 502 Error'],
     ['a dropped connection', (res) => res.socket?.destroy(), ''],

@@ -5,6 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import ShareIcon from '@mui/icons-material/Share';
+import { DOWNLOAD_TOO_LARGE_ERROR } from '../../core/api/api-client';
 import { shareAnchorOf } from '../../core/files/download-and-share';
 import { TopBar } from '../../core/widgets/top-bar';
 import { useMountedRef } from '../../core/widgets/use-mounted';
@@ -30,6 +31,8 @@ interface FetchState {
   readonly bytes: Uint8Array | undefined;
   readonly loading: boolean;
   readonly failed: boolean;
+  /** The failed download stopped at the size cap. */
+  readonly tooLarge?: boolean;
 }
 
 const LOADING: FetchState = { bytes: undefined, loading: true, failed: false };
@@ -70,9 +73,10 @@ export function LoadDocumentViewerScreen({
     let bytes: Uint8Array;
     try {
       bytes = await fetchBytes();
-    } catch {
+    } catch (error) {
       // Whatever way the fetch failed, the spinner gives way to Retry.
-      if (mounted.current) setState({ bytes: undefined, loading: false, failed: true });
+      const tooLarge = error instanceof LoadApiException && error.message === DOWNLOAD_TOO_LARGE_ERROR;
+      if (mounted.current) setState({ bytes: undefined, loading: false, failed: true, tooLarge });
       return;
     }
     if (mounted.current) setState({ bytes, loading: false, failed: false });
@@ -117,7 +121,7 @@ export function LoadDocumentViewerScreen({
     body = (
       <Centred>
         <Typography data-testid="load_document_failed" sx={{ textAlign: 'center' }}>
-          {failedText}
+          {state.tooLarge === true ? l10n.downloadTooLarge : failedText}
         </Typography>
         <Button variant="contained" sx={{ mt: '12px' }} onClick={retry}>
           {l10n.retry}

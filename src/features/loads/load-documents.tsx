@@ -11,6 +11,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -116,16 +117,17 @@ export function chooseDocumentCategory(ctx: LoadDetailContext): Promise<string |
           {l10n.loadChooseDocumentType}
         </Typography>
         {SCANNED_CATEGORIES.map((category) => (
-          <ListItemButton
-            key={category}
-            data-testid={`load_document_category_${category}`}
-            onClick={() => close(category)}
-          >
-            <ListItemIcon>
-              <DocumentScannerIcon />
-            </ListItemIcon>
-            <ListItemText primary={documentCategoryLabel(category, l10n)} />
-          </ListItemButton>
+          <ListItem key={category} disablePadding>
+            <ListItemButton
+              data-testid={`load_document_category_${category}`}
+              onClick={() => close(category)}
+            >
+              <ListItemIcon>
+                <DocumentScannerIcon />
+              </ListItemIcon>
+              <ListItemText primary={documentCategoryLabel(category, l10n)} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     ),
@@ -253,19 +255,21 @@ export function LoadDocumentsSection({ ctx, busy }: LoadDocumentsSectionProps) {
         <List disablePadding>
           {load.documents.map((document) => (
             <Stack key={document.id} direction="row" sx={{ alignItems: 'center' }}>
-              <ListItemButton
-                disabled={busy}
-                data-testid={`load_document_${document.id}`}
-                onClick={() => void openLoadDocument(ctx, document)}
-              >
-                <ListItemIcon>
-                  <PictureAsPdfIcon />
-                </ListItemIcon>
-                <ListItemText
-                  primary={document.originalFilename}
-                  secondary={documentCategoryLabel(document.category, l10n)}
-                />
-              </ListItemButton>
+              <ListItem disablePadding>
+                <ListItemButton
+                  disabled={busy}
+                  data-testid={`load_document_${document.id}`}
+                  onClick={() => void openLoadDocument(ctx, document)}
+                >
+                  <ListItemIcon>
+                    <PictureAsPdfIcon />
+                  </ListItemIcon>
+                  <ListItemText
+                    primary={document.originalFilename}
+                    secondary={documentCategoryLabel(document.category, l10n)}
+                  />
+                </ListItemButton>
+              </ListItem>
               <Tooltip title={l10n.loadViewDocument}>
                 <span>
                   <IconButton

@@ -45,6 +45,8 @@ async function navigate(
     route?: FakeReply;
     trip?: FakeReply;
     finished?: boolean | undefined | Error;
+    /** Where a finished navigation ended: at the stop unless told. */
+    atStop?: boolean;
     answers?: unknown[];
     guidance?: () => Promise<GuidanceRoute>;
     before?: (t: LoadTestContext) => void;
@@ -58,9 +60,13 @@ async function navigate(
   t.answers.push(...(options.answers ?? []));
   options.before?.(t);
   const finished = 'finished' in options ? options.finished : true;
-  const launch = vi.fn(() =>
-    finished instanceof Error ? Promise.reject(finished) : Promise.resolve(finished),
-  );
+  const launch = vi.fn((...args: Parameters<typeof LiveNavigation.launch>) => {
+    if (finished instanceof Error) return Promise.reject(finished);
+    if (finished === true) {
+      args[5]?.onFinish?.({ atDestination: options.atStop ?? true, tripCompletionFailed: false });
+    }
+    return Promise.resolve(finished);
+  });
   const guidanceRoute = vi.fn(options.guidance ?? (() => Promise.resolve(GUIDANCE)));
   const scans: string[] = [];
   const fix = 'fix' in options ? options.fix : FIX;
@@ -162,7 +168,12 @@ describe('navigateToStop', () => {
       'Bolt Foods',
       '36.114647,-115.172813',
       GUIDANCE,
-      { tripId: 77, polyline: 'encoded-line', promptForSignedBolOnArrival: true },
+      {
+        tripId: 77,
+        polyline: 'encoded-line',
+        promptForSignedBolOnArrival: true,
+        onFinish: expect.any(Function) as unknown,
+      },
     );
     expect(t.backend.count('POST /trips/77/complete')).toBe(1);
     expect(t.record.busy).toEqual([true, false]);
@@ -183,6 +194,7 @@ describe('navigateToStop', () => {
       tripId: 77,
       polyline: undefined,
       promptForSignedBolOnArrival: false,
+      onFinish: expect.any(Function) as unknown,
     });
   });
 
@@ -308,6 +320,22 @@ describe('the arrival questions', () => {
     expect(run.scans).toEqual(scans);
     expect(run.t.asked).toHaveLength(questions);
   });
+
+  it.each([
+    ['the final delivery in transit', 'in_transit', 4],
+    ['an earlier delivery in transit', 'in_transit', 3],
+    ['a pickup on the way to it', 'en_route_to_pickup', 1],
+  ])(
+    'takes guidance ended away from %s for no arrival: no status, no scan, no question',
+    async (_name, status, sequence) => {
+      const run = await navigate({ load: loadJson({ status }), sequence, atStop: false });
+      expect(run.t.record.statuses).toEqual([]);
+      expect(run.scans).toEqual([]);
+      expect(run.t.asked).toHaveLength(0);
+      // The trip is completed all the same.
+      expect(run.t.backend.count('POST /trips/77/complete')).toBe(1);
+    },
+  );
 
   it('asks with the facility in the title and the upload buttons at the final delivery', async () => {
     const { t } = await navigate({ finished: undefined, answers: [DISMISS] });

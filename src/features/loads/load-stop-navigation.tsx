@@ -10,6 +10,7 @@ import { showConfirmDialog } from '../../core/widgets/confirm-dialog';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { fetchCurrentLocation, type DeviceLocation } from '../expenses';
 import { firstRouteOf } from '../../core/navigation/route-reply';
+import { newIdempotencyKey } from '../../core/api/idempotency';
 import { LiveNavigation } from '../navigation';
 import { extractRoutePolyline } from '../trips';
 import { TruckRequirement } from '../vehicles';
@@ -200,6 +201,7 @@ async function runStopNavigation(
       origin: { name: origin },
       destination: { name: destination },
     },
+    idempotencyKey: newIdempotencyKey(),
   });
   if (!ctx.isMounted()) return;
   if (!(await passedTruckGate(ctx, tripResponse))) return;
@@ -211,6 +213,7 @@ async function runStopNavigation(
 
   const complete = () => apiClient.post(`/trips/${tripId}/complete`).catch(() => undefined);
   let finished: boolean | undefined;
+  let atStop = false;
   try {
     finished = await (services.launch ?? LiveNavigation.launch)(
       {
@@ -226,6 +229,7 @@ async function runStopNavigation(
         tripId,
         polyline: polyline === '' ? undefined : polyline,
         promptForSignedBolOnArrival: stop.stopType === 'delivery',
+        onFinish: (finish) => (atStop = finish.atDestination),
       },
     );
   } catch (error) {
@@ -235,6 +239,8 @@ async function runStopNavigation(
   // The live screen may have completed it already; the reply does not matter.
   await complete();
   if (!ctx.isMounted()) return;
+  // Guidance the driver ended short of the stop is no arrival: the load stays as it is.
+  if (finished === true && !atStop) return;
   await askAboutArrival(
     ctx,
     stop,

@@ -2,7 +2,9 @@ import type { ApiClient, ApiResponse } from '../../core/api/api-client';
 import { encodeQueryComponent } from '../../core/api/query-component';
 import { ArgumentError } from '../../core/errors';
 import { encodeBase64 } from '../../core/files/base64';
+import { photoUploadRefusal } from '../../core/files/upload-checks';
 import { asObject, asText, isAbsent, member, type JsonObject } from '../../core/json';
+import { newIdempotencyKey } from '../../core/api/idempotency';
 import {
   objectsOf,
   readMarketplaceBlockedUser,
@@ -31,6 +33,12 @@ export class MarketplaceException extends Error {
   override toString(): string {
     return `MarketplaceException(${this.code})`;
   }
+}
+
+/** The options of a call that makes something. */
+export interface MarketplaceSendOptions {
+  /** Sent as `Idempotency-Key`; the same for every try of one user action. */
+  readonly idempotencyKey?: string;
 }
 
 /** One image file to upload: its bytes, its name and, when the picker knows it, its type. */
@@ -100,10 +108,12 @@ export class MarketplaceApi {
     );
   }
 
-  async create(fields: JsonObject): Promise<MarketplaceListing> {
-    return readMarketplaceListing(
-      this._object(await this.client.post('/marketplace/listings', { body: fields })),
-    );
+  async create(fields: JsonObject, options: MarketplaceSendOptions = {}): Promise<MarketplaceListing> {
+    const reply = await this.client.post('/marketplace/listings', {
+      body: fields,
+      idempotencyKey: options.idempotencyKey,
+    });
+    return readMarketplaceListing(this._object(reply));
   }
 
   async update(listingId: number, fields: JsonObject): Promise<MarketplaceListing> {
@@ -111,14 +121,26 @@ export class MarketplaceApi {
     return readMarketplaceListing(this._object(await this.client.patch(path, fields)));
   }
 
-  async uploadImage(listingId: number, file: MarketplaceImageFile): Promise<void> {
+  /** A photo that is no picture by its first bytes, or above the upload limit, is refused unsent. */
+  async uploadImage(
+    listingId: number,
+    file: MarketplaceImageFile,
+    options: MarketplaceSendOptions = {},
+  ): Promise<void> {
+    if (photoUploadRefusal(file.bytes) !== undefined) throw new MarketplaceException('invalid_image');
     const path = `/marketplace/listings/${segment(listingId)}/images`;
     const filename = file.name.split(/[\\/]/).pop() ?? file.name;
     const type =
       isAbsent(file.mimeType) || file.mimeType === '' ? marketplaceContentType(filename) : file.mimeType;
     const body = { data: encodeBase64(file.bytes), filename, content_type: type };
     // A photo takes longer on the wire than a JSON call.
-    this._ok(await this.client.post(path, { body, timeoutMs: this.client.transferTimeoutMs }));
+    this._ok(
+      await this.client.post(path, {
+        body,
+        timeoutMs: this.client.transferTimeoutMs,
+        idempotencyKey: options.idempotencyKey,
+      }),
+    );
   }
 
   async setLiked(listingId: number, liked: boolean): Promise<MarketplaceListing> {
@@ -132,9 +154,17 @@ export class MarketplaceApi {
     return this._list(await this.client.get(path), 'comments').map(readMarketplaceComment);
   }
 
-  async addComment(listingId: number, text: string): Promise<MarketplaceComment> {
+  async addComment(
+    listingId: number,
+    text: string,
+    options: MarketplaceSendOptions = {},
+  ): Promise<MarketplaceComment> {
     const path = `/marketplace/listings/${segment(listingId)}/comments`;
-    return readMarketplaceComment(this._object(await this.client.post(path, { body: { body: text } })));
+    const reply = await this.client.post(path, {
+      body: { body: text },
+      idempotencyKey: options.idempotencyKey,
+    });
+    return readMarketplaceComment(this._object(reply));
   }
 
   async deleteComment(commentId: number): Promise<void> {
@@ -153,14 +183,30 @@ export class MarketplaceApi {
     );
   }
 
-  async startInquiry(listingId: number, text: string): Promise<MarketplaceInquiry> {
+  async startInquiry(
+    listingId: number,
+    text: string,
+    options: MarketplaceSendOptions = {},
+  ): Promise<MarketplaceInquiry> {
     const path = `/marketplace/listings/${segment(listingId)}/inquiries`;
-    return readMarketplaceInquiry(this._object(await this.client.post(path, { body: { body: text } })));
+    const reply = await this.client.post(path, {
+      body: { body: text },
+      idempotencyKey: options.idempotencyKey,
+    });
+    return readMarketplaceInquiry(this._object(reply));
   }
 
-  async sendMessage(inquiryId: number, text: string): Promise<MarketplaceMessage> {
+  async sendMessage(
+    inquiryId: number,
+    text: string,
+    options: MarketplaceSendOptions = {},
+  ): Promise<MarketplaceMessage> {
     const path = `/marketplace/inquiries/${segment(inquiryId)}/messages`;
-    return readMarketplaceMessage(this._object(await this.client.post(path, { body: { body: text } })));
+    const reply = await this.client.post(path, {
+      body: { body: text },
+      idempotencyKey: options.idempotencyKey,
+    });
+    return readMarketplaceMessage(this._object(reply));
   }
 
   async blockedUsers(): Promise<MarketplaceBlockedUser[]> {
@@ -187,7 +233,8 @@ export class MarketplaceApi {
     const trimmed = details.trim();
     if (trimmed !== '') body['details'] = trimmed;
     body['block'] = block;
-    this._ok(await this.client.post('/marketplace/reports', { body }));
+    // Each report is one action, sent under a key of its own.
+    this._ok(await this.client.post('/marketplace/reports', { body, idempotencyKey: newIdempotencyKey() }));
   }
 
   async rulesStatus(): Promise<MarketplaceRulesStatus> {

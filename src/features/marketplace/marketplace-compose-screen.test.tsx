@@ -2,14 +2,18 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeBackend, jsonReply } from '../../core/api/testing/fake-backend';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake-platform';
-import type { PickedImage } from '../../platform/image-picker/image-picker';
+import { ImagePickRefusedError, type PickedImage } from '../../platform/image-picker/image-picker';
 import { MarketplaceComposeScreen } from './marketplace-compose-screen';
 import { pushScreen } from './testing/push-screen';
 
 let backend: FakeBackend;
 let platform: FakePlatform;
 
-const image = (name: string): PickedImage => ({ bytes: new Uint8Array([1]), name, mimeType: 'image/jpeg' });
+const image = (name: string): PickedImage => ({
+  bytes: new Uint8Array([0xff, 0xd8, 0xff, 1]),
+  name,
+  mimeType: 'image/jpeg',
+});
 const chips = () => screen.queryAllByTestId('marketplace_photo').map((chip) => chip.textContent);
 const type = (key: string, value: string) =>
   fireEvent.change(screen.getByTestId(`marketplace_compose_${key}`), { target: { value } });
@@ -44,6 +48,32 @@ describe('MarketplaceComposeScreen: photos', () => {
     fireEvent.click(first!.querySelector('.MuiChip-deleteIcon')!);
     expect(chips()).toEqual(['b.jpg', 'p0.jpg', 'p1.jpg', 'p2.jpg', 'p3.jpg']);
     expect(screen.getByTestId('marketplace_add_photos')).toBeEnabled();
+  });
+});
+
+describe('MarketplaceComposeScreen: photos that are not pictures', () => {
+  it('refuses a pick holding an SVG with a clear text and keeps what it had', async () => {
+    open();
+    await addPhotos('a.jpg');
+    platform.imagePicker.nextImages = [
+      image('b.jpg'),
+      { bytes: new TextEncoder().encode('<svg onload="alert(1)"/>'), name: 'c.jpg', mimeType: 'image/jpeg' },
+    ];
+    fireEvent.click(screen.getByTestId('marketplace_add_photos'));
+    expect(await screen.findByTestId('marketplace_photo_refused')).toHaveTextContent(
+      'This file is not a photo. Choose a JPEG, PNG, WebP, GIF or HEIC picture.',
+    );
+    expect(chips()).toEqual(['a.jpg']);
+  });
+
+  it('says so when the picker refuses a file that is too large', async () => {
+    open();
+    platform.imagePicker.pickImages = () => Promise.reject(new ImagePickRefusedError('too_large'));
+    fireEvent.click(screen.getByTestId('marketplace_add_photos'));
+    expect(await screen.findByTestId('marketplace_photo_refused')).toHaveTextContent(
+      'Choose a photo smaller than 10 MB.',
+    );
+    expect(chips()).toEqual([]);
   });
 });
 

@@ -15,10 +15,12 @@ import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
 import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined';
 import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
+import { photoRefusalText, photoUploadRefusal, pickRefusalOf } from '../../core/files/upload-checks';
 import { usePage } from '../../core/widgets/navigator';
 import { TopBar } from '../../core/widgets/top-bar';
 import { usePlatform } from '../../platform/platform-context';
-import { MarketplaceApi, MarketplaceException } from './marketplace-api';
+import { useMaybeSessionEnds } from '../auth';
+import { MarketplaceApi, MarketplaceException, type MarketplaceImageFile } from './marketplace-api';
 import {
   isFilledIn,
   MARKETPLACE_DESCRIPTION_MAX,
@@ -63,6 +65,7 @@ export function MarketplaceComposeScreen({ apiClient }: MarketplaceComposeScreen
   const { l10n } = context;
   const page = usePage();
   const { imagePicker } = usePlatform();
+  const sessionEnds = useMaybeSessionEnds();
   const [fields, setFields] = useState<MarketplaceComposeFields>(START);
   const [photos, setPhotosShown] = useState<readonly ComposePhoto[]>([]);
   const photosRef = useRef(photos);
@@ -81,19 +84,35 @@ export function MarketplaceComposeScreen({ apiClient }: MarketplaceComposeScreen
   const set = (key: keyof MarketplaceComposeFields, value: string) =>
     setFields((current) => ({ ...current, [key]: value }));
 
-  const pickImages = async () => {
-    const picked = await imagePicker.pickImages({
-      source: 'gallery',
-      multiple: true,
-      jpegQuality: MARKETPLACE_PHOTO_QUALITY,
-      maxWidth: MARKETPLACE_PHOTO_MAX_WIDTH_PX,
-    });
-    if (!context.isShown() || picked.length === 0) return;
-    setPhotos(withPicked(photosRef.current, picked, () => ++keys.current));
-  };
-
   const snack = (message: string, testId: string) =>
     context.overlays.showSnackBar({ message, testId, tone: 'failure' });
+
+  const pickImages = async () => {
+    let picked: readonly MarketplaceImageFile[];
+    try {
+      picked = await imagePicker.pickImages({
+        source: 'gallery',
+        multiple: true,
+        jpegQuality: MARKETPLACE_PHOTO_QUALITY,
+        maxWidth: MARKETPLACE_PHOTO_MAX_WIDTH_PX,
+      });
+    } catch (error) {
+      if (context.isShown()) {
+        const refusal = pickRefusalOf(error);
+        if (refusal === undefined) snack(l10n.marketplaceInvalidImage, 'marketplace_invalid_image');
+        else snack(photoRefusalText(l10n, refusal), 'marketplace_photo_refused');
+      }
+      return;
+    }
+    if (!context.isShown() || picked.length === 0) return;
+    // Only pictures within the upload limit are taken; an SVG or a page never is.
+    const refusal = picked.map((file) => photoUploadRefusal(file.bytes)).find((r) => r !== undefined);
+    if (refusal !== undefined) {
+      snack(photoRefusalText(l10n, refusal), 'marketplace_photo_refused');
+      return;
+    }
+    setPhotos(withPicked(photosRef.current, picked, () => ++keys.current));
+  };
 
   const publish = async () => {
     if (publishing) return;
@@ -117,6 +136,8 @@ export function MarketplaceComposeScreen({ apiClient }: MarketplaceComposeScreen
         new MarketplaceApi(apiClient),
         () => marketplaceCreateBody(fields, priceCents),
         photosNow,
+        // Not one more photo goes once the session it began in has ended.
+        { signal: sessionEnds?.sessionSignal },
       );
       if (context.isShown()) page.pop(listing);
       return;

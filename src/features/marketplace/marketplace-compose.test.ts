@@ -104,7 +104,7 @@ describe('marketplaceCreateBody', () => {
 
 const photo = (key: number): ComposePhoto => ({
   key,
-  file: { bytes: new Uint8Array([key]), name: `p${key}.jpg`, mimeType: 'image/jpeg' },
+  file: { bytes: new Uint8Array([0xff, 0xd8, 0xff, key]), name: `p${key}.jpg`, mimeType: 'image/jpeg' },
 });
 
 describe('withPicked', () => {
@@ -159,8 +159,8 @@ describe('MarketplaceListingPublisher', () => {
     ]);
     const uploads = backend.sent('POST /marketplace/listings/41/images').map((r) => r.body);
     expect(uploads).toEqual([
-      { data: 'AQ==', filename: 'p1.jpg', content_type: 'image/jpeg' },
-      { data: 'Ag==', filename: 'p2.jpg', content_type: 'image/jpeg' },
+      { data: '/9j/AQ==', filename: 'p1.jpg', content_type: 'image/jpeg' },
+      { data: '/9j/Ag==', filename: 'p2.jpg', content_type: 'image/jpeg' },
     ]);
   });
 
@@ -188,6 +188,57 @@ describe('MarketplaceListingPublisher', () => {
     expect(backend.count('GET /marketplace/listings/41')).toBe(1);
   });
 
+  it('asks again with the same keys after lost replies, so neither the listing nor a photo is made twice', async () => {
+    const backend = new FakeBackend()
+      .once('POST /marketplace/listings', { fail: 'connection reset' })
+      .on('POST /marketplace/listings', jsonReply(created, 201))
+      .once('POST /marketplace/listings/41/images', { fail: 'connection reset' })
+      .on('POST /marketplace/listings/41/images', jsonReply({ id: 1 }, 201))
+      .on('GET /marketplace/listings/41', jsonReply(created));
+    const api = new MarketplaceApi(backend.client);
+    const publisher = new MarketplaceListingPublisher();
+    const body = () => marketplaceCreateBody(FIELDS, 100);
+    const photos = [photo(1), photo(2)];
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await publisher.publish(api, body, photos).catch(() => undefined);
+    }
+    await publisher.publish(api, body, photos);
+    const keysOf = (route: string) => backend.sent(route).map((r) => r.headers['idempotency-key']);
+    const creates = keysOf('POST /marketplace/listings');
+    expect(creates).toHaveLength(2);
+    expect(creates[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(creates[1]).toBe(creates[0]);
+    const uploads = keysOf('POST /marketplace/listings/41/images');
+    expect(uploads).toHaveLength(3);
+    expect(uploads[1]).toBe(uploads[0]);
+    expect(uploads[2]).not.toBe(uploads[0]);
+    expect(uploads[2]).not.toBe(creates[0]);
+  });
+
+  it('asks for a listing whose fields changed after a failure under a new key', async () => {
+    const backend = backendFor([]).once('POST /marketplace/listings', { fail: 'offline' });
+    const api = new MarketplaceApi(backend.client);
+    const publisher = new MarketplaceListingPublisher();
+    await publisher.publish(api, () => ({ title: 'Turbo' }), []).catch(() => undefined);
+    await publisher.publish(api, () => ({ title: 'Turbo kit' }), []);
+    const [first, second] = backend
+      .sent('POST /marketplace/listings')
+      .map((r) => r.headers['idempotency-key']);
+    expect(second).not.toBe(first);
+  });
+
+  it('refuses a photo that is no picture before sending it', async () => {
+    const backend = backendFor([201]);
+    const svg = {
+      bytes: new TextEncoder().encode('<svg><script/></svg>'),
+      name: 'x.jpg',
+      mimeType: 'image/jpeg',
+    };
+    const failure = await new MarketplaceApi(backend.client).uploadImage(41, svg).catch((e: unknown) => e);
+    expect(failure).toEqual(new MarketplaceException('invalid_image'));
+    expect(backend.count('POST /marketplace/listings/41/images')).toBe(0);
+  });
+
   it('keeps nothing when the create itself fails, so the next attempt creates', async () => {
     const backend = new FakeBackend().once('POST /marketplace/listings', { fail: 'offline' });
     const publisher = new MarketplaceListingPublisher();
@@ -196,5 +247,25 @@ describe('MarketplaceListingPublisher', () => {
       .catch((e: unknown) => e);
     expect(failure).toEqual(new MarketplaceException('network'));
     expect(publisher.listingId).toBeUndefined();
+  });
+
+  it('sends nothing more once the session it began in has ended', async () => {
+    const backend = backendFor([]).on('POST /marketplace/listings/41/images', jsonReply({ id: 2 }, 201));
+    const ended = new AbortController();
+    // The session ends while the first photo's reply is on its way.
+    backend.once('POST /marketplace/listings/41/images', () => {
+      ended.abort();
+      return jsonReply({ id: 1 }, 201);
+    });
+    const publisher = new MarketplaceListingPublisher();
+    await expect(
+      publisher.publish(new MarketplaceApi(backend.client), () => ({}), [photo(1), photo(2)], {
+        signal: ended.signal,
+      }),
+    ).rejects.toThrow();
+    expect(backend.requests.map(route)).toEqual([
+      'POST /marketplace/listings',
+      'POST /marketplace/listings/41/images',
+    ]);
   });
 });

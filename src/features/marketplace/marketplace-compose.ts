@@ -1,3 +1,4 @@
+import { newIdempotencyKey, RetryKey } from '../../core/api/idempotency';
 import type { JsonObject } from '../../core/json';
 import { parseDecimal, parseInteger, roundHalfAwayFromZero } from '../../core/numbers';
 import type { MarketplaceApi, MarketplaceImageFile } from './marketplace-api';
@@ -105,6 +106,9 @@ export function withPicked(
 export class MarketplaceListingPublisher {
   private _listingId: number | undefined;
   private readonly _uploaded = new Set<number>();
+  // The same listing asked for again after a lost reply is the one the server already made.
+  private readonly _createKey = new RetryKey();
+  private readonly _photoKeys = new Map<number, string>();
 
   /** The listing made by an earlier attempt, if any. */
   get listingId(): number | undefined {
@@ -117,20 +121,36 @@ export class MarketplaceListingPublisher {
 
   /**
    * `body` is read only while no listing exists yet. `photos` is the list as it stood when Publish was
-   * pressed; the caller's list may change meanwhile.
+   * pressed; the caller's list may change meanwhile. Once `signal` is aborted (the session ended) no
+   * further request goes and it fails with the signal's reason.
    */
   async publish(
     api: MarketplaceApi,
     body: () => JsonObject,
     photos: readonly ComposePhoto[],
+    options: { signal?: AbortSignal } = {},
   ): Promise<MarketplaceListing> {
-    if (this._listingId === undefined) this._listingId = (await api.create(body())).id;
+    const { signal } = options;
+    signal?.throwIfAborted();
+    if (this._listingId === undefined) {
+      const fields = body();
+      const idempotencyKey = this._createKey.keyFor(JSON.stringify(fields));
+      this._listingId = (await api.create(fields, { idempotencyKey })).id;
+      this._createKey.done();
+    }
     const listingId = this._listingId;
     for (const photo of photos) {
       if (this._uploaded.has(photo.key)) continue;
-      await api.uploadImage(listingId, photo.file);
+      signal?.throwIfAborted();
+      let idempotencyKey = this._photoKeys.get(photo.key);
+      if (idempotencyKey === undefined) {
+        idempotencyKey = newIdempotencyKey();
+        this._photoKeys.set(photo.key, idempotencyKey);
+      }
+      await api.uploadImage(listingId, photo.file, { idempotencyKey });
       this._uploaded.add(photo.key);
     }
+    signal?.throwIfAborted();
     return api.detail(listingId);
   }
 }

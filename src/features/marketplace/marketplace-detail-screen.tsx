@@ -34,6 +34,7 @@ import type { CloseOverlay } from '../../core/widgets/overlays';
 import { PullToRefresh } from '../../core/widgets/pull-to-refresh';
 import { TopBar } from '../../core/widgets/top-bar';
 import { useBackendImage } from '../../core/widgets/use-backend-image';
+import { RetryKey } from '../../core/api/idempotency';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { MarketplaceComposer } from './marketplace-composer';
 import { MarketplaceApi, MarketplaceException } from './marketplace-api';
@@ -73,6 +74,9 @@ export function MarketplaceDetailScreen({
   const [loading, setLoading] = useState(true);
   const [busy, setBusyShown] = useState(false);
   const busyRef = useRef(false);
+  // A comment or question sent again after a lost reply is the one already made.
+  const commentKey = useRef(new RetryKey());
+  const inquiryKey = useRef(new RetryKey());
   const [comment, setComment] = useState('');
   // The comments whose delete is on its way: a second tap would send a second DELETE.
   const deletingRef = useRef(new Set<number>());
@@ -138,7 +142,8 @@ export function MarketplaceDetailScreen({
     setBusy(true);
     try {
       if (!(await rulesAllow())) return;
-      await api().addComment(listingId, text);
+      await api().addComment(listingId, text, { idempotencyKey: commentKey.current.keyFor(text) });
+      commentKey.current.done();
       if (!context.isShown()) return;
       setComment('');
       await load();
@@ -236,7 +241,9 @@ export function MarketplaceDetailScreen({
     });
     if (question === undefined || !context.isShown()) return;
     try {
-      const inquiry = await api().startInquiry(listingId, question);
+      const idempotencyKey = inquiryKey.current.keyFor(question);
+      const inquiry = await api().startInquiry(listingId, question, { idempotencyKey });
+      inquiryKey.current.done();
       if (!context.isShown()) return;
       void pushPage(navigator, marketplaceInquiryPage, {
         apiClient,
@@ -351,7 +358,7 @@ export function MarketplaceDetailScreen({
     body = (
       <>
         <PullToRefresh testId="marketplace_detail" onRefresh={() => void load()}>
-          <Gallery apiClient={apiClient} listing={listing} />
+          <Gallery apiClient={apiClient} listing={listing} l10n={l10n} />
           <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
             <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 2 }}>
               <Typography
@@ -589,7 +596,15 @@ function allowedImagePath(apiClient: ApiClient, url: string): string | undefined
   }
 }
 
-function Gallery({ apiClient, listing }: { apiClient: ApiClient; listing: MarketplaceListing }) {
+function Gallery({
+  apiClient,
+  listing,
+  l10n,
+}: {
+  apiClient: ApiClient;
+  listing: MarketplaceListing;
+  l10n: AppLocalizations;
+}) {
   if (listing.images.length === 0) {
     return (
       <Box
@@ -607,8 +622,12 @@ function Gallery({ apiClient, listing }: { apiClient: ApiClient; listing: Market
     );
   }
   return (
+    // Focusable, so the photos can be scrolled with the keyboard's arrow keys.
     <Box
       data-testid="marketplace_gallery"
+      role="region"
+      aria-label={l10n.marketplacePhotosLabel}
+      tabIndex={0}
       sx={{
         height: 280,
         display: 'flex',

@@ -6,6 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
@@ -109,30 +110,32 @@ export function MarketplaceInquiriesScreen({ apiClient }: MarketplaceScreenProps
           {threads.inquiries.map((inquiry, index) => (
             <Fragment key={inquiry.id}>
               {index > 0 && <Divider component="li" />}
-              <ListItemButton
-                data-testid={`marketplace_inquiry_${inquiry.id}`}
-                onClick={() => void open(inquiry)}
-              >
-                <ListItemAvatar>
-                  <Avatar>{inquiryInitial(inquiry.otherUsername)}</Avatar>
-                </ListItemAvatar>
-                <ListItemText
-                  primary={inquiry.otherUsername}
-                  secondary={`${inquiry.listingTitle}\n${inquiry.lastMessage?.body ?? ''}`}
-                  slotProps={{
-                    secondary: {
-                      sx: {
-                        whiteSpace: 'pre-line',
-                        display: '-webkit-box',
-                        WebkitLineClamp: 2,
-                        WebkitBoxOrient: 'vertical',
-                        overflow: 'hidden',
+              <ListItem disablePadding>
+                <ListItemButton
+                  data-testid={`marketplace_inquiry_${inquiry.id}`}
+                  onClick={() => void open(inquiry)}
+                >
+                  <ListItemAvatar>
+                    <Avatar>{inquiryInitial(inquiry.otherUsername)}</Avatar>
+                  </ListItemAvatar>
+                  <ListItemText
+                    primary={inquiry.otherUsername}
+                    secondary={`${inquiry.listingTitle}\n${inquiry.lastMessage?.body ?? ''}`}
+                    slotProps={{
+                      secondary: {
+                        sx: {
+                          whiteSpace: 'pre-line',
+                          display: '-webkit-box',
+                          WebkitLineClamp: 2,
+                          WebkitBoxOrient: 'vertical',
+                          overflow: 'hidden',
+                        },
                       },
-                    },
-                  }}
-                />
-                <ChevronRightIcon color="action" />
-              </ListItemButton>
+                    }}
+                  />
+                  <ChevronRightIcon color="action" />
+                </ListItemButton>
+              </ListItem>
             </Fragment>
           ))}
         </List>

@@ -13,6 +13,7 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { Centred } from '../../core/widgets/centred';
 import { usePage } from '../../core/widgets/navigator';
 import { TopBar } from '../../core/widgets/top-bar';
+import { RetryKey } from '../../core/api/idempotency';
 import { MarketplaceComposer } from './marketplace-composer';
 import { MarketplaceApi, MarketplaceException } from './marketplace-api';
 import { MarketplaceTarget, type MarketplaceInquiry, type MarketplaceMessage } from './marketplace-models';
@@ -42,6 +43,8 @@ export function MarketplaceInquiryScreen({
   const [loading, setLoading] = useState(true);
   const [sending, setSendingShown] = useState(false);
   const sendingRef = useRef(false);
+  // A message sent again after a lost reply is the one already sent.
+  const messageKey = useRef(new RetryKey());
   const [text, setText] = useState('');
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
 
@@ -79,7 +82,8 @@ export function MarketplaceInquiryScreen({
         allowed = false;
       }
       if (!allowed) return;
-      await api().sendMessage(inquiryId, body);
+      await api().sendMessage(inquiryId, body, { idempotencyKey: messageKey.current.keyFor(body) });
+      messageKey.current.done();
       if (!context.isShown()) return;
       setText('');
       await load();

@@ -8,6 +8,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
@@ -229,20 +230,21 @@ function ReportDialog({
       <DialogContent dividers>
         <List disablePadding>
           {MARKETPLACE_REPORT_REASONS.map((code) => (
-            <ListItemButton
-              key={code}
-              data-testid={`marketplace_report_reason_${code}`}
-              selected={reason === code}
-              aria-pressed={reason === code}
-              onClick={() => setReason(code)}
-            >
-              <ListItemText primary={marketplaceReasonLabel(l10n, code)} />
-              {reason === code ? (
-                <CheckCircleIcon color="primary" />
-              ) : (
-                <RadioButtonUncheckedIcon color="disabled" />
-              )}
-            </ListItemButton>
+            <ListItem key={code} disablePadding>
+              <ListItemButton
+                data-testid={`marketplace_report_reason_${code}`}
+                selected={reason === code}
+                aria-pressed={reason === code}
+                onClick={() => setReason(code)}
+              >
+                <ListItemText primary={marketplaceReasonLabel(l10n, code)} />
+                {reason === code ? (
+                  <CheckCircleIcon color="primary" />
+                ) : (
+                  <RadioButtonUncheckedIcon color="disabled" />
+                )}
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
         <Box sx={{ mt: 2 }}>

@@ -8,7 +8,7 @@ export {
   type LiveNavigationContext,
   type LiveNavigationLaunchOptions,
 } from './here/live-navigation-entry';
-export type { NavigationSession } from './navigation-session';
+export type { NavigationFinish, NavigationSession } from './navigation-session';
 export { activeNavigationSession } from './active-navigation';
 export { NavigationReturnPill, type NavigationReturnPillProps } from './navigation-return-pill';
 

@@ -5,6 +5,7 @@ import TrafficOutlinedIcon from '@mui/icons-material/TrafficOutlined';
 import type { ApiClient } from '../../core/api/api-client';
 import type { FeatureManifest } from '../../core/features/feature-manifest';
 import { lazyPage, notificationKinds, pageRequest } from '../../core/features/feature-pages';
+import { activeNavigationSession } from './active-navigation';
 import { liveNavigationPage } from './here/live-navigation-page';
 import type { RouteOptionsMapScreenProps } from './here/route-options';
 import type { NavigationSession } from './navigation-session';
@@ -46,4 +47,7 @@ export const navigationManifest: FeatureManifest = {
     traffic_delay: { icon: <TrafficOutlinedIcon /> },
     road_closure: { icon: <BlockOutlinedIcon /> },
   }),
+  // A run outlives its screen; it must not outlive the driver's session (its position watch, its
+  // trip reports, its pill).
+  onSessionEnd: () => void activeNavigationSession.value?.end(undefined),
 };

@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLocation, fakePosition } from '../../platform/location/fake-location-service';
 import { FakeSpeech } from '../../platform/speech/fake-text-to-speech';
 import { cumulativeRouteDistances } from './custom/navigation-geometry';
-import { CustomNavigationRoute, NavigationCoordinate, NavigationLocation } from './custom/navigation-models';
+import {
+  CustomNavigationRoute,
+  CustomNavigationState,
+  NavigationCoordinate,
+  NavigationLocation,
+} from './custom/navigation-models';
 import { offsetCoordinate } from './custom/testing/drive-simulator';
 import { NavigationSession, type NavigationSessionStartOptions } from './navigation-session';
 import { FakeBackend, jsonReply } from '../../core/api/testing/fake-backend';
@@ -298,5 +303,54 @@ describe('NavigationSession GPS', () => {
     without.location.emit(fakePosition({ latitude: 30, longitude: -97, speed: 20, timestamp: Date.now() }));
     await settle();
     expect(without.backend.sent(/locations/).length).toBe(0);
+  });
+});
+
+describe('how a finished session ended', () => {
+  /** A short road from the main route's start 1 km east, to a parking stop. */
+  function parkingRoute(): CustomNavigationRoute {
+    const geometry = Array.from({ length: 11 }, (_, i) => offsetCoordinate(START, 90, i * 100));
+    return new CustomNavigationRoute({
+      routeId: 'rt-parking',
+      destination: geometry.at(-1)!,
+      geometry,
+      distanceMeters: cumulativeRouteDistances(geometry).at(-1)!,
+      durationSeconds: 120,
+      maneuvers: [],
+    });
+  }
+
+  it('records the end with true only, at the end, with the failed completion the screen noted', async () => {
+    const { session } = setup({ tripId: 3 });
+    await session.controller.handleLocation(fixAt(20_000));
+    session.tripCompletionFailed = true;
+    expect(session.finish).toBeUndefined();
+    await session.end(true);
+    expect(session.finish).toEqual({ atDestination: true, tripCompletionFailed: true });
+
+    const replaced = setup();
+    await replaced.session.end(undefined);
+    expect(replaced.session.finish).toBeUndefined();
+  });
+
+  it('takes an arrival at a parking detour’s stop for no arrival at the destination', async () => {
+    const { session } = setup();
+    session.parkingStop = { name: 'Plaza', latitude: 30, longitude: -96.99 };
+    session.controller.start(parkingRoute());
+    await session.controller.handleLocation(
+      new NavigationLocation({
+        coordinate: offsetCoordinate(START, 90, 1000),
+        timestamp: new Date(),
+        speed: 0,
+        heading: 90,
+        accuracy: 5,
+      }),
+    );
+    expect(session.controller.state).toBe(CustomNavigationState.arrived);
+    expect(session.atDestination).toBe(false);
+  });
+
+  it('is not at the destination without any fix', () => {
+    expect(setup().session.atDestination).toBe(false);
   });
 });

@@ -6,6 +6,7 @@
 import type { ApiClient } from '../../core/api/api-client';
 import { ChangeNotifier } from '../../core/change-notifier';
 import { jsonText } from '../../core/json';
+import { distanceMeters } from '../../core/geo';
 import { doubleToString } from '../../core/numbers';
 import { AppLocalizations } from '../../l10n/app-localizations';
 import type { LocationService } from '../../platform/location/location-service';
@@ -22,6 +23,7 @@ import type { NavigationLocationSubscription } from './custom/navigation-interfa
 import { NavigationApiService, NavigationTrafficApiService } from './custom/navigation-api-service';
 import { NavigationLocationReporter } from './custom/navigation-location-reporter';
 import { cumulativeRouteDistances } from './custom/navigation-geometry';
+import { navigationProgressConfig } from './custom/navigation-progress-tracker';
 import {
   CustomNavigationState,
   type CustomNavigationRoute,
@@ -53,6 +55,17 @@ export interface NavigationSessionStartOptions {
   route: CustomNavigationRoute;
   tripId?: number | undefined;
   platform: NavigationSessionPlatform;
+}
+
+/** How a navigation that the driver finished on a live screen ended. */
+export interface NavigationFinish {
+  /**
+   * Guidance ended at the destination it was started for: arrival was detected there, or the last
+   * fix lay within the guidance's arrival radius of it.
+   */
+  readonly atDestination: boolean;
+  /** The trip could not be completed as the route ended: it is still open at the backend. */
+  readonly tripCompletionFailed: boolean;
 }
 
 /** A scale is announced within this distance ahead, metres (2 miles). */
@@ -110,10 +123,13 @@ export class NavigationSession extends ChangeNotifier {
   bolPromptShown = false;
   completeTripPromptShown = false;
   stoppedPromptShown = false;
+  /** The route was ended while the trip's completion failed. */
+  tripCompletionFailed = false;
 
   private isMutedValue = false;
   private readonly attachedScreens = new Map<object, NavigationScreenRoute | undefined>();
   private endedValue = false;
+  private finishValue: NavigationFinish | undefined;
   private resolveResult!: (value: boolean | undefined) => void;
   /** Completed by `end`: true when the driver ended the route, undefined when replaced. */
   readonly result: Promise<boolean | undefined>;
@@ -154,6 +170,30 @@ export class NavigationSession extends ChangeNotifier {
 
   get hasEnded(): boolean {
     return this.endedValue;
+  }
+  /** How the navigation ended, once it ended with true. */
+  get finish(): NavigationFinish | undefined {
+    return this.finishValue;
+  }
+
+  /**
+   * Whether guidance stands at the destination the session was started for: arrival was detected on
+   * the way there (not at a parking detour's stop), or the last fix is within the arrival radius.
+   */
+  get atDestination(): boolean {
+    const controller = this.controller;
+    if (
+      this.parkingStop === undefined &&
+      (controller.state === CustomNavigationState.arrived || controller.arrivalSuppressed)
+    ) {
+      return true;
+    }
+    const fix = controller.lastLocation;
+    return (
+      fix !== undefined &&
+      distanceMeters(fix.coordinate, this.initialRoute.destination) <=
+        navigationProgressConfig.arrivalRadiusMeters
+    );
   }
   /** Geometric length of the followed route divided by its `distanceMeters`. */
   get geometryScale(): number {
@@ -293,6 +333,13 @@ export class NavigationSession extends ChangeNotifier {
   async end(result: boolean | undefined): Promise<void> {
     if (this.endedValue) return;
     this.endedValue = true;
+    // Taken before the controller lets go of its fix, and before the caller hears of the end.
+    if (result === true) {
+      this.finishValue = {
+        atDestination: this.atDestination,
+        tripCompletionFailed: this.tripCompletionFailed,
+      };
+    }
     this.resolveResult(result);
     if (NavigationSession.active.value === this) NavigationSession.active.value = undefined;
     this.controller.removeListener(this.onController);

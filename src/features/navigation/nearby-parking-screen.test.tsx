@@ -6,10 +6,12 @@ import { Navigator } from '../../core/widgets/navigator';
 import { LocalizationScope } from '../../l10n/localization-scope';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake-platform';
 import { fakePosition } from '../../platform/location/fake-location-service';
+import { LocationError } from '../../platform/location/location-service';
 import { PlatformProvider } from '../../platform/platform-context';
 import { LiveNavigation } from './here/live-navigation-entry';
 import { shortDriveRoute } from './custom/testing/route-fixtures';
 import { NearbyParkingScreen } from './nearby-parking-screen';
+import { UNREADABLE_REPLY_ERROR } from '../../core/api/api-client';
 
 const STOP = {
   id: 'pk-1',
@@ -114,10 +116,11 @@ describe('NearbyParkingScreen: searching', () => {
 
   it.each([
     ['the reply’s error', jsonReply({ error: 'Search is down.' }, 503), 'Search is down.'],
+    ['the mode’s own failure text', { body: ['x'], status: 200 }, 'Could not search for repair services.'],
     [
-      'the mode’s own failure text',
+      'the client’s text for a reply that is not JSON',
       { text: 'Bad gateway', status: 200 },
-      'Could not search for repair services.',
+      UNREADABLE_REPLY_ERROR,
     ],
   ])('shows %s for a failed search and empties the list', async (_, reply, text) => {
     open();
@@ -190,6 +193,20 @@ describe('NearbyParkingScreen: navigating to a place', () => {
     expect(snack).toHaveAttribute('data-tone', 'failure');
     expect(launch).not.toHaveBeenCalled();
     expect(cards()).toHaveLength(2);
+  });
+
+  it('asks for a location, and routes nowhere, without a fix and without an area', async () => {
+    await searched();
+    platform.location.currentPosition = new LocationError('timeout', 'no fix');
+    fireEvent.click(within(cards()[0]!).getByTestId('nearby_navigate_button'));
+    const snack = await screen.findByTestId('nearby_location_needed');
+    expect(snack).toHaveTextContent('Enter an address, city, or ZIP code.');
+    expect(snack).toHaveAttribute('data-tone', 'failure');
+    expect(backend.count('POST /routing/route')).toBe(0);
+    expect(backend.count('GET /vehicles')).toBe(0);
+    expect(launch).not.toHaveBeenCalled();
+    // Not left busy: the search can run again.
+    expect(screen.getByTestId('nearby_search_button')).not.toBeDisabled();
   });
 
   it('does nothing for a place without a usable position', async () => {

@@ -155,7 +155,17 @@ export function NearbyParkingScreen({ apiClient }: NearbyParkingScreenProps) {
     const name = displayText(place['name']) ?? DEFAULT_DESTINATION_NAME;
     update({ routing: true });
     const fix = latest.current.choice === 'current' ? await currentFix() : undefined;
-    const origin = routeOrigin(fix, latest.current.areaText, destination);
+    if (!mounted.current) return;
+    const origin = routeOrigin(fix, latest.current.areaText);
+    if (origin === undefined) {
+      update({ routing: false });
+      messenger.showSnackBar({
+        message: EMPTY_AREA_MESSAGE,
+        tone: 'failure',
+        testId: 'nearby_location_needed',
+      });
+      return;
+    }
     const outcome = await requestStopRoute(apiClient, { origin, destination });
     if (!mounted.current) return;
     update({ routing: false });

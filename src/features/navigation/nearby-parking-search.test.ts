@@ -19,6 +19,7 @@ import {
   ROUTE_FAILED_MESSAGE,
   showsReportButtons,
 } from './nearby-parking-search';
+import { UNREADABLE_REPLY_ERROR } from '../../core/api/api-client';
 
 describe('the nearby search path', () => {
   it.each([
@@ -122,13 +123,10 @@ describe('the route to a place', () => {
     expect(routeVehicleId(new ApiResponse(200, body))).toBe(id);
   });
 
-  it('starts from the fix, else the typed area, else the destination', () => {
-    const destination = { latitude: 32.788, longitude: -96.7893 };
-    expect(routeOrigin({ latitude: 32.77, longitude: -96.8 }, 'Dallas', destination)).toBe(
-      '32.770000,-96.800000',
-    );
-    expect(routeOrigin(undefined, '  Waco, TX ', destination)).toBe('Waco, TX');
-    expect(routeOrigin(undefined, '  ', destination)).toBe('32.788,-96.7893');
+  it('starts from the fix, else the typed area, and from nowhere without either', () => {
+    expect(routeOrigin({ latitude: 32.77, longitude: -96.8 }, 'Dallas')).toBe('32.770000,-96.800000');
+    expect(routeOrigin(undefined, '  Waco, TX ')).toBe('Waco, TX');
+    expect(routeOrigin(undefined, '  ')).toBeUndefined();
   });
 
   const request = { origin: 'Dallas', destination: { latitude: 32.788, longitude: -96.7893 } };
@@ -162,7 +160,7 @@ describe('the route to a place', () => {
     ['an empty list', jsonReply({ routes: [] }), ROUTE_FAILED_MESSAGE],
     ['no list', jsonReply({ route: shortDriveRoute() }), ROUTE_FAILED_MESSAGE],
     ['a route guidance cannot use', jsonReply({ routes: [{ source: 'osrm' }] }), ROUTE_FAILED_MESSAGE],
-    ['malformed JSON', malformedJsonReply(), ROUTE_FAILED_MESSAGE],
+    ['malformed JSON', malformedJsonReply(), UNREADABLE_REPLY_ERROR],
     ['a dead network', transportFailure(), undefined],
   ])('fails on %s', async (_, reply, message) => {
     const backend = new FakeBackend()

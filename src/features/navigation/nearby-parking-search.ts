@@ -98,16 +98,12 @@ export function routeVehicleId(response: ApiResponse): number | undefined {
 
 /**
  * The route's start as the backend takes it: the fix as "lat,lng" with six decimals, else the typed
- * area, else the destination itself (guidance reroutes from the real position once a fix comes).
+ * area; none without either (a route from the place to itself guides nowhere).
  */
-export function routeOrigin(
-  fix: SearchPosition | undefined,
-  areaText: string,
-  destination: SearchPosition,
-): string {
+export function routeOrigin(fix: SearchPosition | undefined, areaText: string): string | undefined {
   if (fix !== undefined) return `${fix.latitude.toFixed(6)},${fix.longitude.toFixed(6)}`;
   const typed = areaText.trim();
-  return typed.length > 0 ? typed : positionPair(destination);
+  return typed.length > 0 ? typed : undefined;
 }
 
 export function positionPair(position: SearchPosition): string {

@@ -6,6 +6,7 @@ import type { ApiClient } from '../../core/api/api-client';
 import { roundHalfAwayFromZero } from '../../core/numbers';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { asFiniteNumber, asObject, type JsonObject } from '../../core/json';
+import { newIdempotencyKey } from '../../core/api/idempotency';
 
 export type ParkingStatus = 'full' | 'some' | 'plenty';
 
@@ -115,6 +116,7 @@ export async function sendParkingReport(
         },
         position: { latitude: position.latitude, longitude: position.longitude },
       },
+      idempotencyKey: newIdempotencyKey(),
     });
     if (response.ok) {
       const availability = asObject(asObject(response.data)?.['availability']);

@@ -8,6 +8,7 @@ import {
   NotificationInbox,
   NotificationItem,
 } from './notification-api';
+import { UNREADABLE_REPLY_ERROR } from '../../core/api/api-client';
 
 function apiWith(reply: FakeReply) {
   const backend = new FakeBackend().otherwise(reply);
@@ -128,7 +129,7 @@ describe('NotificationApi', () => {
     [
       'a success that is not JSON',
       { status: 200, text: 'fine', headers: { 'Content-Type': 'text/plain' } },
-      'request_failed',
+      UNREADABLE_REPLY_ERROR,
     ],
     ['a dead network', transportFailure('network down'), 'network down'],
   ])('raises NotificationApiException for %s', async (_case, reply, message) => {

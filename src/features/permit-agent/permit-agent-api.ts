@@ -14,6 +14,8 @@ export interface PermitStartOptions {
   vehicleId: number;
   permitYear?: number;
   accountMode?: PermitAccountMode;
+  /** Sent as `Idempotency-Key`: a run asked for again after a lost reply is the run already made. */
+  idempotencyKey?: string;
 }
 
 /** Exactly one of the two. */
@@ -78,7 +80,8 @@ export class PermitAgentApi {
     const body: Record<string, unknown> = { service: options.service, vehicle_id: options.vehicleId };
     if (options.permitYear !== undefined) body['permit_year'] = options.permitYear;
     if (options.accountMode !== undefined) body['account_mode'] = options.accountMode;
-    const response = await this._send(() => this.client.post('/permit-agent/runs', { body }));
+    const idempotencyKey = options.idempotencyKey;
+    const response = await this._send(() => this.client.post('/permit-agent/runs', { body, idempotencyKey }));
     const run = runOf(response);
     if (run !== undefined) return { run };
     const data = response.ok ? undefined : asObject(response.data);
@@ -134,13 +137,18 @@ export class PermitAgentApi {
   }
 
   /** POST /permit-agent/wdt-registrations: the caller's fields in order, then `lang`. */
-  async requestWdtRegistration(fields: Readonly<Record<string, string>>): Promise<WdtRegistrationResult> {
+  async requestWdtRegistration(
+    fields: Readonly<Record<string, string>>,
+    options: { idempotencyKey?: string } = {},
+  ): Promise<WdtRegistrationResult> {
     const body: Record<string, string> = {};
     for (const [key, value] of Object.entries(fields)) {
       if (key !== 'lang') body[key] = value;
     }
     body['lang'] = this.client.languageCode;
-    const response = await this._send(() => this.client.post('/permit-agent/wdt-registrations', { body }));
+    const response = await this._send(() =>
+      this.client.post('/permit-agent/wdt-registrations', { body, idempotencyKey: options.idempotencyKey }),
+    );
     const data = successObject(response);
     if (data !== undefined) return { registration: WdtRegistration.fromJson(data) };
     const failed = asObject(response.data);

@@ -302,6 +302,8 @@ describe('PermitRunController: questions', () => {
     ['an error object without an error', { status: 400, body: {} }],
     ['errors for no field on show', { status: 422, body: { errors: { 'carrier.fax': 'required' } } }],
     ['a dead network', { fail: 'offline' }],
+    ['a 200 web page', { status: 200, text: '<html>proxy</html>', headers: { 'Content-Type': 'text/html' } }],
+    ['a 200 cut short', { status: 200, text: '{"ok": tr' }],
   ])('says a refused answer with %s could not be sent', async (_label, reply: FakeReply) => {
     backend.once(`GET ${RUN}`, jsonReply(question('q1')));
     backend.once('POST /permit-agent/runs/77/answers', reply);
@@ -416,7 +418,10 @@ describe('PermitRunController: pages', () => {
     ['javascript:alert(1)', true],
     ['intent://pay#Intent;end', true],
     ['http://sign.example.test/', true],
-    ['not an address', false],
+    ['https://user:pw@sign.example.test/', true],
+    ['https://sign.example.test@evil.example.test/', true],
+    ['/../../evil', true],
+    ['not an address', true],
   ])('refuses the signing address %j (a message: %s)', async (url, said) => {
     backend.on(
       `GET ${RUN}`,

@@ -191,10 +191,9 @@ export class PermitRunController extends ChangeNotifier {
 
   openSigning(): Promise<void> {
     const run = this._run;
-    const uri = run === undefined ? undefined : this.api.signingUri(run);
-    // An address that cannot be read does nothing.
-    if (uri === undefined) return Promise.resolve();
-    return this._openPage(uri, 'awaiting_authorization');
+    if (run === undefined || !hasText(run.signingUrl)) return Promise.resolve();
+    // An address that cannot be read (or leads off the backend) is a link that cannot be opened.
+    return this._openPage(this.api.signingUri(run), 'awaiting_authorization');
   }
 
   openLiveBrowser(): Promise<void> {

@@ -24,6 +24,7 @@ import {
 } from '../../core/widgets/overlays';
 import { toolkitTexts } from '../../core/widgets/toolkit-texts';
 import { useMountedRef } from '../../core/widgets/use-mounted';
+import { RetryKey } from '../../core/api/idempotency';
 import { useAppLocalizations } from '../../l10n/localization-scope';
 import type { PermitAccountMode, PermitAgentApi, PermitService } from '../permit-agent';
 import {
@@ -72,6 +73,8 @@ export function GetPermitSheet({
   const close = useOverlayClose<number>();
   const cover = useCoverOverlayWhile();
   const mounted = useMountedRef();
+  // A run asked for again after a lost reply is the run the server already started.
+  const startKey = useRef(new RetryKey());
   const serviceLabelId = useId();
   const truckLabelId = useId();
 
@@ -140,12 +143,15 @@ export function GetPermitSheet({
     if (service === undefined || truck === undefined) return;
     setStarting(true);
     setError(undefined);
-    const result = await api.start({
+    const request = {
       service,
       vehicleId: truck,
       permitYear: year,
       accountMode: asksWdt ? undefined : accountMode,
-    });
+    };
+    const idempotencyKey = startKey.current.keyFor(JSON.stringify(request));
+    const result = await api.start({ ...request, idempotencyKey });
+    if (result.run !== undefined) startKey.current.done();
     if (!mounted.current) return;
     if (result.run !== undefined) {
       // Starting stays on until the sheet is gone.

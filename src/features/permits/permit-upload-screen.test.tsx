@@ -14,6 +14,7 @@ import { createFakePlatform, type FakePlatform } from '../../platform/fake-platf
 import { PlatformProvider } from '../../platform/platform-context';
 import { MAX_PERMIT_IMAGE_BYTES } from './permit-upload';
 import { PermitUploadScreen } from './permit-upload-screen';
+import { UNREADABLE_REPLY_ERROR } from '../../core/api/api-client';
 
 const ROUTE = 'POST /permits/upload';
 
@@ -161,7 +162,7 @@ describe('PermitUploadScreen scan', () => {
   it.each<[string, FakeReply, string]>([
     ['a refusal with its text', jsonReply({ error: 'Image too blurry' }, 422), 'Image too blurry'],
     ['a reply without an object', jsonReply(['x']), 'Unable to scan this permit.'],
-    ['malformed JSON', malformedJsonReply(), 'Unable to scan this permit.'],
+    ['malformed JSON', malformedJsonReply(), UNREADABLE_REPLY_ERROR],
   ])(
     'a failed second scan (%s) keeps the second photo and the first fields, without a token',
     async (_n, reply, text) => {

@@ -5,6 +5,7 @@ import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -24,6 +25,7 @@ import { usePage } from '../../core/widgets/navigator';
 import { useOverlays, type CloseOverlay } from '../../core/widgets/overlays';
 import { TopBar } from '../../core/widgets/top-bar';
 import { useMountedRef } from '../../core/widgets/use-mounted';
+import { newIdempotencyKey, RetryKey } from '../../core/api/idempotency';
 import { useAppLocalizations } from '../../l10n/localization-scope';
 import type { ImageSource } from '../../platform/image-picker/image-picker';
 import { useDecodedImage } from '../../platform/image-view/use-decoded-image';
@@ -100,6 +102,8 @@ export function PermitUploadScreen({ apiClient }: PermitsScreenProps) {
   const { imagePicker } = usePlatform();
   const [state, setState] = useState<UploadState>(INITIAL);
   const latest = useRef(state);
+  // The same permit confirmed again after a lost reply is the permit the server already keeps.
+  const saveKey = useRef(new RetryKey());
   const update = (patch: Partial<UploadState>) => {
     latest.current = { ...latest.current, ...patch };
     setState(latest.current);
@@ -124,6 +128,7 @@ export function PermitUploadScreen({ apiClient }: PermitsScreenProps) {
       const response = await apiClient.post('/permits/upload', {
         body,
         timeoutMs: apiClient.transferTimeoutMs,
+        idempotencyKey: newIdempotencyKey(),
       });
       if (!mounted.current) return;
       const scan = readPermitScan(response);
@@ -172,7 +177,9 @@ export function PermitUploadScreen({ apiClient }: PermitsScreenProps) {
     }
     update({ saving: true, errorText: undefined });
     const body = permitConfirmationBody({ ...current, reviewToken: current.reviewToken });
-    const response = await apiClient.post('/permits/upload', { body });
+    const idempotencyKey = saveKey.current.keyFor(JSON.stringify(body));
+    const response = await apiClient.post('/permits/upload', { body, idempotencyKey });
+    if (response.ok) saveKey.current.done();
     if (!mounted.current) return;
     update({ saving: false });
     if (response.ok) {
@@ -367,18 +374,22 @@ function SourceSheet({ close }: { close: CloseOverlay<ImageSource> }) {
   const l10n = useAppLocalizations();
   return (
     <List>
-      <ListItemButton data-testid="permit_take_photo" onClick={() => close('camera')}>
-        <ListItemIcon>
-          <PhotoCameraOutlinedIcon />
-        </ListItemIcon>
-        <ListItemText primary={l10n.takePhoto} />
-      </ListItemButton>
-      <ListItemButton data-testid="permit_choose_from_photos" onClick={() => close('gallery')}>
-        <ListItemIcon>
-          <PhotoLibraryOutlinedIcon />
-        </ListItemIcon>
-        <ListItemText primary={l10n.chooseFromPhotos} />
-      </ListItemButton>
+      <ListItem disablePadding>
+        <ListItemButton data-testid="permit_take_photo" onClick={() => close('camera')}>
+          <ListItemIcon>
+            <PhotoCameraOutlinedIcon />
+          </ListItemIcon>
+          <ListItemText primary={l10n.takePhoto} />
+        </ListItemButton>
+      </ListItem>
+      <ListItem disablePadding>
+        <ListItemButton data-testid="permit_choose_from_photos" onClick={() => close('gallery')}>
+          <ListItemIcon>
+            <PhotoLibraryOutlinedIcon />
+          </ListItemIcon>
+          <ListItemText primary={l10n.chooseFromPhotos} />
+        </ListItemButton>
+      </ListItem>
     </List>
   );
 }

@@ -11,6 +11,7 @@ import { LocalizationScope } from '../../l10n/localization-scope';
 import { createFakePlatform } from '../../platform/fake-platform';
 import { PlatformProvider } from '../../platform/platform-context';
 import { PermitsScreen } from './permits-screen';
+import { UNREADABLE_REPLY_ERROR } from '../../core/api/api-client';
 
 const flow = vi.hoisted(() => ({ answer: false }));
 vi.mock('./get-permit-flow', () => ({
@@ -77,13 +78,13 @@ describe('PermitsScreen: the cards', () => {
     expect(nm!.getByTestId('permit_document')).toHaveTextContent('Document');
 
     expect(or!.getByTestId('permit_status')).toHaveTextContent('Expired');
-    expect(or!.getByTestId('permit_state')).toHaveStyle({ backgroundColor: '#E53935' });
+    expect(or!.getByTestId('permit_state')).toHaveStyle({ backgroundColor: '#E32C28' });
     expect(or!.getByText('No expiration date entered')).toBeVisible();
     // "expired" in any case is expired; an empty document address is no document.
     expect(ky!.getByTestId('permit_status')).toHaveTextContent('Expired');
-    expect(ky!.getByTestId('permit_state')).toHaveStyle({ backgroundColor: '#E53935' });
+    expect(ky!.getByTestId('permit_state')).toHaveStyle({ backgroundColor: '#E32C28' });
     expect(ky!.queryByTestId('permit_document')).toBeNull();
-    expect(nm!.getByTestId('permit_state')).toHaveStyle({ backgroundColor: '#00C853' });
+    expect(nm!.getByTestId('permit_state')).toHaveStyle({ backgroundColor: '#008939' });
     expect(other!.getByTestId('permit_state')).toHaveTextContent('US');
     expect(other!.getByText('clean truck check')).toBeVisible();
     expect(other!.getByText('Permit #: Not entered')).toBeVisible();
@@ -103,7 +104,7 @@ describe('PermitsScreen: the cards', () => {
     await waitFor(() => expect(cards()).toHaveLength(2));
     const [tx, az] = cards().map((card) => within(card));
     expect(tx!.getByTestId('permit_status')).toHaveTextContent('Expired');
-    expect(tx!.getByTestId('permit_state')).toHaveStyle({ backgroundColor: '#E53935' });
+    expect(tx!.getByTestId('permit_state')).toHaveStyle({ backgroundColor: '#E32C28' });
     expect(az!.getByTestId('permit_status')).toHaveTextContent('Current');
   });
 
@@ -134,20 +135,21 @@ describe('PermitsScreen: failures', () => {
     },
   );
 
-  it('replaces a shown list by the error of a later read', async () => {
+  it.each([
+    ['a refusal', { status: 500, body: { error: 'database down' } }, 'database down'],
+    ['a success that is not JSON', malformedJsonReply(), UNREADABLE_REPLY_ERROR],
+  ])('replaces a shown list by the error of a later read: %s', async (_what, reply, text) => {
     flow.answer = true;
     open();
     await waitFor(() => expect(cards()).toHaveLength(4));
-    backend.once('GET /permits', { status: 500, body: { error: 'database down' } });
+    backend.once('GET /permits', reply);
     fireEvent.click(screen.getByTestId('permits_get_permit'));
-    expect(await screen.findByTestId('permits_error')).toHaveTextContent('database down');
+    expect(await screen.findByTestId('permits_error')).toHaveTextContent(text);
     expect(cards()).toHaveLength(0);
   });
 
-  it.each([
-    ['without a permits list', jsonReply({ items: [] })],
-    ['that is not JSON', malformedJsonReply()],
-  ])('keeps the list it had after a success %s', async (_what, reply) => {
+  it('keeps the list it had after a success without a permits list', async () => {
+    const reply = jsonReply({ items: [] });
     flow.answer = true;
     open();
     await waitFor(() => expect(cards()).toHaveLength(4));

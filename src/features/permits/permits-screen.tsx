@@ -29,6 +29,13 @@ import { permitsChildPages } from './permits-child-pages';
 
 const CURRENT_GREEN = '#00C853';
 const EXPIRED_RED = '#E53935';
+/*
+ * The same hues darkened (badge grounds under white) or lightened (text on the card) just enough
+ * to read at 4.5:1.
+ */
+const CURRENT_GREEN_UNDER_WHITE = '#008939';
+const EXPIRED_RED_UNDER_WHITE = '#E32C28';
+const EXPIRED_RED_ON_CARD = '#EA5F5B';
 
 interface PermitsState {
   loading: boolean;
@@ -172,7 +179,8 @@ export function PermitsScreen({ apiClient }: PermitsScreenProps) {
 function PermitCard({ permit }: { permit: JsonObject }) {
   const l10n = useAppLocalizations();
   const texts = permitCardTexts(l10n, permit, new Date());
-  const tone = texts.expired ? EXPIRED_RED : CURRENT_GREEN;
+  const tone = texts.expired ? EXPIRED_RED_ON_CARD : CURRENT_GREEN;
+  const badge = texts.expired ? EXPIRED_RED_UNDER_WHITE : CURRENT_GREEN_UNDER_WHITE;
   return (
     <Card
       data-testid="permit_card"
@@ -184,7 +192,7 @@ function PermitCard({ permit }: { permit: JsonObject }) {
           width: 48,
           height: 48,
           borderRadius: '50%',
-          bgcolor: tone,
+          bgcolor: badge,
           color: '#FFFFFF',
           fontWeight: 'bold',
           display: 'flex',

@@ -208,13 +208,15 @@ describe('WdtRegistrationScreen sent view', () => {
     expect(platform.inAppBrowser.refused).toEqual(['http://sign.example.test/']);
   });
 
-  it('ignores a signing address that is no address', async () => {
-    await sentWith({ status: 'pending', signing_url: 'not a url' });
-    fireEvent.click(screen.getByTestId('wdt_sign'));
-    await act(() => Promise.resolve());
-    expect(platform.inAppBrowser.opened).toEqual([]);
-    expect(screen.queryByText('Could not open link')).toBeNull();
-  });
+  it.each(['not a url', 'https://user:pw@sign.example.test/', '/../../evil'])(
+    'says a signing address %j cannot be opened, and opens nothing',
+    async (url) => {
+      await sentWith({ status: 'pending', signing_url: url });
+      fireEvent.click(screen.getByTestId('wdt_sign'));
+      expect(await screen.findByText('Could not open link')).toBeInTheDocument();
+      expect(platform.inAppBrowser.opened).toEqual([]);
+    },
+  );
 });
 
 function entityHelper(): string | null | undefined {

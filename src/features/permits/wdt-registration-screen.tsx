@@ -11,6 +11,7 @@ import { useOverlays } from '../../core/widgets/overlays';
 import { applyInputFilters } from '../../core/widgets/text-input-filters';
 import { TopBar } from '../../core/widgets/top-bar';
 import { useMountedRef } from '../../core/widgets/use-mounted';
+import { RetryKey } from '../../core/api/idempotency';
 import { useAppLocalizations } from '../../l10n/localization-scope';
 import { usePlatform } from '../../platform/platform-context';
 import {
@@ -46,6 +47,8 @@ export function WdtRegistrationScreen({ apiClient }: WdtRegistrationPageProps) {
   const l10n = useAppLocalizations();
   const overlays = useOverlays();
   const mounted = useMountedRef();
+  // A registration sent again after a lost reply is the one the server already made.
+  const sendKey = useRef(new RetryKey());
   const { inAppBrowser } = usePlatform();
   const api = useRef<Promise<PermitAgentApi> | undefined>(undefined);
   const [texts, setTexts] = useState<Record<string, string>>({});
@@ -77,10 +80,12 @@ export function WdtRegistrationScreen({ apiClient }: WdtRegistrationPageProps) {
     setBusy(true);
     setErrorText(undefined);
     const fields = wdtRequestFields(entityType, texts);
+    const idempotencyKey = sendKey.current.keyFor(JSON.stringify(fields));
     const answer: WdtRegistrationResult = await client().then(
-      (permitAgent) => permitAgent.requestWdtRegistration(fields),
+      (permitAgent) => permitAgent.requestWdtRegistration(fields, { idempotencyKey }),
       () => ({ errors: {} }),
     );
+    if (answer.registration !== undefined) sendKey.current.done();
     if (!mounted.current) return;
     setBusy(false);
     if (answer.registration !== undefined) {
@@ -92,9 +97,11 @@ export function WdtRegistrationScreen({ apiClient }: WdtRegistrationPageProps) {
   };
 
   const openSigning = async () => {
-    const uri = (await client()).signingUriFor(result?.signingUrl);
-    if (uri === undefined) return;
-    const opened = await open(uri.href).catch(() => false);
+    const text = result?.signingUrl;
+    if (text === undefined || text === '') return;
+    // An address that cannot be read is a link that cannot be opened.
+    const uri = (await client()).signingUriFor(text);
+    const opened = uri === undefined ? false : await open(uri.href).catch(() => false);
     if (!opened && mounted.current) {
       overlays.showSnackBar({
         message: l10n.couldNotOpenLink,

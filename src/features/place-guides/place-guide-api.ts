@@ -2,6 +2,7 @@ import type { ApiClient, ApiResponse } from '../../core/api/api-client';
 import { encodeQueryComponent } from '../../core/api/query-component';
 import { ArgumentError, FormatError } from '../../core/errors';
 import { asList, asObject, asText, member, type JsonObject } from '../../core/json';
+import { newIdempotencyKey } from '../../core/api/idempotency';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import {
   PLACE_GUIDE_TAGS,
@@ -76,6 +77,12 @@ function failure(response: ApiResponse): PlaceGuideException {
 export interface PlaceGuideMediaFile {
   readonly size: number;
   slice(start: number, end: number): { arrayBuffer(): Promise<ArrayBuffer> };
+}
+
+/** The options of a call that makes something. */
+export interface PlaceGuideSendOptions {
+  /** Sent as `Idempotency-Key`; the same for every try of one user action. */
+  readonly idempotencyKey?: string;
 }
 
 export interface PlaceGuideApiOptions {
@@ -163,16 +170,26 @@ export class PlaceGuideApi {
     });
   }
 
-  async addComment(postId: number, text: string): Promise<PlaceGuideComment> {
+  async addComment(
+    postId: number,
+    text: string,
+    options: PlaceGuideSendOptions = {},
+  ): Promise<PlaceGuideComment> {
     const path = `/place-guides/posts/${segment(postId)}/comments`;
-    return readPlaceGuideComment(this._object(await this.client.post(path, { body: { body: text } })));
+    const reply = await this.client.post(path, {
+      body: { body: text },
+      idempotencyKey: options.idempotencyKey,
+    });
+    return readPlaceGuideComment(this._object(reply));
   }
 
+  /** `idempotencyKey` makes a repeat after a lost reply answer with the post already made. */
   async createPost(
     target: PlaceGuideTarget,
     text: string,
     difficulty: number,
     tags: Iterable<string>,
+    options: PlaceGuideSendOptions = {},
   ): Promise<PlaceGuidePost> {
     const body: JsonObject = {};
     if (target.placeId !== undefined) {
@@ -187,23 +204,34 @@ export class PlaceGuideApi {
     body['difficulty'] = difficulty;
     body['tags'] = PLACE_GUIDE_TAGS.filter((tag) => chosen.has(tag));
     body['body'] = text.trim();
-    return readPlaceGuidePost(this._object(await this.client.post('/place-guides/posts', { body })));
+    return readPlaceGuidePost(
+      this._object(
+        await this.client.post('/place-guides/posts', { body, idempotencyKey: options.idempotencyKey }),
+      ),
+    );
   }
 
   /**
    * Sends a photo or video of a post chunk by chunk, one chunk in memory at a time, and completes it.
    * `onProgress` hears the fraction the server accepted after each accepted chunk. A file that cannot
-   * be read, or a reply that cannot, fails with an error that is not a `PlaceGuideException`.
+   * be read, or a reply that cannot, fails with an error that is not a `PlaceGuideException`. The
+   * start carries `idempotencyKey`: the same key gets the same media back, whose chunks the server
+   * already holds are skipped through its conflict answers. Once `signal` is aborted (the session
+   * ended) no further request goes and it fails with the signal's reason.
    */
   async uploadMedia(
     postId: number,
     file: PlaceGuideMediaFile,
     kind: 'image' | 'video',
     onProgress: (fraction: number) => void,
+    options: PlaceGuideSendOptions & { signal?: AbortSignal } = {},
   ): Promise<PlaceGuideMedia> {
+    const { signal } = options;
     const size = file.size;
+    signal?.throwIfAborted();
     const start = await this.client.post(`/place-guides/posts/${segment(postId)}/media`, {
       body: { kind, size_bytes: size },
+      idempotencyKey: options.idempotencyKey,
     });
     const started = this._object(start);
     const mediaId = wholeNumberOf(started, 'id');
@@ -219,6 +247,7 @@ export class PlaceGuideApi {
       const bytes = new Uint8Array(await file.slice(offset, offset + count).arrayBuffer());
       // A file that shrank under us would send the same empty chunk for ever.
       if (bytes.length === 0) throw new PlaceGuideFileError(`The file ended at byte ${offset} of ${size}.`);
+      signal?.throwIfAborted();
       const reply = await this.client.putBytes(`${path}/upload`, bytes, { 'Upload-Offset': String(offset) });
       const status = reply.statusCode;
       const received = status === 409 ? receivedBytes(reply) : undefined;
@@ -248,17 +277,19 @@ export class PlaceGuideApi {
       }
     }
 
+    signal?.throwIfAborted();
     return PlaceGuideMedia.fromJson(this._object(await this.client.post(`${path}/complete`)));
   }
 
+  /** Each report is one action, sent under a key of its own. */
   async reportPost(postId: number, reason: PlaceGuideReportReason): Promise<void> {
     const path = `/place-guides/posts/${segment(postId)}/report`;
-    this._ok(await this.client.post(path, { body: { reason } }));
+    this._ok(await this.client.post(path, { body: { reason }, idempotencyKey: newIdempotencyKey() }));
   }
 
   async reportComment(commentId: number, reason: PlaceGuideReportReason): Promise<void> {
     const path = `/place-guides/comments/${segment(commentId)}/report`;
-    this._ok(await this.client.post(path, { body: { reason } }));
+    this._ok(await this.client.post(path, { body: { reason }, idempotencyKey: newIdempotencyKey() }));
   }
 
   async deleteComment(commentId: number): Promise<void> {

@@ -5,8 +5,10 @@ import { deferred } from '../../core/testing/deferred';
 import { createNavigatorKey, Navigator, type NavigatorKey } from '../../core/widgets/navigator';
 import { LocalizationScope } from '../../l10n/localization-scope';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake-platform';
-import type { PickedImage } from '../../platform/image-picker/image-picker';
+import { ImagePickRefusedError, type PickedImage } from '../../platform/image-picker/image-picker';
 import { PlatformProvider } from '../../platform/platform-context';
+import { SessionEndList } from '../../core/session-end';
+import { AuthProvider, type AuthSession } from '../auth';
 import type { PlaceGuideComposeScreenProps } from './page-props';
 import { PlaceGuideComposeScreen } from './place-guide-compose-screen';
 import { PlaceGuideScreen } from './place-guide-screen';
@@ -21,22 +23,29 @@ let platform: FakePlatform;
 let key: NavigatorKey;
 let mediaIds: number;
 
-const photo = (text = 'JPEGBYTES'): PickedImage => ({
-  bytes: new TextEncoder().encode(text),
-  name: 'photo.jpg',
-  mimeType: 'image/jpeg',
+/** A picture's bytes as text: a GIF signature, then `text`. */
+const gif = (text: string) => `GIF89a${text}`;
+/** The texts of the chunks a text is sent in. */
+const chunksOf = (text: string, size = 4) =>
+  Array.from({ length: Math.ceil(text.length / size) }, (_, i) => text.slice(i * size, (i + 1) * size));
+
+const photo = (text = 'BYTES'): PickedImage => ({
+  bytes: new TextEncoder().encode(gif(text)),
+  name: 'photo.gif',
+  mimeType: 'image/gif',
 });
 const video = (text = 'MP4BYTES') => ({
   kind: 'picked' as const,
   video: { file: new Blob([text], { type: 'video/mp4' }), name: 'clip.mp4', mimeType: 'video/mp4' },
 });
 
-function open(props: Partial<PlaceGuideComposeScreenProps> = {}): () => Promise<unknown> {
+function open(props: Partial<PlaceGuideComposeScreenProps> = {}, auth?: AuthSession): () => Promise<unknown> {
   key = createNavigatorKey();
+  const navigator = <Navigator navigatorKey={key} home={<div>guide</div>} />;
   render(
     <PlatformProvider platform={platform}>
       <LocalizationScope locale={{ languageCode: 'en' }}>
-        <Navigator navigatorKey={key} home={<div>guide</div>} />
+        {auth ? <AuthProvider authState={auth}>{navigator}</AuthProvider> : navigator}
       </LocalizationScope>
     </PlatformProvider>,
   );
@@ -176,7 +185,46 @@ describe('PlaceGuideComposeScreen: the form', () => {
     write('In by the north gate');
     fireEvent.click(publish());
     await screen.findByTestId('place_guide_posted');
-    expect(backend.sent(CHUNK).map((r) => r.text)).toEqual(['firs', 't', 'MP4B', 'YTES']);
+    expect(backend.sent(CHUNK).map((r) => r.text)).toEqual([...chunksOf(gif('first')), 'MP4B', 'YTES']);
+  });
+
+  it.each([
+    ['an SVG with a script', '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'],
+    ['a page', '<!doctype html><p>hello'],
+  ])(
+    'refuses %s among the picked photos with a clear text, and makes no blob URL of it',
+    async (_name, text) => {
+      const made = vi.spyOn(URL, 'createObjectURL');
+      open();
+      const svg: PickedImage = {
+        bytes: new TextEncoder().encode(text),
+        name: 'x.jpg',
+        mimeType: 'image/jpeg',
+      };
+      await addPhotos('gallery', [photo('ok'), svg]);
+      expect(await snack('place_guide_photo_refused')).toBe(
+        'This file is not a photo. Choose a JPEG, PNG, WebP, GIF or HEIC picture.',
+      );
+      expect(pending()).toHaveLength(0);
+      expect(made).not.toHaveBeenCalled();
+    },
+  );
+
+  it('says so when the picker refuses a photo that is too large', async () => {
+    open();
+    platform.imagePicker.pickImages = () => Promise.reject(new ImagePickRefusedError('too_large'));
+    await addPhotos('camera', []);
+    expect(await snack('place_guide_photo_refused')).toBe('Choose a photo smaller than 10 MB.');
+  });
+
+  it('shows a HEIC photo as an icon, with no blob URL, and sends it as it is', async () => {
+    const made = vi.spyOn(URL, 'createObjectURL');
+    open();
+    const heic = new Uint8Array([0, 0, 0, 24, ...new TextEncoder().encode('ftypheic')]);
+    await addPhotos('camera', [{ bytes: heic, name: 'IMG_1.HEIC', mimeType: 'image/heic' }]);
+    expect(pending()).toHaveLength(1);
+    expect(pending()[0]!.querySelector('img')).toBeNull();
+    expect(made).not.toHaveBeenCalled();
   });
 
   it('asks for a video of at most 600 seconds and says so when the picked one is longer', async () => {
@@ -222,7 +270,7 @@ describe('PlaceGuideComposeScreen: posting', () => {
     const held = deferred<FakeReply>();
     backend.once(CHUNK, jsonReply({})).once(CHUNK, () => held.promise);
     const returned = open();
-    await addPhotos('camera', [photo('12345678')]);
+    await addPhotos('camera', [photo('12')]);
     platform.imagePicker.nextVideo = video('ABCD');
     await addVideo();
     write('Gate on 5th');
@@ -242,6 +290,38 @@ describe('PlaceGuideComposeScreen: posting', () => {
       { kind: 'image', size_bytes: 8 },
       { kind: 'video', size_bytes: 4 },
     ]);
+    expect(platform.keepAwake.changes).toEqual([true, false]);
+  });
+
+  it('sends no chunk more once the session ends, asks nothing and thanks for nothing', async () => {
+    const ends = new SessionEndList();
+    // All the screen reads of the session: its end.
+    const auth = {
+      addListener: () => {},
+      removeListener: () => {},
+      addSessionEndListener: (listener: () => void) => ends.addSessionEndListener(listener),
+      get sessionSignal() {
+        return ends.sessionSignal;
+      },
+    } as unknown as AuthSession;
+    const held = deferred<FakeReply>();
+    backend.once(CHUNK, () => held.promise);
+    open({}, auth);
+    await addPhotos('gallery', [photo('12345678'), photo('abcd')]);
+    write('Gate on 5th');
+    fireEvent.click(publish());
+    await waitFor(() => expect(backend.count(CHUNK)).toBe(1));
+
+    // Another tab signs out while the first chunk's reply is on its way.
+    act(() => ends.end());
+    held.resolve(jsonReply({}));
+    await settle();
+    await settle();
+    expect(backend.count(CHUNK)).toBe(1);
+    expect(backend.count(START)).toBe(1);
+    expect(backend.count(COMPLETE)).toBe(0);
+    expect(screen.queryByTestId('place_guide_upload_failed')).toBeNull();
+    expect(screen.queryByTestId('place_guide_posted')).toBeNull();
     expect(platform.keepAwake.changes).toEqual([true, false]);
   });
 
@@ -273,6 +353,24 @@ describe('PlaceGuideComposeScreen: posting', () => {
     fireEvent.click(publish());
     await expect(returned()).resolves.toBe(true);
     expect(backend.count(CREATE)).toBe(2);
+  });
+
+  it('asks for the same post with the same key after a lost reply, and a changed one with a new key', async () => {
+    backend.once(CREATE, { fail: 'connection reset' }).once(CREATE, { fail: 'connection reset' });
+    const returned = open();
+    write('Gate on 5th');
+    fireEvent.click(publish());
+    expect(await snack('place_guide_error')).toBe('Something went wrong. Try again.');
+    fireEvent.click(await screen.findByTestId('place_guide_publish'));
+    await waitFor(() => expect(backend.count(CREATE)).toBe(2));
+    await screen.findByTestId('place_guide_publish');
+    write('Gate on 6th');
+    fireEvent.click(publish());
+    await expect(returned()).resolves.toBe(true);
+    const keys = backend.sent(CREATE).map((r) => r.headers['idempotency-key']);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
   });
 
   it('refuses the back action while posting, from the browser and from the top bar', async () => {
@@ -320,12 +418,12 @@ describe('PlaceGuideComposeScreen: a failed attachment', () => {
 
     fireEvent.click(screen.getByTestId('place_guide_skip'));
     await expect(returned()).resolves.toBe(true);
-    expect(backend.sent(CHUNK).map((r) => r.text)).toEqual(['two']);
+    expect(backend.sent(CHUNK).map((r) => r.text)).toEqual(chunksOf(gif('two')));
     expect(backend.count(CREATE)).toBe(1);
     expect(platform.keepAwake.changes).toEqual([true, false]);
   });
 
-  it('sends the attachment again from a new start request on Retry', async () => {
+  it('sends the attachment again from a start request with the same key on Retry', async () => {
     backend.once(CHUNK, { status: 400, text: '' });
     const returned = await postTwoPhotos();
     expect(await screen.findByTestId('place_guide_upload_failed')).toHaveTextContent(
@@ -333,11 +431,17 @@ describe('PlaceGuideComposeScreen: a failed attachment', () => {
     );
     fireEvent.click(screen.getByTestId('place_guide_retry'));
     await expect(returned()).resolves.toBe(true);
-    expect(backend.sent(START)).toHaveLength(3);
+    const keys = backend.sent(START).map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(3);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+    const at = (media: number, text: string) =>
+      chunksOf(text).map((chunk, i) => [`/place-guides/media/${media}/upload`, String(i * 4), chunk]);
     expect(backend.sent(CHUNK).map((r) => [r.path, r.headers['upload-offset'], r.text])).toEqual([
-      ['/place-guides/media/1/upload', '0', 'one'],
-      ['/place-guides/media/2/upload', '0', 'one'],
-      ['/place-guides/media/3/upload', '0', 'two'],
+      at(1, gif('one'))[0],
+      ...at(2, gif('one')),
+      ...at(3, gif('two')),
     ]);
   });
 

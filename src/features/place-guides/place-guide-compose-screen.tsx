@@ -9,6 +9,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -25,15 +26,19 @@ import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import SendIcon from '@mui/icons-material/Send';
 import VideocamOutlinedIcon from '@mui/icons-material/VideocamOutlined';
 import VideoCallOutlinedIcon from '@mui/icons-material/VideoCallOutlined';
+import { newIdempotencyKey, RetryKey } from '../../core/api/idempotency';
+import { photoRefusalText, photoUploadRefusal, pickRefusalOf } from '../../core/files/upload-checks';
 import { useBackGuard, usePage } from '../../core/widgets/navigator';
 import { useOverlays, type CloseOverlay } from '../../core/widgets/overlays';
 import { TopBar } from '../../core/widgets/top-bar';
 import { useMountedRef } from '../../core/widgets/use-mounted';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/localization-scope';
-import type { ImageSource } from '../../platform/image-picker/image-picker';
+import { ImagePickRefusedError, type ImageSource } from '../../platform/image-picker/image-picker';
+import { rasterImageType } from '../../platform/image-view/raster-image';
 import type { KeepAwake } from '../../platform/keep-awake/keep-awake';
 import { usePlatform } from '../../platform/platform-context';
+import { useMaybeSessionEnds } from '../auth';
 import type { PlaceGuideComposeScreenProps } from './page-props';
 import { PlaceGuideApi, placeGuideErrorMessage } from './place-guide-api';
 import {
@@ -61,6 +66,12 @@ interface Pending {
   readonly file: Blob;
   /** A photo's local address for its thumbnail; let go when it is removed or the page closes. */
   readonly url: string | undefined;
+}
+
+/** A picked photo as an attachment: raw bytes to send, and a thumbnail typed by its bytes. */
+interface PickedPhoto {
+  readonly file: Blob;
+  readonly thumbnail: Blob | undefined;
 }
 
 function objectUrlOf(file: Blob): string | undefined {
@@ -100,6 +111,7 @@ export function PlaceGuideComposeScreen({ apiClient, target, title }: PlaceGuide
   const page = usePage();
   const platform = usePlatform();
   const mounted = useMountedRef();
+  const sessionEnds = useMaybeSessionEnds();
   const apiRef = useRef<PlaceGuideApi | undefined>(undefined);
   const api = () => (apiRef.current ??= new PlaceGuideApi(apiClient));
 
@@ -112,6 +124,11 @@ export function PlaceGuideComposeScreen({ apiClient, target, title }: PlaceGuide
   const [posting, setPostingShown] = useState(false);
   const postingRef = useRef(false);
   const [progress, setProgress] = useState<Progress>({ total: 0, index: 0, fraction: 0 });
+  // A post made by an earlier try, so the next one only sends what is left.
+  const [postId, setPostIdShown] = useState<number | undefined>(undefined);
+  const postIdRef = useRef<number | undefined>(undefined);
+  const createKey = useRef(new RetryKey());
+  const startKeys = useRef(new Map<number, string>());
 
   useBackGuard(posting);
   useEffect(
@@ -131,14 +148,14 @@ export function PlaceGuideComposeScreen({ apiClient, target, title }: PlaceGuide
   };
 
   /** Appends what fits under the limit; the rest is dropped. */
-  const append = (kind: Pending['kind'], files: readonly Blob[]) => {
+  const append = (kind: Pending['kind'], files: readonly PickedPhoto[]) => {
     const room = PLACE_GUIDE_MAX_ATTACHMENTS - attachmentsRef.current.length;
     if (room <= 0 || files.length === 0) return;
-    const added = files.slice(0, room).map((file) => ({
+    const added = files.slice(0, room).map(({ file, thumbnail }) => ({
       key: ++nextKey.current,
       kind,
       file,
-      url: kind === 'image' ? objectUrlOf(file) : undefined,
+      url: thumbnail === undefined ? undefined : objectUrlOf(thumbnail),
     }));
     setAttachments([...attachmentsRef.current, ...added]);
   };
@@ -152,7 +169,7 @@ export function PlaceGuideComposeScreen({ apiClient, target, title }: PlaceGuide
       build: (close) => <SourceSheet l10n={l10n} forVideo={forVideo} close={close} />,
     });
 
-  const pickImages = async (source: ImageSource): Promise<Blob[]> => {
+  const pickImages = async (source: ImageSource): Promise<PickedPhoto[]> => {
     const images = await platform.imagePicker.pickImages({
       source,
       multiple: source === 'gallery',
@@ -161,19 +178,30 @@ export function PlaceGuideComposeScreen({ apiClient, target, title }: PlaceGuide
     });
     // The camera gives one photo.
     const taken = source === 'camera' ? images.slice(0, 1) : images;
-    return taken.map(
-      (image) => new Blob([image.bytes as Uint8Array<ArrayBuffer>], { type: image.mimeType ?? 'image/jpeg' }),
-    );
+    return taken.map((image) => {
+      const refusal = photoUploadRefusal(image.bytes);
+      if (refusal !== undefined) throw new ImagePickRefusedError(refusal);
+      const bytes = image.bytes as Uint8Array<ArrayBuffer>;
+      // Only a picture the page can show gets a thumbnail, and as what its bytes are.
+      const shown = rasterImageType(bytes);
+      return {
+        file: new Blob([bytes], { type: 'application/octet-stream' }),
+        thumbnail: shown === undefined ? undefined : new Blob([bytes], { type: shown }),
+      };
+    });
   };
 
   const addPhotos = async () => {
     const source = await chooseSource(false);
     if (source === undefined || !mounted.current) return;
-    let photos: Blob[];
+    let photos: PickedPhoto[];
     try {
       photos = await pickImages(source);
-    } catch {
-      if (mounted.current) snack(l10n.placeGuideError, 'place_guide_error');
+    } catch (error) {
+      const refusal = pickRefusalOf(error);
+      if (!mounted.current) return;
+      if (refusal === undefined) snack(l10n.placeGuideError, 'place_guide_error');
+      else snack(photoRefusalText(l10n, refusal), 'place_guide_photo_refused');
       return;
     }
     if (mounted.current) append('image', photos);
@@ -189,7 +217,7 @@ export function PlaceGuideComposeScreen({ apiClient, target, title }: PlaceGuide
       });
       if (!mounted.current) return;
       if (pick.kind === 'tooLong') snack(l10n.placeGuideVideoTooLong, 'place_guide_video_too_long');
-      else if (pick.kind === 'picked') append('video', [pick.video.file]);
+      else if (pick.kind === 'picked') append('video', [{ file: pick.video.file, thumbnail: undefined }]);
     } catch {
       if (mounted.current) snack(l10n.placeGuideError, 'place_guide_error');
     }
@@ -220,17 +248,38 @@ export function PlaceGuideComposeScreen({ apiClient, target, title }: PlaceGuide
     return answer === true;
   };
 
-  const uploadWithRetry = async (postId: number, attachment: Pending, index: number) => {
+  /** True once the attachment is on the post or the user skipped it. */
+  const uploadWithRetry = async (
+    postId: number,
+    attachment: Pending,
+    index: number,
+    signal: AbortSignal | undefined,
+  ): Promise<boolean> => {
+    // One key per attachment: a Retry picks up the same media where the server stopped.
+    let key = startKeys.current.get(attachment.key);
+    if (key === undefined) {
+      key = newIdempotencyKey();
+      startKeys.current.set(attachment.key, key);
+    }
     for (;;) {
       try {
-        await api().uploadMedia(postId, attachment.file, attachment.kind, (fraction) => {
-          if (mounted.current) setProgress((p) => ({ ...p, index, fraction }));
-        });
-        return;
+        await api().uploadMedia(
+          postId,
+          attachment.file,
+          attachment.kind,
+          (fraction) => {
+            if (mounted.current) setProgress((p) => ({ ...p, index, fraction }));
+          },
+          { idempotencyKey: key, signal },
+        );
+        startKeys.current.delete(attachment.key);
+        return true;
       } catch (error) {
         // The post exists: whatever went wrong with this file, the rest still goes.
-        if (!mounted.current) return;
-        if (!(await askRetry(error)) || !mounted.current) return;
+        if (!mounted.current || signal?.aborted === true) return false;
+        const again = await askRetry(error);
+        if (!mounted.current) return false;
+        if (!again) return true;
         setProgress((p) => ({ ...p, index, fraction: 0 }));
       }
     }
@@ -243,33 +292,37 @@ export function PlaceGuideComposeScreen({ apiClient, target, title }: PlaceGuide
       snack(l10n.placeGuideBodyRequired, 'place_guide_body_required');
       return;
     }
-    // The uploads walk the list as it is now.
+    // The uploads walk the list as it is now, and stop with the session they began in.
     const pending = attachmentsRef.current;
+    const signal = sessionEnds?.sessionSignal;
+    const stopped = () => !mounted.current || signal?.aborted === true;
+    const finished = new Set<number>();
     setPosting(true);
     setProgress({ total: pending.length, index: 0, fraction: 0 });
     keepAwake(platform.keepAwake, true);
     try {
-      let postId: number;
-      try {
-        postId = (
-          await api().createPost(
-            target,
-            text,
-            difficulty,
-            PLACE_GUIDE_TAGS.filter((t) => tags.has(t)),
-          )
-        ).id;
-      } catch (error) {
-        // No post was made, or none we can add to: the form stays as it was.
-        if (mounted.current) snack(placeGuideErrorMessage(l10n, error), 'place_guide_error');
-        return;
+      let id = postIdRef.current;
+      if (id === undefined) {
+        const chosen = PLACE_GUIDE_TAGS.filter((t) => tags.has(t));
+        // The same post asked for again after a lost reply is the post the server already made.
+        const key = createKey.current.keyFor(JSON.stringify([target, text, difficulty, chosen]));
+        try {
+          id = (await api().createPost(target, text, difficulty, chosen, { idempotencyKey: key })).id;
+        } catch (error) {
+          // No post was made, or none we can add to: the form stays as it was.
+          if (mounted.current) snack(placeGuideErrorMessage(l10n, error), 'place_guide_error');
+          return;
+        }
+        createKey.current.done();
+        postIdRef.current = id;
+        if (mounted.current) setPostIdShown(id);
       }
       for (const [index, attachment] of pending.entries()) {
-        if (!mounted.current) break;
+        if (stopped()) break;
         setProgress((p) => ({ ...p, index, fraction: 0 }));
-        await uploadWithRetry(postId, attachment, index);
+        if (await uploadWithRetry(id, attachment, index, signal)) finished.add(attachment.key);
       }
-      if (!mounted.current) return;
+      if (stopped()) return;
       const withVideo = pending.some((a) => a.kind === 'video');
       snack(
         withVideo ? l10n.placeGuidePostedWithVideo : l10n.placeGuidePosted,
@@ -279,7 +332,14 @@ export function PlaceGuideComposeScreen({ apiClient, target, title }: PlaceGuide
       page.pop(true);
     } finally {
       keepAwake(platform.keepAwake, false);
-      if (mounted.current) setPosting(false);
+      if (mounted.current) {
+        setPosting(false);
+        // What went up (or was skipped) is no longer waiting for the next Post.
+        const left = attachmentsRef.current.filter((a) => !finished.has(a.key));
+        for (const attachment of attachmentsRef.current)
+          if (finished.has(attachment.key)) release(attachment);
+        if (left.length !== attachmentsRef.current.length) setAttachments(left);
+      }
     }
   };
 
@@ -291,6 +351,8 @@ export function PlaceGuideComposeScreen({ apiClient, target, title }: PlaceGuide
   };
 
   const full = attachments.length >= PLACE_GUIDE_MAX_ATTACHMENTS;
+  // Once the post exists its text went with it: only its attachments are still to send.
+  const created = postId !== undefined;
   const shownTitle = title !== undefined && title !== '' ? title : undefined;
 
   return (
@@ -325,6 +387,7 @@ export function PlaceGuideComposeScreen({ apiClient, target, title }: PlaceGuide
                   aria-pressed={chosen}
                   label={placeGuideDifficultyLabel(l10n, d)}
                   variant={chosen ? 'filled' : 'outlined'}
+                  disabled={created}
                   onClick={() => setDifficulty(d)}
                   sx={chosen ? { bgcolor: alpha(placeGuideDifficultyColour(d), 0.35) } : undefined}
                 />
@@ -344,6 +407,7 @@ export function PlaceGuideComposeScreen({ apiClient, target, title }: PlaceGuide
                   icon={selected ? <CheckIcon /> : undefined}
                   color={selected ? 'primary' : 'default'}
                   variant={selected ? 'filled' : 'outlined'}
+                  disabled={created}
                   onClick={() => toggleTag(tag)}
                 />
               );
@@ -357,6 +421,7 @@ export function PlaceGuideComposeScreen({ apiClient, target, title }: PlaceGuide
             label={l10n.placeGuideBodyLabel}
             placeholder={l10n.placeGuideBodyHint}
             value={body}
+            disabled={created}
             onChange={(event) => setBody(event.target.value.slice(0, PLACE_GUIDE_BODY_MAX))}
             helperText={`${body.length}/${PLACE_GUIDE_BODY_MAX}`}
             slotProps={{
@@ -456,16 +521,20 @@ function SourceSheet({
 }) {
   return (
     <List>
-      <ListItemButton data-testid="place_guide_source_camera" onClick={() => close('camera')}>
-        <ListItemIcon>{forVideo ? <VideocamOutlinedIcon /> : <PhotoCameraOutlinedIcon />}</ListItemIcon>
-        <ListItemText primary={forVideo ? l10n.placeGuideRecordVideo : l10n.placeGuideTakePhoto} />
-      </ListItemButton>
-      <ListItemButton data-testid="place_guide_source_gallery" onClick={() => close('gallery')}>
-        <ListItemIcon>
-          <PhotoLibraryOutlinedIcon />
-        </ListItemIcon>
-        <ListItemText primary={forVideo ? l10n.placeGuideChooseVideo : l10n.placeGuideChoosePhotos} />
-      </ListItemButton>
+      <ListItem disablePadding>
+        <ListItemButton data-testid="place_guide_source_camera" onClick={() => close('camera')}>
+          <ListItemIcon>{forVideo ? <VideocamOutlinedIcon /> : <PhotoCameraOutlinedIcon />}</ListItemIcon>
+          <ListItemText primary={forVideo ? l10n.placeGuideRecordVideo : l10n.placeGuideTakePhoto} />
+        </ListItemButton>
+      </ListItem>
+      <ListItem disablePadding>
+        <ListItemButton data-testid="place_guide_source_gallery" onClick={() => close('gallery')}>
+          <ListItemIcon>
+            <PhotoLibraryOutlinedIcon />
+          </ListItemIcon>
+          <ListItemText primary={forVideo ? l10n.placeGuideChooseVideo : l10n.placeGuideChoosePhotos} />
+        </ListItemButton>
+      </ListItem>
     </List>
   );
 }

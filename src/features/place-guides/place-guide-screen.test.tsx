@@ -90,7 +90,7 @@ beforeEach(() => {
   vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
   backend.on(/\/place-guides\/media\/\d+\/(file|poster)$/, {
     status: 200,
-    text: 'JPEG',
+    bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xe0]),
     headers: { 'Content-Type': 'image/jpeg' },
   });
 });

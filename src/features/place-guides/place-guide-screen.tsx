@@ -10,6 +10,7 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
@@ -38,6 +39,7 @@ import { PullToRefresh } from '../../core/widgets/pull-to-refresh';
 import { TopBar } from '../../core/widgets/top-bar';
 import { useBackendImage } from '../../core/widgets/use-backend-image';
 import { useMountedRef } from '../../core/widgets/use-mounted';
+import { RetryKey } from '../../core/api/idempotency';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/localization-scope';
 import { placeGuideChildPages as placeGuidesPages } from './guide-pages';
@@ -254,6 +256,7 @@ function PostCard({ apiClient, api, post, initiallyExpanded, reload }: PostCardP
   const [field, setField] = useState('');
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
+  const commentKey = useRef(new RetryKey());
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
 
   const loadComments = async () => {
@@ -277,7 +280,10 @@ function PostCard({ apiClient, api, post, initiallyExpanded, reload }: PostCardP
     sendingRef.current = true;
     setSending(true);
     try {
-      const comment = await api.addComment(post.id, text);
+      // The same comment sent again after a lost reply is the comment already made.
+      const idempotencyKey = commentKey.current.keyFor(text);
+      const comment = await api.addComment(post.id, text, { idempotencyKey });
+      commentKey.current.done();
       if (mounted.current) {
         setField('');
         setComments((list) => [...(list ?? []), comment]);
@@ -307,9 +313,11 @@ function PostCard({ apiClient, api, post, initiallyExpanded, reload }: PostCardP
           <Typography sx={{ px: 2, pt: 2, pb: 1, fontWeight: 700 }}>{l10n.placeGuideReportTitle}</Typography>
           <List>
             {PLACE_GUIDE_REPORT_REASONS.map((r) => (
-              <ListItemButton key={r} data-testid={`place_guide_report_${r}`} onClick={() => close(r)}>
-                <ListItemText primary={reasonLabel(l10n, r)} />
-              </ListItemButton>
+              <ListItem key={r} disablePadding>
+                <ListItemButton data-testid={`place_guide_report_${r}`} onClick={() => close(r)}>
+                  <ListItemText primary={reasonLabel(l10n, r)} />
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
         </Box>
@@ -639,6 +647,17 @@ function MediaThumb({
     <Box
       data-testid={`place_guide_media_${media.id}`}
       data-status={media.status}
+      // A ready photo or video opens from the keyboard too.
+      role={media.isReady ? 'button' : undefined}
+      tabIndex={media.isReady ? 0 : undefined}
+      aria-label={
+        media.isReady ? (media.isVideo ? l10n.placeGuidePlayVideo : l10n.placeGuideOpenPhoto) : undefined
+      }
+      onKeyDown={(event) => {
+        if (!media.isReady || (event.key !== 'Enter' && event.key !== ' ')) return;
+        event.preventDefault();
+        onTap();
+      }}
       onClick={(event) => {
         event.stopPropagation();
         onTap();

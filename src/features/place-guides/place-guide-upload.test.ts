@@ -244,4 +244,24 @@ describe('PlaceGuideApi.uploadMedia', () => {
     backend.once(COMPLETE, status(400, { error: 'unsupported_file' }));
     expect(await codeOf(upload(new FakeFile('ab')))).toBe('unsupported_file');
   });
+
+  it.each([
+    ['before the upload starts', 0, 0],
+    ['after the second chunk', 2, 2],
+  ])('sends nothing more once the session has ended %s', async (_when, abortAfter, sent) => {
+    const { backend } = setup();
+    const ended = new AbortController();
+    if (abortAfter === 0) ended.abort();
+    // The session ends while the chunk's reply is on its way.
+    backend.on(CHUNK, () => {
+      if (backend.count(CHUNK) === abortAfter) ended.abort();
+      return jsonReply({});
+    });
+    const file = new FakeFile('abcdefghijklmnop');
+    const api = new PlaceGuideApi(backend.clientWith());
+    await expect(api.uploadMedia(12, file, 'image', () => {}, { signal: ended.signal })).rejects.toThrow();
+    expect(backend.count(CHUNK)).toBe(sent);
+    expect(backend.count(COMPLETE)).toBe(0);
+    expect(backend.count(START)).toBe(abortAfter === 0 ? 0 : 1);
+  });
 });

@@ -102,7 +102,12 @@ describe('the road report sheet', () => {
     [
       'answered with broken JSON',
       { status: 201, text: '{"report": ' },
-      'Thanks! Other drivers can see it now.',
+      'The report could not be sent. Try again.',
+    ],
+    [
+      'answered 200 with a proxy’s page',
+      { status: 200, text: '<html>Sign in to Wi-Fi</html>', headers: { 'Content-Type': 'text/html' } },
+      'The report could not be sent. Try again.',
     ],
     ['lost on the way', { fail: 'network down' }, 'The report could not be sent. Try again.'],
   ])('sends a hazard at the last position and tells the outcome when %s', async (_, reply, text) => {

@@ -1,4 +1,4 @@
-import type { ApiClient, ApiResponse } from '../../core/api/api-client';
+import { UNREADABLE_REPLY_ERROR, type ApiClient, type ApiResponse } from '../../core/api/api-client';
 import { encodeQueryComponent } from '../../core/api/query-component';
 import { FormatError } from '../../core/errors';
 import {
@@ -33,7 +33,13 @@ export const NEARBY_SCALES_RADIUS_M = 16_000;
 export const SHEET_SCALE_RADIUS_M = 2_000;
 
 /** The reply's data as an object: no data counts as an empty object, anything else fails. */
+/** A reply that is not JSON is as malformed as one that is not an object. */
+function refuseUnreadable(response: ApiResponse): void {
+  if (response.error === UNREADABLE_REPLY_ERROR) throw new FormatError('The reply is not JSON.');
+}
+
 function replyObject(response: ApiResponse): JsonObject {
+  refuseUnreadable(response);
   if (isAbsent(response.data)) return {};
   if (!isJsonObject(response.data)) throw new FormatError('The reply must be a JSON object.');
   return response.data;
@@ -51,6 +57,7 @@ function replyEntries(response: ApiResponse, key: string): JsonObject[] {
 }
 
 function listReply<T>(response: ApiResponse, key: string, parse: (json: JsonObject) => T | undefined): T[] {
+  refuseUnreadable(response);
   if (!response.ok) throw refusal(response);
   const out: T[] = [];
   for (const entry of replyEntries(response, key)) {
@@ -62,6 +69,12 @@ function listReply<T>(response: ApiResponse, key: string, parse: (json: JsonObje
 
 function nearQuery(latitude: number, longitude: number): string {
   return `lat=${encodeQueryComponent(doubleToString(latitude))}&lng=${encodeQueryComponent(doubleToString(longitude))}`;
+}
+
+/** The options of a call that makes something. */
+export interface RoadReportSendOptions {
+  /** Sent as `Idempotency-Key`; the same for every try of one report. */
+  readonly idempotencyKey?: string;
 }
 
 /**
@@ -90,9 +103,15 @@ export class RoadReportsApi {
   }
 
   /** Sends a new report; the created report, or undefined when the reply names none. */
-  async report(kind: RoadReportKind, latitude: number, longitude: number): Promise<RoadReport | undefined> {
+  async report(
+    kind: RoadReportKind,
+    latitude: number,
+    longitude: number,
+    options: RoadReportSendOptions = {},
+  ): Promise<RoadReport | undefined> {
     const response = await this.api.post('/road/reports', {
       body: { kind: roadReportKindCode(kind), latitude, longitude },
+      idempotencyKey: options.idempotencyKey,
     });
     if (response.ok) {
       const report = asObject(member(asObject(response.data) ?? {}, 'report'));
@@ -108,8 +127,16 @@ export class RoadReportsApi {
     if (!response.ok && response.statusCode !== 404) throw refusal(response);
   }
 
-  /** A scale report from the sheet: about the first station listed within 2,000 metres. */
-  async reportScale(latitude: number, longitude: number, open: boolean): Promise<void> {
+  /**
+   * A scale report from the sheet: about the first station listed within 2,000 metres. `keyFor`
+   * gives the report's key once the station is known.
+   */
+  async reportScale(
+    latitude: number,
+    longitude: number,
+    open: boolean,
+    keyFor: (stationId: number) => string | undefined = () => undefined,
+  ): Promise<void> {
     const response = await this.api.get(
       `/weigh-stations/nearby?${nearQuery(latitude, longitude)}&radius_m=${SHEET_SCALE_RADIUS_M}`,
     );
@@ -120,16 +147,26 @@ export class RoadReportsApi {
     }
     const id = readWholeNumber(member(station, 'id'), 'id');
     const distance = optional(member(station, 'distance_m'), (v) => readFiniteNumber(v, 'distance_m'));
-    await this.reportScaleAt(id, open ? ScaleAnswer.open : ScaleAnswer.closed, distance);
+    await this.reportScaleAt(id, open ? ScaleAnswer.open : ScaleAnswer.closed, distance, {
+      idempotencyKey: keyFor(id),
+    });
   }
 
   /** A scale report about a known station; `distanceMeters` is sent only when given. */
-  async reportScaleAt(id: number, answer: ScaleAnswer, distanceMeters?: number): Promise<void> {
+  async reportScaleAt(
+    id: number,
+    answer: ScaleAnswer,
+    distanceMeters?: number,
+    options: RoadReportSendOptions = {},
+  ): Promise<void> {
     const body: Record<string, unknown> = { reported_open: answer === ScaleAnswer.open };
     if (answer === ScaleAnswer.construction) body['condition'] = 'construction';
     if (answer === ScaleAnswer.notHere) body['condition'] = 'not_here';
     if (distanceMeters !== undefined) body['distance_m'] = distanceMeters;
-    const response = await this.api.post(`/weigh-stations/${id}/reports`, { body });
+    const response = await this.api.post(`/weigh-stations/${id}/reports`, {
+      body,
+      idempotencyKey: options.idempotencyKey,
+    });
     if (!response.ok) throw refusal(response);
   }
 

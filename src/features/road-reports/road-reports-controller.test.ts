@@ -10,6 +10,7 @@ import { deferred } from '../../core/testing/deferred';
 import { RoadReportsApi } from './road-reports-api';
 import {
   REPORT_PROMPT_DISPLAY_MS,
+  REPORT_RETRY_MS,
   ROAD_REPORTS_REFRESH_MS,
   RoadReportsController,
   SCALE_PROMPT_DISPLAY_MS,
@@ -380,6 +381,35 @@ describe('RoadReportsController own reports', () => {
     );
   });
 
+  it('repeats a report whose answer was lost under its key, for two minutes; another or a later one gets a new key', async () => {
+    const { backend, controller, clock, at } = setup();
+    at(HOME);
+    await settle();
+    backend.on('POST /road/reports', transportFailure());
+    const send = async (kind: RoadReportKind) => {
+      await failureOf(controller.report(kind));
+    };
+    await send(RoadReportKind.police);
+    clock.advance(60_000);
+    await send(RoadReportKind.police);
+    await send(RoadReportKind.hazard);
+    await send(RoadReportKind.hazard);
+    clock.advance(REPORT_RETRY_MS + 1);
+    await send(RoadReportKind.hazard);
+    backend.on('POST /road/reports', jsonReply({ report: report(9, HOME) }, 201));
+    await controller.report(RoadReportKind.hazard);
+    await controller.report(RoadReportKind.hazard);
+    const keys = backend.sent('POST /road/reports').map((r) => r.headers['idempotency-key']!);
+    expect(keys.every((key) => /^[0-9a-f-]{36}$/.test(key))).toBe(true);
+    const [police, policeAgain, hazard, hazardAgain, hazardLater, hazardSent, nextHazard] = keys;
+    expect(policeAgain).toBe(police);
+    expect(hazardAgain).toBe(hazard);
+    expect(hazard).not.toBe(police);
+    expect(hazardLater).not.toBe(hazard);
+    expect(hazardSent).toBe(hazardLater);
+    expect(nextHazard).not.toBe(hazardSent);
+  });
+
   it('sends a scale report from the last position through the 2 km search', async () => {
     const { backend, controller, at } = setup({ stations: [{ ...scale(3, north(900)), distance_m: 900 }] });
     at(HOME);
@@ -391,6 +421,9 @@ describe('RoadReportsController own reports', () => {
       reported_open: true,
       distance_m: 900,
     });
+    expect(backend.sent('POST /weigh-stations/3/reports')[0]!.headers['idempotency-key']).toMatch(
+      /^[0-9a-f-]{36}$/,
+    );
   });
 });
 

@@ -1,3 +1,4 @@
+import { newIdempotencyKey, RetryKey } from '../../core/api/idempotency';
 import { ChangeNotifier } from '../../core/change-notifier';
 import { distanceMeters } from '../../core/geo';
 import { roundHalfAwayFromZero } from '../../core/numbers';
@@ -19,6 +20,11 @@ export const SCALE_PROMPT_RADIUS_M = 150;
 export const SCALE_PROMPT_DISPLAY_MS = 25_000;
 /** A scale is asked about at most once in this time. */
 export const SCALE_REASK_WAIT_MS = 21_600_000;
+/**
+ * How long a report that may have been lost is the one a new report of its kind repeats; later,
+ * the truck has moved on and a report is a new one.
+ */
+export const REPORT_RETRY_MS = 120_000;
 
 /** The controller's own sphere: 6,371 km, so the factor of the haversine is 1.2742e7 metres. */
 const ROAD_REPORTS_EARTH_RADIUS_M = 6_371_000;
@@ -58,6 +64,8 @@ export class RoadReportsController extends ChangeNotifier {
   private _scalePromptTimer: ReturnType<typeof setTimeout> | undefined;
   private _position: Position | undefined;
   private readonly _now: () => number;
+  // A report sent again soon after one whose answer was lost is that report, not a second one.
+  private readonly _reportKey: RetryKey;
 
   constructor(
     readonly api: RoadReportsApi,
@@ -66,6 +74,7 @@ export class RoadReportsController extends ChangeNotifier {
     super();
     this.askNearbyScales = options.askNearbyScales ?? true;
     this._now = options.now ?? Date.now;
+    this._reportKey = new RetryKey({ keepMs: REPORT_RETRY_MS, now: this._now });
   }
 
   get reports(): readonly RoadReport[] {
@@ -151,7 +160,9 @@ export class RoadReportsController extends ChangeNotifier {
   async report(kind: RoadReportKind): Promise<void> {
     const position = this._position;
     if (position === undefined) throw new RoadReportsException(RoadReportsFailure.noPosition);
-    const created = await this.api.report(kind, position.latitude, position.longitude);
+    const idempotencyKey = this._reportKey.keyFor(`report ${kind}`);
+    const created = await this.api.report(kind, position.latitude, position.longitude, { idempotencyKey });
+    this._reportKey.done();
     if (created === undefined || this.isDisposed) return;
     this._askedReportIds.add(created.id);
     this._reports = [...this._reports.filter((r) => r.id !== created.id), created];
@@ -162,7 +173,10 @@ export class RoadReportsController extends ChangeNotifier {
   async reportScale(open: boolean): Promise<void> {
     const position = this._position;
     if (position === undefined) throw new RoadReportsException(RoadReportsFailure.noPosition);
-    await this.api.reportScale(position.latitude, position.longitude, open);
+    await this.api.reportScale(position.latitude, position.longitude, open, (stationId) =>
+      this._reportKey.keyFor(`scale ${stationId} ${open}`),
+    );
+    this._reportKey.done();
   }
 
   /** The answer to the report prompt; a report that is gone leaves the map at once. Never fails. */
@@ -192,7 +206,8 @@ export class RoadReportsController extends ChangeNotifier {
     this._clearScalePrompt();
     if (answer === ScaleAnswer.notHere) this._scales = this._scales.filter((s) => s.id !== scale.id);
     const distance = position === undefined ? undefined : roundHalfAwayFromZero(distanceTo(position, scale));
-    await this.api.reportScaleAt(scale.id, answer, distance);
+    // A prompt is answered once; its key guards the wire's own repeats.
+    await this.api.reportScaleAt(scale.id, answer, distance, { idempotencyKey: newIdempotencyKey() });
     return true;
   }
 

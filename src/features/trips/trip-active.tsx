@@ -14,6 +14,7 @@ import type { ApiResponse } from '../../core/api/api-client';
 import { asList, asObject, asWholeNumber, jsonText, member, type JsonObject } from '../../core/json';
 import { NotificationBanner } from '../../core/widgets/notification-banner';
 import { useListenable } from '../../core/widgets/use-listenable';
+import { newIdempotencyKey } from '../../core/api/idempotency';
 import type { TripScreenContext } from './trip-screen-context';
 
 const SCALE_AMBER = '#FFC107';
@@ -98,6 +99,7 @@ export async function reportWeighStation(
   const { l10n } = ctx;
   const response = await ctx.apiClient.post(`/weigh-stations/${stationId}/reports`, {
     body: { reported_open: reportedOpen },
+    idempotencyKey: newIdempotencyKey(),
   });
   if (!ctx.isMounted()) return;
   if (!response.ok) {

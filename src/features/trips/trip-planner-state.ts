@@ -6,6 +6,7 @@
  */
 import type { ApiClient, ApiResponse } from '../../core/api/api-client';
 import { encodeQueryComponent } from '../../core/api/query-component';
+import { RetryKey } from '../../core/api/idempotency';
 import { ChangeNotifier } from '../../core/change-notifier';
 import {
   asFiniteNumber,
@@ -148,6 +149,8 @@ function numberOr(value: unknown, fallback: number): number {
 }
 
 export class TripPlannerState extends ChangeNotifier {
+  /** The key of the trip being started, kept while the same trip is asked for again. */
+  readonly tripKey = new RetryKey();
   private readonly _api: ApiClient;
   private readonly _l10n: AppLocalizations;
   private readonly _location: LocationService;
@@ -580,14 +583,19 @@ export class TripPlannerState extends ChangeNotifier {
     }
   }
 
-  /** Fills the origin from the device position; without `force` an origin already typed stays. */
-  async detectCurrentLocation(force = false): Promise<void> {
-    if (this._isDetectingLocation) return;
-    if (!force && this._texts.origin.trim() !== '') return;
+  /**
+   * Fills the origin from the device position; without `force` an origin already typed stays.
+   * Yields whether a position came; undefined when nothing was asked (a lookup already runs, or the
+   * typed origin stays).
+   */
+  async detectCurrentLocation(force = false): Promise<boolean | undefined> {
+    if (this._isDetectingLocation) return undefined;
+    if (!force && this._texts.origin.trim() !== '') return undefined;
     this._isDetectingLocation = true;
     this.notifyListeners();
+    let position: Awaited<ReturnType<typeof fetchCurrentRouteLocation>>;
     try {
-      const position = await fetchCurrentRouteLocation(this._location);
+      position = await fetchCurrentRouteLocation(this._location);
       if (position !== undefined && !this.isDisposed) {
         const { latitude, longitude } = position;
         const response = await this._api.get(
@@ -606,9 +614,10 @@ export class TripPlannerState extends ChangeNotifier {
     } catch {
       // No origin from the position; the field stays as it was.
     }
-    if (this.isDisposed) return;
+    if (this.isDisposed) return position !== undefined;
     this._isDetectingLocation = false;
     this.notifyListeners();
+    return position !== undefined;
   }
 
   /** Clears the destination and the route options; the origin, the truck and the warnings stay. */

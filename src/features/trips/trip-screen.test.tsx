@@ -211,6 +211,19 @@ describe('the planner’s layout', () => {
     await screen.findByTestId('trip_planner_card');
   });
 
+  it('says so when Use Current GPS Location finds no position, and keeps the origin', async () => {
+    open();
+    await screen.findByTestId('trip_planner_card');
+    const origin = within(screen.getByTestId('trip_origin_field')).getByRole('combobox');
+    await waitFor(() => expect(origin).toHaveValue('Dallas, TX'));
+    platform.location.serviceEnabled = false;
+    fireEvent.click(screen.getByRole('button', { name: l10n.useCurrentGpsLocation }));
+    expect(await screen.findByTestId('trip_current_location_failed')).toHaveTextContent(
+      l10n.useCurrentGpsLocationFailed,
+    );
+    expect(origin).toHaveValue('Dallas, TX');
+  });
+
   it('hides the bell’s badge at 0', async () => {
     open();
     await screen.findByTestId('trip_planner_card');

@@ -23,6 +23,7 @@ import StopIcon from '@mui/icons-material/Stop';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import type { ApiClient, ApiResponse } from '../../core/api/api-client';
 import { pushPage } from '../../core/features/features-context';
+import { BADGE_MAX, unreadName } from '../../core/localization/unread-name';
 import { asText, jsonText, member, type JsonObject } from '../../core/json';
 import { appColors } from '../../core/theme/app-theme';
 import { Centred } from '../../core/widgets/centred';
@@ -224,15 +225,17 @@ export function TripScreen({
   const bell = (
     <Tooltip title={l10n.notificationsTitle}>
       <IconButton
-        aria-label={l10n.notificationsTitle}
+        aria-label={unreadName(l10n, l10n.notificationsTitle, unreadNotificationCount)}
         onClick={() => void openNotifications()}
         data-testid="trip_notifications"
       >
         <Badge
           color="error"
-          max={99}
+          max={BADGE_MAX}
           badgeContent={unreadNotificationCount >= 1 ? unreadNotificationCount : undefined}
           data-testid="trip_notifications_badge"
+          // The bell's name says the count.
+          slotProps={{ badge: { 'aria-hidden': true } }}
         >
           <NotificationsIcon />
         </Badge>
@@ -309,6 +312,11 @@ function TripBody({ ctx }: { ctx: TripScreenContext }) {
   );
 }
 
+/** The role caption's colour: the blue lightened a step (same hue) to read at 4.5:1 on the page. */
+function captionColour(colour: string): string {
+  return colour === ROLE_BLUE ? '#2A7AFF' : colour;
+}
+
 function GreetingHeader({ greeting, l10n }: { greeting: UserGreeting; l10n: AppLocalizations }) {
   const icon =
     greeting.role === 'owner' ? (
@@ -332,7 +340,7 @@ function GreetingHeader({ greeting, l10n }: { greeting: UserGreeting; l10n: AppL
         </Typography>
         <Box
           data-testid="trip_greeting_role"
-          sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: greeting.colour }}
+          sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: captionColour(greeting.colour) }}
         >
           {icon}
           <Typography variant="caption">{greeting.badge}</Typography>
@@ -354,6 +362,16 @@ function PlannerCard({ ctx }: { ctx: TripScreenContext }) {
   const reset = () => {
     destinationInput.current?.blur();
     state.resetPlanner();
+  };
+  const originFromPosition = async () => {
+    const found = await state.detectCurrentLocation(true);
+    if (found === false && ctx.isMounted()) {
+      overlays.showSnackBar({
+        message: l10n.useCurrentGpsLocationFailed,
+        tone: 'failure',
+        testId: 'trip_current_location_failed',
+      });
+    }
   };
   const busy = state.isFetchingRoutes || state.isDetectingLocation;
   return (
@@ -392,7 +410,7 @@ function PlannerCard({ ctx }: { ctx: TripScreenContext }) {
             />
             <CurrentLocationButton
               detecting={state.isDetectingLocation}
-              onPressed={() => void state.detectCurrentLocation(true)}
+              onPressed={() => void originFromPosition()}
             />
           </>
         }
@@ -744,7 +762,8 @@ function ActiveTripCard({ ctx, trip }: { ctx: TripScreenContext; trip: Readonly<
         fullWidth
         startIcon={<StopIcon />}
         onClick={() => void completeTrip(ctx)}
-        sx={{ bgcolor: COMPLETE_RED, '&:hover': { bgcolor: COMPLETE_RED } }}
+        // White on the red reads at 5:1 (the theme's black on it at 3.9:1).
+        sx={{ bgcolor: COMPLETE_RED, color: '#FFFFFF', '&:hover': { bgcolor: COMPLETE_RED } }}
         data-testid="trip_complete"
       >
         {l10n.completeTrip}

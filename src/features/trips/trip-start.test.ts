@@ -256,6 +256,18 @@ describe('live guidance and the end of the trip', () => {
     expect(t.overlays.snack?.options).toMatchObject({ message: testL10n.tripCompleted, tone: 'success' });
   });
 
+  it('keeps the trip to complete again when the route ended but its completion failed', async () => {
+    const t = await activeTrip();
+    launchSpy().mockImplementation((...args) => {
+      args[5]?.onFinish?.({ atDestination: false, tripCompletionFailed: true });
+      return Promise.resolve(true);
+    });
+    await openLiveNavigation(t.ctx);
+    expect(t.state.activeTrip).toMatchObject({ id: 42 });
+    expect(t.state.statusMessage).not.toBe(testL10n.tripCompleted);
+    expect(t.overlays.snack?.options.message).not.toBe(testL10n.tripCompleted);
+  });
+
   it.each([
     ['another navigation replaced it', undefined, true],
     ['the planner closed meanwhile', true, false],

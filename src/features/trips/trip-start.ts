@@ -83,9 +83,11 @@ export async function startTripWithRoute(
   }
   const destination = tripDestinationName(state.destinationText, route);
   state.setLoading(true);
-  const response = await ctx.apiClient.post('/trips', {
-    body: tripBody(vehicleId, origin, destination, route),
-  });
+  const body = tripBody(vehicleId, origin, destination, route);
+  // The same trip started again after a lost reply is the trip the server already made.
+  const idempotencyKey = state.tripKey.keyFor(JSON.stringify(body));
+  const response = await ctx.apiClient.post('/trips', { body, idempotencyKey });
+  if (response.ok) state.tripKey.done();
   if (!ctx.isMounted()) return false;
   const trip = createdTrip(response.ok, response.data);
   if (trip === undefined) {
@@ -152,6 +154,7 @@ export async function openLiveNavigation(ctx: TripScreenContext): Promise<void> 
   const trip = state.activeTrip;
   const polyline = extractRoutePolyline(route);
   let finished: boolean | undefined;
+  let tripStillOpen = false;
   try {
     finished = await LiveNavigation.launch(
       {
@@ -167,12 +170,14 @@ export async function openLiveNavigation(ctx: TripScreenContext): Promise<void> 
         tripId: trip && asWholeNumber(member(trip, 'id')),
         polyline: polyline === '' ? undefined : polyline,
         promptToCompleteTripOnArrival: trip !== undefined,
+        onFinish: (finish) => (tripStillOpen = finish.tripCompletionFailed),
       },
     );
   } catch {
     return;
   }
-  if (finished === true && ctx.isMounted()) applyTripCompleted(ctx);
+  // A route ended while the completion failed leaves the trip open here, to be completed again.
+  if (finished === true && !tripStillOpen && ctx.isMounted()) applyTripCompleted(ctx);
 }
 
 /** Completes the active trip at the backend; one it already closed (409) counts as completed. */

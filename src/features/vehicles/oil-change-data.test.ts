@@ -12,6 +12,7 @@ import {
   oilChangeStatusColor,
   oilChangeStatusLabel,
   parseMilesInput,
+  readMileageField,
   readOilChangeList,
   selectedVehicleOf,
   updatedVehicleOf,
@@ -265,13 +266,14 @@ describe('mileage texts', () => {
     );
 
   it.each([
-    [6, '1000000', '100,000'],
+    [6, '100000', '100,000'],
     [6, '12a3', '123'],
+    [6, '1 000', '1,000'],
     [6, '000', '0'],
     [6, '0012', '12'],
     [6, 'abc', ''],
     [6, '', ''],
-    [7, '99999999', '9,999,999'],
+    [7, '9999999', '9,999,999'],
     [7, '1,2345', '12,345'],
   ])('a %d-digit field typed %j shows %j with the caret at the end', (maxDigits, text, shown) => {
     expect(typed(maxDigits, text)).toEqual({
@@ -279,6 +281,48 @@ describe('mileage texts', () => {
       selectionStart: shown.length,
       selectionEnd: shown.length,
     });
+  });
+
+  it.each([
+    [6, '1,000,000', '1,000,000'],
+    [6, '1000000', '1000000'],
+    [7, '99999999', '99999999'],
+    [7, '250,123.4', '250,123.4'],
+    [7, '250123.4', '250123.4'],
+    [7, '-250', '-250'],
+    [7, '250.4 mi', '250.4'],
+  ])(
+    'a %d-digit field keeps %j as typed (no other number) for its check to refuse',
+    (maxDigits, text, kept) => {
+      expect(typed(maxDigits, text).text).toBe(kept);
+    },
+  );
+
+  it('keeps the typed text of a decimal reading, keystroke by keystroke', () => {
+    let text = '';
+    for (const key of '250123.4') {
+      const edit = filterEdit(
+        { text, selectionStart: text.length, selectionEnd: text.length },
+        { text: text + key, selectionStart: text.length + 1, selectionEnd: text.length + 1 },
+        [groupedMileageFormatter(7)],
+      );
+      text = edit.text;
+    }
+    expect(text).toBe('250,123.4');
+    expect(readMileageField(text, 7)).toBeUndefined();
+  });
+
+  it.each([
+    ['12,500', 6, 12500],
+    [' 12500 ', 6, 12500],
+    ['0', 7, 0],
+    ['', 6, undefined],
+    ['1,000,000', 6, undefined],
+    ['12.5', 6, undefined],
+    ['-250', 7, undefined],
+    ['12 mi', 6, undefined],
+  ])('reads the field %j of %d digits as %s', (text, maxDigits, miles) => {
+    expect(readMileageField(text, maxDigits)).toBe(miles);
   });
 
   it('writes a local date year-month-day', () => {

@@ -18,7 +18,7 @@ import {
   type JsonObject,
 } from '../../core/json';
 import { groupThousands } from '../../core/numbers';
-import type { TextInputFilter } from '../../core/widgets/text-input-filters';
+import { keepCharacters, type TextInputFilter } from '../../core/widgets/text-input-filters';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 
 const DEFAULT_INTERVAL_MILES = 10000;
@@ -272,16 +272,35 @@ export function parseMilesInput(text: string): number | undefined {
   return value <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(value) : undefined;
 }
 
+/** A whole number as a mileage field holds it: digits, grouped by commas or not. */
+const PLAIN_MILES = /^[0-9,]*$/;
+const keepMileageCharacters = keepCharacters(/[0-9,.-]/);
+
 /**
- * The typing rule of a mileage field: digits only, at most `maxDigits` of them, shown grouped
- * ("1,000") with the caret at the end; no digit leaves the field empty.
+ * The typing rule of a mileage field: a whole number of at most `maxDigits` digits is shown grouped
+ * ("1,000") with the caret at the end, and no digit leaves the field empty. Letters and blanks are
+ * dropped; a decimal point, a sign or more digits than the field holds stay as typed, so that the
+ * field's check refuses them and the driver can correct them (cutting them would make another number).
  */
 export function groupedMileageFormatter(maxDigits: number): TextInputFilter {
-  return (_before, after) => {
-    const digits = after.text.replace(/[^0-9]/g, '').slice(0, maxDigits);
+  return (before, after) => {
+    const kept = keepMileageCharacters(before, after);
+    const digits = kept.text.replace(/[^0-9]/g, '');
+    if (!PLAIN_MILES.test(kept.text) || digits.length > maxDigits) return kept;
     const text = digits === '' ? '' : formatMilesInt(Number(digits));
     return { text, selectionStart: text.length, selectionEnd: text.length };
   };
+}
+
+/**
+ * The whole miles a mileage field holds: its digits when it holds only digits and commas, at most
+ * `maxDigits` of them; none for anything else (a decimal point, a sign, too many digits, nothing).
+ */
+export function readMileageField(text: string, maxDigits: number): number | undefined {
+  const trimmed = text.trim();
+  if (!PLAIN_MILES.test(trimmed)) return undefined;
+  const digits = trimmed.replaceAll(',', '');
+  return digits === '' || digits.length > maxDigits ? undefined : Number(digits);
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');

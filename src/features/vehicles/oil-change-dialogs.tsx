@@ -1,4 +1,4 @@
-import { useState, type ChangeEvent, type ReactNode } from 'react';
+import { useRef, useState, type ChangeEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -15,6 +15,7 @@ import { appColors } from '../../core/theme/app-theme';
 import type { CloseOverlay, OverlayController } from '../../core/widgets/overlays';
 import { applyInputFilters, type TextInputFilter } from '../../core/widgets/text-input-filters';
 import { useMountedRef } from '../../core/widgets/use-mounted';
+import { RetryKey } from '../../core/api/idempotency';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/localization-scope';
 import { formatMilesInt, type OilChangeVehicleSummary } from './oil-change-data';
@@ -88,6 +89,7 @@ function OilChangeDialog({
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
   // Save waits for its answer, so one tap sends one record.
   const [sending, setSending] = useState(false);
+  const logKey = useRef(new RetryKey());
 
   const check = (): DialogCheck<object> => {
     if (kind === 'interval') return checkIntervalDialog(l10n, interval);
@@ -105,9 +107,13 @@ function OilChangeDialog({
     const path = pathOf(kind, vehicle.vehicleId);
     const body = checked.body;
     setSending(true);
+    // A logged oil change sent again as it was, after a lost reply, is the one already logged.
+    const idempotencyKey =
+      kind === 'interval' ? undefined : logKey.current.keyFor(JSON.stringify([path, body]));
     const response = await write(() =>
-      kind === 'interval' ? apiClient.put(path, { body }) : apiClient.post(path, { body }),
+      kind === 'interval' ? apiClient.put(path, { body }) : apiClient.post(path, { body, idempotencyKey }),
     );
+    if (response?.ok === true) logKey.current.done();
     if (response === undefined) {
       close();
       return;

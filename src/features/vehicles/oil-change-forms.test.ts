@@ -22,6 +22,9 @@ describe('the interval dialog check', () => {
     ['100,000', { ok: true, body: { interval_miles: 100000 } }],
     ['100,001', { ok: false, error: INTERVAL_ERROR }],
     ['', { ok: false, error: INTERVAL_ERROR }],
+    // Kept as typed by the field, refused here rather than read as another number.
+    ['1,000,000', { ok: false, error: INTERVAL_ERROR }],
+    ['15,000.5', { ok: false, error: INTERVAL_ERROR }],
   ])('%j gives %j', (text, check) => {
     expect(checkIntervalDialog(en, text)).toEqual(check);
   });
@@ -31,8 +34,13 @@ describe('the update-miles dialog check', () => {
   it.each([
     ['', { ok: false, error: MILES_ERROR }],
     ['0', { ok: true, body: { odometer_miles: 0, source: 'manual' } }],
-    ['10,000,000', { ok: true, body: { odometer_miles: 10000000, source: 'manual' } }],
-    ['10,000,001', { ok: false, error: MILES_ERROR }],
+    ['9,999,999', { ok: true, body: { odometer_miles: 9999999, source: 'manual' } }],
+    [' 250,123 ', { ok: true, body: { odometer_miles: 250123, source: 'manual' } }],
+    // Past the field's seven digits, a decimal point or a sign: refused, never another number.
+    ['10,000,000', { ok: false, error: MILES_ERROR }],
+    ['250,123.4', { ok: false, error: MILES_ERROR }],
+    ['250123.4', { ok: false, error: MILES_ERROR }],
+    ['-250', { ok: false, error: MILES_ERROR }],
   ])('%j gives %j', (text, check) => {
     expect(checkUpdateMilesDialog(en, text)).toEqual(check);
   });
@@ -64,7 +72,9 @@ describe('the log dialog check and preview', () => {
     ['2,500', '10,000', 12500],
     ['2,500', '500', undefined],
     ['', '10,000', undefined],
-    ['99,999,999', '10,000', 100009999],
+    ['9,999,999', '10,000', 10009999],
+    ['99,999,999', '10,000', undefined],
+    ['2,500.5', '10,000', undefined],
     ['0', '100,000', 100000],
   ])('odometer %j and interval %j preview %s', (odometer, interval, miles) => {
     expect(logPreviewMiles(odometer, interval)).toBe(miles);

@@ -3,7 +3,7 @@ import type { AppLocalizations } from '../../l10n/app-localizations';
 import {
   formatMilesInt,
   groupedMileageFormatter,
-  parseMilesInput,
+  readMileageField,
   type OilChangeVehicleSummary,
 } from './oil-change-data';
 
@@ -13,14 +13,20 @@ export const ODOMETER_LIMITS = { min: 0, max: 10000000 } as const;
 /** The interval chips of the interval and log dialogs, in this order. */
 export const PRESET_INTERVALS: readonly number[] = [10000, 12000, 15000, 20000];
 
-export const INTERVAL_FIELD_FILTERS = [groupedMileageFormatter(6)] as const;
-export const ODOMETER_FIELD_FILTERS = [groupedMileageFormatter(7)] as const;
+/** The most digits an interval field and an odometer field hold. */
+export const INTERVAL_DIGITS = 6;
+export const ODOMETER_DIGITS = 7;
+
+export const INTERVAL_FIELD_FILTERS = [groupedMileageFormatter(INTERVAL_DIGITS)] as const;
+export const ODOMETER_FIELD_FILTERS = [groupedMileageFormatter(ODOMETER_DIGITS)] as const;
 
 export type DialogCheck<B> =
   { readonly ok: true; readonly body: B } | { readonly ok: false; readonly error: string };
 
-function within(text: string, limits: { min: number; max: number }): number | undefined {
-  const miles = parseMilesInput(text);
+const odometerMiles = (text: string) => readMileageField(text, ODOMETER_DIGITS);
+const intervalMiles = (text: string) => readMileageField(text, INTERVAL_DIGITS);
+
+function within(miles: number | undefined, limits: { min: number; max: number }): number | undefined {
   return miles !== undefined && miles >= limits.min && miles <= limits.max ? miles : undefined;
 }
 
@@ -38,7 +44,7 @@ export function checkIntervalDialog(
   l10n: AppLocalizations,
   intervalText: string,
 ): DialogCheck<{ interval_miles: number }> {
-  const interval = within(intervalText, INTERVAL_LIMITS);
+  const interval = within(intervalMiles(intervalText), INTERVAL_LIMITS);
   if (interval === undefined) return { ok: false, error: l10n.oilChangeInvalidInterval };
   return { ok: true, body: { interval_miles: interval } };
 }
@@ -47,7 +53,7 @@ export function checkUpdateMilesDialog(
   l10n: AppLocalizations,
   odometerText: string,
 ): DialogCheck<{ odometer_miles: number; source: 'manual' }> {
-  const odometer = within(odometerText, ODOMETER_LIMITS);
+  const odometer = within(odometerMiles(odometerText), ODOMETER_LIMITS);
   if (odometer === undefined) return { ok: false, error: l10n.oilChangeInvalidMiles };
   return { ok: true, body: { odometer_miles: odometer, source: 'manual' } };
 }
@@ -63,9 +69,9 @@ export function checkLogOilChangeDialog(
   l10n: AppLocalizations,
   fields: { odometer: string; interval: string; notes: string },
 ): DialogCheck<LogOilChangeBody> {
-  const odometer = within(fields.odometer, ODOMETER_LIMITS);
+  const odometer = within(odometerMiles(fields.odometer), ODOMETER_LIMITS);
   if (odometer === undefined) return { ok: false, error: l10n.oilChangeInvalidMiles };
-  const interval = within(fields.interval, INTERVAL_LIMITS);
+  const interval = within(intervalMiles(fields.interval), INTERVAL_LIMITS);
   if (interval === undefined) return { ok: false, error: l10n.oilChangeInvalidInterval };
   const body: LogOilChangeBody = { odometer_miles: odometer, interval_miles: interval };
   const notes = fields.notes.trim();
@@ -78,12 +84,12 @@ export function checkLogOilChangeDialog(
  * checked here) and the interval one in range; else none.
  */
 export function logPreviewMiles(odometerText: string, intervalText: string): number | undefined {
-  const odometer = parseMilesInput(odometerText);
-  const interval = within(intervalText, INTERVAL_LIMITS);
+  const odometer = odometerMiles(odometerText);
+  const interval = within(intervalMiles(intervalText), INTERVAL_LIMITS);
   return odometer === undefined || interval === undefined ? undefined : odometer + interval;
 }
 
 /** Whether a preset chip shows selected: the interval field reads exactly its value. */
 export function isPresetSelected(preset: number, intervalText: string): boolean {
-  return parseMilesInput(intervalText) === preset;
+  return intervalMiles(intervalText) === preset;
 }

@@ -309,14 +309,36 @@ describe('OilChangeScreen: the update-miles dialog', () => {
     expect(tiles()[2]).toBe('Reported Odometer0 miManual');
   });
 
-  it('keeps at most seven digits in the odometer field', async () => {
-    renderScreen(backendWith(TRUCK_11));
+  it.each([
+    ['more digits than the field holds', '123456789', '123456789'],
+    ['a decimal reading', '250123.4', '250123.4'],
+  ])('keeps %s as typed, refuses it and sends nothing', async (_name, typed, kept) => {
+    const backend = backendWith(TRUCK_11);
+    renderScreen(backend);
     await screen.findByTestId('oil_change_truck_card');
     const dialog = await openDialog('Update Current Miles', 'oil_change_update_miles_dialog');
-    type(field(dialog, ODOMETER), '123456789');
-    expect(field(dialog, ODOMETER)).toHaveValue('1,234,567');
+    type(field(dialog, ODOMETER), typed);
+    expect(field(dialog, ODOMETER)).toHaveValue(kept);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+    expect(within(dialog).getByRole('alert')).toHaveTextContent('Enter a valid odometer reading in miles.');
+    expect(field(dialog, ODOMETER)).toHaveValue(kept);
+    expect(backend.count('POST /maintenance/vehicles/:id/odometer')).toBe(0);
     type(field(dialog, ODOMETER), 'abc');
     expect(field(dialog, ODOMETER)).toHaveValue('');
+  });
+
+  it('refuses a pasted interval past the field’s six digits instead of cutting it', async () => {
+    const backend = backendWith(TRUCK_11);
+    renderScreen(backend);
+    await screen.findByTestId('oil_change_truck_card');
+    const dialog = await openDialog('Change Interval', 'oil_change_interval_dialog');
+    type(field(dialog, INTERVAL), '1,000,000');
+    expect(field(dialog, INTERVAL)).toHaveValue('1,000,000');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+    expect(within(dialog).getByRole('alert')).toHaveTextContent(
+      'Interval must be between 1,000 and 100,000 miles.',
+    );
+    expect(backend.count('PUT /maintenance/vehicles/:id/oil-interval')).toBe(0);
   });
 });
 

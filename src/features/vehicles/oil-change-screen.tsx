@@ -228,6 +228,7 @@ export function OilChangeScreen({ apiClient, isOwner, vehicleId }: OilChangeScre
   );
 }
 
+const OVERDUE_ON_TINT = '#FF6666';
 function Centre({ children }: { children: ReactNode }) {
   return (
     <Box
@@ -298,7 +299,8 @@ function TruckCard({
             px: 1.25,
             py: 0.5,
             borderRadius: 999,
-            color: statusColor,
+            // On its own 14 % tint the error red is lightened (same hue) to read at 4.5:1.
+            color: vehicle.status === 'overdue' ? OVERDUE_ON_TINT : statusColor,
             border: `1px solid ${statusColor}`,
             bgcolor: alpha(statusColor, 0.14),
             typography: 'caption',

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { FakeBackend, jsonReply, type FakeReply } from '../../core/api/testing/fake-backend';
+import { UNREADABLE_REPLY_ERROR } from '../../core/api/api-client';
 import { deferred } from '../../core/testing/deferred';
 import { OverlayController, OverlayHost } from '../../core/widgets/overlays';
 import { LocalizationScope } from '../../l10n/localization-scope';
@@ -165,6 +166,49 @@ describe('the vehicle form: saving', () => {
 
     fireEvent.click(within(form).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(closedWith()).toBe(false));
+  });
+
+  it.each<[string, FakeReply]>([
+    [
+      'a 200 proxy page',
+      { status: 200, text: '<html>Wi-Fi sign-in</html>', headers: { 'Content-Type': 'text/html' } },
+    ],
+    ['a 201 cut short', { status: 201, text: '{"vehicle": {' }],
+  ])('takes %s for a failure: says so, keeps what was typed and stays open', async (_name, reply) => {
+    const { backend, form, field, closedWith } = openForm({
+      id: 9,
+      unit_number: 'Unit 9',
+      vehicle_width_ft: 8.5,
+      overall_length_ft: 70,
+    });
+    backend.once('POST /vehicles/9', reply);
+    fireEvent.change(field('Vehicle Name / Unit #'), { target: { value: 'Unit 10' } });
+    fireEvent.click(within(form).getByRole('button', { name: 'Save Changes' }));
+    expect(await within(form).findByRole('alert')).toHaveTextContent(UNREADABLE_REPLY_ERROR);
+    expect(field('Vehicle Name / Unit #')).toHaveValue('Unit 10');
+    expect(closedWith()).toBe('open');
+  });
+
+  it('saves a new truck again after a lost reply under the same key, and a changed one under a new key', async () => {
+    const { backend, form, field, closedWith } = openForm();
+    backend
+      .once('POST /vehicles', { fail: 'connection reset' })
+      .once('POST /vehicles', { fail: 'connection reset' });
+    fireEvent.change(field('Vehicle Name / Unit #'), { target: { value: 'Truck 40' } });
+    fireEvent.change(field(WIDTH), { target: { value: '8.5' } });
+    fireEvent.change(field(LENGTH), { target: { value: '72' } });
+    const save = () => fireEvent.click(within(form).getByRole('button', { name: 'Save Vehicle' }));
+    save();
+    expect(await within(form).findByRole('alert')).toHaveTextContent('connection reset');
+    save();
+    await waitFor(() => expect(backend.count('POST /vehicles')).toBe(2));
+    await waitFor(() => expect(within(form).getByRole('button', { name: 'Save Vehicle' })).toBeEnabled());
+    fireEvent.change(field('Vehicle Name / Unit #'), { target: { value: 'Truck 41' } });
+    save();
+    await waitFor(() => expect(closedWith()).toBe(true));
+    const keys = backend.sent('POST /vehicles').map((r) => r.headers['idempotency-key']);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys).toEqual([keys[0], keys[0], expect.not.stringMatching(keys[0]!)]);
   });
 
   it('answers nothing when it is dismissed', async () => {

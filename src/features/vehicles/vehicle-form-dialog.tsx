@@ -1,4 +1,4 @@
-import { useState, type ChangeEvent } from 'react';
+import { useRef, useState, type ChangeEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -10,6 +10,7 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { ApiClient } from '../../core/api/api-client';
+import { RetryKey } from '../../core/api/idempotency';
 import type { CloseOverlay, OverlayController } from '../../core/widgets/overlays';
 import { applyInputFilters } from '../../core/widgets/text-input-filters';
 import { useMountedRef } from '../../core/widgets/use-mounted';
@@ -63,6 +64,8 @@ function VehicleFormDialog({
   const [fieldErrors, setFieldErrors] = useState<VehicleFormErrors>({});
   const [saving, setSaving] = useState(false);
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
+  // The same truck saved again after a lost reply is the truck the server already added.
+  const createKey = useRef(new RetryKey());
 
   const set = (field: VehicleFormField, text: string) => setValues((v) => ({ ...v, [field]: text }));
 
@@ -76,9 +79,12 @@ function VehicleFormDialog({
     setSaving(true);
     setErrorText(undefined);
     const path = id === undefined ? '/vehicles' : `/vehicles/${id}`;
-    const response = await apiClient.post(path, { body: check.body });
+    const idempotencyKey =
+      id === undefined ? createKey.current.keyFor(JSON.stringify(check.body)) : undefined;
+    const response = await apiClient.post(path, { body: check.body, idempotencyKey });
     if (!mounted.current) return;
     if (response.ok) {
+      createKey.current.done();
       close(true);
       return;
     }

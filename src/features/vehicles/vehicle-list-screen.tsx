@@ -336,7 +336,8 @@ function VehicleCard({
           {subtitle}
         </Typography>
       </Box>
-      <Box sx={{ flex: 'none', display: 'flex', alignItems: 'center' }}>{children}</Box>
+      {/* 40 px buttons 8 px apart: each keeps its own 48 px tap area. */}
+      <Box sx={{ flex: 'none', display: 'flex', alignItems: 'center', gap: 1 }}>{children}</Box>
     </Card>
   );
 }

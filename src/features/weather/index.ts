@@ -9,10 +9,10 @@ export {
 export { WeatherApiService, type CorridorWeatherRequest } from './weather-api-service';
 export { RadarLayerInfo, WeatherRadarMetadata } from './radar/radar-metadata';
 export {
-  AreaAlertsSwitchedOn,
+  AreaAlertsSetting,
   WeatherAreaAlertsApi,
   WeatherPositionReporter,
-  areaAlertsSwitchedOn,
+  areaAlertsSetting,
 } from './weather-area-alerts';
 export { WeatherAreaAlertsTile, type WeatherAreaAlertsTileProps } from './weather-area-alerts-tile';
 export {

@@ -7,6 +7,7 @@ import {
 } from '../../core/api/testing/fake-backend';
 import { WeatherRadarMetadata } from './radar/radar-metadata';
 import { WeatherApiService } from './weather-api-service';
+import { UNREADABLE_REPLY_ERROR } from '../../core/api/api-client';
 
 const AVAILABLE = { corridor_key: 'corr-1', status: 'available', strip: { min_temp_f: 50 } };
 
@@ -78,7 +79,7 @@ describe('WeatherApiService.fetchCorridorWeather', () => {
       'unavailable',
       'Weather is resting',
     ],
-    ['a broken body', malformedJsonReply(), 'unavailable', 'Weather service temporarily unavailable.'],
+    ['a broken body', malformedJsonReply(), 'unavailable', UNREADABLE_REPLY_ERROR],
   ])('asks again after %s', async (_name, reply, status, reason) => {
     const { backend, weather } = service();
     backend.on('POST /weather/corridor', reply);

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import ListItemButton from '@mui/material/ListItemButton';
+import Box from '@mui/material/Box';
+import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
@@ -50,29 +51,43 @@ export function WeatherAreaAlertsTile({ apiClient }: WeatherAreaAlertsTileProps)
   };
 
   return (
-    <ListItemButton
-      data-testid="more_weather_area_alerts"
-      disabled={!usable}
-      onClick={() => void set(!(enabled ?? false))}
-    >
-      <ListItemIcon>
-        <ThunderstormIcon />
-      </ListItemIcon>
-      <ListItemText
-        primary={l10n.weatherAreaAlertsSettingTitle}
-        // What the switch shares is said whole, however many lines it takes.
-        secondary={l10n.weatherAreaAlertsSettingBody}
-      />
-      <Switch
-        edge="end"
-        checked={enabled ?? false}
-        disabled={!usable}
-        onClick={(event) => event.stopPropagation()}
-        onChange={(_event, checked) => void set(checked)}
-        slotProps={{ input: { 'aria-label': l10n.weatherAreaAlertsSettingTitle } }}
-        data-testid="weather_area_alerts_switch"
-        data-state={enabled === undefined ? 'unknown' : saving ? 'saving' : enabled ? 'on' : 'off'}
-      />
-    </ListItemButton>
+    // A row of the More list that is the label of its switch: a tap anywhere on it flips the
+    // switch, and the switch is the one control in it.
+    <ListItem disablePadding>
+      <Box
+        component="label"
+        data-testid="more_weather_area_alerts"
+        aria-disabled={!usable || undefined}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          width: '100%',
+          minHeight: 48,
+          px: 2,
+          py: 1,
+          cursor: usable ? 'pointer' : 'default',
+          opacity: usable ? 1 : 0.38,
+          '&:hover': usable ? { bgcolor: 'action.hover' } : {},
+        }}
+      >
+        <ListItemIcon>
+          <ThunderstormIcon />
+        </ListItemIcon>
+        <ListItemText
+          primary={l10n.weatherAreaAlertsSettingTitle}
+          // What the switch shares is said whole, however many lines it takes.
+          secondary={l10n.weatherAreaAlertsSettingBody}
+        />
+        <Switch
+          edge="end"
+          checked={enabled ?? false}
+          disabled={!usable}
+          onChange={(_event, checked) => void set(checked)}
+          slotProps={{ input: { 'aria-label': l10n.weatherAreaAlertsSettingTitle } }}
+          data-testid="weather_area_alerts_switch"
+          data-state={enabled === undefined ? 'unknown' : saving ? 'saving' : enabled ? 'on' : 'off'}
+        />
+      </Box>
+    </ListItem>
   );
 }

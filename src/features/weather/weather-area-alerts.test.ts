@@ -6,7 +6,7 @@ import {
   type FakeReply,
 } from '../../core/api/testing/fake-backend';
 import { deferred } from '../../core/testing/deferred';
-import { AreaAlertsSwitchedOn, WeatherAreaAlertsApi, WeatherPositionReporter } from './weather-area-alerts';
+import { AreaAlertsSetting, WeatherAreaAlertsApi, WeatherPositionReporter } from './weather-area-alerts';
 
 describe('WeatherAreaAlertsApi', () => {
   it.each<[string, FakeReply, boolean | undefined]>([
@@ -20,7 +20,7 @@ describe('WeatherAreaAlertsApi', () => {
     ['malformed JSON', { status: 200, text: '{"enabled": tr' }, undefined],
   ])('reads the setting answered with %s', async (_name, reply, expected) => {
     const backend = new FakeBackend().on('/weather/area-alerts', reply);
-    const api = new WeatherAreaAlertsApi(backend.client, new AreaAlertsSwitchedOn());
+    const api = new WeatherAreaAlertsApi(backend.client, new AreaAlertsSetting());
     expect(await api.enabled()).toBe(expected);
     expect(await api.setEnabled(true)).toBe(expected);
   });
@@ -29,7 +29,7 @@ describe('WeatherAreaAlertsApi', () => {
     const backend = new FakeBackend()
       .on('PUT /weather/area-alerts', jsonReply({ enabled: true }))
       .on('POST /weather/position', jsonReply({ stored: 'yes' }));
-    const api = new WeatherAreaAlertsApi(backend.client, new AreaAlertsSwitchedOn());
+    const api = new WeatherAreaAlertsApi(backend.client, new AreaAlertsSetting());
     await api.setEnabled(true);
     expect(backend.sent('PUT /weather/area-alerts')[0]?.body).toEqual({ enabled: true });
     // A stored flag that is no boolean counts as no answer.
@@ -43,37 +43,50 @@ describe('WeatherAreaAlertsApi', () => {
     });
   });
 
-  it('counts a switch-on only when the backend answers true', async () => {
-    const switchedOn = new AreaAlertsSwitchedOn();
+  it('records the value each answered change left in force, and nothing for a failed one', async () => {
+    const setting = new AreaAlertsSetting();
     const backend = new FakeBackend()
       .once('PUT /weather/area-alerts', jsonReply({ enabled: false }))
       .once('PUT /weather/area-alerts', jsonReply({}, 500))
       .once('PUT /weather/area-alerts', jsonReply({ enabled: true }));
-    const api = new WeatherAreaAlertsApi(backend.client, switchedOn);
+    const api = new WeatherAreaAlertsApi(backend.client, setting);
     await api.setEnabled(true);
+    expect([setting.changes, setting.enabled]).toEqual([1, false]);
     await api.setEnabled(true);
-    expect(switchedOn.count).toBe(0);
+    expect([setting.changes, setting.enabled]).toEqual([1, false]);
     await api.setEnabled(true);
-    expect(switchedOn.count).toBe(1);
+    expect([setting.changes, setting.enabled]).toEqual([2, true]);
   });
 });
 
-/** A reporter over a fake API whose answers the test scripts, and a clock it sets. */
-function rig(answer: (call: number) => boolean | undefined = () => true) {
+/**
+ * A reporter over a fake API whose answers the test scripts (the setting read, then each report), and
+ * a clock it sets. Alerts are on unless told.
+ */
+function rig(
+  answer: (call: number) => boolean | undefined = () => true,
+  enabled: () => boolean | undefined = () => true,
+) {
   let now = Date.UTC(2026, 2, 1, 12, 0, 0);
   const calls: { time: string; latitude: number; longitude: number }[] = [];
-  const switchedOn = new AreaAlertsSwitchedOn();
+  const reads: string[] = [];
+  const setting = new AreaAlertsSetting();
   const api = {
+    enabled: () => {
+      reads.push(new Date(now).toISOString());
+      return Promise.resolve(enabled());
+    },
     reportPosition: (time: Date, latitude: number, longitude: number) => {
       calls.push({ time: time.toISOString(), latitude, longitude });
       return Promise.resolve(answer(calls.length));
     },
   } as unknown as WeatherAreaAlertsApi;
-  const reporter = new WeatherPositionReporter(api, () => new Date(now), switchedOn);
+  const reporter = new WeatherPositionReporter(api, () => new Date(now), setting);
   return {
     reporter,
     calls,
-    switchedOn,
+    reads,
+    setting,
     /** A fix `seconds` after the start. */
     async fixAt(seconds: number, latitude = 32.78, longitude = -96.8) {
       now = Date.UTC(2026, 2, 1, 12, 0, 0) + seconds * 1000;
@@ -145,24 +158,68 @@ describe('WeatherPositionReporter', () => {
     expect(r.calls).toHaveLength(1);
     expect(r.reporter.disabled).toBe(true);
 
-    r.switchedOn.notify();
+    r.setting.changed(true);
     expect(r.reporter.disabled).toBe(false);
     // Parked where the stored-nothing report was: it reports at once.
     await r.fixAt(3660);
     expect(r.calls).toHaveLength(2);
   });
 
+  it('sends no position while alerts are off, and reads the setting once', async () => {
+    const r = rig(undefined, () => false);
+    for (let s = 0; s <= 3600; s += 60) await r.fixAt(s);
+    expect(r.calls).toEqual([]);
+    expect(r.reads).toHaveLength(1);
+  });
+
+  it('starts reporting at the next fix once alerts are turned on, and stops when turned off', async () => {
+    const r = rig(undefined, () => false);
+    await r.fixAt(0);
+    await r.fixAt(30);
+    expect(r.calls).toEqual([]);
+    r.setting.changed(true);
+    await r.fixAt(31);
+    expect(r.calls).toHaveLength(1);
+    r.setting.changed(false);
+    for (let s = 960; s <= 3600; s += 60) await r.fixAt(s, northBy(s / 10));
+    expect(r.calls).toHaveLength(1);
+    expect(r.reads).toHaveLength(1);
+  });
+
+  it('reads the setting again a minute after a failed read, and reports nothing meanwhile', async () => {
+    let read = 0;
+    const r = rig(undefined, () => (++read === 1 ? undefined : true));
+    await r.fixAt(0);
+    await r.fixAt(59);
+    expect([r.reads.length, r.calls.length]).toEqual([1, 0]);
+    await r.fixAt(60);
+    expect([r.reads.length, r.calls.length]).toEqual([2, 1]);
+  });
+
+  it('takes no change made before it was built', async () => {
+    const setting = new AreaAlertsSetting();
+    setting.changed(true);
+    const calls: number[] = [];
+    const api = {
+      enabled: () => Promise.resolve(false),
+      reportPosition: () => (calls.push(1), Promise.resolve(true)),
+    } as unknown as WeatherAreaAlertsApi;
+    await new WeatherPositionReporter(api, () => new Date(0), setting).report(32, -96);
+    expect(calls).toEqual([]);
+  });
+
   it('keeps one report under way and drops fixes meanwhile', async () => {
     const answer = deferred<boolean | undefined>();
     const calls: number[] = [];
     const api = {
+      enabled: () => Promise.resolve(true),
       reportPosition: () => {
         calls.push(1);
         return answer.promise;
       },
     } as unknown as WeatherAreaAlertsApi;
     let now = 0;
-    const reporter = new WeatherPositionReporter(api, () => new Date(now), new AreaAlertsSwitchedOn());
+    const reporter = new WeatherPositionReporter(api, () => new Date(now), new AreaAlertsSetting());
     const first = reporter.report(32, -96);
     now = 120_000;
     await reporter.report(33, -96);
@@ -176,13 +233,14 @@ describe('WeatherPositionReporter', () => {
   it('clears the report under way when the call raises', async () => {
     let calls = 0;
     const api = {
+      enabled: () => Promise.resolve(true),
       reportPosition: () => {
         calls++;
         return Promise.reject(new Error('boom'));
       },
     } as unknown as WeatherAreaAlertsApi;
     let now = 0;
-    const reporter = new WeatherPositionReporter(api, () => new Date(now), new AreaAlertsSwitchedOn());
+    const reporter = new WeatherPositionReporter(api, () => new Date(now), new AreaAlertsSetting());
     await expect(reporter.report(32, -96)).rejects.toThrow('boom');
     now = 60_000;
     await expect(reporter.report(32, -96)).rejects.toThrow('boom');

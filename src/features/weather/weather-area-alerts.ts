@@ -32,29 +32,37 @@ async function quietly(call: () => Promise<ApiResponse>, key: string): Promise<b
 }
 
 /**
- * Counts the times alerts were turned on at the backend, for the whole app: a reporter that the
- * backend had stopped starts again once the count moves.
+ * The area-alert setting as the backend answered its last change, for the whole app: the tile's
+ * changes reach the home map's reporter, which follows them without being built again.
  */
-export class AreaAlertsSwitchedOn {
-  private _count = 0;
+export class AreaAlertsSetting {
+  private _changes = 0;
+  private _enabled: boolean | undefined;
 
-  get count(): number {
-    return this._count;
+  /** How many changes the backend has answered. */
+  get changes(): number {
+    return this._changes;
   }
 
-  notify(): void {
-    this._count++;
+  /** The value the last answered change left in force; undefined before any. */
+  get enabled(): boolean | undefined {
+    return this._enabled;
+  }
+
+  changed(enabled: boolean): void {
+    this._enabled = enabled;
+    this._changes++;
   }
 }
 
-/** The one count the tile and the reporters share. */
-export const areaAlertsSwitchedOn = new AreaAlertsSwitchedOn();
+/** The one setting the tile and the reporters share. */
+export const areaAlertsSetting = new AreaAlertsSetting();
 
 /** The three area-alert calls; every failure gives undefined, nothing raises. */
 export class WeatherAreaAlertsApi {
   constructor(
     readonly api: ApiClient,
-    private readonly _switchedOn: AreaAlertsSwitchedOn = areaAlertsSwitchedOn,
+    private readonly _setting: AreaAlertsSetting = areaAlertsSetting,
   ) {}
 
   /** Whether alerts are on for the account. */
@@ -65,7 +73,7 @@ export class WeatherAreaAlertsApi {
   /** Asks for the setting; yields the value now in force. */
   async setEnabled(enabled: boolean): Promise<boolean | undefined> {
     const now = await quietly(() => this.api.put(AREA_ALERTS_PATH, { body: { enabled } }), 'enabled');
-    if (now === true) this._switchedOn.notify();
+    if (now !== undefined) this._setting.changed(now);
     return now;
   }
 
@@ -81,36 +89,62 @@ export class WeatherAreaAlertsApi {
   }
 }
 
-/** The throttle between the home map's live fixes and the area-alert position reports. */
+/**
+ * The throttle between the home map's live fixes and the area-alert position reports. It reports
+ * only while alerts are on for the account: it reads the setting before its first report and
+ * follows every change the tile makes afterwards.
+ */
 export class WeatherPositionReporter {
   private _lastSentPosition: NavigationCoordinate | undefined;
   private _lastSentAt: Date | undefined;
   private _lastAttemptAt: Date | undefined;
+  /** The setting as last read or changed; undefined until known. */
+  private _enabled: boolean | undefined;
+  private _lastSettingReadAt: Date | undefined;
+  /** The shared setting's changes this reporter has taken. */
+  private _seenChanges: number;
   private _disabled = false;
-  /** The switched-on count when the backend stopped this reporter. */
-  private _disabledAtCount = 0;
   private _inFlight = false;
 
   constructor(
     private readonly _alertsApi: WeatherAreaAlertsApi,
     private readonly _clock: () => Date = () => new Date(),
-    private readonly _switchedOn: AreaAlertsSwitchedOn = areaAlertsSwitchedOn,
-  ) {}
+    private readonly _setting: AreaAlertsSetting = areaAlertsSetting,
+  ) {
+    // Changes made before this reporter (another home map, another account) are not its own.
+    this._seenChanges = _setting.changes;
+  }
 
   /** True while the backend has told this reporter it stores nothing. */
   get disabled(): boolean {
-    return this._disabled && this._switchedOn.count === this._disabledAtCount;
+    const switchedOn = this._setting.changes !== this._seenChanges && this._setting.enabled === true;
+    return this._disabled && !switchedOn;
   }
 
   async report(latitude: number, longitude: number): Promise<void> {
-    if (this._disabled && this._switchedOn.count !== this._disabledAtCount) {
-      // Alerts were turned on since: the backend stored nothing before, so report as if afresh.
-      this._disabled = false;
-      this._lastSentPosition = undefined;
-      this._lastSentAt = undefined;
-    }
+    this._followSetting();
     if (this._disabled || this._inFlight) return;
     const now = this._clock();
+    if (this._enabled === undefined) {
+      if (
+        this._lastSettingReadAt !== undefined &&
+        now.getTime() - this._lastSettingReadAt.getTime() < REPORT_MIN_INTERVAL_MS
+      ) {
+        return;
+      }
+      this._inFlight = true;
+      this._lastSettingReadAt = now;
+      let enabled: boolean | undefined;
+      try {
+        enabled = await this._alertsApi.enabled();
+      } finally {
+        this._inFlight = false;
+      }
+      // A change made meanwhile is newer than what was read.
+      this._followSetting();
+      this._enabled ??= enabled;
+    }
+    if (this._enabled !== true) return;
     if (
       this._lastAttemptAt !== undefined &&
       now.getTime() - this._lastAttemptAt.getTime() < REPORT_MIN_INTERVAL_MS
@@ -128,19 +162,29 @@ export class WeatherPositionReporter {
     }
     this._inFlight = true;
     this._lastAttemptAt = now;
-    const countBefore = this._switchedOn.count;
     try {
       const stored = await this._alertsApi.reportPosition(now, latitude, longitude);
-      if (stored === false) {
-        this._disabled = true;
-        this._disabledAtCount = countBefore;
-      }
+      if (stored === false) this._disabled = true;
       if (stored !== undefined) {
         this._lastSentPosition = position;
         this._lastSentAt = now;
       }
     } finally {
       this._inFlight = false;
+    }
+  }
+
+  /** Takes the tile's changes since the last look. */
+  private _followSetting(): void {
+    const setting = this._setting;
+    if (setting.changes === this._seenChanges) return;
+    this._seenChanges = setting.changes;
+    this._enabled = setting.enabled;
+    if (setting.enabled === true && this._disabled) {
+      // Alerts were turned on since the backend stored nothing: report as if afresh.
+      this._disabled = false;
+      this._lastSentPosition = undefined;
+      this._lastSentAt = undefined;
     }
   }
 }

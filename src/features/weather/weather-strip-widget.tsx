@@ -40,6 +40,8 @@ export interface WeatherStripWidgetProps {
 }
 
 /** The compact weather card of a route; a tap opens the corridor sheet while the weather is available. */
+
+const RED_ON_TINT = '#FF6666';
 export function WeatherStripWidget(props: WeatherStripWidgetProps) {
   const { routePolyline, origin, destination, durationMinutes, weatherService } = props;
   const l10n = useAppLocalizations();
@@ -136,7 +138,8 @@ export function WeatherStripWidget(props: WeatherStripWidgetProps) {
                 py: 0.25,
                 borderRadius: 1,
                 bgcolor: alpha(WEATHER_RED, 0.2),
-                color: WEATHER_RED,
+                // The red lightened (same hue) to read at 4.5:1 on its own tint.
+                color: RED_ON_TINT,
               }}
             >
               <WarningAmberIcon sx={{ fontSize: 14 }} />

@@ -17,8 +17,25 @@ export interface PickedImage {
   readonly bytes: Uint8Array;
   /** The name it was picked under. */
   readonly name: string;
-  /** "image/jpeg" once scaled; as the platform reports it for an image it could not decode, if at all. */
+  /** "image/jpeg" once scaled; "image/heic" for a camera photo it could not decode. */
   readonly mimeType: string | undefined;
+}
+
+/** The largest picture handed on as it was picked (one that could not be scaled); uploads take no more. */
+export const MAX_UNSCALED_IMAGE_BYTES = 10_485_760;
+
+/** Why a pick was refused. */
+export type ImagePickRefusal = 'not_an_image' | 'too_large';
+
+/**
+ * A picked file is no picture the app takes (an SVG, a page, a document, a picture that cannot be
+ * read) or is too large to hand on; the whole pick is refused, so the caller can say which.
+ */
+export class ImagePickRefusedError extends Error {
+  constructor(readonly reason: ImagePickRefusal) {
+    super(reason === 'too_large' ? 'The picture is too large.' : 'The file is not a picture.');
+    this.name = 'ImagePickRefusedError';
+  }
 }
 
 /** How a video is picked. */
@@ -43,7 +60,10 @@ export type VideoPick =
 
 /** The one camera and gallery picker. */
 export interface ImagePicker {
-  /** The picked images, in the order picked; empty when the user cancelled. */
+  /**
+   * The picked images, in the order picked; empty when the user cancelled. Rejects with
+   * `ImagePickRefusedError` when a picked file is not a picture or too large to hand on.
+   */
   pickImages(options: ImagePickOptions): Promise<readonly PickedImage[]>;
   /** One video from the camera or the gallery, its bytes as picked. */
   pickVideo(options: VideoPickOptions): Promise<VideoPick>;

@@ -1,5 +1,5 @@
 import { FakeMapController, FakeMapSearchEngine } from './fake-map-controller';
-import type { MapHandle, MapSearchEngine, MapViewOptions } from './map-controller';
+import type { MapHandle, MapSearchEngine, MapTexts, MapViewOptions } from './map-controller';
 import { MapSdkInstantiationError, type MapSdkCredentials, type MapSdkEngine } from './map-sdk-engine';
 
 interface Gate {
@@ -22,11 +22,19 @@ function gate(): Gate {
  * A map engine for tests: counts the start calls and refuses, fails or holds a start on demand;
  * once started, makes a `FakeMapController` for every map view and answers searches from `search`.
  */
+/** One map of the fake engine. */
+export interface FakeMapEntry {
+  controller: FakeMapController;
+  options: MapViewOptions;
+  texts: MapTexts | undefined;
+  disposed: boolean;
+}
+
 export class FakeMapSdkEngine implements MapSdkEngine {
   initContextCalls = 0;
   readonly sharedEngineCalls: MapSdkCredentials[] = [];
-  /** The maps made, oldest first, with the options their views asked for. */
-  readonly maps: { controller: FakeMapController; options: MapViewOptions; disposed: boolean }[] = [];
+  /** The maps made, oldest first, with the options their views asked for and their latest texts. */
+  readonly maps: FakeMapEntry[] = [];
   readonly search = new FakeMapSearchEngine();
   /** When set, map views get no map (as on a device that cannot draw one). */
   refuseMaps = false;
@@ -72,10 +80,13 @@ export class FakeMapSdkEngine implements MapSdkEngine {
     if (!this.started) return Promise.reject(new MapSdkInstantiationError('The map engine has not started.'));
     if (this.refuseMaps) return Promise.reject(new MapSdkInstantiationError('Planned refusal'));
     const controller = new FakeMapController();
-    const entry = { controller, options, disposed: false };
+    const entry: FakeMapEntry = { controller, options, texts: options.texts, disposed: false };
     this.maps.push(entry);
     return Promise.resolve({
       controller,
+      setTexts: (texts) => {
+        entry.texts = texts;
+      },
       dispose: () => {
         entry.disposed = true;
         controller.disposed = true;

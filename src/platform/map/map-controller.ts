@@ -242,14 +242,26 @@ export interface MapSearchEngine {
   searchByAddress(query: AddressQuery, signal?: AbortSignal): Promise<readonly MapPlace[] | undefined>;
 }
 
+/** The map's own texts for screen readers, in the interface language. */
+export interface MapTexts {
+  /** The map region's name. */
+  readonly map: string;
+  /** The name of the button that opens and folds the map data credits. */
+  readonly toggleAttribution: string;
+}
+
 /** What a map view asks of the engine when it mounts. */
 export interface MapViewOptions {
   /** Every touch on the view goes to the map, none to the page around it (maps inside scrolling pages). */
   readonly claimAllTouches?: boolean;
+  /** The engine's own English texts when none are given. */
+  readonly texts?: MapTexts;
 }
 
 /** A map made in a view's element; `dispose` takes it down with the view. */
 export interface MapHandle {
   readonly controller: MapController;
+  /** Names the map's parts anew (the interface language changed). */
+  setTexts(texts: MapTexts): void;
   dispose(): void;
 }

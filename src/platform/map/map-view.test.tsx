@@ -3,7 +3,7 @@ import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeMapSdkEngine } from './fake-map-sdk-engine';
 import type { MapController } from './map-controller';
-import { MapSdkEngineProvider } from './map-engine-context';
+import { MapSdkEngineProvider, MapTextsProvider } from './map-engine-context';
 import { MapView } from './map-view';
 
 async function started(): Promise<FakeMapSdkEngine> {
@@ -33,6 +33,29 @@ describe('MapView', () => {
 
     view.unmount();
     expect(engine.maps.every((m) => m.disposed)).toBe(true);
+  });
+
+  it('makes its map with the texts of the interface language and renames it when the language changes', async () => {
+    const engine = await started();
+    const created = vi.fn();
+    const english = { map: 'Map', toggleAttribution: 'Toggle attribution' };
+    const spanish = { map: 'Mapa', toggleAttribution: 'Mostrar u ocultar la atribución' };
+    const tree = (texts: typeof english) => (
+      <MapSdkEngineProvider engine={engine}>
+        <MapTextsProvider texts={texts}>
+          <MapView onMapCreated={created} />
+        </MapTextsProvider>
+      </MapSdkEngineProvider>
+    );
+    const view = render(tree(english));
+    await vi.waitFor(() => expect(created).toHaveBeenCalledTimes(1));
+    expect(engine.maps[0]!.options).toEqual({ claimAllTouches: false, texts: english });
+
+    view.rerender(tree(spanish));
+    // The same map, named anew: no second map, no second set-up.
+    expect(engine.maps).toHaveLength(1);
+    expect(engine.maps[0]!.texts).toEqual(spanish);
+    expect(created).toHaveBeenCalledTimes(1);
   });
 
   it.each([

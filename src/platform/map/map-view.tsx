@@ -1,6 +1,6 @@
 import { useEffect, useEffectEvent, useRef, type CSSProperties } from 'react';
-import type { MapController } from './map-controller';
-import { useMapSdkEngine } from './map-engine-context';
+import type { MapController, MapHandle } from './map-controller';
+import { useMapSdkEngine, useMapTexts } from './map-engine-context';
 
 export interface MapViewProps {
   /** Called once the map can be drawn on, with its controller (again for a new map after a remount). */
@@ -20,23 +20,31 @@ const fill: CSSProperties = { position: 'relative', width: '100%', height: '100%
  */
 export function MapView({ onMapCreated, claimAllTouches = false, style, ...rest }: MapViewProps) {
   const engine = useMapSdkEngine();
+  const texts = useMapTexts();
   const element = useRef<HTMLDivElement>(null);
+  const handle = useRef<MapHandle | undefined>(undefined);
   const created = useEffectEvent((controller: MapController) => onMapCreated(controller));
+  // The map is made with the texts of the moment; a later language renames it in place.
+  const textsNow = useEffectEvent(() => texts);
 
   useEffect(() => {
     const host = element.current;
     if (!engine || !host) return;
     let live = true;
     let dispose: (() => void) | undefined;
-    engine.createMap(host, { claimAllTouches }).then(
-      (handle) => {
+    const texts = textsNow();
+    engine.createMap(host, texts ? { claimAllTouches, texts } : { claimAllTouches }).then(
+      (made) => {
         if (!live) {
-          handle.dispose();
+          made.dispose();
           return;
         }
-        dispose = () => handle.dispose();
+        handle.current = made;
+        dispose = () => made.dispose();
+        const latest = textsNow();
+        if (latest && latest !== texts) made.setTexts(latest);
         try {
-          created(handle.controller);
+          created(made.controller);
         } catch {
           // A screen's set-up failing leaves its map as it is.
         }
@@ -47,9 +55,14 @@ export function MapView({ onMapCreated, claimAllTouches = false, style, ...rest 
     );
     return () => {
       live = false;
+      handle.current = undefined;
       dispose?.();
     };
   }, [engine, claimAllTouches]);
+
+  useEffect(() => {
+    if (texts) handle.current?.setTexts(texts);
+  }, [texts]);
 
   return <div ref={element} data-testid={rest['data-testid']} style={style ? { ...fill, ...style } : fill} />;
 }

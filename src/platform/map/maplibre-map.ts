@@ -26,6 +26,7 @@ import type {
   MapLocation,
   MapPickResult,
   MapScene,
+  MapTexts,
   MapViewOptions,
   RasterLayerMode,
   SceneLoadCompletion,
@@ -249,6 +250,7 @@ class MapLibreController implements MapController {
       center: [-98.5795, 39.8283],
       zoom: 3,
       attributionControl: false,
+      ...(options.texts ? { locale: engineTexts(options.texts) } : {}),
       fadeDuration: 0,
       maxPitch: ENGINE_MAX_PITCH,
       boxZoom: false,
@@ -1145,6 +1147,21 @@ class EngineCamera implements MapCamera {
 }
 
 /** Makes the map of a map view inside `host`; throws when the engine cannot draw there. */
+/** Our texts under the engine's keys for them. */
+function engineTexts(texts: MapTexts): Record<string, string> {
+  return { 'Map.Title': texts.map, 'AttributionControl.ToggleAttribution': texts.toggleAttribution };
+}
+
+/** A map already made takes new texts where the engine put its own. */
+function applyTexts(element: HTMLElement, texts: MapTexts): void {
+  element.querySelector('canvas.maplibregl-canvas')?.setAttribute('aria-label', texts.map);
+  const toggle = element.querySelector<HTMLElement>('.maplibregl-ctrl-attrib-button');
+  if (toggle) {
+    toggle.title = texts.toggleAttribution;
+    toggle.setAttribute('aria-label', texts.toggleAttribution);
+  }
+}
+
 export function createMapLibreMap(
   maplibre: MapLibre,
   host: HTMLElement,
@@ -1159,6 +1176,7 @@ export function createMapLibreMap(
     const controller = new MapLibreController(maplibre, host, element, options, runtime);
     return {
       controller,
+      setTexts: (texts) => applyTexts(element, texts),
       dispose: () => {
         controller.dispose();
         element.remove();

@@ -3,6 +3,25 @@ import type { ShareFile, ShareOptions, ShareOutcome, ShareSheet } from './share-
 /** Long enough for the browser to begin the download before the object URL goes. */
 const REVOKE_AFTER_MS = 60_000;
 
+/**
+ * The types a download's object URL keeps; anything else (a page, an SVG, a script) is made a blob
+ * of bytes, which this origin never renders.
+ */
+const DOWNLOAD_TYPES: ReadonlySet<string> = new Set([
+  'application/pdf',
+  'image/png',
+  'image/jpeg',
+  'image/webp',
+  'image/gif',
+  'text/csv',
+  'text/plain',
+]);
+
+function downloadType(type: string): string {
+  const media = type.split(';')[0]!.trim().toLowerCase();
+  return DOWNLOAD_TYPES.has(media) ? type : 'application/octet-stream';
+}
+
 function isNamed(error: unknown, ...names: string[]): boolean {
   return error instanceof Error && names.includes(error.name);
 }
@@ -45,7 +64,7 @@ export class BrowserShareSheet implements ShareSheet {
   }
 
   private download(file: File): void {
-    const url = URL.createObjectURL(file);
+    const url = URL.createObjectURL(new Blob([file], { type: downloadType(file.type) }));
     const link = document.createElement('a');
     link.href = url;
     link.download = file.name;

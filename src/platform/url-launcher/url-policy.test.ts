@@ -46,6 +46,10 @@ describe('vetUrl', () => {
     ['//example.com/relative', ALL],
     ['https://', ALL],
     ['https://exa mple.com', ALL],
+    ['https://user:pw@portal.example/sign', ALL],
+    ['https://portal.example@evil.example/sign', ALL],
+    ['https://:pw@portal.example/', ALL],
+    ['http://user@portal.example/', ALL],
   ])('refuses %j with %j', (url, allowed) => {
     expect(vetUrl(url, allowed)).toBeUndefined();
   });

@@ -8,7 +8,7 @@ function normalScheme(scheme: string): string {
 
 /**
  * The URL as it may be opened, or undefined when it is malformed, its scheme is not among the
- * caller's, or its scheme is one that is always refused. The parsed form is what gets opened, so
+ * caller's, its scheme is one that is always refused, or it carries credentials (user or password). The parsed form is what gets opened, so
  * tricks such as blanks or line breaks inside the scheme are judged as the browser reads them.
  */
 export function vetUrl(url: string, allowedSchemes: readonly string[]): URL | undefined {
@@ -22,5 +22,8 @@ export function vetUrl(url: string, allowedSchemes: readonly string[]): URL | un
   if (ALWAYS_REFUSED.has(scheme)) return undefined;
   if (!allowedSchemes.some((s) => normalScheme(s) === scheme)) return undefined;
   if ((scheme === 'http:' || scheme === 'https:') && parsed.hostname === '') return undefined;
+  // "https://bank.example@evil.example" reads as one host and goes to another; no link of ours
+  // carries credentials.
+  if (parsed.username !== '' || parsed.password !== '') return undefined;
   return parsed;
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeBackend, jsonReply, malformedJsonReply, stalledReply, transportFailure } from './fake-backend';
+import { UNREADABLE_REPLY_ERROR } from '../api-client';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -76,11 +77,10 @@ describe('FakeBackend faults, as the client sees them', () => {
     expect([response.ok, response.statusCode, response.error]).toEqual([false, 503, 'busy']);
   });
 
-  it('gives a body that is not JSON as text', async () => {
+  it('gives a 2xx body that is not JSON as the unreadable-reply failure', async () => {
     const backend = new FakeBackend().otherwise(malformedJsonReply());
     const response = await backend.client.get('/x');
-    expect(response.ok).toBe(true);
-    expect(typeof response.data).toBe('string');
+    expect([response.ok, response.data, response.error]).toEqual([false, undefined, UNREADABLE_REPLY_ERROR]);
   });
 
   it('fails the transport', async () => {

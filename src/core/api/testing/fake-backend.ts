@@ -24,7 +24,7 @@ export interface FakeRequest {
 }
 
 /**
- * A reply: a status (200 unless told) with a JSON `body` or a raw `text` (which wins); a transport
+ * A reply: a status (200 unless told) with a JSON `body`, a raw `text` or raw `bytes` (which win); a transport
  * failure (`fetch` rejects with a TypeError of that message); or a stall that never answers and ends
  * only when the client gives up on the request.
  */
@@ -33,6 +33,7 @@ export type FakeReply =
       readonly status?: number;
       readonly body?: unknown;
       readonly text?: string;
+      readonly bytes?: Uint8Array;
       /** "Content-Type: application/json" unless told. */
       readonly headers?: Readonly<Record<string, string>>;
     }
@@ -195,6 +196,12 @@ export class FakeBackend {
         const abort = () => reject(new DOMException('The request was aborted', 'AbortError'));
         if (signal?.aborted) abort();
         else signal?.addEventListener('abort', abort, { once: true });
+      });
+    }
+    if (reply.bytes !== undefined) {
+      return new Response(reply.bytes as Uint8Array<ArrayBuffer>, {
+        status: reply.status ?? 200,
+        headers: reply.headers ?? { 'Content-Type': 'application/octet-stream' },
       });
     }
     const out = reply.text ?? (reply.body === undefined ? undefined : JSON.stringify(reply.body));

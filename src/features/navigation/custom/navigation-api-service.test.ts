@@ -11,6 +11,7 @@ import {
   type TrafficRefreshReason,
 } from './navigation-models';
 import { FakeBackend, type FakeReply, type FakeRequest } from '../../../core/api/testing/fake-backend';
+import { UNREADABLE_REPLY_ERROR } from '../../../core/api/api-client';
 
 const MPH = 2.2369362920544;
 const DESTINATION = new NavigationCoordinate(32.76, -96.79);
@@ -118,7 +119,7 @@ describe('NavigationApiService.reroute', () => {
     ['a failed reply with an error', { status: 503, body: { error: 'Routing down' } }, 'Routing down'],
     ['a failed reply without a body', { status: 502 }, 'HTTP 502 Error'],
     ['a 2xx reply that is not an object', { body: ['route'] }, 'Truck rerouting is unavailable.'],
-    ['a 2xx reply that is not JSON', { text: 'ok' }, 'Truck rerouting is unavailable.'],
+    ['a 2xx reply that is not JSON', { text: 'ok' }, UNREADABLE_REPLY_ERROR],
     ['a transport failure', { fail: 'connection reset' }, 'connection reset'],
   ])('fails with a state error on %s', async (_name, reply, message) => {
     const { client } = new FakeBackend().otherwise(() => reply);

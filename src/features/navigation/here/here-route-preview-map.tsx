@@ -121,7 +121,8 @@ export function HereRoutePreviewMap({ route, onOpenFullMap, covered }: HereRoute
         {l10n.dragOrPinchMap}
       </Typography>
       <Box
-        sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, position: 'absolute', top: 8, right: 8 }}
+        // 32 px buttons 16 px apart, 8 px in from the edges: each keeps its own 48 px tap area.
+        sx={{ display: 'flex', flexDirection: 'column', gap: 2, position: 'absolute', top: 8, right: 8 }}
       >
         <PreviewControl
           tooltip={satellite ? l10n.standardVectorView : l10n.satelliteHybridView}

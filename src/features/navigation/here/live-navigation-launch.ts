@@ -36,5 +36,8 @@ export async function launchLiveNavigation(
     l10n.trackingNotificationTitle,
   );
   await pushPage(context.navigator, liveNavigationPage, { session, startup }, { name: LIVE_NAVIGATION_PAGE });
-  return session.result;
+  const result = await session.result;
+  const finish = session.finish;
+  if (result === true && finish !== undefined) options.onFinish?.(finish);
+  return result;
 }

@@ -1,7 +1,7 @@
 /* What `LiveNavigation.launch` is given. */
 import type { NavigatorHandle } from '../../../core/widgets/navigator';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
-import type { NavigationSessionPlatform } from '../navigation-session';
+import type { NavigationFinish, NavigationSessionPlatform } from '../navigation-session';
 
 /** What `launch` needs of the calling screen. */
 export interface LiveNavigationContext {
@@ -20,6 +20,8 @@ export interface LiveNavigationLaunchOptions {
   promptForSignedBolOnArrival?: boolean;
   /** Offer to complete the trip on arrival. */
   promptToCompleteTripOnArrival?: boolean;
+  /** Told how the navigation ended, just before `launch` yields true. */
+  onFinish?: (finish: NavigationFinish) => void;
 }
 
 export const LIVE_NAVIGATION_PAGE = 'live_navigation';

@@ -4,8 +4,9 @@ import { jsonReply, transportFailure } from '../../../core/api/testing/fake-back
 import dallasFixture from '../custom/fixtures/dallas-truck-route.json';
 import { HereRouteAdapter } from '../custom/here-route-adapter';
 import { CustomNavigationState, NavigationLocation } from '../custom/navigation-models';
+import { navigationProgressConfig } from '../custom/navigation-progress-tracker';
 import { offsetCoordinate, simulateDrive } from '../custom/testing/drive-simulator';
-import { NavigationSession } from '../navigation-session';
+import { NavigationSession, type NavigationFinish } from '../navigation-session';
 import { LiveNavigation } from './live-navigation-entry';
 import { formatNavigationDuration, promptColumnBottom, recenterButtonBottom } from './live-navigation-screen';
 import {
@@ -168,26 +169,79 @@ describe('End Route', () => {
       jsonReply({ error: 'Trip is locked by dispatch' }, 500),
       'Trip is locked by dispatch',
     ],
-    ['a refusal without an error text', jsonReply({}, 503), "You've arrived"],
-    ['a completion that never reached the backend', transportFailure(), "You've arrived"],
+    ['a refusal without an error text', jsonReply({}, 503), 'HTTP 503 Error'],
+    [
+      'a 503 that is no JSON',
+      { status: 503, text: '<html>Service Unavailable</html>', headers: { 'Content-Type': 'text/html' } },
+      'HTTP 503 Error',
+    ],
+    ['a completion that never reached the backend', transportFailure(), 'network down'],
+    ['a refusal with an empty error text', jsonReply({ error: ' ' }, 500), 'Failed to complete trip'],
   ])(
-    'ends navigation with %s, and tells the driver when the trip stays open',
+    'ends navigation with %s, and tells the driver and the caller when the trip stays open',
     async (_name, reply, snack) => {
       const backend = liveBackend().on(`/trips/${TRIP_ID}/complete`, reply);
       const host = renderLiveNavigationHost({ backend });
-      const result = host.launch(straightRoute(), { tripId: TRIP_ID });
+      const finishes: NavigationFinish[] = [];
+      const result = host.launch(straightRoute(), {
+        tripId: TRIP_ID,
+        onFinish: (finish) => finishes.push(finish),
+      });
       await screen.findByTestId('live_navigation_screen');
       fireEvent.click(screen.getByTestId('navigation_end_route_button'));
       await expect(result).resolves.toBe(true);
       expect(backend.sent(`/trips/${TRIP_ID}/complete`).map((r) => r.method)).toEqual(['POST']);
+      expect(finishes).toEqual([{ atDestination: false, tripCompletionFailed: snack !== undefined }]);
       if (snack === undefined) {
         await settle();
         expect(screen.queryByTestId('trip_completion_failed')).toBeNull();
       } else {
         expect(await screen.findByTestId('trip_completion_failed')).toHaveTextContent(snack);
+        expect(screen.queryByText("You've arrived")).toBeNull();
       }
     },
   );
+
+  it.each([
+    ['at the destination', 2000, true],
+    ['within the arrival radius of it', 2000 - navigationProgressConfig.arrivalRadiusMeters + 1, true],
+    ['just outside that radius', 2000 - navigationProgressConfig.arrivalRadiusMeters - 5, false],
+    ['far short of it', 500, false],
+  ])('tells the caller whether the route was ended %s', async (_name, meters, atDestination) => {
+    const host = renderLiveNavigationHost();
+    const finishes: NavigationFinish[] = [];
+    const result = host.launch(straightRoute(), { onFinish: (finish) => finishes.push(finish) });
+    await screen.findByTestId('live_navigation_screen');
+    await settle();
+    // Fast enough that no arrival is detected: only the distance counts.
+    await host.emit(fixAt(meters, { speed: 20 }));
+    expect(activeSession().controller.state).not.toBe(CustomNavigationState.arrived);
+    fireEvent.click(screen.getByTestId('navigation_end_route_button'));
+    await expect(result).resolves.toBe(true);
+    expect(finishes).toEqual([{ atDestination, tripCompletionFailed: false }]);
+  });
+
+  it('counts a detected arrival, also one the driver kept navigating past', async () => {
+    const host = renderLiveNavigationHost();
+    const finishes: NavigationFinish[] = [];
+    const result = host.launch(straightRoute(), {
+      promptForSignedBolOnArrival: true,
+      onFinish: (finish) => finishes.push(finish),
+    });
+    await screen.findByTestId('live_navigation_screen');
+    await settle();
+    const session = activeSession();
+    await driveToArrival(host, straightRoute(), {
+      stopWhen: () => session.controller.state === CustomNavigationState.arrived,
+    });
+    fireEvent.click(within(await screen.findByTestId('delivery_arrival_dialog')).getByText('Not yet'));
+    await waitFor(() => expect(session.controller.state).toBe(CustomNavigationState.navigating));
+    // Rolled on 60 m to park: outside the arrival radius, yet the arrival was there.
+    await host.emit(fixAt(2060, { speed: 2 }));
+    fireEvent.click(screen.getByTestId('navigation_end_route_button'));
+    await expect(result).resolves.toBe(true);
+    expect(finishes).toEqual([{ atDestination: true, tripCompletionFailed: false }]);
+  });
 
   it('asks first from the banner exit button; only End Route ends', async () => {
     const host = renderLiveNavigationHost();
@@ -238,6 +292,28 @@ describe('arrival prompts', () => {
     );
     await expect(result).resolves.toBe(true);
     expect(backend.count(`/trips/${TRIP_ID}/complete`)).toBe(2);
+  });
+
+  it('tells a completion failed without JSON as a failure and leaves the trip to complete again', async () => {
+    const backend = liveBackend().once(`/trips/${TRIP_ID}/complete`, {
+      status: 503,
+      text: '<html>Service Unavailable</html>',
+      headers: { 'Content-Type': 'text/html' },
+    });
+    const host = renderLiveNavigationHost({ backend });
+    void host.launch(straightRoute(), { tripId: TRIP_ID, promptToCompleteTripOnArrival: true });
+    await screen.findByTestId('live_navigation_screen');
+    await settle();
+    const session = activeSession();
+    await driveToArrival(host, straightRoute(), {
+      stopWhen: () => session.controller.state === CustomNavigationState.arrived,
+    });
+    fireEvent.click(
+      within(await screen.findByTestId('trip_arrival_dialog')).getByTestId('arrival_complete_trip_button'),
+    );
+    expect(await screen.findByTestId('trip_completion_failed')).toHaveTextContent('HTTP 503 Error');
+    expect(session.hasEnded).toBe(false);
+    expect(session.completeTripPromptShown).toBe(false);
   });
 
   it('keeps navigating after "Keep navigating" and asks no more', async () => {
@@ -464,10 +540,11 @@ describe('map buttons', () => {
     await withMap();
     const button = screen.getByTestId('navigation_camera_mode_button');
     expect(button).toHaveTextContent('3D');
-    expect(button).toHaveAccessibleName('Switch to 2D Overhead View');
+    // The name starts with what the button shows.
+    expect(button).toHaveAccessibleName('3D, Switch to 2D Overhead View');
     fireEvent.click(button);
     await waitFor(() => expect(button).toHaveTextContent('2D'));
-    expect(button).toHaveAccessibleName('Switch to 3D Driving Perspective');
+    expect(button).toHaveAccessibleName('2D, Switch to 3D Driving Perspective');
   });
 
   it('opens street view at the last point of the route', async () => {

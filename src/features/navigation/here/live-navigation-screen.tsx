@@ -382,7 +382,7 @@ function LiveNavigationLayout({ state, l10n }: { state: LiveNavigationState; l10
             </Typography>
           </Box>
         )}
-        <LiveWeatherChip weather={state.weather} onOpen={() => void state.openWeatherSheet()} />
+        <LiveWeatherChip weather={state.weather} l10n={l10n} onOpen={() => void state.openWeatherSheet()} />
         {session.parkingStop !== undefined && (
           <ParkingDetourBanner
             stop={session.parkingStop}
@@ -430,6 +430,8 @@ function LiveNavigationLayout({ state, l10n }: { state: LiveNavigationState; l10
               <MapButton
                 testId="navigation_camera_mode_button"
                 tooltip={map.is3DMode ? l10n.switchTo2dView : l10n.switchTo3dView}
+                // The name starts with what the button shows.
+                label={`${map.is3DMode ? '3D' : '2D'}, ${map.is3DMode ? l10n.switchTo2dView : l10n.switchTo3dView}`}
                 onClick={() => state.toggle3DMode()}
               >
                 <Typography sx={{ fontWeight: 700, color: map.is3DMode ? BLUE : '#fff' }}>
@@ -619,12 +621,15 @@ function ReportSizeBar({
 function MapButton({
   testId,
   tooltip,
+  label = tooltip,
   border,
   onClick,
   children,
 }: {
   testId: string;
   tooltip: string;
+  /** The name for screen readers, when it is not the tooltip. */
+  label?: string;
   border?: string;
   onClick: () => void;
   children: ReactNode;
@@ -632,7 +637,7 @@ function MapButton({
   return (
     <IconButton
       data-testid={testId}
-      aria-label={tooltip}
+      aria-label={label}
       title={tooltip}
       onClick={onClick}
       sx={{

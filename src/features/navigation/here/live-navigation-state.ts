@@ -7,7 +7,6 @@
 import { ApiResponse } from '../../../core/api/api-client';
 import { ChangeNotifier } from '../../../core/change-notifier';
 import { RequestSequence } from '../../../core/request-sequence';
-import { asObject } from '../../../core/json';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import type { AppLifecycle } from '../../../platform/app-lifecycle/app-lifecycle';
 import type { KeepAwake } from '../../../platform/keep-awake/keep-awake';
@@ -157,6 +156,7 @@ const STOPPED_SPEED_MPS = 2;
 const DRIVER_ICON_RADIUS = 36;
 
 const TRIP_COMPLETE_CONFLICT = 409;
+const TRIP_COMPLETE_FAILED = 'Failed to complete trip';
 
 /*
  * Detour and resume requests of one session share one numbering, across the screens that show it:
@@ -1056,6 +1056,8 @@ export class LiveNavigationState extends ChangeNotifier {
       }
     }
     if (!this._mounted) return;
+    // The caller learns that the trip is still open, so it does not take the end for a completion.
+    if (failure !== undefined) this.session.tripCompletionFailed = true;
     await this.finishNavigation();
     if (failure !== undefined) this._options.prompts.failure(failure);
   }
@@ -1077,10 +1079,9 @@ export class LiveNavigationState extends ChangeNotifier {
     }
   }
 
-  /** The backend's "error" text of a refused completion, else the arrival title. */
+  /** The client's text of a failed completion (the backend's "error", the status, the transport). */
   private _completionError(response: ApiResponse): string {
-    const body = asObject(response.data);
-    const error = body !== undefined && Object.hasOwn(body, 'error') ? response.error : undefined;
-    return error !== undefined && error !== '' ? error : this._options.localizations().tripArrivedTitle;
+    const error = response.error;
+    return error !== undefined && error.trim() !== '' ? error : TRIP_COMPLETE_FAILED;
   }
 }

@@ -1,7 +1,10 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { jsonReply } from '../../../core/api/testing/fake-backend';
+import { AppLocalizations } from '../../../l10n/app-localizations';
+import { WeatherCorridor } from '../../weather';
 import { NavigationSession } from '../navigation-session';
+import { LiveWeatherChip } from './live-weather';
 import {
   liveBackend,
   renderLiveNavigationHost,
@@ -64,6 +67,21 @@ describe('live navigation weather', () => {
     );
     const chip = await screen.findByTestId('navigation_weather_chip');
     expect(chip.textContent).toBe('⚠️ Severe Weather Warning • 41° – 58°F');
+  });
+
+  it.each([
+    [
+      'a severe corridor',
+      { segments: [{ position_miles: 0, alerts: [{ event: 'Wind Advisory' }] }] },
+      '⚠️ Alerta de clima severo • 41° – 58°F',
+    ],
+    ['a calm corridor', { strip: { min_temp_f: 41, max_temp_f: 58 } }, '41° – 58°F • Calma'],
+  ])('writes the chip of %s in Spanish', (_name, fields, text) => {
+    const es = AppLocalizations.fromLocale({ languageCode: 'es' });
+    render(
+      <LiveWeatherChip weather={WeatherCorridor.fromJson(corridor(fields))} l10n={es} onOpen={() => {}} />,
+    );
+    expect(screen.getByTestId('navigation_weather_chip').textContent).toBe(text);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import type { NavigatorHandle } from '../../../core/widgets/navigator';
 import type { OverlayController } from '../../../core/widgets/overlays';
+import type { AppLocalizations } from '../../../l10n/app-localizations';
 import {
   showWeatherCorridorDetailSheet,
   WeatherIconImage,
@@ -18,9 +19,11 @@ const RED = '#E53935';
 /** The corridor's chip: shown only for available weather with a summary. */
 export function LiveWeatherChip({
   weather,
+  l10n,
   onOpen,
 }: {
   weather: WeatherCorridor | undefined;
+  l10n: AppLocalizations;
   onOpen: () => void;
 }) {
   const strip = weather?.isAvailable ? weather.strip : undefined;
@@ -43,8 +46,8 @@ export function LiveWeatherChip({
         }}
       >
         {severe
-          ? `⚠️ Severe Weather Warning • ${strip.temperatureRangeLabel}`
-          : `${strip.temperatureRangeLabel} • ${strip.windLabel === '' ? 'Calm' : strip.windLabel}`}
+          ? l10n.severeWeatherWarningChip(strip.temperatureRangeLabel)
+          : `${strip.temperatureRangeLabel} • ${strip.windLabel === '' ? l10n.calm : strip.windLabel}`}
       </Button>
     </Box>
   );

@@ -40,7 +40,7 @@ describe('showMapStylePicker', () => {
     ]);
     expect(tiles[1]).toHaveTextContent('Standard dayHigh-contrast daylight map');
     expect(within(tiles[1]!).getByTestId('CheckCircleIcon')).toBeInTheDocument();
-    expect(within(tiles[1]!).getByText('Standard day')).toHaveStyle({ color: '#00A8E8' });
+    expect(within(tiles[1]!).getByText('Standard day')).toHaveStyle({ color: '#00ABEC' });
     expect(within(tiles[0]!).queryByTestId('CheckCircleIcon')).toBeNull();
     expect(within(tiles[0]!).getByText('Standard dark')).not.toHaveStyle({ color: '#00A8E8' });
     expect(screen.getByTestId('map_style_preview_satellite')).toHaveAccessibleName('Satellite');

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -38,6 +38,7 @@ export function showMapStylePicker(
   });
 }
 
+const SELECTED_TITLE = '#00ABEC';
 function MapStylePickerSheet({
   current,
   traffic,
@@ -56,20 +57,29 @@ function MapStylePickerSheet({
         {l10n.mapStyleTitle}
       </Typography>
       <List disablePadding>
-        <ListItemButton data-testid="map_traffic_layer" onClick={flipTraffic}>
-          <ListItemIcon>
-            <TrafficIcon />
-          </ListItemIcon>
-          <ListItemText primary={l10n.mapTrafficLayer} secondary={l10n.mapTrafficLayerSubtitle} />
-          <Switch
-            edge="end"
-            checked={traffic}
-            onChange={flipTraffic}
-            tabIndex={-1}
-            slotProps={{ input: { 'aria-label': l10n.mapTrafficLayer } }}
-          />
-        </ListItemButton>
-        <Divider />
+        {/* The row is the label of its switch: a tap anywhere flips it, and nothing is nested in a button. */}
+        <ListItem disablePadding sx={{ borderBottom: 1, borderColor: 'divider' }}>
+          <Box
+            component="label"
+            data-testid="map_traffic_layer"
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              width: '100%',
+              minHeight: 48,
+              px: 2,
+              py: 1,
+              cursor: 'pointer',
+              '&:hover': { bgcolor: 'action.hover' },
+            }}
+          >
+            <ListItemIcon>
+              <TrafficIcon />
+            </ListItemIcon>
+            <ListItemText primary={l10n.mapTrafficLayer} secondary={l10n.mapTrafficLayerSubtitle} />
+            <Switch edge="end" checked={traffic} onChange={flipTraffic} />
+          </Box>
+        </ListItem>
         {MapStyle.values.map((style) => (
           <MapStyleTile
             key={style.name}
@@ -94,20 +104,23 @@ export interface MapStyleTileProps {
 /** One style of the picker: its miniature map, title and subtitle, and a check when it is the current one. */
 export function MapStyleTile({ style, selected, l10n, onTap }: MapStyleTileProps) {
   return (
-    <ListItemButton data-testid={`map_style_${style.name}`} selected={selected} onClick={onTap}>
-      <Box sx={{ mr: 2, flexShrink: 0, display: 'flex' }}>
-        <_MapStylePreview style={style} selected={selected} title={MapStyle.title(style, l10n)} />
-      </Box>
-      <ListItemText
-        primary={MapStyle.title(style, l10n)}
-        secondary={MapStyle.subtitle(style, l10n)}
-        slotProps={{
-          primary: { sx: selected ? { color: NAVIGATION_ACCENT, fontWeight: 600 } : {} },
-          secondary: { variant: 'caption', sx: { color: 'text.secondary' } },
-        }}
-      />
-      {selected && <CheckCircleIcon sx={{ color: NAVIGATION_ACCENT, ml: 1 }} />}
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton data-testid={`map_style_${style.name}`} selected={selected} onClick={onTap}>
+        <Box sx={{ mr: 2, flexShrink: 0, display: 'flex' }}>
+          <_MapStylePreview style={style} selected={selected} title={MapStyle.title(style, l10n)} />
+        </Box>
+        <ListItemText
+          primary={MapStyle.title(style, l10n)}
+          secondary={MapStyle.subtitle(style, l10n)}
+          slotProps={{
+            // On the selected row's accent tint the accent is lightened (same hue) to read at 4.5:1.
+            primary: { sx: selected ? { color: SELECTED_TITLE, fontWeight: 600 } : {} },
+            secondary: { variant: 'caption', sx: { color: 'text.secondary' } },
+          }}
+        />
+        {selected && <CheckCircleIcon sx={{ color: NAVIGATION_ACCENT, ml: 1 }} />}
+      </ListItemButton>
+    </ListItem>
   );
 }
 

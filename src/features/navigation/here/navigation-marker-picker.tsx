@@ -1,6 +1,7 @@
 import { memo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
@@ -61,23 +62,27 @@ function NavigationMarkerSheet({
         {NAVIGATION_MARKER_STYLES.map((style) => {
           const selected = style === current;
           return (
-            <ListItemButton
-              key={style}
-              data-testid={`navigation_marker_${style}`}
-              selected={selected}
-              onClick={() => close(style)}
-              sx={{ borderRadius: 2 }}
-            >
-              <Box sx={{ width: 40, height: 44, mr: 2, display: 'grid', placeItems: 'center' }}>
-                {rows[style].preview}
-              </Box>
-              <ListItemText primary={rows[style].label} />
-              {selected ? (
-                <CheckCircleIcon data-testid="navigation_marker_checked" sx={{ color: NAVIGATION_ACCENT }} />
-              ) : (
-                <RadioButtonUncheckedIcon sx={{ color: 'text.secondary' }} />
-              )}
-            </ListItemButton>
+            <ListItem key={style} disablePadding>
+              <ListItemButton
+                data-testid={`navigation_marker_${style}`}
+                selected={selected}
+                onClick={() => close(style)}
+                sx={{ borderRadius: 2 }}
+              >
+                <Box sx={{ width: 40, height: 44, mr: 2, display: 'grid', placeItems: 'center' }}>
+                  {rows[style].preview}
+                </Box>
+                <ListItemText primary={rows[style].label} />
+                {selected ? (
+                  <CheckCircleIcon
+                    data-testid="navigation_marker_checked"
+                    sx={{ color: NAVIGATION_ACCENT }}
+                  />
+                ) : (
+                  <RadioButtonUncheckedIcon sx={{ color: 'text.secondary' }} />
+                )}
+              </ListItemButton>
+            </ListItem>
           );
         })}
       </List>

@@ -95,7 +95,7 @@ describe('the parking search sheet', () => {
       'an empty list',
       jsonReply({ stops: [] }),
       'parking_search_empty',
-      'No verified truck parking found within 60 miles.',
+      'No verified truck parking found within 75 miles.',
     ],
     [
       'a list body with 200',
@@ -116,6 +116,11 @@ describe('the parking search sheet', () => {
     await screen.findByTestId('live_navigation_screen');
     const sheet = await openSheet();
     expect(await within(sheet).findByTestId(testId)).toHaveTextContent(text);
+    if (testId === 'parking_search_empty') {
+      // The radius it names is the one the search asked for.
+      const [request] = host.backend.sent('GET /parking/nearby');
+      expect(text).toContain(`within ${request!.query.get('radius_miles')} miles`);
+    }
   });
 });
 

@@ -31,8 +31,8 @@ export const DETOUR_TEXTS = Object.freeze({
   searchTitle: 'Nearby Truck Parking',
   searchIntro: 'Select a truck stop or rest area to navigate for parking. Main route will resume when ready.',
   searchFailed: 'Could not find parking near your location.',
-  // The search reaches 75 miles; the empty text has always named 60.
-  searchEmpty: 'No verified truck parking found within 60 miles.',
+  // Names the radius the search asked for.
+  searchEmpty: `No verified truck parking found within ${PARKING_SEARCH_RADIUS_MILES} miles.`,
   milesAway: ' miles away',
   noDistance: '—',
   detourFailed: 'Could not calculate truck route to parking.',

@@ -89,6 +89,30 @@ describe('LiveWeatherRadarScreen', () => {
     expect(label.textContent).not.toBe('Live Now');
   });
 
+  it.each([
+    [
+      'en',
+      ['Zoom In', 'Zoom Out', 'Fit Whole Route', 'Recenter on Truck', 'Play'],
+      'Radar frame',
+      'Frame 4/4',
+    ],
+    [
+      'es',
+      ['Acercar', 'Alejar', 'Ver toda la ruta', 'Centrar en el camión', 'Reproducir'],
+      'Cuadro del radar',
+      'Cuadro 4/4',
+    ],
+  ])(
+    'names its icon buttons and frame slider for screen readers (%s)',
+    async (languageCode, buttons, slider, frame) => {
+      const { engine } = openRadar({ languageCode });
+      await loadedMap(engine);
+      for (const name of buttons) expect(screen.getByRole('button', { name })).toBeInTheDocument();
+      expect(screen.getByRole('slider', { name: slider })).toHaveAttribute('aria-valuetext', frame);
+      expect(screen.getByTestId('radar_frame_counter').textContent).toBe(frame);
+    },
+  );
+
   it('switches layers: the legend only for precipitation, no radar for a layer without tiles', async () => {
     const { engine } = openRadar();
     const map = await loadedMap(engine);

@@ -19,6 +19,7 @@ import RemoveIcon from '@mui/icons-material/Remove';
 import ThermostatIcon from '@mui/icons-material/Thermostat';
 import WaterDropIcon from '@mui/icons-material/WaterDrop';
 import { useHereSdkLifecycle } from '../../../core/navigation/here-sdk-context';
+import { ACCENT_UNDER_WHITE } from '../../../core/theme/app-theme';
 import { usePage } from '../../../core/widgets/navigator';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import { useAppLocalizations } from '../../../l10n/localization-scope';
@@ -121,7 +122,7 @@ export function LiveWeatherRadarScreen(props: LiveWeatherRadarScreenProps) {
         onClose={close}
       />
       <LayerChips l10n={l10n} radar={radar} selected={radar.selectedLayer} />
-      <MapButtons radar={radar} withRoute={props.routePoints.length > 0} />
+      <MapButtons l10n={l10n} radar={radar} withRoute={props.routePoints.length > 0} />
 
       <PlaybackPanel
         l10n={l10n}
@@ -182,20 +183,25 @@ const PlaybackPanel = memo(function PlaybackPanel({
     >
       {selectedLayer === 'precipitation' && <Legend l10n={l10n} />}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <PlayButton radar={radar} />
+        <PlayButton l10n={l10n} radar={radar} />
         <FrameLabel l10n={l10n} radar={radar} />
         <Box sx={{ flex: 1 }} />
-        <FrameCounter radar={radar} frameCount={frameCount} />
+        <FrameCounter l10n={l10n} radar={radar} frameCount={frameCount} />
       </Box>
-      {frameCount > 1 && <FrameSlider radar={radar} frameCount={frameCount} />}
+      {frameCount > 1 && <FrameSlider l10n={l10n} radar={radar} frameCount={frameCount} />}
     </Box>
   );
 });
 
-function PlayButton({ radar }: { radar: LiveRadarController }) {
+function PlayButton({ l10n, radar }: { l10n: AppLocalizations; radar: LiveRadarController }) {
   const playing = useSyncExternalStore(radar.subscribe, () => radar.isPlaying);
   return (
-    <IconButton data-testid="radar_play" onClick={() => radar.togglePlayback()} sx={{ color: '#FFFFFF' }}>
+    <IconButton
+      data-testid="radar_play"
+      aria-label={playing ? l10n.radarPause : l10n.radarPlay}
+      onClick={() => radar.togglePlayback()}
+      sx={{ color: '#FFFFFF' }}
+    >
       {playing ? <PauseIcon /> : <PlayArrowIcon />}
     </IconButton>
   );
@@ -223,20 +229,28 @@ function FrameLabel({ l10n, radar }: { l10n: AppLocalizations; radar: LiveRadarC
   );
 }
 
-function FrameCounter({ radar, frameCount }: { radar: LiveRadarController; frameCount: number }) {
+interface FrameProps {
+  l10n: AppLocalizations;
+  radar: LiveRadarController;
+  frameCount: number;
+}
+
+function FrameCounter({ l10n, radar, frameCount }: FrameProps) {
   const index = useSyncExternalStore(radar.subscribe, () => radar.frameIndex);
   return (
     <Typography variant="caption" data-testid="radar_frame_counter" sx={{ color: '#B0BEC5' }}>
-      {`Frame ${index + 1}/${Math.max(1, frameCount)}`}
+      {l10n.radarFrameCounter(index + 1, Math.max(1, frameCount))}
     </Typography>
   );
 }
 
-function FrameSlider({ radar, frameCount }: { radar: LiveRadarController; frameCount: number }) {
+function FrameSlider({ l10n, radar, frameCount }: FrameProps) {
   const index = useSyncExternalStore(radar.subscribe, () => radar.frameIndex);
   return (
     <Slider
       data-testid="radar_slider"
+      aria-label={l10n.radarFrameSlider}
+      getAriaValueText={(value) => l10n.radarFrameCounter(value + 1, frameCount)}
       min={0}
       max={frameCount - 1}
       step={1}
@@ -335,7 +349,7 @@ const LayerChips = memo(function LayerChips({
               px: 1.25,
               py: 0.75,
               borderRadius: 5,
-              bgcolor: selected ? RADAR_ACCENT : PANEL,
+              bgcolor: selected ? ACCENT_UNDER_WHITE : PANEL,
               color: selected ? '#FFFFFF' : '#E0E0E0',
               fontWeight: selected ? 700 : 400,
               fontSize: 13,
@@ -352,9 +366,11 @@ const LayerChips = memo(function LayerChips({
 });
 
 const MapButtons = memo(function MapButtons({
+  l10n,
   radar,
   withRoute,
 }: {
+  l10n: AppLocalizations;
   radar: LiveRadarController;
   withRoute: boolean;
 }) {
@@ -369,18 +385,28 @@ const MapButtons = memo(function MapButtons({
         gap: 1,
       }}
     >
-      <MapButton testId="radar_zoom_in" onClick={() => radar.zoom(0.5)}>
+      <MapButton testId="radar_zoom_in" label={l10n.zoomIn} onClick={() => radar.zoom(0.5)}>
         <AddIcon />
       </MapButton>
-      <MapButton testId="radar_zoom_out" onClick={() => radar.zoom(2)}>
+      <MapButton testId="radar_zoom_out" label={l10n.zoomOut} onClick={() => radar.zoom(2)}>
         <RemoveIcon />
       </MapButton>
       {withRoute && (
-        <MapButton testId="radar_fit_route" color="#66BB6A" onClick={() => radar.fitRoute()}>
+        <MapButton
+          testId="radar_fit_route"
+          label={l10n.fitWholeRoute}
+          color="#66BB6A"
+          onClick={() => radar.fitRoute()}
+        >
           <FitScreenIcon />
         </MapButton>
       )}
-      <MapButton testId="radar_recenter" color={RADAR_ACCENT} onClick={() => radar.recenter()}>
+      <MapButton
+        testId="radar_recenter"
+        label={l10n.recenterOnTruck}
+        color={RADAR_ACCENT}
+        onClick={() => radar.recenter()}
+      >
         <MyLocationIcon />
       </MapButton>
     </Box>
@@ -398,10 +424,17 @@ const Legend = memo(function Legend({ l10n }: { l10n: AppLocalizations }) {
   );
 });
 
-function MapButton(props: { testId: string; color?: string; onClick: () => void; children: ReactNode }) {
+function MapButton(props: {
+  testId: string;
+  label: string;
+  color?: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
   return (
     <IconButton
       data-testid={props.testId}
+      aria-label={props.label}
       onClick={props.onClick}
       sx={{
         width: 44,

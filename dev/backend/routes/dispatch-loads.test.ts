@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { Router, type ApiReply, type ApiRequest } from '../router';
 import { Store } from '../store';
-import { driverLoadRoutes, MAX_DOCUMENT_BYTES } from './driver-loads';
+import { DriverLoadInbox } from '../../../src/features/loads';
+import { dispatchRoutes, MAX_DOCUMENT_BYTES } from './dispatch';
 
 const router = new Router();
-driverLoadRoutes(router);
+dispatchRoutes(router);
 
 function call(
   store: Store,
@@ -54,10 +55,17 @@ describe('the driver load inbox', () => {
       [1047, 'offered'],
     ]);
     expect(driver.unread_count).toBe(2);
-    expect(driver.loads[0]).not.toHaveProperty('driver_id');
+    for (const key of ['driver_id', 'owner_id', 'delivered_at', 'paid_on', 'dispatcher', 'track']) {
+      expect(driver.loads[0]).not.toHaveProperty(key);
+    }
+    expect(DriverLoadInbox.fromJson(driver).loads.map((l) => l.reference)).toContain('RC-88');
 
-    const owner = (await call(store, 'GET', '/dispatch/driver/loads', 'token-owner')).body;
-    expect(owner).toEqual({ loads: [], unread_count: 0 });
+    // The owner drives too: her own loads of the fleet, none of another driver's.
+    const owner = DriverLoadInbox.fromJson(
+      (await call(store, 'GET', '/dispatch/driver/loads', 'token-owner')).body as never,
+    );
+    expect(owner.loads.map((l) => l.id)).toContain(3003);
+    expect(owner.loads.map((l) => l.id)).not.toContain(3001);
   });
 
   it.each([[null], ['unknown-token']])('refuses a request with token %j', async (token) => {
