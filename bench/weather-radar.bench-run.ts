@@ -3,7 +3,8 @@
  * slowed 4× (a mid-range phone):
  * - the script of one frame step while playing: the main thread's JavaScript time over whole cycles
  *   of playback divided by the steps taken (goal: within a frame's budget, 16 ms), for the first
- *   cycle (every frame's tiles fetched once) and the cycles after it, and the longest frame seen;
+ *   cycle (every frame's tiles fetched once) and the cycles after it, beside the script of the page
+ *   standing still for as long, and the longest frame seen;
  * - stepping the slider: from the key to MapLibre having drawn every tile it needs, as a ratio to
  *   the 700 ms step, and the tile requests of a second cycle through the frames against the first
  *   (frames seen before come from the tile cache).
@@ -53,18 +54,6 @@ async function stepFrame(page: Page): Promise<number> {
 async function scriptMs(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
   return (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000;
-}
-
-/** The frame counter's text ("Frame 3/4"). */
-const frameCounter = (page: Page) => page.getByTestId('radar_frame_counter').textContent();
-
-/** Waits until the counter shows another frame than `from`. */
-async function nextFrame(page: Page, from: string | null): Promise<string | null> {
-  for (;;) {
-    const now = await frameCounter(page);
-    if (now !== from) return now;
-    await page.waitForTimeout(20);
-  }
 }
 
 interface RadarPage {
@@ -144,15 +133,22 @@ it('radar frame steps and the tile cache', async () => {
     }
     await stepping.context.close();
 
-    // Playback on a fresh page: whole cycles, each measured from one step to the step a cycle later.
+    // Playback on a fresh page: whole cycles of steps, timed from Node so that nothing but the
+    // radar runs script in the page meanwhile; the page left alone first, for comparison.
     const { page, cdp, context } = await openRadar(browser, backend.url);
+    const scriptOver = async (ms: number) => {
+      const script = await scriptMs(cdp);
+      const start = await page.evaluate(() => performance.now());
+      await page.waitForTimeout(ms);
+      const end = await page.evaluate(() => performance.now());
+      return { scriptMs: (await scriptMs(cdp)) - script, steps: (end - start) / STEP_MS };
+    };
+    const still = await scriptOver(frames * STEP_MS);
     await page.getByTestId('radar_play').click();
-    let shown = await nextFrame(page, await frameCounter(page));
     const perStep: number[] = [];
     for (let cycle = 0; cycle < PLAY_CYCLES; cycle++) {
-      const before = await scriptMs(cdp);
-      for (let i = 0; i < frames; i++) shown = await nextFrame(page, shown);
-      perStep.push(((await scriptMs(cdp)) - before) / frames);
+      const played = await scriptOver(frames * STEP_MS);
+      perStep.push(played.scriptMs / played.steps);
     }
     // One more cycle with the frames timed in the page (apart: the timing runs script each frame).
     const intervals = await page.evaluate(
@@ -185,7 +181,9 @@ it('radar frame steps and the tile cache', async () => {
     print(
       `  script per frame step, playing, later cycles ${fmt(later, 1).padStart(6)} ms  (goal ≤ ${GOAL_STEP_SCRIPT_MS} ms)  ${verdict(later)}`,
     );
-    print(`  each playing cycle (ms per step): ${perStep.map((ms) => fmt(ms, 1)).join(' ')}`);
+    print(
+      `  each playing cycle (ms per step): ${perStep.map((ms) => fmt(ms, 1)).join(' ')}; the page standing still: ${fmt(still.scriptMs / still.steps, 1)} ms per ${STEP_MS} ms`,
+    );
     print(
       `  one more cycle timed in the page: longest frame ${fmt(longest, 1)} ms, ${dropped} frames dropped in ${fmt((frames * STEP_MS) / 1000, 1)} s`,
     );

@@ -124,4 +124,24 @@ describe('live weather radar over the local tiles', () => {
     expect((await tileRequests()).length).toBe(asked);
     expect(await page.getByTestId('harness_home').count()).toBe(1);
   });
+
+  it('keeps every frame it played: stopped, zooming out asks tiles of the frame shown alone', async () => {
+    const page = await openRadar();
+    await expect.poll(async () => (await tileRequests()).length, { timeout: 20_000 }).toBeGreaterThan(0);
+    await page.getByTestId('radar_play').click();
+    await expect
+      .poll(async () => new Set((await tileRequests()).map((t) => t.frame)).size, { timeout: 20_000 })
+      .toBe(4);
+    await page.getByTestId('radar_play').click();
+    await settledMap(page);
+    const frames = [...new Set((await tileRequests()).map((t) => t.frame))].sort((a, b) => a - b);
+    const counter = (await page.getByTestId('radar_frame_counter').textContent())!;
+    const shown = frames[Number(/^Frame (\d)\/4$/.exec(counter)![1]) - 1];
+    const asked = (await tileRequests()).length;
+    await page.getByTestId('radar_zoom_out').click();
+    await settledMap(page);
+    const after = (await tileRequests()).slice(asked);
+    expect(after.length).toBeGreaterThan(0);
+    expect(new Set(after.map((t) => t.frame))).toEqual(new Set([shown]));
+  });
 });
