@@ -30,6 +30,8 @@ const SWITCHES = 3;
 const CPU_SLOWDOWN = 4;
 const GOAL_RATIO = 2;
 const DASHBOARD_GOAL_RATIO = 1.5;
+/** The dashboard's page loads are short: more of them for a steadier median on a busy machine. */
+const DASHBOARD_RUNS = 9;
 const DASHBOARD_PATH = '/api/accounts/owner';
 const SCROLL_RUNS = 3;
 /** One scroll: this many frames, each moving the list this far (a brisk fling, about 3,600 px/s). */
@@ -428,13 +430,13 @@ it('owner dashboard: first cards, 5,000 trucks and drivers against 50', async ()
   };
   // One run of each first, not counted: it warms the browser.
   for (const size of [SMALL, LARGE]) await once(size);
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < DASHBOARD_RUNS; i++) {
     for (const size of [SMALL, LARGE]) runs[size]!.push(await once(size));
   }
   const first = (size: number) => median(runs[size]!.map((r) => r.firstCardsMs));
   const kB = (size: number) => fmt(runs[size]![0]!.replyBytes / 1024, 0);
   print('');
-  print(`Owner dashboard (median of ${RUNS} page loads, CPU slowed ${CPU_SLOWDOWN}×):`);
+  print(`Owner dashboard (median of ${DASHBOARD_RUNS} page loads, CPU slowed ${CPU_SLOWDOWN}×):`);
   print(
     `  ${''.padEnd(34)} ${`${SMALL}+${SMALL}`.padStart(10)}  ${`${LARGE}+${LARGE}`.padStart(10)}  (trucks + drivers)`,
   );

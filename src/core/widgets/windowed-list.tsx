@@ -84,9 +84,16 @@ export function WindowedList<T>({
     directDomUpdates: true,
     observeElementRect: observeSizeOrScreen,
     measureElement: (element, entry, instance: ListVirtualizer) => {
+      const index = instance.indexFromElement(element);
+      const known = () =>
+        instance.itemSizeCache.get(instance.options.getItemKey(index)) ??
+        instance.options.estimateSize(index);
+      // A row just drawn keeps the size known for it until the resize observer reports (before the
+      // frame is painted): reading it here would lay the page out once for every row drawn.
+      if (entry === undefined) return known();
       // A row that is not laid out (yet) keeps its estimate rather than collapsing the list.
       const size = measureElement(element, entry, instance);
-      return size > 0 ? size : instance.options.estimateSize(instance.indexFromElement(element));
+      return size > 0 ? size : known();
     },
   });
 

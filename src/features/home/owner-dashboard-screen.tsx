@@ -437,17 +437,20 @@ function useDashboardShown(): boolean {
 
 const rowKey = (row: DashboardRow) => row.key;
 
-/** A row's height until it is drawn and measured, px. */
+/** A row's height until it is drawn and measured, px (as drawn in English at 412 px). */
 function estimatedRowHeight(row: DashboardRow): number {
   switch (row.kind) {
     case 'summary':
-      return 190;
+      return 204;
     case 'fleetLoads':
-      return 88;
+      return 96;
     case 'truck':
-      return 80;
-    case 'driver':
-      return asObject(member(row.driver, 'active_load')) === undefined ? 230 : 300;
+      return 76;
+    case 'driver': {
+      const load = asObject(member(row.driver, 'active_load')) === undefined ? 0 : 66;
+      const code = typeof member(row.driver, 'dispatch_code') === 'string' ? 34 : 0;
+      return 210 + load + code;
+    }
     default:
       return 32;
   }
