@@ -441,15 +441,15 @@ const rowKey = (row: DashboardRow) => row.key;
 function estimatedRowHeight(row: DashboardRow): number {
   switch (row.kind) {
     case 'summary':
-      return 204;
+      return 215;
     case 'fleetLoads':
       return 96;
     case 'truck':
       return 76;
     case 'driver': {
-      const load = asObject(member(row.driver, 'active_load')) === undefined ? 0 : 66;
+      const load = asObject(member(row.driver, 'active_load')) === undefined ? 0 : 74;
       const code = typeof member(row.driver, 'dispatch_code') === 'string' ? 34 : 0;
-      return 210 + load + code;
+      return 202 + load + code;
     }
     default:
       return 32;
