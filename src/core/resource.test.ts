@@ -126,6 +126,23 @@ describe('Resource: loads', () => {
     expect(calls).toHaveLength(2);
   });
 
+  it('hands the loader the data shown as it asks: none for a new question', async () => {
+    const seen: (string | undefined)[] = [];
+    const resource = new Resource<string, number>(
+      (query, _signal, data) => {
+        seen.push(data);
+        return Promise.resolve(`answer ${query}`);
+      },
+      { query: 1 },
+    );
+    resource.attach();
+    await vi.waitFor(() => expect(resource.data).toBe('answer 1'));
+    await resource.reload();
+    await resource.refresh();
+    await resource.load(2);
+    expect(seen).toEqual([undefined, 'answer 1', 'answer 1', undefined]);
+  });
+
   it('reads a loader that throws at once as a failure', async () => {
     const resource = new Resource<string>(() => {
       throw new TypeError('a fault of ours');

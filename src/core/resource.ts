@@ -21,9 +21,10 @@ export interface ResourceState<T> {
 
 /**
  * Asks the backend for `query`. `signal` is aborted once the answer would be dropped (a newer load
- * started, the screen went), for loaders that make more than one request.
+ * started, the screen went), for loaders that make more than one request. `data` is the answer
+ * shown as it is asked (none for a new question), for a reply that may leave it as it was.
  */
-export type ResourceLoader<T, Q> = (query: Q, signal: AbortSignal) => Promise<T>;
+export type ResourceLoader<T, Q> = (query: Q, signal: AbortSignal, data: T | undefined) => Promise<T>;
 
 /** Milliseconds between quiet refreshes while shown, or none; asked again after every answer. */
 export type ResourcePoll<T> = number | ((state: ResourceState<T>) => number | undefined);
@@ -210,7 +211,8 @@ export class Resource<T, Q = void> extends ChangeNotifier implements ResourceSta
     this._pending = { kind, abort };
     if (kind === 'shown') this.notifyListeners();
     // Asks at once; a loader that throws before its first wait fails like one that rejects.
-    const answer = (async () => this._loader(this._query, abort.signal))();
+    const data = this._data;
+    const answer = (async () => this._loader(this._query, abort.signal, data))();
     return answer.then(
       (data) => this._settle(ticket, () => (this._data = data)),
       (error: unknown) => this._settle(ticket, () => (this._failure = FeatureFailure.from(error))),

@@ -1,9 +1,10 @@
 // The local backend as one world, read through the app's own clients and parsers.
 import { describe, expect, it } from 'vitest';
 import type { ApiClient } from '../../../src/core/api/api-client';
+import { readReply } from '../../../src/core/api/feature-failure';
 import { dashboardView } from '../../../src/features/home/owner-dashboard-model';
 import { reportingStateOf, truckPositionOf } from '../../../src/features/home/owner-live-payload';
-import { readSummary } from '../../../src/features/ifta/ifta-report';
+import { readIftaSummary } from '../../../src/features/ifta/ifta-api';
 import { DriverLoadApi, OwnerFleetLoad } from '../../../src/features/loads';
 import { loadsNotificationKinds } from '../../../src/features/loads/notification-kinds';
 import { NotificationApi } from '../../../src/features/notifications/notification-api';
@@ -140,13 +141,16 @@ describe('the figures', () => {
       const view = await dashboard(owner, `start_date=${dayText(first)}&end_date=${dayText(last)}`);
       driven += view.drivers.reduce<number>((sum, d) => sum + ((d as Body)['miles_driven'] as number), 0);
     }
-    const ifta = readSummary(await owner.get(`/ifta/summary?year=${year}&quarter=${quarter}&scope=fleet`))!;
+    const ifta = readReply(
+      await owner.get(`/ifta/summary?year=${year}&quarter=${quarter}&scope=fleet`),
+      readIftaSummary,
+    );
     expect(start.startsWith(String(year))).toBe(true);
     expect(ifta.totalMiles).toBe(driven);
     expect(ifta.jurisdictions.map((j) => j.stateCode).sort()).toEqual(['NM', 'OK', 'TX']);
 
     // The member's own quarter is the member's card.
-    const own = readSummary(await member.get(`/ifta/summary?year=${year}&quarter=${quarter}`))!;
+    const own = readReply(await member.get(`/ifta/summary?year=${year}&quarter=${quarter}`), readIftaSummary);
     const range = quarterRange(year, quarter);
     const card = (await dashboard(owner, `start_date=${range.start}&end_date=${range.end}`)).drivers.find(
       (d) => (d as Body)['id'] === 3,

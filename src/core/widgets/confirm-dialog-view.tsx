@@ -12,7 +12,8 @@ export interface ConfirmDialogProps {
   title?: string;
   /** Before the title, drawn as given (size and colour included). */
   icon?: ReactNode;
-  body: string;
+  /** None: the title alone asks the question. */
+  body?: string;
   cancelLabel: string;
   confirmLabel: string;
   /** The confirm button's fixed key. */
@@ -26,7 +27,7 @@ export interface ConfirmDialogProps {
   close: CloseOverlay<boolean>;
 }
 
-/** An optional title (with its icon) over a text, with cancel (false) and confirm (true). */
+/** An optional title (with its icon) over an optional text, with cancel (false) and confirm (true). */
 export function ConfirmDialog({
   title,
   icon,
@@ -83,8 +84,16 @@ export function InfoDialog({ title, icon, body, closeLabel, closeTestId, close }
   );
 }
 
-/** The optional title (with its icon) over the text. */
-function DialogText({ title, icon, body }: { title: string | undefined; icon: ReactNode; body: string }) {
+/** The optional title (with its icon) over the text, if any. */
+function DialogText({
+  title,
+  icon,
+  body,
+}: {
+  title: string | undefined;
+  icon: ReactNode;
+  body: string | undefined;
+}) {
   let heading: ReactNode = null;
   if (title !== undefined && icon === undefined) heading = <DialogTitle>{title}</DialogTitle>;
   else if (title !== undefined) {
@@ -100,9 +109,11 @@ function DialogText({ title, icon, body }: { title: string | undefined; icon: Re
   return (
     <>
       {heading}
-      <DialogContent>
-        <DialogContentText sx={{ overflowWrap: 'anywhere' }}>{body}</DialogContentText>
-      </DialogContent>
+      {body !== undefined && (
+        <DialogContent>
+          <DialogContentText sx={{ overflowWrap: 'anywhere' }}>{body}</DialogContentText>
+        </DialogContent>
+      )}
     </>
   );
 }

@@ -130,6 +130,28 @@ describe('the shared dialogs', () => {
     await expect(answer).resolves.toBe(true);
   });
 
+  it('asks with its title alone, named by it, and answers no when cancelled', async () => {
+    const user = userEvent.setup();
+    const overlays = host();
+    let answer!: Promise<boolean | undefined>;
+    act(() => {
+      answer = showConfirmDialog(overlays, {
+        title: 'Cancel this permit request?',
+        cancelLabel: 'Keep going',
+        confirmLabel: 'Cancel request',
+        destructive: true,
+      });
+    });
+    const dialog = await screen.findByRole('dialog', { name: 'Cancel this permit request?' });
+    expect(dialog.querySelector('.MuiDialogContent-root')).toBeNull();
+    expect(within(dialog).getByRole('button', { name: 'Cancel request' })).toHaveClass(
+      'MuiButton-contained',
+      'MuiButton-colorError',
+    );
+    await user.click(within(dialog).getByRole('button', { name: 'Keep going' }));
+    await expect(answer).resolves.toBe(false);
+  });
+
   it('tells something with one close button, and resolves once closed', async () => {
     const user = userEvent.setup();
     const overlays = host();

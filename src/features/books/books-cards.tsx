@@ -13,7 +13,7 @@ import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
-import { asList, asObject, asText, member, type JsonObject } from '../../core/json';
+import { formatUsd, USD } from '../../core/money';
 import { OutlinedField } from '../../core/widgets/outlined-field';
 import {
   applyInputFilters,
@@ -22,19 +22,13 @@ import {
 } from '../../core/widgets/text-input-filters';
 import { useMountedRef } from '../../core/widgets/use-mounted';
 import { useAppLocalizations } from '../../l10n/localization-scope';
-import {
-  confirmAnswer,
-  existingAccountAnswer,
-  fieldNumber,
-  fieldText,
-  lastDigitsFormatter,
-  newAccountAnswer,
-  objectList,
-} from './books-data';
-import { booksMoney, booksTaxLineLabel } from './books-labels';
+import { confirmAnswer, existingAccountAnswer, lastDigitsFormatter, newAccountAnswer } from './books-data';
+import { booksTaxLineLabel } from './books-labels';
+import type { AccountAnswer, BankAccount, BooksSummary, ReceiptCheck, Statement } from './books-models';
 
 const LAST4_FILTERS: readonly TextInputFilter[] = [keepCharacters(/[0-9]/), lastDigitsFormatter(4)];
 const ACCOUNT_KINDS = ['checking', 'savings', 'credit_card'] as const;
+const money = (amount: number) => formatUsd(amount, USD.grouped);
 
 export function SectionTitle({ children }: { children: ReactNode }) {
   return (
@@ -55,41 +49,11 @@ export function Note({ children, testId }: { children: ReactNode; testId?: strin
   );
 }
 
-export function ErrorState({
-  message,
-  retryLabel,
-  onRetry,
-}: {
-  message: string;
-  retryLabel: string;
-  onRetry: () => void;
-}) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        p: 3,
-      }}
-    >
-      <Typography data-testid="books_error" sx={{ textAlign: 'center' }}>
-        {message}
-      </Typography>
-      <Button variant="outlined" sx={{ mt: '12px' }} data-testid="books_retry" onClick={onRetry}>
-        {retryLabel}
-      </Button>
-    </Box>
-  );
-}
-
 export interface AccountQuestionProps {
-  statement: JsonObject;
-  accounts: readonly JsonObject[];
-  accountLabel: (account: JsonObject) => string;
-  onAnswer: (answer: JsonObject) => Promise<void>;
+  statement: Statement;
+  accounts: readonly BankAccount[];
+  accountLabel: (account: BankAccount) => string;
+  onAnswer: (answer: AccountAnswer) => Promise<void>;
   testId: string;
 }
 
@@ -107,9 +71,9 @@ export function AccountQuestion({
   const [last4, setLast4] = useState('');
   const [bankName, setBankName] = useState('');
   const [kind, setKind] = useState<string>('checking');
-  const known = asText(member(statement, 'account_last4'));
+  const known = statement.accountLast4;
 
-  const answer = async (body: JsonObject) => {
+  const answer = async (body: AccountAnswer) => {
     if (answering) return;
     setAnswering(true);
     try {
@@ -135,12 +99,12 @@ export function AccountQuestion({
       sx={{ p: '12px', mb: 1, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
     >
       <Typography variant="subtitle2" sx={{ mb: '4px' }}>
-        {fieldText(statement, 'filename')}
+        {statement.filename}
       </Typography>
       <Typography>
         {known === undefined ? l10n.booksWhichAccount : l10n.booksConfirmQuestion(known)}
       </Typography>
-      {member(statement, 'error') === 'holder_name_not_found' && (
+      {statement.error === 'holder_name_not_found' && (
         <Typography color="error" sx={{ mt: '4px' }}>
           {l10n.booksHolderWarning}
         </Typography>
@@ -153,7 +117,7 @@ export function AccountQuestion({
                 <Button
                   variant="outlined"
                   disabled={answering}
-                  data-testid={`booksUseAccount-${fieldText(account, 'id')}`}
+                  data-testid={`booksUseAccount-${account.id ?? ''}`}
                   onClick={() => void answer(existingAccountAnswer(account))}
                 >
                   {l10n.booksExistingAccount(accountLabel(account))}
@@ -221,52 +185,43 @@ export function AccountQuestion({
 }
 
 /** The Schedule C lines of a tax year with what still needs the owner. */
-export function SummaryCard({ summary }: { summary: JsonObject | undefined }) {
+export function SummaryCard({ summary }: { summary: BooksSummary }) {
   const l10n = useAppLocalizations();
-  const lines = objectList(summary, 'lines');
-  const review = summary && asObject(member(summary, 'needs_review'));
-  const loan = fieldNumber(summary, 'loan_payments_to_split');
+  const { lines, needsReview, loanPaymentsToSplit: loan } = summary;
   return (
     <Card data-testid="booksSummary" sx={{ p: '12px', display: 'flex', flexDirection: 'column' }}>
       {lines.length === 0 && <Typography>{l10n.booksSummaryEmpty}</Typography>}
-      {lines.map((line, index) => {
-        const code = fieldText(line, 'code');
-        return (
-          <Box key={index} data-testid="booksSummaryLine" sx={{ display: 'flex', gap: 1, py: '4px' }}>
-            <Typography sx={{ flex: 1 }}>
-              {`${l10n.booksLine(code)} · ${booksTaxLineLabel(l10n, code, fieldText(line, 'name'))}`}
-            </Typography>
-            <Typography>{booksMoney(fieldNumber(line, 'amount'))}</Typography>
-          </Box>
-        );
-      })}
-      {review !== undefined && fieldNumber(review, 'count') > 0 && (
-        <Note>
-          {l10n.booksNeedsReview(fieldText(review, 'count'), booksMoney(fieldNumber(review, 'money_out')))}
-        </Note>
+      {lines.map((line, index) => (
+        <Box key={index} data-testid="booksSummaryLine" sx={{ display: 'flex', gap: 1, py: '4px' }}>
+          <Typography sx={{ flex: 1 }}>
+            {`${l10n.booksLine(line.code)} · ${booksTaxLineLabel(l10n, line.code, line.name)}`}
+          </Typography>
+          <Typography>{money(line.amount)}</Typography>
+        </Box>
+      ))}
+      {needsReview !== undefined && needsReview.count > 0 && (
+        <Note>{l10n.booksNeedsReview(String(needsReview.count), money(needsReview.moneyOut))}</Note>
       )}
-      {loan !== 0 && <Note>{l10n.booksLoanToSplit(booksMoney(loan))}</Note>}
-      {objectList(summary, 'unmapped_accounts').map((account, index) => (
-        <Note key={index}>
-          {l10n.booksUnmapped(fieldText(account, 'name'), booksMoney(fieldNumber(account, 'amount')))}
-        </Note>
+      {loan !== 0 && <Note>{l10n.booksLoanToSplit(money(loan))}</Note>}
+      {summary.unmappedAccounts.map((account, index) => (
+        <Note key={index}>{l10n.booksUnmapped(account.name, money(account.amount))}</Note>
       ))}
     </Card>
   );
 }
 
 /** Bank charges against the receipts kept in the app. */
-export function ReceiptsCard({ check }: { check: JsonObject }) {
+export function ReceiptsCard({ check }: { check: ReceiptCheck }) {
   const l10n = useAppLocalizations();
-  const charges = objectList(check, 'bank_charges_without_receipt');
-  const otherWay = asList(member(check, 'receipts_without_bank_charge'))?.length ?? 0;
+  const charges = check.chargesWithoutReceipt;
+  const otherWay = check.receiptsWithoutCharge;
   return (
     <Box
       data-testid="booksReceipts"
       sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', mb: 1 }}
     >
       <SectionTitle>{l10n.booksReceiptsTitle}</SectionTitle>
-      <Typography>{l10n.booksReceiptsMatched(fieldText(check, 'matched') || '0')}</Typography>
+      <Typography>{l10n.booksReceiptsMatched(check.matched || '0')}</Typography>
       <Typography>{l10n.booksChargesWithoutReceipt(String(charges.length))}</Typography>
       {charges.length > 0 && (
         <List dense disablePadding sx={{ alignSelf: 'stretch' }}>
@@ -275,11 +230,8 @@ export function ReceiptsCard({ check }: { check: JsonObject }) {
               <ListItemIcon sx={{ minWidth: 36 }}>
                 <ReceiptLongOutlinedIcon />
               </ListItemIcon>
-              <ListItemText
-                primary={fieldText(charge, 'description')}
-                secondary={fieldText(charge, 'date')}
-              />
-              <Typography>{booksMoney(fieldNumber(charge, 'amount'))}</Typography>
+              <ListItemText primary={charge.description} secondary={charge.date} />
+              <Typography>{money(charge.amount)}</Typography>
             </ListItem>
           ))}
         </List>

@@ -1,24 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { filterEdit, keepCharacters } from '../../core/widgets/text-input-filters';
 import { AppLocalizations } from '../../l10n/app-localizations';
+import { readBankAccount, readBooksReport, readStatement } from './books-api';
 import {
   accountLabel,
   barHeights,
   confirmAnswer,
-  dayText,
   existingAccountAnswer,
   lastDigitsFormatter,
-  monthBounds,
   newAccountAnswer,
-  objectList,
   periodLabel,
-  receiptCheckPath,
-  reportDownload,
   shiftBooksAnchor,
   statementDetail,
-  statementFileDownload,
   statementRefusal,
-  transactionsDownload,
 } from './books-data';
 
 const en = AppLocalizations.fromLocale({ languageCode: 'en' });
@@ -39,41 +33,12 @@ describe('dates of the books', () => {
   });
 
   it.each([
-    [local(2024, 2, 10), '2024-02-01', '2024-02-29'],
-    [local(2025, 2, 1), '2025-02-01', '2025-02-28'],
-    [local(2024, 12, 31), '2024-12-01', '2024-12-31'],
-  ])('month bounds of %s', (month, start, end) => {
-    expect(monthBounds(month)).toEqual({ start, end });
-  });
-
-  it('writes the local date, not the UTC one, late in the evening', () => {
-    const lateEvening = new Date(2025, 11, 31, 23, 59);
-    expect(dayText(lateEvening)).toBe('2025-12-31');
-    expect(transactionsDownload(local(2024, 2, 1))).toEqual({
-      path: '/books/transactions.csv?start=2024-02-01&end=2024-02-29',
-      fileName: 'transactions-2024-02-01.csv',
-      mimeType: 'text/csv',
-    });
-    expect(reportDownload('week', local(2025, 3, 1))).toEqual({
-      path: '/books/report.csv?period=week&date=2025-03-01',
-      fileName: 'books-week-2025-03-01.csv',
-      mimeType: 'text/csv',
-    });
-  });
-
-  it('checks receipts up to today this year and up to 31 December of an earlier year', () => {
-    const now = new Date(2026, 4, 9, 22, 30);
-    expect(receiptCheckPath(2026, now)).toBe('/books/receipt-check?start=2026-01-01&end=2026-05-09');
-    expect(receiptCheckPath(2025, now)).toBe('/books/receipt-check?start=2025-01-01&end=2025-12-31');
-  });
-
-  it.each([
     ['year', { start: '2024-01-01', end: '2024-12-31' }, '2024'],
     ['month', { start: '2025-03-01', end: '2025-03-31' }, 'March 2025'],
     ['week', { start: '2025-03-03', end: '2025-03-09' }, 'Mar 3 – Mar 9'],
     ['month', { start: 7 }, ''],
   ])('the %s label of %j', (period, report, label) => {
-    expect(periodLabel('en', period, report)).toBe(label);
+    expect(periodLabel('en', period, readBooksReport(report))).toBe(label);
   });
 });
 
@@ -86,16 +51,8 @@ describe('the bar chart', () => {
     ['no buckets', [], []],
     ['text amounts count as 0', [{ expenses: '90' }, { expenses: 10 }], [1.6, 80]],
   ])('%s', (_name, buckets, heights) => {
-    const got = barHeights(objectList({ buckets }, 'buckets'));
+    const got = barHeights(readBooksReport({ buckets }).buckets);
     expect(got.map((h) => Math.round(h * 1000) / 1000)).toEqual(heights);
-  });
-
-  it('reads only the objects of a list field', () => {
-    expect(objectList({ buckets: [{ expenses: 1 }, 3, null, 'x', [1]] }, 'buckets')).toEqual([
-      { expenses: 1 },
-    ]);
-    expect(objectList({ buckets: 'no' }, 'buckets')).toEqual([]);
-    expect(objectList(undefined, 'buckets')).toEqual([]);
   });
 });
 
@@ -114,37 +71,29 @@ describe('statements', () => {
     expect(statementRefusal(name, size)).toBe(refusal);
   });
 
-  it.each([
-    ['pdf', 'statement-7.pdf', 'application/pdf'],
-    ['csv', 'statement-7.csv', 'text/csv'],
-    ['ofx', 'statement-7.ofx', 'application/x-ofx'],
-    ['qfx', 'statement-7.bin', 'application/octet-stream'],
-    ['txt', 'statement-7.bin', 'application/octet-stream'],
-    [undefined, 'statement-7.bin', 'application/octet-stream'],
-  ])('a statement of format %s downloads as %s', (format, fileName, mimeType) => {
-    expect(statementFileDownload('7', format)).toEqual({
-      path: '/books/statements/7/file',
-      fileName,
-      mimeType,
-    });
-  });
-
   it('labels accounts and statement rows', () => {
-    expect(accountLabel(en, { kind: 'savings', institution: '  Chase ', last4: '1234' })).toBe(
-      'Chase · Savings ···1234',
-    );
-    expect(accountLabel(en, { kind: 'credit_card', institution: ' ', last4: '9' })).toBe('Credit card ···9');
-    expect(accountLabel(en, { kind: 'brokerage', last4: '55' })).toBe('Checking ···55');
     expect(
-      statementDetail(en, {
-        status: 'imported',
-        period_start: '2025-01-01',
-        period_end: '2025-01-31',
-        account_last4: '4821',
-      }),
+      accountLabel(en, readBankAccount({ kind: 'savings', institution: '  Chase ', last4: '1234' })),
+    ).toBe('Chase · Savings ···1234');
+    expect(accountLabel(en, readBankAccount({ kind: 'credit_card', institution: ' ', last4: '9' }))).toBe(
+      'Credit card ···9',
+    );
+    expect(accountLabel(en, readBankAccount({ kind: 'brokerage', last4: '55' }))).toBe('Checking ···55');
+    expect(
+      statementDetail(
+        en,
+        readStatement({
+          status: 'imported',
+          period_start: '2025-01-01',
+          period_end: '2025-01-31',
+          account_last4: '4821',
+        }),
+      ),
     ).toBe('In your books · 2025-01-01 – 2025-01-31 · ···4821');
-    expect(statementDetail(en, { status: 'weird' })).toBe('Not finished');
-    expect(statementDetail(en, { status: 'reading', period_end: '2025-01-31' })).toBe('Reading…');
+    expect(statementDetail(en, readStatement({ status: 'weird' }))).toBe('Not finished');
+    expect(statementDetail(en, readStatement({ status: 'reading', period_end: '2025-01-31' }))).toBe(
+      'Reading…',
+    );
   });
 });
 
@@ -171,7 +120,11 @@ describe('the account question', () => {
   });
 
   it.each<[string, object, object]>([
-    ['an existing account', existingAccountAnswer({ id: 3, last4: '1111' }), { bank_account_id: 3 }],
+    [
+      'an existing account',
+      existingAccountAnswer(readBankAccount({ id: 3, last4: '1111' })),
+      { bank_account_id: 3 },
+    ],
     [
       'a new account untouched',
       newAccountAnswer('', 'checking', ''),

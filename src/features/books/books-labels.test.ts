@@ -1,16 +1,19 @@
 import { describe, expect, it } from 'vitest';
+import { ApiPathError } from '../../core/api/api-path';
+import { FeatureFailure } from '../../core/api/feature-failure';
+import { formatUsd, USD } from '../../core/money';
 import { AppLocalizations } from '../../l10n/app-localizations';
 import {
   BOOKS_CATEGORY_CODES,
   booksCategoryLabel,
   booksErrorText,
-  booksMoney,
+  booksFailureText,
   booksTaxLineLabel,
 } from './books-labels';
 
 const en = AppLocalizations.fromLocale({ languageCode: 'en' });
 
-describe('booksMoney', () => {
+describe('the books money text', () => {
   it.each([
     [0, '$0.00'],
     [1234.5, '$1,234.50'],
@@ -23,7 +26,7 @@ describe('booksMoney', () => {
     [123, '$123.00'],
     [1234567.891, '$1,234,567.89'],
   ])('%s gives %s', (amount, text) => {
-    expect(booksMoney(amount)).toBe(text);
+    expect(formatUsd(amount, USD.grouped)).toBe(text);
   });
 });
 
@@ -75,5 +78,24 @@ describe('booksErrorText', () => {
     ['<html>', 'Something went wrong. Please try again.'],
   ])('%j gives its text', (error, text) => {
     expect(booksErrorText(en, error)).toBe(text);
+  });
+});
+
+describe('booksFailureText', () => {
+  it.each<[string, unknown, string]>([
+    [
+      'a refusal with a code',
+      new FeatureFailure('server', { status: 409, text: 'duplicate_file', serverText: 'duplicate_file' }),
+      'That file was already uploaded.',
+    ],
+    [
+      'a refusal without one',
+      new FeatureFailure('server', { status: 404, text: 'HTTP 404 Error' }),
+      en.booksErrorGeneric,
+    ],
+    ['a dead network', new FeatureFailure('network', { text: 'last4_required' }), en.booksErrorGeneric],
+    ['an id that is no path segment', new ApiPathError(''), en.booksErrorGeneric],
+  ])('maps %s', (_what, error, text) => {
+    expect(booksFailureText(en, error)).toBe(text);
   });
 });

@@ -1,3 +1,4 @@
+import { FeatureFailure } from '../../core/api/feature-failure';
 import { asObject, member } from '../../core/json';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 
@@ -94,15 +95,6 @@ const ERROR_TEXTS: Readonly<Record<string, (l: AppLocalizations) => string>> = {
   pdf_password_protected: (l) => l.booksErrorFileUnreadable,
 };
 
-/** Dollars as "-$1,234.56": two decimals first, then the thousands grouped; the sign is the amount's own. */
-export function booksMoney(amount: number): string {
-  const value = Number.isFinite(amount) ? amount : 0;
-  const negative = value < 0;
-  const [whole = '0', cents = '00'] = Math.abs(value).toFixed(2).split('.');
-  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  return `${negative ? '-' : ''}$${grouped}.${cents}`;
-}
-
 function isCategoryCode(code: unknown): code is BooksCategoryCode {
   return typeof code === 'string' && Object.hasOwn(CATEGORY_LABELS, code);
 }
@@ -121,4 +113,9 @@ export function booksErrorText(l: AppLocalizations, error: unknown): string {
   const code = body !== undefined ? member(body, 'error') : error;
   if (typeof code === 'string' && Object.hasOwn(ERROR_TEXTS, code)) return ERROR_TEXTS[code]!(l);
   return l.booksErrorGeneric;
+}
+
+/** The message for a failed books request: the refusal's error code, or nothing. */
+export function booksFailureText(l: AppLocalizations, error: unknown): string {
+  return booksErrorText(l, FeatureFailure.from(error).serverText);
 }

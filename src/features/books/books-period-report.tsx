@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -12,86 +12,45 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DownloadIcon from '@mui/icons-material/Download';
 import type { ApiClient } from '../../core/api/api-client';
 import { useDownloadAndShare } from '../../core/files/use-download-and-share';
-import { asObject, member, type JsonObject } from '../../core/json';
-import { RequestSequence } from '../../core/request-sequence';
-import { useMountedRef } from '../../core/widgets/use-mounted';
+import { formatUsd, USD } from '../../core/money';
+import { useResource } from '../../core/widgets/use-resource';
 import { useAppLocalizations } from '../../l10n/localization-scope';
-import {
-  barHeights,
-  CHART_HEIGHT_PX,
-  fieldNumber,
-  fieldText,
-  objectList,
-  periodLabel,
-  reportDownload,
-  reportQuery,
-  shiftBooksAnchor,
-  type BooksPeriod,
-} from './books-data';
-import { booksCategoryLabel, booksMoney } from './books-labels';
+import { BooksApi, reportDownload } from './books-api';
+import { barHeights, CHART_HEIGHT_PX, periodLabel, shiftBooksAnchor } from './books-data';
+import { booksCategoryLabel } from './books-labels';
+import type { BooksPeriod, ReportQuery } from './books-models';
 
-interface ReportState {
-  readonly period: BooksPeriod;
-  readonly anchor: Date;
-  readonly loading: boolean;
-  readonly failed: boolean;
-  readonly report: JsonObject | undefined;
-}
+const money = (amount: number) => formatUsd(amount, USD.grouped);
 
 /** Expenses and freight income of one week, month or year, with a small chart and a CSV export. */
 export function BooksPeriodReport({ apiClient }: { apiClient: ApiClient }) {
   const l10n = useAppLocalizations();
   const { downloadAndShareOrSay } = useDownloadAndShare();
-  const mounted = useMountedRef();
-  const requests = useRef(new RequestSequence());
   const exportButton = useRef<HTMLButtonElement>(null);
-  const [state, setState] = useState<ReportState>(() => ({
-    period: 'month',
-    anchor: new Date(),
-    loading: true,
-    failed: false,
-    report: undefined,
-  }));
-  const latest = useRef(state);
-  const update = (patch: Partial<ReportState>) => {
-    latest.current = { ...latest.current, ...patch };
-    setState(latest.current);
-  };
-
-  const load = async () => {
-    const ticket = requests.current.next();
-    update({ loading: true, failed: false });
-    const { period, anchor } = latest.current;
-    const response = await apiClient.get(`/books/report?${reportQuery(period, anchor)}`);
-    // Only the latest request speaks for the period now shown.
-    if (!mounted.current || !requests.current.isCurrent(ticket)) return;
-    const report = response.ok ? asObject(member(asObject(response.data) ?? {}, 'report')) : undefined;
-    update({ loading: false, failed: !response.ok, report });
-  };
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void load();
+  const [api] = useState(() => new BooksApi(apiClient));
+  // Only the latest question's answer is shown, so one period's figures never stand under another's.
+  const resource = useResource((query: ReportQuery) => api.fetchReport(query), {
+    query: { period: 'month', anchor: new Date() },
   });
+  const period = resource.query.period;
 
   const move = (steps: number) => {
-    update({ anchor: shiftBooksAnchor(latest.current.period, latest.current.anchor, steps) });
-    void load();
+    const { period, anchor } = resource.query;
+    void resource.load({ period, anchor: shiftBooksAnchor(period, anchor, steps) });
   };
 
   const exportCsv = () => {
-    const { path, fileName, mimeType } = reportDownload(latest.current.period, latest.current.anchor);
+    const { path, fileName, mimeType } = reportDownload(resource.query.period, resource.query.anchor);
     void downloadAndShareOrSay(apiClient, exportButton.current, fileName, mimeType, path).catch(() => {
       // The share sheet itself failed; nothing was saved and nothing more can be done here.
     });
   };
 
-  const { period, loading, failed, report } = state;
-  const review = report && asObject(member(report, 'needs_review'));
-  const categories = objectList(report, 'categories');
-  const heights = barHeights(objectList(report, 'buckets'));
+  const loading = resource.loading || resource.refreshing;
+  const report = resource.failure === undefined ? resource.data : undefined;
+  const review = report?.needsReview;
+  const categories = report?.categories ?? [];
+  const heights = barHeights(report?.buckets ?? []);
 
   return (
     <Card
@@ -108,9 +67,8 @@ export function BooksPeriodReport({ apiClient }: { apiClient: ApiClient }) {
         sx={{ mb: 1.25 }}
         value={period}
         onChange={(_event, value: BooksPeriod | null) => {
-          if (value === null || value === latest.current.period) return;
-          update({ period: value });
-          void load();
+          if (value === null || value === resource.query.period) return;
+          void resource.load({ period: value, anchor: resource.query.anchor });
         }}
       >
         <ToggleButton value="week" data-testid="booksPeriod-week">
@@ -148,24 +106,21 @@ export function BooksPeriodReport({ apiClient }: { apiClient: ApiClient }) {
         <Box sx={{ alignSelf: 'center', p: '12px' }}>
           <CircularProgress data-testid="booksReportLoading" />
         </Box>
-      ) : failed || report === undefined ? (
-        <Button data-testid="booksReportRetry" onClick={() => void load()}>
+      ) : report === undefined ? (
+        <Button data-testid="booksReportRetry" onClick={() => void resource.reload()}>
           {l10n.booksRetry}
         </Button>
       ) : (
         <>
           <Typography variant="subtitle1" sx={{ fontWeight: 600 }} data-testid="booksReportExpenses">
-            {l10n.booksExpensesTotal(booksMoney(fieldNumber(report, 'expenses')))}
+            {l10n.booksExpensesTotal(money(report.expenses))}
           </Typography>
           <Typography data-testid="booksReportIncome">
-            {l10n.booksIncomeTotal(booksMoney(fieldNumber(report, 'income')))}
+            {l10n.booksIncomeTotal(money(report.income))}
           </Typography>
-          {review !== undefined && fieldNumber(review, 'count') > 0 && (
+          {review !== undefined && review.count > 0 && (
             <Typography color="error">
-              {l10n.booksNeedsReview(
-                fieldText(review, 'count'),
-                booksMoney(fieldNumber(review, 'money_out')),
-              )}
+              {l10n.booksNeedsReview(String(review.count), money(review.moneyOut))}
             </Typography>
           )}
           <Box
@@ -201,8 +156,8 @@ export function BooksPeriodReport({ apiClient }: { apiClient: ApiClient }) {
               data-testid="booksReportCategory"
               sx={{ display: 'flex', alignSelf: 'stretch', py: '2px' }}
             >
-              <Typography sx={{ flex: 1 }}>{booksCategoryLabel(l10n, member(row, 'category'))}</Typography>
-              <Typography>{booksMoney(fieldNumber(row, 'amount'))}</Typography>
+              <Typography sx={{ flex: 1 }}>{booksCategoryLabel(l10n, row.category)}</Typography>
+              <Typography>{money(row.amount)}</Typography>
             </Box>
           ))}
           <Button

@@ -1,18 +1,15 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBackend, jsonReply, type FakeReply } from '../../core/api/testing/fake-backend';
 import { deferred } from '../../core/testing/deferred';
-import { createNavigatorKey, Navigator, type NavigatorKey } from '../../core/widgets/navigator';
-import { LocalizationScope } from '../../l10n/localization-scope';
 import { fakePickedFile } from '../../platform/file-picker/fake-file-picker';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake-platform';
-import { PlatformProvider } from '../../platform/platform-context';
+import { renderScreen } from '../../test/render-screen';
 import { BooksScreen } from './books-screen';
 import { BooksTransactionsScreen } from './books-transactions-screen';
 
 let backend: FakeBackend;
 let platform: FakePlatform;
-let key: NavigatorKey;
 
 const ACCOUNT = { id: 1, kind: 'checking', institution: 'First Prairie', last4: '4821' };
 const statement = (id: number, status: string, extra: object = {}) => ({
@@ -24,24 +21,15 @@ const statement = (id: number, status: string, extra: object = {}) => ({
 });
 
 function open(page: 'books' | 'transactions' = 'books') {
-  key = createNavigatorKey();
-  return render(
-    <PlatformProvider platform={platform}>
-      <LocalizationScope locale={{ languageCode: 'en' }}>
-        <Navigator
-          history={false}
-          navigatorKey={key}
-          home={
-            page === 'books' ? (
-              <BooksScreen apiClient={backend.client} />
-            ) : (
-              <BooksTransactionsScreen apiClient={backend.client} />
-            )
-          }
-        />
-      </LocalizationScope>
-    </PlatformProvider>,
-  );
+  return renderScreen(
+    ({ apiClient }) =>
+      page === 'books' ? (
+        <BooksScreen apiClient={apiClient} />
+      ) : (
+        <BooksTransactionsScreen apiClient={apiClient} />
+      ),
+    { backend, platform },
+  ).view;
 }
 
 const advance = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
@@ -420,6 +408,23 @@ describe('BooksScreen: account questions and cards', () => {
       ['statement-7.bin', 'application/octet-stream'],
       ['schedule-c-2026.csv', 'text/csv'],
     ]);
+  });
+
+  it('sends nothing for a statement whose id is no path segment, and says so', async () => {
+    withStatements([{ id: '..', filename: 'odd.csv', status: 'needs_account' }]);
+    open();
+    await advance();
+    fireEvent.click(screen.getByTestId('booksStatementFile-..'));
+    await advance();
+    expect(screen.getByText("Couldn't get the file. Try again.")).toBeInTheDocument();
+    fireEvent.click(within(screen.getByTestId('question-..')).getByTestId('booksSaveAccount'));
+    await advance();
+    expect(screen.getByTestId('books_answer_failed')).toHaveTextContent(
+      'Something went wrong. Please try again.',
+    );
+    expect(backend.requests.map((r) => `${r.method} ${r.path}`).filter((r) => r.includes('..'))).toEqual([]);
+    expect(backend.count('POST /books/statements/:id/account')).toBe(0);
+    expect(loads()).toBe(2);
   });
 });
 

@@ -1,7 +1,6 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -16,31 +15,20 @@ import DownloadIcon from '@mui/icons-material/Download';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
 import LabelOutlinedIcon from '@mui/icons-material/LabelOutlined';
 import { useDownloadAndShare } from '../../core/files/use-download-and-share';
-import { asObject, member, type JsonObject } from '../../core/json';
-import { RequestSequence } from '../../core/request-sequence';
+import { formatUsd, USD } from '../../core/money';
+import { monthYearText } from '../../core/date-labels';
+import { Centred } from '../../core/widgets/centred';
 import { useOverlays, type CloseOverlay } from '../../core/widgets/overlays';
+import { EmptyView, LoadingView } from '../../core/widgets/state-views';
 import { TopBar } from '../../core/widgets/top-bar';
 import { useMountedRef } from '../../core/widgets/use-mounted';
+import { useResource } from '../../core/widgets/use-resource';
 import { useAppLocalizations } from '../../l10n/localization-scope';
-import {
-  fieldNumber,
-  fieldText,
-  firstOfMonth,
-  monthYearText,
-  objectList,
-  transactionsDownload,
-  transactionsQuery,
-  transactionStateLabel,
-} from './books-data';
-import { BOOKS_CATEGORY_CODES, booksCategoryLabel, booksErrorText, booksMoney } from './books-labels';
+import { BooksApi, firstOfMonth, transactionsDownload } from './books-api';
+import { transactionStateLabel } from './books-data';
+import { BOOKS_CATEGORY_CODES, booksCategoryLabel, booksFailureText } from './books-labels';
+import type { BankTransaction } from './books-models';
 import type { BooksScreenProps } from './manifest';
-
-interface ScreenState {
-  readonly month: Date;
-  readonly loading: boolean;
-  readonly failed: boolean;
-  readonly transactions: readonly JsonObject[];
-}
 
 /** One calendar month of imported bank transactions; a tap gives a row another category. */
 export function BooksTransactionsScreen({ apiClient }: BooksScreenProps) {
@@ -48,98 +36,66 @@ export function BooksTransactionsScreen({ apiClient }: BooksScreenProps) {
   const overlays = useOverlays();
   const { downloadAndShareOrSay } = useDownloadAndShare();
   const mounted = useMountedRef();
-  const requests = useRef(new RequestSequence());
   const exportButton = useRef<HTMLButtonElement>(null);
-  const [state, setState] = useState<ScreenState>(() => ({
-    month: firstOfMonth(new Date()),
-    loading: true,
-    failed: false,
-    transactions: [],
-  }));
-  const latest = useRef(state);
-  const update = (patch: Partial<ScreenState>) => {
-    latest.current = { ...latest.current, ...patch };
-    setState(latest.current);
-  };
-
-  const load = async () => {
-    const ticket = requests.current.next();
-    update({ loading: true, failed: false });
-    const response = await apiClient.get(`/books/transactions?${transactionsQuery(latest.current.month)}`);
-    // An answer for a month stepped past is not shown under the new month.
-    if (!mounted.current || !requests.current.isCurrent(ticket)) return;
-    const body = response.ok ? asObject(response.data) : undefined;
-    update({
-      loading: false,
-      failed: !response.ok,
-      transactions: body === undefined ? [] : objectList(body, 'transactions'),
-    });
-  };
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void load();
+  const [api] = useState(() => new BooksApi(apiClient));
+  // An answer for a month stepped past is not shown under the new month.
+  const transactions = useResource((month: Date) => api.fetchTransactions(month), {
+    query: firstOfMonth(new Date()),
   });
+  const reload = () => void transactions.reload();
 
   const shift = (steps: number) => {
-    update({ month: firstOfMonth(latest.current.month, steps) });
-    void load();
+    void transactions.load(firstOfMonth(transactions.query, steps));
   };
 
-  const choose = async (transaction: JsonObject) => {
-    const current = member(transaction, 'category');
+  const choose = async (transaction: BankTransaction) => {
     const code = await overlays.showBottomSheet<string>({
       testId: 'booksCategorySheet',
-      build: (close) => <CategorySheet current={current} close={close} />,
+      build: (close) => <CategorySheet current={transaction.category} close={close} />,
     });
     if (code === undefined || !mounted.current) return;
-    const id = fieldText(transaction, 'id');
-    const response = await apiClient.patch(`/books/transactions/${encodeURIComponent(id)}`, {
-      category: code,
-    });
+    let failure: unknown;
+    let saved = true;
+    try {
+      await api.setCategory(transaction.id, code);
+    } catch (error) {
+      saved = false;
+      failure = error;
+    }
     if (!mounted.current) return;
     overlays.showSnackBar(
-      response.ok
+      saved
         ? { message: l10n.booksCategorySaved, tone: 'success', testId: 'booksCategorySaved' }
-        : { message: booksErrorText(l10n, response.data), tone: 'failure', testId: 'booksCategoryFailed' },
+        : { message: booksFailureText(l10n, failure), tone: 'failure', testId: 'booksCategoryFailed' },
     );
-    await load();
+    await transactions.reload();
   };
 
   const exportCsv = () => {
-    const { path, fileName, mimeType } = transactionsDownload(latest.current.month);
+    const { path, fileName, mimeType } = transactionsDownload(transactions.query);
     void downloadAndShareOrSay(apiClient, exportButton.current, fileName, mimeType, path).catch(() => {
       // The share sheet itself failed; nothing was saved.
     });
   };
 
   let body: ReactNode;
-  if (state.loading) {
+  if (transactions.loading || transactions.refreshing) {
+    body = <LoadingView testId="booksTransactionsLoading" />;
+  } else if (transactions.failure !== undefined || transactions.data === undefined) {
+    // The month row above stays usable; here only the way to ask again.
     body = (
       <Centred>
-        <CircularProgress data-testid="booksTransactionsLoading" />
-      </Centred>
-    );
-  } else if (state.failed) {
-    body = (
-      <Centred>
-        <Button data-testid="booksTransactionsRetry" onClick={() => void load()}>
+        <Button data-testid="booksTransactionsRetry" onClick={reload}>
           {l10n.booksRetry}
         </Button>
       </Centred>
     );
-  } else if (state.transactions.length === 0) {
-    body = (
-      <Centred>
-        <Typography data-testid="booksNoTransactions">{l10n.booksNoTransactions}</Typography>
-      </Centred>
-    );
+  } else if (transactions.data.length === 0) {
+    body = <EmptyView text={l10n.booksNoTransactions} textTestId="booksNoTransactions" />;
   } else {
     body = (
       <List disablePadding sx={{ flex: 1, overflowY: 'auto' }}>
-        {state.transactions.map((transaction, index) => (
+        {transactions.data.map((transaction, index) => (
           <TransactionRow
             key={index}
             transaction={transaction}
@@ -182,7 +138,7 @@ export function BooksTransactionsScreen({ apiClient }: BooksScreenProps) {
           <ChevronLeftIcon />
         </IconButton>
         <Typography variant="h6" component="h2" sx={{ fontSize: '1rem' }} data-testid="booksMonth">
-          {monthYearText(l10n.locale.languageCode, state.month)}
+          {monthYearText(transactions.query, l10n.locale.languageCode)}
         </Typography>
         <IconButton
           aria-label={l10n.booksNextMonth}
@@ -203,17 +159,17 @@ function TransactionRow({
   ruled,
   onTap,
 }: {
-  transaction: JsonObject;
+  transaction: BankTransaction;
   /** A rule above it, parting it from the row before. */
   ruled: boolean;
   onTap: () => void;
 }) {
   const rule = ruled ? { borderTop: 1, borderColor: 'divider' } : undefined;
   const l10n = useAppLocalizations();
-  const category = member(transaction, 'category');
-  const hasCategory = typeof category === 'string';
-  const state = transactionStateLabel(l10n, member(transaction, 'state'));
-  const secondary = `${fieldText(transaction, 'date')} · ${
+  const category = transaction.category;
+  const hasCategory = category !== undefined;
+  const state = transactionStateLabel(l10n, transaction.state);
+  const secondary = `${transaction.date} · ${
     hasCategory ? `${booksCategoryLabel(l10n, category)} · ${state}` : state
   }`;
   const content = (
@@ -221,13 +177,13 @@ function TransactionRow({
       <ListItemIcon sx={{ minWidth: 36 }}>
         {hasCategory ? <LabelOutlinedIcon /> : <HelpOutlineIcon />}
       </ListItemIcon>
-      <ListItemText primary={fieldText(transaction, 'description')} secondary={secondary} />
-      <Typography sx={{ ml: 1 }}>{booksMoney(fieldNumber(transaction, 'amount'))}</Typography>
+      <ListItemText primary={transaction.description} secondary={secondary} />
+      <Typography sx={{ ml: 1 }}>{formatUsd(transaction.amount, USD.grouped)}</Typography>
     </>
   );
-  const testId = `booksTransaction-${fieldText(transaction, 'id')}`;
+  const testId = `booksTransaction-${transaction.id}`;
   // A split transaction is sorted on the backend in its parts; the app does not re-categorise it.
-  if (member(transaction, 'split') === true) {
+  if (transaction.split) {
     return (
       <ListItem data-testid={testId} data-split="true" sx={rule}>
         {content}
@@ -243,7 +199,7 @@ function TransactionRow({
   );
 }
 
-function CategorySheet({ current, close }: { current: unknown; close: CloseOverlay<string> }) {
+function CategorySheet({ current, close }: { current: string | undefined; close: CloseOverlay<string> }) {
   const l10n = useAppLocalizations();
   return (
     <List sx={{ maxHeight: '100vh', overflowY: 'auto', pb: 'env(safe-area-inset-bottom)' }}>
@@ -261,13 +217,5 @@ function CategorySheet({ current, close }: { current: unknown; close: CloseOverl
         </ListItem>
       ))}
     </List>
-  );
-}
-
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-      {children}
-    </Box>
   );
 }

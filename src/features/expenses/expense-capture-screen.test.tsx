@@ -1,17 +1,13 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeBackend, jsonReply, type FakeReply } from '../../core/api/testing/fake-backend';
 import type { JsonObject } from '../../core/json';
-import { HereSdkLifecycle } from '../../core/navigation/here-sdk-lifecycle';
-import { HereSdkProvider } from '../../core/navigation/here-sdk-context';
 import { deferred } from '../../core/testing/deferred';
-import { createNavigatorKey, Navigator } from '../../core/widgets/navigator';
-import { OverlayHost } from '../../core/widgets/overlays';
-import { LocalizationScope } from '../../l10n/localization-scope';
 import type { PickedImage } from '../../platform/image-picker/image-picker';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake-platform';
-import { PlatformProvider } from '../../platform/platform-context';
+import { renderScreen } from '../../test/render-screen';
 import { ExpenseCaptureScreen } from './expense-capture-screen';
+import { readExpense } from './expenses-models';
 
 const CAPTURE = 'POST /expenses/capture';
 const TRUCKS = 'GET /expenses/truck-options';
@@ -31,29 +27,17 @@ beforeEach(() => {
   platform.location.serviceEnabled = false;
 });
 
-function renderScreen(props: { draft?: JsonObject; expense?: JsonObject } = {}) {
-  const key = createNavigatorKey();
-  const lifecycle = new HereSdkLifecycle(platform.mapSdk, 'id', 'secret');
-  render(
-    <PlatformProvider platform={platform}>
-      <HereSdkProvider lifecycle={lifecycle}>
-        <LocalizationScope locale={{ languageCode: 'en' }}>
-          <OverlayHost>
-            <Navigator history={false} navigatorKey={key} home={<div>home page</div>} />
-          </OverlayHost>
-        </LocalizationScope>
-      </HereSdkProvider>
-    </PlatformProvider>,
+function openScreen({ draft, expense }: { draft?: JsonObject; expense?: JsonObject } = {}) {
+  renderScreen(
+    ({ apiClient }) => (
+      <ExpenseCaptureScreen
+        apiClient={apiClient}
+        draft={draft && readExpense(draft)}
+        expense={expense && readExpense(expense)}
+      />
+    ),
+    { backend, platform, over: <div>home page</div> },
   );
-  let result: unknown = 'open';
-  act(() => {
-    void key
-      .current!.push({ build: () => <ExpenseCaptureScreen apiClient={backend.client} {...props} /> })
-      .then((value) => {
-        result = value;
-      });
-  });
-  return { result: () => result };
 }
 
 const byId = (id: string) => screen.getByTestId(id);
@@ -74,7 +58,7 @@ function captureFromGallery(reply: FakeReply) {
 
 describe('ExpenseCaptureScreen capture', () => {
   it('reads a receipt into the review form with the green banner', async () => {
-    renderScreen();
+    openScreen();
     await openSource('diesel');
     captureFromGallery(
       jsonReply({
@@ -99,7 +83,7 @@ describe('ExpenseCaptureScreen capture', () => {
   });
 
   it('asks for the place of a gallery photo read without one, under the amber banner', async () => {
-    renderScreen();
+    openScreen();
     await openSource('diesel');
     captureFromGallery(jsonReply({ id: 'd-2', parsed: false }));
     expect(await screen.findByText('Location Not Found')).toBeInTheDocument();
@@ -109,7 +93,7 @@ describe('ExpenseCaptureScreen capture', () => {
   });
 
   it('shows a truck gate reply under the truck picker and reads the options again', async () => {
-    renderScreen();
+    openScreen();
     await openSource('parts');
     expect(backend.count(TRUCKS)).toBe(1);
     captureFromGallery(jsonReply({ error: 'Truck archived', code: 'truck_archived' }, 409));
@@ -123,7 +107,7 @@ describe('ExpenseCaptureScreen capture', () => {
   it('disables every photo control while a capture runs', async () => {
     const reply = deferred<FakeReply>();
     backend.once(CAPTURE, () => reply.promise);
-    renderScreen();
+    openScreen();
     await openSource('others');
     fireEvent.click(byId('expense_source_manual'));
     platform.imagePicker.nextImages = [jpeg()];
@@ -141,7 +125,7 @@ describe('ExpenseCaptureScreen capture', () => {
 
 describe('ExpenseCaptureScreen review form', () => {
   it('stops a save whose tax does not read as a number, under the tax field', async () => {
-    renderScreen();
+    openScreen();
     await openSource('others');
     fireEvent.click(byId('expense_source_manual'));
     fireEvent.change(await screen.findByTestId('expense_total'), { target: { value: '20' } });
@@ -154,7 +138,7 @@ describe('ExpenseCaptureScreen review form', () => {
   });
 
   it('moves the focus to a field the save refuses', async () => {
-    renderScreen();
+    openScreen();
     await openSource('diesel');
     fireEvent.click(byId('expense_source_manual'));
     fireEvent.change(await screen.findByTestId('expense_total'), { target: { value: '80' } });
@@ -165,7 +149,7 @@ describe('ExpenseCaptureScreen review form', () => {
   });
 
   it('accepts only digits, point and minus in a line amount', async () => {
-    renderScreen();
+    openScreen();
     await openSource('parts');
     fireEvent.click(byId('expense_source_manual'));
     fireEvent.click(await screen.findByTestId('expense_add_line_item'));
@@ -178,7 +162,7 @@ describe('ExpenseCaptureScreen review form', () => {
       text: 'not an image',
       headers: { 'Content-Type': 'image/jpeg' },
     });
-    renderScreen({
+    openScreen({
       draft: { id: 'd-9', category: 'others', receipt_url: '/expenses/d-9/receipt', total_amount: '12' },
     });
     expect(await screen.findByText('Add Expense')).toBeInTheDocument();
@@ -190,7 +174,7 @@ describe('ExpenseCaptureScreen review form', () => {
   });
 
   it('titles a saved expense Edit Expense and loads no trucks', async () => {
-    renderScreen({ expense: { id: 'e-1', category: 'mechanic', labor_amount: 40 } });
+    openScreen({ expense: { id: 'e-1', category: 'mechanic', labor_amount: 40 } });
     expect(await screen.findByText('Edit Expense')).toBeInTheDocument();
     expect(value('expense_labor')).toBe('40');
     expect(screen.queryByTestId('expense_truck_picker')).toBeNull();

@@ -4,10 +4,6 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -25,6 +21,7 @@ import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import ScreenshotMonitorOutlinedIcon from '@mui/icons-material/ScreenshotMonitorOutlined';
 import { useHereSdkLifecycle } from '../../core/navigation/here-sdk-context';
+import { showInfoDialog } from '../../core/widgets/confirm-dialog';
 import { useNavigator, usePage } from '../../core/widgets/navigator';
 import { useOverlays } from '../../core/widgets/overlays';
 import { TopBar } from '../../core/widgets/top-bar';
@@ -82,25 +79,17 @@ export function ExpenseCaptureScreen({ apiClient, draft, expense }: ExpenseCaptu
     () => ({
       imagePicker: platform.imagePicker,
       location: platform.location,
-      findPlace: backendPlaceFinder(apiClient, mapSdk),
+      findPlace: backendPlaceFinder(state.api, mapSdk),
       trucks: { ready: truckReady, reload: (s) => void loadTrucks(s) },
       showLocationMissing: () =>
-        void overlays.showDialog({
+        void showInfoDialog(overlays, {
           testId: 'expense_location_missing',
-          build: (close) => (
-            <>
-              <DialogTitle>{state.l10n.photoLocationMissingTitle}</DialogTitle>
-              <DialogContent>
-                <DialogContentText>{state.l10n.photoLocationMissingBody}</DialogContentText>
-              </DialogContent>
-              <DialogActions>
-                <Button onClick={() => close()}>{state.l10n.close}</Button>
-              </DialogActions>
-            </>
-          ),
+          title: state.l10n.photoLocationMissingTitle,
+          body: state.l10n.photoLocationMissingBody,
+          closeLabel: state.l10n.close,
         }),
     }),
-    [apiClient, mapSdk, overlays, platform, state],
+    [mapSdk, overlays, platform, state],
   );
 
   useEffect(() => {

@@ -7,52 +7,17 @@
 import type { ApiClient } from '../../core/api/api-client';
 import { RetryKey } from '../../core/api/idempotency';
 import { ChangeNotifier } from '../../core/change-notifier';
-import {
-  asFiniteNumber,
-  asList,
-  asText,
-  asWholeNumber,
-  isJsonObject,
-  member,
-  type JsonObject,
-} from '../../core/json';
-import { doubleToString, parseDecimal, roundToCents } from '../../core/numbers';
-import { formatUsPhone } from '../../core/widgets/digit-formatters';
 import type { AppLocalizations } from '../../l10n/app-localizations';
+import { ExpensesApi } from './expenses-api';
+import {
+  EXPENSE_TEXT_FIELDS,
+  type ExpenseRecord,
+  type ExpenseTextField,
+  type ExpenseTruck,
+  type LineItemValues,
+} from './expenses-models';
 
 export type ExpenseMode = 'category' | 'source' | 'review';
-
-/** The editable texts of the review form. */
-export type ExpenseTextField =
-  | 'total'
-  | 'gallons'
-  | 'vendor'
-  | 'vendorPhone'
-  | 'description'
-  | 'invoiceNumber'
-  | 'tax'
-  | 'labor'
-  | 'parts'
-  | 'fuelType'
-  | 'odometer'
-  | 'date'
-  | 'location';
-
-export const EXPENSE_TEXT_FIELDS: readonly ExpenseTextField[] = [
-  'total',
-  'gallons',
-  'vendor',
-  'vendorPhone',
-  'description',
-  'invoiceNumber',
-  'tax',
-  'labor',
-  'parts',
-  'fuelType',
-  'odometer',
-  'date',
-  'location',
-];
 
 /** Optional amounts whose text must read as a number when it is not blank. */
 export type OptionalAmountField = 'tax' | 'labor' | 'parts' | 'odometer';
@@ -60,54 +25,7 @@ export type OptionalAmountField = 'tax' | 'labor' | 'parts' | 'odometer';
 /** The fields a save check can point at (focus and scroll). */
 export type ExpenseErrorField = 'total' | 'gallons' | OptionalAmountField;
 
-// ---- Conversions of JSON values put into the form ----
-
-/** A JSON number as it came (a whole number without a fraction); a text in the shortest form that reads back. */
-export function numText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
-  const n = parseDecimal(asText(value), { trim: true, exponent: true });
-  return n === undefined ? '' : doubleToString(n);
-}
-
-/** The value's text; none gives the empty text. */
-export function plainText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
-
-/** A coordinate: a number, or a text that parses as one; none otherwise. */
-export function toDouble(value: unknown): number | undefined {
-  return asFiniteNumber(value, { fromText: 'scientific' });
-}
-
-/** An integer: whole numbers as they are, other numbers cut toward zero, texts of digits; none otherwise. */
-export function toInt(value: unknown): number | undefined {
-  return asWholeNumber(value, { fromText: 'digits', fraction: 'truncate' });
-}
-
-/** The digits of a phone value as the form holds them: a leading 1 of 11 digits dropped, at most 10 kept. */
-export function phoneDigits(value: unknown): string {
-  let digits = plainText(value).replace(/\D/g, '');
-  if (digits.length === 11 && digits.startsWith('1')) digits = digits.slice(1);
-  if (digits.length > 10) digits = digits.slice(0, 10);
-  return digits;
-}
-
-/** A phone value as the vendor phone field shows it: 1-555-123-4567 → (555) 123-4567. */
-export function vendorPhoneText(value: unknown): string {
-  return formatUsPhone(phoneDigits(value));
-}
-
 // ---- Line items ----
-
-/** A line total, quantity or unit price as a line shows it: whole values without decimals (2.0 → 2). */
-export function lineItemPlain(value: unknown): string {
-  const n = asFiniteNumber(value, { fromText: 'scientific' });
-  return n === undefined ? '' : String(n + 0);
-}
 
 /** Quantity, unit price and line total accept only these characters. */
 export const LINE_ITEM_NUMBER_CHARACTERS = /[0-9.-]/;
@@ -115,7 +33,7 @@ export const LINE_ITEM_NUMBER_CHARACTERS = /[0-9.-]/;
 let nextLineKey = 1;
 
 /** One line of the receipt, with its five editable texts. */
-export class LineItemDraft {
+export class LineItemDraft implements LineItemValues {
   /** Ties the line's card to this line, so removing a line never moves typed text to another card. */
   readonly key: number;
   description: string;
@@ -124,35 +42,14 @@ export class LineItemDraft {
   unitPrice: string;
   amount: string;
 
-  constructor(json?: Readonly<JsonObject>) {
+  constructor(values?: LineItemValues) {
     this.key = nextLineKey++;
-    this.description = json === undefined ? '' : plainText(member(json, 'description'));
-    this.partNumber = json === undefined ? '' : plainText(member(json, 'part_number'));
-    this.quantity = json === undefined ? '' : lineItemPlain(member(json, 'quantity'));
-    this.unitPrice = json === undefined ? '' : lineItemPlain(member(json, 'unit_price'));
-    this.amount = json === undefined ? '' : lineItemPlain(member(json, 'amount'));
+    this.description = values?.description ?? '';
+    this.partNumber = values?.partNumber ?? '';
+    this.quantity = values?.quantity ?? '';
+    this.unitPrice = values?.unitPrice ?? '';
+    this.amount = values?.amount ?? '';
   }
-
-  /** The line as the save sends it; none for a line with neither an item nor a line total. */
-  toJson(): JsonObject | undefined {
-    const description = this.description.trim();
-    const amount = parseDecimal(this.amount, { trim: true });
-    if (description === '' && amount === undefined) return undefined;
-    return {
-      description,
-      part_number: this.partNumber.trim(),
-      quantity: parseDecimal(this.quantity, { trim: true }) ?? null,
-      unit_price: parseDecimal(this.unitPrice, { trim: true }) ?? null,
-      amount: amount === undefined ? null : roundToCents(amount),
-    };
-  }
-}
-
-/** The line items of a JSON value: one per JSON object of a list, in order; anything else gives none. */
-export function lineItemsFrom(value: unknown): LineItemDraft[] {
-  const list = asList(value);
-  if (list === undefined) return [];
-  return list.filter(isJsonObject).map((item) => new LineItemDraft(item));
 }
 
 // ---- The state ----
@@ -161,9 +58,9 @@ export interface ExpenseCaptureStateOptions {
   readonly apiClient: ApiClient;
   readonly l10n: AppLocalizations;
   /** A pending draft to confirm: one row of the pending list. */
-  readonly draft?: Readonly<JsonObject> | undefined;
+  readonly draft?: ExpenseRecord | undefined;
   /** A saved expense to edit: one row of the expenses list. */
-  readonly expense?: Readonly<JsonObject> | undefined;
+  readonly expense?: ExpenseRecord | undefined;
 }
 
 function emptyTexts(): Record<ExpenseTextField, string> {
@@ -173,11 +70,11 @@ function emptyTexts(): Record<ExpenseTextField, string> {
 }
 
 export class ExpenseCaptureState extends ChangeNotifier {
-  readonly api: ApiClient;
+  readonly api: ExpensesApi;
   /** The screen's texts; the screen sets it again when the language changes. */
   l10n: AppLocalizations;
-  readonly draft: Readonly<JsonObject> | undefined;
-  readonly expense: Readonly<JsonObject> | undefined;
+  readonly draft: ExpenseRecord | undefined;
+  readonly expense: ExpenseRecord | undefined;
 
   mode: ExpenseMode = 'category';
   category: string | undefined = undefined;
@@ -202,7 +99,7 @@ export class ExpenseCaptureState extends ChangeNotifier {
   gallonsError: string | undefined = undefined;
   /** Error lines under the optional amounts whose text does not read as a number. */
   amountErrors: Partial<Record<OptionalAmountField, string>> = {};
-  trucks: readonly Readonly<JsonObject>[] = [];
+  trucks: readonly ExpenseTruck[] = [];
   vehicleId: number | undefined = undefined;
   trucksLoading = false;
   trucksFailed = false;
@@ -215,7 +112,7 @@ export class ExpenseCaptureState extends ChangeNotifier {
 
   constructor(options: ExpenseCaptureStateOptions) {
     super();
-    this.api = options.apiClient;
+    this.api = new ExpensesApi(options.apiClient);
     this.l10n = options.l10n;
     this.draft = options.draft;
     this.expense = options.expense;
@@ -248,11 +145,9 @@ export class ExpenseCaptureState extends ChangeNotifier {
     return this.category === 'diesel';
   }
 
-  /** The draft's `driver_id` as text, for the truck options of that driver. */
+  /** The draft's own driver, for the truck options of that driver. */
   get draftDriverId(): string | undefined {
-    if (this.draft === undefined) return undefined;
-    const id = plainText(member(this.draft, 'driver_id')).trim();
-    return id === '' ? undefined : id;
+    return this.draft?.driverId;
   }
 
   /** The texts of the screen's language, read by the state's later messages. */

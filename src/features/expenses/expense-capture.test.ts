@@ -14,8 +14,8 @@ import {
   applyParsedFields,
   attachImage,
   backendPlaceFinder,
-  captureBody,
   capturePickedImage,
+  captureRequest,
   loadStoredReceipt,
   MAX_RECEIPT_BYTES,
   pickAndCapture,
@@ -29,15 +29,17 @@ import {
   type ExpenseCaptureDeps,
   type PlaceFinder,
 } from './expense-capture';
+import { ExpenseCaptureState, LineItemDraft } from './expense-capture-state';
+import { captureBody, ExpensesApi, lineItemBody } from './expenses-api';
 import {
-  ExpenseCaptureState,
-  LineItemDraft,
-  lineItemsFrom,
   numText,
+  readExpense,
+  readFormValues,
+  readLineItems,
   toDouble,
   toInt,
   vendorPhoneText,
-} from './expense-capture-state';
+} from './expenses-models';
 import { guessStateCode, optionalAmountErrors, pricePerGallon } from './expense-form-rules';
 import { UNREADABLE_REPLY_ERROR } from '../../core/api/api-client';
 
@@ -50,8 +52,16 @@ let reloads: number;
 let truckAllowed: boolean;
 let dialogs: number;
 
-function newState(extra: { draft?: Record<string, unknown>; expense?: Record<string, unknown> } = {}) {
-  return new ExpenseCaptureState({ apiClient: backend.client, l10n, ...extra });
+function newState({
+  draft,
+  expense,
+}: { draft?: Record<string, unknown>; expense?: Record<string, unknown> } = {}) {
+  return new ExpenseCaptureState({
+    apiClient: backend.client,
+    l10n,
+    draft: draft && readExpense(draft),
+    expense: expense && readExpense(expense),
+  });
 }
 
 function deps(overrides: Partial<ExpenseCaptureDeps> = {}): ExpenseCaptureDeps {
@@ -150,12 +160,12 @@ describe('values put into the form', () => {
 
 describe('line items', () => {
   it('reads each JSON object of a list, whole amounts without decimals', () => {
-    const [line] = lineItemsFrom([
+    const [line] = readLineItems([
       { description: 'Filter', part_number: 'F-1', quantity: 2.0, unit_price: '2.5', amount: 'x' },
       'skip',
     ]);
-    expect(lineItemsFrom('nope')).toEqual([]);
-    expect(lineItemsFrom(['a', 'b'])).toEqual([]);
+    expect(readLineItems('nope')).toEqual([]);
+    expect(readLineItems(['a', 'b'])).toEqual([]);
     expect(line).toMatchObject({
       description: 'Filter',
       partNumber: 'F-1',
@@ -177,7 +187,7 @@ describe('line items', () => {
     [{ description: '  ', amount: 'abc' }, undefined],
   ])('a line %j is sent as %j', (texts, json) => {
     const line = Object.assign(new LineItemDraft(), texts);
-    expect(line.toJson()).toEqual(json);
+    expect(lineItemBody(line)).toEqual(json);
   });
 });
 
@@ -284,7 +294,7 @@ describe('entries and moves', () => {
     const state = newState();
     Object.assign(state.texts, { date: '2026-01-01', location: 'Waco, TX', vendor: 'old' });
     state.latitude = 31.5;
-    applyParsedFields(state, { total_amount: 5 });
+    applyParsedFields(state, readFormValues({ total_amount: 5 }));
     expect(state.texts).toMatchObject({ date: '2026-01-01', location: 'Waco, TX', vendor: '', total: '5' });
     expect(state).toMatchObject({ stateCode: 'TX', latitude: undefined });
   });
@@ -304,12 +314,14 @@ describe('the capture request', () => {
     const state = newState();
     state.vehicleId = 9;
     const bytes = new Uint8Array([1, 2, 3]);
-    expect(captureBody(state, { mimeType: 'image/jpeg' }, bytes, false)).toEqual({
+    const body = (recapture: boolean) =>
+      captureBody(captureRequest(state, { mimeType: 'image/jpeg' }, bytes, recapture));
+    expect(body(false)).toEqual({
       category: null,
       image: 'data:image/jpeg;base64,AQID',
       vehicle_id: 9,
     });
-    expect(captureBody(state, { mimeType: 'image/jpeg' }, bytes, true)).not.toHaveProperty('vehicle_id');
+    expect(body(true)).not.toHaveProperty('vehicle_id');
   });
 
   it('adds the device position with a null name, or nothing without one', async () => {
@@ -459,7 +471,7 @@ describe('the stored receipt', () => {
       headers: { 'Content-Type': 'image/jpeg' },
     });
     const state = newState({ draft: { id: 'd-1' } });
-    await loadStoredReceipt(state, { receipt_url: '/expenses/d-1/receipt' });
+    await loadStoredReceipt(state, readExpense({ receipt_url: '/expenses/d-1/receipt' }));
     expect(state).toMatchObject({ loadingReceipt: false, receiptBytes: new Uint8Array([1, 2]) });
   });
 
@@ -469,7 +481,7 @@ describe('the stored receipt', () => {
       headers: { 'Content-Type': 'text/html' },
     });
     const state = newState({ draft: { id: 'd-1' } });
-    await loadStoredReceipt(state, { receipt_url: '/expenses/d-1/receipt' });
+    await loadStoredReceipt(state, readExpense({ receipt_url: '/expenses/d-1/receipt' }));
     expect(state).toMatchObject({ loadingReceipt: false, receiptBytes: undefined });
   });
 
@@ -480,7 +492,7 @@ describe('the stored receipt', () => {
     // Without a base path, "@host" would move the request to another server.
     backend = new FakeBackend({ baseUrl: 'https://backend.test' });
     const state = newState({ draft: { id: 'd-1' } });
-    await loadStoredReceipt(state, { receipt_url: url });
+    await loadStoredReceipt(state, readExpense({ receipt_url: url }));
     expect(state).toMatchObject({ loadingReceipt: false, receiptBytes: undefined });
     expect(backend.count(/./)).toBe(sent);
   });
@@ -534,7 +546,8 @@ describe('the current place', () => {
 
   it('names the position through the backend once the map engine has started', async () => {
     backend.on('GET /routing/reverse-geocode', jsonReply({ title: 'Waco, TX' }));
-    const started = backendPlaceFinder(backend.client, {
+    const api = new ExpensesApi(backend.client);
+    const started = backendPlaceFinder(api, {
       ensureInitialized: () => Promise.resolve(undefined),
     });
     await expect(started(31.55, -97.15, new AbortController().signal)).resolves.toEqual({
@@ -542,7 +555,7 @@ describe('the current place', () => {
       stateCode: 'TX',
     });
     expect(backend.sent('GET /routing/reverse-geocode')[0]!.query.toString()).toBe('lat=31.55&lng=-97.15');
-    const refused = backendPlaceFinder(backend.client, {
+    const refused = backendPlaceFinder(api, {
       ensureInitialized: () => Promise.resolve('no keys'),
     });
     await expect(refused(31.55, -97.15, new AbortController().signal)).resolves.toBeUndefined();

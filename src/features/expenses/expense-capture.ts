@@ -1,34 +1,26 @@
 /*
  * What the expense screen does on its state: the three entries, the moves between the pickers, the
- * filling of the form from the backend's JSON, the receipt capture and the stored receipt, and the
- * current place of the review form. Every await is followed by an `isMounted` check: a reply that
- * comes after the screen has gone is dropped.
+ * filling of the form from a stored row or a receipt's reading, the receipt capture and the stored
+ * receipt, and the current place of the review form. Every await is followed by an `isMounted`
+ * check: a reply that comes after the screen has gone is dropped.
  */
-import type { ApiClient, ApiResponse } from '../../core/api/api-client';
-import { encodeQueryComponent } from '../../core/api/query-component';
-import { bytesFingerprint } from '../../core/api/idempotency';
-import { fileBytes } from '../../core/files/download-and-share';
-import { imageDataUrl, imageMimeType } from '../../core/files/image-mime-type';
+import { FeatureFailure } from '../../core/api/feature-failure';
+import { isoDateText } from '../../core/date-labels';
+import { imageMimeType } from '../../core/files/image-mime-type';
 import { photoUploadRefusal, pickRefusalOf } from '../../core/files/upload-checks';
-import { asList, asText, isJsonObject, member, type JsonObject } from '../../core/json';
-import { doubleToString } from '../../core/numbers';
-import { isoDateText } from '../../core/dates';
+import { fetchCurrentLocation } from '../../core/location/device-location';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import type { ImagePicker, ImageSource, PickedImage } from '../../platform/image-picker/image-picker';
 import type { LocationService } from '../../platform/location/location-service';
-import { TruckRequirement } from '../vehicles';
-import { fetchCurrentLocation, type DeviceLocation } from './device-location';
-import {
-  lineItemsFrom,
-  numText,
-  plainText,
-  toDouble,
-  toInt,
-  vendorPhoneText,
-  type ExpenseCaptureState,
-} from './expense-capture-state';
+import { LineItemDraft, type ExpenseCaptureState } from './expense-capture-state';
 import { applyStateGuess } from './expense-form-rules';
-import { idSegment } from './expense-save';
+import {
+  ExpenseTruckRefusal,
+  expenseFailureText,
+  type ExpensesApi,
+  type ReceiptCapture,
+} from './expenses-api';
+import type { ExpenseFormValues, ExpenseRecord, ReceiptReading } from './expenses-models';
 
 /** The picker settings of a receipt photo. */
 export const RECEIPT_IMAGE_QUALITY = 80;
@@ -78,46 +70,41 @@ export function todayText(now: Date = new Date()): string {
 // ---- Filling the form ----
 
 /** Fills the form from a draft or saved expense row at entry. */
-export function prefillFromRow(state: ExpenseCaptureState, row: Readonly<JsonObject>): void {
-  fillCommonFields(state, row);
-  state.texts.date = plainText(member(row, 'transaction_date'));
-  state.texts.location = plainText(member(row, 'location_name'));
-  state.stateCode = plainText(member(row, 'state_code'));
+export function prefillFromRow(state: ExpenseCaptureState, row: ExpenseRecord): void {
+  const form = row.form;
+  fillCommonFields(state, form);
+  state.texts.date = form.date ?? '';
+  state.texts.location = form.location ?? '';
+  state.stateCode = form.stateCode ?? '';
 }
 
 /** Fills the form from a capture reply: date, location and state keep what they held when the reply lacks them. */
-export function applyParsedFields(state: ExpenseCaptureState, reply: Readonly<JsonObject>): void {
-  fillCommonFields(state, reply);
-  if (present(reply, 'transaction_date')) state.texts.date = plainText(member(reply, 'transaction_date'));
-  if (present(reply, 'location_name')) state.texts.location = plainText(member(reply, 'location_name'));
-  if (present(reply, 'state_code')) state.stateCode = plainText(member(reply, 'state_code'));
+export function applyParsedFields(state: ExpenseCaptureState, form: ExpenseFormValues): void {
+  fillCommonFields(state, form);
+  if (form.date !== undefined) state.texts.date = form.date;
+  if (form.location !== undefined) state.texts.location = form.location;
+  if (form.stateCode !== undefined) state.stateCode = form.stateCode;
   applyStateGuess(state);
 }
 
-function present(json: Readonly<JsonObject>, key: string): boolean {
-  const value = member(json, key);
-  return value !== undefined && value !== null;
-}
-
-function fillCommonFields(state: ExpenseCaptureState, json: Readonly<JsonObject>): void {
+function fillCommonFields(state: ExpenseCaptureState, form: ExpenseFormValues): void {
   const t = state.texts;
-  t.total = numText(member(json, 'total_amount'));
-  t.gallons = numText(member(json, 'gallons'));
-  t.vendor = plainText(member(json, 'vendor_name'));
-  t.vendorPhone = vendorPhoneText(member(json, 'vendor_phone'));
-  state.lineItems = lineItemsFrom(member(json, 'line_items'));
-  t.description = plainText(member(json, 'description'));
-  t.invoiceNumber = plainText(member(json, 'invoice_number'));
-  t.tax = numText(member(json, 'tax_amount'));
-  t.labor = numText(member(json, 'labor_amount'));
-  t.parts = numText(member(json, 'parts_amount'));
-  t.fuelType = plainText(member(json, 'fuel_type'));
-  t.odometer = numText(member(json, 'odometer'));
-  state.latitude = toDouble(member(json, 'latitude'));
-  state.longitude = toDouble(member(json, 'longitude'));
-  const note = member(json, 'parse_note');
-  state.parseNote = note === undefined || note === null ? undefined : plainText(note);
-  state.uncertainFields = (asList(member(json, 'uncertain_fields')) ?? []).map(plainText);
+  t.total = form.total;
+  t.gallons = form.gallons;
+  t.vendor = form.vendor;
+  t.vendorPhone = form.vendorPhone;
+  state.lineItems = form.lineItems.map((line) => new LineItemDraft(line));
+  t.description = form.description;
+  t.invoiceNumber = form.invoiceNumber;
+  t.tax = form.tax;
+  t.labor = form.labor;
+  t.parts = form.parts;
+  t.fuelType = form.fuelType;
+  t.odometer = form.odometer;
+  state.latitude = form.latitude;
+  state.longitude = form.longitude;
+  state.parseNote = form.parseNote;
+  state.uncertainFields = form.uncertainFields;
 }
 
 // ---- Entry and moves ----
@@ -130,19 +117,17 @@ export function startExpenseScreen(
   const row = state.draft ?? state.expense;
   state.update((s) => {
     if (row === undefined) return;
-    const id = member(row, 'id');
-    const idText = id === undefined || id === null ? undefined : plainText(id);
+    const idText = row.id === undefined ? undefined : String(row.id);
     if (s.draft !== undefined) s.draftId = idText;
     else s.expenseId = idText;
-    const category = member(row, 'category');
-    s.category = category === undefined || category === null ? undefined : plainText(category);
+    s.category = row.category;
     s.mode = 'review';
     prefillFromRow(s, row);
   });
   if (row !== undefined) void loadStoredReceipt(state, row);
   if (state.expense !== undefined) return;
   state.update((s) => {
-    s.vehicleId = s.draft === undefined ? undefined : toInt(member(s.draft, 'vehicle_id'));
+    s.vehicleId = s.draft?.vehicleId;
   });
   deps.trucks.reload(state);
 }
@@ -178,23 +163,20 @@ export function receiptImageType(image: Pick<PickedImage, 'mimeType'>, bytes: Ui
   return imageMimeType(image.mimeType, bytes);
 }
 
-/** The capture request; `device_location` is added once a position came. */
-export function captureBody(
+/** What a photo is sent for reading with: a new capture carries the chosen truck, a recapture its draft. */
+export function captureRequest(
   state: ExpenseCaptureState,
   image: Pick<PickedImage, 'mimeType'>,
   bytes: Uint8Array,
   recapture: boolean,
-): JsonObject {
-  const body: JsonObject = {
-    category: state.category ?? null,
-    image: imageDataUrl(image.mimeType, bytes),
+): ReceiptCapture {
+  return {
+    category: state.category,
+    mimeType: image.mimeType,
+    bytes,
+    vehicleId: recapture ? undefined : state.vehicleId,
+    recaptureOf: recapture ? state.draftId : undefined,
   };
-  if (!recapture && state.vehicleId !== undefined) body.vehicle_id = state.vehicleId;
-  return body;
-}
-
-export function deviceLocationJson(position: DeviceLocation): JsonObject {
-  return { lat: position.latitude, lng: position.longitude, name: position.name ?? null };
 }
 
 function pick(deps: ExpenseCaptureDeps, source: ImageSource): Promise<readonly PickedImage[]> {
@@ -309,57 +291,45 @@ export async function capturePickedImage(
     s.capturing = true;
     s.receiptReplaced = false;
   });
-  const body = captureBody(state, image, bytes, recapture);
+  const request = captureRequest(state, image, bytes, recapture);
   const position = await fetchCurrentLocation(deps.location);
   if (!state.isMounted) return;
-  if (position !== undefined) body.device_location = deviceLocationJson(position);
-  const draftId = state.draftId;
-  const path =
-    recapture && draftId !== undefined ? `/expenses/${idSegment(draftId)}/recapture` : '/expenses/capture';
-  // The same photo sent again after a lost reply reads into the draft already made.
-  const idempotencyKey = state.captureKey.keyFor(`${path} ${bytesFingerprint(bytes)}`);
-  const reply = await state.api.post(path, {
-    body,
-    timeoutMs: state.api.transferTimeoutMs,
-    idempotencyKey,
-  });
-  if (reply.ok) state.captureKey.done();
-  if (!state.isMounted) return;
-  applyCaptureReply(state, deps, reply, source);
-}
-
-function applyCaptureReply(
-  state: ExpenseCaptureState,
-  deps: ExpenseCaptureDeps,
-  reply: ApiResponse,
-  source: ImageSource,
-): void {
-  const data = reply.data;
-  if (reply.ok && isJsonObject(data)) {
-    state.update((s) => {
-      s.capturing = false;
-      const id = member(data, 'id');
-      if (id !== undefined && id !== null) s.draftId = plainText(id);
-      s.parsed = member(data, 'parsed') === true;
-      s.mode = 'review';
-      applyParsedFields(s, data);
-      s.banner = s.parsed ? s.l10n.expenseReviewScannedReceipt : s.l10n.expenseAutomaticScanUnavailable;
-    });
-    if (
-      source === 'gallery' &&
-      state.stateCode === '' &&
-      state.texts.location.trim() === '' &&
-      state.latitude === undefined
-    ) {
-      deps.showLocationMissing();
-    }
+  let reading: ReceiptReading;
+  try {
+    reading = await state.api.captureReceipt({ ...request, deviceLocation: position }, state.captureKey);
+  } catch (error) {
+    if (state.isMounted) applyCaptureFailure(state, deps, FeatureFailure.from(error));
     return;
   }
-  const truckGate = TruckRequirement.isTruckError(reply);
+  if (!state.isMounted) return;
   state.update((s) => {
     s.capturing = false;
-    if (truckGate) s.truckError = TruckRequirement.expenseMessage(s.l10n, reply);
-    else s.formError = nonEmpty(reply.error) ?? s.l10n.expenseReceiptReadFailed;
+    if (reading.draftId !== undefined) s.draftId = reading.draftId;
+    s.parsed = reading.parsed;
+    s.mode = 'review';
+    applyParsedFields(s, reading.form);
+    s.banner = s.parsed ? s.l10n.expenseReviewScannedReceipt : s.l10n.expenseAutomaticScanUnavailable;
+  });
+  if (
+    source === 'gallery' &&
+    state.stateCode === '' &&
+    state.texts.location.trim() === '' &&
+    state.latitude === undefined
+  ) {
+    deps.showLocationMissing();
+  }
+}
+
+function applyCaptureFailure(
+  state: ExpenseCaptureState,
+  deps: ExpenseCaptureDeps,
+  failure: FeatureFailure,
+): void {
+  const truckGate = failure instanceof ExpenseTruckRefusal;
+  state.update((s) => {
+    s.capturing = false;
+    if (truckGate) s.truckError = failure.explain(s.l10n);
+    else s.formError = expenseFailureText(failure, s.l10n.expenseReceiptReadFailed);
   });
   if (truckGate && !state.isEditingExpense) deps.trucks.reload(state);
 }
@@ -369,25 +339,20 @@ function nonEmpty(text: string | undefined): string | undefined {
 }
 
 /** Downloads the stored receipt of a draft or expense row; a failure leaves the placeholder. */
-export async function loadStoredReceipt(
-  state: ExpenseCaptureState,
-  row: Readonly<JsonObject>,
-): Promise<void> {
-  const url = member(row, 'receipt_url');
-  if (typeof url !== 'string' || url === '') return;
+export async function loadStoredReceipt(state: ExpenseCaptureState, row: ExpenseRecord): Promise<void> {
+  const url = row.receiptUrl;
+  if (url === undefined || url === '') return;
   state.update((s) => {
     s.loadingReceipt = true;
   });
-  let reply: ApiResponse | undefined;
+  let bytes: Uint8Array | undefined;
   try {
-    reply = await state.api.getBytes(url);
+    bytes = await state.api.fetchReceipt(url);
   } catch {
-    // A receipt_url that is no path under the backend is a failed download.
-    reply = undefined;
+    // A receipt_url that is no path under the backend, a refusal or a web page: the placeholder stays.
+    bytes = undefined;
   }
   if (!state.isMounted) return;
-  const stored = reply === undefined ? undefined : fileBytes(reply);
-  const bytes = stored !== undefined && stored.length > 0 ? stored : undefined;
   state.update((s) => {
     s.loadingReceipt = false;
     if (bytes !== undefined) {
@@ -467,16 +432,13 @@ export async function takeCurrentLocation(
  * no lookup by coordinates.
  */
 export function backendPlaceFinder(
-  api: ApiClient,
+  api: ExpensesApi,
   mapSdk: { ensureInitialized(): Promise<string | undefined> } | undefined,
 ): PlaceFinder {
   return async (latitude, longitude, signal) => {
     if (mapSdk !== undefined && (await mapSdk.ensureInitialized()) !== undefined) return undefined;
     if (signal.aborted) return undefined;
-    const reply = await api.get(
-      `/routing/reverse-geocode?lat=${encodeQueryComponent(doubleToString(latitude))}&lng=${encodeQueryComponent(doubleToString(longitude))}`,
-    );
-    const title = reply.ok && isJsonObject(reply.data) ? asText(member(reply.data, 'title')) : undefined;
+    const title = await api.fetchPlaceTitle(latitude, longitude);
     return title === undefined ? undefined : placeOfTitle(title);
   };
 }

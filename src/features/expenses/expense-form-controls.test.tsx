@@ -1,27 +1,18 @@
 import type { ReactNode } from 'react';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChangeNotifier } from '../../core/change-notifier';
 import { FakeBackend, jsonReply } from '../../core/api/testing/fake-backend';
 import type { JsonObject } from '../../core/json';
-import { createNavigatorKey, Navigator, useNavigator, type NavigatorKey } from '../../core/widgets/navigator';
-import { OverlayHost } from '../../core/widgets/overlays';
+import { useNavigator, type NavigatorKey } from '../../core/widgets/navigator';
 import { AppLocalizations } from '../../l10n/app-localizations';
-import { LocalizationScope } from '../../l10n/localization-scope';
-import { AuthProvider, type AuthSession } from '../auth';
+import { FakeAuthSession } from '../../test/fake-auth-session';
+import { renderScreen } from '../../test/render-screen';
 import { ExpenseCaptureState } from './expense-capture-state';
 import { ExpenseFormActions } from './expense-save';
 import { ExpenseTruckPicker } from './expense-trucks';
+import { readExpense, usableTrucks } from './expenses-models';
 
 const en = AppLocalizations.fromLocale({ languageCode: 'en' });
-
-/** The part of a session the truck list button reads. */
-class MemberSession extends ChangeNotifier {
-  token = 'token';
-  constructor(public isDriverMember: boolean) {
-    super();
-  }
-}
 
 let backend: FakeBackend;
 let key: NavigatorKey;
@@ -30,25 +21,22 @@ beforeEach(() => {
   backend = new FakeBackend().on('GET /vehicles', jsonReply({ vehicles: [] }));
 });
 
-function stateWith(options: { draft?: JsonObject; expense?: JsonObject } = {}) {
-  const state = new ExpenseCaptureState({ apiClient: backend.client, l10n: en, ...options });
+function stateWith({ draft, expense }: { draft?: JsonObject; expense?: JsonObject } = {}) {
+  const state = new ExpenseCaptureState({
+    apiClient: backend.client,
+    l10n: en,
+    draft: draft && readExpense(draft),
+    expense: expense && readExpense(expense),
+  });
   state.mode = 'review';
   return state;
 }
 
-function renderWith(content: () => ReactNode, session?: MemberSession) {
-  key = createNavigatorKey();
-  const tree = <Navigator history={false} navigatorKey={key} home={<div>{content()}</div>} />;
-  render(
-    <LocalizationScope locale={{ languageCode: 'en' }}>
-      <OverlayHost>
-        {session ? <AuthProvider authState={session as unknown as AuthSession}>{tree}</AuthProvider> : tree}
-      </OverlayHost>
-    </LocalizationScope>,
-  );
+function renderWith(content: () => ReactNode, session?: FakeAuthSession) {
+  ({ navigatorKey: key } = renderScreen(<div>{content()}</div>, { backend, auth: session }));
 }
 
-function renderPicker(state: ExpenseCaptureState, session?: MemberSession) {
+function renderPicker(state: ExpenseCaptureState, session?: FakeAuthSession) {
   renderWith(() => <PickerHost state={state} />, session);
 }
 
@@ -85,7 +73,7 @@ describe('ExpenseTruckPicker', () => {
 
   it('sets the truck and clears its error line on a choice; locked while capturing', async () => {
     const state = stateWith();
-    state.trucks = [{ id: 4, unit_number: 'T-4' }, { id: 5 }];
+    state.trucks = usableTrucks([{ id: 4, unit_number: 'T-4' }, { id: 5 }]);
     state.truckError = en.expenseSelectTruckFirst;
     renderPicker(state);
     expect(screen.getByText(en.expenseSelectTruckFirst)).toBeInTheDocument();
@@ -98,9 +86,9 @@ describe('ExpenseTruckPicker', () => {
     expect(screen.getByRole('combobox')).toHaveAttribute('aria-disabled', 'true');
   });
 
-  it.each<[string, MemberSession | undefined, string]>([
+  it.each<[string, FakeAuthSession | undefined, string]>([
     ['an owner or a driver of their own', undefined, 'Add truck'],
-    ['a driver member', new MemberSession(true), 'Select truck'],
+    ['a driver member', new FakeAuthSession({ role: 'member' }), 'Select truck'],
   ])(
     'without trucks leads %s to the truck list, then reads the options again',
     async (_case, session, label) => {

@@ -1,10 +1,9 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeBackend } from '../../core/api/testing/fake-backend';
-import { createNavigatorKey, Navigator, type NavigatorKey } from '../../core/widgets/navigator';
-import { LocalizationScope } from '../../l10n/localization-scope';
-import { createFakePlatform, type FakePlatform } from '../../platform/fake-platform';
-import { PlatformProvider } from '../../platform/platform-context';
+import type { NavigatorKey } from '../../core/widgets/navigator';
+import type { FakePlatform } from '../../platform/fake-platform';
+import { renderScreen } from '../../test/render-screen';
 import { LoadApiException } from '../loads';
 import {
   openExpenseReceipt,
@@ -121,16 +120,7 @@ describe('openExpenseReceipt', () => {
   let key: NavigatorKey;
 
   beforeEach(() => {
-    backend = new FakeBackend();
-    platform = createFakePlatform();
-    key = createNavigatorKey();
-    render(
-      <PlatformProvider platform={platform}>
-        <LocalizationScope locale={{ languageCode: 'en' }}>
-          <Navigator history={false} navigatorKey={key} home={<div>expenses</div>} />
-        </LocalizationScope>
-      </PlatformProvider>,
-    );
+    ({ backend, platform, navigatorKey: key } = renderScreen(<div>expenses</div>));
   });
   it('shows a stored PDF under its file name and resolves once closed', async () => {
     backend.on('GET /expenses/42/receipt', {

@@ -1,8 +1,10 @@
 import type { ApiClient } from '../../core/api/api-client';
-import { fileBytes } from '../../core/files/download-and-share';
+import { FeatureFailure } from '../../core/api/feature-failure';
 import { pushPage } from '../../core/features/features-context';
 import type { NavigatorHandle } from '../../core/widgets/navigator';
 import { LoadApiException, loadsPages } from '../loads';
+import { ExpensesApi } from './expenses-api';
+import type { ExpenseId } from './expenses-models';
 
 export type ReceiptContentType = 'application/pdf' | 'image/png' | 'image/webp' | 'image/jpeg';
 
@@ -54,13 +56,13 @@ const EXTENSIONS: Record<ReceiptContentType, string> = {
 };
 
 /** "receipt-42.pdf"; "receipt-new.png" for a receipt not saved yet. */
-export function receiptFileName(id: number | string | undefined, contentType: ReceiptContentType): string {
+export function receiptFileName(id: ExpenseId | undefined, contentType: ReceiptContentType): string {
   return `receipt-${id === undefined ? 'new' : String(id)}.${EXTENSIONS[contentType]}`;
 }
 
 export interface ExpenseReceiptSource {
   /** The expense's or draft's id; none for a receipt not saved yet. */
-  id?: number | string;
+  id?: ExpenseId;
   /** The receipt in hand; when given nothing is downloaded. */
   bytes?: Uint8Array;
   /** The backend path of the stored receipt file. */
@@ -69,23 +71,21 @@ export interface ExpenseReceiptSource {
   storedPath?: string;
 }
 
-/** Fetches the stored receipt afresh on every call; any failure is a `LoadApiException`. */
-export function receiptLoader(api: ApiClient, source: ExpenseReceiptSource): () => Promise<Uint8Array> {
+/**
+ * Fetches the stored receipt afresh on every call. Any failure is a `LoadApiException` with the
+ * failure's text, which the document viewer reads (a download past the size cap says so).
+ */
+export function receiptLoader(apiClient: ApiClient, source: ExpenseReceiptSource): () => Promise<Uint8Array> {
   const { bytes, receiptUrl } = source;
+  const api = new ExpensesApi(apiClient);
   return async () => {
     if (bytes !== undefined) return bytes;
     if (receiptUrl === undefined) throw new LoadApiException(RECEIPT_UNAVAILABLE);
-    let reply;
     try {
-      reply = await api.getBytes(receiptUrl);
-    } catch {
-      // A path that does not stay on the backend is not fetched at all.
-      throw new LoadApiException(RECEIPT_UNAVAILABLE);
+      return await api.fetchReceipt(receiptUrl);
+    } catch (error) {
+      throw new LoadApiException(FeatureFailure.from(error).text ?? RECEIPT_UNAVAILABLE);
     }
-    // A web page answered 200 (a proxy, a login wall) is no receipt to show or share.
-    const stored = fileBytes(reply);
-    if (stored !== undefined && stored.length > 0) return stored;
-    throw new LoadApiException(reply.error ?? RECEIPT_UNAVAILABLE);
   };
 }
 

@@ -22,8 +22,8 @@ import {
   LineItemDraft,
   type ExpenseCaptureState,
   type ExpenseErrorField,
-  type ExpenseTextField,
 } from './expense-capture-state';
+import type { ExpenseTextField } from './expenses-models';
 import {
   categoryLabel,
   IFTA_STATE_CODES,

@@ -9,13 +9,10 @@ import {
 import { UNREADABLE_REPLY_ERROR } from '../../core/api/api-client';
 import type { JsonObject } from '../../core/json';
 import { AppLocalizations } from '../../l10n/app-localizations';
-import {
-  ExpenseCaptureState,
-  LineItemDraft,
-  plainText,
-  type ExpenseTextField,
-} from './expense-capture-state';
-import { buildExpenseSaveBody, confirmAndSave, discardDraft, idSegment } from './expense-save';
+import { ExpenseCaptureState, LineItemDraft } from './expense-capture-state';
+import { confirmAndSave, discardDraft } from './expense-save';
+import { buildExpenseSaveBody } from './expenses-api';
+import { plainText, readExpense, usableTrucks, type ExpenseTextField } from './expenses-models';
 
 const en = AppLocalizations.fromLocale({ languageCode: 'en' });
 
@@ -35,7 +32,12 @@ interface Setup {
 
 /** A state in review, as the screen leaves it once the form is filled. */
 function stateWith({ draft, expense, category, texts = {}, change }: Setup = {}): ExpenseCaptureState {
-  const state = new ExpenseCaptureState({ apiClient: backend.client, l10n: en, draft, expense });
+  const state = new ExpenseCaptureState({
+    apiClient: backend.client,
+    l10n: en,
+    draft: draft && readExpense(draft),
+    expense: expense && readExpense(expense),
+  });
   state.mode = 'review';
   state.category = category;
   if (draft !== undefined) state.draftId = draft.id === undefined ? undefined : plainText(draft.id);
@@ -232,20 +234,8 @@ describe('buildExpenseSaveBody', () => {
   });
 });
 
-describe('idSegment', () => {
-  it.each([
-    ['42', '42'],
-    ['a/b?c#d', 'a%2Fb%3Fc%23d'],
-    ['..', '%2E%2E'],
-    ['.', '%2E'],
-    ['v1.2', 'v1.2'],
-  ])('%s → %s', (id, segment) => {
-    expect(idSegment(id)).toBe(segment);
-  });
-});
-
 describe('confirmAndSave: the checks in their order', () => {
-  const trucks = [{ id: 1 }, { id: 2 }];
+  const trucks = usableTrucks([{ id: 1 }, { id: 2 }]);
 
   it.each<
     [

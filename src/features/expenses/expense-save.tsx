@@ -4,102 +4,24 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import CheckIcon from '@mui/icons-material/Check';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
-import type { ApiResponse } from '../../core/api/api-client';
-import type { JsonObject } from '../../core/json';
-import { encodeBase64 } from '../../core/files/base64';
-import { parseDecimal, roundToCents } from '../../core/numbers';
+import { FeatureFailure } from '../../core/api/feature-failure';
+import { parseDecimal } from '../../core/numbers';
 import { showConfirmDialog } from '../../core/widgets/confirm-dialog';
 import { useOverlays, type OverlayController } from '../../core/widgets/overlays';
 import { useListenable } from '../../core/widgets/use-listenable';
 import { useAppLocalizations } from '../../l10n/localization-scope';
-import { TruckRequirement } from '../vehicles';
-import {
-  type ExpenseCaptureState,
-  type ExpenseErrorField,
-  type ExpenseTextField,
-} from './expense-capture-state';
-import { applyStateGuess, optionalAmountErrors, showsField } from './expense-form-rules';
+import type { ExpenseCaptureState, ExpenseErrorField } from './expense-capture-state';
+import { applyStateGuess, optionalAmountErrors } from './expense-form-rules';
 import { loadTrucks, truckReady } from './expense-trucks';
+import { dollarsOf, ExpenseTruckRefusal, expenseFailureText, type ExpenseSaveTarget } from './expenses-api';
 
-/** One path segment of an id: encoded, and never "." or ".." (which would move the request up). */
-export function idSegment(id: string): string {
-  const encoded = encodeURIComponent(id);
-  return encoded === '.' || encoded === '..' ? encoded.replaceAll('.', '%2E') : encoded;
-}
-
-function amountOf(state: ExpenseCaptureState, field: ExpenseTextField): number | undefined {
-  return parseDecimal(state.texts[field], { trim: true });
-}
-
-/** A money amount as sent: whole cents. */
-function dollarsOf(state: ExpenseCaptureState, field: ExpenseTextField): number | undefined {
-  const amount = amountOf(state, field);
-  return amount === undefined ? undefined : roundToCents(amount);
-}
-
-/** An amount sent only when it reads as a number of zero or more. */
-function nonNegative(value: number | undefined): number | undefined {
-  return value !== undefined && value >= 0 ? value : undefined;
-}
-
-/**
- * The body of every save request, its keys in the order the backend has always had them. A new
- * expense or a draft leaves empty fields out; a change of a saved expense sends them as null, so a
- * backend that merges clears what the user emptied.
- */
-export function buildExpenseSaveBody(state: ExpenseCaptureState): JsonObject {
-  const category = state.category;
-  const editing = state.isEditingExpense;
-  const text = (field: ExpenseTextField) => state.texts[field].trim();
-  const body: JsonObject = {
-    category: category ?? null,
-    total_amount: dollarsOf(state, 'total') ?? null,
-  };
-  const put = (key: string, value: unknown) => {
-    if (value !== undefined) body[key] = value;
-  };
-  /** A field the user may empty: without a value, null on a change and left out otherwise. */
-  const field = (key: string, value: unknown) => {
-    if (value !== undefined) body[key] = value;
-    else if (editing) body[key] = null;
-  };
-  field('vendor_name', text('vendor'));
-  field('description', text('description'));
-  field('invoice_number', text('invoiceNumber'));
-  field('transaction_date', text('date'));
-  field('location_name', text('location'));
-  field('tax_amount', nonNegative(dollarsOf(state, 'tax')));
-  field('odometer', nonNegative(amountOf(state, 'odometer')));
-  if (showsField(category, 'labor')) {
-    field('labor_amount', nonNegative(dollarsOf(state, 'labor')));
+/** Where the form's save goes; none for a row without an id, which cannot be addressed. */
+function saveTarget(state: ExpenseCaptureState): ExpenseSaveTarget | undefined {
+  if (state.isEditingExpense) {
+    return state.expenseId === undefined ? undefined : { kind: 'change', expenseId: state.expenseId };
   }
-  if (showsField(category, 'parts')) {
-    field('parts_amount', nonNegative(dollarsOf(state, 'parts')));
-  }
-  if (category === 'diesel') {
-    const gallons = amountOf(state, 'gallons');
-    if (gallons !== undefined && gallons > 0) body.gallons = gallons;
-    field('state_code', state.stateCode);
-    field('fuel_type', text('fuelType'));
-  }
-  if (editing && state.receiptReplaced && state.receiptBytes !== undefined) {
-    body.image_base64 = encodeBase64(state.receiptBytes);
-  }
-  put('latitude', state.latitude);
-  put('longitude', state.longitude);
-  if (!editing) put('vehicle_id', state.vehicleId);
-  for (const key of Object.keys(body)) {
-    if (body[key] === '') {
-      if (editing) body[key] = null;
-      else delete body[key];
-    }
-  }
-  body.vendor_phone = state.texts.vendorPhone.replace(/\D/g, '');
-  body.line_items = state.lineItems.flatMap((line) => {
-    const json = line.toJson();
-    return json === undefined ? [] : [json];
-  });
-  return body;
+  if (state.isManualEntry) return { kind: 'create' };
+  return state.draftId === undefined ? undefined : { kind: 'confirm', draftId: state.draftId };
 }
 
 export interface ExpenseSaveDeps {
@@ -112,28 +34,6 @@ export interface ExpenseSaveDeps {
 export interface ExpenseDiscardDeps {
   overlays: Pick<OverlayController, 'showDialog'>;
   close: (result: true) => void;
-}
-
-function errorTextOf(reply: ApiResponse): string | undefined {
-  return reply.error === undefined || reply.error === '' ? undefined : reply.error;
-}
-
-/**
- * Sends the request of the case; a path the client refuses is a failed save, not a rejection. A
- * new expense or a confirmation sent again as it was, after a lost reply, carries the same
- * `Idempotency-Key`, so it is not made (or confirmed) twice.
- */
-async function sendSave(state: ExpenseCaptureState, body: JsonObject): Promise<ApiResponse | undefined> {
-  try {
-    if (state.isEditingExpense) {
-      return await state.api.put(`/expenses/${idSegment(state.expenseId ?? '')}`, { body });
-    }
-    const path = state.isManualEntry ? '/expenses' : `/expenses/${idSegment(state.draftId ?? '')}/confirm`;
-    const idempotencyKey = state.saveKey.keyFor(JSON.stringify([path, body]));
-    return await state.api.post(path, { body, idempotencyKey });
-  } catch {
-    return undefined;
-  }
 }
 
 /** The first failing check stops the save, with its message where it belongs; then the request of the case. */
@@ -149,13 +49,10 @@ export async function confirmAndSave(state: ExpenseCaptureState, deps: ExpenseSa
     deps.showFieldError(field);
   };
 
-  if (!state.isManualEntry && !state.isEditingExpense && state.draftId === undefined) {
-    formError(l10n.expenseCaptureFirst);
-    return;
-  }
-  if (state.isEditingExpense && state.expenseId === undefined) {
-    // A row without an id cannot be addressed; nothing is sent.
-    formError(l10n.expenseSaveFailed);
+  const target = saveTarget(state);
+  if (target === undefined) {
+    // A draft not read yet, or a row without an id, cannot be addressed; nothing is sent.
+    formError(state.isEditingExpense ? l10n.expenseSaveFailed : l10n.expenseCaptureFirst);
     return;
   }
   if (!truckReady(state)) return;
@@ -165,7 +62,7 @@ export async function confirmAndSave(state: ExpenseCaptureState, deps: ExpenseSa
     return;
   }
   if (state.isDiesel) {
-    const gallons = amountOf(state, 'gallons');
+    const gallons = parseDecimal(state.texts.gallons, { trim: true });
     if (gallons === undefined || !(gallons > 0)) {
       fieldError('gallons', (s) => (s.gallonsError = l10n.gallonsRequiredForDiesel));
       return;
@@ -190,16 +87,21 @@ export async function confirmAndSave(state: ExpenseCaptureState, deps: ExpenseSa
     s.saving = true;
     s.formError = undefined;
   });
-  const reply = await sendSave(state, buildExpenseSaveBody(state));
+  let failure: FeatureFailure | undefined;
+  try {
+    await state.api.saveExpense(state, target, state.saveKey);
+  } catch (error) {
+    // A path the client refuses is a failed save too, not a rejection.
+    failure = FeatureFailure.from(error);
+  }
   if (!state.isMounted) return;
-  if (reply?.ok === true) {
-    state.saveKey.done();
+  if (failure === undefined) {
     state.update((s) => (s.saving = false));
     deps.close(true);
     return;
   }
-  if (reply !== undefined && TruckRequirement.isTruckError(reply)) {
-    const message = TruckRequirement.expenseMessage(state.l10n, reply);
+  if (failure instanceof ExpenseTruckRefusal) {
+    const message = failure.explain(state.l10n);
     if (state.isEditingExpense) {
       state.update((s) => {
         s.saving = false;
@@ -216,7 +118,7 @@ export async function confirmAndSave(state: ExpenseCaptureState, deps: ExpenseSa
   }
   state.update((s) => {
     s.saving = false;
-    s.formError = (reply === undefined ? undefined : errorTextOf(reply)) ?? s.l10n.expenseSaveFailed;
+    s.formError = expenseFailureText(failure, s.l10n.expenseSaveFailed);
   });
 }
 
@@ -238,20 +140,20 @@ export async function discardDraft(state: ExpenseCaptureState, deps: ExpenseDisc
     s.deleting = true;
     s.formError = undefined;
   });
-  let reply: ApiResponse | undefined;
+  let failure: FeatureFailure | undefined;
   try {
-    reply = await state.api.delete(`/expenses/${idSegment(id)}`);
-  } catch {
-    reply = undefined;
+    await state.api.deleteExpense(id);
+  } catch (error) {
+    failure = FeatureFailure.from(error);
   }
   if (!state.isMounted) return;
-  if (reply?.ok === true) {
+  if (failure === undefined) {
     deps.close(true);
     return;
   }
   state.update((s) => {
     s.deleting = false;
-    s.formError = (reply === undefined ? undefined : errorTextOf(reply)) ?? s.l10n.expenseDeleteFailed;
+    s.formError = expenseFailureText(failure, s.l10n.expenseDeleteFailed);
   });
 }
 

@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ApiResponse } from '../../core/api/api-client';
 import { AppLocalizations } from '../../l10n/app-localizations';
-import {
-  historyDate,
-  readTruckHistory,
-  readTruckOptions,
-  truckHistoryLine,
-  truckOptionLabel,
-} from './expense-truck-change-rules';
+import { historyDate, truckHistoryLine, truckOptionLabel } from './expense-truck-change-rules';
+import { readTruckChange, readTruckOption } from './expenses-models';
 
 const en = AppLocalizations.fromLocale({ languageCode: 'en' });
 
@@ -23,7 +17,7 @@ describe('the truck change labels', () => {
     [{ id: 7, unit_number: 104 }, '104'],
     [{ unit_number: 'T-9', active: true }, 'T-9'],
   ])('%j reads %j', (option, text) => {
-    expect(truckOptionLabel(en, option)).toBe(text);
+    expect(truckOptionLabel(en, readTruckOption(option))).toBe(text);
   });
 
   it.each([
@@ -34,7 +28,7 @@ describe('the truck change labels', () => {
     [null, ''],
     [undefined, ''],
   ])('the change date %j shows %j', (changedAt, text) => {
-    expect(historyDate(changedAt)).toBe(text);
+    expect(historyDate(readTruckChange({ changed_at: changedAt }).changedAt)).toBe(text);
   });
 
   it.each([
@@ -50,26 +44,6 @@ describe('the truck change labels', () => {
     [{ to_unit_number: 'T-104', changed_by_name: 'Dana' }, 'Unassigned truck to T-104 · Dana · '],
     [{}, 'Unassigned truck to  ·  · '],
   ])('the history entry %j reads %j', (entry, text) => {
-    expect(truckHistoryLine(en, entry)).toBe(text);
-  });
-});
-
-describe('reading the truck change replies', () => {
-  it.each([
-    ['a list', new ApiResponse(200, { vehicles: [{ id: 1 }, 2, null, { id: 3 }] }), [{ id: 1 }, { id: 3 }]],
-    ['an empty list', new ApiResponse(200, { vehicles: [] }), []],
-    ['no list', new ApiResponse(200, { trucks: [] }), undefined],
-    ['a list that is not one', new ApiResponse(200, { vehicles: { id: 1 } }), undefined],
-    ['a failure', new ApiResponse(500, { vehicles: [{ id: 1 }] }, 'boom'), undefined],
-  ])('options from %s', (_what, reply, options) => {
-    expect(readTruckOptions(reply)).toEqual(options);
-  });
-
-  it('leaves a history out that cannot be read', () => {
-    expect(readTruckHistory(new ApiResponse(200, { changes: [{ to_unit_number: 'A' }, 'x'] }))).toEqual([
-      { to_unit_number: 'A' },
-    ]);
-    expect(readTruckHistory(new ApiResponse(404, undefined, 'not found'))).toEqual([]);
-    expect(readTruckHistory(new ApiResponse(200, 'oops'))).toEqual([]);
+    expect(truckHistoryLine(en, readTruckChange(entry))).toBe(text);
   });
 });

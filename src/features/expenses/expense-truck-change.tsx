@@ -1,7 +1,4 @@
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
@@ -12,21 +9,15 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
-import type { ApiClient } from '../../core/api/api-client';
-import { jsonText, member, type JsonObject } from '../../core/json';
+import { showConfirmDialog } from '../../core/widgets/confirm-dialog';
 import type { CloseOverlay, OverlayController } from '../../core/widgets/overlays';
 import type { AppLocalizations } from '../../l10n/app-localizations';
-import { expenseIdSegment } from './expenses-list-rules';
-import {
-  isCurrentTruck,
-  readTruckHistory,
-  readTruckOptions,
-  truckHistoryLine,
-  truckOptionLabel,
-} from './expense-truck-change-rules';
+import { isAddressable, type ExpensesApi } from './expenses-api';
+import type { ExpenseRecord, TruckChange, TruckOption } from './expenses-models';
+import { truckHistoryLine, truckOptionLabel } from './expense-truck-change-rules';
 
 export interface TruckChangeContext {
-  readonly api: ApiClient;
+  readonly api: ExpensesApi;
   readonly l10n: AppLocalizations;
   readonly overlays: Pick<OverlayController, 'showDialog' | 'showSnackBar'>;
   /** Whether the expenses screen is still shown; checked after every wait. */
@@ -36,10 +27,10 @@ export interface TruckChangeContext {
 }
 
 /** Moves one expense to another truck the backend offers, after the user chose and confirmed it. */
-export async function changeExpenseTruck(context: TruckChangeContext, expense: JsonObject): Promise<void> {
+export async function changeExpenseTruck(context: TruckChangeContext, expense: ExpenseRecord): Promise<void> {
   const { api, l10n, overlays, isShown } = context;
-  const id = expenseIdSegment(member(expense, 'id'));
-  if (id === undefined) return;
+  const id = expense.id;
+  if (!isAddressable(id)) return;
   const failed = () =>
     overlays.showSnackBar({
       message: l10n.changeExpenseTruckFailed,
@@ -47,36 +38,41 @@ export async function changeExpenseTruck(context: TruckChangeContext, expense: J
       tone: 'failure',
     });
 
-  const optionsReply = await api.get(`/expenses/${id}/truck-options`);
-  if (!isShown()) return;
-  const options = readTruckOptions(optionsReply);
-  if (options === undefined) {
-    failed();
+  let options: TruckOption[];
+  try {
+    options = await api.fetchTruckOptionsOf(id);
+  } catch {
+    if (isShown()) failed();
     return;
   }
-  if (options.length === 0) return;
-  const history = readTruckHistory(await api.get(`/expenses/${id}/truck-history`));
+  if (!isShown() || options.length === 0) return;
+  // Without its history the choice still stands.
+  const history = await api.fetchTruckHistory(id).catch((): TruckChange[] => []);
   if (!isShown()) return;
 
-  const chosen = await overlays.showDialog<JsonObject>({
+  const chosen = await overlays.showDialog<TruckOption>({
     testId: 'change_expense_truck_dialog',
     build: (close) => <TruckChoice l10n={l10n} options={options} history={history} close={close} />,
   });
-  if (chosen === undefined || isCurrentTruck(chosen) || !isShown()) return;
+  if (chosen === undefined || chosen.current || !isShown()) return;
 
   const label = truckOptionLabel(l10n, chosen);
-  const confirmed = await overlays.showDialog<boolean>({
+  const confirmed = await showConfirmDialog(overlays, {
     testId: 'change_expense_truck_confirm',
-    build: (close) => <TruckChangeConfirmation l10n={l10n} label={label} close={close} />,
+    body: l10n.changeExpenseTruckConfirm(label),
+    cancelLabel: l10n.cancel,
+    confirmLabel: l10n.changeExpenseTruck,
+    confirmTestId: 'change_expense_truck_confirm_button',
   });
   if (confirmed !== true || !isShown()) return;
 
-  const reply = await api.post(`/expenses/${id}/truck`, { body: { vehicle_id: member(chosen, 'id') } });
-  if (!isShown()) return;
-  if (!reply.ok) {
-    failed();
+  try {
+    await api.moveToTruck(id, chosen.id);
+  } catch {
+    if (isShown()) failed();
     return;
   }
+  if (!isShown()) return;
   overlays.showSnackBar({
     message: l10n.changeExpenseTruckSaved(label),
     testId: 'change_expense_truck_saved',
@@ -92,9 +88,9 @@ function TruckChoice({
   close,
 }: {
   l10n: AppLocalizations;
-  options: readonly JsonObject[];
-  history: readonly JsonObject[];
-  close: CloseOverlay<JsonObject>;
+  options: readonly TruckOption[];
+  history: readonly TruckChange[];
+  close: CloseOverlay<TruckOption>;
 }) {
   return (
     <>
@@ -102,11 +98,11 @@ function TruckChoice({
       <DialogContent sx={{ px: 1 }}>
         <List dense disablePadding>
           {options.map((option, index) => {
-            const current = isCurrentTruck(option);
+            const current = option.current;
             return (
               <ListItem key={index} disablePadding>
                 <ListItemButton
-                  data-testid={`change_expense_truck_option_${jsonText(member(option, 'id')) ?? index}`}
+                  data-testid={`change_expense_truck_option_${option.id ?? index}`}
                   aria-current={current ? 'true' : undefined}
                   onClick={() => close(option)}
                 >
@@ -142,34 +138,6 @@ function TruckChoice({
           </>
         )}
       </DialogContent>
-    </>
-  );
-}
-
-function TruckChangeConfirmation({
-  l10n,
-  label,
-  close,
-}: {
-  l10n: AppLocalizations;
-  label: string;
-  close: CloseOverlay<boolean>;
-}) {
-  return (
-    <>
-      <DialogContent>
-        <DialogContentText>{l10n.changeExpenseTruckConfirm(label)}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>{l10n.cancel}</Button>
-        <Button
-          variant="contained"
-          data-testid="change_expense_truck_confirm_button"
-          onClick={() => close(true)}
-        >
-          {l10n.changeExpenseTruck}
-        </Button>
-      </DialogActions>
     </>
   );
 }

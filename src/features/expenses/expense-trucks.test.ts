@@ -12,15 +12,9 @@ import type { NavigatorHandle } from '../../core/widgets/navigator';
 import type { JsonObject } from '../../core/json';
 import { AppLocalizations } from '../../l10n/app-localizations';
 import { ExpenseCaptureState } from './expense-capture-state';
-import {
-  chosenVehicleId,
-  loadTrucks,
-  openTruckManager,
-  truckLabel,
-  truckOptionsPath,
-  truckReady,
-  usableTrucks,
-} from './expense-trucks';
+import { chosenVehicleId, loadTrucks, openTruckManager, truckLabel, truckReady } from './expense-trucks';
+import { truckOptionsPath } from './expenses-api';
+import { readExpense, usableTrucks, type ExpenseTruck } from './expenses-models';
 
 const en = AppLocalizations.fromLocale({ languageCode: 'en' });
 
@@ -29,9 +23,16 @@ beforeEach(() => {
   backend = new FakeBackend();
 });
 
-function stateWith(options: { draft?: JsonObject; expense?: JsonObject } = {}) {
-  return new ExpenseCaptureState({ apiClient: backend.client, l10n: en, ...options });
+function stateWith({ draft, expense }: { draft?: JsonObject; expense?: JsonObject } = {}) {
+  return new ExpenseCaptureState({
+    apiClient: backend.client,
+    l10n: en,
+    draft: draft && readExpense(draft),
+    expense: expense && readExpense(expense),
+  });
 }
+
+const truck = (id: number): ExpenseTruck => ({ id, idText: String(id), unitNumber: '' });
 
 describe('truck options', () => {
   it('keeps only the objects whose id is an integer, in reply order', () => {
@@ -44,15 +45,15 @@ describe('truck options', () => {
       { unit_number: 'A' },
       { id: 5.7 },
     ]);
-    expect(trucks).toEqual([{ id: 3 }, { id: '4' }, { id: 5.7 }]);
+    expect(trucks).toEqual([truck(3), truck(4), { id: 5, idText: '5.7', unitNumber: '' }]);
   });
 
   it.each<[JsonObject, string]>([
     [{ id: 7, unit_number: '  T-101  ' }, 'T-101'],
     [{ id: 7, unit_number: '   ' }, 'Truck #7'],
     [{ id: '12' }, 'Truck #12'],
-  ])('labels %j as %s', (truck, label) => {
-    expect(truckLabel(en, truck)).toBe(label);
+  ])('labels %j as %s', (json, label) => {
+    expect(truckLabel(en, usableTrucks([json])[0]!)).toBe(label);
   });
 
   it.each<[string, number | undefined, number[], number | undefined, number | undefined]>([
@@ -63,13 +64,7 @@ describe('truck options', () => {
     ['a current truck no longer offered gives way', 9, [5, 6], 6, 6],
     ['nothing among none', 4, [], 4, undefined],
   ])('chooses %s', (_case, current, ids, defaultId, chosen) => {
-    expect(
-      chosenVehicleId(
-        current,
-        ids.map((id) => ({ id })),
-        defaultId,
-      ),
-    ).toBe(chosen);
+    expect(chosenVehicleId(current, ids.map(truck), defaultId)).toBe(chosen);
   });
 
   it('asks for the draft driver’s trucks, the id encoded', () => {
@@ -121,13 +116,13 @@ describe('loadTrucks', () => {
   ])('fails on %s, keeping the trucks and the error line', async (_case, reply) => {
     backend.on('GET /expenses/truck-options', reply);
     const state = stateWith();
-    state.trucks = [{ id: 1 }];
+    state.trucks = [truck(1)];
     state.vehicleId = 1;
     state.truckError = 'kept';
     await loadTrucks(state);
     expect(state.trucksFailed).toBe(true);
     expect(state.trucksLoading).toBe(false);
-    expect(state.trucks).toEqual([{ id: 1 }]);
+    expect(state.trucks).toEqual([truck(1)]);
     expect(state.truckError).toBe('kept');
   });
 
@@ -159,7 +154,7 @@ describe('truckReady', () => {
   it.each<[string, (s: ExpenseCaptureState) => void, boolean, string | undefined]>([
     ['a chosen truck', (s) => (s.vehicleId = 3), true, undefined],
     ['options that failed to load', (s) => (s.trucksFailed = true), true, undefined],
-    ['listed trucks, none chosen', (s) => (s.trucks = [{ id: 1 }]), false, en.expenseSelectTruckFirst],
+    ['listed trucks, none chosen', (s) => (s.trucks = [truck(1)]), false, en.expenseSelectTruckFirst],
     ['trucks still loading', (s) => (s.trucksLoading = true), false, en.expenseSelectTruckFirst],
     ['no trucks at all', () => undefined, false, en.expenseNoTruckBody],
   ])('%s: %s', (_case, arrange, ready, error) => {

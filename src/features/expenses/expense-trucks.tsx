@@ -12,45 +12,27 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
-import { encodeQueryComponent } from '../../core/api/query-component';
-import { asList, asObject, isJsonObject, member, type JsonObject } from '../../core/json';
 import type { NavigatorHandle } from '../../core/widgets/navigator';
 import { useListenable } from '../../core/widgets/use-listenable';
 import { useAppLocalizations } from '../../l10n/localization-scope';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useMaybeAuthSession } from '../auth';
 import { VehicleListScreen } from '../vehicles';
-import { plainText, toInt, type ExpenseCaptureState } from './expense-capture-state';
-
-/** The truck options request, for the draft's own driver when it names one. */
-export function truckOptionsPath(driverId: string | undefined): string {
-  return driverId === undefined
-    ? '/expenses/truck-options'
-    : `/expenses/truck-options?driver_id=${encodeQueryComponent(driverId)}`;
-}
-
-/** The trucks of an options reply that have an integer id, in reply order. */
-export function usableTrucks(vehicles: readonly unknown[]): Readonly<JsonObject>[] {
-  return vehicles.filter((truck): truck is JsonObject => isJsonObject(truck) && truckId(truck) !== undefined);
-}
-
-export function truckId(truck: Readonly<JsonObject>): number | undefined {
-  return toInt(member(truck, 'id'));
-}
+import type { ExpenseCaptureState } from './expense-capture-state';
+import type { ExpenseTruck, ExpenseTruckOptions } from './expenses-models';
 
 /** The unit number, else "Truck #{id}". */
-export function truckLabel(l10n: AppLocalizations, truck: Readonly<JsonObject>): string {
-  const unit = plainText(member(truck, 'unit_number')).trim();
-  return unit !== '' ? unit : l10n.expenseTruckNumber(plainText(member(truck, 'id')));
+export function truckLabel(l10n: AppLocalizations, truck: ExpenseTruck): string {
+  return truck.unitNumber !== '' ? truck.unitNumber : l10n.expenseTruckNumber(truck.idText);
 }
 
 /** The chosen truck after a reload: the current one if still offered, else the default, else the only one. */
 export function chosenVehicleId(
   current: number | undefined,
-  trucks: readonly Readonly<JsonObject>[],
+  trucks: readonly ExpenseTruck[],
   defaultId: number | undefined,
 ): number | undefined {
-  const ids = trucks.map(truckId);
+  const ids = trucks.map((truck) => truck.id);
   if (current !== undefined && ids.includes(current)) return current;
   if (defaultId !== undefined && ids.includes(defaultId)) return defaultId;
   return ids.length === 1 ? ids[0] : undefined;
@@ -64,24 +46,21 @@ export async function loadTrucks(state: ExpenseCaptureState): Promise<void> {
       s.trucksFailed = false;
     });
   }
-  const reply = await state.api.get(truckOptionsPath(state.draftDriverId));
-  if (!state.isMounted) return;
-  const body = reply.ok ? asObject(reply.data) : undefined;
-  const vehicles = body === undefined ? undefined : asList(member(body, 'vehicles'));
-  if (body === undefined || vehicles === undefined) {
+  let options: ExpenseTruckOptions;
+  try {
+    options = await state.api.fetchTruckOptions(state.draftDriverId);
+  } catch {
     state.update((s) => {
       s.trucksLoading = false;
       s.trucksFailed = true;
     });
     return;
   }
-  const trucks = usableTrucks(vehicles);
-  const defaultId = toInt(member(body, 'default_vehicle_id'));
   state.update((s) => {
-    s.trucks = trucks;
+    s.trucks = options.trucks;
     s.trucksLoading = false;
     s.trucksFailed = false;
-    s.vehicleId = chosenVehicleId(s.vehicleId, trucks, defaultId);
+    s.vehicleId = chosenVehicleId(s.vehicleId, options.trucks, options.defaultVehicleId);
   });
 }
 
@@ -108,7 +87,7 @@ export async function openTruckManager(
   navigator: NavigatorHandle,
   isDriverMember: boolean,
 ): Promise<void> {
-  const apiClient = state.api;
+  const apiClient = state.api.apiClient;
   await navigator.push({
     name: 'vehicle_list',
     build: () => <VehicleListScreen apiClient={apiClient} fleetDriverMode={isDriverMember} />,
@@ -156,7 +135,7 @@ export function ExpenseTruckPicker({ state, navigator }: ExpenseTruckPickerProps
       </Box>
     );
   } else if (state.trucks.length > 0) {
-    const selected = state.trucks.find((t) => truckId(t) === state.vehicleId);
+    const selected = state.trucks.find((t) => t.id === state.vehicleId);
     const error = state.truckError;
     body = (
       <FormControl
@@ -194,16 +173,13 @@ export function ExpenseTruckPicker({ state, navigator }: ExpenseTruckPickerProps
             </Box>
           )}
         >
-          {state.trucks.map((truck) => {
-            const id = truckId(truck);
-            return (
-              <MenuItem key={id} value={id} data-testid={`expense_truck_${id}`}>
-                <Typography component="span" sx={ellipsis}>
-                  {truckLabel(l10n, truck)}
-                </Typography>
-              </MenuItem>
-            );
-          })}
+          {state.trucks.map((truck) => (
+            <MenuItem key={truck.id} value={truck.id} data-testid={`expense_truck_${truck.id}`}>
+              <Typography component="span" sx={ellipsis}>
+                {truckLabel(l10n, truck)}
+              </Typography>
+            </MenuItem>
+          ))}
         </Select>
         {error !== undefined && (
           <FormHelperText data-testid="expense_truck_error" sx={threeLines}>

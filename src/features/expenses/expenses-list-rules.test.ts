@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiResponse } from '../../core/api/api-client';
+import type { JsonObject } from '../../core/json';
 import { AppLocalizations } from '../../l10n/app-localizations';
 import {
   canStepBack,
@@ -9,27 +9,21 @@ import {
   expenseCardSubtitle,
   expenseCardTitle,
   expenseCategoryLabel,
-  expenseIdSegment,
   expensePeriodLabel,
-  expensesRequests,
-  money,
   pendingBannerTitle,
-  readExpensesReplies,
   shiftedOffset,
   showsByTruckCard,
-  summaryFrom,
   summaryTruckLabel,
   totalCardTitle,
-  type ExpensePeriod,
 } from './expenses-list-rules';
+import { readExpense, readExpenseSummary, readTruckTotal, type ExpensePeriod } from './expenses-models';
 
 const en = AppLocalizations.fromLocale({ languageCode: 'en' });
 const es = AppLocalizations.fromLocale({ languageCode: 'es' });
 
-const ok = (data: unknown) => new ApiResponse(200, data);
-const failed = (status: number, error: string) => new ApiResponse(status, undefined, error);
+const summaryOf = (json: JsonObject) => readExpenseSummary(json)!;
 
-describe('money', () => {
+describe('the money of a card', () => {
   it.each([
     [-1234.567, '-$1,234.57'],
     [1000000, '$1,000,000.00'],
@@ -53,7 +47,9 @@ describe('money', () => {
     [[5], '$0.00'],
     [1e21, '$1e+21'],
   ])('%j gives %s', (value, text) => {
-    expect(money(value)).toBe(text);
+    expect(expenseCardTitle(en, readExpense({ total_amount: value, category: 'parts' }))).toBe(
+      `${text} - Parts`,
+    );
   });
 });
 
@@ -111,86 +107,7 @@ describe('period steps', () => {
   });
 });
 
-describe('the requests of one load', () => {
-  it.each([
-    [
-      'a driver member',
-      { period: 'month', offset: 0, fleetScope: false },
-      {
-        list: '/expenses?status=confirmed&period=month&offset=0',
-        drafts: '/expenses?status=draft',
-        summary: '/expenses/summary?period=month&offset=0',
-      },
-    ],
-    [
-      'the fleet, a year back',
-      { period: 'year', offset: -1, fleetScope: true },
-      {
-        list: '/expenses?status=confirmed&period=year&offset=-1&scope=fleet',
-        drafts: '/expenses?status=draft&scope=fleet',
-        summary: '/expenses/summary?period=year&offset=-1&scope=fleet',
-      },
-    ],
-    [
-      'the fleet narrowed to a truck: scope first, then the truck',
-      { period: 'week', offset: -2, fleetScope: true, truckFilter: 7 },
-      {
-        list: '/expenses?status=confirmed&period=week&offset=-2&scope=fleet&vehicle_id=7',
-        drafts: '/expenses?status=draft&scope=fleet',
-        summary: '/expenses/summary?period=week&offset=-2&scope=fleet',
-        truckSummary: '/expenses/summary?period=week&offset=-2&scope=fleet&vehicle_id=7',
-      },
-    ],
-    [
-      'all time for a driver with a truck',
-      { period: 'all', offset: 0, fleetScope: false, truckFilter: 3 },
-      {
-        list: '/expenses?status=confirmed&period=all&offset=0&vehicle_id=3',
-        drafts: '/expenses?status=draft',
-        summary: '/expenses/summary?period=all&offset=0',
-        truckSummary: '/expenses/summary?period=all&offset=0&vehicle_id=3',
-      },
-    ],
-  ] as const)('for %s', (_who, query, paths) => {
-    expect(expensesRequests(query)).toEqual(paths);
-  });
-});
-
-describe('reading the list and the drafts', () => {
-  const list = ok({ expenses: [{ id: 1 }, 'stray', { id: 2 }] });
-  const drafts = ok({ expenses: [{ id: 9 }, { id: 10 }, { id: 11 }] });
-
-  it('takes the list (objects only) and counts the drafts', () => {
-    expect(readExpensesReplies(en, list, drafts)).toEqual({
-      expenses: [{ id: 1 }, { id: 2 }],
-      pendingCount: 3,
-    });
-  });
-
-  it.each([
-    ['the list failed', failed(500, 'database down'), drafts, 'database down'],
-    ['the list failed and the drafts too', failed(503, 'HTTP 503 Error'), failed(500, 'x'), 'HTTP 503 Error'],
-    ['the drafts failed while the list came', list, failed(500, 'drafts unavailable'), 'drafts unavailable'],
-    ['a list reply without its list', ok({ items: [] }), drafts, en.placeGuideError],
-    ['a list reply that is not an object', ok('{"broken": '), drafts, en.placeGuideError],
-    ['a drafts reply whose list is not a list', list, ok({ expenses: {} }), en.placeGuideError],
-  ])('shows a text beside Retry when %s', (_what, first, second, text) => {
-    expect(readExpensesReplies(en, first, second)).toEqual({ error: text });
-  });
-});
-
 describe('the summary', () => {
-  it.each([
-    ['a numeric total', ok({ total: 0, count: 0 }), { total: 0, count: 0 }],
-    ['a total as text', ok({ total: '12.5' }), undefined],
-    ['no total', ok({ count: 3 }), undefined],
-    ['a list', ok([{ total: 1 }]), undefined],
-    ['a failure', new ApiResponse(500, { total: 5 }, 'boom'), undefined],
-    ['no reply', undefined, undefined],
-  ])('%s', (_what, reply, summary) => {
-    expect(summaryFrom(reply)).toEqual(summary);
-  });
-
   it.each([
     [{ vehicle_id: 4, unit_number: 'T-104', active: true }, 'T-104'],
     [{ vehicle_id: 4, unit_number: 'T-104' }, 'T-104'],
@@ -202,13 +119,13 @@ describe('the summary', () => {
     [{ unit_number: 'T-104' }, 'Unassigned truck'],
     [{ vehicle_id: null, unit_number: 'T-104' }, 'Unassigned truck'],
   ])('the truck row %j reads %s', (entry, text) => {
-    expect(summaryTruckLabel(en, entry)).toBe(text);
+    expect(summaryTruckLabel(en, readTruckTotal(entry))).toBe(text);
   });
 
-  const summary = {
+  const summary = summaryOf({
     total: 300,
     by_truck: [{ vehicle_id: 4, unit_number: 'T-104', total: 200 }, { total: 100 }],
-  };
+  });
 
   it('titles the total card by the filtered truck, or by its number when the period has no row for it', () => {
     expect(totalCardTitle(en, summary, undefined)).toBe('Total spent');
@@ -224,7 +141,7 @@ describe('the summary', () => {
     ['the fleet without trucks', true, [], false],
     ['the fleet without a list', true, undefined, false],
   ])('the by-truck card for %s: %s', (_who, fleetScope, byTruck, shows) => {
-    expect(showsByTruckCard(fleetScope, { total: 1, by_truck: byTruck })).toBe(shows);
+    expect(showsByTruckCard(fleetScope, summaryOf({ total: 1, by_truck: byTruck }))).toBe(shows);
   });
 });
 
@@ -240,14 +157,14 @@ describe('the labels of the list', () => {
     [undefined, ''],
     [null, ''],
   ])('category %s reads %s', (category, text) => {
-    expect(expenseCategoryLabel(en, category)).toBe(text);
+    expect(expenseCategoryLabel(en, readExpense({ category }).category)).toBe(text);
   });
 
   it('titles a card by its money and category', () => {
-    expect(expenseCardTitle(en, { total_amount: 1234.5, category: 'fuel' })).toBe(
+    expect(expenseCardTitle(en, readExpense({ total_amount: 1234.5, category: 'fuel' }))).toBe(
       '$1,234.50 - Diesel / Fuel',
     );
-    expect(expenseCardTitle(en, { total_amount: 'n/a' })).toBe('$0.00 - ');
+    expect(expenseCardTitle(en, readExpense({ total_amount: 'n/a' }))).toBe('$0.00 - ');
   });
 
   const expense = {
@@ -269,7 +186,7 @@ describe('the labels of the list', () => {
     ['the fleet, no driver', { ...expense, driver_name: undefined }, true, "2025-01-14 — Love's #512"],
     ['no date and no vendor', { transaction_date: '' }, true, 'No vendor'],
   ])('the subtitle for %s', (_what, card, fleetScope, text) => {
-    expect(expenseCardSubtitle(en, card, fleetScope)).toBe(text);
+    expect(expenseCardSubtitle(en, readExpense(card), fleetScope)).toBe(text);
   });
 
   it.each([
@@ -279,7 +196,7 @@ describe('the labels of the list', () => {
     [{ has_receipt: 'yes', receipt_url: '/expenses/1/receipt' }, false],
     [{ has_receipt: true }, false],
   ])('View receipt is offered for %j: %s', (card, offered) => {
-    expect(canViewReceipt(card)).toBe(offered);
+    expect(canViewReceipt(readExpense(card))).toBe(offered);
   });
 
   it('counts pending receipts and tells the empty periods apart', () => {
@@ -288,16 +205,5 @@ describe('the labels of the list', () => {
     expect(emptyListText(en, 'all', undefined)).toBe('No expenses recorded');
     expect(emptyListText(en, 'all', 4)).toBe('No expenses in this period.');
     expect(emptyListText(en, 'month', undefined)).toBe('No expenses in this period.');
-  });
-
-  it.each([
-    [42, '42'],
-    ['a/b', 'a%2Fb'],
-    ['..', undefined],
-    ['', undefined],
-    [null, undefined],
-    [undefined, undefined],
-  ])('the id %j goes in a path as %s', (id, segment) => {
-    expect(expenseIdSegment(id)).toBe(segment);
   });
 });

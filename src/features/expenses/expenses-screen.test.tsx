@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   FakeBackend,
@@ -8,11 +8,9 @@ import {
   type FakeRequest,
 } from '../../core/api/testing/fake-backend';
 import { deferred } from '../../core/testing/deferred';
-import { createNavigatorKey, Navigator, type NavigatorKey } from '../../core/widgets/navigator';
-import { LocalizationScope } from '../../l10n/localization-scope';
-import { createFakePlatform } from '../../platform/fake-platform';
-import { PlatformProvider } from '../../platform/platform-context';
+import { renderScreen } from '../../test/render-screen';
 import { ExpensesScreen } from './expenses-screen';
+import { readExpense } from './expenses-models';
 import { UNREADABLE_REPLY_ERROR } from '../../core/api/api-client';
 
 // The pages the list pushes stand in as pages that close with what the test taps.
@@ -67,21 +65,11 @@ const SUMMARY = {
 const TRUCK_SUMMARY = { total: 412.58, count: 1, by_category: [{ category: 'diesel', total: 412.58 }] };
 
 let backend: FakeBackend;
-let key: NavigatorKey;
 
 function open(fleetScope = true) {
-  key = createNavigatorKey();
-  render(
-    <PlatformProvider platform={createFakePlatform()}>
-      <LocalizationScope locale={{ languageCode: 'en' }}>
-        <Navigator
-          history={false}
-          navigatorKey={key}
-          home={<ExpensesScreen apiClient={backend.client} fleetScope={fleetScope} />}
-        />
-      </LocalizationScope>
-    </PlatformProvider>,
-  );
+  renderScreen(({ apiClient }) => <ExpensesScreen apiClient={apiClient} fleetScope={fleetScope} />, {
+    backend,
+  });
 }
 
 const queryOf = (r: FakeRequest) => `${r.path}?${r.query.toString()}`;
@@ -287,7 +275,7 @@ describe('ExpensesScreen: adding, editing and receipts', () => {
 
     fireEvent.click(screen.getByText('$89.90 - Parts'));
     await screen.findByTestId('capture_page');
-    expect(pushed.capture.at(-1)).toEqual({ apiClient: backend.client, expense: EXPENSES[1] });
+    expect(pushed.capture.at(-1)).toEqual({ apiClient: backend.client, expense: readExpense(EXPENSES[1]!) });
     expect((pushed.capture.at(-1) as { expense: object }).expense).not.toBe(EXPENSES[1]);
     fireEvent.click(screen.getByText('close with true'));
     await loaded(2);

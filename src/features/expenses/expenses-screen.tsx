@@ -1,8 +1,7 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -23,66 +22,51 @@ import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PendingActionsIcon from '@mui/icons-material/PendingActions';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
-import { jsonText, member, type JsonObject } from '../../core/json';
 import { pushPage } from '../../core/features/features-context';
-import { RequestSequence } from '../../core/request-sequence';
-import { Centred, CentredError } from '../../core/widgets/centred';
+import { formatUsd, USD } from '../../core/money';
 import { useNavigator } from '../../core/widgets/navigator';
 import { useOverlays } from '../../core/widgets/overlays';
 import { PullToRefresh } from '../../core/widgets/pull-to-refresh';
+import { EmptyView, FailureView, LoadingView } from '../../core/widgets/state-views';
 import { toolkitTexts } from '../../core/widgets/toolkit-texts';
 import { TopBar } from '../../core/widgets/top-bar';
 import { useMountedRef } from '../../core/widgets/use-mounted';
+import { useResource } from '../../core/widgets/use-resource';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/localization-scope';
 import { expenseCapturePage } from './expense-capture-page';
 import { openExpenseReceipt } from './expense-receipt-viewer';
 import { changeExpenseTruck } from './expense-truck-change';
+import { ExpensesApi, expenseFailureText } from './expenses-api';
 import {
   EXPENSE_PERIODS,
   canStepBack,
   canStepForward,
   canViewReceipt,
-  countOf,
   emptyListText,
   expenseCardSubtitle,
   expenseCardTitle,
   expenseCategoryLabel,
   expenseCountText,
-  expenseHasReceipt,
   expensePeriodLabel,
   expensePeriodName,
-  expensesRequests,
-  money,
-  objectList,
   pendingBannerTitle,
-  readExpensesReplies,
-  rowVehicleId,
   shiftedOffset,
   showsByTruckCard,
-  summaryFrom,
   summaryTruckLabel,
   totalCardTitle,
-  type ExpensePeriod,
 } from './expenses-list-rules';
+import type { ExpensePeriod, ExpenseRecord, ExpenseSummary } from './expenses-models';
 import type { ExpensesScreenProps } from './manifest';
 import { pendingExpensesPage } from './pending-expenses-page';
 
 const AMBER = '#FFB300';
 
-interface Query {
-  period: ExpensePeriod;
-  offset: number;
-  truckFilter: number | undefined;
-}
-
-interface ExpensesState extends Query {
-  loading: boolean;
-  expenses: readonly JsonObject[];
-  pendingCount: number;
-  error: string | undefined;
-  summary: JsonObject | undefined;
-  truckSummary: JsonObject | undefined;
+/** The question of one load: the period, how far back, and the truck it is narrowed to. */
+interface ListQuery {
+  readonly period: ExpensePeriod;
+  readonly offset: number;
+  readonly truckFilter: number | undefined;
 }
 
 /** The confirmed expenses of one period, with its totals, the pending receipts and the ways to change them. */
@@ -91,71 +75,31 @@ export function ExpensesScreen({ apiClient, fleetScope }: ExpensesScreenProps) {
   const navigator = useNavigator();
   const overlays = useOverlays();
   const mounted = useMountedRef();
-  const sequence = useRef(new RequestSequence()).current;
-  const [state, setState] = useState<ExpensesState>({
-    loading: true,
-    expenses: [],
-    pendingCount: 0,
-    error: undefined,
-    period: 'month',
-    offset: 0,
-    truckFilter: undefined,
-    summary: undefined,
-    truckSummary: undefined,
+  const [api] = useState(() => new ExpensesApi(apiClient));
+  // Read when the screen opens; later reads come from the user's choices and the pages it opens.
+  const page = useResource((query: ListQuery) => api.fetchExpensesPage({ ...query, fleetScope }), {
+    query: { period: 'month', offset: 0, truckFilter: undefined },
   });
-  // The period and filter the next load asks for, whatever render the caller saw.
-  const query = useRef<Query>({ period: 'month', offset: 0, truckFilter: undefined });
-
-  const fetchExpenses = async (change: Partial<Query> = {}) => {
-    const asked = { ...query.current, ...change };
-    query.current = asked;
-    const ticket = sequence.next();
-    setState((s) => ({ ...s, ...asked, loading: true, error: undefined }));
-    const requests = expensesRequests({ ...asked, fleetScope });
-    const [list, drafts, summary, truckSummary] = await Promise.all([
-      apiClient.get(requests.list),
-      apiClient.get(requests.drafts),
-      apiClient.get(requests.summary),
-      requests.truckSummary === undefined ? undefined : apiClient.get(requests.truckSummary),
-    ]);
-    if (!mounted.current || !sequence.isCurrent(ticket)) return;
-    const reading = readExpensesReplies(l10n, list, drafts);
-    setState((s) => ({
-      ...s,
-      loading: false,
-      summary: summaryFrom(summary),
-      truckSummary: summaryFrom(truckSummary),
-      ...(reading.expenses === undefined
-        ? { error: reading.error }
-        : { expenses: reading.expenses, pendingCount: reading.pendingCount }),
-    }));
-  };
-  const reload = () => void fetchExpenses();
-
-  // Read once when the screen opens; later reads come from the Part's events only.
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    reload();
-  });
+  // The period and filter asked for last, whatever render the caller saw.
+  const query = page.query;
+  const reload = () => void page.reload();
 
   const choosePeriod = (period: ExpensePeriod) => {
-    if (period === query.current.period) return;
-    void fetchExpenses({ period, offset: 0 });
+    if (period === page.query.period) return;
+    void page.load({ ...page.query, period, offset: 0 });
   };
 
   const shiftPeriod = (step: -1 | 1) => {
-    const offset = shiftedOffset(query.current.period, query.current.offset, step);
-    if (offset !== undefined) void fetchExpenses({ offset });
+    const offset = shiftedOffset(page.query.period, page.query.offset, step);
+    if (offset !== undefined) void page.load({ ...page.query, offset });
   };
 
   const filterTruck = (truckFilter: number | undefined) => {
-    if (truckFilter !== query.current.truckFilter) void fetchExpenses({ truckFilter });
+    if (truckFilter !== page.query.truckFilter) void page.load({ ...page.query, truckFilter });
   };
 
-  const openCapture = async (expense?: JsonObject) => {
-    const props = expense === undefined ? { apiClient } : { apiClient, expense: { ...expense } };
+  const openCapture = async (expense?: ExpenseRecord) => {
+    const props = expense === undefined ? { apiClient } : { apiClient, expense };
     const saved = await pushPage(navigator, expenseCapturePage, props);
     if (saved === true && mounted.current) reload();
   };
@@ -165,76 +109,71 @@ export function ExpensesScreen({ apiClient, fleetScope }: ExpensesScreenProps) {
     if (mounted.current) reload();
   };
 
-  const viewReceipt = (expense: JsonObject) => {
-    const id = member(expense, 'id');
+  const viewReceipt = (expense: ExpenseRecord) =>
     void openExpenseReceipt(navigator, apiClient, {
-      id: typeof id === 'number' || typeof id === 'string' ? id : undefined,
-      receiptUrl: jsonText(member(expense, 'receipt_url')),
-      storedPath: jsonText(member(expense, 'receipt_image_url')),
+      id: expense.id,
+      receiptUrl: expense.receiptUrl,
+      storedPath: expense.storedReceiptPath,
     });
-  };
 
-  const changeTruck = (expense: JsonObject) =>
-    void changeExpenseTruck(
-      { api: apiClient, l10n, overlays, isShown: () => mounted.current, reload },
-      { ...expense },
-    );
+  const changeTruck = (expense: ExpenseRecord) =>
+    void changeExpenseTruck({ api, l10n, overlays, isShown: () => mounted.current, reload }, expense);
 
   let body: ReactNode;
-  if (state.loading) {
+  if (page.loading || page.refreshing) {
+    body = <LoadingView testId="expenses_loading" />;
+  } else if (page.failure !== undefined || page.data === undefined) {
     body = (
-      <Centred>
-        <CircularProgress data-testid="expenses_loading" />
-      </Centred>
-    );
-  } else if (state.error !== undefined) {
-    body = (
-      <CentredError testId="expenses_error" message={state.error} retryLabel={l10n.retry} onRetry={reload} />
+      <FailureView
+        message={expenseFailureText(page.failure, l10n.placeGuideError)}
+        messageTestId="expenses_error"
+        retryTestId="expenses_retry"
+        onRetry={reload}
+      />
     );
   } else {
+    const { expenses, pendingCount, summary, truckSummary } = page.data;
     body = (
       <PullToRefresh testId="expenses_list" onRefresh={reload}>
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <PeriodControls
             l10n={l10n}
-            period={state.period}
-            offset={state.offset}
+            period={query.period}
+            offset={query.offset}
             onChoose={choosePeriod}
             onShift={shiftPeriod}
           />
-          {state.summary !== undefined && (
+          {summary !== undefined && (
             <Summary
               l10n={l10n}
               fleetScope={fleetScope}
-              summary={state.summary}
-              truckSummary={state.truckSummary}
-              truckFilter={state.truckFilter}
+              summary={summary}
+              truckSummary={truckSummary}
+              truckFilter={query.truckFilter}
               onFilter={filterTruck}
             />
           )}
-          {state.pendingCount > 0 && (
-            <PendingBanner l10n={l10n} count={state.pendingCount} onOpen={() => void openPending()} />
+          {pendingCount > 0 && (
+            <PendingBanner l10n={l10n} count={pendingCount} onOpen={() => void openPending()} />
           )}
-          {state.expenses.length === 0 && (
-            <Box
-              data-testid="expenses_empty"
-              sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: 4, gap: 1.5 }}
-            >
-              <ReceiptLongIcon sx={{ fontSize: 64, color: 'grey.500' }} />
-              <Typography sx={{ textAlign: 'center' }}>
-                {emptyListText(l10n, state.period, state.truckFilter)}
-              </Typography>
-              <Button
-                variant="contained"
-                startIcon={<AddIcon />}
-                data-testid="expenses_empty_add"
-                onClick={() => void openCapture()}
-              >
-                {l10n.addExpense}
-              </Button>
-            </Box>
+          {expenses.length === 0 && (
+            <EmptyView
+              testId="expenses_empty"
+              icon={<ReceiptLongIcon sx={{ fontSize: 64, color: 'grey.500' }} />}
+              text={emptyListText(l10n, query.period, query.truckFilter)}
+              actions={
+                <Button
+                  variant="contained"
+                  startIcon={<AddIcon />}
+                  data-testid="expenses_empty_add"
+                  onClick={() => void openCapture()}
+                >
+                  {l10n.addExpense}
+                </Button>
+              }
+            />
           )}
-          {state.expenses.map((expense, index) => (
+          {expenses.map((expense, index) => (
             <ExpenseCard
               key={index}
               l10n={l10n}
@@ -349,13 +288,13 @@ function Summary({
 }: {
   l10n: AppLocalizations;
   fleetScope: boolean;
-  summary: JsonObject;
-  truckSummary: JsonObject | undefined;
+  summary: ExpenseSummary;
+  truckSummary: ExpenseSummary | undefined;
   truckFilter: number | undefined;
   onFilter: (truckFilter: number | undefined) => void;
 }) {
   const shown = truckSummary ?? summary;
-  const categories = objectList(shown, 'by_category');
+  const categories = shown.byCategory;
   return (
     <>
       <Card data-testid="expense_summary" sx={{ p: 2, flexShrink: 0 }}>
@@ -368,10 +307,10 @@ function Summary({
           data-testid="expense_summary_total"
           sx={{ fontWeight: 'bold' }}
         >
-          {money(member(shown, 'total'))}
+          {formatUsd(shown.total, USD.grouped)}
         </Typography>
         <Typography variant="body2" data-testid="expense_summary_count">
-          {expenseCountText(l10n, countOf(shown))}
+          {expenseCountText(l10n, shown.count)}
         </Typography>
       </Card>
       {showsByTruckCard(fleetScope, summary) && (
@@ -390,19 +329,19 @@ function Summary({
                   <LocalShippingIcon />
                 </ListItemIcon>
                 <ListItemText primary={l10n.expenseAllTrucks} />
-                <Typography>{money(member(summary, 'total'))}</Typography>
+                <Typography>{formatUsd(summary.total, USD.grouped)}</Typography>
               </ListItemButton>
             </ListItem>
-            {objectList(summary, 'by_truck').map((entry, index) => {
-              const vehicleId = rowVehicleId(entry);
-              const testId = `expense_truck_${jsonText(member(entry, 'vehicle_id')) ?? ''}`;
+            {summary.byTruck.map((entry, index) => {
+              const vehicleId = entry.vehicleId;
+              const testId = `expense_truck_${entry.vehicleIdText ?? ''}`;
               const content = (
                 <>
                   <ListItemText
                     primary={summaryTruckLabel(l10n, entry)}
-                    secondary={expenseCountText(l10n, countOf(entry))}
+                    secondary={expenseCountText(l10n, entry.count)}
                   />
-                  <Typography>{money(member(entry, 'total'))}</Typography>
+                  <Typography>{formatUsd(entry.total ?? 0, USD.grouped)}</Typography>
                 </>
               );
               return vehicleId === undefined ? (
@@ -432,8 +371,8 @@ function Summary({
           <List dense>
             {categories.map((entry, index) => (
               <ListItem key={index}>
-                <ListItemText primary={expenseCategoryLabel(l10n, member(entry, 'category'))} />
-                <Typography>{money(member(entry, 'total'))}</Typography>
+                <ListItemText primary={expenseCategoryLabel(l10n, entry.category)} />
+                <Typography>{formatUsd(entry.total ?? 0, USD.grouped)}</Typography>
               </ListItem>
             ))}
           </List>
@@ -477,14 +416,14 @@ function ExpenseCard({
   onChangeTruck,
 }: {
   l10n: AppLocalizations;
-  expense: JsonObject;
+  expense: ExpenseRecord;
   fleetScope: boolean;
   onEdit: () => void;
   onViewReceipt: () => void;
   onChangeTruck: () => void;
 }) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const id = jsonText(member(expense, 'id')) ?? '';
+  const id = expense.id ?? '';
   const choose = (action: () => void) => () => {
     setMenuAnchor(null);
     action();
@@ -500,7 +439,7 @@ function ExpenseCard({
           secondary={
             <>
               {expenseCardSubtitle(l10n, expense, fleetScope)}
-              {expenseHasReceipt(expense) && (
+              {expense.hasReceipt && (
                 <>
                   <br />
                   {l10n.receiptAttached}

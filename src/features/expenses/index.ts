@@ -4,11 +4,9 @@ export {
   type ExpensesScreenProps,
   type PendingExpensesScreenProps,
 } from './manifest';
+// The home map still takes its one-shot positions from here; they live in core/location now.
 export {
-  DeviceLocation,
   fetchCurrentLocation,
-  fetchCurrentRouteLocation,
   fetchLastKnownLocation,
   locationAccessGranted,
-  type CurrentLocationOptions,
-} from './device-location';
+} from '../../core/location/device-location';

@@ -2,8 +2,8 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import type { ApiClient } from '../../core/api/api-client';
 import type { FeatureManifest } from '../../core/features/feature-manifest';
 import { lazyPage, pageRequest } from '../../core/features/feature-pages';
-import type { JsonObject } from '../../core/json';
 import { expenseCapturePage } from './expense-capture-page';
+import type { ExpenseRecord } from './expenses-models';
 import { pendingExpensesPage } from './pending-expenses-page';
 
 export interface ExpensesScreenProps {
@@ -20,8 +20,8 @@ export interface PendingExpensesScreenProps {
 /** A new expense with neither; a pending draft to confirm, or a saved expense to edit. */
 export interface ExpenseCaptureScreenProps {
   apiClient: ApiClient;
-  draft?: JsonObject;
-  expense?: JsonObject;
+  draft?: ExpenseRecord;
+  expense?: ExpenseRecord;
 }
 
 export const expensesPages = {

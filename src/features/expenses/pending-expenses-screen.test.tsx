@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   FakeBackend,
@@ -9,8 +9,9 @@ import {
   type FakeReply,
 } from '../../core/api/testing/fake-backend';
 import { deferred } from '../../core/testing/deferred';
-import { createNavigatorKey, Navigator, usePage } from '../../core/widgets/navigator';
-import { LocalizationScope } from '../../l10n/localization-scope';
+import { usePage } from '../../core/widgets/navigator';
+import { renderScreen } from '../../test/render-screen';
+import { readExpense } from './expenses-models';
 import type { ExpenseCaptureScreenProps } from './manifest';
 import { PendingExpensesScreen } from './pending-expenses-screen';
 import { UNREADABLE_REPLY_ERROR } from '../../core/api/api-client';
@@ -50,15 +51,10 @@ const DRAFTS = [
 let backend: FakeBackend;
 
 function open(fleetScope = true) {
-  return render(
-    <LocalizationScope locale={{ languageCode: 'en' }}>
-      <Navigator
-        history={false}
-        navigatorKey={createNavigatorKey()}
-        home={<PendingExpensesScreen apiClient={backend.client} fleetScope={fleetScope} />}
-      />
-    </LocalizationScope>,
-  );
+  return renderScreen(
+    ({ apiClient }) => <PendingExpensesScreen apiClient={apiClient} fleetScope={fleetScope} />,
+    { backend },
+  ).view;
 }
 
 const cards = () => screen.queryAllByTestId('pending_draft');
@@ -142,7 +138,7 @@ describe('PendingExpensesScreen: opening a draft', () => {
     await waitFor(() => expect(cards()).toHaveLength(2));
     fireEvent.click(within(cards()[1]!).getByTestId('pending_draft_open'));
     await screen.findByTestId('capture_stub');
-    expect(capture.opened[0]).toEqual({ apiClient: backend.client, draft: DRAFTS[1] });
+    expect(capture.opened[0]).toEqual({ apiClient: backend.client, draft: readExpense(DRAFTS[1]!) });
 
     fireEvent.click(screen.getByTestId('capture_back'));
     await waitFor(() => expect(cards()).toHaveLength(2));

@@ -1,39 +1,28 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import DeleteIcon from '@mui/icons-material/Delete';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
 import PendingActionsIcon from '@mui/icons-material/PendingActions';
-import type { JsonObject } from '../../core/json';
+import { FeatureFailure } from '../../core/api/feature-failure';
 import { pushPage } from '../../core/features/features-context';
-import { RequestSequence } from '../../core/request-sequence';
-import { Centred, CentredError } from '../../core/widgets/centred';
 import { showConfirmDialog } from '../../core/widgets/confirm-dialog';
 import { useNavigator } from '../../core/widgets/navigator';
 import { useOverlays } from '../../core/widgets/overlays';
+import { EmptyView, FailureView, LoadingView } from '../../core/widgets/state-views';
 import { TopBar } from '../../core/widgets/top-bar';
 import { useMountedRef } from '../../core/widgets/use-mounted';
+import { useResource } from '../../core/widgets/use-resource';
 import { useAppLocalizations } from '../../l10n/localization-scope';
 import { expenseCapturePage } from './expense-capture-page';
+import { ExpensesApi, expenseFailureText, isAddressable } from './expenses-api';
+import type { ExpenseRecord } from './expenses-models';
 import type { PendingExpensesScreenProps } from './manifest';
-import {
-  draftDeletePath,
-  pendingDraftSubtitle,
-  pendingDraftTitle,
-  readDraftsReply,
-} from './pending-expenses';
-import { draftsPath } from './expenses-list-rules';
-
-interface PendingState {
-  loading: boolean;
-  drafts: readonly JsonObject[];
-  error: string | undefined;
-}
+import { pendingDraftSubtitle, pendingDraftTitle } from './pending-expenses';
 
 /** The receipt drafts still waiting for the driver's confirmation. */
 export function PendingExpensesScreen({ apiClient, fleetScope }: PendingExpensesScreenProps) {
@@ -41,32 +30,18 @@ export function PendingExpensesScreen({ apiClient, fleetScope }: PendingExpenses
   const navigator = useNavigator();
   const overlays = useOverlays();
   const mounted = useMountedRef();
-  const sequence = useRef(new RequestSequence()).current;
-  const [state, setState] = useState<PendingState>({ loading: true, drafts: [], error: undefined });
+  const [api] = useState(() => new ExpensesApi(apiClient));
+  const drafts = useResource(() => api.fetchDrafts(fleetScope));
+  const reload = () => void drafts.reload();
 
-  const fetchDrafts = async () => {
-    const ticket = sequence.next();
-    setState((s) => ({ ...s, loading: true, error: undefined }));
-    const reading = readDraftsReply(l10n, await apiClient.get(draftsPath(fleetScope)));
-    if (!mounted.current || !sequence.isCurrent(ticket)) return;
-    setState((s) => ({ loading: false, drafts: reading.drafts ?? s.drafts, error: reading.error }));
-  };
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void fetchDrafts();
-  });
-
-  const openDraft = async (draft: JsonObject) => {
+  const openDraft = async (draft: ExpenseRecord) => {
     const done = await pushPage(navigator, expenseCapturePage, { apiClient, draft });
-    if (done === true && mounted.current) void fetchDrafts();
+    if (done === true && mounted.current) reload();
   };
 
-  const deleteDraft = async (draft: JsonObject) => {
-    const path = draftDeletePath(draft);
-    if (path === undefined) return;
+  const deleteDraft = async (draft: ExpenseRecord) => {
+    const id = draft.id;
+    if (!isAddressable(id)) return;
     const yes = await showConfirmDialog(overlays, {
       testId: 'pending_delete_dialog',
       title: l10n.deleteExpenseTitle,
@@ -77,44 +52,39 @@ export function PendingExpensesScreen({ apiClient, fleetScope }: PendingExpenses
       destructive: true,
     });
     if (yes !== true || !mounted.current) return;
-    const response = await apiClient.delete(path);
-    if (!mounted.current) return;
-    if (!response.ok) {
-      const error = response.error;
+    try {
+      await api.deleteExpense(id);
+    } catch (error) {
+      if (!mounted.current) return;
       overlays.showSnackBar({
-        message: error === undefined || error === '' ? l10n.expenseDeleteFailed : error,
+        message: expenseFailureText(FeatureFailure.from(error), l10n.expenseDeleteFailed),
         testId: 'pending_delete_failed',
         tone: 'failure',
       });
       return;
     }
-    void fetchDrafts();
+    if (mounted.current) reload();
   };
 
   let body: ReactNode;
-  if (state.loading) {
+  if (drafts.loading || drafts.refreshing) {
+    body = <LoadingView testId="pending_loading" />;
+  } else if (drafts.failure !== undefined || drafts.data === undefined) {
     body = (
-      <Centred>
-        <CircularProgress data-testid="pending_loading" />
-      </Centred>
-    );
-  } else if (state.error !== undefined) {
-    body = (
-      <CentredError
-        testId="pending_error"
-        message={state.error}
-        retryLabel={l10n.retry}
-        onRetry={() => void fetchDrafts()}
+      <FailureView
+        message={expenseFailureText(drafts.failure, l10n.placeGuideError)}
+        messageTestId="pending_error"
+        retryTestId="pending_retry"
+        onRetry={reload}
       />
     );
-  } else if (state.drafts.length === 0) {
+  } else if (drafts.data.length === 0) {
     body = (
-      <Centred>
-        <DoneAllIcon sx={{ fontSize: 80, color: 'grey.500' }} />
-        <Typography data-testid="pending_empty" sx={{ mt: 1, textAlign: 'center' }}>
-          {l10n.noReceiptsWaitingConfirmation}
-        </Typography>
-      </Centred>
+      <EmptyView
+        icon={<DoneAllIcon sx={{ fontSize: 80, color: 'grey.500' }} />}
+        text={l10n.noReceiptsWaitingConfirmation}
+        textTestId="pending_empty"
+      />
     );
   } else {
     body = (
@@ -130,7 +100,7 @@ export function PendingExpensesScreen({ apiClient, fleetScope }: PendingExpenses
           gap: 1.5,
         }}
       >
-        {state.drafts.map((draft, index) => (
+        {drafts.data.map((draft, index) => (
           <Card
             key={index}
             data-testid="pending_draft"

@@ -1,15 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ApiResponse } from '../../core/api/api-client';
 import type { JsonObject } from '../../core/json';
 import { AppLocalizations } from '../../l10n/app-localizations';
-import {
-  draftDeletePath,
-  pendingCategoryLabel,
-  pendingDraftSubtitle,
-  pendingDraftTitle,
-  readDraftsReply,
-} from './pending-expenses';
-import { draftsPath } from './expenses-list-rules';
+import { readExpense } from './expenses-models';
+import { pendingCategoryLabel, pendingDraftSubtitle, pendingDraftTitle } from './pending-expenses';
 
 const en = AppLocalizations.fromLocale({ languageCode: 'en' });
 
@@ -41,7 +34,7 @@ describe('pendingDraftTitle', () => {
     ['no category', { total_amount: 8 }, 'Expenses — $8'],
     ['a null category', { category: null }, 'Expenses — awaiting review'],
   ])('%s', (_what, draft, title) => {
-    expect(pendingDraftTitle(en, draft)).toBe(title);
+    expect(pendingDraftTitle(en, readExpense(draft))).toBe(title);
   });
 });
 
@@ -71,62 +64,6 @@ describe('pendingDraftSubtitle', () => {
       'Tap to review, confirm, or discard.',
     ],
   ])('%s', (_what, draft, fleetScope, subtitle) => {
-    expect(pendingDraftSubtitle(en, draft, fleetScope)).toBe(subtitle);
-  });
-});
-
-describe('readDraftsReply', () => {
-  const drafts = [{ id: 1 }, 'not an object', { id: 2 }];
-  it.each<[string, ApiResponse, ReturnType<typeof readDraftsReply>]>([
-    [
-      'the drafts, skipping what is not an object',
-      new ApiResponse(200, { expenses: drafts }),
-      {
-        drafts: [{ id: 1 }, { id: 2 }],
-      },
-    ],
-    [
-      'the server’s error',
-      new ApiResponse(500, { error: 'database down' }, 'database down'),
-      {
-        error: 'database down',
-      },
-    ],
-    ['a dropped connection', ApiResponse.transportFailure('connection reset'), { error: 'connection reset' }],
-    [
-      'a 2xx reply without its list',
-      new ApiResponse(200, { drafts: [] }),
-      {
-        error: 'Something went wrong. Try again.',
-      },
-    ],
-    ['malformed JSON', new ApiResponse(200, '{"expenses": '), { error: 'Something went wrong. Try again.' }],
-    [
-      'an empty error text',
-      new ApiResponse(502, { error: '' }, ''),
-      { error: 'Something went wrong. Try again.' },
-    ],
-  ])('%s', (_what, response, reading) => {
-    expect(readDraftsReply(en, response)).toEqual(reading);
-  });
-
-  it('asks for the fleet’s drafts only with fleet scope', () => {
-    expect(draftsPath(true)).toBe('/expenses?status=draft&scope=fleet');
-    expect(draftsPath(false)).toBe('/expenses?status=draft');
-  });
-});
-
-describe('draftDeletePath', () => {
-  it.each<[JsonObject, string | undefined]>([
-    [{ id: 42 }, '/expenses/42'],
-    [{ id: 'd-7' }, '/expenses/d-7'],
-    [{ id: '../vehicles/21' }, '/expenses/..%2Fvehicles%2F21'],
-    [{ id: '7?scope=fleet' }, '/expenses/7%3Fscope%3Dfleet'],
-    [{ id: '..' }, undefined],
-    [{ id: '' }, undefined],
-    [{ id: null }, undefined],
-    [{}, undefined],
-  ])('%j gives %s', (draft, path) => {
-    expect(draftDeletePath(draft)).toBe(path);
+    expect(pendingDraftSubtitle(en, readExpense(draft), fleetScope)).toBe(subtitle);
   });
 });

@@ -1,15 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiResponse } from '../../core/api/api-client';
-import {
-  exportFileName,
-  fixed,
-  netChip,
-  quarterOf,
-  readSummary,
-  readTrucks,
-  reportQuery,
-  yearChoices,
-} from './ifta-report';
+import { exportFileName, fixed, netChip, quarterOf, yearChoices } from './ifta-report';
 
 describe('the quarter and the years', () => {
   it.each([
@@ -24,16 +14,7 @@ describe('the quarter and the years', () => {
   });
 });
 
-describe('the report query', () => {
-  it.each([
-    ['an owner without a truck', true, undefined, 'year=2026&quarter=1&scope=fleet'],
-    ['an owner with truck 7', true, 7, 'year=2026&quarter=1&vehicle_id=7'],
-    ['a driver member', false, undefined, 'year=2026&quarter=1'],
-    ['a driver with a truck', false, 7, 'year=2026&quarter=1&vehicle_id=7'],
-  ])('for %s', (_name, isOwner, vehicleId, query) => {
-    expect(reportQuery({ year: 2026, quarter: 1, vehicleId }, isOwner)).toBe(query);
-  });
-
+describe('the export', () => {
   it('names the export by year and quarter', () => {
     expect(exportFileName(2025, 3)).toBe('IFTA_Report_2025_Q3.csv');
   });
@@ -57,46 +38,5 @@ describe('fixed decimals and the net chip', () => {
     [1234.56, '-1234.6 gal', true],
   ])('net %d shows %s', (net, text, taxDue) => {
     expect(netChip(net)).toEqual({ text, taxDue });
-  });
-});
-
-describe('the replies', () => {
-  const ok = (data: unknown) => new ApiResponse(200, data);
-
-  it('reads missing numbers as 0 and a missing state as US', () => {
-    expect(readSummary(ok({ jurisdictions: [{ miles_driven: 10 }, 'x'] }))).toEqual({
-      totalMiles: 0,
-      totalGallons: 0,
-      averageMpg: 0,
-      jurisdictions: [{ stateCode: 'US', milesDriven: 10, fuelGallons: 0, netGallons: 0 }],
-    });
-    expect(readSummary(ok({ total_miles: 5, jurisdictions: {} }))?.jurisdictions).toEqual([]);
-  });
-
-  it.each([
-    ['a list', ok([])],
-    ['a text', ok('<html>')],
-    ['a failure', new ApiResponse(500, undefined, 'HTTP 500 Error')],
-  ])('gives no summary for %s', (_name, response) => {
-    expect(readSummary(response)).toBeUndefined();
-  });
-
-  it('lists trucks by unit number, else "Unit" and the id, leaving out ids that are not integers', () => {
-    const trucks = readTrucks(
-      ok({
-        vehicles: [
-          { id: 21, unit_number: '21' },
-          { id: 12 },
-          { id: '9', unit_number: 'x' },
-          { id: 1.5 },
-          'y',
-        ],
-      }),
-    );
-    expect(trucks).toEqual([
-      { id: 21, label: '21' },
-      { id: 12, label: 'Unit 12' },
-    ]);
-    expect(readTrucks(new ApiResponse(403, undefined, 'forbidden'))).toEqual([]);
   });
 });

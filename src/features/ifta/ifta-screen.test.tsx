@@ -1,13 +1,11 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UNREADABLE_REPLY_ERROR } from '../../core/api/api-client';
 import { FakeBackend, jsonReply, type FakeReply } from '../../core/api/testing/fake-backend';
 import { deferred } from '../../core/testing/deferred';
-import { Navigator } from '../../core/widgets/navigator';
-import { LocalizationScope } from '../../l10n/localization-scope';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake-platform';
-import { PlatformProvider } from '../../platform/platform-context';
+import { renderScreen } from '../../test/render-screen';
 import { IftaScreen } from './ifta-screen';
-import { UNREADABLE_REPLY_ERROR } from '../../core/api/api-client';
 
 const SUMMARY = {
   total_miles: 12345.67,
@@ -23,13 +21,10 @@ let backend: FakeBackend;
 let platform: FakePlatform;
 
 function open(isOwner: boolean) {
-  render(
-    <PlatformProvider platform={platform}>
-      <LocalizationScope locale={{ languageCode: 'en' }}>
-        <Navigator history={false} home={<IftaScreen apiClient={backend.client} isOwner={isOwner} />} />
-      </LocalizationScope>
-    </PlatformProvider>,
-  );
+  renderScreen(({ apiClient }) => <IftaScreen apiClient={apiClient} isOwner={isOwner} />, {
+    backend,
+    platform,
+  });
 }
 
 const summaryQueries = () => backend.sent('GET /ifta/summary').map((r) => r.query.toString());

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -14,29 +14,19 @@ import DownloadIcon from '@mui/icons-material/Download';
 import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined';
 import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
+import { failureText } from '../../core/api/feature-failure';
 import { useDownloadAndShare } from '../../core/files/use-download-and-share';
-import { RequestSequence } from '../../core/request-sequence';
 import { useSnackBar } from '../../core/widgets/overlays';
 import { PullToRefresh } from '../../core/widgets/pull-to-refresh';
+import { FailureView, LoadingView } from '../../core/widgets/state-views';
 import { TopBar } from '../../core/widgets/top-bar';
 import { useMountedRef } from '../../core/widgets/use-mounted';
+import { useResource } from '../../core/widgets/use-resource';
 import { useAppLocalizations } from '../../l10n/localization-scope';
-import {
-  exportFileName,
-  fixed,
-  netChip,
-  quarterOf,
-  readSummary,
-  readTrucks,
-  reportQuery,
-  yearChoices,
-  type IftaSummary,
-  type Jurisdiction,
-  type ReportChoice,
-  type TruckChoice,
-} from './ifta-report';
+import { IftaApi } from './ifta-api';
+import type { Jurisdiction, ReportChoice, TruckChoice } from './ifta-models';
+import { exportFileName, fixed, netChip, quarterOf, yearChoices } from './ifta-report';
 import type { IftaScreenProps } from './manifest';
-import { Centred } from '../../core/widgets/centred';
 
 const ACCENT_BLUE = '#00A8E8';
 /** The accent lightened at the same hue until it reads at 4.5:1 on its own 20 % tint over a card. */
@@ -44,15 +34,7 @@ const ACCENT_ON_TINT = '#00B2F5';
 const GREEN = '#00C853';
 const AMBER = '#FFC107';
 const RED = '#FF5252';
-
-interface ScreenState {
-  readonly loading: boolean;
-  readonly exporting: boolean;
-  readonly summary: IftaSummary | undefined;
-  readonly error: string | undefined;
-  readonly choice: ReportChoice;
-  readonly trucks: readonly TruckChoice[];
-}
+const NO_TRUCKS: readonly TruckChoice[] = [];
 
 /** The quarter's miles and fuel by jurisdiction, for one truck or (owners) the fleet; CSV export. */
 export function IftaScreen({ apiClient, isOwner }: IftaScreenProps) {
@@ -60,77 +42,42 @@ export function IftaScreen({ apiClient, isOwner }: IftaScreenProps) {
   const messenger = useSnackBar();
   const { downloadAndShare } = useDownloadAndShare();
   const mounted = useMountedRef();
-  const summaries = useRef(new RequestSequence());
   const exportButton = useRef<HTMLButtonElement>(null);
   const [truckMenu, setTruckMenu] = useState<HTMLElement | null>(null);
-  const [state, setState] = useState<ScreenState>(() => {
-    const today = new Date();
-    return {
-      loading: true,
-      exporting: false,
-      summary: undefined,
-      error: undefined,
-      choice: { year: today.getFullYear(), quarter: quarterOf(today), vehicleId: undefined },
-      trucks: [],
-    };
+  const [exporting, setExporting] = useState(false);
+  const [api] = useState(() => new IftaApi(apiClient, isOwner));
+  // Only owners choose a truck; without the list (or with a failed one) the choice is not offered.
+  const fleet = useResource(async () => (isOwner ? api.fetchTrucks() : NO_TRUCKS));
+  // An answer for a year, quarter or truck no longer chosen is not shown as the current one.
+  const report = useResource((choice: ReportChoice) => api.fetchSummary(choice), {
+    query: { year: new Date().getFullYear(), quarter: quarterOf(new Date()), vehicleId: undefined },
   });
-  const latest = useRef(state);
-  const update = (patch: Partial<ScreenState>) => {
-    latest.current = { ...latest.current, ...patch };
-    setState(latest.current);
-  };
-
-  const fetchSummary = async () => {
-    const ticket = summaries.current.next();
-    update({ loading: true, error: undefined });
-    const response = await apiClient.get(`/ifta/summary?${reportQuery(latest.current.choice, isOwner)}`);
-    // An answer for a year, quarter or truck no longer chosen is not shown as the current one.
-    if (!mounted.current || !summaries.current.isCurrent(ticket)) return;
-    const summary = readSummary(response);
-    if (summary !== undefined) update({ loading: false, summary });
-    else update({ loading: false, summary: undefined, error: response.error ?? l10n.placeGuideError });
-  };
-
-  const fetchVehicles = async () => {
-    if (!isOwner) return;
-    const response = await apiClient.get('/vehicles');
-    if (!mounted.current) return;
-    const trucks = readTrucks(response);
-    if (trucks.length > 0) update({ trucks });
-  };
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void fetchVehicles();
-    void fetchSummary();
-  });
+  const choice = report.query;
+  const trucks = fleet.data ?? NO_TRUCKS;
+  const reload = () => void report.reload();
 
   const choose = (patch: Partial<ReportChoice>) => {
-    update({ choice: { ...latest.current.choice, ...patch } });
-    void fetchSummary();
+    void report.load({ ...report.query, ...patch });
   };
 
   const exportCsv = async () => {
-    if (latest.current.exporting) return;
-    update({ exporting: true });
-    const { year, quarter } = latest.current.choice;
-    const query = reportQuery(latest.current.choice, isOwner);
+    if (exporting) return;
+    setExporting(true);
+    const chosen = report.query;
     let shared = false;
     try {
       shared = await downloadAndShare(
         apiClient,
         exportButton.current,
-        exportFileName(year, quarter),
+        exportFileName(chosen.year, chosen.quarter),
         'text/csv',
-        `/ifta/export?${query}`,
+        api.exportPath(chosen),
       );
     } catch {
       // The share sheet failed: nothing was saved.
     }
     if (!mounted.current) return;
-    update({ exporting: false });
+    setExporting(false);
     messenger.showSnackBar(
       shared
         ? { message: l10n.csvExportDownloaded, testId: 'ifta_export_done', tone: 'success' }
@@ -138,7 +85,6 @@ export function IftaScreen({ apiClient, isOwner }: IftaScreenProps) {
     );
   };
 
-  const { choice, trucks, summary, loading, error, exporting } = state;
   const truckLabel = trucks.find((t) => t.id === choice.vehicleId)?.label ?? l10n.allTrucksFleet;
 
   const filterBar = (
@@ -154,7 +100,7 @@ export function IftaScreen({ apiClient, isOwner }: IftaScreenProps) {
           }
           onChange={(event) => {
             const year = event.target.value;
-            if (year !== latest.current.choice.year) choose({ year });
+            if (year !== report.query.year) choose({ year });
           }}
         >
           {yearChoices(new Date()).map((year) => (
@@ -172,7 +118,7 @@ export function IftaScreen({ apiClient, isOwner }: IftaScreenProps) {
             color={choice.quarter === quarter ? 'primary' : 'default'}
             variant={choice.quarter === quarter ? 'filled' : 'outlined'}
             onClick={() => {
-              if (quarter !== latest.current.choice.quarter) choose({ quarter });
+              if (quarter !== report.query.quarter) choose({ quarter });
             }}
           />
         ))}
@@ -220,27 +166,20 @@ export function IftaScreen({ apiClient, isOwner }: IftaScreenProps) {
   );
 
   let body: ReactNode;
-  if (loading) {
+  if (report.loading || report.refreshing) {
+    body = <LoadingView testId="ifta_loading" />;
+  } else if (report.failure !== undefined || report.data === undefined) {
     body = (
-      <Centred>
-        <CircularProgress data-testid="ifta_loading" />
-      </Centred>
-    );
-  } else if (error !== undefined) {
-    body = (
-      <Centred>
-        <Typography data-testid="ifta_error" sx={{ color: RED, textAlign: 'center' }}>
-          {error}
-        </Typography>
-        <Button variant="contained" sx={{ mt: '12px' }} onClick={() => void fetchSummary()}>
-          {l10n.retry}
-        </Button>
-      </Centred>
+      <FailureView
+        message={failureText(report.failure, l10n.placeGuideError)}
+        messageTestId="ifta_error"
+        onRetry={reload}
+      />
     );
   } else {
-    const shown = summary ?? { totalMiles: 0, totalGallons: 0, averageMpg: 0, jurisdictions: [] };
+    const shown = report.data;
     body = (
-      <PullToRefresh testId="ifta_report" onRefresh={() => void fetchSummary()}>
+      <PullToRefresh testId="ifta_report" onRefresh={reload}>
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <Card data-testid="ifta_metrics" sx={{ display: 'flex', py: 2 }}>
             <Metric caption={l10n.quarterlyTotalDistance} color={ACCENT_BLUE} testId="ifta_total_miles">
@@ -317,7 +256,7 @@ export function IftaScreen({ apiClient, isOwner }: IftaScreenProps) {
               aria-label={l10n.refresh}
               title={l10n.refresh}
               data-testid="ifta_refresh"
-              onClick={() => void fetchSummary()}
+              onClick={reload}
             >
               <RefreshIcon />
             </IconButton>

@@ -8,7 +8,7 @@ import { FormatError } from '../../core/errors';
 import { asObject, asWholeNumber, member } from '../../core/json';
 import { showConfirmDialog } from '../../core/widgets/confirm-dialog';
 import type { AppLocalizations } from '../../l10n/app-localizations';
-import { fetchCurrentLocation, type DeviceLocation } from '../expenses';
+import { fetchCurrentLocation, type DeviceLocation } from '../../core/location/device-location';
 import { firstRouteOf } from '../../core/navigation/route-reply';
 import { newIdempotencyKey } from '../../core/api/idempotency';
 import { LiveNavigation } from '../navigation';

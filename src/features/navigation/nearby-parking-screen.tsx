@@ -26,7 +26,7 @@ import { TopBar } from '../../core/widgets/top-bar';
 import { useMountedRef } from '../../core/widgets/use-mounted';
 import { useAppLocalizations } from '../../l10n/localization-scope';
 import { usePlatform } from '../../platform/platform-context';
-import { fetchCurrentLocation } from '../expenses';
+import { fetchCurrentLocation } from '../../core/location/device-location';
 import { useNavigationSheetContext } from './here/navigation-sheet-context';
 import { LiveNavigation } from './here/live-navigation-entry';
 import type { NearbyParkingScreenProps } from './manifest';

@@ -150,6 +150,15 @@ describe('PermitAgentApi: runs', () => {
     const { api } = apiWith('/permit-agent/runs/77', reply);
     await expect(api.get(77)).resolves.toBeUndefined();
   });
+
+  it.each([1.5, Number.NaN, 2 ** 53])('sends nothing for the run id %s, a failed call', async (runId) => {
+    const backend = new FakeBackend();
+    const api = new PermitAgentApi(backend.client);
+    await expect(api.get(runId)).resolves.toBeUndefined();
+    await expect(api.cancel(runId)).resolves.toBeUndefined();
+    await expect(api.answer(runId, 'q1', { 'carrier.ein': '1' })).resolves.toEqual({ _: 'failed' });
+    expect(backend.requests).toHaveLength(0);
+  });
 });
 
 describe('PermitAgentApi: services and start', () => {

@@ -1,5 +1,7 @@
 import { ApiResponse, type ApiClient } from '../../core/api/api-client';
-import { asList, asObject, isAbsent, jsonText, member, type JsonObject } from '../../core/json';
+import { apiPath } from '../../core/api/api-path';
+import { readReply } from '../../core/api/feature-failure';
+import { asObject, isAbsent, jsonText, member, readList, readObject, type JsonObject } from '../../core/json';
 import { PermitRun, PermitService, PermitStartError, WdtRegistration } from './permit-agent-models';
 
 /** The key of an answer's error that belongs to no field: the server's error text. */
@@ -44,15 +46,34 @@ function textMap(json: JsonObject): Record<string, string> {
   return map;
 }
 
-function runOf(response: ApiResponse): PermitRun | undefined {
-  const data = successObject(response);
-  if (data === undefined) return undefined;
+/** A run reply; a `FormatError` for anything but an object that reads as a run. */
+export function readPermitRun(data: unknown): PermitRun {
+  return PermitRun.fromJson(readObject(data, 'A permit run'));
+}
+
+/** A services reply: its list's objects, in order; a `FormatError` without a `services` list. */
+export function readPermitServices(data: unknown): PermitService[] {
+  const list = readList(member(readObject(data, 'The services reply'), 'services'), 'The services');
+  const services: PermitService[] = [];
+  for (const item of list) {
+    const json = asObject(item);
+    if (json !== undefined) services.push(PermitService.fromJson(json));
+  }
+  return services;
+}
+
+/** What `read` makes of a 2xx reply; nothing for a refusal or a reply it cannot read. */
+function readOrNothing<T>(response: ApiResponse, read: (data: unknown) => T): T | undefined {
   try {
-    return PermitRun.fromJson(data);
+    return readReply(response, read);
   } catch {
-    // A run that cannot be read is no run, like a failed call.
+    // A reply that cannot be read is no answer, like a failed call.
     return undefined;
   }
+}
+
+function runOf(response: ApiResponse): PermitRun | undefined {
+  return readOrNothing(response, readPermitRun);
 }
 
 /**
@@ -64,15 +85,10 @@ export class PermitAgentApi {
 
   /** GET /permit-agent/services: the services in order, or nothing. */
   async services(): Promise<PermitService[] | undefined> {
-    const data = successObject(await this._send(() => this.client.get('/permit-agent/services')));
-    const list = data === undefined ? undefined : asList(member(data, 'services'));
-    if (list === undefined) return undefined;
-    const services: PermitService[] = [];
-    for (const item of list) {
-      const json = asObject(item);
-      if (json !== undefined) services.push(PermitService.fromJson(json));
-    }
-    return services;
+    return readOrNothing(
+      await this._send(() => this.client.get('/permit-agent/services')),
+      readPermitServices,
+    );
   }
 
   /** POST /permit-agent/runs with service, vehicle_id, then permit_year and account_mode when given. */
@@ -96,21 +112,21 @@ export class PermitAgentApi {
   }
 
   get(runId: number): Promise<PermitRun | undefined> {
-    return this._run(() => this.client.get(`/permit-agent/runs/${runId}`));
+    return this._run(() => this.client.get(apiPath`/permit-agent/runs/${runId}`));
   }
 
   cancel(runId: number): Promise<PermitRun | undefined> {
-    return this._run(() => this.client.post(`/permit-agent/runs/${runId}/cancel`));
+    return this._run(() => this.client.post(apiPath`/permit-agent/runs/${runId}/cancel`));
   }
 
   /** The run returned may carry a new id, which the caller follows from then on. */
   retry(runId: number): Promise<PermitRun | undefined> {
-    return this._run(() => this.client.post(`/permit-agent/runs/${runId}/retry`));
+    return this._run(() => this.client.post(apiPath`/permit-agent/runs/${runId}/retry`));
   }
 
   /** The driver finished a step in the live page and hands the run back to the agent. */
   resume(runId: number): Promise<PermitRun | undefined> {
-    return this._run(() => this.client.post(`/permit-agent/runs/${runId}/resume`));
+    return this._run(() => this.client.post(apiPath`/permit-agent/runs/${runId}/resume`));
   }
 
   /**
@@ -124,7 +140,7 @@ export class PermitAgentApi {
     values: Readonly<Record<string, string>>,
   ): Promise<PermitFieldErrors | undefined> {
     const response = await this._send(() =>
-      this.client.post(`/permit-agent/runs/${runId}/answers`, {
+      this.client.post(apiPath`/permit-agent/runs/${runId}/answers`, {
         body: { question_id: questionId, values: { ...values } },
       }),
     );
@@ -203,7 +219,10 @@ export class PermitAgentApi {
     return this._send(send).then(runOf);
   }
 
-  /** The client rejects only for a path off the backend; that is a failed call here. */
+  /**
+   * The client rejects only for a path off the backend, and a run id that is no path segment sends
+   * nothing: both are a failed call here.
+   */
   private async _send(send: () => Promise<ApiResponse>): Promise<ApiResponse> {
     try {
       return await send();

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../core/change-notifier';
+import { RequestSequence } from '../../core/request-sequence';
 import type { InAppBrowser } from '../../platform/in-app-browser/in-app-browser';
 import type { PermitAgentApi, PermitFieldErrors } from './permit-agent-api';
 import type { PermitQuestion, PermitQuestionField, PermitRun } from './permit-agent-models';
@@ -49,7 +50,8 @@ export class PermitRunController extends ChangeNotifier {
   private _timer: ReturnType<typeof setInterval> | undefined;
   private _shown = false;
   private _pollsInFlight = 0;
-  private _sent = 0;
+  private readonly _sequence = new RequestSequence();
+  /** Answers to requests numbered up to this one are older than the run shown. */
   private _shownTicket = 0;
 
   constructor(
@@ -141,7 +143,7 @@ export class PermitRunController extends ChangeNotifier {
       if (value === '' && keptOnFile.has(key)) continue;
       values[key] = value;
     }
-    const ticket = ++this._sent;
+    const ticket = this._sequence.next();
     const errors = await this.api.answer(run.id, question.id, values);
     this._busy = false;
     if (!this._shown) return;
@@ -168,7 +170,7 @@ export class PermitRunController extends ChangeNotifier {
   async retry(): Promise<void> {
     if (this._busy) return;
     this._setBusy(true);
-    const ticket = ++this._sent;
+    const ticket = this._sequence.next();
     const next = await this.api.retry(this._runId);
     this._busy = false;
     if (!this._shown) return;
@@ -216,7 +218,7 @@ export class PermitRunController extends ChangeNotifier {
     if (shown !== undefined && shown.isFinished && shown.id === this._runId) return;
     if (this._pollsInFlight > 0 && !force) return;
     const runId = this._runId;
-    const ticket = ++this._sent;
+    const ticket = this._sequence.next();
     this._pollsInFlight++;
     void this.api.get(runId).then((next) => {
       this._pollsInFlight--;
@@ -238,7 +240,7 @@ export class PermitRunController extends ChangeNotifier {
     if (this._busy) return;
     this._setBusy(true);
     const runId = this._runId;
-    const ticket = ++this._sent;
+    const ticket = this._sequence.next();
     const next = await send(runId);
     this._busy = false;
     if (!this._shown) return;

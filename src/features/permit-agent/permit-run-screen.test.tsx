@@ -1,11 +1,9 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBackend, jsonReply, type FakeReply } from '../../core/api/testing/fake-backend';
 import { deferred } from '../../core/testing/deferred';
-import { createNavigatorKey, Navigator } from '../../core/widgets/navigator';
-import { LocalizationScope } from '../../l10n/localization-scope';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake-platform';
-import { PlatformProvider } from '../../platform/platform-context';
+import { renderScreen } from '../../test/render-screen';
 import { permitAgentPages } from './manifest';
 import { PermitRunScreen } from './permit-run-screen';
 
@@ -21,31 +19,17 @@ let backend: FakeBackend;
 let platform: FakePlatform;
 
 function renderRun(options: { autoOpenPayment?: boolean; languageCode?: string } = {}) {
-  const key = createNavigatorKey();
-  const view = render(
-    <PlatformProvider platform={platform}>
-      <LocalizationScope locale={{ languageCode: options.languageCode ?? 'en' }}>
-        <Navigator history={false} navigatorKey={key} home={<div>home page</div>} />
-      </LocalizationScope>
-    </PlatformProvider>,
+  const harness = renderScreen(
+    ({ apiClient }) => (
+      <PermitRunScreen apiClient={apiClient} runId={77} autoOpenPayment={options.autoOpenPayment ?? false} />
+    ),
+    { backend, platform, languageCode: options.languageCode, over: <div>home page</div> },
   );
   let result: unknown = 'open';
-  act(() => {
-    void key
-      .current!.push({
-        build: () => (
-          <PermitRunScreen
-            apiClient={backend.client}
-            runId={77}
-            autoOpenPayment={options.autoOpenPayment ?? false}
-          />
-        ),
-      })
-      .then((value) => {
-        result = value;
-      });
+  void harness.popped!.then((value) => {
+    result = value;
   });
-  return { view, key, result: () => result };
+  return { view: harness.view, key: harness.navigatorKey, result: () => result };
 }
 
 const advance = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));

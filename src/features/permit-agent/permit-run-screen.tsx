@@ -4,10 +4,6 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -22,8 +18,11 @@ import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import VerifiedIcon from '@mui/icons-material/VerifiedRounded';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import { Centred } from '../../core/widgets/centred';
+import { showConfirmDialog, showInfoDialog } from '../../core/widgets/confirm-dialog';
 import { usePage } from '../../core/widgets/navigator';
 import { useOverlays } from '../../core/widgets/overlays';
+import { LoadingView } from '../../core/widgets/state-views';
 import { applyInputFilters } from '../../core/widgets/text-input-filters';
 import { TopBar } from '../../core/widgets/top-bar';
 import { UpperCaseTextFormatter } from '../../core/widgets/upper-case-text-formatter';
@@ -101,48 +100,32 @@ export function PermitRunScreen({
   );
 
   const confirmCancel = async () => {
-    const yes = await overlays.showDialog<boolean>({
-      build: (close) => (
-        <>
-          <DialogTitle>{l10n.permitCancelConfirm}</DialogTitle>
-          <DialogActions>
-            <Button onClick={() => close(false)}>{l10n.permitKeepGoing}</Button>
-            <Button color="error" variant="contained" onClick={() => close(true)}>
-              {l10n.permitCancelRequest}
-            </Button>
-          </DialogActions>
-        </>
-      ),
+    const yes = await showConfirmDialog(overlays, {
+      title: l10n.permitCancelConfirm,
+      cancelLabel: l10n.permitKeepGoing,
+      confirmLabel: l10n.permitCancelRequest,
+      destructive: true,
     });
     if (yes === true && mounted.current) await controller.cancel();
   };
 
   const showEcheckHelp = () =>
-    void overlays.showDialog({
-      build: (close) => (
-        <>
-          <DialogTitle>{l10n.permitEcheckTitle}</DialogTitle>
-          <DialogContent>
-            <DialogContentText>{l10n.permitEcheckHelp}</DialogContentText>
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={() => close()}>{l10n.close}</Button>
-          </DialogActions>
-        </>
-      ),
+    void showInfoDialog(overlays, {
+      title: l10n.permitEcheckTitle,
+      body: l10n.permitEcheckHelp,
+      closeLabel: l10n.close,
     });
 
   const run = controller.run;
   let body: ReactNode;
-  if (run === undefined) {
+  if (run === undefined && !controller.loadFailed) {
+    body = <LoadingView />;
+  } else if (run === undefined) {
+    // No retry button: the polls go on, and the first run that comes replaces the text.
     body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-        {controller.loadFailed ? (
-          <Typography sx={{ textAlign: 'center' }}>{l10n.permitRunLoadFailed}</Typography>
-        ) : (
-          <CircularProgress />
-        )}
-      </Box>
+      <Centred>
+        <Typography sx={{ textAlign: 'center' }}>{l10n.permitRunLoadFailed}</Typography>
+      </Centred>
     );
   } else {
     const busy = controller.busy;

@@ -1,13 +1,11 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBackend, jsonReply, type FakeReply } from '../../core/api/testing/fake-backend';
 import { deferred } from '../../core/testing/deferred';
-import { createNavigatorKey, Navigator, type NavigatorKey } from '../../core/widgets/navigator';
-import { OverlayController, OverlayHost } from '../../core/widgets/overlays';
-import { LocalizationScope } from '../../l10n/localization-scope';
-import { createFakePlatform } from '../../platform/fake-platform';
-import { PlatformProvider } from '../../platform/platform-context';
+import type { NavigatorKey } from '../../core/widgets/navigator';
+import type { OverlayController } from '../../core/widgets/overlays';
 import { pushPage } from '../../core/features/features-context';
+import { renderScreen } from '../../test/render-screen';
 import { showGetPermitFlow } from './get-permit-flow';
 import { permitsPages } from './permits-pages';
 import type { GetPermitOptions } from './page-props';
@@ -31,18 +29,9 @@ let backend: FakeBackend;
 let key: NavigatorKey;
 
 function renderNavigator(): OverlayController {
-  key = createNavigatorKey();
-  const overlays = new OverlayController();
-  render(
-    <PlatformProvider platform={createFakePlatform()}>
-      <LocalizationScope locale={{ languageCode: 'en' }}>
-        <OverlayHost controller={overlays}>
-          <Navigator history={false} navigatorKey={key} home={<div>caller</div>} />
-        </OverlayHost>
-      </LocalizationScope>
-    </PlatformProvider>,
-  );
-  return overlays;
+  const harness = renderScreen(<div>caller</div>, { backend });
+  key = harness.navigatorKey;
+  return harness.overlays;
 }
 
 /** Opens the flow from the navigator's root page; `result()` is its answer once it has one. */

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { ApiResponse } from '../../core/api/api-client';
 import { AppLocalizations } from '../../l10n/app-localizations';
 import type { PermitService, PermitStartError } from '../permit-agent';
 import {
@@ -9,8 +8,8 @@ import {
   permitYearsOffered,
   preselectedService,
   preselectedTruck,
-  readPermitTrucks,
 } from './get-permit-rules';
+import { readPermitTrucks } from './permits-api';
 
 const en = AppLocalizations.fromLocale({ languageCode: 'en' });
 
@@ -22,7 +21,7 @@ const service = (key: string, requirementType: string, name = ''): PermitService
 });
 const startError = (error: string, expirationDate?: string): PermitStartError => ({ error, expirationDate });
 
-const trucksOf = (...vehicles: unknown[]) => readPermitTrucks(new ApiResponse(200, { vehicles }))!;
+const trucksOf = (...vehicles: unknown[]) => readPermitTrucks({ vehicles });
 
 describe('permitYearsOffered', () => {
   it.each([
@@ -59,7 +58,7 @@ describe('permitServiceLabel', () => {
   });
 });
 
-describe('readPermitTrucks and permitTruckLabel', () => {
+describe('permitTruckLabel', () => {
   it.each([
     [
       'unit and VIN',
@@ -73,21 +72,6 @@ describe('readPermitTrucks and permitTruckLabel', () => {
   ])('%s', (_what, vehicle, label) => {
     const [truck] = trucksOf(vehicle);
     expect(permitTruckLabel(en, truck!)).toBe(label);
-  });
-
-  it.each([
-    ['a failed reply with a list', new ApiResponse(500, { vehicles: [{ id: 1 }] }), undefined],
-    ['a reply without a list', new ApiResponse(200, { trucks: [{ id: 1 }] }), undefined],
-    ['a transport failure', ApiResponse.transportFailure('network down'), undefined],
-    ['a reply that is not an object', new ApiResponse(200, '<html>'), undefined],
-    ['an empty list', new ApiResponse(200, { vehicles: [] }), []],
-    [
-      'entries that are not trucks',
-      new ApiResponse(200, { vehicles: [null, 'x', { id: 'a' }, { id: 2.5 }, { id: 3 }] }),
-      [3],
-    ],
-  ])('reads %s', (_what, response, ids) => {
-    expect(readPermitTrucks(response)?.map((t) => t.id)).toEqual(ids);
   });
 });
 

@@ -1,37 +1,11 @@
-import type { ApiResponse } from '../../core/api/api-client';
-import { asList, asObject, asWholeNumber, jsonText, member, type JsonObject } from '../../core/json';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import type { PermitService, PermitStartError } from '../permit-agent';
+import type { PermitTruck } from './permits-models';
 
 /** The New Mexico weight-distance tax: asks whether the driver has an account instead of the portal mode. */
 export const WDT_SERVICE_KEY = 'NM:weight_distance';
 
 const NO_VALUE = '—';
-
-/** One truck of GET /vehicles, as the sheet reads it. */
-export interface PermitTruck {
-  readonly id: number;
-  readonly json: JsonObject;
-}
-
-/**
- * The trucks of a GET /vehicles reply, in reply order, or none when the request failed or the reply
- * has no `vehicles` list: a driver with trucks is not told to add one. Entries without a whole-number
- * id cannot be sent and are left out.
- */
-export function readPermitTrucks(response: ApiResponse): PermitTruck[] | undefined {
-  if (!response.ok) return undefined;
-  const data = asObject(response.data);
-  const list = data === undefined ? undefined : asList(member(data, 'vehicles'));
-  if (list === undefined) return undefined;
-  const trucks: PermitTruck[] = [];
-  for (const item of list) {
-    const json = asObject(item);
-    const id = json === undefined ? undefined : asWholeNumber(member(json, 'id'));
-    if (json !== undefined && id !== undefined) trucks.push({ id, json });
-  }
-  return trucks;
-}
 
 /** The permit years offered on `today` (local date): this year, and the next from October on. */
 export function permitYearsOffered(today: Date): number[] {
@@ -39,8 +13,7 @@ export function permitYearsOffered(today: Date): number[] {
   return today.getMonth() >= 9 ? [year, year + 1] : [year];
 }
 
-function nonEmptyText(value: unknown): string | undefined {
-  const text = jsonText(value);
+function nonEmptyText(text: string | undefined): string | undefined {
   return text === undefined || text === '' ? undefined : text;
 }
 
@@ -64,8 +37,8 @@ function permitServiceKind(l10n: AppLocalizations, service: PermitService): stri
 
 /** "Unit 12 · 1XKY…", with "#" and the id for a truck without a unit number. */
 export function permitTruckLabel(l10n: AppLocalizations, truck: PermitTruck): string {
-  const unit = nonEmptyText(member(truck.json, 'unit_number')) ?? `#${truck.id}`;
-  const vin = nonEmptyText(member(truck.json, 'vin')) ?? NO_VALUE;
+  const unit = nonEmptyText(truck.unitNumber) ?? `#${truck.id}`;
+  const vin = nonEmptyText(truck.vin) ?? NO_VALUE;
   return l10n.getPermitTruckOption(unit, vin);
 }
 
@@ -82,10 +55,7 @@ export function preselectedTruck(
   trucks: readonly PermitTruck[],
   vehicleId: number | undefined,
 ): number | undefined {
-  const chosen =
-    trucks.find((t) => t.id === vehicleId) ??
-    trucks.find((t) => member(t.json, 'assigned_to_you') === true) ??
-    trucks[0];
+  const chosen = trucks.find((t) => t.id === vehicleId) ?? trucks.find((t) => t.assignedToYou) ?? trucks[0];
   return chosen?.id;
 }
 

@@ -1,12 +1,8 @@
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useId, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import FormControl from '@mui/material/FormControl';
 import IconButton from '@mui/material/IconButton';
 import InputLabel from '@mui/material/InputLabel';
@@ -16,6 +12,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import type { ApiClient } from '../../core/api/api-client';
+import { showInfoDialog } from '../../core/widgets/confirm-dialog';
 import {
   useCoverOverlayWhile,
   useOverlayClose,
@@ -24,6 +21,7 @@ import {
 } from '../../core/widgets/overlays';
 import { toolkitTexts } from '../../core/widgets/toolkit-texts';
 import { useMountedRef } from '../../core/widgets/use-mounted';
+import { useResource } from '../../core/widgets/use-resource';
 import { RetryKey } from '../../core/api/idempotency';
 import { useAppLocalizations } from '../../l10n/localization-scope';
 import type { PermitAccountMode, PermitAgentApi, PermitService } from '../permit-agent';
@@ -34,10 +32,10 @@ import {
   permitYearsOffered,
   preselectedService,
   preselectedTruck,
-  readPermitTrucks,
   WDT_SERVICE_KEY,
-  type PermitTruck,
 } from './get-permit-rules';
+import { PermitsApi } from './permits-api';
+import type { PermitTruck } from './permits-models';
 
 export interface GetPermitSheetProps {
   client: ApiClient;
@@ -54,6 +52,12 @@ export interface GetPermitSheetProps {
 export const GET_PERMIT_SHEET_SIZE = { initial: 0.9, min: 0.4, max: 1 } as const;
 
 type WdtAnswer = 'yes' | 'no' | undefined;
+
+/** What the sheet offers: nothing for services that failed, and for trucks that failed. */
+interface PermitChoices {
+  readonly services: readonly PermitService[] | undefined;
+  readonly trucks: readonly PermitTruck[] | undefined;
+}
 
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
@@ -78,57 +82,24 @@ export function GetPermitSheet({
   const serviceLabelId = useId();
   const truckLabelId = useId();
 
-  const [loading, setLoading] = useState(true);
-  const [services, setServices] = useState<PermitService[] | undefined>(undefined);
-  const [trucks, setTrucks] = useState<PermitTruck[]>([]);
-  const [trucksFailed, setTrucksFailed] = useState(false);
+  const [permits] = useState(() => new PermitsApi(client));
+  // Loads once, when the sheet is first shown; the trucks are asked once the services are in.
+  const choices = useResource(async (): Promise<PermitChoices> => {
+    const services = await api.services();
+    const trucks = await permits.fetchTrucks().catch(() => undefined);
+    return { services, trucks };
+  });
   const [trucksRetrying, setTrucksRetrying] = useState(false);
-  const [service, setService] = useState<string | undefined>(undefined);
-  const [truck, setTruck] = useState<number | undefined>(undefined);
+  // What the driver chose; until then the preselection of what was loaded.
+  const [chosenService, setService] = useState<string | undefined>(undefined);
+  const [chosenTruck, setTruck] = useState<number | undefined>(undefined);
   const [year, setYear] = useState<number | undefined>(undefined);
   const [starting, setStarting] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const [startError, setStartError] = useState<string | undefined>(undefined);
   const [wdtAnswer, setWdtAnswer] = useState<WdtAnswer>(undefined);
   const [accountMode, setAccountMode] = useState<PermitAccountMode>('login');
 
-  // Loads once, when the sheet is first shown.
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void (async () => {
-      const loaded = await api.services();
-      // One after the other: the trucks are asked once the services are in.
-      const reply = await client.get('/vehicles');
-      if (!mounted.current) return;
-      const loadedTrucks = readPermitTrucks(reply);
-      setLoading(false);
-      setServices(loaded);
-      setTrucks(loadedTrucks ?? []);
-      setTrucksFailed(loadedTrucks === undefined);
-      if (loaded === undefined) {
-        setError(l10n.getPermitLoadFailed);
-        return;
-      }
-      setService(preselectedService(loaded, serviceKey));
-      setTruck(preselectedTruck(loadedTrucks ?? [], vehicleId));
-    })();
-  });
-
-  const retryTrucks = async () => {
-    if (trucksRetrying) return;
-    setTrucksRetrying(true);
-    const loadedTrucks = readPermitTrucks(await client.get('/vehicles'));
-    if (!mounted.current) return;
-    setTrucksRetrying(false);
-    if (loadedTrucks === undefined) return;
-    setTrucks(loadedTrucks);
-    setTrucksFailed(false);
-    // Without services nothing is chosen, as after the first load.
-    if (services !== undefined) setTruck(preselectedTruck(loadedTrucks, vehicleId));
-  };
-
-  if (loading) {
+  if (choices.loading) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
         <CircularProgress data-testid="get_permit_loading" />
@@ -136,13 +107,34 @@ export function GetPermitSheet({
     );
   }
 
+  // A load that failed outright offers nothing, as when both requests failed.
+  const loaded = choices.data ?? { services: undefined, trucks: undefined };
+  const services = loaded.services;
+  const trucks = loaded.trucks ?? [];
+  const trucksFailed = loaded.trucks === undefined;
+  // Without services nothing is chosen.
+  const service =
+    services === undefined ? undefined : (chosenService ?? preselectedService(services, serviceKey));
+  const truck = services === undefined ? undefined : (chosenTruck ?? preselectedTruck(trucks, vehicleId));
+  const error = startError ?? (services === undefined ? l10n.getPermitLoadFailed : undefined);
+
+  const retryTrucks = async () => {
+    if (trucksRetrying) return;
+    setTrucksRetrying(true);
+    const loadedTrucks = await permits.fetchTrucks().catch(() => undefined);
+    if (!mounted.current) return;
+    setTrucksRetrying(false);
+    if (loadedTrucks === undefined) return;
+    choices.setData({ services, trucks: loadedTrucks });
+  };
+
   const asksWdt = service === WDT_SERVICE_KEY;
   const years = permitYearsOffered(new Date());
 
   const start = async () => {
     if (service === undefined || truck === undefined) return;
     setStarting(true);
-    setError(undefined);
+    setStartError(undefined);
     const request = {
       service,
       vehicleId: truck,
@@ -159,23 +151,15 @@ export function GetPermitSheet({
       return;
     }
     setStarting(false);
-    setError(permitStartErrorText(l10n, result.error));
+    setStartError(permitStartErrorText(l10n, result.error));
   };
 
   const showWdtInfo = () =>
-    void overlays.showDialog<undefined>({
+    void showInfoDialog(overlays, {
       testId: 'wdt_info_dialog',
-      build: (closeDialog) => (
-        <>
-          <DialogTitle>{l10n.wdtInfoTitle}</DialogTitle>
-          <DialogContent>
-            <DialogContentText>{l10n.wdtInfoBody}</DialogContentText>
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={() => closeDialog()}>{toolkitTexts(l10n.locale.languageCode).ok}</Button>
-          </DialogActions>
-        </>
-      ),
+      title: l10n.wdtInfoTitle,
+      body: l10n.wdtInfoBody,
+      closeLabel: toolkitTexts(l10n.locale.languageCode).ok,
     });
 
   const openRegistration = () => {

@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { ApiResponse } from '../../core/api/api-client';
 import type { JsonObject } from '../../core/json';
 import { AppLocalizations } from '../../l10n/app-localizations';
-import { permitCardTexts, permitTypeLabel, readPermitsReply } from './permit-records';
+import { permitCardTexts as cardTexts, permitTypeLabel } from './permit-records';
+import { readPermit } from './permits-api';
 
 const en = AppLocalizations.fromLocale({ languageCode: 'en' });
 /** Mid-morning of 7 March 2026, local time. */
 const NOW = new Date(2026, 2, 7, 10, 30);
+
+/** The card of a permit as the list reply sends it. */
+const permitCardTexts = (l10n: AppLocalizations, json: JsonObject, now: Date) =>
+  cardTexts(l10n, readPermit(json), now);
 
 describe('permitTypeLabel', () => {
   it.each([
@@ -21,7 +25,7 @@ describe('permitTypeLabel', () => {
     ['clean_truck_check', 'clean truck check'],
     ['Hazmat', 'Hazmat'],
   ])('%o reads %s', (type, label) => {
-    expect(permitTypeLabel(en, type === undefined ? {} : { requirement_type: type })).toBe(label);
+    expect(permitTypeLabel(en, readPermit(type === undefined ? {} : { requirement_type: type }))).toBe(label);
   });
 });
 
@@ -98,31 +102,5 @@ describe('permitCardTexts', () => {
     const texts = permitCardTexts(en, { ...full, holder_name: '', permit_number: 4412 }, NOW);
     expect(texts.holder).toBeUndefined();
     expect(texts.number).toBe('Permit #: 4412');
-  });
-});
-
-describe('readPermitsReply', () => {
-  it.each([
-    [
-      'a list, objects only, in order',
-      new ApiResponse(200, { permits: [{ id: 2 }, 'x', { id: 1 }] }),
-      { permits: [{ id: 2 }, { id: 1 }] },
-    ],
-    ['a success without a list', new ApiResponse(200, { items: [] }), {}],
-    ['a success that is not JSON', new ApiResponse(200, '<html>'), {}],
-    [
-      'the server’s error',
-      new ApiResponse(500, { error: 'database down' }, 'database down'),
-      { error: 'database down' },
-    ],
-    [
-      'a status without an error',
-      new ApiResponse(502, undefined, 'HTTP 502 Error'),
-      { error: 'HTTP 502 Error' },
-    ],
-    ['a failure without any text', new ApiResponse(503), { error: 'HTTP 503 Error' }],
-    ['a transport failure', ApiResponse.transportFailure('network down'), { error: 'network down' }],
-  ])('reads %s', (_what, response, reading) => {
-    expect(readPermitsReply(response)).toEqual(reading);
   });
 });

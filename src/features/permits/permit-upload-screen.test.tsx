@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   FakeBackend,
@@ -7,11 +7,9 @@ import {
   type FakeReply,
 } from '../../core/api/testing/fake-backend';
 import { deferred } from '../../core/testing/deferred';
-import { createNavigatorKey, Navigator } from '../../core/widgets/navigator';
-import { LocalizationScope } from '../../l10n/localization-scope';
 import type { PickedImage } from '../../platform/image-picker/image-picker';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake-platform';
-import { PlatformProvider } from '../../platform/platform-context';
+import { renderScreen } from '../../test/render-screen';
 import { MAX_PERMIT_IMAGE_BYTES } from './permit-upload';
 import { PermitUploadScreen } from './permit-upload-screen';
 import { UNREADABLE_REPLY_ERROR } from '../../core/api/api-client';
@@ -41,22 +39,15 @@ const SCAN = {
   },
 };
 
-function renderScreen() {
-  const key = createNavigatorKey();
-  render(
-    <PlatformProvider platform={platform}>
-      <LocalizationScope locale={{ languageCode: 'en' }}>
-        <Navigator history={false} navigatorKey={key} home={<div>home page</div>} />
-      </LocalizationScope>
-    </PlatformProvider>,
-  );
+function openUpload() {
+  const { popped } = renderScreen(({ apiClient }) => <PermitUploadScreen apiClient={apiClient} />, {
+    backend,
+    platform,
+    over: <div>home page</div>,
+  });
   let result: unknown = 'open';
-  act(() => {
-    void key
-      .current!.push({ build: () => <PermitUploadScreen apiClient={backend.client} /> })
-      .then((value) => {
-        result = value;
-      });
+  void popped!.then((value) => {
+    result = value;
   });
   return { result: () => result };
 }
@@ -86,7 +77,7 @@ beforeEach(() => {
 describe('PermitUploadScreen scan', () => {
   it('scans a photo, fills the form from the reply and saves the reviewed permit', async () => {
     backend.once(ROUTE, jsonReply(SCAN));
-    const { result } = renderScreen();
+    const { result } = openUpload();
     await screen.findByText('Scan a permit or credential');
     await pick(jpeg(10));
     await settled();
@@ -122,7 +113,7 @@ describe('PermitUploadScreen scan', () => {
       ROUTE,
       jsonReply({ ...SCAN, fields: { state_code: 'CA', requirement_type: 'weight_distance' } }),
     );
-    renderScreen();
+    openUpload();
     await pick(jpeg(10), 'camera');
     await settled();
     expect(platform.imagePicker.picks[0]!.source).toBe('camera');
@@ -133,7 +124,7 @@ describe('PermitUploadScreen scan', () => {
 
   it('lets the driver type an unread permit and confirm it with the reply token', async () => {
     backend.once(ROUTE, jsonReply({ parsed: false, review_token: 'manual-9' }));
-    const { result } = renderScreen();
+    const { result } = openUpload();
     await pick(jpeg(10));
     await settled();
     expect(byId('permit_scan_notice')).toHaveTextContent(
@@ -167,7 +158,7 @@ describe('PermitUploadScreen scan', () => {
     'a failed second scan (%s) keeps the second photo and the first fields, without a token',
     async (_n, reply, text) => {
       backend.once(ROUTE, jsonReply(SCAN)).once(ROUTE, reply);
-      renderScreen();
+      openUpload();
       await pick(jpeg(10));
       await settled();
       await pick(jpeg(12, 2));
@@ -186,7 +177,7 @@ describe('PermitUploadScreen scan', () => {
 
   it('sends an image of exactly 10 MiB but refuses one byte more, keeping the first scan', async () => {
     backend.on(ROUTE, jsonReply(SCAN));
-    renderScreen();
+    openUpload();
     await pick(jpeg(MAX_PERMIT_IMAGE_BYTES));
     await settled();
     expect(backend.count(ROUTE)).toBe(1);
@@ -202,7 +193,7 @@ describe('PermitUploadScreen scan', () => {
   });
 
   it('refuses an empty image from the prompt and sends nothing', async () => {
-    renderScreen();
+    openUpload();
     await pick({ bytes: new Uint8Array(0), name: 'x.jpg', mimeType: 'image/jpeg' });
     expect(byId('permit_upload_error')).toHaveTextContent('Choose a clear permit image smaller than 10 MB.');
     expect(byId('choose_permit_image')).toBeInTheDocument();
@@ -210,7 +201,7 @@ describe('PermitUploadScreen scan', () => {
   });
 
   it('tells when the picker fails, and clears the message when the next pick is dismissed', async () => {
-    renderScreen();
+    openUpload();
     const pickImages = vi
       .spyOn(platform.imagePicker, 'pickImages')
       .mockRejectedValueOnce(new Error('denied'));
@@ -227,7 +218,7 @@ describe('PermitUploadScreen scan', () => {
   it('shows a broken image for bytes it cannot show, and the scanning text while the scan runs', async () => {
     const reply = deferred<FakeReply>();
     backend.once(ROUTE, () => reply.promise);
-    renderScreen();
+    openUpload();
     await pick({ bytes: Uint8Array.from([1, 2, 3]), name: 'x', mimeType: undefined });
     expect(await screen.findByText('Scanning permit information…')).toBeInTheDocument();
     expect(byId('choose_different_image')).toBeDisabled();
@@ -245,7 +236,7 @@ describe('PermitUploadScreen confirmation', () => {
     ['without a text', { status: 500, text: '' }, 'HTTP 500 Error'],
   ])('a refused save %s keeps what the driver entered', async (_n, reply, text) => {
     backend.once(ROUTE, jsonReply(SCAN)).once(ROUTE, reply);
-    const { result } = renderScreen();
+    const { result } = openUpload();
     await pick(jpeg(10));
     await settled();
     fireEvent.change(byId('permit_number'), { target: { value: 'NY-999' } });
@@ -259,7 +250,7 @@ describe('PermitUploadScreen confirmation', () => {
 describe('PermitUploadScreen dates', () => {
   async function scanned() {
     backend.once(ROUTE, jsonReply(SCAN));
-    renderScreen();
+    openUpload();
     await pick(jpeg(10));
     await settled();
   }

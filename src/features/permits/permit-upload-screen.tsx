@@ -25,7 +25,8 @@ import { usePage } from '../../core/widgets/navigator';
 import { useOverlays, type CloseOverlay } from '../../core/widgets/overlays';
 import { TopBar } from '../../core/widgets/top-bar';
 import { useMountedRef } from '../../core/widgets/use-mounted';
-import { newIdempotencyKey, RetryKey } from '../../core/api/idempotency';
+import { FeatureFailure } from '../../core/api/feature-failure';
+import { RetryKey } from '../../core/api/idempotency';
 import { useAppLocalizations } from '../../l10n/localization-scope';
 import type { ImageSource } from '../../platform/image-picker/image-picker';
 import { useDecodedImage } from '../../platform/image-view/use-decoded-image';
@@ -38,14 +39,13 @@ import {
   PERMIT_LAST_DATE,
   PERMIT_STATES,
   PERMIT_UPLOAD_TEXTS as TEXTS,
-  permitConfirmationBody,
   permitImageSizeAccepted,
   permitKindLabel,
-  permitScanBody,
-  readPermitScan,
   scannedKind,
   scannedState,
 } from './permit-upload';
+import { PermitsApi } from './permits-api';
+import type { PermitFields } from './permits-models';
 import type { PermitsScreenProps } from './permits-pages';
 
 const PARSED_GREEN = '#00C853';
@@ -56,19 +56,13 @@ interface Photo {
   readonly mimeType: string | undefined;
 }
 
-interface UploadState {
+interface UploadState extends PermitFields {
   readonly photo: Photo | undefined;
   readonly scanning: boolean;
   readonly saving: boolean;
   readonly parsed: boolean;
   readonly reviewToken: string | undefined;
   readonly uncertainFields: readonly string[];
-  readonly stateCode: string;
-  readonly requirementType: string;
-  readonly holderName: string;
-  readonly permitNumber: string;
-  readonly issueDate: string;
-  readonly expirationDate: string;
   readonly notice: string | undefined;
   readonly errorText: string | undefined;
 }
@@ -100,14 +94,11 @@ export function PermitUploadScreen({ apiClient }: PermitsScreenProps) {
   const page = usePage();
   const mounted = useMountedRef();
   const { imagePicker } = usePlatform();
+  const [api] = useState(() => new PermitsApi(apiClient));
   const [state, setState] = useState<UploadState>(INITIAL);
-  const latest = useRef(state);
   // The same permit confirmed again after a lost reply is the permit the server already keeps.
   const saveKey = useRef(new RetryKey());
-  const update = (patch: Partial<UploadState>) => {
-    latest.current = { ...latest.current, ...patch };
-    setState(latest.current);
-  };
+  const update = (patch: Partial<UploadState>) => setState((current) => ({ ...current, ...patch }));
 
   const pickAndAnalyze = async (source: ImageSource) => {
     update({ errorText: undefined, notice: undefined });
@@ -124,32 +115,31 @@ export function PermitUploadScreen({ apiClient }: PermitsScreenProps) {
         return;
       }
       update({ photo: { bytes, mimeType: image.mimeType }, scanning: true, reviewToken: undefined });
-      const body = permitScanBody(bytes, image.mimeType);
-      const response = await apiClient.post('/permits/upload', {
-        body,
-        timeoutMs: apiClient.transferTimeoutMs,
-        idempotencyKey: newIdempotencyKey(),
+      // A refused or unreadable reply is a failed scan; anything else is a photo that could not be sent.
+      const scan = await api.scanPermit(bytes, image.mimeType).catch((error: unknown) => {
+        if (error instanceof FeatureFailure) return error;
+        throw error;
       });
       if (!mounted.current) return;
-      const scan = readPermitScan(response);
-      if (scan === undefined) {
-        update({ scanning: false, errorText: response.error ?? TEXTS.scanFailed });
+      if (scan instanceof FeatureFailure) {
+        update({ scanning: false, errorText: scan.text ?? TEXTS.scanFailed });
         return;
       }
-      const earlier = latest.current;
-      update({
+      const fields = scan.fields;
+      setState((earlier) => ({
+        ...earlier,
         scanning: false,
         parsed: scan.parsed,
         reviewToken: scan.reviewToken,
         uncertainFields: scan.uncertainFields,
-        stateCode: scannedState(scan.fields.stateCode, earlier.stateCode),
-        requirementType: scannedKind(scan.fields.requirementType, earlier.requirementType),
-        holderName: scan.fields.holderName,
-        permitNumber: scan.fields.permitNumber,
-        issueDate: scan.fields.issueDate,
-        expirationDate: scan.fields.expirationDate,
+        stateCode: scannedState(fields.stateCode, earlier.stateCode),
+        requirementType: scannedKind(fields.requirementType, earlier.requirementType),
+        holderName: fields.holderName,
+        permitNumber: fields.permitNumber,
+        issueDate: fields.issueDate,
+        expirationDate: fields.expirationDate,
         notice: scan.parsed ? l10n.reviewScannedInfo : l10n.manualScanUnavailable,
-      });
+      }));
     } catch {
       if (mounted.current) update({ scanning: false, errorText: TEXTS.unreadable });
     }
@@ -165,7 +155,7 @@ export function PermitUploadScreen({ apiClient }: PermitsScreenProps) {
   };
 
   const confirmAndSave = async () => {
-    const current = latest.current;
+    const current = state;
     if (current.scanning || current.saving) return;
     if (current.reviewToken === undefined) {
       update({ errorText: TEXTS.scanFirst });
@@ -176,17 +166,19 @@ export function PermitUploadScreen({ apiClient }: PermitsScreenProps) {
       return;
     }
     update({ saving: true, errorText: undefined });
-    const body = permitConfirmationBody({ ...current, reviewToken: current.reviewToken });
-    const idempotencyKey = saveKey.current.keyFor(JSON.stringify(body));
-    const response = await apiClient.post('/permits/upload', { body, idempotencyKey });
-    if (response.ok) saveKey.current.done();
+    let failure: FeatureFailure | undefined;
+    try {
+      await api.confirmPermit({ ...current, reviewToken: current.reviewToken }, saveKey.current);
+    } catch (error) {
+      failure = FeatureFailure.from(error);
+    }
     if (!mounted.current) return;
     update({ saving: false });
-    if (response.ok) {
+    if (failure === undefined) {
       page.pop(true);
       return;
     }
-    update({ errorText: response.error ?? TEXTS.saveFailed });
+    update({ errorText: failure.text ?? TEXTS.saveFailed });
   };
 
   const { photo, scanning } = state;

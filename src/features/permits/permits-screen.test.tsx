@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   FakeBackend,
@@ -6,10 +6,8 @@ import {
   malformedJsonReply,
   type FakeReply,
 } from '../../core/api/testing/fake-backend';
-import { createNavigatorKey, Navigator, type NavigatorKey } from '../../core/widgets/navigator';
-import { LocalizationScope } from '../../l10n/localization-scope';
-import { createFakePlatform } from '../../platform/fake-platform';
-import { PlatformProvider } from '../../platform/platform-context';
+import type { NavigatorKey } from '../../core/widgets/navigator';
+import { renderScreen } from '../../test/render-screen';
 import { PermitsScreen } from './permits-screen';
 import { UNREADABLE_REPLY_ERROR } from '../../core/api/api-client';
 
@@ -38,14 +36,7 @@ let backend: FakeBackend;
 let key: NavigatorKey;
 
 function open() {
-  key = createNavigatorKey();
-  render(
-    <PlatformProvider platform={createFakePlatform()}>
-      <LocalizationScope locale={{ languageCode: 'en' }}>
-        <Navigator history={false} navigatorKey={key} home={<PermitsScreen apiClient={backend.client} />} />
-      </LocalizationScope>
-    </PlatformProvider>,
-  );
+  key = renderScreen(({ apiClient }) => <PermitsScreen apiClient={apiClient} />, { backend }).navigatorKey;
 }
 
 const cards = () => screen.queryAllByTestId('permit_card');

@@ -1,8 +1,7 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -13,19 +12,22 @@ import DocumentScannerOutlinedIcon from '@mui/icons-material/DocumentScannerOutl
 import ErrorIcon from '@mui/icons-material/Error';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import VerifiedIcon from '@mui/icons-material/Verified';
-import type { JsonObject } from '../../core/json';
+import { UNREADABLE_REPLY_ERROR } from '../../core/api/api-client';
+import { failureText } from '../../core/api/feature-failure';
 import { pushPage } from '../../core/features/features-context';
-import { RequestSequence } from '../../core/request-sequence';
-import { Centred, CentredError } from '../../core/widgets/centred';
 import { useNavigator } from '../../core/widgets/navigator';
 import { useOverlays } from '../../core/widgets/overlays';
+import { EmptyView, FailureView, LoadingView } from '../../core/widgets/state-views';
 import { TopBar } from '../../core/widgets/top-bar';
 import { useMountedRef } from '../../core/widgets/use-mounted';
+import { useResource } from '../../core/widgets/use-resource';
 import { useAppLocalizations } from '../../l10n/localization-scope';
 import { showGetPermitFlow } from './get-permit-flow';
-import { permitCardTexts, readPermitsReply } from './permit-records';
+import { permitCardTexts } from './permit-records';
 import type { PermitsScreenProps } from './page-props';
+import { PermitsApi } from './permits-api';
 import { permitsChildPages } from './permits-child-pages';
+import type { Permit } from './permits-models';
 
 const CURRENT_GREEN = '#00C853';
 const EXPIRED_RED = '#E53935';
@@ -37,88 +39,70 @@ const CURRENT_GREEN_UNDER_WHITE = '#008939';
 const EXPIRED_RED_UNDER_WHITE = '#E32C28';
 const EXPIRED_RED_ON_CARD = '#EA5F5B';
 
-interface PermitsState {
-  loading: boolean;
-  permits: readonly JsonObject[];
-  error: string | undefined;
-}
-
 /** The driver's state permits and credentials, with the ways to add one. */
 export function PermitsScreen({ apiClient }: PermitsScreenProps) {
   const l10n = useAppLocalizations();
   const navigator = useNavigator();
   const overlays = useOverlays();
   const mounted = useMountedRef();
-  const sequence = useRef(new RequestSequence()).current;
-  const [state, setState] = useState<PermitsState>({ loading: true, permits: [], error: undefined });
-
-  const fetchPermits = async () => {
-    const ticket = sequence.next();
-    setState((s) => ({ ...s, loading: true, error: undefined }));
-    const reading = readPermitsReply(await apiClient.get('/permits'));
-    if (!mounted.current || !sequence.isCurrent(ticket)) return;
-    setState((s) => ({
-      loading: false,
-      permits: reading.permits ?? s.permits,
-      error: reading.error,
-    }));
-  };
-
-  // Read once when the screen opens; later reads come from the actions.
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void fetchPermits();
-  });
+  const [api] = useState(() => new PermitsApi(apiClient));
+  // Read when the screen opens and again after the actions; a success without a list keeps the list.
+  const permits = useResource(
+    async (_query: void, _signal: AbortSignal, shown: readonly Permit[] | undefined) =>
+      (await api.fetchPermits()) ?? shown ?? [],
+  );
+  const fetchPermits = () => void permits.reload();
 
   const uploadPermit = async () => {
     const saved = await pushPage(navigator, permitsChildPages.upload, { apiClient });
-    if (saved === true && mounted.current) void fetchPermits();
+    if (saved === true && mounted.current) fetchPermits();
   };
 
   const getPermit = async () => {
     const done = await showGetPermitFlow({ navigator, overlays }, apiClient);
-    if (done && mounted.current) void fetchPermits();
+    if (done && mounted.current) fetchPermits();
   };
 
   let body: ReactNode;
-  if (state.loading) {
+  // Every read shows the spinner, and a failed one shows its error in place of the list.
+  if (permits.loading || permits.refreshing) {
+    body = <LoadingView testId="permits_loading" />;
+  } else if (permits.failure !== undefined || permits.data === undefined) {
     body = (
-      <Centred>
-        <CircularProgress data-testid="permits_loading" />
-      </Centred>
-    );
-  } else if (state.error !== undefined) {
-    body = (
-      <CentredError
-        testId="permits_error"
-        message={state.error}
-        retryLabel={l10n.retry}
-        onRetry={() => void fetchPermits()}
+      <FailureView
+        // The screen shows the client's texts as they are; one without a text had no usable reply.
+        message={failureText(permits.failure, UNREADABLE_REPLY_ERROR)}
+        messageTestId="permits_error"
+        retryTestId="permits_retry"
+        onRetry={fetchPermits}
       />
     );
-  } else if (state.permits.length === 0) {
+  } else if (permits.data.length === 0) {
     body = (
-      <Centred>
-        <ShieldOutlinedIcon sx={{ fontSize: 80, color: 'grey.500' }} />
-        <Typography data-testid="permits_empty" sx={{ mt: 1, mb: 2, textAlign: 'center' }}>
-          {l10n.noStatePermitsOnFile}
-        </Typography>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, alignItems: 'center' }}>
-          <Button
-            variant="outlined"
-            startIcon={<DocumentScannerOutlinedIcon />}
-            data-testid="permits_empty_upload"
-            onClick={() => void uploadPermit()}
-          >
-            {l10n.uploadPermit}
-          </Button>
-          <Button variant="contained" data-testid="permits_empty_get_permit" onClick={() => void getPermit()}>
-            {l10n.getPermit}
-          </Button>
-        </Box>
-      </Centred>
+      <EmptyView
+        icon={<ShieldOutlinedIcon sx={{ fontSize: 80, color: 'grey.500' }} />}
+        text={l10n.noStatePermitsOnFile}
+        textTestId="permits_empty"
+        actions={
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, alignItems: 'center' }}>
+            <Button
+              variant="outlined"
+              startIcon={<DocumentScannerOutlinedIcon />}
+              data-testid="permits_empty_upload"
+              onClick={() => void uploadPermit()}
+            >
+              {l10n.uploadPermit}
+            </Button>
+            <Button
+              variant="contained"
+              data-testid="permits_empty_get_permit"
+              onClick={() => void getPermit()}
+            >
+              {l10n.getPermit}
+            </Button>
+          </Box>
+        }
+      />
     );
   } else {
     body = (
@@ -134,7 +118,7 @@ export function PermitsScreen({ apiClient }: PermitsScreenProps) {
           gap: 1.5,
         }}
       >
-        {state.permits.map((permit, index) => (
+        {permits.data.map((permit, index) => (
           <PermitCard key={index} permit={permit} />
         ))}
       </Box>
@@ -176,7 +160,7 @@ export function PermitsScreen({ apiClient }: PermitsScreenProps) {
   );
 }
 
-function PermitCard({ permit }: { permit: JsonObject }) {
+function PermitCard({ permit }: { permit: Permit }) {
   const l10n = useAppLocalizations();
   const texts = permitCardTexts(l10n, permit, new Date());
   const tone = texts.expired ? EXPIRED_RED_ON_CARD : CURRENT_GREEN;

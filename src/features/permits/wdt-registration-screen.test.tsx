@@ -1,10 +1,8 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeBackend, jsonReply, transportFailure } from '../../core/api/testing/fake-backend';
-import { createNavigatorKey, Navigator } from '../../core/widgets/navigator';
-import { LocalizationScope } from '../../l10n/localization-scope';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake-platform';
-import { PlatformProvider } from '../../platform/platform-context';
+import { renderScreen } from '../../test/render-screen';
 import { WdtRegistrationScreen } from './wdt-registration-screen';
 
 const ROUTE = 'POST /permit-agent/wdt-registrations';
@@ -12,19 +10,11 @@ const ROUTE = 'POST /permit-agent/wdt-registrations';
 let backend: FakeBackend;
 let platform: FakePlatform;
 
-function renderScreen() {
-  const key = createNavigatorKey();
-  render(
-    <PlatformProvider platform={platform}>
-      <LocalizationScope locale={{ languageCode: 'en' }}>
-        <Navigator history={false} navigatorKey={key} home={<div>home page</div>} />
-      </LocalizationScope>
-    </PlatformProvider>,
-  );
-  act(() => {
-    void key.current!.push({
-      build: () => <WdtRegistrationScreen apiClient={backend.client} />,
-    });
+function openRegistration() {
+  renderScreen(({ apiClient }) => <WdtRegistrationScreen apiClient={apiClient} />, {
+    backend,
+    platform,
+    over: <div>home page</div>,
   });
 }
 
@@ -66,7 +56,7 @@ beforeEach(() => {
 
 describe('WdtRegistrationScreen form', () => {
   it('shows typed digits with their separators and the state in capitals', async () => {
-    renderScreen();
+    openRegistration();
     await screen.findByTestId('wdt_ein');
     type('ein', '123456789');
     type('phone', '5055550100');
@@ -81,7 +71,7 @@ describe('WdtRegistrationScreen form', () => {
   });
 
   it('sends nothing while required values are missing and marks them', async () => {
-    renderScreen();
+    openRegistration();
     await screen.findByTestId('wdt_submit');
     send();
     expect(helperOf('legal_name')).toBe('Required');
@@ -92,7 +82,7 @@ describe('WdtRegistrationScreen form', () => {
 
   it('sends the fields in order with the separators and the language', async () => {
     backend.on(ROUTE, jsonReply({ authorization: { status: 'pending', signing_url: '/sign/1' } }));
-    renderScreen();
+    openRegistration();
     await screen.findByTestId('wdt_submit');
     await fillForm();
     send();
@@ -122,7 +112,7 @@ describe('WdtRegistrationScreen form', () => {
       ROUTE,
       jsonReply({ fields: { 'carrier.ein': 'invalid', 'carrier.dba': 'required', 'x.y': 'bad' } }, 422),
     );
-    renderScreen();
+    openRegistration();
     await screen.findByTestId('wdt_submit');
     await fillForm();
     send();
@@ -154,7 +144,7 @@ describe('WdtRegistrationScreen form', () => {
 
   it('shows only the general text for a transport failure', async () => {
     backend.on(ROUTE, transportFailure());
-    renderScreen();
+    openRegistration();
     await screen.findByTestId('wdt_submit');
     await fillForm();
     send();
@@ -166,7 +156,7 @@ describe('WdtRegistrationScreen form', () => {
 describe('WdtRegistrationScreen sent view', () => {
   async function sentWith(authorization: object) {
     backend.on(ROUTE, jsonReply({ authorization }));
-    renderScreen();
+    openRegistration();
     await screen.findByTestId('wdt_submit');
     await fillForm();
     send();

@@ -24,7 +24,7 @@ import type { SnackBarTone } from '../../core/widgets/overlays';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import type { LocationService } from '../../platform/location/location-service';
 import type { AuthSession } from '../auth';
-import { fetchCurrentRouteLocation } from '../expenses';
+import { fetchCurrentRouteLocation } from '../../core/location/device-location';
 import { TruckRequirement } from '../vehicles';
 import { WeatherApiService } from '../weather';
 import { readAddressSuggestion, readAddressSuggestions, type AddressSuggestion } from './address-suggestion';

@@ -3,7 +3,7 @@
  * these functions fails: a missing, stale or refused position is none (or false), and the caller
  * says what it shows.
  */
-import { usableDevicePosition } from '../../core/location/usable-device-position';
+import { usableDevicePosition } from './usable-device-position';
 import type {
   LocationAccuracy,
   LocationPermission,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred } from '../../core/testing/deferred';
+import { deferred } from '../testing/deferred';
 import { fakePosition, FakeLocation } from '../../platform/location/fake-location-service';
 import { LocationError, type PlatformPosition } from '../../platform/location/location-service';
 import {
