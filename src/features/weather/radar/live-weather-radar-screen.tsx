@@ -1,5 +1,15 @@
-import { memo, useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useMemo,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -210,24 +220,25 @@ function PlayButton({ l10n, radar }: { l10n: AppLocalizations; radar: LiveRadarC
 function FrameLabel({ l10n, radar }: { l10n: AppLocalizations; radar: LiveRadarController }) {
   const text = useSyncExternalStore(radar.subscribe, () => radar.frameLabel(l10n).text);
   const live = useSyncExternalStore(radar.subscribe, () => radar.frameLabel(l10n).live);
+  // Plain elements with fixed styles: a frame step redraws this, and style objects cost each time.
   return (
-    <Box
-      data-testid="radar_frame_label"
-      data-live={live}
-      sx={{
-        px: 1,
-        py: 0.25,
-        borderRadius: 3,
-        fontSize: 13,
-        fontWeight: 600,
-        color: live ? LIVE_GREEN : RADAR_ACCENT,
-        bgcolor: live ? 'rgba(105, 240, 174, 0.15)' : 'rgba(0, 168, 232, 0.15)',
-      }}
-    >
+    <div data-testid="radar_frame_label" data-live={live} style={live ? LIVE_LABEL_STYLE : PAST_LABEL_STYLE}>
       {text}
-    </Box>
+    </div>
   );
 }
+
+const LABEL_STYLE: CSSProperties = { padding: '2px 8px', borderRadius: 12, fontSize: 13, fontWeight: 600 };
+const LIVE_LABEL_STYLE: CSSProperties = {
+  ...LABEL_STYLE,
+  color: LIVE_GREEN,
+  backgroundColor: 'rgba(105, 240, 174, 0.15)',
+};
+const PAST_LABEL_STYLE: CSSProperties = {
+  ...LABEL_STYLE,
+  color: RADAR_ACCENT,
+  backgroundColor: 'rgba(0, 168, 232, 0.15)',
+};
 
 interface FrameProps {
   l10n: AppLocalizations;
@@ -237,10 +248,12 @@ interface FrameProps {
 
 function FrameCounter({ l10n, radar, frameCount }: FrameProps) {
   const index = useSyncExternalStore(radar.subscribe, () => radar.frameIndex);
+  const caption = useTheme().typography.caption;
+  const style = useMemo<CSSProperties>(() => ({ ...caption, margin: 0, color: '#B0BEC5' }), [caption]);
   return (
-    <Typography variant="caption" data-testid="radar_frame_counter" sx={{ color: '#B0BEC5' }}>
+    <span data-testid="radar_frame_counter" style={style}>
       {l10n.radarFrameCounter(index + 1, Math.max(1, frameCount))}
-    </Typography>
+    </span>
   );
 }
 
