@@ -260,8 +260,9 @@ describe('OwnerDashboardScreen quiet refresh', () => {
     await tick();
     await tick();
     expect(gets()).toBe(2);
+    // The refresh missed while another tab was selected comes as soon as it is selected again.
     select(0);
-    await tick();
+    await flush();
     expect(gets()).toBe(3);
   });
 
