@@ -128,4 +128,24 @@ describe('live weather radar over the local tiles', () => {
     expect(traffic.started({ path: TILE_PATH, since: closed })).toEqual([]);
     expect(await page.getByTestId('harness_home').count()).toBe(1);
   });
+
+  it('keeps every frame it played: stopped, zooming out asks tiles of the frame shown alone', async () => {
+    const { page, traffic } = await openRadar();
+    await expect.poll(async () => (await tileRequests()).length, { timeout: 20_000 }).toBeGreaterThan(0);
+    await page.getByTestId('radar_play').click();
+    await expect
+      .poll(async () => new Set((await tileRequests()).map((t) => t.frame)).size, { timeout: 20_000 })
+      .toBe(4);
+    await page.getByTestId('radar_play').click();
+    await traffic.idle();
+    const frames = [...new Set((await tileRequests()).map((t) => t.frame))].sort((a, b) => a - b);
+    const counter = (await page.getByTestId('radar_frame_counter').textContent())!;
+    const shown = frames[Number(/^Frame (\d)\/4$/.exec(counter)![1]) - 1];
+    const asked = (await tileRequests()).length;
+    // At rest after the zoom, every tile the map wanted has been asked for.
+    await drawnAfter(page, () => page.getByTestId('radar_zoom_out').click());
+    const after = (await tileRequests()).slice(asked);
+    expect(after.length).toBeGreaterThan(0);
+    expect(new Set(after.map((t) => t.frame))).toEqual(new Set([shown]));
+  });
 });
