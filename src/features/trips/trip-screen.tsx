@@ -146,6 +146,7 @@ export function TripScreen({
       overlays,
       platform,
       isMounted: () => mounted.current,
+      releaseFocus,
     }),
     [state, apiClient, l10n, navigator, overlays, platform, mounted],
   );
@@ -236,4 +237,8 @@ function TripBody({ ctx }: { ctx: TripScreenContext }) {
       )}
     </Box>
   );
+}
+
+function releaseFocus(): void {
+  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
 }

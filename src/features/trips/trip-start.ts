@@ -212,9 +212,7 @@ export async function completeTrip(ctx: TripScreenContext): Promise<void> {
 
 /** Clears the planner after a finished trip and loads its start-up data again. */
 export function applyTripCompleted(ctx: TripScreenContext): void {
-  if (typeof document !== 'undefined' && document.activeElement instanceof HTMLElement) {
-    document.activeElement.blur();
-  }
+  ctx.releaseFocus();
   ctx.state.applyTripCompleted();
   ctx.overlays.showSnackBar({ message: ctx.l10n.tripCompleted, testId: 'trip_completed', tone: 'success' });
 }
