@@ -45,12 +45,12 @@ import { showMapStylePicker, showNavigationMarkerPicker } from '../map-pickers';
 import { useMapPreferences } from '../map-preferences';
 import { RestStopSheet } from '../rest-stops';
 import { openStreetView } from '../street-view';
-import {
-  LiveNavigationState,
-  type FrameScheduler,
-  type LiveNavigationPageRoute,
-  type LiveNavigationPrompts,
-} from './live-navigation-state';
+import type {
+  FrameScheduler,
+  LiveNavigationPageRoute,
+  LiveNavigationPrompts,
+} from './live-navigation-prompts';
+import { LiveNavigationState } from './live-navigation-state';
 import { MapStylePreference } from './map-style';
 import { BOTTOM_BAR_BAND_HEIGHT, NavigationBottomBar, TRAY_AUTO_HIDE_MS } from './navigation-bottom-bar';
 import { formatEta } from './navigation-formats';
