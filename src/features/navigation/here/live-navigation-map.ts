@@ -10,8 +10,8 @@ import type { CustomNavigationRoute, NavigationLocation } from '../custom/naviga
 import type { RouteTraffic } from '../custom/route-traffic';
 import { HereNavigationMapController } from './here-navigation-map-controller';
 import type { LiveNavigationStateOptions, LiveStateHost, TruckAssetSource } from './live-navigation-prompts';
-import { MapStyle, MapTrafficLayer } from './map-style';
-import { NavigationMarkerStyle, truckMarkerAssets } from './navigation-marker';
+import { MapStyle, MapTrafficLayer } from '../../../core/map/map-style';
+import { NavigationMarkerStyle, truckMarkerAssets } from '../../../core/map/navigation-marker';
 
 /** Traffic is drawn again after this much progress. */
 export const TRAFFIC_REDRAW_METERS = 150;

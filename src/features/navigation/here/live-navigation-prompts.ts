@@ -11,13 +11,13 @@ import type { CustomNavigationRoute } from '../custom/navigation-models';
 import type { NavigationScreenRoute, NavigationSession } from '../navigation-session';
 import type { NextOnRouteChip, RouteStateSpan } from '../next-on-route-models';
 import type { RestStopPlace } from '../rest-stops-plan';
-import type { MapStyle, MapStylePreference } from './map-style';
-import type { MapStylePickerResult } from './map-style-picker';
+import type { MapStyle, MapStylePreference } from '../../../core/map/map-style';
+import type { MapStylePickerResult } from '../../../core/map/map-style-picker';
 import type {
   NavigationMarkerPreference,
   NavigationMarkerStyle,
   TruckMarkerAssets,
-} from './navigation-marker';
+} from '../../../core/map/navigation-marker';
 import type { DetourPosition, ParkingStop } from './parking-navigation';
 
 /** A live screen's page: whether it still stands, and how to take it away wherever it stands. */

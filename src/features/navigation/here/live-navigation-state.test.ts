@@ -18,8 +18,8 @@ import type {
   LiveNavigationPrompts,
 } from './live-navigation-prompts';
 import { LiveNavigationState } from './live-navigation-state';
-import { MapStyle } from './map-style';
-import { NavigationMarkerStyle } from './navigation-marker';
+import { MapStyle } from '../../../core/map/map-style';
+import { NavigationMarkerStyle } from '../../../core/map/navigation-marker';
 import { mainRouteResumeRequest } from './parking-navigation';
 import { ScaleAnswer } from '../../road-reports';
 
