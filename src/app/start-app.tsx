@@ -7,7 +7,7 @@ import { checkApiBaseUrl } from '../core/startup-check';
 import { pushPage } from '../core/features/features-context';
 import { afterNextFrame, createNavigatorKey, type NavigatorKey } from '../core/widgets/navigator';
 import { AuthState, SecureAuthStorage } from '../features/auth';
-import { MapPreferences } from '../features/navigation';
+import { MapPreferences } from '../core/map';
 import { PushNotificationService, notificationsPages } from '../features/notifications';
 import type { CatalogueSettings } from '../l10n/app-localizations';
 import type { Platform } from '../platform/platform';

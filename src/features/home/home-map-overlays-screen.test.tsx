@@ -9,7 +9,8 @@ import { createFakePlatform, type FakePlatform } from '../../platform/fake-platf
 import { fakePosition } from '../../platform/location/fake-location-service';
 import type { FakeMapController } from '../../platform/map/fake-map-controller';
 import { TopBar } from '../../core/widgets/top-bar';
-import { activeNavigationSession, MapTrafficLayer, type NavigationSession } from '../navigation';
+import { activeNavigationSession, type NavigationSession } from '../navigation';
+import { MapTrafficLayer } from '../../core/map';
 import { tripsPages } from '../trips';
 import { loadHomeMapScreen } from './home-map-screen';
 import { renderInShell } from './home-test-support';

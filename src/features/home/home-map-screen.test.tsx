@@ -8,7 +8,7 @@ import { useListenable } from '../../core/widgets/use-listenable';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake-platform';
 import { fakePosition } from '../../platform/location/fake-location-service';
 import type { FakeMapController } from '../../platform/map/fake-map-controller';
-import { MapTrafficLayer } from '../navigation';
+import { MapTrafficLayer } from '../../core/map';
 import { loadHomeMapScreen, type HomeMapScreenProps } from './home-map-screen';
 import { renderInShell } from './home-test-support';
 

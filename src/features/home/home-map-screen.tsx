@@ -28,15 +28,14 @@ import { useAppLocalizations } from '../../l10n/localization-scope';
 import { usePlatform } from '../../platform/platform-context';
 import { MapView } from '../../platform/map/map-view';
 import { telUri } from '../../core/phone-number';
+import { loadPositionSmoothing, type PositionSmoothing } from '../navigation';
 import {
-  loadPositionSmoothing,
   openStreetView,
   MapStyle,
   MapStylePreference,
   showMapStylePicker,
   useMapPreferences,
-  type PositionSmoothing,
-} from '../navigation';
+} from '../../core/map';
 import { notificationsPages } from '../notifications';
 import {
   answerScalePrompt,

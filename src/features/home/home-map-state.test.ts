@@ -8,13 +8,8 @@ import { fakePosition, FakeLocation } from '../../platform/location/fake-locatio
 import { LocationError, type PlatformPosition } from '../../platform/location/location-service';
 import { FakeMapController, type FakeLocationIndicator } from '../../platform/map/fake-map-controller';
 import { FakeMapSdkEngine } from '../../platform/map/fake-map-sdk-engine';
-import {
-  loadPositionSmoothing,
-  MapStyle,
-  MapStylePreference,
-  MapTrafficLayer,
-  type MapStyleStore,
-} from '../navigation';
+import { loadPositionSmoothing } from '../navigation';
+import { MapStyle, MapStylePreference, MapTrafficLayer, type MapStyleStore } from '../../core/map';
 import { HomeMapState, LIVE_MAP_SETTINGS, type FrameScheduler } from './home-map-state';
 
 const smoothing = await loadPositionSmoothing();

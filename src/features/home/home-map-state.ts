@@ -29,17 +29,19 @@ import type { GeoCoordinates } from '../../platform/map/map-types';
 import { fetchCurrentLocation, fetchLastKnownLocation, locationAccessGranted } from '../expenses';
 import {
   activeNavigationSession,
-  MapStyle,
-  MapTiltLimits,
-  MapTrafficLayer,
-  MapZoomLimits,
-  type MapStylePickerResult,
   type NavigationLocation,
   type NavigationLocationInterpolator,
   type PositionSmoothing,
   type NavigationSession,
   type StationaryHold,
 } from '../navigation';
+import {
+  MapStyle,
+  MapTiltLimits,
+  MapTrafficLayer,
+  MapZoomLimits,
+  type MapStylePickerResult,
+} from '../../core/map';
 import { RoadReportMarkers, RoadReportsApi, RoadReportsController } from '../road-reports';
 import { WeatherAreaAlertsApi, WeatherPositionReporter } from '../weather';
 import { HomeMapNearby, type SafeAreaInsets } from './home-map-nearby';

@@ -14,7 +14,7 @@ import { PlatformProvider } from '../../platform/platform-context';
 import { appFeatures } from '../../app/features';
 import { AuthProvider } from '../auth';
 import { FakeAuthSession } from '../../test/fake-auth-session';
-import { MapPreferences, MapPreferencesProvider } from '../navigation';
+import { MapPreferences, MapPreferencesProvider } from '../../core/map';
 
 function Localized({ controller, children }: { controller: LanguageController; children: ReactNode }) {
   useListenable(controller);

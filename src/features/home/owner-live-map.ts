@@ -7,7 +7,7 @@ import type { JsonObject } from '../../core/json';
 import type { MapController } from '../../platform/map/map-controller';
 import { MapImage, MapMarker } from '../../platform/map/map-items';
 import type { GeoCoordinates, MapScheme } from '../../platform/map/map-types';
-import { MapTiltLimits, MapZoomLimits } from '../navigation';
+import { MapTiltLimits, MapZoomLimits } from '../../core/map';
 import { positionOf, stopObjectsOf, truckPositionOf } from './owner-live-payload';
 
 export const INITIAL_CAMERA_DISTANCE_M = 4_500;

@@ -9,7 +9,7 @@ import type { LaunchMode, UrlLauncher } from '../../platform/url-launcher/url-la
 import type { MapController } from '../../platform/map/map-controller';
 import { MapImage, MapMarker } from '../../platform/map/map-items';
 import type { GeoCoordinates, MapScheme } from '../../platform/map/map-types';
-import { MapTiltLimits, MapZoomLimits } from '../navigation';
+import { MapTiltLimits, MapZoomLimits } from '../../core/map';
 import type { LoadStop } from './load-records';
 
 /** A search that has not answered by then counts as finding nothing. */

@@ -13,49 +13,12 @@ export { activeNavigationSession } from './active-navigation';
 export { NavigationReturnPill, type NavigationReturnPillProps } from './navigation-return-pill';
 
 // The guidance widgets stay inside this feature: exporting them here would carry them into the
-// start-up code, which reaches this file for the map preferences and the return pill.
+// start-up code, which reaches this file for the return pill.
 export type { NavigationTopBannerProps } from './here/navigation-top-banner';
 export type { NavigationMetricsHudProps, NavigationSpeedBadgeProps } from './here/navigation-metrics-hud';
 export type { NavigationBottomBarProps } from './here/navigation-bottom-bar';
 export type { ReportSizeProps, ReportedSize } from './here/report-size';
 export type { NavigationSheetContext } from './here/navigation-sheet-context';
-
-// What every map shares: styles and their picker, camera limits, the traffic switch, route and
-// next-stop pins, the driver marker and its picker, and the app-wide map preferences.
-export {
-  MAP_TILT_LIMITS,
-  MapStyle,
-  MapStylePreference,
-  MapTiltLimits,
-  MapTrafficLayer,
-  MapZoomLimits,
-  parseMapStyle,
-  SecureMapStyleStore,
-  type MapStyleStore,
-} from './here/map-style';
-export type { MapStylePickerResult } from './here/map-style-picker';
-export { showMapStylePicker, showNavigationMarkerPicker } from './map-pickers';
-export {
-  NextOnRouteMarkers,
-  nextStopLocationKey,
-  RouteEndpointKind,
-  RouteEndpointMarkers,
-} from './here/route-markers';
-export {
-  NAVIGATION_MARKER_STYLES,
-  NavigationMarkerPreference,
-  NavigationMarkerStyle,
-  parseNavigationMarkerStyle,
-  SecureNavigationMarkerStore,
-  TRUCK_MARKER_SIZE,
-  TruckMarkerAssets,
-  truckMarkerAssets,
-  truckMarkerModelPath,
-  truckMarkerTexturePath,
-  type AssetTextLoader,
-  type NavigationMarkerStore,
-} from './here/navigation-marker';
-export { MapPreferences, MapPreferencesProvider, useMapPreferences } from './map-preferences';
 
 // The route maps of trip planning; their map code loads on demand. (The live map's controller stays
 // inside this feature: only its own live navigation screen uses it.)
@@ -73,6 +36,3 @@ export { loadPositionSmoothing, type PositionSmoothing } from './position-smooth
 export type { NavigationLocation } from './custom/navigation-models';
 export type { NavigationLocationInterpolator } from './custom/navigation-location-interpolator';
 export type { StationaryHold } from './custom/stationary-hold';
-
-// Street-level imagery of a point in an outside app, for every map screen.
-export { openStreetView, streetViewUris, type StreetViewContext } from './street-view';

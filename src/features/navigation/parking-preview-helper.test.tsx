@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { OpenUrlOptions, UrlLauncher } from '../../platform/url-launcher/url-launcher';
-import { renderSheetHost } from './here/testing/sheet-harness';
+import { renderSheetHost } from '../../core/map/testing/sheet-harness';
 import {
   parkingMapPreviewLinks,
   showParkingMapPreviewSheet,

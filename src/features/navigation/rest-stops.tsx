@@ -31,7 +31,7 @@ import {
   type RestStopPlace,
   type RestStopPlan,
 } from './rest-stops-plan';
-import { openStreetView } from './street-view';
+import { openStreetView } from '../../core/map/street-view';
 
 export interface RestStopSheetProps {
   apiClient: ApiClient;

@@ -5,7 +5,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import AltRouteIcon from '@mui/icons-material/AltRoute';
-import { openStreetView } from '../navigation';
+import { openStreetView } from '../../core/map';
 import { ClearDestinationButton, CurrentLocationButton, StreetViewButton } from './trip-location-buttons';
 import { TripAddressField } from './trip-address-field';
 import type { TripScreenContext } from './trip-screen-context';

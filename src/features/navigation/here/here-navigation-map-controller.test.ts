@@ -13,7 +13,7 @@ import {
   routeStartLocation,
   type TruckLookSource,
 } from './here-navigation-map-controller';
-import { MapTrafficLayer } from './map-style';
+import { MapTrafficLayer } from '../../../core/map/map-style';
 
 const NOW = Date.UTC(2026, 2, 2, 15, 0, 0);
 

@@ -29,8 +29,12 @@ import {
 } from '../custom/navigation-models';
 import { trafficOverlay, type RouteTraffic, type TrafficLevel } from '../custom/route-traffic';
 import type { NextOnRouteChip } from '../next-on-route-models';
-import { MapTrafficLayer, MapTiltLimits, MapZoomLimits } from './map-style';
-import { NavigationMarkerStyle, truckMarkerAssets, type TruckMarkerAssets } from './navigation-marker';
+import { MapTrafficLayer, MapTiltLimits, MapZoomLimits } from '../../../core/map/map-style';
+import {
+  NavigationMarkerStyle,
+  truckMarkerAssets,
+  type TruckMarkerAssets,
+} from '../../../core/map/navigation-marker';
 import { NAVIGATION_ACCENT } from './navigation-colors';
 import { NextOnRouteMarkers, RouteEndpointMarkers } from './route-markers';
 

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -9,27 +9,27 @@ import LayersIcon from '@mui/icons-material/Layers';
 import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
 import OpenInFullIcon from '@mui/icons-material/OpenInFull';
 import SatelliteAltIcon from '@mui/icons-material/SatelliteAlt';
-import type { JsonObject } from '../../../core/json';
 import { useHereSdkLifecycle } from '../../../core/navigation/here-sdk-context';
 import { useAppLocalizations } from '../../../l10n/localization-scope';
 import type { MapController } from '../../../platform/map/map-controller';
 import { MapView } from '../../../platform/map/map-view';
 import { DIM_WHITE, NAVIGATION_ACCENT, NAVIGATION_PANEL } from './navigation-colors';
 import { ROUTE_PREVIEW_TEXTS, RoutePreviewDrawing } from './route-preview-drawing';
-import { usableRoute } from './usable-route';
+import type { RoutePreviewModel } from './route-preview-model';
 
 export interface HereRoutePreviewMapProps {
-  readonly route: Readonly<JsonObject>;
+  /** The card's route option as read; a new object starts over. */
+  readonly preview: RoutePreviewModel;
   readonly onOpenFullMap: () => void;
   /** Something is over the card's page: no map view meanwhile (the card shows its placeholder). */
   readonly covered: boolean;
 }
 
 /** The live part of a route card's preview: the map with its controls, a message or a spinner. */
-export function HereRoutePreviewMap({ route, onOpenFullMap, covered }: HereRoutePreviewMapProps) {
+export function HereRoutePreviewMap({ preview, onOpenFullMap, covered }: HereRoutePreviewMapProps) {
   const l10n = useAppLocalizations();
   const lifecycle = useHereSdkLifecycle();
-  const [failure, setFailure] = useState<{ route: Readonly<JsonObject>; text: string } | undefined>();
+  const [failure, setFailure] = useState<{ preview: RoutePreviewModel; text: string } | undefined>();
   const [sdkReady, setSdkReady] = useState(false);
   const [satellite, setSatellite] = useState(false);
   const openFullMap = useRef(onOpenFullMap);
@@ -38,16 +38,15 @@ export function HereRoutePreviewMap({ route, onOpenFullMap, covered }: HereRoute
     openFullMap.current = onOpenFullMap;
   });
   useLayoutEffect(() => {
-    drawing.setMessageListener((text) => setFailure({ route, text }));
+    drawing.setMessageListener((text) => setFailure({ preview, text }));
     return () => drawing.setMessageListener(undefined);
-  }, [drawing, route]);
-  // A new route object starts over; the same object again changes nothing.
-  const parsed = useMemo(() => usableRoute(route), [route]);
+  }, [drawing, preview]);
+  const parsed = preview.route;
   // A message stays until the card is given another route object.
   const message =
     parsed === undefined
       ? ROUTE_PREVIEW_TEXTS.unusableRoute
-      : failure?.route === route
+      : failure?.preview === preview
         ? failure.text
         : undefined;
 
@@ -58,14 +57,14 @@ export function HereRoutePreviewMap({ route, onOpenFullMap, covered }: HereRoute
     const settle = (startFailure: string | undefined) => {
       if (!current) return;
       setSdkReady(startFailure === undefined);
-      if (startFailure !== undefined) setFailure({ route, text: ROUTE_PREVIEW_TEXTS.noCredentials });
+      if (startFailure !== undefined) setFailure({ preview, text: ROUTE_PREVIEW_TEXTS.noCredentials });
       drawing.renderRoute();
     };
     lifecycle.ensureInitialized().then(settle, () => settle(ROUTE_PREVIEW_TEXTS.noCredentials));
     return () => {
       current = false;
     };
-  }, [route, parsed, lifecycle, drawing]);
+  }, [preview, parsed, lifecycle, drawing]);
 
   const showsMap = !covered && message === undefined && sdkReady;
   // Each map view lives only while it is shown; its pins and line go with it.

@@ -2,22 +2,22 @@
  * The small map of a route card. Only its frame and placeholder are here; the map part loads on
  * first use, so the cards of the trip planner do not carry the map code.
  */
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useMemo, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import MapIcon from '@mui/icons-material/Map';
-import { asText, type JsonObject } from '../../../core/json';
 import { usePageShown } from '../../../core/widgets/navigator';
 import { useMaybeOverlays } from '../../../core/widgets/overlays';
 import { useListenable } from '../../../core/widgets/use-listenable';
 import { useAppLocalizations } from '../../../l10n/localization-scope';
 import type { HereRoutePreviewMapProps } from './here-route-preview-map';
 import { NAVIGATION_ACCENT } from './navigation-colors';
+import { readRoutePreview, type RouteOptionObject } from './route-preview-model';
 
 export interface HereRoutePreviewProps {
   /** The backend's route option, as the trip planner received it. */
-  readonly route: Readonly<JsonObject>;
+  readonly route: RouteOptionObject;
   /** Opens the full route options map at this option. */
   readonly onOpenFullMap: () => void;
 }
@@ -25,11 +25,6 @@ export interface HereRoutePreviewProps {
 export const ROUTE_PREVIEW_HEIGHT = 180;
 const CARD_BACKGROUND = '#111827';
 const CHUNK_FAILED = 'HERE could not load this route preview.';
-
-/** What tells cards apart: `route_id`, else `route_handle` (texts only). */
-export function routePreviewId(route: Readonly<JsonObject>): string {
-  return asText(route['route_id']) ?? asText(route['route_handle']) ?? '';
-}
 
 function PreviewLoadFailed() {
   return (
@@ -66,7 +61,9 @@ export function HereRoutePreview({ route, onOpenFullMap }: HereRoutePreviewProps
   const l10n = useAppLocalizations();
   const shown = usePageShown();
   const overlays = useListenable(useMaybeOverlays());
-  const id = routePreviewId(route);
+  // A new route object starts over; the same object again changes nothing.
+  const preview = useMemo(() => readRoutePreview(route), [route]);
+  const id = preview.id;
   const covered = !shown || (overlays?.modalCount ?? 0) > 0;
   const MapPart = PreviewMap;
   return (
@@ -120,7 +117,7 @@ export function HereRoutePreview({ route, onOpenFullMap }: HereRoutePreviewProps
           )
         }
       >
-        <MapPart key={id} route={route} onOpenFullMap={onOpenFullMap} covered={covered} />
+        <MapPart key={id} preview={preview} onOpenFullMap={onOpenFullMap} covered={covered} />
       </Suspense>
     </Box>
   );

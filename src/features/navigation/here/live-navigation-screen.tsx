@@ -41,20 +41,20 @@ import {
 import { LiveWeatherRadarScreen, type LiveWeatherRadarScreenProps } from '../../weather';
 import { CustomNavigationState } from '../custom/navigation-models';
 import type { LiveNavigationScreenProps } from '../manifest';
-import { showMapStylePicker, showNavigationMarkerPicker } from '../map-pickers';
-import { useMapPreferences } from '../map-preferences';
+import { showMapStylePicker, showNavigationMarkerPicker } from '../../../core/map/map-pickers';
+import { useMapPreferences } from '../../../core/map/map-preferences';
 import { RestStopSheet } from '../rest-stops';
-import { openStreetView } from '../street-view';
-import {
-  LiveNavigationState,
-  type FrameScheduler,
-  type LiveNavigationPageRoute,
-  type LiveNavigationPrompts,
-} from './live-navigation-state';
-import { MapStylePreference } from './map-style';
+import { openStreetView } from '../../../core/map/street-view';
+import type {
+  FrameScheduler,
+  LiveNavigationPageRoute,
+  LiveNavigationPrompts,
+} from './live-navigation-prompts';
+import { LiveNavigationState } from './live-navigation-state';
+import { MapStylePreference } from '../../../core/map/map-style';
 import { BOTTOM_BAR_BAND_HEIGHT, NavigationBottomBar, TRAY_AUTO_HIDE_MS } from './navigation-bottom-bar';
 import { formatEta } from './navigation-formats';
-import { NavigationMarkerPreference } from './navigation-marker';
+import { NavigationMarkerPreference } from '../../../core/map/navigation-marker';
 import { NavigationMetricsHud } from './navigation-metrics-hud';
 import type { NavigationSheetContext } from './navigation-sheet-context';
 import { useNavigationSheetContext } from './navigation-sheet-context';

@@ -12,14 +12,14 @@ import { offsetCoordinate, simulateDrive } from '../custom/testing/drive-simulat
 import { shortDriveRoute } from '../custom/testing/route-fixtures';
 import { NavigationSession } from '../navigation-session';
 import { NextOnRouteChip, NextOnRouteStop, RouteStateSpan, StateWelcome } from '../next-on-route-models';
-import {
-  LiveNavigationState,
-  type FrameScheduler,
-  type LiveNavigationPageRoute,
-  type LiveNavigationPrompts,
-} from './live-navigation-state';
-import { MapStyle } from './map-style';
-import { NavigationMarkerStyle } from './navigation-marker';
+import type {
+  FrameScheduler,
+  LiveNavigationPageRoute,
+  LiveNavigationPrompts,
+} from './live-navigation-prompts';
+import { LiveNavigationState } from './live-navigation-state';
+import { MapStyle } from '../../../core/map/map-style';
+import { NavigationMarkerStyle } from '../../../core/map/navigation-marker';
 import { mainRouteResumeRequest } from './parking-navigation';
 import { ScaleAnswer } from '../../road-reports';
 

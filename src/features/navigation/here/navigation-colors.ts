@@ -1,7 +1,8 @@
-/** Colours the guidance panels share. */
+/* Colours the guidance panels share. */
+import { MAP_ACCENT } from '../../../core/map/map-colors';
 
 /** The accent: the route line, selected items and active controls. */
-export const NAVIGATION_ACCENT = '#00A8E8';
+export const NAVIGATION_ACCENT = MAP_ACCENT;
 /** The dark panels over the map. */
 export const NAVIGATION_PANEL = 'rgba(18, 24, 36, 0.94)';
 /** Borders of the dark chips and rows. */

@@ -1,14 +1,12 @@
 import { useMemo } from 'react';
-import { useOverlays, type OverlayController } from '../../../core/widgets/overlays';
-import type { AppLocalizations } from '../../../l10n/app-localizations';
+import type { MapSheetContext } from '../../../core/map/map-sheet-context';
+import { useOverlays } from '../../../core/widgets/overlays';
 import { useAppLocalizations } from '../../../l10n/localization-scope';
 import { usePlatform } from '../../../platform/platform-context';
 import type { UrlLauncher } from '../../../platform/url-launcher/url-launcher';
 
 /** What the navigation sheets need of the screen that opens them. */
-export interface NavigationSheetContext {
-  readonly overlays: Pick<OverlayController, 'showBottomSheet'>;
-  readonly localizations: AppLocalizations;
+export interface NavigationSheetContext extends MapSheetContext {
   /** Opens the outside map links of the map preview. */
   readonly urlLauncher: UrlLauncher;
 }

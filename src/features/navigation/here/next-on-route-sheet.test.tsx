@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { NextOnRouteChip, NextOnRouteStop, type NextOnRouteKind } from '../next-on-route-models';
 import { showNextOnRouteStopSheet } from './next-on-route-sheet';
-import { renderSheetHost } from './testing/sheet-harness';
+import { renderSheetHost } from '../../../core/map/testing/sheet-harness';
 
 /** Lets the sheet's promise and what follows it run. */
 const flush = () => act(() => Promise.resolve());

@@ -12,7 +12,7 @@ import type { ApiClient } from '../../../core/api/api-client';
 import type { OverlayController } from '../../../core/widgets/overlays';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import { ParkingReportButtons } from '../parking-availability';
-import type { LiveNavigationPrompts } from './live-navigation-state';
+import type { LiveNavigationPrompts } from './live-navigation-prompts';
 import type { NavigationSheetContext } from './navigation-sheet-context';
 import { DETOUR_TEXTS, stopName, type ParkingStop } from './parking-navigation';
 import { ParkingSearchSheet } from './parking-search-sheet';

@@ -2,7 +2,6 @@
  * The parking detour's requests and the reading of its stop objects: plain functions, no React.
  * A stop object is the backend's map for a place (or the next-stop and rest-stop sheets' small one).
  */
-import type { ApiResponse } from '../../../core/api/api-client';
 import { isValidPosition } from '../../../core/geo';
 import { asObject, jsonText } from '../../../core/json';
 import { doubleToString } from '../../../core/numbers';
@@ -118,13 +117,4 @@ export function stopAmenitiesLine(stop: ParkingStop): string | undefined {
 /** "12.4 miles away", "— miles away" without a distance. */
 export function stopDistanceLine(stop: ParkingStop): string {
   return `${stopText(stop['distance_miles']) ?? DETOUR_TEXTS.noDistance}${DETOUR_TEXTS.milesAway}`;
-}
-
-/** The reply's error text when it has one that can be shown. */
-export function replyError(response: ApiResponse | undefined): string | undefined {
-  return response === undefined || response.ok ? undefined : nonEmpty(response.error);
-}
-
-function nonEmpty(text: string | undefined): string | undefined {
-  return text !== undefined && text.trim() !== '' ? text : undefined;
 }

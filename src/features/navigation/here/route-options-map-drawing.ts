@@ -13,7 +13,7 @@ import {
   type MapScheme,
 } from '../../../platform/map/map-types';
 import type { CustomNavigationRoute } from '../custom/navigation-models';
-import { MapTiltLimits, MapTrafficLayer, MapZoomLimits } from './map-style';
+import { MapTiltLimits, MapTrafficLayer, MapZoomLimits } from '../../../core/map/map-style';
 import { NAVIGATION_ACCENT } from './navigation-colors';
 import type { RouteEntrance } from './route-options';
 import { RouteEndpointMarkers } from './route-markers';

@@ -4,7 +4,7 @@ import type { FakeMapController } from '../../../platform/map/fake-map-controlle
 import type { MapPolyline } from '../../../platform/map/map-items';
 import { cssColor } from '../../../platform/map/map-types';
 import { navigationPages } from '../manifest';
-import { MapTrafficLayer } from './map-style';
+import { MapTrafficLayer } from '../../../core/map/map-style';
 import type { RouteOptionsMapResult } from './route-options';
 import { showRouteOptionsMap } from './route-options-map-opener';
 import { NORTH, NORTH_EAST, routeOption } from './testing/route-option-fixtures';

@@ -23,7 +23,7 @@ import { useAppLocalizations } from '../../../l10n/localization-scope';
 import type { MapController } from '../../../platform/map/map-controller';
 import { MapView } from '../../../platform/map/map-view';
 import { usePlatform } from '../../../platform/platform-context';
-import { openStreetView } from '../street-view';
+import { openStreetView } from '../../../core/map/street-view';
 import { NAVIGATION_ACCENT, NAVIGATION_PANEL } from './navigation-colors';
 import { RouteOptionsMapDrawing } from './route-options-map-drawing';
 import {

@@ -15,7 +15,7 @@ import {
   type MapScheme,
 } from '../../../platform/map/map-types';
 import type { CustomNavigationRoute } from '../custom/navigation-models';
-import { MapTiltLimits, MapZoomLimits } from './map-style';
+import { MapTiltLimits, MapZoomLimits } from '../../../core/map/map-style';
 import { NAVIGATION_ACCENT } from './navigation-colors';
 import { RouteEndpointMarkers } from './route-markers';
 

@@ -3,7 +3,7 @@ import { NavigationCoordinate } from '../../../core/geo';
 import { describe, expect, it, vi } from 'vitest';
 import { RouteStateSpan } from '../next-on-route-models';
 import { showRouteStatesSheet, StateWelcomeBanner } from './route-states-view';
-import { renderSheetHost } from './testing/sheet-harness';
+import { renderSheetHost } from '../../../core/map/testing/sheet-harness';
 
 /** Lets the sheet's promise and what follows it run. */
 const flush = () => act(() => Promise.resolve());

@@ -16,7 +16,7 @@ import {
   type RouteManeuver,
 } from '../../custom/navigation-models';
 import { offsetCoordinate } from '../../custom/testing/drive-simulator';
-import { MapPreferences, MapPreferencesProvider } from '../../map-preferences';
+import { MapPreferences, MapPreferencesProvider } from '../../../../core/map/map-preferences';
 import { LiveNavigation, type LiveNavigationLaunchOptions } from '../live-navigation-entry';
 
 export const ROUTE_START = new NavigationCoordinate(32.7, -96.8);

@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { SecureStorageService } from '../../platform/secure-storage/secure-storage';
-import type { MapStylePreference } from './here/map-style';
-import type { NavigationMarkerPreference } from './here/navigation-marker';
+import type { MapStylePreference } from './map-style';
+import type { NavigationMarkerPreference } from './navigation-marker';
 
 /**
  * The map preferences every map screen shares, one of each for the whole app, kept in the secure

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { deferred } from '../../../core/testing/deferred';
-import { AppLocalizations } from '../../../l10n/app-localizations';
-import { FakeMapController } from '../../../platform/map/fake-map-controller';
-import { MAP_SCHEMES, type MapScheme } from '../../../platform/map/map-types';
-import { FakeSecureStorage } from '../../../platform/secure-storage/fake-secure-storage';
-import { MapPreferences } from '../map-preferences';
+import { deferred } from '../testing/deferred';
+import { AppLocalizations } from '../../l10n/app-localizations';
+import { FakeMapController } from '../../platform/map/fake-map-controller';
+import { MAP_SCHEMES, type MapScheme } from '../../platform/map/map-types';
+import { FakeSecureStorage } from '../../platform/secure-storage/fake-secure-storage';
+import { MapPreferences } from './map-preferences';
 import {
   MapStyle,
   MapStylePreference,

@@ -8,20 +8,20 @@ import Typography from '@mui/material/Typography';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import NavigationIcon from '@mui/icons-material/Navigation';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
-import type { CloseOverlay } from '../../../core/widgets/overlays';
-import type { AppLocalizations } from '../../../l10n/app-localizations';
-import { NAVIGATION_ACCENT } from './navigation-colors';
+import type { CloseOverlay } from '../widgets/overlays';
+import type { AppLocalizations } from '../../l10n/app-localizations';
+import { MAP_ACCENT } from './map-colors';
 import {
   NAVIGATION_MARKER_STYLES,
   TRUCK_PICTURE_VIEW_BOX,
   truckPictureShapes,
   type NavigationMarkerStyle,
 } from './navigation-marker';
-import type { NavigationSheetContext } from './navigation-sheet-context';
+import type { MapSheetContext } from './map-sheet-context';
 
 /** Opens the driver icon picker; yields the tapped style (also the current one), or none when dismissed. */
 export function showNavigationMarkerPicker(
-  context: Pick<NavigationSheetContext, 'overlays' | 'localizations'>,
+  context: MapSheetContext,
   current: NavigationMarkerStyle,
 ): Promise<NavigationMarkerStyle | undefined> {
   return context.overlays.showBottomSheet<NavigationMarkerStyle>({
@@ -42,7 +42,7 @@ function NavigationMarkerSheet({
   const rows: Record<NavigationMarkerStyle, { label: string; preview: ReactNode }> = {
     arrow: {
       label: l10n.navMarkerArrow,
-      preview: <NavigationIcon sx={{ color: NAVIGATION_ACCENT, fontSize: 32 }} />,
+      preview: <NavigationIcon sx={{ color: MAP_ACCENT, fontSize: 32 }} />,
     },
     truck: {
       label: l10n.navMarkerTruck,
@@ -74,10 +74,7 @@ function NavigationMarkerSheet({
                 </Box>
                 <ListItemText primary={rows[style].label} />
                 {selected ? (
-                  <CheckCircleIcon
-                    data-testid="navigation_marker_checked"
-                    sx={{ color: NAVIGATION_ACCENT }}
-                  />
+                  <CheckCircleIcon data-testid="navigation_marker_checked" sx={{ color: MAP_ACCENT }} />
                 ) : (
                   <RadioButtonUncheckedIcon sx={{ color: 'text.secondary' }} />
                 )}

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { deferred } from '../../../core/testing/deferred';
-import { FakeSecureStorage } from '../../../platform/secure-storage/fake-secure-storage';
-import { MapPreferences } from '../map-preferences';
+import { deferred } from '../testing/deferred';
+import { FakeSecureStorage } from '../../platform/secure-storage/fake-secure-storage';
+import { MapPreferences } from './map-preferences';
 import {
   NavigationMarkerPreference,
   parseNavigationMarkerStyle,

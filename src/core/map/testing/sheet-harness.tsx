@@ -1,15 +1,15 @@
 import { render } from '@testing-library/react';
-import { OverlayController, OverlayHost } from '../../../../core/widgets/overlays';
-import { AppLocalizations } from '../../../../l10n/app-localizations';
-import { LocalizationScope } from '../../../../l10n/localization-scope';
-import { FakeUrlLauncher } from '../../../../platform/url-launcher/fake-url-launcher';
-import type { UrlLauncher } from '../../../../platform/url-launcher/url-launcher';
-import type { NavigationSheetContext } from '../navigation-sheet-context';
+import { OverlayController, OverlayHost } from '../../widgets/overlays';
+import { AppLocalizations } from '../../../l10n/app-localizations';
+import { LocalizationScope } from '../../../l10n/localization-scope';
+import { FakeUrlLauncher } from '../../../platform/url-launcher/fake-url-launcher';
+import type { UrlLauncher } from '../../../platform/url-launcher/url-launcher';
+import type { MapSheetContext } from '../map-sheet-context';
 
 /** An overlay host on an empty screen, and the sheet context a screen would hand the sheets. */
 export function renderSheetHost<L extends UrlLauncher = FakeUrlLauncher>(
   options: { languageCode?: string; urlLauncher?: L } = {},
-): { context: NavigationSheetContext; overlays: OverlayController; urlLauncher: L } {
+): { context: MapSheetContext & { urlLauncher: UrlLauncher }; overlays: OverlayController; urlLauncher: L } {
   const languageCode = options.languageCode ?? 'en';
   const overlays = new OverlayController();
   const urlLauncher = options.urlLauncher ?? (new FakeUrlLauncher() as UrlLauncher as L);

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { FakeMapController } from '../../../platform/map/fake-map-controller';
-import { FakeSecureStorage } from '../../../platform/secure-storage/fake-secure-storage';
-import { showNavigationMarkerPicker as showLazyNavigationMarkerPicker } from '../map-pickers';
-import { MapPreferences } from '../map-preferences';
+import { FakeMapController } from '../../platform/map/fake-map-controller';
+import { FakeSecureStorage } from '../../platform/secure-storage/fake-secure-storage';
+import { showNavigationMarkerPicker as showLazyNavigationMarkerPicker } from './map-pickers';
+import { MapPreferences } from './map-preferences';
 import {
   NavigationMarkerPreference,
   TruckMarkerAssets,

@@ -1,4 +1,4 @@
-import type { SnackBarMessenger } from '../../core/widgets/overlays';
+import type { SnackBarMessenger } from '../widgets/overlays';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import type { UrlLauncher } from '../../platform/url-launcher/url-launcher';
 

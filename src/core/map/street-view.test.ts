@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { OverlayController } from '../../core/widgets/overlays';
+import { OverlayController } from '../widgets/overlays';
 import { AppLocalizations } from '../../l10n/app-localizations';
 import { FakeUrlLauncher } from '../../platform/url-launcher/fake-url-launcher';
 import type { OpenUrlOptions, UrlLauncher } from '../../platform/url-launcher/url-launcher';

@@ -2,14 +2,14 @@
  * The driver's icon on the live map (the map's navigation arrow or a semi truck seen from above), its
  * stored choice, and the truck's images, fetched once per run.
  */
-import type { LocationIndicatorStyle } from '../../../platform/map/map-controller';
-import { MapImage } from '../../../platform/map/map-items';
+import type { LocationIndicatorStyle } from '../../platform/map/map-controller';
+import { MapImage } from '../../platform/map/map-items';
 import {
   KESTRUN_AUTH_AREA,
   type SecureStorage,
   type SecureStorageService,
-} from '../../../platform/secure-storage/secure-storage';
-import type { MapPreferences } from '../map-preferences';
+} from '../../platform/secure-storage/secure-storage';
+import type { MapPreferences } from './map-preferences';
 
 export const NavigationMarkerStyle = { arrow: 'arrow', truck: 'truck' } as const;
 export type NavigationMarkerStyle = (typeof NavigationMarkerStyle)[keyof typeof NavigationMarkerStyle];

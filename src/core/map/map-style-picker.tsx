@@ -9,11 +9,11 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import TrafficIcon from '@mui/icons-material/Traffic';
-import type { CloseOverlay } from '../../../core/widgets/overlays';
-import type { AppLocalizations } from '../../../l10n/app-localizations';
+import type { CloseOverlay } from '../widgets/overlays';
+import type { AppLocalizations } from '../../l10n/app-localizations';
 import { MapStyle, MapTrafficLayer } from './map-style';
-import { NAVIGATION_ACCENT } from './navigation-colors';
-import type { NavigationSheetContext } from './navigation-sheet-context';
+import { MAP_ACCENT } from './map-colors';
+import type { MapSheetContext } from './map-sheet-context';
 
 /** The driver's choice in the style picker; the caller applies what differs from its state. */
 export interface MapStylePickerResult {
@@ -26,7 +26,7 @@ export interface MapStylePickerResult {
  * it at once; dismissing it yields nothing. The sheet itself changes nothing.
  */
 export function showMapStylePicker(
-  context: Pick<NavigationSheetContext, 'overlays' | 'localizations'>,
+  context: MapSheetContext,
   current: MapStyle,
 ): Promise<MapStylePickerResult | undefined> {
   const traffic = MapTrafficLayer.enabled;
@@ -118,7 +118,7 @@ export function MapStyleTile({ style, selected, l10n, onTap }: MapStyleTileProps
             secondary: { variant: 'caption', sx: { color: 'text.secondary' } },
           }}
         />
-        {selected && <CheckCircleIcon sx={{ color: NAVIGATION_ACCENT, ml: 1 }} />}
+        {selected && <CheckCircleIcon sx={{ color: MAP_ACCENT, ml: 1 }} />}
       </ListItemButton>
     </ListItem>
   );
@@ -174,7 +174,7 @@ const _MapStylePreview = /* @__PURE__ */ memo(function MapStylePreview({
         data-part="route"
         d="M8 48C14 30 30 22 38 -4"
         fill="none"
-        stroke={selected ? NAVIGATION_ACCENT : PREVIEW_ROUTE_ORANGE}
+        stroke={selected ? MAP_ACCENT : PREVIEW_ROUTE_ORANGE}
         strokeWidth={3}
         strokeLinecap="round"
       />

@@ -2,12 +2,12 @@
  * The map pickers for other features' screens. Their sheets load on first use, so that importing the
  * feature costs the first screen nothing.
  */
-import type { MapStyle } from './here/map-style';
-import type { MapStylePickerResult } from './here/map-style-picker';
-import type { NavigationMarkerStyle } from './here/navigation-marker';
-import type { NavigationSheetContext } from './here/navigation-sheet-context';
+import type { MapStyle } from './map-style';
+import type { MapStylePickerResult } from './map-style-picker';
+import type { NavigationMarkerStyle } from './navigation-marker';
+import type { MapSheetContext } from './map-sheet-context';
 
-type PickerContext = Pick<NavigationSheetContext, 'overlays' | 'localizations'>;
+type PickerContext = MapSheetContext;
 
 /**
  * Opens the map style picker (see `showMapStylePicker` of the picker's file). Yields nothing when
@@ -18,7 +18,7 @@ export async function showMapStylePicker(
   current: MapStyle,
 ): Promise<MapStylePickerResult | undefined> {
   try {
-    const picker = await import('./here/map-style-picker');
+    const picker = await import('./map-style-picker');
     return await picker.showMapStylePicker(context, current);
   } catch {
     return undefined;
@@ -31,7 +31,7 @@ export async function showNavigationMarkerPicker(
   current: NavigationMarkerStyle,
 ): Promise<NavigationMarkerStyle | undefined> {
   try {
-    const picker = await import('./here/navigation-marker-picker');
+    const picker = await import('./navigation-marker-picker');
     return await picker.showNavigationMarkerPicker(context, current);
   } catch {
     return undefined;

@@ -2,15 +2,15 @@
  * What every map of the app shares: the style the driver picks and its storage, the camera limits,
  * and the app-wide traffic switch.
  */
-import type { AppLocalizations } from '../../../l10n/app-localizations';
-import type { MapCameraLimits, MapController } from '../../../platform/map/map-controller';
-import type { MapScheme } from '../../../platform/map/map-types';
-import type { MapPreferences } from '../map-preferences';
+import type { AppLocalizations } from '../../l10n/app-localizations';
+import type { MapCameraLimits, MapController } from '../../platform/map/map-controller';
+import type { MapScheme } from '../../platform/map/map-types';
+import type { MapPreferences } from './map-preferences';
 import {
   KESTRUN_AUTH_AREA,
   type SecureStorage,
   type SecureStorageService,
-} from '../../../platform/secure-storage/secure-storage';
+} from '../../platform/secure-storage/secure-storage';
 
 /** A map style the driver chooses (dark, day or satellite) and the scheme a map loads for it. */
 export interface MapStyle {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { showMapStylePicker as showLazyMapStylePicker } from '../map-pickers';
+import { showMapStylePicker as showLazyMapStylePicker } from './map-pickers';
 import { MapStyle, MapTrafficLayer } from './map-style';
 import { MAP_STYLE_PREVIEW_COLORS, showMapStylePicker, type MapStylePickerResult } from './map-style-picker';
 import { renderSheetHost } from './testing/sheet-harness';

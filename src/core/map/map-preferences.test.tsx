@@ -1,8 +1,8 @@
 import { render, renderHook, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { FakeSecureStorage } from '../../platform/secure-storage/fake-secure-storage';
-import { MapStyle, MapStylePreference, type MapStyleStore } from './here/map-style';
-import { NavigationMarkerPreference } from './here/navigation-marker';
+import { MapStyle, MapStylePreference, type MapStyleStore } from './map-style';
+import { NavigationMarkerPreference } from './navigation-marker';
 import { MapPreferences, MapPreferencesProvider, useMapPreferences } from './map-preferences';
 
 describe('MapPreferences', () => {
