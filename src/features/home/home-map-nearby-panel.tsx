@@ -19,15 +19,16 @@ import ScaleIcon from '@mui/icons-material/Scale';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import StreetviewIcon from '@mui/icons-material/Streetview';
-import type { JsonObject } from '../../core/json';
 import { tapAreaSx } from '../../core/theme/app-theme';
 import { useListenable } from '../../core/widgets/use-listenable';
 import type { AppLocalizations } from '../../l10n/app-localizations';
+import type { PlannerDestination } from './home-map-models';
 import { rowScrollOffset, nearbyRowHeight, type HomeMapNearby } from './home-map-nearby';
 import {
   NEARBY_CATEGORIES,
   NEARBY_CATEGORY_COLORS,
   nearbyCategoryLabel,
+  placeDestination,
   placeOpenState,
   type NearbyCategory,
   type NearbyPlace,
@@ -44,7 +45,7 @@ export interface PlaceActions {
   call(phone: string): void;
   openWebsite(address: string): void;
   openStreetView(latitude: number, longitude: number): void;
-  planTrip(destination: JsonObject): void;
+  planTrip(destination: PlannerDestination): void;
 }
 
 export function categoryIcon(category: NearbyCategory, color: string, size: 'small' | 'medium' = 'medium') {
@@ -59,17 +60,6 @@ export function categoryIcon(category: NearbyCategory, color: string, size: 'sma
     case 'repair':
       return <BuildIcon fontSize={size} sx={sx} />;
   }
-}
-
-/** The destination handed to the planner: title, address when there is one, the point, exactly. */
-export function placeDestination(place: NearbyPlace): JsonObject {
-  return {
-    title: place.title,
-    ...(place.address !== undefined ? { address: place.address } : {}),
-    latitude: place.latitude,
-    longitude: place.longitude,
-    exact_point: true,
-  };
 }
 
 /** A web address's host, or the whole text when it is not an address. */

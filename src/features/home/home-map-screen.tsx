@@ -12,7 +12,6 @@ import SatelliteAltIcon from '@mui/icons-material/SatelliteAlt';
 import TrafficIcon from '@mui/icons-material/Traffic';
 import type { ApiClient } from '../../core/api/api-client';
 import type { UnreadCountsView } from '../../core/features/feature-manifest';
-import type { JsonObject } from '../../core/json';
 import { pushPage } from '../../core/features/features-context';
 import { useHereSdkLifecycle } from '../../core/navigation/here-sdk-context';
 import {
@@ -20,7 +19,8 @@ import {
   LOCATION_BANNER_ICON,
   LocationAcquisitionBanner,
 } from '../../core/widgets/location-acquisition-banner';
-import { useNavigator, usePageShown } from '../../core/widgets/navigator';
+import { useNavigator } from '../../core/widgets/navigator';
+import { usePageShown } from '../../core/widgets/page-shown';
 import { useOverlays } from '../../core/widgets/overlays';
 import { useListenable } from '../../core/widgets/use-listenable';
 import type { AppLocalizations } from '../../l10n/app-localizations';
@@ -46,6 +46,7 @@ import {
   type RoadReportsContext,
 } from '../road-reports';
 import { tripsPages } from '../trips';
+import type { PlannerDestination } from './home-map-models';
 import { HomeMapSearch } from './home-map-search';
 import { SearchBar, SearchPanel } from './home-map-search-bar';
 import { HomeMapState, type FrameScheduler } from './home-map-state';
@@ -192,7 +193,7 @@ export function HomeMapScreen({ apiClient, isTabSelected, unreadCounts }: HomeMa
     search.onSearchChanged('');
     searchField.current?.blur();
   };
-  const planTripTo = (destination: JsonObject) => {
+  const planTripTo = (destination: PlannerDestination) => {
     searchField.current?.blur();
     void search.planTripTo(destination, async (chosen) => {
       state.clearPin();
