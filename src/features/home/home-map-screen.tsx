@@ -50,13 +50,8 @@ import type { PlannerDestination } from './home-map-models';
 import { HomeMapSearch } from './home-map-search';
 import { SearchBar, SearchPanel } from './home-map-search-bar';
 import { HomeMapState, type FrameScheduler } from './home-map-state';
-import {
-  NearbyChips,
-  NearbyPanel,
-  PlaceDetailCard,
-  useResultsScroll,
-  type PlaceActions,
-} from './home-map-nearby-panel';
+import { NearbyChips, NearbyPanel, useResultsScroll, type PlaceActions } from './home-map-nearby-panel';
+import { PlaceDetailCard } from './home-map-place-detail';
 import type { SafeAreaInsets } from './home-map-nearby';
 import type { NearbyCategory } from './nearby-places';
 import { lookupMapBusiness } from './map-business';
