@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
 
 // Only the map layer may touch the map engine, and only the push layer Firebase.
 const MAP_ENGINE = { group: ['maplibre-gl', 'maplibre-gl/*'], message: 'Use src/platform/map.' };
@@ -21,38 +22,91 @@ const TESTS = [
   '**/*-test-harness.tsx',
 ];
 
-/** An import source that climbs `ups` folders and then enters one of `folders`. */
-const into = (ups, folders) => `^(?:\\.\\./){${ups}}(?:${folders.join('|')})(?:/|$)`;
-
-/** An inner file of a sibling folder `ups` levels up: "../loads/driver-load-api" but not "../loads". */
-const innerOfSibling = (ups) => `^(?:\\.\\./){${ups}}[^./][^/]*/.+`;
-
 function restrictImports(patterns, { libraries = [MAP_ENGINE, FIREBASE] } = {}) {
   return {
     'no-restricted-imports': ['error', { paths: MUI_ENTRY_POINTS, patterns: [...libraries, ...patterns] }],
   };
 }
 
-/**
- * The layers, app → features → core → l10n → platform, for the files of `folder` at each depth below
- * it (`ups` is how many "../" lead from a file at that depth back to src/).
- */
-function layer(folder, maxDepth, patternsFor, options = {}) {
-  const configs = [];
-  for (let depth = options.minDepth ?? 0; depth < maxDepth; depth++) {
-    const ups = depth + (folder.split('/').length - 1);
-    configs.push({
-      files: [`${folder}/${'*/'.repeat(depth)}*.{ts,tsx}`],
-      ignores: options.ignores ?? [],
-      rules: restrictImports(patternsFor(ups), options),
-    });
-  }
-  return configs;
-}
-
-const above = (ups, folders, message) => ({ regex: into(ups, folders), message });
+const FEATURES = readdirSync(new URL('./src/features', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
 
 const FEATURE_INDEX = "Reach another feature through its index.ts ('../loads'), never its inner files.";
+const NO_APP = 'Features do not import the app; the app hands them what they need.';
+
+/**
+ * The layers, app → features → core → l10n → platform, as zones of resolved files: a dynamic
+ * import(), a "./../x" path or a file at any depth is judged by where the import lands.
+ */
+function layerZones({ tests }) {
+  const zones = [
+    {
+      target: 'src/platform',
+      from: ['src/core', 'src/l10n', 'src/features', 'src/app', 'src/service-worker'],
+      message: 'The platform layer imports nothing above it.',
+    },
+    {
+      target: 'src/l10n',
+      from: ['src/core', 'src/features', 'src/app', 'src/service-worker'],
+      message: 'The catalogue imports only the platform layer.',
+    },
+    {
+      target: 'src/core',
+      from: ['src/features', 'src/app', 'src/service-worker'],
+      message: 'Core code imports no feature: hand it what it needs.',
+    },
+    // A file directly in src/features belongs to no feature: it reaches features as others do.
+    {
+      target: 'src/features/*.{ts,tsx}',
+      from: 'src/features/*/**',
+      except: ['src/features/*/index.ts'],
+      message: FEATURE_INDEX,
+    },
+    ...FEATURES.map((feature) => ({
+      target: `src/features/${feature}/**`,
+      from: 'src/features/**',
+      except: [`src/features/${feature}/**`, 'src/features/*/index.ts'],
+      message: FEATURE_INDEX,
+    })),
+  ];
+  // Tests may compose features with the app's own list.
+  if (tests) return zones;
+  return [
+    ...zones,
+    { target: 'src/features', from: ['src/app', 'src/service-worker'], message: NO_APP },
+    {
+      target: 'src/app',
+      from: 'src/features/**',
+      except: ['src/features/*/index.ts', 'src/features/*/notification-kinds.ts'],
+      message: 'The app reaches a feature through its index.ts (or its screen-free notification-kinds.ts).',
+    },
+  ];
+}
+
+const layers = (tests) => ({
+  'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: layerZones({ tests }) }],
+});
+
+// Logic files hold no screens: React and MUI stay in .tsx files, except the hooks and contexts
+// named here, which are logic for screens.
+const LOGIC_FILES = ['src/features/**/*.ts', 'src/core/**/*.ts'];
+const LOGIC_REACT_EXCEPTIONS = [
+  'src/core/widgets/use-*.ts',
+  'src/core/files/use-*.ts',
+  'src/core/features/feature-manifest.ts',
+  'src/core/theme/app-theme.ts',
+  'src/features/navigation/here/navigation-sheet-context.ts',
+  'src/features/weather/weather-sheet-navigator.ts',
+];
+const REACT = {
+  group: ['react', 'react/*', 'react-dom', 'react-dom/*', '@mui/*'],
+  message: 'Logic files import no React: put the screen part in a .tsx file.',
+};
+const BROWSER_GLOBALS = ['window', 'document', 'navigator', 'localStorage'].map((name) => ({
+  name,
+  message: 'Logic files use no browser globals: take them through src/platform or from the caller.',
+}));
 
 export default tseslint.config(
   {
@@ -81,90 +135,29 @@ export default tseslint.config(
         'error',
         { considerDefaultExhaustiveForUnions: true, requireDefaultForNonUnion: false },
       ],
-      // A lazy page may lead back to a feature that imports this one: it loads later, so no import runs half-done.
-      'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true }],
+      'import-x/no-cycle': 'error',
       'no-console': 'error',
       eqeqeq: ['error', 'always', { null: 'ignore' }],
       ...restrictImports([]),
     },
   },
 
-  // platform imports nothing above it.
-  ...layer('src/platform', 3, (ups) => [
-    above(
-      ups,
-      ['core', 'l10n', 'features', 'app', 'service-worker'],
-      'The platform layer imports nothing above it.',
-    ),
-  ]),
-  ...layer(
-    'src/platform/map',
-    2,
-    (ups) => [
-      above(
-        ups,
-        ['core', 'l10n', 'features', 'app', 'service-worker'],
-        'The platform layer imports nothing above it.',
-      ),
-    ],
-    { libraries: [FIREBASE] },
-  ),
-  ...layer(
-    'src/platform/push',
-    2,
-    (ups) => [
-      above(
-        ups,
-        ['core', 'l10n', 'features', 'app', 'service-worker'],
-        'The platform layer imports nothing above it.',
-      ),
-    ],
-    { libraries: [MAP_ENGINE] },
-  ),
-
-  // l10n and core import no feature (and nothing of the app).
-  ...layer('src/l10n', 2, (ups) => [
-    above(
-      ups,
-      ['core', 'features', 'app', 'service-worker'],
-      'The catalogue imports only the platform layer.',
-    ),
-  ]),
-  ...layer('src/core', 4, (ups) => [
-    above(ups, ['features', 'app', 'service-worker'], 'Core code imports no feature: hand it what it needs.'),
-  ]),
-
-  // A feature reaches another feature only through that feature's index.ts, and never the app
-  // (tests may compose features with the app's own list).
-  ...layer(
-    'src/features',
-    3,
-    (ups) => [
-      { regex: innerOfSibling(ups - 1), message: FEATURE_INDEX },
-      above(
-        ups,
-        ['app', 'service-worker'],
-        'Features do not import the app; the app hands them what they need.',
-      ),
-    ],
-    { ignores: TESTS, minDepth: 1 },
-  ),
-  ...layer('src/features', 3, (ups) => [{ regex: innerOfSibling(ups - 1), message: FEATURE_INDEX }], {
-    minDepth: 1,
-  }).map((config) => ({ ...config, files: TESTS.map((test) => [config.files[0], test]) })),
-
-  // The app lists the features' manifests and the screen-free kind tables, nothing inside them.
-  ...layer(
-    'src/app',
-    1,
-    () => [
-      {
-        regex: '^\\.\\./features/[^/]+/(?!(?:index|notification-kinds)$).+',
-        message: 'The app reaches a feature through its index.ts (or its screen-free notification-kinds.ts).',
-      },
-    ],
-    { ignores: TESTS },
-  ),
+  { files: ['src/**/*.{ts,tsx}'], rules: layers(false) },
+  { files: TESTS.map((test) => `src/${test}`), rules: layers(true) },
+  { files: ['src/platform/map/**'], rules: restrictImports([], { libraries: [FIREBASE] }) },
+  { files: ['src/platform/push/**'], rules: restrictImports([], { libraries: [MAP_ENGINE] }) },
+  {
+    files: LOGIC_FILES,
+    ignores: [...TESTS, ...LOGIC_REACT_EXCEPTIONS],
+    rules: {
+      ...restrictImports([REACT]),
+      'no-restricted-globals': ['error', ...BROWSER_GLOBALS],
+    },
+  },
+  {
+    files: LOGIC_REACT_EXCEPTIONS,
+    rules: { 'no-restricted-globals': ['error', ...BROWSER_GLOBALS] },
+  },
 
   // The service worker carries no screens: no React, no MUI, no feature manifest.
   {

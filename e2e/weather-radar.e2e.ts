@@ -86,8 +86,15 @@ describe('live weather radar over the local tiles', () => {
     // The oldest frame is 28 minutes before the newest.
     expect((await tileRequests()).some((t) => t.frame === newest - 28 * 60)).toBe(true);
 
-    await page.getByRole('slider').focus();
-    const oldest = await drawnAfter(page, () => page.keyboard.press('Home'));
+    const slider = page.getByRole('slider');
+    await slider.focus();
+    const oldest = await drawnAfter(page, async () => {
+      // A key that leaves the value as it is picks nothing: the player may stand on the first frame.
+      while ((await page.getByTestId('radar_play').getAttribute('aria-label')) === 'Pause') {
+        await page.keyboard.press((await slider.getAttribute('aria-valuenow')) === '0' ? 'End' : 'Home');
+      }
+      if ((await slider.getAttribute('aria-valuenow')) !== '0') await page.keyboard.press('Home');
+    });
     expect(await page.getByTestId('radar_frame_counter').textContent()).toBe('Frame 1/4');
     // The backend's frames are whole minutes back from its own clock: a minute may turn in between.
     expect(await page.getByTestId('radar_frame_label').textContent()).toMatch(/^-3[01] min$/);
@@ -127,5 +134,25 @@ describe('live weather radar over the local tiles', () => {
     await page.clock.runFor(THREE_STEPS_MS);
     expect(traffic.started({ path: TILE_PATH, since: closed })).toEqual([]);
     expect(await page.getByTestId('harness_home').count()).toBe(1);
+  });
+
+  it('keeps every frame it played: stopped, zooming out asks tiles of the frame shown alone', async () => {
+    const { page, traffic } = await openRadar();
+    await expect.poll(async () => (await tileRequests()).length, { timeout: 20_000 }).toBeGreaterThan(0);
+    await page.getByTestId('radar_play').click();
+    await expect
+      .poll(async () => new Set((await tileRequests()).map((t) => t.frame)).size, { timeout: 20_000 })
+      .toBe(4);
+    await page.getByTestId('radar_play').click();
+    await traffic.idle({ path: TILE_PATH });
+    const frames = [...new Set((await tileRequests()).map((t) => t.frame))].sort((a, b) => a - b);
+    const counter = (await page.getByTestId('radar_frame_counter').textContent())!;
+    const shown = frames[Number(/^Frame (\d)\/4$/.exec(counter)![1]) - 1];
+    const asked = (await tileRequests()).length;
+    // At rest after the zoom, every tile the map wanted has been asked for.
+    await drawnAfter(page, () => page.getByTestId('radar_zoom_out').click());
+    const after = (await tileRequests()).slice(asked);
+    expect(after.length).toBeGreaterThan(0);
+    expect(new Set(after.map((t) => t.frame))).toEqual(new Set([shown]));
   });
 });

@@ -46,6 +46,8 @@ export interface ScreenHarness {
   navigationStarts: number;
   /** Pushes the owner's fleet loads list. */
   openFleetLoads(): void;
+  /** Pushes the owner dashboard as a page of its own (on the app it is a home tab). */
+  openOwnerDashboard(): void;
   /** Pushes the owner's live tracking of a load or a driver. */
   openLiveMap(target: { loadId?: number; driverId?: number; reference?: string }): void;
   /** Pushes the live weather radar over a position and a route, with a weather client of its own. */
@@ -132,6 +134,9 @@ const harness: ScreenHarness = {
   },
   openFleetLoads: () => {
     void pushPage(navigator(), homePages.ownerFleetLoads, { apiClient });
+  },
+  openOwnerDashboard: () => {
+    void pushPage(navigator(), homePages.ownerDashboard, { apiClient });
   },
   openLiveMap: (target) => {
     void pushPage(navigator(), homePages.ownerLoadLiveMap, { apiClient, ...target });

@@ -18,8 +18,11 @@ export interface Traffic {
   /** How many requests have started so far: a mark for `started`. */
   mark(): number;
   started(filter?: TrafficFilter): Request[];
-  /** Resolves once no request is under way (each started one finished or failed). */
-  idle(timeoutMs?: number): Promise<void>;
+  /**
+   * Resolves once no request is under way (each started one finished or failed); with `path`, no
+   * request to such a path (the service worker's own script fetch may stay open meanwhile).
+   */
+  idle(options?: { timeoutMs?: number; path?: RegExp }): Promise<void>;
 }
 
 /** The path of a request as the local backend logs it. */
@@ -37,9 +40,11 @@ export function watchTraffic(context: BrowserContext): Traffic {
     started.push(request);
     open.add(request);
   });
+  let waitingFor: RegExp | undefined;
+  const underWay = () => [...open].filter((r) => waitingFor === undefined || waitingFor.test(loggedPath(r)));
   const end = (request: Request) => {
     open.delete(request);
-    if (open.size === 0) wake?.();
+    if (underWay().length === 0) wake?.();
   };
   context.on('requestfinished', end);
   context.on('requestfailed', end);
@@ -53,19 +58,21 @@ export function watchTraffic(context: BrowserContext): Traffic {
             (filter.method === undefined || r.method() === filter.method.toUpperCase()) &&
             (filter.path === undefined || filter.path.test(loggedPath(r))),
         ),
-    async idle(timeoutMs = 30_000) {
-      if (open.size === 0) return;
+    async idle({ timeoutMs = 30_000, path }: { timeoutMs?: number; path?: RegExp } = {}) {
+      waitingFor = path;
+      if (underWay().length === 0) return;
       let timer: ReturnType<typeof setTimeout> | undefined;
       try {
         await new Promise<void>((resolve, reject) => {
           wake = resolve;
           timer = setTimeout(() => {
-            const left = [...open].map((r) => `${r.method()} ${loggedPath(r)}`);
+            const left = underWay().map((r) => `${r.method()} ${loggedPath(r)}`);
             reject(new Error(`Requests still under way: ${left.join(', ')}`));
           }, timeoutMs);
         });
       } finally {
         wake = undefined;
+        waitingFor = undefined;
         clearTimeout(timer);
       }
     },

@@ -12,9 +12,9 @@ import type { OverlayController } from '../widgets/overlays';
 import type { NotificationData } from './notification-data';
 import type { NotificationKindCopy } from './notification-kinds';
 
-/** A page of a feature: loaded on demand, or declared not available in this version. */
+/** A page of a feature, loaded on demand. */
 export interface FeaturePage<P> {
-  /** False for a screen this version does not have yet: it shows the "not available" notice. */
+  /** Whether the page can be opened (every page made by lazyPage can). */
   readonly available: boolean;
   /** Loads the page's code; resolves once the page can be shown without waiting. */
   readonly load: () => Promise<unknown>;

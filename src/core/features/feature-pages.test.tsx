@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LocalizationScope } from '../../l10n/localization-scope';
 import { Navigator, createNavigatorKey } from '../widgets/navigator';
-import { lazyPage, unavailablePage } from './feature-pages';
+import { lazyPage } from './feature-pages';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -100,20 +100,5 @@ describe('lazyPage and the text catalogue', () => {
     table.resolve();
     await loading;
     expect(isFullCatalogueLoaded()).toBe(true);
-  });
-});
-
-describe('unavailablePage', () => {
-  it.each([
-    ['en', 'This feature is not available in this version.'],
-    ['es', 'Esta función no está disponible en esta versión.'],
-  ])('shows its title from the props and the notice in %s', (languageCode, notice) => {
-    const page = unavailablePage<{ placeName?: string }>(
-      (l, { placeName }) => placeName ?? l.placeGuideTitle,
-    );
-    show(<page.Page placeName="Yard 9" />, languageCode);
-    expect(screen.getByRole('heading', { name: 'Yard 9' })).toBeVisible();
-    expect(screen.getByTestId('feature_unavailable')).toHaveTextContent(notice);
-    expect(page.available).toBe(false);
   });
 });

@@ -8,12 +8,9 @@ import {
   useState,
   type ComponentType,
 } from 'react';
-import type { AppLocalizations } from '../../l10n/app-localizations';
 import { loadFullCatalogue } from '../../l10n/catalogue-loader';
-import { useAppLocalizations } from '../../l10n/localization-scope';
 import { PageLoadFailed } from '../widgets/page-load-failed';
 import { PageLoading } from '../widgets/page-loading';
-import { UnavailableScreen } from '../widgets/unavailable-screen';
 import type {
   FeaturePage,
   FeaturePages,
@@ -72,19 +69,6 @@ export function lazyPage<P extends object>(loadComponent: () => Promise<Componen
     );
   }
   return { available: true, load, Page };
-}
-
-/**
- * A screen this version does not have yet: its title over the "not available in this version" notice.
- * It takes the props its real screen will take, so the screen that replaces it changes one line.
- */
-export function unavailablePage<P extends object = Record<never, never>>(
-  title: (l10n: AppLocalizations, props: P) => string,
-): FeaturePage<P> {
-  function Page(props: P) {
-    return <UnavailableScreen title={title(useAppLocalizations(), props)} />;
-  }
-  return { available: false, load: () => Promise.resolve(Page), Page };
 }
 
 /** A request for one of `pages`, its props checked against the page. */

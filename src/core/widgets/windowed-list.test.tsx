@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useCallback, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { PULL_THRESHOLD_PX } from './pull-to-refresh';
 import { WindowedList } from './windowed-list';
@@ -65,7 +66,7 @@ describe('WindowedList', () => {
     expect(rows.length).toBeLessThanOrEqual(14);
     // Each row stands where its place in the list says.
     const row = screen.getByTestId('row_2000').parentElement!;
-    expect(row.style.transform).toBe(`translateY(${16 + 2000 * (ROW_PX + GAP_PX)}px)`);
+    expect(row.style.transform).toBe(`translate3d(0, ${16 + 2000 * (ROW_PX + GAP_PX)}px, 0)`);
 
     scrollTo(16 + 4995 * (ROW_PX + GAP_PX));
     expect(drawn()).toContain(4999);
@@ -111,4 +112,73 @@ describe('WindowedList', () => {
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
     expect(drawn()[0]).toBe(0);
   });
+
+  it('a scroll draws only the rows that came into view; a new item or drawing draws its rows again', () => {
+    const drawnRows: number[] = [];
+    let setTag: (tag: string) => void = () => {};
+    let setItems: (items: readonly { n: number }[]) => void = () => {};
+    const start = numbers(5000).map((n) => ({ n }));
+    function Host() {
+      const [tag, setTagState] = useState('a');
+      const [items, setItemsState] = useState<readonly { n: number }[]>(start);
+      setTag = setTagState;
+      setItems = setItemsState;
+      const renderItem = useCallback(
+        (item: { n: number }) => {
+          drawnRows.push(item.n);
+          return <div data-testid={`row_${item.n}`}>{`${tag}${item.n}`}</div>;
+        },
+        [tag],
+      );
+      return (
+        <WindowedList
+          items={items}
+          itemKey={keyOf}
+          renderItem={renderItem}
+          estimatedRowHeight={ROW_PX}
+          gap={GAP_PX}
+          overscan={2}
+          testId="list"
+        />
+      );
+    }
+    render(<Host />);
+    const first = drawn();
+    drawnRows.length = 0;
+    // Less than a row: nothing comes into view, nothing is drawn.
+    scrollTo(40);
+    expect(drawnRows).toEqual([]);
+    // One row further: the one that came into view alone.
+    scrollTo(ROW_PX + GAP_PX + 40);
+    expect(drawnRows).toEqual([first.at(-1)! + 1]);
+    drawnRows.length = 0;
+    // The same items with one changed: its row alone.
+    act(() => setItems(start.map((item) => (item.n === 3 ? { n: 3 } : item))));
+    expect(drawnRows).toEqual([3]);
+    drawnRows.length = 0;
+    act(() => setTag('b'));
+    expect(drawnRows.slice().sort((a, b) => a - b)).toEqual(drawn());
+    expect(screen.getByTestId('row_3')).toHaveTextContent('b3');
+  });
+
+  it('without a reload it is a plain scrolling list, estimates by row', () => {
+    render(
+      <WindowedList
+        items={numbers(100)}
+        itemKey={(n) => n}
+        renderItem={(n) => <div data-testid={`row_${n}`}>Row {n}</div>}
+        estimatedRowHeight={(n) => (n === 0 ? 300 : 50)}
+        testId="list"
+      />,
+    );
+    const scroller = screen.getByTestId('list');
+    fireEvent.touchStart(scroller, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(scroller, { touches: [{ clientY: 100 + 2 * PULL_THRESHOLD_PX }] });
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    const content = scroller.firstElementChild!.firstElementChild as HTMLElement;
+    expect(content.style.height).toBe(`${300 + 99 * 50}px`);
+    expect(screen.getByTestId('row_1').parentElement!.style.transform).toBe('translate3d(0, 300px, 0)');
+  });
 });
+
+const keyOf = (item: { n: number }) => item.n;

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -24,14 +25,19 @@ import { withOpacity } from './owner-load-texts';
 
 type Json = Readonly<Record<string, unknown>>;
 
-export function TruckCard({
+/*
+ * The cards are drawn again only when their entry or a callback changes: the dashboard keeps an
+ * unchanged entry's object across refreshes and hands the same callbacks, which take the entry.
+ */
+
+export const TruckCard = memo(function TruckCard({
   truck,
   onAssign,
   onUnassign,
 }: {
   truck: Json;
-  onAssign: () => void;
-  onUnassign: () => void;
+  onAssign: (truck: Json) => void;
+  onUnassign: (truck: Json) => void;
 }) {
   const l10n = useAppLocalizations();
   const texts = truckCardTexts(truck, l10n);
@@ -46,22 +52,30 @@ export function TruckCard({
       </Box>
       {texts.assigned ? (
         <Tooltip title={l10n.unassignTruck}>
-          <IconButton aria-label={l10n.unassignTruck} onClick={onUnassign} data-testid="truck_unassign">
+          <IconButton
+            aria-label={l10n.unassignTruck}
+            onClick={() => onUnassign(truck)}
+            data-testid="truck_unassign"
+          >
             <LinkOffIcon />
           </IconButton>
         </Tooltip>
       ) : (
         <Tooltip title={l10n.assignTruck}>
-          <IconButton aria-label={l10n.assignTruck} onClick={onAssign} data-testid="truck_assign">
+          <IconButton
+            aria-label={l10n.assignTruck}
+            onClick={() => onAssign(truck)}
+            data-testid="truck_assign"
+          >
             <LinkIcon />
           </IconButton>
         </Tooltip>
       )}
     </Paper>
   );
-}
+});
 
-export function DriverCard({
+export const DriverCard = memo(function DriverCard({
   driver,
   onEditPayRate,
   onTrack,
@@ -69,8 +83,8 @@ export function DriverCard({
   onOpenLoad,
 }: {
   driver: Json;
-  onEditPayRate: () => void;
-  onTrack: () => void;
+  onEditPayRate: (driver: Json) => void;
+  onTrack: (driver: Json) => void;
   onCopyCode: (code: string) => void;
   onOpenLoad: (load: Json) => void;
 }) {
@@ -98,7 +112,7 @@ export function DriverCard({
               <IconButton
                 size="small"
                 aria-label={l10n.editPayRate}
-                onClick={onEditPayRate}
+                onClick={() => onEditPayRate(driver)}
                 data-testid="driver_edit_pay_rate"
               >
                 <EditIcon fontSize="small" />
@@ -108,7 +122,11 @@ export function DriverCard({
         </Box>
       </Box>
       <Divider sx={{ my: 1 }} />
-      <Button startIcon={<LocationOnIcon />} onClick={onTrack} data-testid="driver_live_tracking">
+      <Button
+        startIcon={<LocationOnIcon />}
+        onClick={() => onTrack(driver)}
+        data-testid="driver_live_tracking"
+      >
         {l10n.liveTrackingTitle}
       </Button>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mt: 1 }}>
@@ -185,4 +203,4 @@ export function DriverCard({
       )}
     </Paper>
   );
-}
+});

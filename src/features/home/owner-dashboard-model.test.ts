@@ -10,12 +10,15 @@ import {
   dashboardPeriodOptions,
   dashboardQuery,
   dashboardRateText,
+  dashboardRows,
   dashboardView,
+  jsonEqual,
   keptDashboardSelection,
   loadStatusLabel,
   OwnerDashboardController,
   parsePayRate,
   resetKeptDashboardSelection,
+  withUnchangedEntries,
 } from './owner-dashboard-model';
 import { driverCardTexts, LOAD_AMBER, LOAD_BLUE, truckCardTexts } from './owner-dashboard-texts';
 
@@ -308,5 +311,109 @@ describe('OwnerDashboardController', () => {
     expect(c.state.error).toBeDefined();
     await c.fetch();
     expect(c.state).toMatchObject({ error: undefined, dashboard: DOC });
+  });
+});
+
+describe('the rows of the dashboard and what a refresh keeps', () => {
+  it('lists the summary, the fleet loads tile, the trucks and the drivers, each card keyed by its id', () => {
+    const rows = dashboardRows(
+      [{ id: 21 }, { id: 23 }, { unit_number: 'no id' }, { id: 21 }, 'junk'],
+      [{ id: 3 }, { id: 'x' }, { id: 2 ** 60 }],
+    );
+    expect(rows.map((r) => r.key)).toEqual([
+      'summary',
+      'fleet_loads',
+      'trucks',
+      'truck:21',
+      'truck:23',
+      'truck@2',
+      // The same id again, and an entry that is no object, go by their place.
+      'truck@3',
+      'truck@4',
+      'drivers',
+      'driver:3',
+      'driver@1',
+      'driver@2',
+    ]);
+    expect(rows[7]).toMatchObject({ kind: 'truck', truck: {} });
+    expect(rows[9]).toMatchObject({ kind: 'driver', driver: { id: 3 } });
+  });
+
+  it('says there are no trucks or drivers when a list is empty', () => {
+    expect(dashboardRows([], []).map((r) => r.kind)).toEqual([
+      'summary',
+      'fleetLoads',
+      'trucksHeading',
+      'noTrucks',
+      'driversHeading',
+      'noDrivers',
+    ]);
+  });
+
+  it.each([
+    [{ a: 1, b: [1, { c: null }] }, { b: [1, { c: null }], a: 1 }, true],
+    [{ a: 1 }, { a: 1, b: undefined }, false],
+    [{ a: [1, 2] }, { a: [2, 1] }, false],
+    [{ a: {} }, { a: [] }, false],
+    [[1], { 0: 1 }, false],
+    ['1', 1, false],
+    [null, {}, false],
+  ])('compares JSON: %j and %j alike is %s', (a, b, alike) => {
+    expect(jsonEqual(a, b)).toBe(alike);
+  });
+
+  it('keeps the objects of the trucks and drivers that did not change, found by id or by place', () => {
+    const before = {
+      trucks: [
+        { id: 21, unit_number: '21' },
+        { id: 23, unit_number: '23', assigned_driver_name: null },
+        { unit_number: 'no id' },
+      ],
+      drivers: [{ id: 3, active_load: { id: 3001 } }],
+    };
+    const after = withUnchangedEntries(before, {
+      business_name: 'Prairie',
+      trucks: [
+        { id: 23, unit_number: '23', assigned_driver_name: 'Lee' },
+        { id: 21, unit_number: '21' },
+        { unit_number: 'no id' },
+      ],
+      drivers: [{ id: 3, active_load: { id: 3001 } }],
+    });
+    const trucks = after['trucks'] as unknown[];
+    expect(trucks[0]).not.toBe(before.trucks[1]);
+    expect(trucks[0]).toEqual({ id: 23, unit_number: '23', assigned_driver_name: 'Lee' });
+    expect(trucks[1]).toBe(before.trucks[0]);
+    expect(trucks[2]).toBe(before.trucks[2]);
+    // Nothing changed among the drivers: the list itself is kept.
+    expect(after['drivers']).toBe(before.drivers);
+    expect(after['business_name']).toBe('Prairie');
+  });
+
+  it('takes a document as it came when there was none before or its lists are no lists', () => {
+    const next = { trucks: [{ id: 1 }] };
+    expect(withUnchangedEntries(undefined, next)).toBe(next);
+    expect(withUnchangedEntries({ trucks: 'x' }, next)['trucks']).toBe(next.trucks);
+    expect(withUnchangedEntries({ trucks: [{ id: 1 }] }, { trucks: 7 })['trucks']).toBe(7);
+  });
+
+  it('a refresh that brings the same trucks and drivers leaves the shown ones as they were', async () => {
+    const backend = new FakeBackend();
+    const doc = () => ({ ...DOC, trucks: [{ id: 21 }, { id: 23 }], drivers: [{ id: 3, name: 'Dana' }] });
+    backend.once('GET /accounts/owner', jsonReply(doc()));
+    backend.once('GET /accounts/owner', jsonReply(doc()));
+    backend.on('GET /accounts/owner', jsonReply({ ...doc(), drivers: [{ id: 3, name: 'Dana M.' }] }));
+    const c = new OwnerDashboardController(backend.clientWith(), en);
+    await c.fetch();
+    const first = dashboardView(c.state.dashboard);
+    await c.fetch({ quiet: true });
+    const second = dashboardView(c.state.dashboard);
+    expect([second.trucks, second.drivers]).toEqual([first.trucks, first.drivers]);
+    expect(second.trucks).toBe(first.trucks);
+    expect(second.drivers).toBe(first.drivers);
+    await c.fetch({ quiet: true });
+    const third = dashboardView(c.state.dashboard);
+    expect(third.trucks).toBe(first.trucks);
+    expect(third.drivers[0]).toEqual({ id: 3, name: 'Dana M.' });
   });
 });

@@ -89,6 +89,8 @@ export interface DashboardView {
   readonly drivers: readonly unknown[];
 }
 
+const NO_ENTRIES: readonly unknown[] = Object.freeze([]);
+
 export function dashboardView(dashboard: JsonObject | undefined): DashboardView {
   const doc = dashboard ?? {};
   const period = asObject(member(doc, 'reporting_period'));
@@ -101,9 +103,118 @@ export function dashboardView(dashboard: JsonObject | undefined): DashboardView 
       start !== undefined && start !== null && end !== undefined && end !== null
         ? { start: textOf(start), end: textOf(end) }
         : undefined,
-    trucks: asList(member(doc, 'trucks')) ?? [],
-    drivers: asList(member(doc, 'drivers')) ?? [],
+    trucks: asList(member(doc, 'trucks')) ?? NO_ENTRIES,
+    drivers: asList(member(doc, 'drivers')) ?? NO_ENTRIES,
   };
+}
+
+/** One row of the dashboard's list; the key stays with its truck or driver across refreshes. */
+export type DashboardRow =
+  | {
+      readonly kind: 'summary' | 'fleetLoads' | 'trucksHeading' | 'noTrucks' | 'driversHeading' | 'noDrivers';
+      readonly key: string;
+    }
+  | { readonly kind: 'truck'; readonly key: string; readonly truck: Readonly<JsonObject> }
+  | { readonly kind: 'driver'; readonly key: string; readonly driver: Readonly<JsonObject> };
+
+/** An entry that is no object shows as an empty card. */
+const NO_FIELDS: Readonly<JsonObject> = Object.freeze({});
+
+/** A truck's or driver's `id` when it is a safe whole number. */
+function entryId(entry: unknown): number | undefined {
+  const json = asObject(entry);
+  return json === undefined ? undefined : safeId(member(json, 'id'));
+}
+
+/**
+ * The rows in the order the screen shows them: the summary card, the fleet loads tile, the trucks
+ * and the drivers under their headings (or the text that there are none). A card is keyed by its
+ * entry's id; an entry without one, or with one seen before in its list, by its place.
+ */
+export function dashboardRows(trucks: readonly unknown[], drivers: readonly unknown[]): DashboardRow[] {
+  const rows: DashboardRow[] = [
+    { kind: 'summary', key: 'summary' },
+    { kind: 'fleetLoads', key: 'fleet_loads' },
+    { kind: 'trucksHeading', key: 'trucks' },
+  ];
+  const keyOf = (prefix: string, entry: unknown, index: number, seen: Set<number>) => {
+    const id = entryId(entry);
+    if (id === undefined || seen.has(id)) return `${prefix}@${index}`;
+    seen.add(id);
+    return `${prefix}:${id}`;
+  };
+  if (trucks.length === 0) rows.push({ kind: 'noTrucks', key: 'no_trucks' });
+  const truckIds = new Set<number>();
+  trucks.forEach((entry, i) =>
+    rows.push({
+      kind: 'truck',
+      key: keyOf('truck', entry, i, truckIds),
+      truck: asObject(entry) ?? NO_FIELDS,
+    }),
+  );
+  rows.push({ kind: 'driversHeading', key: 'drivers' });
+  if (drivers.length === 0) rows.push({ kind: 'noDrivers', key: 'no_drivers' });
+  const driverIds = new Set<number>();
+  drivers.forEach((entry, i) =>
+    rows.push({
+      kind: 'driver',
+      key: keyOf('driver', entry, i, driverIds),
+      driver: asObject(entry) ?? NO_FIELDS,
+    }),
+  );
+  return rows;
+}
+
+/** Whether two decoded JSON values are alike (members in any order). */
+export function jsonEqual(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((value, i) => jsonEqual(value, b[i]));
+  }
+  const x = a as Readonly<JsonObject>;
+  const y = b as Readonly<JsonObject>;
+  const keys = Object.keys(x);
+  if (keys.length !== Object.keys(y).length) return false;
+  return keys.every((key) => Object.hasOwn(y, key) && jsonEqual(x[key], y[key]));
+}
+
+/** The entries of a new list, each one alike to an entry of the old list (same id, else same place) replaced by it. */
+function keepUnchanged(
+  previous: readonly unknown[] | undefined,
+  next: readonly unknown[],
+): readonly unknown[] {
+  if (previous === undefined || previous.length === 0) return next;
+  const byId = new Map<number, unknown>();
+  for (const entry of previous) {
+    const id = entryId(entry);
+    if (id !== undefined) byId.set(id, entry);
+  }
+  let unchanged = next.length === previous.length;
+  const kept = next.map((entry, i) => {
+    const id = entryId(entry);
+    const before = id === undefined ? previous[i] : byId.get(id);
+    const same = before !== undefined && jsonEqual(before, entry) ? before : entry;
+    if (same !== previous[i]) unchanged = false;
+    return same;
+  });
+  return unchanged ? previous : kept;
+}
+
+/**
+ * The new document with every truck and driver that has not changed since the last one kept as
+ * the last one's object (and the whole list when none changed), so the screen draws again only
+ * the cards that changed.
+ */
+export function withUnchangedEntries(previous: JsonObject | undefined, next: JsonObject): JsonObject {
+  if (previous === undefined) return next;
+  const result: JsonObject = { ...next };
+  for (const key of ['trucks', 'drivers']) {
+    const list = asList(member(next, key));
+    if (list !== undefined) result[key] = keepUnchanged(asList(member(previous, key)), list);
+  }
+  return result;
 }
 
 /** A value of the reply shown as text, as it came. */
@@ -209,7 +320,8 @@ export class OwnerDashboardController extends ChangeNotifier {
     this._inFlight = false;
     const body = response.ok ? asObject(response.data) : undefined;
     if (body !== undefined) {
-      this._set({ ...this._state, loading: false, error: undefined, dashboard: body });
+      const dashboard = withUnchangedEntries(this._state.dashboard, body);
+      this._set({ ...this._state, loading: false, error: undefined, dashboard });
     } else {
       const error = response.ok
         ? this._l10n.failedLoadFleetDashboard

@@ -1,12 +1,26 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBackend, jsonReply } from '../../core/api/testing/fake-backend';
 import { createNavigatorKey, Navigator, type NavigatorKey } from '../../core/widgets/navigator';
+import { TabPages } from '../../core/widgets/tab-pages';
 import { LocalizationScope } from '../../l10n/localization-scope';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake-platform';
 import { PlatformProvider } from '../../platform/platform-context';
 import { resetKeptDashboardSelection } from './owner-dashboard-model';
 import { OwnerDashboardScreen } from './owner-dashboard-screen';
+import { driverCardTexts, truckCardTexts } from './owner-dashboard-texts';
+import type * as Texts from './owner-dashboard-texts';
+
+// The cards' texts are worked out once per drawing of a card: counting them counts the drawings.
+vi.mock('./owner-dashboard-texts', async (importOriginal) => {
+  const actual = await importOriginal<typeof Texts>();
+  return {
+    ...actual,
+    truckCardTexts: vi.fn(actual.truckCardTexts),
+    driverCardTexts: vi.fn(actual.driverCardTexts),
+  };
+});
 
 const DASHBOARD = '/accounts/owner';
 const DOC = {
@@ -38,20 +52,37 @@ let backend: FakeBackend;
 let platform: FakePlatform;
 let key: NavigatorKey;
 
-function open() {
+function open(home = <OwnerDashboardScreen apiClient={backend.client} />) {
   key = createNavigatorKey();
   render(
     <PlatformProvider platform={platform}>
       <LocalizationScope locale={{ languageCode: 'en' }}>
-        <Navigator
-          history={false}
-          navigatorKey={key}
-          home={<OwnerDashboardScreen apiClient={backend.client} />}
-        />
+        <Navigator history={false} navigatorKey={key} home={home} />
       </LocalizationScope>
     </PlatformProvider>,
   );
 }
+
+/** The dashboard as the first of two home tabs; the function selects a tab. */
+function openAsTab(): (index: number) => void {
+  let select: (index: number) => void = () => {};
+  function Tabs() {
+    const [index, setIndex] = useState(0);
+    select = setIndex;
+    return (
+      <TabPages index={index}>
+        <OwnerDashboardScreen key="dashboard" apiClient={backend.client} />
+        <div key="other">other tab</div>
+      </TabPages>
+    );
+  }
+  open(<Tabs />);
+  return (index) => act(() => select(index));
+}
+
+/** The truck card titled with a unit number. */
+const truckCard = (unit: string) =>
+  screen.getAllByTestId('truck_card').find((card) => within(card).queryByText(unit, { exact: true }))!;
 
 const gets = () => backend.count(`GET ${DASHBOARD}`);
 
@@ -165,6 +196,19 @@ describe('OwnerDashboardScreen flows', () => {
     ]);
   });
 
+  it('draws only a window of a fleet of thousands of trucks and drivers', async () => {
+    const trucks = Array.from({ length: 5000 }, (_, i) => ({ id: 100 + i, unit_number: `U${i}` }));
+    const drivers = Array.from({ length: 5000 }, (_, i) => ({ id: 9000 + i, name: `Driver ${i}` }));
+    backend.on(`GET ${DASHBOARD}`, jsonReply({ ...DOC, trucks, drivers }));
+    open();
+    expect(await screen.findByTestId('total_revenue')).toHaveTextContent('$6240.50');
+    const cards = screen.getAllByTestId('truck_card');
+    expect(cards.length).toBeGreaterThan(3);
+    expect(cards.length).toBeLessThan(20);
+    expect(within(cards[0]!).getByText('U0')).toBeInTheDocument();
+    expect(screen.queryAllByTestId('driver_card')).toEqual([]);
+  });
+
   it('copies the dispatch code', async () => {
     open();
     fireEvent.click(await screen.findByTestId('driver_copy_code'));
@@ -205,6 +249,42 @@ describe('OwnerDashboardScreen quiet refresh', () => {
     act(() => platform.appLifecycle.resume());
     await tick();
     expect(gets()).toBe(4);
+  });
+
+  it('refreshes only while its home tab is the one selected', async () => {
+    const select = openAsTab();
+    await flush();
+    await tick();
+    expect(gets()).toBe(2);
+    select(1);
+    await tick();
+    await tick();
+    expect(gets()).toBe(2);
+    // The refresh missed while another tab was selected comes as soon as it is selected again.
+    select(0);
+    await flush();
+    expect(gets()).toBe(3);
+  });
+
+  it('draws again only the card whose truck or driver changed; cards follow their trucks', async () => {
+    backend.once(`GET ${DASHBOARD}`, jsonReply(DOC));
+    const [t21, t23, t24] = DOC.trucks;
+    backend.on(
+      `GET ${DASHBOARD}`,
+      jsonReply({ ...DOC, trucks: [t24, t21, { ...t23, assigned_driver_name: 'Lee Park' }] }),
+    );
+    open();
+    await flush();
+    const before = { '21': truckCard('21'), '23': truckCard('23'), '24': truckCard('24') };
+    vi.mocked(truckCardTexts).mockClear();
+    vi.mocked(driverCardTexts).mockClear();
+    await tick();
+    expect(gets()).toBe(2);
+    expect(vi.mocked(truckCardTexts).mock.calls.map(([truck]) => truck['id'])).toEqual([23]);
+    expect(vi.mocked(driverCardTexts)).not.toHaveBeenCalled();
+    expect(within(truckCard('23')).getByTestId('truck_subtitle')).toHaveTextContent('Assigned to Lee Park');
+    // Each card stays with its truck in the new order.
+    expect(screen.getAllByTestId('truck_card')).toEqual([before['24'], before['21'], before['23']]);
   });
 
   it('keeps the error view while a quiet refresh is out after a failure', async () => {

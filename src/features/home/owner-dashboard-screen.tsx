@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -18,6 +18,7 @@ import { showCustomPeriodDialog } from '../../core/widgets/date-range-dialog';
 import { useNavigator, usePageShown } from '../../core/widgets/navigator';
 import { useOverlays, useSnackBar } from '../../core/widgets/overlays';
 import { TopBar } from '../../core/widgets/top-bar';
+import { WindowedList } from '../../core/widgets/windowed-list';
 import { useListenable } from '../../core/widgets/use-listenable';
 import { useMountedRef } from '../../core/widgets/use-mounted';
 import { useAppLocalizations } from '../../l10n/localization-scope';
@@ -35,11 +36,13 @@ import {
   dashboardDateText,
   dashboardMoney,
   dashboardPeriodOptions,
+  dashboardRows,
   dashboardView,
   OwnerDashboardController,
   parsePayRate,
   payRatePath,
   safeId,
+  type DashboardRow,
   type DateRange,
 } from './owner-dashboard-model';
 import { driverMembersPage, ownerFleetLoadsPage } from './owner-dashboard-pages';
@@ -94,7 +97,7 @@ export function OwnerDashboardScreen({ apiClient }: OwnerDashboardScreenProps) {
   const state = controller.state;
   const view = dashboardView(state.dashboard);
   const refresh = () => void controller.fetch();
-  const failure = (message: string) => snackBar.showSnackBar({ message, tone: 'failure' });
+  const rows = useMemo(() => dashboardRows(view.trucks, view.drivers), [view.trucks, view.drivers]);
 
   const selectCustomRange = async () => {
     const range = await showCustomPeriodDialog(overlays, l10n, state.range);
@@ -102,87 +105,118 @@ export function OwnerDashboardScreen({ apiClient }: OwnerDashboardScreenProps) {
     void controller.fetch({ range });
   };
 
-  const editPayRate = async (driver: Json) => {
-    const memberId = safeId(member(driver, 'member_id'));
-    const path = memberId === undefined ? undefined : payRatePath(memberId);
-    if (path === undefined) return;
-    const rate = member(driver, 'pay_rate') ?? member(driver, 'pay_rate_per_mile');
-    /** Checks and sends the choice; true once saved. A refusal or failure is told, the dialog stays. */
-    const save = async (choice: PayRateChoice): Promise<boolean> => {
-      const value = parsePayRate(choice.rate);
-      if (value === undefined) {
-        failure(l10n.invalidPayRate);
-        return false;
+  const failure = useCallback(
+    (message: string) => snackBar.showSnackBar({ message, tone: 'failure' }),
+    [snackBar],
+  );
+
+  // The cards' callbacks stay the same across refreshes (they take the card's entry), so a refresh
+  // draws again only the cards whose entry changed.
+  const editPayRate = useCallback(
+    async (driver: Json) => {
+      const memberId = safeId(member(driver, 'member_id'));
+      const path = memberId === undefined ? undefined : payRatePath(memberId);
+      if (path === undefined) return;
+      const rate = member(driver, 'pay_rate') ?? member(driver, 'pay_rate_per_mile');
+      /** Checks and sends the choice; true once saved. A refusal or failure is told, the dialog stays. */
+      const save = async (choice: PayRateChoice): Promise<boolean> => {
+        const value = parsePayRate(choice.rate);
+        if (value === undefined) {
+          failure(l10n.invalidPayRate);
+          return false;
+        }
+        const response = await apiClient.put(path, { body: { pay_method: choice.method, pay_rate: value } });
+        if (!mounted.current) return false;
+        if (!response.ok) failure(l10n.payRateSaveFailed);
+        return response.ok;
+      };
+      const saved = await overlays.showDialog<true>({
+        testId: 'pay_rate_dialog',
+        build: (close) => (
+          <PayRateDialog
+            l10n={l10n}
+            driverName={asText(member(driver, 'driver_name')) ?? ''}
+            method={asText(member(driver, 'pay_method')) ?? 'per_mile'}
+            initialRate={typeof rate === 'number' && Number.isFinite(rate) ? rate.toFixed(2) : ''}
+            save={save}
+            close={close}
+          />
+        ),
+      });
+      if (saved === true && mounted.current) void controller.fetch();
+    },
+    [apiClient, controller, failure, l10n, mounted, overlays],
+  );
+
+  const assignTruck = useCallback(
+    async (truck: Json) => {
+      const choices: DriverChoice[] = [];
+      // The drivers of the dashboard shown when the tap came.
+      for (const entry of dashboardView(controller.state.dashboard).drivers) {
+        const driver = asObject(entry);
+        const id = driver === undefined ? undefined : safeId(member(driver, 'id'));
+        if (driver === undefined || id === undefined) continue;
+        choices.push({ id, label: asText(member(driver, 'name')) ?? l10n.driverTitle(String(id)) });
       }
-      const response = await apiClient.put(path, { body: { pay_method: choice.method, pay_rate: value } });
-      if (!mounted.current) return false;
-      if (!response.ok) failure(l10n.payRateSaveFailed);
-      return response.ok;
-    };
-    const saved = await overlays.showDialog<true>({
-      testId: 'pay_rate_dialog',
-      build: (close) => (
-        <PayRateDialog
-          l10n={l10n}
-          driverName={asText(member(driver, 'driver_name')) ?? ''}
-          method={asText(member(driver, 'pay_method')) ?? 'per_mile'}
-          initialRate={typeof rate === 'number' && Number.isFinite(rate) ? rate.toFixed(2) : ''}
-          save={save}
-          close={close}
-        />
-      ),
-    });
-    if (saved === true && mounted.current) void controller.fetch();
-  };
+      const driverId = await overlays.showDialog<number>({
+        testId: 'assign_truck_dialog',
+        build: (close) => <AssignTruckDialog l10n={l10n} drivers={choices} close={close} />,
+      });
+      if (!mounted.current || driverId === undefined) return;
+      const response = await apiClient.post('/vehicles/assignments', {
+        body: { driver_id: driverId, vehicle_id: member(truck, 'id') },
+      });
+      if (!mounted.current) return;
+      if (response.ok) void controller.fetch();
+      else failure(response.error ?? l10n.truckAssignmentFailed);
+    },
+    [apiClient, controller, failure, l10n, mounted, overlays],
+  );
 
-  const assignTruck = async (truck: Json, drivers: readonly unknown[]) => {
-    const choices: DriverChoice[] = [];
-    for (const entry of drivers) {
-      const driver = asObject(entry);
-      const id = driver === undefined ? undefined : safeId(member(driver, 'id'));
-      if (driver === undefined || id === undefined) continue;
-      choices.push({ id, label: asText(member(driver, 'name')) ?? l10n.driverTitle(String(id)) });
-    }
-    const driverId = await overlays.showDialog<number>({
-      testId: 'assign_truck_dialog',
-      build: (close) => <AssignTruckDialog l10n={l10n} drivers={choices} close={close} />,
-    });
-    if (!mounted.current || driverId === undefined) return;
-    const response = await apiClient.post('/vehicles/assignments', {
-      body: { driver_id: driverId, vehicle_id: member(truck, 'id') },
-    });
-    if (!mounted.current) return;
-    if (response.ok) void controller.fetch();
-    else failure(response.error ?? l10n.truckAssignmentFailed);
-  };
+  const unassignTruck = useCallback(
+    async (truck: Json) => {
+      const assignmentId = safeId(member(truck, 'assignment_id'));
+      const path = assignmentId === undefined ? undefined : assignmentPath(assignmentId);
+      if (path === undefined) return;
+      const response = await apiClient.delete(path);
+      if (!mounted.current) return;
+      if (response.ok) void controller.fetch();
+      else failure(response.error ?? l10n.truckAssignmentFailed);
+    },
+    [apiClient, controller, failure, l10n, mounted],
+  );
 
-  const unassignTruck = async (truck: Json) => {
-    const assignmentId = safeId(member(truck, 'assignment_id'));
-    const path = assignmentId === undefined ? undefined : assignmentPath(assignmentId);
-    if (path === undefined) return;
-    const response = await apiClient.delete(path);
-    if (!mounted.current) return;
-    if (response.ok) void controller.fetch();
-    else failure(response.error ?? l10n.truckAssignmentFailed);
-  };
+  const trackDriver = useCallback(
+    (driver: Json) => {
+      const driverId = safeId(member(driver, 'driver_id')) ?? safeId(member(driver, 'id'));
+      if (driverId === undefined) return;
+      void pushPage(navigator, ownerLoadLiveMapPage, { apiClient, driverId });
+    },
+    [apiClient, navigator],
+  );
 
-  const trackDriver = (driver: Json) => {
-    const driverId = safeId(member(driver, 'driver_id')) ?? safeId(member(driver, 'id'));
-    if (driverId === undefined) return;
-    void pushPage(navigator, ownerLoadLiveMapPage, { apiClient, driverId });
-  };
+  const openLoad = useCallback(
+    (load: Json) => {
+      const loadId = safeId(member(load, 'id'));
+      if (loadId === undefined) return;
+      void pushPage(navigator, ownerLoadDetailPage, { apiClient, loadId });
+    },
+    [apiClient, navigator],
+  );
 
-  const openLoad = (load: Json) => {
-    const loadId = safeId(member(load, 'id'));
-    if (loadId === undefined) return;
-    void pushPage(navigator, ownerLoadDetailPage, { apiClient, loadId });
-  };
+  const copyCode = useCallback(
+    async (code: string) => {
+      const copied = await platform.clipboard.writeText(code);
+      if (!copied || !mounted.current) return;
+      snackBar.showSnackBar({ message: l10n.codeCopied, durationMs: 2000, testId: 'code_copied' });
+    },
+    [l10n, mounted, platform, snackBar],
+  );
 
-  const copyCode = async (code: string) => {
-    const copied = await platform.clipboard.writeText(code);
-    if (!copied || !mounted.current) return;
-    snackBar.showSnackBar({ message: l10n.codeCopied, durationMs: 2000, testId: 'code_copied' });
-  };
+  const onAssign = useCallback((truck: Json) => void assignTruck(truck), [assignTruck]);
+  const onUnassign = useCallback((truck: Json) => void unassignTruck(truck), [unassignTruck]);
+  const onEditPayRate = useCallback((driver: Json) => void editPayRate(driver), [editPayRate]);
+  const onCopyCode = useCallback((code: string) => void copyCode(code), [copyCode]);
 
   const openFleetLoads = () => void pushPage(navigator, ownerFleetLoadsPage, { apiClient });
   const openMembers = () => void pushPage(navigator, driverMembersPage, { apiClient });
@@ -225,140 +259,141 @@ export function OwnerDashboardScreen({ apiClient }: OwnerDashboardScreenProps) {
     } else if (state.range !== undefined) {
       periodLine = `${mediumDate(state.range.start, languageCode)} – ${mediumDate(state.range.end, languageCode)}`;
     }
-    const drivers = view.drivers;
+    const renderRow = (row: DashboardRow) => {
+      switch (row.kind) {
+        case 'summary':
+          return (
+            <Paper sx={{ p: 2 }} data-testid="dashboard_summary">
+              <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
+                <Typography variant="caption" sx={{ color: 'grey.500' }}>
+                  {l10n.fleetOverviewPerformance}
+                </Typography>
+                <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
+                  <Typography variant="caption" sx={{ color: 'grey.500' }}>
+                    {l10n.ownerReportingPeriod}
+                  </Typography>
+                  <Select
+                    size="small"
+                    variant="standard"
+                    value={selected}
+                    onChange={(e) => controller.choosePeriod(e.target.value)}
+                    inputProps={{ 'data-testid': 'dashboard_period' }}
+                    SelectDisplayProps={{ 'aria-label': l10n.ownerReportingPeriod }}
+                  >
+                    {options.map((o) => (
+                      <MenuItem key={o.value} value={o.value}>
+                        {o.label}
+                      </MenuItem>
+                    ))}
+                  </Select>
+                  <Button
+                    size="small"
+                    startIcon={<CalendarMonthIcon />}
+                    onClick={() => void selectCustomRange()}
+                    data-testid="dashboard_custom_range"
+                    sx={{ whiteSpace: 'nowrap' }}
+                  >
+                    {l10n.customDateRange}
+                  </Button>
+                </Box>
+              </Box>
+              {periodLine !== undefined && (
+                <Typography
+                  variant="body2"
+                  data-testid="dashboard_period_line"
+                  sx={{ color: 'grey.400', mt: 1 }}
+                >
+                  {periodLine}
+                </Typography>
+              )}
+              <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mt: 2 }}>
+                <Figure
+                  label={l10n.totalRevenue}
+                  value={member(view.summary, 'total_revenue')}
+                  color={OWNER_GREEN}
+                  testId="total_revenue"
+                />
+                <Figure
+                  label={l10n.totalExpenses}
+                  value={member(view.summary, 'total_expenses')}
+                  color={OWNER_RED}
+                  testId="total_expenses"
+                />
+                <Figure
+                  label={l10n.netProfit}
+                  value={member(view.summary, 'net_profit')}
+                  color={OWNER_BLUE}
+                  testId="net_profit"
+                />
+              </Box>
+            </Paper>
+          );
+        case 'fleetLoads':
+          return (
+            <Paper
+              component="button"
+              onClick={openFleetLoads}
+              data-testid="dashboard_fleet_loads"
+              sx={{
+                p: 2,
+                display: 'flex',
+                alignItems: 'center',
+                gap: 2,
+                border: 0,
+                textAlign: 'start',
+                width: '100%',
+                cursor: 'pointer',
+                color: 'inherit',
+                font: 'inherit',
+              }}
+            >
+              <LocalShippingIcon />
+              <Box sx={{ flex: 1 }}>
+                <Typography sx={{ fontWeight: 600 }}>{l10n.fleetLoads}</Typography>
+                <Typography variant="body2" sx={{ color: 'grey.500' }}>
+                  {l10n.fleetLoadsSubtitle}
+                </Typography>
+              </Box>
+              <ChevronRightIcon />
+            </Paper>
+          );
+        case 'trucksHeading':
+          return <Typography variant="h6">{l10n.ownerTrucks}</Typography>;
+        case 'noTrucks':
+          return (
+            <Typography sx={{ textAlign: 'center', color: 'grey.500' }}>{l10n.ownerNoTrucks}</Typography>
+          );
+        case 'truck':
+          return <TruckCard truck={row.truck} onAssign={onAssign} onUnassign={onUnassign} />;
+        case 'driversHeading':
+          return <Typography variant="h6">{l10n.enrolledDriversStatus}</Typography>;
+        case 'noDrivers':
+          return (
+            <Typography sx={{ textAlign: 'center', color: 'grey.500' }}>{l10n.noDriversEnrolled}</Typography>
+          );
+        case 'driver':
+          return (
+            <DriverCard
+              driver={row.driver}
+              onEditPayRate={onEditPayRate}
+              onTrack={trackDriver}
+              onCopyCode={onCopyCode}
+              onOpenLoad={openLoad}
+            />
+          );
+      }
+    };
+    // One scrolling column, as before, that draws only the rows in and near view.
     body = (
-      <Box
-        data-testid="dashboard_content"
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          p: 2,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-        }}
-      >
-        <Paper sx={{ p: 2 }} data-testid="dashboard_summary">
-          <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
-            <Typography variant="caption" sx={{ color: 'grey.500' }}>
-              {l10n.fleetOverviewPerformance}
-            </Typography>
-            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
-              <Typography variant="caption" sx={{ color: 'grey.500' }}>
-                {l10n.ownerReportingPeriod}
-              </Typography>
-              <Select
-                size="small"
-                variant="standard"
-                value={selected}
-                onChange={(e) => controller.choosePeriod(e.target.value)}
-                inputProps={{ 'data-testid': 'dashboard_period' }}
-                SelectDisplayProps={{ 'aria-label': l10n.ownerReportingPeriod }}
-              >
-                {options.map((o) => (
-                  <MenuItem key={o.value} value={o.value}>
-                    {o.label}
-                  </MenuItem>
-                ))}
-              </Select>
-              <Button
-                size="small"
-                startIcon={<CalendarMonthIcon />}
-                onClick={() => void selectCustomRange()}
-                data-testid="dashboard_custom_range"
-                sx={{ whiteSpace: 'nowrap' }}
-              >
-                {l10n.customDateRange}
-              </Button>
-            </Box>
-          </Box>
-          {periodLine !== undefined && (
-            <Typography variant="body2" data-testid="dashboard_period_line" sx={{ color: 'grey.400', mt: 1 }}>
-              {periodLine}
-            </Typography>
-          )}
-          <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mt: 2 }}>
-            <Figure
-              label={l10n.totalRevenue}
-              value={member(view.summary, 'total_revenue')}
-              color={OWNER_GREEN}
-              testId="total_revenue"
-            />
-            <Figure
-              label={l10n.totalExpenses}
-              value={member(view.summary, 'total_expenses')}
-              color={OWNER_RED}
-              testId="total_expenses"
-            />
-            <Figure
-              label={l10n.netProfit}
-              value={member(view.summary, 'net_profit')}
-              color={OWNER_BLUE}
-              testId="net_profit"
-            />
-          </Box>
-        </Paper>
-        <Paper
-          component="button"
-          onClick={openFleetLoads}
-          data-testid="dashboard_fleet_loads"
-          sx={{
-            p: 2,
-            display: 'flex',
-            alignItems: 'center',
-            gap: 2,
-            border: 0,
-            textAlign: 'start',
-            cursor: 'pointer',
-            color: 'inherit',
-            font: 'inherit',
-          }}
-        >
-          <LocalShippingIcon />
-          <Box sx={{ flex: 1 }}>
-            <Typography sx={{ fontWeight: 600 }}>{l10n.fleetLoads}</Typography>
-            <Typography variant="body2" sx={{ color: 'grey.500' }}>
-              {l10n.fleetLoadsSubtitle}
-            </Typography>
-          </Box>
-          <ChevronRightIcon />
-        </Paper>
-        <Typography variant="h6">{l10n.ownerTrucks}</Typography>
-        {view.trucks.length === 0 ? (
-          <Typography sx={{ textAlign: 'center', color: 'grey.500' }}>{l10n.ownerNoTrucks}</Typography>
-        ) : (
-          view.trucks.map((entry, i) => {
-            const truck = asObject(entry) ?? {};
-            return (
-              <TruckCard
-                key={i}
-                truck={truck}
-                onAssign={() => void assignTruck(truck, drivers)}
-                onUnassign={() => void unassignTruck(truck)}
-              />
-            );
-          })
-        )}
-        <Typography variant="h6">{l10n.enrolledDriversStatus}</Typography>
-        {drivers.length === 0 ? (
-          <Typography sx={{ textAlign: 'center', color: 'grey.500' }}>{l10n.noDriversEnrolled}</Typography>
-        ) : (
-          drivers.map((entry, i) => {
-            const driver = asObject(entry) ?? {};
-            return (
-              <DriverCard
-                key={i}
-                driver={driver}
-                onEditPayRate={() => void editPayRate(driver)}
-                onTrack={() => trackDriver(driver)}
-                onCopyCode={(code) => void copyCode(code)}
-                onOpenLoad={(load) => openLoad(load)}
-              />
-            );
-          })
-        )}
-      </Box>
+      <WindowedList
+        items={rows}
+        itemKey={rowKey}
+        renderItem={renderRow}
+        estimatedRowHeight={estimatedRowHeight}
+        gap={16}
+        padding={16}
+        testId="dashboard_content"
+      />
     );
   }
 
@@ -398,6 +433,27 @@ export function OwnerDashboardScreen({ apiClient }: OwnerDashboardScreenProps) {
       {body}
     </Box>
   );
+}
+
+const rowKey = (row: DashboardRow) => row.key;
+
+/** A row's height until it is drawn and measured, px (as drawn in English at 412 px). */
+function estimatedRowHeight(row: DashboardRow): number {
+  switch (row.kind) {
+    case 'summary':
+      return 215;
+    case 'fleetLoads':
+      return 96;
+    case 'truck':
+      return 76;
+    case 'driver': {
+      const load = asObject(member(row.driver, 'active_load')) === undefined ? 0 : 74;
+      const code = typeof member(row.driver, 'dispatch_code') === 'string' ? 34 : 0;
+      return 202 + load + code;
+    }
+    default:
+      return 32;
+  }
 }
 
 function Figure({

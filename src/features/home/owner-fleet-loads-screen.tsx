@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
@@ -90,11 +90,17 @@ export function OwnerFleetLoadsScreen({ apiClient }: OwnerFleetLoadsScreenProps)
     refresh();
   });
 
-  const openLoad = (load: OwnerFleetLoad) => {
-    void pushPage(navigator, ownerLoadDetailPage, { apiClient, loadId: load.id });
-  };
+  // The same functions from render to render, so a scroll draws only the cards that came into view.
+  const openLoad = useCallback(
+    (load: OwnerFleetLoad) => void pushPage(navigator, ownerLoadDetailPage, { apiClient, loadId: load.id }),
+    [navigator, apiClient],
+  );
+  const renderLoad = useCallback(
+    (load: OwnerFleetLoad) => <FleetLoadCard load={load} onOpen={openLoad} />,
+    [openLoad],
+  );
 
-  const shown = loadsOfTab(state.loads, FLEET_LOAD_TABS[tab] ?? 'all');
+  const shown = useMemo(() => loadsOfTab(state.loads, FLEET_LOAD_TABS[tab] ?? 'all'), [state.loads, tab]);
   let body;
   if (state.loading) {
     body = <CentredProgress />;
@@ -104,8 +110,8 @@ export function OwnerFleetLoadsScreen({ apiClient }: OwnerFleetLoadsScreenProps)
     body = (
       <WindowedList
         items={shown}
-        itemKey={(load) => load.id}
-        renderItem={(load) => <FleetLoadCard load={load} onOpen={() => openLoad(load)} />}
+        itemKey={fleetLoadKey}
+        renderItem={renderLoad}
         estimatedRowHeight={FLEET_LOAD_CARD_HEIGHT}
         gap={12}
         padding={16}
@@ -158,13 +164,21 @@ export function OwnerFleetLoadsScreen({ apiClient }: OwnerFleetLoadsScreenProps)
   );
 }
 
-function FleetLoadCard({ load, onOpen }: { load: OwnerFleetLoad; onOpen: () => void }) {
+const fleetLoadKey = (load: OwnerFleetLoad) => load.id;
+
+const FleetLoadCard = memo(function FleetLoadCard({
+  load,
+  onOpen,
+}: {
+  load: OwnerFleetLoad;
+  onOpen: (load: OwnerFleetLoad) => void;
+}) {
   const origin = load.originCityState;
   const destination = load.destinationCityState;
   return (
     <Paper elevation={2} sx={{ borderRadius: 3, overflow: 'hidden' }}>
       <ButtonBase
-        onClick={onOpen}
+        onClick={() => onOpen(load)}
         data-testid={`fleet_load_card_${load.id}`}
         sx={{ display: 'block', width: '100%', textAlign: 'start', p: 2 }}
       >
@@ -203,4 +217,4 @@ function FleetLoadCard({ load, onOpen }: { load: OwnerFleetLoad; onOpen: () => v
       </ButtonBase>
     </Paper>
   );
-}
+});

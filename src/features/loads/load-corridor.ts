@@ -6,7 +6,7 @@ import type { ApiClient } from '../../core/api/api-client';
 import type { NavigationCoordinate } from '../../core/geo';
 import { asFiniteNumber, asObject, member, type JsonObject } from '../../core/json';
 import { firstRouteOf } from '../../core/navigation/route-reply';
-import { extractRoutePolyline } from '../trips';
+import { extractRoutePolyline } from '../../core/navigation/route-reading';
 import type { DriverLoad, LoadStop } from './load-records';
 
 /** What a route request is asked with: a stop's trimmed address, else its facility name, else ''. */

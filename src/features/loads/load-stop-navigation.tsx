@@ -3,21 +3,19 @@
  * to the stop, a trip for it, live guidance until it ends, then the arrival questions that move the
  * load on or start the signed-BOL scan.
  */
-import type { ApiResponse } from '../../core/api/api-client';
+import { FeatureFailure } from '../../core/api/feature-failure';
 import { FormatError } from '../../core/errors';
-import { asObject, asWholeNumber, member } from '../../core/json';
 import { showConfirmDialog } from '../../core/widgets/confirm-dialog';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { fetchCurrentLocation, type DeviceLocation } from '../../core/location/device-location';
-import { firstRouteOf } from '../../core/navigation/route-reply';
 import { newIdempotencyKey } from '../../core/api/idempotency';
 import { LiveNavigation } from '../navigation';
-import { extractRoutePolyline } from '../trips';
-import { TruckRequirement } from '../vehicles';
+import { TruckGateRefusal, TruckRequirement } from '../vehicles';
 import type { LoadDetailContext } from './load-detail-context';
 import { stopPlaceText } from './load-corridor';
 import { scanLoadDocument } from './load-documents';
 import { isDeliveredStatus, type DriverLoad, type LoadStop } from './load-records';
+import { StopTripApi } from './stop-trip-api';
 
 const FIX_TIMEOUT_MS = 3000;
 
@@ -44,12 +42,6 @@ export function routeOriginText(
   fix: Pick<DeviceLocation, 'latitude' | 'longitude'> | undefined,
 ): string | undefined {
   return fix !== undefined ? fixOriginText(fix.latitude, fix.longitude) : earlierStopOrigin(load, target);
-}
-
-/** The id of a created trip: a 2xx reply that is an object with a whole-number id. */
-function tripIdOf(response: ApiResponse): number | undefined {
-  const data = response.ok ? asObject(response.data) : undefined;
-  return data === undefined ? undefined : asWholeNumber(member(data, 'id'));
 }
 
 /** The last delivery of the load (or a load without deliveries) ends it. */
@@ -119,12 +111,20 @@ async function setStatusAndGoOn(ctx: LoadDetailContext, status: string): Promise
   }
 }
 
-/** The truck gate's message and dialog for a reply that needs a truck first; true when it was one. */
-async function passedTruckGate(ctx: LoadDetailContext, response: ApiResponse): Promise<boolean> {
-  if (!TruckRequirement.isTruckError(response)) return true;
-  ctx.showError(TruckRequirement.message(ctx.l10n, response));
-  await TruckRequirement.promptIfBlocked(ctx.truckGate, ctx.apiClient, response);
-  return false;
+/** The truck gate's message and dialog for a refusal that needs a truck first. */
+async function showTruckGate(ctx: LoadDetailContext, refusal: TruckGateRefusal): Promise<void> {
+  ctx.showError(TruckRequirement.message(ctx.l10n, refusal.reply));
+  await TruckRequirement.promptIfBlocked(ctx.truckGate, ctx.apiClient, refusal.reply);
+}
+
+/** What a request gave, or its feature failure (anything else is thrown on). */
+async function settle<T>(request: Promise<T>): Promise<{ value?: T; failure?: FeatureFailure }> {
+  try {
+    return { value: await request };
+  } catch (error) {
+    if (error instanceof FeatureFailure) return { failure: error };
+    throw error;
+  }
 }
 
 /**
@@ -168,50 +168,45 @@ async function runStopNavigation(
     ctx.showError(l10n.loadRouteFailed);
     return;
   }
-  const routeResponse = await apiClient.post('/routing/route', {
-    body: {
-      origin,
-      destination,
-      max_options: 1,
-      ...(load.vehicleId !== undefined ? { vehicle_id: load.vehicleId } : {}),
-    },
-  });
+  const api = new StopTripApi(apiClient);
+  const routed = await settle(api.fetchRoute({ origin, destination, vehicleId: load.vehicleId }));
   if (!ctx.isMounted()) return;
   ctx.setBusy(false);
-  if (!(await passedTruckGate(ctx, routeResponse))) return;
-  const route = asObject(firstRouteOf(routeResponse));
-  if (route === undefined) {
+  if (routed.failure instanceof TruckGateRefusal) {
+    await showTruckGate(ctx, routed.failure);
+    return;
+  }
+  const stopRoute = routed.value;
+  if (stopRoute === undefined) {
     ctx.showError(l10n.loadRouteFailed);
     return;
   }
-  const vehicleId = asWholeNumber(member(route, 'vehicle_id')) ?? load.vehicleId;
+  const vehicleId = stopRoute.vehicleId ?? load.vehicleId;
   let guidance;
   try {
-    guidance = await (services.guidanceRoute ?? LiveNavigation.guidanceRoute)(route, { vehicleId });
+    guidance = await (services.guidanceRoute ?? LiveNavigation.guidanceRoute)(stopRoute.route, {
+      vehicleId,
+    });
   } catch (error) {
     if (!(error instanceof FormatError)) throw error;
     if (ctx.isMounted()) ctx.showError(l10n.loadRouteFailed);
     return;
   }
-  const polyline = extractRoutePolyline(route);
+  const polyline = stopRoute.polyline;
 
-  const tripResponse = await apiClient.post('/trips', {
-    body: {
-      ...(vehicleId !== undefined ? { vehicle_id: vehicleId } : {}),
-      origin: { name: origin },
-      destination: { name: destination },
-    },
-    idempotencyKey: newIdempotencyKey(),
-  });
+  const created = await settle(api.createTrip({ origin, destination, vehicleId }, newIdempotencyKey()));
   if (!ctx.isMounted()) return;
-  if (!(await passedTruckGate(ctx, tripResponse))) return;
-  const tripId = tripIdOf(tripResponse);
+  if (created.failure instanceof TruckGateRefusal) {
+    await showTruckGate(ctx, created.failure);
+    return;
+  }
+  const tripId = created.value;
   if (tripId === undefined) {
     ctx.showError(l10n.loadRouteFailed);
     return;
   }
 
-  const complete = () => apiClient.post(`/trips/${tripId}/complete`).catch(() => undefined);
+  const complete = () => api.completeTrip(tripId).catch(() => undefined);
   let finished: boolean | undefined;
   let atStop = false;
   try {

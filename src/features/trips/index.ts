@@ -6,4 +6,3 @@ export { tripsManifest, tripsPages, type TripScreenProps } from './manifest';
 export const TripScreen = tripsPages.planner.Page;
 export type { AddressSuggestion, AddressSuggestionKind } from './address-suggestion';
 export type { AddressField, TripPlannerPrompts, TripPlannerState } from './trip-planner-state';
-export { extractRoutePolyline } from './trip-route-reading';

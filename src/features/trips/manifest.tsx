@@ -1,8 +1,8 @@
 import type { ApiClient } from '../../core/api/api-client';
 import type { FeatureManifest } from '../../core/features/feature-manifest';
 import { lazyPage } from '../../core/features/feature-pages';
-import type { JsonObject } from '../../core/json';
 import type { RecentDestinations } from '../home';
+import type { DestinationOption } from './trips-models';
 
 export interface TripScreenProps {
   apiClient: ApiClient;
@@ -11,7 +11,7 @@ export interface TripScreenProps {
   /** Takes the inbox's new unread count. */
   onUnreadCountChanged: (count: number) => void;
   /** The destination picked on the home map; without one the planner opens on the trip in progress. */
-  initialDestination?: JsonObject | undefined;
+  initialDestination?: DestinationOption | undefined;
   /** Where a started trip's destination is remembered (the home map's list). */
   recentDestinations?: RecentDestinations | undefined;
 }

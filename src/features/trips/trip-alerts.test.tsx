@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { jsonReply } from '../../core/api/testing/fake-backend';
 import { LocalizationScope } from '../../l10n/localization-scope';
 import { plannerContext, testL10n } from './testing/trip-test-context';
-import { TripAlertEntries } from './trip-active';
+import { TripAlertEntries } from './trip-alerts';
 
 const ALERTS = [
   { title: 'Weigh station ahead', message: 'Scale in 2 miles', can_report: true, station_id: 3 },

@@ -8,16 +8,16 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { jsonText, member, type JsonObject } from '../../core/json';
 import {
-  dividedEntries,
   GET_PERMIT,
   officialLink,
-  openExternalUrl,
   PERMIT_AMBER,
+  permitMessage,
   requirementName,
   UPLOAD_PERMIT,
-} from './trip-permits';
+  type PermitResult,
+} from './trip-permit-results';
+import { dividedEntries, openExternalUrl } from './trip-permits';
 import type { TripScreenContext } from './trip-screen-context';
 
 /** Answers of the permit gate beside the permit dialogs' own. */
@@ -30,7 +30,7 @@ export const GATE_CANCEL = 'cancel';
  */
 export function showPermitGate(
   ctx: TripScreenContext,
-  attention: readonly Readonly<JsonObject>[],
+  attention: readonly PermitResult[],
   service: string | undefined,
 ): Promise<string | undefined> {
   const l10n = ctx.l10n;
@@ -53,9 +53,7 @@ export function showPermitGate(
                 <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
                   {requirementName(result)}
                 </Typography>
-                <Typography variant="body2">
-                  {jsonText(member(result, 'message')) ?? 'Review this requirement.'}
-                </Typography>
+                <Typography variant="body2">{permitMessage(result, 'Review this requirement.')}</Typography>
                 {link !== undefined && (
                   <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
                     <Typography

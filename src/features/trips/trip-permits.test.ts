@@ -5,7 +5,6 @@ import {
   agentServiceFor,
   needsAttention,
   officialLink,
-  openExternalUrl,
   permitLine,
   permitResults,
   permitStatus,
@@ -14,7 +13,8 @@ import {
   PERMIT_GREEN,
   PERMIT_ORANGE,
   PERMIT_RED,
-} from './trip-permits';
+} from './trip-permit-results';
+import { openExternalUrl } from './trip-permits';
 
 const checked = (results: unknown): JsonObject => ({
   permit_check_status: 'available',

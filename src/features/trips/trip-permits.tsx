@@ -1,7 +1,7 @@
 /*
- * The permit check the backend puts in each route option: the card's status line, the requirements
- * dialog and what its answers lead to (the permit agent, an upload of a permit already held, or an
- * official page). Results are read from the route object every time; nothing is kept here.
+ * The permit check of a route option on screen: the card's status line, the requirements dialog
+ * and what its answers lead to (the permit agent, an upload of a permit already held, or an
+ * official page).
  */
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -19,98 +19,34 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { Fragment, type ReactNode } from 'react';
-import { asList, asObject, jsonText, member, type JsonObject } from '../../core/json';
 import type { CloseOverlay } from '../../core/widgets/overlays';
-import type { AppLocalizations } from '../../l10n/app-localizations';
 import { PermitUploadScreen, showGetPermitFlow } from '../permits';
+import {
+  agentServiceFor,
+  agentServiceOf,
+  GET_PERMIT,
+  GET_PERMIT_PREFIX,
+  needsAttention,
+  officialLink,
+  PERMIT_AMBER,
+  PERMIT_GREEN,
+  permitLine,
+  permitMessage,
+  permitResults,
+  permitRuleTexts,
+  permitStateCode,
+  permitStatus,
+  permitStatusColour,
+  requirementName,
+  storedExpiration,
+  UPLOAD_PERMIT,
+  type PermitResult,
+} from './trip-permit-results';
 import type { TripScreenContext } from './trip-screen-context';
-
-export const PERMIT_GREEN = '#4CAF50';
-export const PERMIT_RED = '#F44336';
-export const PERMIT_ORANGE = '#FF9800';
-export const PERMIT_AMBER = '#FFC107';
-
-/** Answers of the permit dialogs. */
-export const GET_PERMIT = 'get_permit';
-export const GET_PERMIT_PREFIX = 'get_permit:';
-export const UPLOAD_PERMIT = 'upload';
+import type { TripRoute } from './trips-models';
 
 /** The schemes an official permit link may open with. */
 const LINK_SCHEMES = ['https:', 'http:'] as const;
-
-/** The route's permit results: the objects of `permit_check.results`, copied, in order. */
-export function permitResults(route: unknown): JsonObject[] {
-  const check = asObject(member(asObject(route) ?? {}, 'permit_check'));
-  const results = check === undefined ? undefined : asList(member(check, 'results'));
-  if (results === undefined) return [];
-  return results.flatMap((entry) => {
-    const result = asObject(entry);
-    return result === undefined ? [] : [{ ...result }];
-  });
-}
-
-/** Anything but exactly "ACTIVE" (an absent status too) needs the driver's attention. */
-export function needsAttention(result: Readonly<JsonObject>): boolean {
-  return member(result, 'status') !== 'ACTIVE';
-}
-
-/** The result's status as text; an absent one reads "MISSING". */
-export function permitStatus(result: Readonly<JsonObject>): string {
-  return jsonText(member(result, 'status')) ?? 'MISSING';
-}
-
-export function permitStatusColour(status: string): string {
-  switch (status) {
-    case 'ACTIVE':
-      return PERMIT_GREEN;
-    case 'EXPIRED':
-      return PERMIT_RED;
-    case 'CONDITIONAL':
-      return PERMIT_ORANGE;
-    default:
-      return PERMIT_AMBER;
-  }
-}
-
-function nonEmptyText(value: unknown): string | undefined {
-  const text = jsonText(value);
-  return text !== undefined && text.trim() !== '' ? text : undefined;
-}
-
-/** The result's own agent service key, when it needs attention and the agent can buy it. */
-export function agentServiceOf(result: Readonly<JsonObject>): string | undefined {
-  if (!needsAttention(result)) return undefined;
-  const service = member(result, 'agent_service');
-  return typeof service === 'string' && service !== '' ? service : undefined;
-}
-
-/** The agent service of the first result that needs attention and has one. */
-export function agentServiceFor(results: readonly Readonly<JsonObject>[]): string | undefined {
-  for (const result of results) {
-    const service = agentServiceOf(result);
-    if (service !== undefined) return service;
-  }
-  return undefined;
-}
-
-/** The state's application page, else its information page. */
-export function officialLink(result: Readonly<JsonObject>): string | undefined {
-  return (
-    nonEmptyText(member(result, 'official_application_url')) ??
-    nonEmptyText(member(result, 'official_info_url'))
-  );
-}
-
-export function requirementName(result: Readonly<JsonObject>): string {
-  return jsonText(member(result, 'requirement_name')) ?? 'State permit';
-}
-
-/** The first stored permit's expiry, when the driver has one on file. */
-export function storedExpiration(result: Readonly<JsonObject>): string | undefined {
-  const stored = asList(member(result, 'stored_documents'));
-  const first = stored === undefined ? undefined : asObject(stored[0]);
-  return first === undefined ? undefined : jsonText(member(first, 'expiration_date'));
-}
 
 function urlScheme(text: string): string | undefined {
   try {
@@ -187,13 +123,12 @@ function PermitResultEntry({
   close,
 }: {
   ctx: TripScreenContext;
-  result: Readonly<JsonObject>;
+  result: PermitResult;
   close: CloseOverlay<string>;
 }) {
   const l10n = ctx.l10n;
   const status = permitStatus(result);
-  const rule = jsonText(member(result, 'rule_description'));
-  const conditions = jsonText(member(result, 'vehicle_conditions'));
+  const { rule, conditions } = permitRuleTexts(result);
   const expiration = storedExpiration(result);
   const link = officialLink(result);
   const service = agentServiceOf(result);
@@ -208,9 +143,7 @@ function PermitResultEntry({
           sx={{ bgcolor: permitStatusColour(status), color: '#FFFFFF', fontWeight: 700, flex: 'none' }}
         />
       </Box>
-      <Typography variant="body2">
-        {jsonText(member(result, 'message')) ?? 'Review this permit requirement.'}
-      </Typography>
+      <Typography variant="body2">{permitMessage(result, 'Review this permit requirement.')}</Typography>
       {rule !== undefined && <Typography variant="body2">{rule}</Typography>}
       {conditions !== undefined && (
         <Typography variant="body2" sx={{ fontStyle: 'italic' }}>
@@ -246,7 +179,7 @@ function PermitResultEntry({
             data-testid="permit_result_get_permit"
             onClick={() => close(`${GET_PERMIT_PREFIX}${service}`)}
           >
-            {`${l10n.getPermit} (${jsonText(member(result, 'state_code')) ?? ''})`}
+            {`${l10n.getPermit} (${permitStateCode(result)})`}
           </Button>
         </Box>
       )}
@@ -265,7 +198,7 @@ export function dividedEntries<T>(items: readonly T[], entry: (item: T, index: n
 }
 
 /** The route's permit requirements; a get-permit or upload answer runs its flow. */
-export async function showRoutePermitDetails(ctx: TripScreenContext, route: unknown): Promise<void> {
+export async function showRoutePermitDetails(ctx: TripScreenContext, route: TripRoute): Promise<void> {
   const results = permitResults(route);
   const service = agentServiceFor(results);
   const anyAttention = results.some(needsAttention);
@@ -305,27 +238,8 @@ export async function showRoutePermitDetails(ctx: TripScreenContext, route: unkn
   await actOnPermitAnswer(ctx, answer, service);
 }
 
-/** The line's look and whether it opens the requirements. */
-export interface PermitLine {
-  readonly kind: 'unchecked' | 'current' | 'none' | 'attention';
-  readonly text: string;
-  readonly tappable: boolean;
-}
-
-export function permitLine(l10n: AppLocalizations, route: unknown): PermitLine {
-  if (member(asObject(route) ?? {}, 'permit_check_status') !== 'available') {
-    return { kind: 'unchecked', text: l10n.permitCheckRequiresVerifiedHere, tappable: false };
-  }
-  const results = permitResults(route);
-  const count = results.filter(needsAttention).length;
-  if (count > 0) return { kind: 'attention', text: l10n.permitCountWarning(count), tappable: true };
-  return results.length > 0
-    ? { kind: 'current', text: l10n.storedPermitsCurrent, tappable: true }
-    : { kind: 'none', text: l10n.noPermitRulesDetected, tappable: false };
-}
-
 /** The foot line of a route card: the outcome of the route's permit check. */
-export function PermitRouteStatus({ ctx, route }: { ctx: TripScreenContext; route: JsonObject }) {
+export function PermitRouteStatus({ ctx, route }: { ctx: TripScreenContext; route: TripRoute }) {
   const line = permitLine(ctx.l10n, route);
   const icon =
     line.kind === 'unchecked' ? (

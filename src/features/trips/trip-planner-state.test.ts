@@ -51,8 +51,8 @@ class FakePrompts implements TripPlannerPrompts {
     this.vehicleListModes.push(fleetDriverMode);
     return Promise.resolve();
   }
-  promptTruckGate(response: { statusCode: number }): Promise<boolean> {
-    this.gateReplies.push(response.statusCode);
+  promptTruckGate(refusal: { reply: { statusCode: number } }): Promise<boolean> {
+    this.gateReplies.push(refusal.reply.statusCode);
     return Promise.resolve(this.gateAnswer);
   }
 }

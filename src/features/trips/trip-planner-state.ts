@@ -4,30 +4,28 @@
  * options of the last request. It never draws: dialogs, snack bars and pages go through the prompts
  * the screen gives it. A reply that arrives after `dispose` changes nothing.
  */
-import type { ApiClient, ApiResponse } from '../../core/api/api-client';
-import { encodeQueryComponent } from '../../core/api/query-component';
+import type { ApiClient } from '../../core/api/api-client';
 import { RetryKey } from '../../core/api/idempotency';
 import { ChangeNotifier } from '../../core/change-notifier';
-import {
-  asFiniteNumber,
-  asList,
-  asObject,
-  asText,
-  asWholeNumber,
-  jsonText,
-  member,
-  type JsonObject,
-} from '../../core/json';
-import { doubleToString } from '../../core/numbers';
+import { asFiniteNumber, asObject, asText, jsonText, member, type JsonObject } from '../../core/json';
 import { RequestSequence } from '../../core/request-sequence';
 import type { SnackBarTone } from '../../core/widgets/overlays';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import type { LocationService } from '../../platform/location/location-service';
 import type { AuthSession } from '../auth';
 import { fetchCurrentRouteLocation } from '../../core/location/device-location';
-import { TruckRequirement } from '../vehicles';
+import { TruckGateRefusal, TruckRequirement } from '../vehicles';
 import { WeatherApiService } from '../weather';
-import { readAddressSuggestion, readAddressSuggestions, type AddressSuggestion } from './address-suggestion';
+import { readAddressSuggestion, type AddressSuggestion } from './address-suggestion';
+import { failureMessage, TripsApi } from './trips-api';
+import {
+  isActiveTrip,
+  restrictionWarningMessage,
+  tripIdOf,
+  tripVehicleId,
+  type TripRecord,
+  type TripRoute,
+} from './trips-models';
 import {
   assignedDriverOf,
   hasActiveTrip,
@@ -67,7 +65,7 @@ export interface TripPlannerPrompts {
   /** Pushes the truck list page and resolves when it closes. */
   openVehicleList(fleetDriverMode: boolean): Promise<void>;
   /** The truck gate's dialog for a refused route request (`TruckRequirement.promptIfBlocked`). */
-  promptTruckGate(response: ApiResponse): Promise<boolean>;
+  promptTruckGate(refusal: TruckGateRefusal): Promise<boolean>;
 }
 
 export interface TripPlannerStateOptions {
@@ -96,8 +94,9 @@ export interface TripRecentDestinations {
   add(destination: RememberedDestination): Promise<unknown>;
 }
 
+export { SUGGESTION_LIMIT } from './trips-api';
+
 export const DEFAULT_ROUTE_OPTIONS = 3;
-export const SUGGESTION_LIMIT = 8;
 export const MIN_SUGGESTION_LENGTH = 2;
 export const DEFAULT_TRUCK_HEIGHT_FT = 13.5;
 export const DEFAULT_TRUCK_WEIGHT_LBS = 80000;
@@ -114,7 +113,7 @@ export function coordinateLabel(latitude: number, longitude: number): string {
 }
 
 /** The summary line of the route options (fixed English). */
-export function routeCountMessage(routes: readonly Readonly<JsonObject>[]): string {
+export function routeCountMessage(routes: readonly TripRoute[]): string {
   const n = routes.length;
   if (routes.every((route) => member(route, 'source') === 'here')) {
     return n === 1
@@ -140,10 +139,6 @@ function pointOf(option: Readonly<JsonObject> | undefined): LatLng | undefined {
   return latitude !== undefined && longitude !== undefined ? { latitude, longitude } : undefined;
 }
 
-function errorText(response: ApiResponse): string | undefined {
-  return response.error !== undefined && response.error !== '' ? response.error : undefined;
-}
-
 function numberOr(value: unknown, fallback: number): number {
   return asFiniteNumber(value) ?? fallback;
 }
@@ -151,7 +146,9 @@ function numberOr(value: unknown, fallback: number): number {
 export class TripPlannerState extends ChangeNotifier {
   /** The key of the trip being started, kept while the same trip is asked for again. */
   readonly tripKey = new RetryKey();
-  private readonly _api: ApiClient;
+  /** The planner's requests; the trip operations send theirs through it too. */
+  readonly api: TripsApi;
+  private readonly _apiClient: ApiClient;
   private readonly _l10n: AppLocalizations;
   private readonly _location: LocationService;
   private readonly _prompts: TripPlannerPrompts;
@@ -163,14 +160,14 @@ export class TripPlannerState extends ChangeNotifier {
   private _isFetchingRoutes = false;
   private _isDetectingLocation = false;
   private _originFromCurrentLocation = false;
-  private _activeTrip: Readonly<JsonObject> | undefined;
+  private _activeTrip: TripRecord | undefined;
   private _vehicles: readonly TripTruck[] = [];
   private _selectedVehicleId: number | undefined;
   private _statusMessage: string | undefined;
   private _restrictionWarnings: readonly unknown[] = [];
   private _alerts: readonly unknown[] = [];
-  private _routes: readonly Readonly<JsonObject>[] = [];
-  private _activeRoute: Readonly<JsonObject> | undefined;
+  private _routes: readonly TripRoute[] = [];
+  private _activeRoute: TripRoute | undefined;
   private _selectedRouteIndex = 0;
   private _sampleLatitude = '35.23';
   private _sampleLongitude = '-115.30';
@@ -188,7 +185,8 @@ export class TripPlannerState extends ChangeNotifier {
 
   constructor(options: TripPlannerStateOptions) {
     super();
-    this._api = options.apiClient;
+    this._apiClient = options.apiClient;
+    this.api = new TripsApi(options.apiClient);
     this._l10n = options.l10n;
     this._location = options.location;
     this._prompts = options.prompts;
@@ -213,7 +211,7 @@ export class TripPlannerState extends ChangeNotifier {
 
   /** The corridor weather client every weather strip of the planner shares. */
   get weatherService(): WeatherApiService {
-    this._weatherService ??= new WeatherApiService(this._api);
+    this._weatherService ??= new WeatherApiService(this._apiClient);
     return this._weatherService;
   }
 
@@ -229,7 +227,7 @@ export class TripPlannerState extends ChangeNotifier {
   get originFromCurrentLocation(): boolean {
     return this._originFromCurrentLocation;
   }
-  get activeTrip(): Readonly<JsonObject> | undefined {
+  get activeTrip(): TripRecord | undefined {
     return this._activeTrip;
   }
   get vehicles(): readonly TripTruck[] {
@@ -250,18 +248,15 @@ export class TripPlannerState extends ChangeNotifier {
   }
   /** Each warning's `message` ('' when it has none). */
   get restrictionWarningMessages(): string[] {
-    return this._restrictionWarnings.map((warning) => {
-      const map = asObject(warning);
-      return (map && jsonText(member(map, 'message'))) ?? '';
-    });
+    return this._restrictionWarnings.map(restrictionWarningMessage);
   }
   get alerts(): readonly unknown[] {
     return this._alerts;
   }
-  get routes(): readonly Readonly<JsonObject>[] {
+  get routes(): readonly TripRoute[] {
     return this._routes;
   }
-  get activeRoute(): Readonly<JsonObject> | undefined {
+  get activeRoute(): TripRoute | undefined {
     return this._activeRoute;
   }
   get selectedRouteIndex(): number {
@@ -336,7 +331,7 @@ export class TripPlannerState extends ChangeNotifier {
   }
 
   /** The backend created the trip: it becomes the active one on `route`, and the route options go. */
-  beginTrip(trip: Readonly<JsonObject>, route: Readonly<JsonObject>, statusMessage: string): void {
+  beginTrip(trip: TripRecord, route: TripRoute, statusMessage: string): void {
     if (this.isDisposed) return;
     this._activeTrip = { ...trip };
     this._activeRoute = { ...route };
@@ -398,18 +393,15 @@ export class TripPlannerState extends ChangeNotifier {
     this.notifyListeners();
     await this.loadVehicles();
     if (this.isDisposed) return;
-    const response = await this._api.get('/trips');
+    const trips = await this.api.fetchTrips().catch(() => undefined);
     if (this.isDisposed) return;
-    const trips = response.ok ? asList(member(asObject(response.data) ?? {}, 'trips')) : undefined;
     if (trips !== undefined) {
-      const active = trips
-        .map(asObject)
-        .find((trip) => trip !== undefined && member(trip, 'status') === 'active');
+      const active = trips.find(isActiveTrip);
       if (active !== undefined) {
-        this._activeTrip = { ...active };
-        const vehicleId = asWholeNumber(member(active, 'vehicle_id'));
+        this._activeTrip = active;
+        const vehicleId = tripVehicleId(active);
         if (vehicleId !== undefined) this._selectedVehicleId = vehicleId;
-        await this.loadPersistedRoute(member(active, 'id'));
+        await this.loadPersistedRoute(tripIdOf(active));
         if (this.isDisposed) return;
         void this.checkVehicleRestrictions();
       } else {
@@ -428,14 +420,12 @@ export class TripPlannerState extends ChangeNotifier {
     }
   }
 
-  /** Loads the route of the trip `id` into `activeRoute`; an id that is not a safe integer loads none. */
-  async loadPersistedRoute(id: unknown): Promise<void> {
-    const tripId = asWholeNumber(id);
+  /** Loads the route of the trip `tripId` into `activeRoute`; a trip without a usable id loads none. */
+  async loadPersistedRoute(tripId: number | undefined): Promise<void> {
     if (tripId === undefined) return;
-    const response = await this._api.get(`/trips/${tripId}/route`);
-    if (this.isDisposed || !response.ok) return;
-    const route = asObject(member(asObject(response.data) ?? {}, 'route'));
-    if (route !== undefined) this._activeRoute = { ...route };
+    const route = await this.api.fetchTripRoute(tripId).catch(() => undefined);
+    if (this.isDisposed) return;
+    if (route !== undefined) this._activeRoute = route;
   }
 
   /** Checks the selected truck against the road restrictions; the previous warnings stay on any failure. */
@@ -443,17 +433,15 @@ export class TripPlannerState extends ChangeNotifier {
     const truck = this.selectedVehicle;
     if (truck === undefined) return;
     const hazmat = member(truck, 'hazmat_class');
-    const response = await this._api.post('/routing/check-restrictions', {
-      body: {
+    const warnings = await this.api
+      .checkRestrictions({
         height_ft: numberOr(member(truck, 'truck_height_ft'), DEFAULT_TRUCK_HEIGHT_FT),
         weight_lbs: numberOr(member(truck, 'truck_weight_lbs'), DEFAULT_TRUCK_WEIGHT_LBS),
         hazmat: hazmat !== undefined && hazmat !== null,
-      },
-    });
-    if (this.isDisposed || !response.ok) return;
-    const warnings = asList(member(asObject(response.data) ?? {}, 'warnings'));
-    if (warnings === undefined) return;
-    this._restrictionWarnings = [...warnings];
+      })
+      .catch(() => undefined);
+    if (this.isDisposed || warnings === undefined) return;
+    this._restrictionWarnings = warnings;
     this.notifyListeners();
   }
 
@@ -461,14 +449,8 @@ export class TripPlannerState extends ChangeNotifier {
 
   /** Reloads the trucks and the selection: the preferred truck, else the one selected, else the driver's own, else the first. */
   async loadVehicles(preferredVehicleId?: number): Promise<void> {
-    const response = await this._api.get('/vehicles');
-    if (this.isDisposed || !response.ok) return;
-    const list = asList(member(asObject(response.data) ?? {}, 'vehicles'));
-    if (list === undefined) return;
-    const trucks = list.flatMap((entry) => {
-      const truck = asObject(entry);
-      return truck !== undefined && truckIdOf(truck) !== undefined ? [{ ...truck }] : [];
-    });
+    const trucks = await this.api.fetchTrucks().catch(() => undefined);
+    if (this.isDisposed || trucks === undefined) return;
     this._vehicles = trucks;
     const has = (id: number | undefined) => id !== undefined && trucks.some((t) => truckIdOf(t) === id);
     if (trucks.length === 0) {
@@ -506,10 +488,13 @@ export class TripPlannerState extends ChangeNotifier {
     this._isLoading = true;
     this.notifyListeners();
     try {
-      const response = await this._api.post(`/vehicles/${id}/reassign`, { body: { force } });
+      const refusal = await this.api.reassignTruck(id, force).then(
+        () => undefined,
+        (error: unknown) => error,
+      );
       if (this.isDisposed) return;
-      if (!response.ok) {
-        this._prompts.showMessage(errorText(response) ?? this._l10n.truckReassignFailed, 'failure');
+      if (refusal !== undefined) {
+        this._prompts.showMessage(failureMessage(refusal, this._l10n.truckReassignFailed), 'failure');
       } else {
         this._prompts.showMessage(this._l10n.truckReassignedSuccess, 'success');
         await this.loadVehicles(id);
@@ -570,14 +555,8 @@ export class TripPlannerState extends ChangeNotifier {
   async fetchAddressSuggestions(text: string): Promise<AddressSuggestion[]> {
     const query = text.trim();
     if (query.length < MIN_SUGGESTION_LENGTH) return [];
-    let path = `/routing/suggest?q=${encodeQueryComponent(query)}&limit=${SUGGESTION_LIMIT}`;
-    const bias = this.originPoint;
-    if (bias !== undefined) {
-      path += `&lat=${doubleToString(bias.latitude)}&lng=${doubleToString(bias.longitude)}`;
-    }
     try {
-      const response = await this._api.get(path);
-      return response.ok ? readAddressSuggestions(response.data) : [];
+      return await this.api.suggestAddresses(query, this.originPoint);
     } catch {
       return [];
     }
@@ -598,11 +577,9 @@ export class TripPlannerState extends ChangeNotifier {
       position = await fetchCurrentRouteLocation(this._location);
       if (position !== undefined && !this.isDisposed) {
         const { latitude, longitude } = position;
-        const response = await this._api.get(
-          `/routing/reverse-geocode?lat=${doubleToString(latitude)}&lng=${doubleToString(longitude)}`,
-        );
+        const name = await this.api.placeName(latitude, longitude).catch(() => undefined);
         if (!this.isDisposed) {
-          const label = this._placeLabel(response) ?? coordinateLabel(latitude, longitude);
+          const label = name ?? coordinateLabel(latitude, longitude);
           this._changeText('origin', label);
           this._selectedOptions.set('origin', {
             option: { title: label, latitude, longitude, exact_point: true },
@@ -701,31 +678,32 @@ export class TripPlannerState extends ChangeNotifier {
     this._selectedRouteIndex = 0;
     this.notifyListeners();
     const body = this.routeRequestBody(vehicleId, maxOptions);
-    const response = await this._api.post('/routing/route', { body });
+    let routes: TripRoute[];
+    try {
+      routes = await this.api.fetchRoutes(body);
+    } catch (error) {
+      if (this.isDisposed) return;
+      this._isFetchingRoutes = false;
+      if (error instanceof TruckGateRefusal) {
+        this._statusMessage = TruckRequirement.message(this._l10n, error.reply);
+        this.notifyListeners();
+        const wentToTrucks = await this._prompts.promptTruckGate(error);
+        if (wentToTrucks && !this.isDisposed) await this.loadVehicles();
+        return;
+      }
+      this._statusMessage = failureMessage(error, ROUTE_FAILED);
+      this.notifyListeners();
+      return;
+    }
     if (this.isDisposed) return;
-    const list = response.ok ? asList(member(asObject(response.data) ?? {}, 'routes')) : undefined;
     this._isFetchingRoutes = false;
-    if (list !== undefined) {
-      this._routes = list.flatMap((entry) => {
-        const route = asObject(entry);
-        if (route === undefined) return [];
-        const copy: JsonObject = { ...route };
-        if (originLabel !== body.origin) copy.origin_label = originLabel;
-        if (destinationLabel !== body.destination) copy.destination_label = destinationLabel;
-        return [copy];
-      });
-      this._selectedRouteIndex = 0;
-      this.notifyListeners();
-      return;
-    }
-    if (TruckRequirement.isTruckError(response)) {
-      this._statusMessage = TruckRequirement.message(this._l10n, response);
-      this.notifyListeners();
-      const wentToTrucks = await this._prompts.promptTruckGate(response);
-      if (wentToTrucks && !this.isDisposed) await this.loadVehicles();
-      return;
-    }
-    this._statusMessage = errorText(response) ?? ROUTE_FAILED;
+    this._routes = routes.map((route) => {
+      const copy: JsonObject = { ...route };
+      if (originLabel !== body.origin) copy.origin_label = originLabel;
+      if (destinationLabel !== body.destination) copy.destination_label = destinationLabel;
+      return copy;
+    });
+    this._selectedRouteIndex = 0;
     this.notifyListeners();
   }
 
@@ -753,16 +731,5 @@ export class TripPlannerState extends ChangeNotifier {
     if (suggestions.length === 0 && this._suggestions[field].length === 0) return;
     this._suggestions[field] = suggestions;
     this.notifyListeners();
-  }
-
-  /** The reverse geocoding's name for the position: its title, else its address. */
-  private _placeLabel(response: ApiResponse): string | undefined {
-    const data = response.ok ? asObject(response.data) : undefined;
-    if (data === undefined) return undefined;
-    for (const key of ['title', 'address']) {
-      const text = jsonText(member(data, key));
-      if (text !== undefined && text.trim() !== '') return text;
-    }
-    return undefined;
   }
 }

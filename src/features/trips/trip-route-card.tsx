@@ -9,19 +9,18 @@ import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import MapIcon from '@mui/icons-material/Map';
 import StreetviewIcon from '@mui/icons-material/Streetview';
 import TurnRightIcon from '@mui/icons-material/TurnRight';
-import { jsonText, type JsonObject } from '../../core/json';
 import { appColors } from '../../core/theme/app-theme';
 import { useAppLocalizations } from '../../l10n/localization-scope';
 import { HereRoutePreview, routeViaRoads } from '../navigation';
 import { WeatherStripWidget } from '../weather';
 import type { TripScreenContext } from './trip-screen-context';
+import type { TripRoute } from './trips-models';
 import { PermitRouteStatus } from './trip-permits';
 import {
   canNavigateRoute,
   extractRoutePolyline,
   routeDestinationPoint,
-  routeManeuvers,
-} from './trip-route-reading';
+} from '../../core/navigation/route-reading';
 import {
   isRecommendedRoute,
   routeBadges,
@@ -30,6 +29,7 @@ import {
   routeDistanceText,
   routeDurationText,
   routeEndLabel,
+  routeFirstDirections,
   routeFuelText,
   routeNote,
   routeTollNote,
@@ -45,7 +45,7 @@ const PREVIEWED_MANEUVERS = 3;
 
 export interface TripRouteCardProps {
   readonly ctx: TripScreenContext;
-  readonly route: Readonly<JsonObject>;
+  readonly route: TripRoute;
   readonly index: number;
   /** Opens the full route options map at this option; `entrance` opens it to pick a truck entrance. */
   readonly onOpenRouteMap: (index: number, entrance: boolean) => void;
@@ -65,7 +65,7 @@ export function TripRouteCard({ ctx, route, index, onOpenRouteMap, onOpenStreetV
   const tolls = routeTolls(route);
   const tollNote = routeTollNote(route);
   const note = routeNote(route);
-  const maneuvers = routeManeuvers(route).slice(0, PREVIEWED_MANEUVERS);
+  const directions = routeFirstDirections(route, PREVIEWED_MANEUVERS);
   const testId = (part: string) => `trip_route_${part}_${index}`;
 
   return (
@@ -249,10 +249,10 @@ export function TripRouteCard({ ctx, route, index, onOpenRouteMap, onOpenStreetV
         weatherService={state.weatherService}
       />
 
-      {maneuvers.length > 0 ? (
+      {directions.length > 0 ? (
         <Box data-testid={testId('directions')}>
           <Typography variant="subtitle2">{l10n.firstDirections}</Typography>
-          {maneuvers.map((maneuver, i) => (
+          {directions.map((instruction, i) => (
             <Box key={i} sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5, mt: 0.5 }}>
               <TurnRightIcon fontSize="small" sx={{ color: appColors.primary }} />
               <Typography
@@ -264,7 +264,7 @@ export function TripRouteCard({ ctx, route, index, onOpenRouteMap, onOpenStreetV
                   overflow: 'hidden',
                 }}
               >
-                {jsonText(maneuver['instruction'])}
+                {instruction}
               </Typography>
             </Box>
           ))}

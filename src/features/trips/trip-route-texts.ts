@@ -3,6 +3,7 @@
  * backend sent them (a whole number without ".0"); a missing one, or one of another type, reads 0.0.
  */
 import { asFiniteNumber, asText, jsonText, member, type JsonObject } from '../../core/json';
+import { routeManeuvers } from '../../core/navigation/route-reading';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 
 export type RouteBadge = 'recommended' | 'fastest' | 'shortest' | 'lowestCost';
@@ -96,10 +97,22 @@ export function routeWholeMinutes(route: Readonly<JsonObject>): number | undefin
 }
 
 /** The route's own label for an end of the trip, else the field's trimmed text. */
+/** The full map's title: the option's `destination_label`, else the destination field's text; trimmed. */
+export function routeMapTitle(route: Readonly<JsonObject> | undefined, fieldText: string): string {
+  return (jsonText(route === undefined ? undefined : member(route, 'destination_label')) ?? fieldText).trim();
+}
+
 export function routeEndLabel(
   route: Readonly<JsonObject>,
   key: 'origin_label' | 'destination_label',
   fieldText: string,
 ): string {
   return asText(member(route, key)) ?? fieldText.trim();
+}
+
+/** The instructions of the route's first `count` maneuvers that have one. */
+export function routeFirstDirections(route: Readonly<JsonObject>, count: number): string[] {
+  return routeManeuvers(route)
+    .slice(0, count)
+    .map((maneuver) => jsonText(member(maneuver, 'instruction')) ?? '');
 }

@@ -17,4 +17,6 @@ export interface TripScreenContext {
   readonly platform: Pick<Platform, 'speech' | 'location' | 'urlLauncher'>;
   /** False once the planner page is gone. */
   isMounted(): boolean;
+  /** Takes the focus from the field being typed in, so the phone's keyboard closes. */
+  releaseFocus(): void;
 }

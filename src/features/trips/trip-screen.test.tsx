@@ -1,15 +1,12 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBackend, jsonReply, type FakeReply } from '../../core/api/testing/fake-backend';
 import type { JsonObject } from '../../core/json';
-import { createNavigatorKey, Navigator, type NavigatorKey } from '../../core/widgets/navigator';
-import { LocalizationScope } from '../../l10n/localization-scope';
 import { AppLocalizations } from '../../l10n/app-localizations';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake-platform';
 import { fakePosition } from '../../platform/location/fake-location-service';
-import { PlatformProvider } from '../../platform/platform-context';
-import { AuthProvider } from '../auth';
 import { FakeAuthSession } from '../../test/fake-auth-session';
+import { renderScreen } from '../../test/render-screen';
 import type { TripScreenProps } from './manifest';
 import { TripScreen } from './trip-screen';
 
@@ -30,6 +27,8 @@ vi.mock('./trip-start', () => ({
 }));
 vi.mock('./trip-active', () => ({
   sendLocationSample: fakes.sendLocationSample,
+}));
+vi.mock('./trip-alerts', () => ({
   TripAlertEntries: () => <div data-testid="trip_alert_entries" />,
 }));
 vi.mock('./trip-permits', () => ({
@@ -123,7 +122,6 @@ interface Setup {
 
 let backend: FakeBackend;
 let platform: FakePlatform;
-let key: NavigatorKey;
 
 function open({ trucks = [TRUCK], trips = [], routes = THREE, tripRoute, props = {}, auth }: Setup = {}) {
   backend = new FakeBackend()
@@ -135,28 +133,17 @@ function open({ trucks = [TRUCK], trips = [], routes = THREE, tripRoute, props =
     .on('POST /routing/route', Array.isArray(routes) ? jsonReply({ routes }) : routes);
   platform = createFakePlatform();
   platform.location.currentPosition = fakePosition({ latitude: 32.7767, longitude: -96.797 });
-  key = createNavigatorKey();
-  render(
-    <PlatformProvider platform={platform}>
-      <LocalizationScope locale={{ languageCode: 'en' }}>
-        <AuthProvider authState={auth ?? new FakeAuthSession({ role: 'driver' })}>
-          <Navigator history={false} navigatorKey={key} home={<div>home map</div>} />
-        </AuthProvider>
-      </LocalizationScope>
-    </PlatformProvider>,
+  renderScreen(
+    ({ apiClient }) => (
+      <TripScreen
+        apiClient={apiClient}
+        unreadNotificationCount={0}
+        onUnreadCountChanged={() => {}}
+        {...props}
+      />
+    ),
+    { backend, platform, auth: auth ?? new FakeAuthSession({ role: 'driver' }), over: <div>home map</div> },
   );
-  act(() => {
-    void key.current!.push({
-      build: () => (
-        <TripScreen
-          apiClient={backend.client}
-          unreadNotificationCount={0}
-          onUnreadCountChanged={() => {}}
-          {...props}
-        />
-      ),
-    });
-  });
 }
 
 const HOUSTON = { title: 'Houston, TX', latitude: 29.7604, longitude: -95.3698 };

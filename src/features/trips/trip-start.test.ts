@@ -6,13 +6,13 @@ import * as permits from '../permits';
 import { answerDialog, plannerContext, testL10n } from './testing/trip-test-context';
 import {
   completeTrip,
-  createdTrip,
   openLiveNavigation,
   selectRoute,
   startTripWithRoute,
   tripDestinationName,
   tripOriginName,
 } from './trip-start';
+import { createdTrip } from './trips-api';
 
 vi.mock('../permits', async (original) => ({
   ...(await original<typeof permits>()),

@@ -2,13 +2,21 @@
  * From a chosen route option to a trip: the permit gate, the trip at the backend with the whole
  * route object, the destination remembered, and live guidance; then the trip's completion.
  */
+import { FeatureFailure } from '../../core/api/feature-failure';
 import { FormatError } from '../../core/errors';
-import { asFiniteNumber, asObject, asWholeNumber, jsonText, member, type JsonObject } from '../../core/json';
+import { asFiniteNumber, jsonText, member, type JsonObject } from '../../core/json';
 import { LiveNavigation } from '../navigation';
-import { actOnPermitAnswer, agentServiceFor, needsAttention, permitResults } from './trip-permits';
+import { agentServiceFor, needsAttention, permitResults } from './trip-permit-results';
+import { actOnPermitAnswer } from './trip-permits';
 import { GATE_CONTINUE, showPermitGate } from './trip-permit-gate';
-import { canNavigateRoute, extractRoutePolyline, routeDestinationPoint } from './trip-route-reading';
+import {
+  canNavigateRoute,
+  extractRoutePolyline,
+  routeDestinationPoint,
+} from '../../core/navigation/route-reading';
 import type { TripScreenContext } from './trip-screen-context';
+import { failureMessage } from './trips-api';
+import { tripEndName, tripIdOf, type TripRecord, type TripRoute } from './trips-models';
 
 const START_FAILED = 'Failed to start trip';
 const COMPLETE_FAILED = 'Failed to complete trip';
@@ -19,11 +27,11 @@ function nonBlank(value: unknown): string | undefined {
 }
 
 /** The trip's origin name: the field, else the route's label; none rather than a made-up place. */
-export function tripOriginName(fieldText: string, route: Readonly<JsonObject>): string | undefined {
+export function tripOriginName(fieldText: string, route: TripRoute): string | undefined {
   return nonBlank(fieldText) ?? nonBlank(member(route, 'origin_label'));
 }
 
-export function tripDestinationName(fieldText: string, route: Readonly<JsonObject>): string {
+export function tripDestinationName(fieldText: string, route: TripRoute): string {
   return (
     nonBlank(fieldText) ??
     nonBlank(member(route, 'destination_label')) ??
@@ -37,19 +45,13 @@ export function tripBody(
   vehicleId: number,
   origin: string,
   destination: string,
-  route: Readonly<JsonObject>,
+  route: TripRoute,
 ): JsonObject {
   return { vehicle_id: vehicleId, origin: { name: origin }, destination: { name: destination }, route };
 }
 
-/** The created trip: a 2xx reply that is an object with an id. */
-export function createdTrip(ok: boolean, data: unknown): JsonObject | undefined {
-  const trip = ok ? asObject(data) : undefined;
-  return trip !== undefined && member(trip, 'id') != null ? { ...trip } : undefined;
-}
-
 /** The permit gate, then the trip; a navigable route goes straight into guidance. */
-export async function selectRoute(ctx: TripScreenContext, route: Readonly<JsonObject>): Promise<void> {
+export async function selectRoute(ctx: TripScreenContext, route: TripRoute): Promise<void> {
   const attention = permitResults(route).filter(needsAttention);
   if (attention.length > 0) {
     const service = agentServiceFor(attention);
@@ -66,10 +68,7 @@ export async function selectRoute(ctx: TripScreenContext, route: Readonly<JsonOb
 }
 
 /** Creates the trip at the backend; true when it was created. */
-export async function startTripWithRoute(
-  ctx: TripScreenContext,
-  route: Readonly<JsonObject>,
-): Promise<boolean> {
+export async function startTripWithRoute(ctx: TripScreenContext, route: TripRoute): Promise<boolean> {
   const { state, l10n } = ctx;
   const vehicleId = state.selectedVehicleId;
   if (vehicleId === undefined) {
@@ -86,12 +85,18 @@ export async function startTripWithRoute(
   const body = tripBody(vehicleId, origin, destination, route);
   // The same trip started again after a lost reply is the trip the server already made.
   const idempotencyKey = state.tripKey.keyFor(JSON.stringify(body));
-  const response = await ctx.apiClient.post('/trips', { body, idempotencyKey });
-  if (response.ok) state.tripKey.done();
+  let trip: TripRecord | undefined;
+  let failure: unknown;
+  try {
+    trip = await state.api.createTrip(body, idempotencyKey);
+    // Answered: the next start is another trip, even when this answer held none.
+    state.tripKey.done();
+  } catch (error) {
+    failure = error;
+  }
   if (!ctx.isMounted()) return false;
-  const trip = createdTrip(response.ok, response.data);
   if (trip === undefined) {
-    const message = response.error !== undefined && response.error !== '' ? response.error : START_FAILED;
+    const message = failureMessage(failure, START_FAILED);
     state.setStatusMessage(message, false);
     ctx.overlays.showSnackBar({ message, testId: 'trip_start_failed' });
     return false;
@@ -107,7 +112,7 @@ export async function startTripWithRoute(
 /** Adds the trip's destination to the recent destinations, when it has a point; never fails. */
 export async function rememberDestination(
   ctx: TripScreenContext,
-  route: Readonly<JsonObject>,
+  route: TripRoute,
   destinationName: string,
 ): Promise<void> {
   const { state } = ctx;
@@ -163,11 +168,11 @@ export async function openLiveNavigation(ctx: TripScreenContext): Promise<void> 
         platform: { speech: ctx.platform.speech, location: ctx.platform.location },
       },
       ctx.apiClient,
-      (trip && jsonText(member(trip, 'destination_name'))) ?? state.destinationText.trim(),
-      (trip && jsonText(member(trip, 'origin_name'))) ?? state.originText.trim(),
+      (trip && tripEndName(trip, 'destination')) ?? state.destinationText.trim(),
+      (trip && tripEndName(trip, 'origin')) ?? state.originText.trim(),
       guidance,
       {
-        tripId: trip && asWholeNumber(member(trip, 'id')),
+        tripId: trip && tripIdOf(trip),
         polyline: polyline === '' ? undefined : polyline,
         promptToCompleteTripOnArrival: trip !== undefined,
         onFinish: (finish) => (tripStillOpen = finish.tripCompletionFailed),
@@ -185,25 +190,29 @@ export async function completeTrip(ctx: TripScreenContext): Promise<void> {
   const { state } = ctx;
   const trip = state.activeTrip;
   if (trip === undefined) return;
-  const id = asWholeNumber(member(trip, 'id'));
+  const id = tripIdOf(trip);
   state.setLoading(true);
   // A trip record without a usable id cannot be named in a path.
-  const response = id === undefined ? undefined : await ctx.apiClient.post(`/trips/${id}/complete`);
+  let failure: unknown;
+  if (id === undefined) failure = new Error('The trip has no id.');
+  else
+    failure = await state.api.completeTrip(id).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
   if (!ctx.isMounted()) return;
-  if (response !== undefined && (response.ok || response.statusCode === 409)) {
+  if (failure === undefined || (failure instanceof FeatureFailure && failure.status === 409)) {
     applyTripCompleted(ctx);
     return;
   }
-  const message = response?.error !== undefined && response.error !== '' ? response.error : COMPLETE_FAILED;
+  const message = failureMessage(failure, COMPLETE_FAILED);
   state.setStatusMessage(message, false);
   ctx.overlays.showSnackBar({ message, testId: 'trip_complete_failed', tone: 'failure' });
 }
 
 /** Clears the planner after a finished trip and loads its start-up data again. */
 export function applyTripCompleted(ctx: TripScreenContext): void {
-  if (typeof document !== 'undefined' && document.activeElement instanceof HTMLElement) {
-    document.activeElement.blur();
-  }
+  ctx.releaseFocus();
   ctx.state.applyTripCompleted();
   ctx.overlays.showSnackBar({ message: ctx.l10n.tripCompleted, testId: 'trip_completed', tone: 'success' });
 }

@@ -7,13 +7,18 @@ import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import LinkIcon from '@mui/icons-material/Link';
 import LinkOffIcon from '@mui/icons-material/LinkOff';
-import type { JsonObject } from '../../core/json';
 import { useAppLocalizations } from '../../l10n/localization-scope';
-import { readTripTrucks, TRUCK_STATUS_COLOURS, truckStatusLine, type TripTruckEntry } from './trip-trucks';
+import {
+  readTripTrucks,
+  TRUCK_STATUS_COLOURS,
+  truckStatusLine,
+  type TripTruck,
+  type TripTruckEntry,
+} from './trip-trucks';
 
 export interface TripTruckDropdownProps {
   /** The trucks as GET /vehicles lists them; those without a safe integer id are left out. */
-  vehicles: readonly Readonly<JsonObject>[];
+  vehicles: readonly TripTruck[];
   selectedVehicleId: number | undefined;
   /** The picked truck's id; not called when the selected truck is picked again. */
   onVehicleSelected: (id: number) => void;

@@ -26,6 +26,7 @@ import type {
   MapScene,
   MapSearchEngine,
   PickedPlace,
+  RasterLayerMode,
   SceneLoadCompletion,
   SearchOptions,
   TextQuery,
@@ -142,6 +143,7 @@ export class FakeMapController implements MapController {
   private readonly markerMoves = new Map<MapMarker, () => void>();
   readonly markers: MapMarker[] = [];
   readonly rasterLayers: RasterTileLayer[] = [];
+  private readonly rasterModes = new Map<RasterTileLayer, RasterLayerMode>();
   trafficFlow = false;
   readonly indicators: FakeLocationIndicator[] = [];
   readonly cameraMoves: FakeCameraMove[] = [];
@@ -170,6 +172,16 @@ export class FakeMapController implements MapController {
     this.scene = this.makeScene();
     this.camera = new FakeCamera(this);
     this.gestures = this.makeGestures();
+  }
+
+  /** How a raster layer on the map is drawn; none for a layer not on it. */
+  rasterLayerMode(layer: RasterTileLayer): RasterLayerMode | undefined {
+    return this.rasterModes.get(layer);
+  }
+
+  /** The raster layers drawn now, in the order they were added. */
+  get shownRasterLayers(): RasterTileLayer[] {
+    return this.rasterLayers.filter((layer) => this.rasterModes.get(layer) === 'shown');
   }
 
   record(op: string, ...args: unknown[]): void {
@@ -333,13 +345,19 @@ export class FakeMapController implements MapController {
       addRasterLayer: (layer) => {
         this.record('addRasterLayer', layer);
         const same = this.rasterLayers.findIndex((l) => l.name === layer.name);
-        if (same >= 0) this.rasterLayers.splice(same, 1);
+        if (same >= 0) this.rasterModes.delete(this.rasterLayers.splice(same, 1)[0]!);
         this.rasterLayers.push(layer);
+        this.rasterModes.set(layer, 'shown');
       },
       removeRasterLayer: (layer) => {
         this.record('removeRasterLayer', layer);
         const index = this.rasterLayers.indexOf(layer);
         if (index >= 0) this.rasterLayers.splice(index, 1);
+        this.rasterModes.delete(layer);
+      },
+      setRasterLayerMode: (layer, mode) => {
+        this.record('setRasterLayerMode', layer, mode);
+        if (this.rasterLayers.includes(layer)) this.rasterModes.set(layer, mode);
       },
       setTrafficFlow: (enabled) => {
         this.record('setTrafficFlow', enabled);

@@ -45,9 +45,21 @@ export interface MapScene {
   /** Shows raster tiles over the base map (a layer of the same name is replaced). */
   addRasterLayer(layer: RasterTileLayer): void;
   removeRasterLayer(layer: RasterTileLayer): void;
+  /**
+   * How a raster layer on the map is drawn from now on ('shown' when added); for a layer not on the
+   * map, nothing happens. Layers kept 'ready' or 'idle' let a screen swap between them at once.
+   */
+  setRasterLayerMode(layer: RasterTileLayer, mode: RasterLayerMode): void;
   /** Shows or hides the traffic flow on every road, free flow included. Off for a new map. */
   setTrafficFlow(enabled: boolean): void;
 }
+
+/**
+ * 'shown': drawn at the layer's opacity. 'ready': not drawn, but the tiles of the view are fetched
+ * and kept, so showing it draws at once. 'idle': not drawn and fetching nothing; the tiles it had
+ * stay cached a while, so showing it again before the view moves draws at once too.
+ */
+export type RasterLayerMode = 'shown' | 'ready' | 'idle';
 
 /** A camera move; absent values keep the camera's present ones. */
 export interface CameraOrientation {

@@ -28,6 +28,7 @@ import type {
   MapScene,
   MapTexts,
   MapViewOptions,
+  RasterLayerMode,
   SceneLoadCompletion,
 } from './map-controller';
 import { MapImage, type MapMarker, type MapPolyline, type RasterTileLayer } from './map-items';
@@ -164,6 +165,21 @@ class LayerStack {
   }
 }
 
+interface HeldRaster {
+  readonly layer: RasterTileLayer;
+  readonly sourceId: string;
+  mode: RasterLayerMode;
+  entry?: StackEntry;
+}
+
+/** The engine's layout and paint of a raster layer in a mode: 'ready' draws nothing yet loads its tiles. */
+function rasterModeStyle(mode: RasterLayerMode, opacity: number) {
+  return {
+    visibility: mode === 'idle' ? ('none' as const) : ('visible' as const),
+    opacity: mode === 'shown' ? opacity : 0,
+  };
+}
+
 interface DrawnLine {
   readonly sourceId: string;
   entry: StackEntry | undefined;
@@ -198,10 +214,7 @@ class MapLibreController implements MapController {
   private baseSourceId: string | undefined;
   private trafficEnabled = false;
   private trafficEntry: StackEntry | undefined;
-  private readonly rasters = new Map<
-    string,
-    { layer: RasterTileLayer; sourceId: string; entry?: StackEntry }
-  >();
+  private readonly rasters = new Map<string, HeldRaster>();
   private readonly lines = new Map<MapPolyline, DrawnLine>();
   private readonly markers = new Map<MapMarker, DrawnMarker>();
   private markerSeq = 0;
@@ -580,10 +593,7 @@ class MapLibreController implements MapController {
         const previous = this.rasters.get(layer.name);
         if (previous?.layer === layer) return;
         if (previous) this.removeRaster(layer.name);
-        const held: { layer: RasterTileLayer; sourceId: string; entry?: StackEntry } = {
-          layer,
-          sourceId: this.newId('raster'),
-        };
+        const held: HeldRaster = { layer, sourceId: this.newId('raster'), mode: 'shown' };
         this.rasters.set(layer.name, held);
         this.onStyleReady(() => {
           if (this.rasters.get(layer.name) !== held) return;
@@ -598,18 +608,40 @@ class MapLibreController implements MapController {
             minzoom: layer.minZoom,
             maxzoom: layer.maxZoom,
           });
+          // The mode as it is when the engine's style is ready, which may be after calls to set it.
+          const style = rasterModeStyle(held.mode, layer.opacity);
           held.entry = this.addLayers('raster', 0, [
             {
               id: `${held.sourceId}-layer`,
               type: 'raster',
               source: held.sourceId,
-              paint: { 'raster-opacity': layer.opacity },
+              layout: { visibility: style.visibility },
+              // A change of mode shows at once, not faded in.
+              paint: {
+                'raster-opacity': style.opacity,
+                'raster-opacity-transition': { duration: 0, delay: 0 },
+              },
             },
           ]);
         });
       },
       removeRasterLayer: (layer) => {
         if (this.rasters.get(layer.name)?.layer === layer) this.removeRaster(layer.name);
+      },
+      setRasterLayerMode: (layer, mode) => {
+        const held = this.rasters.get(layer.name);
+        if (held?.layer !== layer || held.mode === mode) return;
+        held.mode = mode;
+        this.onStyleReady(() => {
+          const id = `${held.sourceId}-layer`;
+          if (this.rasters.get(layer.name) !== held || !this.map.getLayer(id)) return;
+          const style = rasterModeStyle(held.mode, layer.opacity);
+          // Each call is a style change: only what differs is set, the values known to be valid.
+          if (this.map.getLayoutProperty(id, 'visibility') !== style.visibility)
+            this.map.setLayoutProperty(id, 'visibility', style.visibility, { validate: false });
+          if (this.map.getPaintProperty(id, 'raster-opacity') !== style.opacity)
+            this.map.setPaintProperty(id, 'raster-opacity', style.opacity, { validate: false });
+        });
       },
       setTrafficFlow: (enabled) => {
         this.trafficEnabled = enabled;

@@ -46,7 +46,7 @@ export const navigationTrafficTriggerConfig: NavigationTrafficTriggerConfig = Ob
 export type TrafficAheadCategory = 'none' | 'slow' | 'heavy';
 
 /** One recorded fix: the clock time and the progress position in route metres. */
-export interface _Sample {
+interface Sample {
   readonly time: Date;
   readonly distanceFromStartMeters: number;
 }
@@ -80,7 +80,7 @@ export class NavigationTrafficTrigger {
   /** When guidance last sent a refresh request; written by the guidance controller. */
   lastRequestAt: Date | undefined;
   /** Recent fixes, oldest first. */
-  readonly samples: _Sample[] = [];
+  readonly samples: Sample[] = [];
   inTraffic = false;
   inHeavyTraffic = false;
   lowSpeedSince: Date | undefined;
@@ -176,7 +176,7 @@ export class NavigationTrafficTrigger {
     const samples = this.samples;
     if (samples.length < 2) return undefined;
     const limit = t.getTime() - windowSeconds * 1000;
-    let anchor: _Sample | undefined;
+    let anchor: Sample | undefined;
     for (let i = samples.length - 1; i >= 0; i--) {
       const sample = samples[i]!;
       if (sample.time.getTime() <= limit) {

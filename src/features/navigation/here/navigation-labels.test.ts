@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AppLocalizations } from '../../../l10n/app-localizations';
 import {
-  _addressParts,
-  _streetOf,
+  addressParts,
+  streetOf,
   exitDestinationText,
   exitTabLabel,
   maneuverIcon,
@@ -95,13 +95,9 @@ describe('exitDestinationText', () => {
 
 describe('place labels', () => {
   it('splits an address into its meaningful parts', () => {
-    expect(_addressParts(' 10 Elm St , Dallas,, TX 75201, USA ')).toEqual([
-      '10 Elm St',
-      'Dallas',
-      'TX 75201',
-    ]);
-    expect(_addressParts('Monterrey, NL, Estados Unidos, United States, us')).toEqual(['Monterrey', 'NL']);
-    expect(_addressParts(undefined)).toEqual([]);
+    expect(addressParts(' 10 Elm St , Dallas,, TX 75201, USA ')).toEqual(['10 Elm St', 'Dallas', 'TX 75201']);
+    expect(addressParts('Monterrey, NL, Estados Unidos, United States, us')).toEqual(['Monterrey', 'NL']);
+    expect(addressParts(undefined)).toEqual([]);
   });
 
   it.each([
@@ -113,7 +109,7 @@ describe('place labels', () => {
     ['TX 75201, USA', undefined],
     ['10, Dallas', '10'],
   ])('the street of %j is %j', (address, street) => {
-    expect(_streetOf(address)).toBe(street);
+    expect(streetOf(address)).toBe(street);
   });
 
   it.each([

@@ -77,13 +77,13 @@ export function exitDestinationText(instruction: string, label: string): string 
 }
 
 /** A two-letter state code, optionally followed by a 5-digit or ZIP+4 code, and nothing else. */
-export const _stateZipPattern = /^([A-Z]{2})(?:\s+(\d{5}(?:-\d{4})?))?$/;
+const stateZipPattern = /^([A-Z]{2})(?:\s+(\d{5}(?:-\d{4})?))?$/;
 
 const COUNTRY_WORDS = new Set(['united states', 'usa', 'us', 'estados unidos']);
 const HOUSE_NUMBER = /^\d+[A-Za-z-]*\s+/;
 
 /** The meaningful comma-separated parts of an address: trimmed, without empty parts or the country. */
-export function _addressParts(address: string | undefined): string[] {
+export function addressParts(address: string | undefined): string[] {
   if (address === undefined) return [];
   return address
     .split(',')
@@ -92,8 +92,8 @@ export function _addressParts(address: string | undefined): string[] {
 }
 
 /** The street of an address without its house number; none for a one-part address. */
-export function _streetOf(address: string | undefined): string | undefined {
-  const parts = _addressParts(address);
+export function streetOf(address: string | undefined): string | undefined {
+  const parts = addressParts(address);
   if (parts.length < 2) return undefined;
   const street = parts[0]!.replace(HOUSE_NUMBER, '');
   return street !== '' ? street : undefined;
@@ -101,9 +101,9 @@ export function _streetOf(address: string | undefined): string | undefined {
 
 /** City, state and ZIP of an address when it has a state part; else the address's parts; or ''. */
 export function shortPlaceLabel(address: string | undefined): string {
-  const parts = _addressParts(address);
+  const parts = addressParts(address);
   if (parts.length === 0) return '';
-  const state = parts.findIndex((part) => _stateZipPattern.test(part));
+  const state = parts.findIndex((part) => stateZipPattern.test(part));
   if (state < 0) return parts.join(', ');
   if (state === 0) return parts[0]!;
   return `${parts[state - 1]!}, ${parts[state]!}`;
@@ -117,8 +117,8 @@ export function routeEndpointLabels(
   const origin = shortPlaceLabel(originName);
   const destination = shortPlaceLabel(destinationName);
   if (origin !== '' && origin === destination) {
-    const originStreet = _streetOf(originName);
-    const destinationStreet = _streetOf(destinationName);
+    const originStreet = streetOf(originName);
+    const destinationStreet = streetOf(destinationName);
     if (originStreet !== undefined && destinationStreet !== undefined) {
       return [originStreet, destinationStreet];
     }

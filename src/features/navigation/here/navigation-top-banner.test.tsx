@@ -2,7 +2,7 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { LocalizationScope } from '../../../l10n/localization-scope';
-import { NavigationTopBanner, _ProgressRail, type NavigationTopBannerProps } from './navigation-top-banner';
+import { NavigationTopBanner, ProgressRail, type NavigationTopBannerProps } from './navigation-top-banner';
 
 const MILE = 1609.344;
 
@@ -117,13 +117,13 @@ describe('NavigationTopBanner', () => {
   });
 });
 
-describe('_ProgressRail', () => {
+describe('ProgressRail', () => {
   it.each([
     [0, '0%'],
     [0.25, '25%'],
     [1, '100%'],
   ])('fills %s of the track', (fraction, width) => {
-    const { container } = render(<_ProgressRail fraction={fraction} />);
+    const { container } = render(<ProgressRail fraction={fraction} />);
     expect(container.querySelector<HTMLElement>('[data-rail-part="fill"]')!.style.width).toBe(width);
   });
 });

@@ -114,7 +114,7 @@ export function NavigationTopBanner(props: NavigationTopBannerProps) {
           ) : (
             <Box sx={{ display: 'grid' }}>
               <Box sx={{ gridArea: '1 / 1' }}>
-                <_TwoLineManeuverSpacer />
+                <TwoLineManeuverSpacer />
               </Box>
               <Box sx={{ gridArea: '1 / 1', minWidth: 0 }}>
                 <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
@@ -126,7 +126,7 @@ export function NavigationTopBanner(props: NavigationTopBannerProps) {
                       {formatGpsDistance(props.distanceToManeuverMeters, l10n)}
                     </Typography>
                   )}
-                  <_ExitTab label={label} l10n={l10n} />
+                  <ExitTab label={label} l10n={l10n} />
                 </Stack>
                 <Typography sx={{ ...INSTRUCTION_TYPE, ...oneLine }} data-testid="navigation_instruction">
                   {exitDestinationText(props.instruction, label)}
@@ -161,7 +161,7 @@ export function NavigationTopBanner(props: NavigationTopBannerProps) {
               {`${progress.milesLeft} ${l10n.gpsMilesLeft}`}
             </Typography>
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <_ProgressRail fraction={progress.fraction} />
+              <ProgressRail fraction={progress.fraction} />
             </Box>
             <Typography variant="body2" sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>
               {l10n.gpsPercentDriven(String(progress.percentDriven))}
@@ -213,7 +213,7 @@ function ManeuverText({
 }
 
 /** A green highway exit sign: "EXIT" and the label, read out as one ("EXIT 42A"). */
-export function _ExitTab({ label, l10n }: { label: string; l10n: AppLocalizations }) {
+function ExitTab({ label, l10n }: { label: string; l10n: AppLocalizations }) {
   return (
     <Box
       role="img"
@@ -246,7 +246,7 @@ const RAIL_HEIGHT = 6;
 const DOT_SIZE = 12;
 
 /** A track, its fill up to `fraction` (0 to 1) and a dot at the fill's end that stays on the rail. */
-export function _ProgressRail({ fraction }: { fraction: number }) {
+export function ProgressRail({ fraction }: { fraction: number }) {
   const percent = `${fraction * 100}%`;
   return (
     <Box aria-hidden sx={{ position: 'relative', height: DOT_SIZE, display: 'flex', alignItems: 'center' }}>
@@ -289,7 +289,7 @@ export function _ProgressRail({ fraction }: { fraction: number }) {
 }
 
 /** Keeps the exit layout as high as the normal one with a two-line instruction; never seen or read. */
-export function _TwoLineManeuverSpacer() {
+function TwoLineManeuverSpacer() {
   return (
     <Box aria-hidden sx={{ visibility: 'hidden', pointerEvents: 'none' }}>
       <Typography sx={{ ...DISTANCE_TYPE, ...oneLine }}>{'\u00A0'}</Typography>

@@ -12,7 +12,7 @@ import type { NextOnRouteChip, NextOnRouteKind } from '../next-on-route-models';
 import { NAVIGATION_PANEL, NAVIGATION_PANEL_BORDER } from './navigation-colors';
 import { formatChipDistance } from './navigation-formats';
 import {
-  _emptyText,
+  nextOnRouteEmptyText,
   isNextOnRouteChipHighlighted,
   nextOnRouteChipAccessibilityLabel,
   nextOnRouteChipDistance,
@@ -102,7 +102,7 @@ export function NextOnRouteChipView({ chip, isNearest, onTap }: NextOnRouteChipV
             textOverflow: 'ellipsis',
           }}
         >
-          {_emptyText(chip, l10n)}
+          {nextOnRouteEmptyText(chip, l10n)}
         </Typography>
       )}
     </ButtonBase>

@@ -7,7 +7,7 @@ import {
   type NextOnRouteStatus,
 } from '../next-on-route-models';
 import {
-  _emptyText,
+  nextOnRouteEmptyText,
   isNextOnRouteChipHighlighted,
   nextOnRouteChipAccessibilityLabel,
   nextOnRouteChipDistance,
@@ -59,7 +59,7 @@ describe('the line without a distance', () => {
     ['noCoverage', ['No scale data here', 'No parking data here', 'No fuel data here', 'No state data here']],
     ['unavailable', ['Unavailable', 'Unavailable', 'Unavailable', 'Unavailable']],
   ] as const)('%s', (status, texts) => {
-    expect(kinds.map((kind) => _emptyText(chip(kind, status), en))).toEqual(texts);
+    expect(kinds.map((kind) => nextOnRouteEmptyText(chip(kind, status), en))).toEqual(texts);
   });
 });
 

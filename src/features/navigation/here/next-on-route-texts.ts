@@ -38,7 +38,7 @@ const NO_DATA: KindTexts = {
 };
 
 /** The chip's second line when it has no distance to show, by status and kind. */
-export function _emptyText(chip: NextOnRouteChip, localizations: AppLocalizations): string {
+export function nextOnRouteEmptyText(chip: NextOnRouteChip, localizations: AppLocalizations): string {
   switch (chip.status) {
     case NextOnRouteStatus.loading:
       return localizations.nextOnRouteLoading;

@@ -80,7 +80,7 @@ function RouteStatesSheet({
       <Stack spacing={1} sx={{ overflowY: 'auto', minHeight: 0 }}>
         {states.map((span, index) => (
           // A route may leave a state and enter it again: the position keeps the rows apart.
-          <_StateRow
+          <StateRow
             key={`${index}:${span.stateCode}`}
             span={span}
             distanceMeters={distanceMeters}
@@ -93,7 +93,7 @@ function RouteStatesSheet({
 }
 
 /** One state of the sheet: how much of the route is left in it, or where it starts and how long it is. */
-export function _StateRow({
+function StateRow({
   span,
   distanceMeters,
   l10n,

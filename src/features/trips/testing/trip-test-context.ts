@@ -99,6 +99,11 @@ export async function plannerContext(
     overlays,
     platform: { speech: new FakeSpeech(), location, urlLauncher },
     isMounted: () => mounted,
+    releaseFocus: () => {
+      if (typeof document !== 'undefined' && document.activeElement instanceof HTMLElement) {
+        document.activeElement.blur();
+      }
+    },
   };
   return {
     ctx,

@@ -4,6 +4,8 @@ import { NavigationCoordinate } from '../../../core/geo';
 import { deferred } from '../../../core/testing/deferred';
 import { AppLocalizations } from '../../../l10n/app-localizations';
 import { FakeMapController } from '../../../platform/map/fake-map-controller';
+import type { RasterLayerMode } from '../../../platform/map/map-controller';
+import type { RasterTileLayer } from '../../../platform/map/map-items';
 import { WeatherApiService } from '../weather-api-service';
 import { LiveRadarController, RADAR_STEP_MS } from './live-radar-controller';
 
@@ -46,12 +48,22 @@ async function opened(reply: FakeReply = radarReply(), routePoints = ROUTE) {
   return { radar, map };
 }
 
-/** The frame time the radar layer on the map asks tiles of. */
-function shownFrame(map: FakeMapController): string | undefined {
-  const layer = map.rasterLayers[0];
+/** The frame time a radar layer asks tiles of. */
+function frameOf(layer: RasterTileLayer | undefined): string | undefined {
   if (!layer?.tileUrl) return undefined;
   return /\/(\d+)\/5\/9\/12\.png$/.exec(layer.tileUrl(9, 12, 5))?.[1];
 }
+
+/** The frame time the radar layer drawn asks tiles of; one layer at most is drawn. */
+function shownFrame(map: FakeMapController): string | undefined {
+  const shown = map.shownRasterLayers;
+  expect(shown.length).toBeLessThanOrEqual(1);
+  return frameOf(shown[0]);
+}
+
+/** The frame times of the radar layers on the map in a mode. */
+const framesIn = (map: FakeMapController, mode: RasterLayerMode) =>
+  map.rasterLayers.filter((l) => map.rasterLayerMode(l) === mode).map(frameOf);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -73,7 +85,7 @@ describe('LiveRadarController: loading and the map', () => {
     expect(map.markers).toHaveLength(1);
     expect(map.polylines[0]?.width).toBe(10);
     expect(map.rasterLayers).toHaveLength(1);
-    expect(map.rasterLayers[0]?.name).toBe('weather_radar_layer');
+    expect(map.rasterLayers[0]?.name).toBe('weather_radar_layer_3');
     expect(map.rasterLayers[0]?.maxZoom).toBe(6);
     expect(shownFrame(map)).toBe(String(FRAMES[3]));
     expect(map.camera.state.distanceToTargetInMeters).toBeCloseTo(450_000, -3);
@@ -167,13 +179,70 @@ describe('LiveRadarController: playback and frames', () => {
     expect([radar.frameIndex, radar.isPlaying, radar.hasTimer]).toEqual([1, false, false]);
   });
 
-  it('rebuilds the single frame on every step', async () => {
+  it('keeps the single frame’s layer on every step', async () => {
     const { radar, map } = await opened(radarReply([T - 60]));
     radar.togglePlayback();
     const first = map.rasterLayers[0];
-    vi.advanceTimersByTime(RADAR_STEP_MS);
+    vi.advanceTimersByTime(RADAR_STEP_MS * 2);
     expect(radar.frameIndex).toBe(0);
-    expect(map.rasterLayers[0]).not.toBe(first);
+    expect(map.rasterLayers).toEqual([first]);
+    expect(map.rasterLayerMode(first!)).toBe('shown');
+  });
+
+  it('gets the next frame ready while playing and swaps to it, building each frame once', async () => {
+    const { radar, map } = await opened();
+    radar.togglePlayback();
+    // The first step's frame loads during the step before it.
+    expect(framesIn(map, 'shown')).toEqual([String(FRAMES[3])]);
+    expect(framesIn(map, 'ready')).toEqual([String(FRAMES[0])]);
+    vi.advanceTimersByTime(RADAR_STEP_MS);
+    expect(framesIn(map, 'shown')).toEqual([String(FRAMES[0])]);
+    expect(framesIn(map, 'ready')).toEqual([String(FRAMES[3]), String(FRAMES[1])]);
+    expect(framesIn(map, 'idle')).toEqual([]);
+    vi.advanceTimersByTime(RADAR_STEP_MS * 3);
+    expect(shownFrame(map)).toBe(String(FRAMES[3]));
+    const built = map.ops.filter((op) => op === 'addRasterLayer').length;
+    expect(built).toBe(FRAMES.length);
+    // A second round through the frames only swaps.
+    vi.advanceTimersByTime(RADAR_STEP_MS * FRAMES.length);
+    expect(map.ops.filter((op) => op === 'addRasterLayer').length).toBe(built);
+    expect(map.ops).not.toContain('removeRasterLayer');
+    expect(shownFrame(map)).toBe(String(FRAMES[3]));
+  });
+
+  it('keeps the other frames idle once stopped, and shows a frame built before without building it again', async () => {
+    const { radar, map } = await opened();
+    radar.togglePlayback();
+    vi.advanceTimersByTime(RADAR_STEP_MS);
+    radar.togglePlayback();
+    expect(framesIn(map, 'ready')).toEqual([]);
+    expect(framesIn(map, 'idle')).toEqual([String(FRAMES[3]), String(FRAMES[1])]);
+    expect(shownFrame(map)).toBe(String(FRAMES[0]));
+    const layers = [...map.rasterLayers];
+    radar.selectFrame(3);
+    expect(shownFrame(map)).toBe(String(FRAMES[3]));
+    expect(map.rasterLayers).toEqual(layers);
+    radar.selectFrame(2);
+    expect([shownFrame(map), map.rasterLayers.length, framesIn(map, 'ready').length]).toEqual([
+      String(FRAMES[2]),
+      4,
+      0,
+    ]);
+  });
+
+  it('drops every frame’s layer when another weather layer is chosen', async () => {
+    const { radar, map } = await opened();
+    radar.togglePlayback();
+    vi.advanceTimersByTime(RADAR_STEP_MS * 2);
+    expect(map.rasterLayers).toHaveLength(4);
+    // Playing on: the frame shown and the next one ready.
+    radar.selectLayer('clouds');
+    expect(map.rasterLayers).toHaveLength(2);
+    expect(map.shownRasterLayers[0]?.tileUrl?.(9, 12, 5)).toBe(
+      `https://tiles.test/clouds/${FRAMES[1]}/5/9/12.png`,
+    );
+    radar.selectLayer('temperature');
+    expect(map.rasterLayers).toHaveLength(0);
   });
 
   it('stops playback when a frame is chosen, taking the nearest whole frame', async () => {

@@ -80,7 +80,12 @@ export class LiveRadarController {
 
   private map: MapController | undefined;
   private timer: ReturnType<typeof setInterval> | undefined;
-  private radarLayer: RasterTileLayer | undefined;
+  /**
+   * The radar layers of the selected weather layer built so far, by frame index: a step swaps to a
+   * frame's layer built before (its tiles still at hand) instead of building it anew.
+   */
+  private readonly frameLayers = new Map<number, RasterTileLayer>();
+  private shownFrame: number | undefined;
   private routeLine: MapPolyline | undefined;
   private pin: MapMarker | undefined;
   private disposed = false;
@@ -107,9 +112,9 @@ export class LiveRadarController {
     return this.metadata?.radarTimestamps ?? [];
   }
 
-  /** The radar layer on the map now (none for a layer without tiles). */
+  /** The radar layer drawn now (none for a layer without tiles). */
   get shownLayer(): RasterTileLayer | undefined {
-    return this.radarLayer;
+    return this.shownFrame === undefined ? undefined : this.frameLayers.get(this.shownFrame);
   }
 
   get hasTimer(): boolean {
@@ -141,7 +146,7 @@ export class LiveRadarController {
     this.metadata = metadata;
     if (metadata && metadata.radarTimestamps.length > 0)
       this.frameIndex = metadata.radarTimestamps.length - 1;
-    this.updateRadarLayer();
+    this.showFrame();
     this.changed();
   }
 
@@ -154,19 +159,21 @@ export class LiveRadarController {
       this.recenter();
       this.addPin();
       this.drawRoute();
-      this.updateRadarLayer();
+      this.showFrame();
     });
   }
 
+  /** A tap on a layer chip: the radar of that layer built anew, also when it was the one shown. */
   selectLayer(layer: RadarLayerKey): void {
     this.selectedLayer = layer;
-    this.updateRadarLayer();
+    if (this.dropFrameLayers()) this.showFrame();
     this.changed();
   }
 
   togglePlayback(): void {
     if (this.isPlaying) {
       this.stopPlayback();
+      this.showFrame();
     } else {
       const count = this.frames.length;
       if (count === 0) return;
@@ -174,9 +181,11 @@ export class LiveRadarController {
       this.timer = setInterval(() => {
         if (this.disposed || !this.isPlaying) return;
         this.frameIndex = (this.frameIndex + 1) % count;
-        this.updateRadarLayer();
+        this.showFrame();
         this.changed();
       }, RADAR_STEP_MS);
+      // The first step comes a step from now: its frame gets ready meanwhile.
+      this.showFrame();
     }
     this.changed();
   }
@@ -184,7 +193,7 @@ export class LiveRadarController {
   selectFrame(value: number): void {
     if (this.isPlaying) this.stopPlayback();
     this.frameIndex = Math.round(value);
-    this.updateRadarLayer();
+    this.showFrame();
     this.changed();
   }
 
@@ -252,7 +261,7 @@ export class LiveRadarController {
     if (this.disposed) return;
     this.stopPlayback();
     this.disposed = true;
-    this.cleanupRadarLayer();
+    this.dropFrameLayers();
     const scene = this.map?.scene;
     try {
       if (this.pin) scene?.removeMarker(this.pin);
@@ -311,39 +320,78 @@ export class LiveRadarController {
     }
   }
 
-  private cleanupRadarLayer(): void {
-    if (!this.radarLayer) return;
-    try {
-      this.map?.scene.removeRasterLayer(this.radarLayer);
-      this.radarLayer = undefined;
-    } catch {
-      // The layer stays referenced; the next clean-up tries again.
+  /**
+   * Takes every frame's layer off the map; false when one could not be taken off (it stays held,
+   * and the next clean-up tries again).
+   */
+  private dropFrameLayers(): boolean {
+    const scene = this.map?.scene;
+    for (const [index, layer] of this.frameLayers) {
+      try {
+        scene?.removeRasterLayer(layer);
+      } catch {
+        return false;
+      }
+      this.frameLayers.delete(index);
+      if (this.shownFrame === index) this.shownFrame = undefined;
     }
+    return true;
   }
 
-  private updateRadarLayer(): void {
+  /** The layer of a frame of the selected weather layer: the one built before, else a new one on the map. */
+  private frameLayer(index: number): RasterTileLayer | undefined {
+    const built = this.frameLayers.get(index);
+    if (built) return built;
     const map = this.map;
     const metadata = this.metadata;
-    if (!map || !metadata) return;
-    this.cleanupRadarLayer();
-    const info = metadata.layers.get(this.selectedLayer);
-    if (!info || info.tileTemplate === '') return;
+    const info = metadata?.layers.get(this.selectedLayer);
+    if (!map || !metadata || !info || info.tileTemplate === '') return undefined;
     const frames = metadata.radarTimestamps;
     const time =
-      this.frameIndex < frames.length
-        ? (frames[this.frameIndex] ?? metadata.latestTimestamp)
-        : metadata.latestTimestamp;
+      index < frames.length ? (frames[index] ?? metadata.latestTimestamp) : metadata.latestTimestamp;
     const template = info.tileTemplate;
     try {
       const layer = RasterTileLayer.withTileUrlProvider({
-        name: RADAR_LAYER_NAME,
+        name: `${RADAR_LAYER_NAME}_${index}`,
         tileUrl: (x, y, zoom) => radarTileUrl(template, time, x, y, zoom),
         storageLevels: radarStorageLevels(info.maxZoom),
       });
       map.scene.addRasterLayer(layer);
-      this.radarLayer = layer;
+      this.frameLayers.set(index, layer);
+      return layer;
     } catch {
       // No radar for this frame.
+      return undefined;
     }
+  }
+
+  /**
+   * Draws the frame at `frameIndex` and no other. While playing, the frame after it is built ahead
+   * and every frame built stays ready, so a step only swaps the layer drawn; once stopped, the other
+   * frames' layers stay on the map idle (fetching nothing, their tiles cached a while).
+   */
+  private showFrame(): void {
+    const map = this.map;
+    if (!map || !this.metadata) return;
+    const info = this.metadata.layers.get(this.selectedLayer);
+    if (!info || info.tileTemplate === '') {
+      // No radar for this layer: the previous layer's radar goes.
+      this.dropFrameLayers();
+      return;
+    }
+    const shown = this.frameLayer(this.frameIndex);
+    const count = this.frames.length;
+    const next = this.isPlaying && count > 1 ? (this.frameIndex + 1) % count : undefined;
+    if (next !== undefined) this.frameLayer(next);
+    try {
+      // The frame shown first, so the map never draws a step without radar.
+      if (shown) map.scene.setRasterLayerMode(shown, 'shown');
+      for (const layer of this.frameLayers.values()) {
+        if (layer !== shown) map.scene.setRasterLayerMode(layer, this.isPlaying ? 'ready' : 'idle');
+      }
+    } catch {
+      // The map keeps what it drew.
+    }
+    this.shownFrame = shown ? this.frameIndex : undefined;
   }
 }

@@ -1,5 +1,15 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useMemo,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -54,7 +64,8 @@ export function LiveWeatherRadarScreen(props: LiveWeatherRadarScreenProps) {
         weatherService: props.weatherService,
       }),
   );
-  useSyncExternalStore(radar.subscribe, radar.snapshot);
+  // The page itself changes with the loading and the layer; a frame step redraws the playback panel alone.
+  useSyncExternalStore(radar.subscribe, () => `${radar.isLoading}:${radar.selectedLayer}`);
   const [sdk, setSdk] = useState<{ ready: boolean; failure?: string }>({ ready: false });
 
   useEffect(() => {
@@ -77,11 +88,9 @@ export function LiveWeatherRadarScreen(props: LiveWeatherRadarScreenProps) {
     };
   }, [lifecycle]);
 
-  const frames = radar.frames;
-  const label = radar.frameLabel(l10n);
-  const frameCounter = l10n.radarFrameCounter(radar.frameIndex + 1, Math.max(1, frames.length));
   const layerTitle = LAYERS.find((layer) => layer.key === radar.selectedLayer)?.label(l10n) ?? '';
   const { originName, destinationName } = props;
+  const close = useCallback(() => page.pop(), [page]);
 
   return (
     <Box
@@ -116,184 +125,22 @@ export function LiveWeatherRadarScreen(props: LiveWeatherRadarScreenProps) {
         </Typography>
       )}
 
-      <Box
-        sx={{
-          position: 'absolute',
-          top: 0,
-          left: 0,
-          right: 0,
-          pt: 'env(safe-area-inset-top)',
-          bgcolor: PANEL,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          px: 1.5,
-          py: 1,
-        }}
-      >
-        <RadarIcon sx={{ color: RADAR_ACCENT }} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 0.75, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>{l10n.liveWeatherRadar}</Typography>
-            {originName !== undefined && destinationName !== undefined && (
-              <Typography
-                variant="caption"
-                noWrap
-                sx={{ color: '#B0BEC5', minWidth: 0 }}
-                data-testid="radar_trip"
-              >
-                {`(${originName} → ${destinationName})`}
-              </Typography>
-            )}
-          </Box>
-          <Typography variant="caption" sx={{ color: '#B0BEC5' }} data-testid="radar_layer_subtitle">
-            {layerTitle}
-          </Typography>
-        </Box>
-        <Tooltip title={l10n.closeRadar}>
-          <IconButton
-            aria-label={l10n.closeRadar}
-            data-testid="radar_close"
-            onClick={() => page.pop()}
-            sx={{ color: '#FFFFFF' }}
-          >
-            <CloseIcon />
-          </IconButton>
-        </Tooltip>
-      </Box>
+      <RadarTopBar
+        l10n={l10n}
+        layerTitle={layerTitle}
+        originName={originName}
+        destinationName={destinationName}
+        onClose={close}
+      />
+      <LayerChips l10n={l10n} radar={radar} selected={radar.selectedLayer} />
+      <MapButtons l10n={l10n} radar={radar} withRoute={props.routePoints.length > 0} />
 
-      <Box
-        sx={{ position: 'absolute', top: 140, left: 12, display: 'flex', flexDirection: 'column', gap: 1 }}
-      >
-        {LAYERS.map((layer) => {
-          const selected = radar.selectedLayer === layer.key;
-          return (
-            <ButtonBase
-              key={layer.key}
-              data-testid={`radar_layer_${layer.key}`}
-              aria-pressed={selected}
-              onClick={() => radar.selectLayer(layer.key)}
-              sx={{
-                justifyContent: 'flex-start',
-                gap: 0.75,
-                px: 1.25,
-                py: 0.75,
-                borderRadius: 5,
-                bgcolor: selected ? ACCENT_UNDER_WHITE : PANEL,
-                color: selected ? '#FFFFFF' : '#E0E0E0',
-                fontWeight: selected ? 700 : 400,
-                fontSize: 13,
-                '& svg': { color: selected ? '#FFFFFF' : RADAR_ACCENT },
-              }}
-            >
-              {layer.icon}
-              {layer.label(l10n)}
-            </ButtonBase>
-          );
-        })}
-      </Box>
-
-      <Box
-        sx={{
-          position: 'absolute',
-          right: 12,
-          bottom: 180,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 1,
-        }}
-      >
-        <MapButton testId="radar_zoom_in" label={l10n.zoomIn} onClick={() => radar.zoom(0.5)}>
-          <AddIcon />
-        </MapButton>
-        <MapButton testId="radar_zoom_out" label={l10n.zoomOut} onClick={() => radar.zoom(2)}>
-          <RemoveIcon />
-        </MapButton>
-        {props.routePoints.length > 0 && (
-          <MapButton
-            testId="radar_fit_route"
-            label={l10n.fitWholeRoute}
-            color="#66BB6A"
-            onClick={() => radar.fitRoute()}
-          >
-            <FitScreenIcon />
-          </MapButton>
-        )}
-        <MapButton
-          testId="radar_recenter"
-          label={l10n.recenterOnTruck}
-          color={RADAR_ACCENT}
-          onClick={() => radar.recenter()}
-        >
-          <MyLocationIcon />
-        </MapButton>
-      </Box>
-
-      <Box
-        sx={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          bgcolor: PANEL,
-          px: 2,
-          pt: 1,
-          pb: 'calc(8px + env(safe-area-inset-bottom))',
-        }}
-      >
-        {radar.selectedLayer === 'precipitation' && (
-          <Box data-testid="radar_legend" sx={{ display: 'flex', gap: 1.5, pb: 1 }}>
-            <LegendDot color="#66BB6A" label={l10n.rain} />
-            <LegendDot color="#4FC3F7" label={l10n.snowIce} />
-            <LegendDot color="#FFB74D" label={l10n.heavy} />
-            <LegendDot color="#E53935" label={l10n.severe} />
-          </Box>
-        )}
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          <IconButton
-            data-testid="radar_play"
-            aria-label={radar.isPlaying ? l10n.radarPause : l10n.radarPlay}
-            onClick={() => radar.togglePlayback()}
-            sx={{ color: '#FFFFFF' }}
-          >
-            {radar.isPlaying ? <PauseIcon /> : <PlayArrowIcon />}
-          </IconButton>
-          <Box
-            data-testid="radar_frame_label"
-            data-live={label.live}
-            sx={{
-              px: 1,
-              py: 0.25,
-              borderRadius: 3,
-              fontSize: 13,
-              fontWeight: 600,
-              color: label.live ? LIVE_GREEN : RADAR_ACCENT,
-              bgcolor: label.live ? 'rgba(105, 240, 174, 0.15)' : 'rgba(0, 168, 232, 0.15)',
-            }}
-          >
-            {label.text}
-          </Box>
-          <Box sx={{ flex: 1 }} />
-          <Typography variant="caption" data-testid="radar_frame_counter" sx={{ color: '#B0BEC5' }}>
-            {frameCounter}
-          </Typography>
-        </Box>
-        {frames.length > 1 && (
-          <Slider
-            data-testid="radar_slider"
-            aria-label={l10n.radarFrameSlider}
-            getAriaValueText={(index) => l10n.radarFrameCounter(index + 1, frames.length)}
-            min={0}
-            max={frames.length - 1}
-            step={1}
-            value={radar.frameIndex}
-            onChange={(_event, value) =>
-              radar.selectFrame(typeof value === 'number' ? value : (value[0] ?? 0))
-            }
-            sx={{ color: RADAR_ACCENT }}
-          />
-        )}
-      </Box>
+      <PlaybackPanel
+        l10n={l10n}
+        radar={radar}
+        selectedLayer={radar.selectedLayer}
+        frameCount={radar.frames.length}
+      />
 
       {radar.isLoading && (
         <Box
@@ -316,6 +163,280 @@ export function LiveWeatherRadarScreen(props: LiveWeatherRadarScreenProps) {
     </Box>
   );
 }
+
+/**
+ * The legend, the play button, the frame's label and counter and the slider. Each of the last four
+ * follows the radar itself, so a frame step redraws them and nothing else.
+ */
+const PlaybackPanel = memo(function PlaybackPanel({
+  l10n,
+  radar,
+  selectedLayer,
+  frameCount,
+}: {
+  l10n: AppLocalizations;
+  radar: LiveRadarController;
+  selectedLayer: RadarLayerKey;
+  frameCount: number;
+}) {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        bgcolor: PANEL,
+        px: 2,
+        pt: 1,
+        pb: 'calc(8px + env(safe-area-inset-bottom))',
+      }}
+    >
+      {selectedLayer === 'precipitation' && <Legend l10n={l10n} />}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <PlayButton l10n={l10n} radar={radar} />
+        <FrameLabel l10n={l10n} radar={radar} />
+        <Box sx={{ flex: 1 }} />
+        <FrameCounter l10n={l10n} radar={radar} frameCount={frameCount} />
+      </Box>
+      {frameCount > 1 && <FrameSlider l10n={l10n} radar={radar} frameCount={frameCount} />}
+    </Box>
+  );
+});
+
+function PlayButton({ l10n, radar }: { l10n: AppLocalizations; radar: LiveRadarController }) {
+  const playing = useSyncExternalStore(radar.subscribe, () => radar.isPlaying);
+  return (
+    <IconButton
+      data-testid="radar_play"
+      aria-label={playing ? l10n.radarPause : l10n.radarPlay}
+      onClick={() => radar.togglePlayback()}
+      sx={{ color: '#FFFFFF' }}
+    >
+      {playing ? <PauseIcon /> : <PlayArrowIcon />}
+    </IconButton>
+  );
+}
+
+function FrameLabel({ l10n, radar }: { l10n: AppLocalizations; radar: LiveRadarController }) {
+  const text = useSyncExternalStore(radar.subscribe, () => radar.frameLabel(l10n).text);
+  const live = useSyncExternalStore(radar.subscribe, () => radar.frameLabel(l10n).live);
+  // Plain elements with fixed styles: a frame step redraws this, and style objects cost each time.
+  return (
+    <div data-testid="radar_frame_label" data-live={live} style={live ? LIVE_LABEL_STYLE : PAST_LABEL_STYLE}>
+      {text}
+    </div>
+  );
+}
+
+const LABEL_STYLE: CSSProperties = { padding: '2px 8px', borderRadius: 12, fontSize: 13, fontWeight: 600 };
+const LIVE_LABEL_STYLE: CSSProperties = {
+  ...LABEL_STYLE,
+  color: LIVE_GREEN,
+  backgroundColor: 'rgba(105, 240, 174, 0.15)',
+};
+const PAST_LABEL_STYLE: CSSProperties = {
+  ...LABEL_STYLE,
+  color: RADAR_ACCENT,
+  backgroundColor: 'rgba(0, 168, 232, 0.15)',
+};
+
+interface FrameProps {
+  l10n: AppLocalizations;
+  radar: LiveRadarController;
+  frameCount: number;
+}
+
+function FrameCounter({ l10n, radar, frameCount }: FrameProps) {
+  const index = useSyncExternalStore(radar.subscribe, () => radar.frameIndex);
+  const caption = useTheme().typography.caption;
+  const style = useMemo<CSSProperties>(() => ({ ...caption, margin: 0, color: '#B0BEC5' }), [caption]);
+  return (
+    <span data-testid="radar_frame_counter" style={style}>
+      {l10n.radarFrameCounter(index + 1, Math.max(1, frameCount))}
+    </span>
+  );
+}
+
+function FrameSlider({ l10n, radar, frameCount }: FrameProps) {
+  const index = useSyncExternalStore(radar.subscribe, () => radar.frameIndex);
+  return (
+    <Slider
+      data-testid="radar_slider"
+      aria-label={l10n.radarFrameSlider}
+      getAriaValueText={(value) => l10n.radarFrameCounter(value + 1, frameCount)}
+      min={0}
+      max={frameCount - 1}
+      step={1}
+      value={index}
+      onChange={(_event, value) => radar.selectFrame(typeof value === 'number' ? value : (value[0] ?? 0))}
+      sx={{ color: RADAR_ACCENT }}
+    />
+  );
+}
+
+/* The parts a frame step leaves as they are, drawn again only when their own props change. */
+const RadarTopBar = memo(function RadarTopBar({
+  l10n,
+  layerTitle,
+  originName,
+  destinationName,
+  onClose,
+}: {
+  l10n: AppLocalizations;
+  layerTitle: string;
+  originName: string | undefined;
+  destinationName: string | undefined;
+  onClose: () => void;
+}) {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        pt: 'env(safe-area-inset-top)',
+        bgcolor: PANEL,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 1.5,
+        py: 1,
+      }}
+    >
+      <RadarIcon sx={{ color: RADAR_ACCENT }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 0.75, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>{l10n.liveWeatherRadar}</Typography>
+          {originName !== undefined && destinationName !== undefined && (
+            <Typography
+              variant="caption"
+              noWrap
+              sx={{ color: '#B0BEC5', minWidth: 0 }}
+              data-testid="radar_trip"
+            >
+              {`(${originName} → ${destinationName})`}
+            </Typography>
+          )}
+        </Box>
+        <Typography variant="caption" sx={{ color: '#B0BEC5' }} data-testid="radar_layer_subtitle">
+          {layerTitle}
+        </Typography>
+      </Box>
+      <Tooltip title={l10n.closeRadar}>
+        <IconButton
+          aria-label={l10n.closeRadar}
+          data-testid="radar_close"
+          onClick={onClose}
+          sx={{ color: '#FFFFFF' }}
+        >
+          <CloseIcon />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+});
+
+const LayerChips = memo(function LayerChips({
+  l10n,
+  radar,
+  selected: selectedLayer,
+}: {
+  l10n: AppLocalizations;
+  radar: LiveRadarController;
+  selected: RadarLayerKey;
+}) {
+  return (
+    <Box sx={{ position: 'absolute', top: 140, left: 12, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      {LAYERS.map((layer) => {
+        const selected = selectedLayer === layer.key;
+        return (
+          <ButtonBase
+            key={layer.key}
+            data-testid={`radar_layer_${layer.key}`}
+            aria-pressed={selected}
+            onClick={() => radar.selectLayer(layer.key)}
+            sx={{
+              justifyContent: 'flex-start',
+              gap: 0.75,
+              px: 1.25,
+              py: 0.75,
+              borderRadius: 5,
+              bgcolor: selected ? ACCENT_UNDER_WHITE : PANEL,
+              color: selected ? '#FFFFFF' : '#E0E0E0',
+              fontWeight: selected ? 700 : 400,
+              fontSize: 13,
+              '& svg': { color: selected ? '#FFFFFF' : RADAR_ACCENT },
+            }}
+          >
+            {layer.icon}
+            {layer.label(l10n)}
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+});
+
+const MapButtons = memo(function MapButtons({
+  l10n,
+  radar,
+  withRoute,
+}: {
+  l10n: AppLocalizations;
+  radar: LiveRadarController;
+  withRoute: boolean;
+}) {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        right: 12,
+        bottom: 180,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1,
+      }}
+    >
+      <MapButton testId="radar_zoom_in" label={l10n.zoomIn} onClick={() => radar.zoom(0.5)}>
+        <AddIcon />
+      </MapButton>
+      <MapButton testId="radar_zoom_out" label={l10n.zoomOut} onClick={() => radar.zoom(2)}>
+        <RemoveIcon />
+      </MapButton>
+      {withRoute && (
+        <MapButton
+          testId="radar_fit_route"
+          label={l10n.fitWholeRoute}
+          color="#66BB6A"
+          onClick={() => radar.fitRoute()}
+        >
+          <FitScreenIcon />
+        </MapButton>
+      )}
+      <MapButton
+        testId="radar_recenter"
+        label={l10n.recenterOnTruck}
+        color={RADAR_ACCENT}
+        onClick={() => radar.recenter()}
+      >
+        <MyLocationIcon />
+      </MapButton>
+    </Box>
+  );
+});
+
+const Legend = memo(function Legend({ l10n }: { l10n: AppLocalizations }) {
+  return (
+    <Box data-testid="radar_legend" sx={{ display: 'flex', gap: 1.5, pb: 1 }}>
+      <LegendDot color="#66BB6A" label={l10n.rain} />
+      <LegendDot color="#4FC3F7" label={l10n.snowIce} />
+      <LegendDot color="#FFB74D" label={l10n.heavy} />
+      <LegendDot color="#E53935" label={l10n.severe} />
+    </Box>
+  );
+});
 
 function MapButton(props: {
   testId: string;

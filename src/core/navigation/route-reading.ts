@@ -1,10 +1,14 @@
 /*
- * How the planner reads a backend route object: whether it can be navigated, which encoded line
- * stands for it, its directions and its destination. The route stays the decoded JSON map it came
- * as; a missing key or one of another type reads as absent.
+ * How a backend route object (an entry of a `/routing/route` reply's `routes`) is read: whether it
+ * can be navigated, which encoded line stands for it, its directions and its destination. The route
+ * stays the decoded JSON map it came as; a missing key or one of another type reads as absent.
  */
-import { asFiniteNumber, asList, asObject, asText, jsonText, member, type JsonObject } from '../../core/json';
-import type { LatLng } from './trip-planner-state';
+import { asFiniteNumber, asList, asObject, asText, jsonText, member, type JsonObject } from '../json';
+
+export interface RoutePoint {
+  readonly latitude: number;
+  readonly longitude: number;
+}
 
 function routeObject(route: unknown): Readonly<JsonObject> | undefined {
   return asObject(route);
@@ -53,11 +57,11 @@ export function routeManeuvers(route: unknown): JsonObject[] {
   return maneuvers;
 }
 
-/** The route's `destination_coordinates` when both are numbers, else the planner's destination point. */
+/** The route's `destination_coordinates` when both are numbers, else `fallback`. */
 export function routeDestinationPoint(
   route: unknown,
-  plannerDestinationPoint: LatLng | undefined,
-): LatLng | undefined {
+  fallback: RoutePoint | undefined,
+): RoutePoint | undefined {
   const map = routeObject(route);
   const coordinates = map === undefined ? undefined : asObject(member(map, 'destination_coordinates'));
   if (coordinates !== undefined) {
@@ -65,5 +69,5 @@ export function routeDestinationPoint(
     const longitude = asFiniteNumber(member(coordinates, 'longitude'));
     if (latitude !== undefined && longitude !== undefined) return { latitude, longitude };
   }
-  return plannerDestinationPoint;
+  return fallback;
 }

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../core/json';
+import type { JsonObject } from '../json';
 import {
   canNavigateRoute,
   extractRoutePolyline,
   routeDestinationPoint,
   routeManeuvers,
-} from './trip-route-reading';
+} from './route-reading';
 
 const section = (polyline: unknown, maneuvers?: unknown): JsonObject => ({ polyline, maneuvers });
 
