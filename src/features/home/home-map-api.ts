@@ -12,7 +12,7 @@ import { doubleToString } from '../../core/numbers';
 import type { ActiveTrip, SearchSuggestion, TruckPosition } from './home-map-models';
 import { nearbyPlacesOf, nearbySearchPath, type NearbyCategory, type NearbyPlace } from './nearby-places';
 
-export const SUGGESTION_LIMIT = 8;
+const SUGGESTION_LIMIT = 8;
 
 const point = (position: TruckPosition) =>
   `lat=${doubleToString(position.latitude)}&lng=${doubleToString(position.longitude)}`;
@@ -36,7 +36,7 @@ export function readActiveTrip(data: unknown): ActiveTrip | undefined {
 }
 
 /** One suggestion object; its texts as text, its distance only when a finite number. */
-export function readSuggestion(item: Readonly<Record<string, unknown>>): SearchSuggestion {
+function readSuggestion(item: Readonly<Record<string, unknown>>): SearchSuggestion {
   const distance = member(item, 'distance_meters');
   return {
     title: jsonText(member(item, 'title')) ?? '',
@@ -55,7 +55,7 @@ export function readSuggestions(data: unknown): SearchSuggestion[] {
 }
 
 /** The path of the suggestions for a query, near the truck when there is a position. */
-export function suggestionsPath(query: string, position: TruckPosition | undefined): string {
+function suggestionsPath(query: string, position: TruckPosition | undefined): string {
   const near = position ? `&${point(position)}` : '';
   return `/routing/suggest?q=${encodeQueryComponent(query)}&limit=${SUGGESTION_LIMIT}${near}`;
 }
