@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { activeTripOf } from '../../../src/features/home/home-map-overlays';
+import { readActiveTrip } from '../../../src/features/home/home-map-api';
 import { ApiResponse } from '../../../src/core/api/api-client';
 import { TruckRequirement } from '../../../src/features/vehicles';
 import { Router, type ApiReply } from '../router';
@@ -49,7 +49,7 @@ describe('GET /trips', () => {
     const body = driver.body as { trips: Record<string, unknown>[] };
     expect(body.trips.map((t) => t['status'])).toEqual(['completed', 'active']);
     expect(body.trips[0]).not.toHaveProperty('account_id');
-    expect(activeTripOf(new ApiResponse(200, body))).toMatchObject({ destination: 'Houston, TX' });
+    expect(readActiveTrip(body)).toMatchObject({ destination: 'Houston, TX' });
 
     expect((await get('token-owner')).body).toEqual({ trips: [] });
     expect((await get(undefined)).status).toBe(401);

@@ -4,47 +4,42 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BuildIcon from '@mui/icons-material/Build';
 import CloseIcon from '@mui/icons-material/Close';
 import DirectionsIcon from '@mui/icons-material/Directions';
-import LanguageIcon from '@mui/icons-material/Language';
 import LocalGasStationIcon from '@mui/icons-material/LocalGasStation';
 import LocalParkingIcon from '@mui/icons-material/LocalParking';
 import PhoneIcon from '@mui/icons-material/Phone';
-import PlaceIcon from '@mui/icons-material/Place';
 import ScaleIcon from '@mui/icons-material/Scale';
-import ScheduleIcon from '@mui/icons-material/Schedule';
-import StorefrontIcon from '@mui/icons-material/Storefront';
 import StreetviewIcon from '@mui/icons-material/Streetview';
-import type { JsonObject } from '../../core/json';
 import { tapAreaSx } from '../../core/theme/app-theme';
 import { useListenable } from '../../core/widgets/use-listenable';
 import type { AppLocalizations } from '../../l10n/app-localizations';
+import type { PlannerDestination } from './home-map-models';
 import { rowScrollOffset, nearbyRowHeight, type HomeMapNearby } from './home-map-nearby';
 import {
   NEARBY_CATEGORIES,
   NEARBY_CATEGORY_COLORS,
   nearbyCategoryLabel,
+  placeDestination,
   placeOpenState,
   type NearbyCategory,
   type NearbyPlace,
 } from './nearby-places';
 
-const ACCENT = '#00A8E8';
+export const ACCENT = '#00A8E8';
 const SURFACE = '#182231';
 const OPEN_COLOR = '#00C853';
 const CLOSED_COLOR = '#FF5252';
-const DIMMED = '#7F8A99';
+export const DIMMED = '#7F8A99';
 
 /** What the rows and the detail card do; the screen wires them to the launcher and the planner. */
 export interface PlaceActions {
   call(phone: string): void;
   openWebsite(address: string): void;
   openStreetView(latitude: number, longitude: number): void;
-  planTrip(destination: JsonObject): void;
+  planTrip(destination: PlannerDestination): void;
 }
 
 export function categoryIcon(category: NearbyCategory, color: string, size: 'small' | 'medium' = 'medium') {
@@ -58,26 +53,6 @@ export function categoryIcon(category: NearbyCategory, color: string, size: 'sma
       return <ScaleIcon fontSize={size} sx={sx} />;
     case 'repair':
       return <BuildIcon fontSize={size} sx={sx} />;
-  }
-}
-
-/** The destination handed to the planner: title, address when there is one, the point, exactly. */
-export function placeDestination(place: NearbyPlace): JsonObject {
-  return {
-    title: place.title,
-    ...(place.address !== undefined ? { address: place.address } : {}),
-    latitude: place.latitude,
-    longitude: place.longitude,
-    exact_point: true,
-  };
-}
-
-/** A web address's host, or the whole text when it is not an address. */
-export function websiteLabel(address: string): string {
-  try {
-    return new URL(address).hostname || address;
-  } catch {
-    return address;
   }
 }
 
@@ -140,7 +115,7 @@ export function NearbyChips({
   );
 }
 
-function OpenLabel({ open, l10n }: { open: boolean | undefined; l10n: AppLocalizations }) {
+export function OpenLabel({ open, l10n }: { open: boolean | undefined; l10n: AppLocalizations }) {
   if (open === undefined) return null;
   return (
     <Typography
@@ -153,7 +128,7 @@ function OpenLabel({ open, l10n }: { open: boolean | undefined; l10n: AppLocaliz
   );
 }
 
-const distanceText = (miles: number, l10n: AppLocalizations) => l10n.milesShort(miles.toFixed(1));
+export const distanceText = (miles: number, l10n: AppLocalizations) => l10n.milesShort(miles.toFixed(1));
 
 function Message({ text, action }: { text: string; action?: ReactNode }) {
   return (
@@ -371,189 +346,7 @@ function PlaceRow({
   );
 }
 
-function DetailLine({
-  icon,
-  children,
-  testId,
-  onClick,
-}: {
-  icon: ReactNode;
-  children: ReactNode;
-  testId?: string;
-  onClick?: () => void;
-}) {
-  const sx = {
-    display: 'flex',
-    alignItems: 'flex-start',
-    gap: 1,
-    py: 0.75,
-    width: '100%',
-    textAlign: 'left',
-  };
-  if (onClick) {
-    return (
-      <ButtonBase data-testid={testId} onClick={onClick} sx={{ ...sx, justifyContent: 'flex-start' }}>
-        {icon}
-        <Box sx={{ flex: 1, minWidth: 0 }}>{children}</Box>
-      </ButtonBase>
-    );
-  }
-  return (
-    <Box data-testid={testId} sx={sx}>
-      {icon}
-      <Box sx={{ flex: 1, minWidth: 0 }}>{children}</Box>
-    </Box>
-  );
-}
-
-/** The detail card of a place; `category` is the selected chip's (none for a place tapped on the map). */
-export function PlaceDetailCard({
-  place,
-  category,
-  busy = false,
-  l10n,
-  actions,
-  onBack,
-  onClose,
-}: {
-  place: NearbyPlace;
-  category: NearbyCategory | undefined;
-  busy?: boolean;
-  l10n: AppLocalizations;
-  actions: PlaceActions;
-  onBack: () => void;
-  onClose: () => void;
-}) {
-  const open = placeOpenState(place);
-  const phone = place.phone;
-  const website = place.website;
-  const iconSx = { color: DIMMED, mt: '2px' } as const;
-  return (
-    <CardFrame testId="home_map_place_detail" maxHeight="50vh">
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        {category !== undefined ? (
-          <IconButton
-            data-testid="home_map_place_back"
-            aria-label={l10n.back}
-            title={l10n.back}
-            onClick={onBack}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-        ) : (
-          <Box sx={{ width: 8 }} />
-        )}
-        {category !== undefined ? (
-          categoryIcon(category, NEARBY_CATEGORY_COLORS[category])
-        ) : (
-          <StorefrontIcon sx={{ color: ACCENT }} />
-        )}
-        <Typography
-          variant="h6"
-          sx={{
-            flex: 1,
-            fontWeight: 700,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
-          {place.title}
-        </Typography>
-        <IconButton aria-label={l10n.close} title={l10n.close} onClick={onClose}>
-          <CloseIcon />
-        </IconButton>
-      </Box>
-      {busy && <LinearProgress data-testid="home_map_business_loading" sx={{ my: 0.5 }} />}
-      <Box sx={{ overflowY: 'auto', minHeight: 0 }}>
-        {(place.distanceMiles !== undefined || open !== undefined) && (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}>
-            {place.distanceMiles !== undefined && (
-              <Typography variant="body2">{distanceText(place.distanceMiles, l10n)}</Typography>
-            )}
-            <OpenLabel open={open} l10n={l10n} />
-          </Box>
-        )}
-        {place.address !== undefined && place.address !== '' && (
-          <DetailLine icon={<PlaceIcon fontSize="small" sx={iconSx} />}>
-            <Typography variant="body2">{place.address}</Typography>
-          </DetailLine>
-        )}
-        {category !== 'weighStations' && (
-          <>
-            {phone !== undefined ? (
-              <DetailLine
-                testId="home_map_place_call"
-                icon={<PhoneIcon fontSize="small" sx={iconSx} />}
-                onClick={() => actions.call(phone)}
-              >
-                <Typography variant="body2" sx={{ color: ACCENT, fontWeight: 700 }}>
-                  {phone}
-                </Typography>
-              </DetailLine>
-            ) : (
-              <DetailLine testId="home_map_place_call" icon={<PhoneIcon fontSize="small" sx={iconSx} />}>
-                <Typography variant="body2" sx={{ color: DIMMED }}>
-                  {l10n.repairPhoneUnavailable}
-                </Typography>
-              </DetailLine>
-            )}
-            {website !== undefined && (
-              <DetailLine
-                testId="home_map_place_website"
-                icon={<LanguageIcon fontSize="small" sx={iconSx} />}
-                onClick={() => actions.openWebsite(website)}
-              >
-                <Typography variant="body2" noWrap>
-                  {websiteLabel(website)}
-                </Typography>
-              </DetailLine>
-            )}
-            <DetailLine testId="home_map_place_hours" icon={<ScheduleIcon fontSize="small" sx={iconSx} />}>
-              {place.openingHours.length > 0 ? (
-                <Typography variant="body2" sx={{ whiteSpace: 'pre-line' }}>
-                  {place.openingHours.join('\n')}
-                </Typography>
-              ) : (
-                <Typography variant="body2" sx={{ color: DIMMED }}>
-                  {l10n.homeMapPlaceHoursUnknown}
-                </Typography>
-              )}
-            </DetailLine>
-          </>
-        )}
-        {category === 'repair' && (
-          <Typography variant="caption" color="text.secondary" component="p" sx={{ py: 0.5 }}>
-            {l10n.commercialRepairConfirmDisclaimer}
-          </Typography>
-        )}
-      </Box>
-      <Box sx={{ display: 'flex', gap: 1, pt: 1 }}>
-        <Button
-          data-testid="home_map_place_directions"
-          variant="contained"
-          startIcon={<DirectionsIcon />}
-          sx={{ flex: 1 }}
-          onClick={() => actions.planTrip(placeDestination(place))}
-        >
-          {l10n.homeMapDirections}
-        </Button>
-        <Button
-          data-testid="home_map_place_street_view"
-          variant="outlined"
-          aria-label={l10n.openStreetView}
-          title={l10n.openStreetView}
-          onClick={() => actions.openStreetView(place.latitude, place.longitude)}
-        >
-          <StreetviewIcon />
-        </Button>
-      </Box>
-    </CardFrame>
-  );
-}
-
-function CardFrame({
+export function CardFrame({
   testId,
   maxHeight,
   children,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FeatureFailure } from '../../core/api/feature-failure';
 import { deferred } from '../../core/testing/deferred';
 import { FakeMapController } from '../../platform/map/fake-map-controller';
 import type { GeoCoordinates } from '../../platform/map/map-types';
@@ -11,7 +12,7 @@ import {
   type NearbyMapHost,
 } from './home-map-nearby';
 import { placeMarkerSvg } from './home-map-place-markers';
-import type { NearbyCategory, NearbyPlace, NearbyPlaces } from './nearby-places';
+import type { NearbyCategory, NearbyPlace } from './nearby-places';
 
 const place = (title: string, latitude: number, longitude: number): NearbyPlace => ({
   title,
@@ -86,15 +87,13 @@ function harness(options: { position?: GeoCoordinates; following?: boolean; read
   const pending: {
     category: NearbyCategory;
     centre: [number, number];
-    answer: ReturnType<typeof deferred<NearbyPlace[] | undefined>>;
+    answer: ReturnType<typeof deferred<NearbyPlace[]>>;
   }[] = [];
-  const places = {
-    search: (category: NearbyCategory, latitude: number, longitude: number) => {
-      const answer = deferred<NearbyPlace[] | undefined>();
-      pending.push({ category, centre: [latitude, longitude], answer });
-      return answer.promise;
-    },
-  } as unknown as NearbyPlaces;
+  const search = (category: NearbyCategory, latitude: number, longitude: number) => {
+    const answer = deferred<NearbyPlace[]>();
+    pending.push({ category, centre: [latitude, longitude], answer });
+    return answer.promise;
+  };
   const moves: GeoCoordinates[] = [];
   const world = { following: options.following ?? true, gone: false };
   const host: NearbyMapHost = {
@@ -113,7 +112,7 @@ function harness(options: { position?: GeoCoordinates; following?: boolean; read
     tapBusiness: () => {},
     isGone: () => world.gone,
   };
-  return { map, pending, nearby: new HomeMapNearby(places, host), moves, world };
+  return { map, pending, nearby: new HomeMapNearby(search, host), moves, world };
 }
 
 const TRUCK = { latitude: 31.5493, longitude: -97.1467 };
@@ -179,7 +178,7 @@ describe('HomeMapNearby', () => {
   it('shows a failure as failed with empty results', async () => {
     const h = harness({ position: TRUCK });
     const search = h.nearby.search('weighStations');
-    h.pending[0]!.answer.resolve(undefined);
+    h.pending[0]!.answer.reject(new FeatureFailure('network'));
     await search;
     expect(h.nearby).toMatchObject({ failed: true, results: [], loading: false });
     expect(h.map.cameraMoves.filter((m) => m.kind === 'lookAtBox')).toEqual([]);

@@ -9,7 +9,7 @@ import type { MapController, PickedPlace } from '../../platform/map/map-controll
 import type { GeoCoordinates, Point2D, Rectangle2D, Size2D } from '../../platform/map/map-types';
 import { expandGeoBox, geoBoxContaining } from '../../platform/map/map-types';
 import { NEARBY_PLACE_INDEX_KEY, PlaceMarkers } from './home-map-place-markers';
-import type { NearbyCategory, NearbyPlace, NearbyPlaces } from './nearby-places';
+import type { NearbyCategory, NearbyPlace } from './nearby-places';
 
 /** How many results the camera fit takes in. */
 export const FIT_RESULTS = 5;
@@ -88,6 +88,13 @@ export interface NearbyMapHost {
   isGone(): boolean;
 }
 
+/** The places of a category around a point, nearest first; rejects when the search failed. */
+export type NearbySearch = (
+  category: NearbyCategory,
+  latitude: number,
+  longitude: number,
+) => Promise<readonly NearbyPlace[]>;
+
 export class HomeMapNearby extends ChangeNotifier {
   private readonly _requests = new RequestSequence();
   private readonly _markers = new PlaceMarkers();
@@ -100,7 +107,7 @@ export class HomeMapNearby extends ChangeNotifier {
   private _detailOpen = false;
 
   constructor(
-    private readonly _places: NearbyPlaces,
+    private readonly _searchPlaces: NearbySearch,
     private readonly _host: NearbyMapHost,
   ) {
     super();
@@ -182,7 +189,12 @@ export class HomeMapNearby extends ChangeNotifier {
     this._loading = centre !== undefined;
     this.notifyListeners();
     if (!centre) return;
-    const answer = await this._places.search(category, centre.latitude, centre.longitude);
+    let answer: readonly NearbyPlace[] | undefined;
+    try {
+      answer = await this._searchPlaces(category, centre.latitude, centre.longitude);
+    } catch {
+      answer = undefined;
+    }
     if (this._host.isGone() || !this._requests.isCurrent(ticket)) return;
     this._loading = false;
     this._failed = answer === undefined;

@@ -5,12 +5,15 @@ import PlaceIcon from '@mui/icons-material/Place';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import RouteIcon from '@mui/icons-material/Route';
 import StreetviewIcon from '@mui/icons-material/Streetview';
-import type { JsonObject } from '../../core/json';
 import type { AppLocalizations } from '../../l10n/app-localizations';
+import {
+  pinDestination,
+  type ActiveTrip,
+  type PlannerDestination,
+  type TruckPosition,
+} from './home-map-models';
 import { coordinateLabel } from './home-map-nearby';
-import { tripDestination } from './home-map-overlays';
 import { BottomCard } from './home-map-place-card';
-import type { TruckPosition } from './home-map-state';
 
 const PIN_COLOR = '#F5A623';
 const TRIP_COLOR = '#00C853';
@@ -31,7 +34,7 @@ export function PinCard({
   loading: boolean;
   l10n: AppLocalizations;
   onRemove: () => void;
-  onDirections: (destination: JsonObject) => void;
+  onDirections: (destination: PlannerDestination) => void;
   onStreetView: (latitude: number, longitude: number) => void;
 }) {
   const label = name ?? coordinateLabel(pin);
@@ -53,14 +56,7 @@ export function PinCard({
           startIcon={<RouteIcon />}
           sx={{ flex: 1 }}
           disabled={loading}
-          onClick={() =>
-            onDirections({
-              title: label,
-              latitude: pin.latitude,
-              longitude: pin.longitude,
-              exact_point: true,
-            })
-          }
+          onClick={() => onDirections(pinDestination(pin, label))}
         >
           {l10n.homeMapDirections}
         </Button>
@@ -85,11 +81,11 @@ export function TripCard({
   l10n,
   onResume,
 }: {
-  trip: JsonObject;
+  trip: ActiveTrip;
   l10n: AppLocalizations;
   onResume: () => void;
 }) {
-  const destination = tripDestination(trip);
+  const destination = trip.destination;
   return (
     <BottomCard
       testId="home_map_trip_card"

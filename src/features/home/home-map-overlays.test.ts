@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiResponse } from '../../core/api/api-client';
 import { ValueNotifier } from '../../core/change-notifier';
 import {
   FakeBackend,
@@ -16,7 +15,8 @@ import { FakeMapSdkEngine } from '../../platform/map/fake-map-sdk-engine';
 import { MapMarker, MapImage } from '../../platform/map/map-items';
 import { loadPositionSmoothing, type NavigationSession } from '../navigation';
 import { MapStyle, MapStylePreference } from '../../core/map';
-import { activeTripOf, PIN_ANCHOR } from './home-map-overlays';
+import { readActiveTrip } from './home-map-api';
+import { PIN_ANCHOR } from './home-map-overlays';
 import { HomeMapState } from './home-map-state';
 import type { NearbyPlace } from './nearby-places';
 
@@ -259,8 +259,7 @@ describe('the home map overlays', () => {
       ],
       ['none without an active trip', { trips: [{ status: 'completed' }] }, undefined],
     ])('reads %s', (_label, body, destination) => {
-      const trip = activeTripOf(new ApiResponse(200, body));
-      expect(trip === null ? undefined : trip?.['destination']).toBe(destination);
+      expect(readActiveTrip(body)?.destination).toBe(destination);
     });
 
     it('shows the active trip, hides it without one and keeps it on a failure or another shape', async () => {
@@ -273,7 +272,7 @@ describe('the home map overlays', () => {
       h.state.start();
       await flush();
       expect(h.state.showTripCard).toBe(true);
-      expect(h.state.activeTrip?.['destination']).toBe('Houston, TX');
+      expect(h.state.activeTrip?.destination).toBe('Houston, TX');
       expect(h.state.nearby.bottomCardHeightHint).toBe(150);
 
       for (const reply of [

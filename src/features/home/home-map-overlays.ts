@@ -1,9 +1,4 @@
-/*
- * What the home map reads and draws for its own overlays: the dropped pin's image and name, and the
- * trip in progress of a trip list.
- */
-import type { ApiResponse } from '../../core/api/api-client';
-import { asList, asObject, jsonText, member, type JsonObject } from '../../core/json';
+/* The image the home map draws for its dropped pin. */
 import { MapImage } from '../../platform/map/map-items';
 
 export const PIN_WIDTH = 48;
@@ -23,35 +18,4 @@ export const PIN_SVG =
 
 export function pinImage(): MapImage {
   return MapImage.fromSvg(PIN_SVG, PIN_WIDTH, PIN_HEIGHT);
-}
-
-/** The place name of a reverse-geocoding reply: its title, else its address; none for anything else. */
-export function pinNameOf(response: ApiResponse): string | undefined {
-  if (!response.ok) return undefined;
-  const reply = asObject(response.data);
-  if (!reply) return undefined;
-  const title = member(reply, 'title');
-  return jsonText(title ?? member(reply, 'address'));
-}
-
-/**
- * The trip in progress of a trip list reply: a copy of the first object with status "active", or
- * null when the list has none; undefined when the reply is not a trip list (nothing is known then).
- */
-export function activeTripOf(response: ApiResponse): JsonObject | null | undefined {
-  if (!response.ok) return undefined;
-  const reply = asObject(response.data);
-  const trips = reply && asList(member(reply, 'trips'));
-  if (!trips) return undefined;
-  for (const entry of trips) {
-    const trip = asObject(entry);
-    if (trip && member(trip, 'status') === 'active') return { ...trip };
-  }
-  return null;
-}
-
-/** The destination text the trip card shows, when not empty. */
-export function tripDestination(trip: JsonObject): string | undefined {
-  const text = jsonText(member(trip, 'destination'));
-  return text === undefined || text === '' ? undefined : text;
 }

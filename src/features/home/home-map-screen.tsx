@@ -1,32 +1,20 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
 import CampaignIcon from '@mui/icons-material/Campaign';
 import LayersIcon from '@mui/icons-material/Layers';
-import LocationOffIcon from '@mui/icons-material/LocationOff';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
 import SatelliteAltIcon from '@mui/icons-material/SatelliteAlt';
 import TrafficIcon from '@mui/icons-material/Traffic';
 import type { ApiClient } from '../../core/api/api-client';
 import type { UnreadCountsView } from '../../core/features/feature-manifest';
-import type { JsonObject } from '../../core/json';
 import { pushPage } from '../../core/features/features-context';
 import { useHereSdkLifecycle } from '../../core/navigation/here-sdk-context';
-import {
-  LOCATION_BANNER_BACKGROUND,
-  LOCATION_BANNER_ICON,
-  LocationAcquisitionBanner,
-} from '../../core/widgets/location-acquisition-banner';
-import { useNavigator, usePageShown } from '../../core/widgets/navigator';
+import { useNavigator } from '../../core/widgets/navigator';
+import { usePageShown } from '../../core/widgets/page-shown';
 import { useOverlays } from '../../core/widgets/overlays';
 import { useListenable } from '../../core/widgets/use-listenable';
-import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/localization-scope';
 import { usePlatform } from '../../platform/platform-context';
-import { MapView } from '../../platform/map/map-view';
 import { telUri } from '../../core/phone-number';
 import { loadPositionSmoothing, type PositionSmoothing } from '../navigation';
 import {
@@ -45,20 +33,17 @@ import {
   type RoadReportsContext,
 } from '../road-reports';
 import { tripsPages } from '../trips';
+import type { PlannerDestination } from './home-map-models';
 import { HomeMapSearch } from './home-map-search';
 import { SearchBar, SearchPanel } from './home-map-search-bar';
 import { HomeMapState, type FrameScheduler } from './home-map-state';
-import {
-  NearbyChips,
-  NearbyPanel,
-  PlaceDetailCard,
-  useResultsScroll,
-  type PlaceActions,
-} from './home-map-nearby-panel';
+import { NearbyChips, NearbyPanel, useResultsScroll, type PlaceActions } from './home-map-nearby-panel';
+import { PlaceDetailCard } from './home-map-place-detail';
 import type { SafeAreaInsets } from './home-map-nearby';
 import type { NearbyCategory } from './nearby-places';
 import { lookupMapBusiness } from './map-business';
 import { PinCard, TripCard } from './home-map-overlay-cards';
+import { LocationBanner, MapArea, MapButton } from './home-map-controls';
 import { recentDestinationsOf } from './recent-destinations';
 
 export interface HomeMapScreenProps {
@@ -72,10 +57,7 @@ export interface HomeMapScreenProps {
   unreadCounts: UnreadCountsView;
 }
 
-const ACCENT = '#00A8E8';
 const MAP_BACKGROUND = '#0B1220';
-const BUTTON_BACKGROUND = '#182231';
-const DIMMED_ICON = '#7F8A99';
 
 let smoothing: PositionSmoothing | undefined;
 
@@ -191,7 +173,7 @@ export function HomeMapScreen({ apiClient, isTabSelected, unreadCounts }: HomeMa
     search.onSearchChanged('');
     searchField.current?.blur();
   };
-  const planTripTo = (destination: JsonObject) => {
+  const planTripTo = (destination: PlannerDestination) => {
     searchField.current?.blur();
     void search.planTripTo(destination, async (chosen) => {
       state.clearPin();
@@ -423,111 +405,5 @@ export function HomeMapScreen({ apiClient, isTabSelected, unreadCounts }: HomeMa
         </Box>
       )}
     </Box>
-  );
-}
-
-function MapArea({
-  state,
-  shown,
-  l10n,
-}: {
-  state: HomeMapState | undefined;
-  shown: boolean;
-  l10n: AppLocalizations;
-}) {
-  if (state?.sdkReady) {
-    return (
-      <MapView
-        data-testid="home_map"
-        shown={shown}
-        onMapCreated={(controller) => state.onMapCreated(controller)}
-      />
-    );
-  }
-  return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-      {state?.sdkFailed ? (
-        <Typography data-testid="home_map_unavailable" color="text.secondary" sx={{ textAlign: 'center' }}>
-          {l10n.homeMapUnavailable}
-        </Typography>
-      ) : (
-        <CircularProgress aria-label={l10n.navMap} />
-      )}
-    </Box>
-  );
-}
-
-/** The location-off banner, else the acquisition banner while the position is cached or not yet known. */
-function LocationBanner({ state, l10n }: { state: HomeMapState; l10n: AppLocalizations }) {
-  if (state.locationOff) {
-    return (
-      <Box
-        data-testid="home_map_location_off"
-        role="status"
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1.25,
-          px: 1.5,
-          py: 0.5,
-          borderRadius: '12px',
-          bgcolor: LOCATION_BANNER_BACKGROUND,
-        }}
-      >
-        <LocationOffIcon fontSize="small" sx={{ color: LOCATION_BANNER_ICON }} />
-        <Typography variant="body2" sx={{ flex: 1, color: '#FFFFFF', fontWeight: 600 }}>
-          {l10n.homeMapLocationOff}
-        </Typography>
-        <Button size="small" sx={{ color: LOCATION_BANNER_ICON }} onClick={() => state.openSettings()}>
-          {l10n.openSettings}
-        </Button>
-      </Box>
-    );
-  }
-  if (state.positionCached || (state.position === undefined && state.locationGranted)) {
-    return <LocationAcquisitionBanner lastKnown={state.positionCached} />;
-  }
-  return null;
-}
-
-function roundButtonLook(selected: boolean, dimmed: boolean) {
-  return {
-    width: 48,
-    height: 48,
-    boxShadow: 3,
-    bgcolor: selected ? ACCENT : BUTTON_BACKGROUND,
-    color: selected ? '#FFFFFF' : dimmed ? DIMMED_ICON : ACCENT,
-    '&:hover': { bgcolor: selected ? ACCENT : BUTTON_BACKGROUND },
-  } as const;
-}
-
-/** One round map button; `selected` is reported as pressed, `dimmed` tells that it has nothing to do now. */
-function MapButton({
-  testId,
-  icon,
-  tooltip,
-  onClick,
-  selected,
-  dimmed = false,
-}: {
-  testId: string;
-  icon: ReactNode;
-  tooltip: string;
-  onClick: () => void;
-  selected?: boolean;
-  dimmed?: boolean;
-}) {
-  return (
-    <IconButton
-      data-testid={testId}
-      data-dimmed={dimmed}
-      aria-label={tooltip}
-      title={tooltip}
-      aria-pressed={selected}
-      onClick={onClick}
-      sx={roundButtonLook(selected ?? false, dimmed)}
-    >
-      {icon}
-    </IconButton>
   );
 }

@@ -17,10 +17,10 @@ import PlaceIcon from '@mui/icons-material/Place';
 import SearchIcon from '@mui/icons-material/Search';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import type { UnreadCountsView } from '../../core/features/feature-manifest';
-import { jsonText, member, type JsonObject } from '../../core/json';
 import { unreadName } from '../../core/localization/unread-name';
 import { useListenable } from '../../core/widgets/use-listenable';
 import type { AppLocalizations } from '../../l10n/app-localizations';
+import type { PlannerDestination, SearchSuggestion } from './home-map-models';
 import { suggestionDistance, type HomeMapSearch } from './home-map-search';
 import { UnreadBadge } from './unread-badge';
 
@@ -139,7 +139,7 @@ export function SearchPanel({
 }: {
   search: HomeMapSearch;
   l10n: AppLocalizations;
-  onChoose: (destination: JsonObject) => void;
+  onChoose: (destination: PlannerDestination) => void;
 }) {
   useListenable(search);
   if (!search.focused) return null;
@@ -161,7 +161,7 @@ function PanelContent({
 }: {
   search: HomeMapSearch;
   l10n: AppLocalizations;
-  onChoose: (destination: JsonObject) => void;
+  onChoose: (destination: PlannerDestination) => void;
 }) {
   if (search.showsSuggestions) {
     if (search.suggestions.length === 0) {
@@ -176,7 +176,13 @@ function PanelContent({
     return (
       <List dense disablePadding>
         {search.suggestions.map((item, i) => (
-          <SuggestionTile key={i} index={i} item={item} l10n={l10n} onTap={() => onChoose(item)} />
+          <SuggestionTile
+            key={i}
+            index={i}
+            item={item}
+            l10n={l10n}
+            onTap={() => onChoose(item.destination)}
+          />
         ))}
       </List>
     );
@@ -225,16 +231,14 @@ export function SuggestionTile({
   onTap,
 }: {
   index: number;
-  item: JsonObject;
+  item: SearchSuggestion;
   l10n: AppLocalizations;
   onTap: () => void;
 }) {
-  const title = jsonText(member(item, 'title')) ?? '';
-  const address = jsonText(member(item, 'address')) ?? '';
-  const category = jsonText(member(item, 'category')) ?? '';
+  const { title, address, category } = item;
   const line = category !== '' && address !== '' ? `${category} · ${address}` : address;
-  const kind = jsonText(member(item, 'result_type'));
-  const distance = member(item, 'distance_meters');
+  const kind = item.resultType;
+  const distance = item.distanceMeters;
   const icon =
     kind !== undefined && CITY_TYPES.has(kind) ? (
       <LocationCityIcon />
@@ -252,7 +256,7 @@ export function SuggestionTile({
           secondary={line !== '' && line !== title ? line : undefined}
           slotProps={{ primary: { noWrap: true, sx: { fontWeight: 700 } }, secondary: { noWrap: true } }}
         />
-        {typeof distance === 'number' && Number.isFinite(distance) && (
+        {distance !== undefined && (
           <Typography variant="caption" color="text.secondary" sx={{ ml: 1, flexShrink: 0 }}>
             {suggestionDistance(distance, l10n)}
           </Typography>

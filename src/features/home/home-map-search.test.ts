@@ -101,6 +101,9 @@ describe('HomeMapSearch requests', () => {
     const search = searchOn(backend);
     search.onSearchChanged('dallas');
     await vi.advanceTimersByTimeAsync(300);
-    expect(search.suggestions).toEqual([{ title: 'A', extra: { x: 1 } }, { title: 'B' }]);
+    expect(search.suggestions.map((s) => s.destination)).toEqual([
+      { title: 'A', extra: { x: 1 } },
+      { title: 'B' },
+    ]);
   });
 });

@@ -3,19 +3,22 @@
  * request per 300 ms pause, only the latest answer shown) and the recent destinations. The screen
  * renders from it; the trip planner is opened by the screen through `planTripTo`.
  */
-import type { ApiClient, ApiResponse } from '../../core/api/api-client';
-import { encodeQueryComponent } from '../../core/api/query-component';
+import type { ApiClient } from '../../core/api/api-client';
 import { ChangeNotifier } from '../../core/change-notifier';
-import { asList, asObject, member, type JsonObject } from '../../core/json';
-import { doubleToString, roundHalfAwayFromZero } from '../../core/numbers';
+import { roundHalfAwayFromZero } from '../../core/numbers';
 import { RequestSequence } from '../../core/request-sequence';
 import { METERS_PER_MILE } from '../../core/geo';
 import type { AppLocalizations } from '../../l10n/app-localizations';
-import type { TruckPosition } from './home-map-state';
+import { HomeMapApi } from './home-map-api';
+import {
+  typedDestination,
+  type PlannerDestination,
+  type SearchSuggestion,
+  type TruckPosition,
+} from './home-map-models';
 import { RecentDestination, type RecentDestinations } from './recent-destinations';
 
 export const SUGGESTION_DEBOUNCE_MS = 300;
-export const SUGGESTION_LIMIT = 8;
 /** A shorter query (after trimming) offers the recent destinations instead. */
 export const MIN_QUERY_LENGTH = 2;
 
@@ -26,20 +29,6 @@ export interface HomeMapSearchOptions {
   readonly truckPosition: () => TruckPosition | undefined;
 }
 
-/** The suggestion items of a reply: every object of its "items" list, copied, in order. */
-export function suggestionItems(response: ApiResponse): JsonObject[] {
-  if (!response.ok) return [];
-  const data = asObject(response.data);
-  const items = data && asList(member(data, 'items'));
-  if (!items) return [];
-  const objects: JsonObject[] = [];
-  for (const item of items) {
-    const object = asObject(item);
-    if (object) objects.push({ ...object });
-  }
-  return objects;
-}
-
 /** A suggestion's distance: one decimal below 10 miles, whole miles from there. */
 export function suggestionDistance(meters: number, l10n: AppLocalizations): string {
   const miles = meters / METERS_PER_MILE;
@@ -47,7 +36,7 @@ export function suggestionDistance(meters: number, l10n: AppLocalizations): stri
 }
 
 export class HomeMapSearch extends ChangeNotifier {
-  private readonly _api: ApiClient;
+  private readonly _api: HomeMapApi;
   private readonly _recentStore: RecentDestinations;
   private readonly _truckPosition: () => TruckPosition | undefined;
   private readonly _requests = new RequestSequence();
@@ -56,14 +45,14 @@ export class HomeMapSearch extends ChangeNotifier {
   private _focused = false;
   private _debounce: ReturnType<typeof setTimeout> | undefined;
   private _loading = false;
-  private _suggestions: readonly JsonObject[] = [];
+  private _suggestions: readonly SearchSuggestion[] = [];
   /** The query the suggestions on show answer. */
   private _suggestionsQuery: string | undefined;
   private _recents: readonly RecentDestination[] = [];
 
   constructor(options: HomeMapSearchOptions) {
     super();
-    this._api = options.apiClient;
+    this._api = new HomeMapApi(options.apiClient);
     this._recentStore = options.recents;
     this._truckPosition = options.truckPosition;
   }
@@ -77,7 +66,7 @@ export class HomeMapSearch extends ChangeNotifier {
   get loading(): boolean {
     return this._loading;
   }
-  get suggestions(): readonly JsonObject[] {
+  get suggestions(): readonly SearchSuggestion[] {
     return this._suggestions;
   }
   get recents(): readonly RecentDestination[] {
@@ -143,14 +132,9 @@ export class HomeMapSearch extends ChangeNotifier {
   /** Asks the backend for suggestions near the truck; resolves once the answer is shown or dropped. */
   async fetchSuggestions(query: string): Promise<void> {
     const ticket = this._requests.next();
-    let path = `/routing/suggest?q=${encodeQueryComponent(query)}&limit=${SUGGESTION_LIMIT}`;
-    const position = this._truckPosition();
-    if (position) {
-      path += `&lat=${doubleToString(position.latitude)}&lng=${doubleToString(position.longitude)}`;
-    }
-    let items: JsonObject[];
+    let items: SearchSuggestion[];
     try {
-      items = suggestionItems(await this._api.get(path));
+      items = await this._api.suggest(query, this._truckPosition());
     } catch {
       items = [];
     }
@@ -165,19 +149,22 @@ export class HomeMapSearch extends ChangeNotifier {
    * The destination of the field's search action, or undefined for blank text: the first suggestion
    * when the list on show answers the text now in the field, else the typed text alone.
    */
-  submitSearch(text: string): JsonObject | undefined {
+  submitSearch(text: string): PlannerDestination | undefined {
     const query = text.trim();
     if (query === '') return undefined;
     const first = this._suggestions[0];
-    if (first && this._suggestionsQuery === query) return first;
-    return { title: query };
+    if (first && this._suggestionsQuery === query) return first.destination;
+    return typedDestination(query);
   }
 
   /**
    * A destination was chosen: one with a position is remembered (without waiting), the search is
    * reset, and `openPlanner` runs with it; resolves when it does.
    */
-  async planTripTo(destination: JsonObject, openPlanner: (destination: JsonObject) => Promise<void>) {
+  async planTripTo(
+    destination: PlannerDestination,
+    openPlanner: (destination: PlannerDestination) => Promise<void>,
+  ) {
     const recent = RecentDestination.fromJson(destination);
     if (recent) {
       void this._recentStore.add(recent).then((list) => {

@@ -4,14 +4,11 @@ import {
   jsonReply,
   malformedJsonReply,
   transportFailure,
+  type FakeReply,
 } from '../../core/api/testing/fake-backend';
-import {
-  NearbyPlaces,
-  nearbyPlacesOf,
-  placeFromJson,
-  sellsDiesel,
-  type NearbyCategory,
-} from './nearby-places';
+import type { FeatureFailureKind } from '../../core/api/feature-failure';
+import { HomeMapApi } from './home-map-api';
+import { nearbyPlacesOf, placeFromJson, sellsDiesel, type NearbyCategory } from './nearby-places';
 
 const at = (extra: Record<string, unknown> = {}) => ({
   name: 'Stop',
@@ -20,7 +17,7 @@ const at = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-describe('NearbyPlaces.search', () => {
+describe('HomeMapApi.nearbyPlaces', () => {
   it.each<[NearbyCategory, string, string]>([
     ['parking', '/parking/nearby?lat=31.0&lng=-97.25&radius_miles=50&limit=25', 'stops'],
     ['fuel', '/parking/nearby?lat=31.0&lng=-97.25&radius_miles=50&limit=25', 'stops'],
@@ -28,21 +25,24 @@ describe('NearbyPlaces.search', () => {
     ['repair', '/parking/nearby-repairs?lat=31.0&lng=-97.25&radius_miles=50&limit=25', 'services'],
   ])('asks for %s with its request and reads its list key', async (category, path, key) => {
     const backend = new FakeBackend().otherwise(jsonReply({ [key]: [at({ has_diesel: true })] }));
-    const places = await new NearbyPlaces(backend.client).search(category, 31, -97.25);
+    const places = await new HomeMapApi(backend.client).nearbyPlaces(category, 31, -97.25);
     const [request] = backend.requests;
     expect(`${request?.path}?${request?.query.toString()}`).toBe(path);
-    expect(places?.map((p) => p.title)).toEqual(['Stop']);
+    expect(places.map((p) => p.title)).toEqual(['Stop']);
   });
 
-  it.each([
-    ['a failed status', jsonReply({ stops: [at()] }, 502)],
-    ['a body that is not JSON', malformedJsonReply()],
-    ['a dead network', transportFailure()],
-    ['a reply without the list', jsonReply({ services: [at()] })],
-    ['a list key that is not a list', jsonReply({ stops: { 0: at() } })],
-  ])('gives none for %s', async (_label, reply) => {
+  it.each<[string, FakeReply, FeatureFailureKind]>([
+    ['a failed status', jsonReply({ stops: [at()] }, 502), 'server'],
+    ['a body that is not JSON', malformedJsonReply(), 'unreadable'],
+    ['a dead network', transportFailure(), 'network'],
+    ['a reply without the list', jsonReply({ services: [at()] }), 'unreadable'],
+    ['a list key that is not a list', jsonReply({ stops: { 0: at() } }), 'unreadable'],
+  ])('fails for %s', async (_label, reply, kind) => {
     const backend = new FakeBackend().otherwise(reply);
-    expect(await new NearbyPlaces(backend.client).search('parking', 31, -97)).toBeUndefined();
+    await expect(new HomeMapApi(backend.client).nearbyPlaces('parking', 31, -97)).rejects.toMatchObject({
+      name: 'FeatureFailure',
+      kind,
+    });
   });
 
   it('gives an empty list when every item is refused', () => {

@@ -1,8 +1,8 @@
 /*
  * The nearby searches of the home map: parking, diesel, weigh stations and repair around a point,
- * read from the backend's lists into one place record shared with the place details.
+ * read from the backend's lists into one place record shared with the place details (the requests
+ * are the home map API's).
  */
-import type { ApiClient } from '../../core/api/api-client';
 import {
   asBoolean,
   asFiniteNumber,
@@ -15,6 +15,7 @@ import {
 import { doubleToString } from '../../core/numbers';
 import { METERS_PER_MILE } from '../../core/geo';
 import type { AppLocalizations } from '../../l10n/app-localizations';
+import type { PlannerDestination } from './home-map-models';
 
 export type NearbyCategory = 'parking' | 'fuel' | 'weighStations' | 'repair';
 
@@ -54,6 +55,17 @@ export interface NearbyPlace {
   readonly website?: string | undefined;
   readonly openingHours: readonly string[];
   readonly openNow?: boolean | undefined;
+}
+
+/** The destination handed to the planner: title, address when there is one, the point, exactly. */
+export function placeDestination(place: NearbyPlace): PlannerDestination {
+  return {
+    title: place.title,
+    ...(place.address !== undefined ? { address: place.address } : {}),
+    latitude: place.latitude,
+    longitude: place.longitude,
+    exact_point: true,
+  };
 }
 
 /** The open state a place shows: the backend's status first, else whether it is open now. */
@@ -159,24 +171,4 @@ export function nearbyPlacesOf(category: NearbyCategory, data: unknown): NearbyP
     return da === db ? 0 : da < db ? -1 : 1;
   });
   return places.slice(0, NEARBY_LIMIT);
-}
-
-/** The client of the nearby searches. */
-export class NearbyPlaces {
-  constructor(private readonly _api: ApiClient) {}
-
-  /** The places of a category around the point, nearest first; none when the search failed. Never rejects. */
-  async search(
-    category: NearbyCategory,
-    latitude: number,
-    longitude: number,
-  ): Promise<NearbyPlace[] | undefined> {
-    try {
-      const response = await this._api.get(nearbySearchPath(category, latitude, longitude));
-      if (!response.ok) return undefined;
-      return nearbyPlacesOf(category, response.data);
-    } catch {
-      return undefined;
-    }
-  }
 }
