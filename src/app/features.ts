@@ -24,7 +24,7 @@ import { tripsManifest } from '../features/trips';
 import { vehiclesManifest } from '../features/vehicles';
 import { weatherManifest } from '../features/weather';
 
-export const featureManifests = [
+const featureManifests = [
   homeManifest,
   authManifest,
   notificationsManifest,

@@ -15,7 +15,7 @@ import { homeShell } from './home-shell-loader';
 import { KestrunApp } from './kestrun-app';
 import { notificationKinds } from './notification-kinds';
 
-export interface StartOptions {
+interface StartOptions {
   config: BuildConfig;
   platform: Platform;
   /** Shows the root; called once, at the end. */
@@ -25,7 +25,7 @@ export interface StartOptions {
 }
 
 /** The objects that live as long as the app. */
-export interface RunningApp {
+interface RunningApp {
   apiClient: ApiClient;
   navigatorKey: NavigatorKey;
   pushService: PushNotificationService;
@@ -39,7 +39,7 @@ export interface RunningApp {
  * Opens the notifications inbox on the app's navigator once the next frame is drawn, if there is one;
  * the inbox lists the features' kinds, so it waits for the home shell's code.
  */
-export function openInboxLater(navigatorKey: NavigatorKey, apiClient: ApiClient): void {
+function openInboxLater(navigatorKey: NavigatorKey, apiClient: ApiClient): void {
   homeShell.load().then(
     () =>
       afterNextFrame(() => {

@@ -39,13 +39,13 @@ export function monthYearText(date: Date, languageCode: string): string {
 }
 
 /** One choice of a reporting period: the value a request sends and its label. */
-export interface ReportingPeriodOption {
+interface ReportingPeriodOption {
   readonly value: string;
   readonly label: string;
 }
 
 /** The texts the reporting period choices are written with. */
-export interface ReportingPeriodTexts {
+interface ReportingPeriodTexts {
   readonly ownerPeriodWeekly: string;
   readonly ownerPeriodMonthly: string;
   readonly ownerPeriodYearly: string;

@@ -1,5 +1,5 @@
 /** A local calendar date (no time, no zone). */
-export interface CalendarDate {
+interface CalendarDate {
   readonly year: number;
   readonly month: number; // 1–12
   readonly day: number;

@@ -1,7 +1,7 @@
 /* US dollar amounts as the screens write them. No React here. */
 
 /** How one kind of screen writes dollars. */
-export interface UsdFormat {
+interface UsdFormat {
   /** Where a negative amount's minus goes: before the dollar sign ("-$9.95") or after it ("$-9.95"). */
   readonly minus: 'before-dollar' | 'after-dollar';
   /** Thousands grouped with commas ("$1,234.50"). */

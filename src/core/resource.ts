@@ -8,7 +8,7 @@ import { RequestSequence } from './request-sequence';
 import { setLongTimeout, type TimerHandle } from './timers';
 
 /** What a screen renders. */
-export interface ResourceState<T> {
+interface ResourceState<T> {
   /** The latest answer; it stays when a later try fails (stale data). */
   readonly data: T | undefined;
   /** Why the latest try failed; cleared by the next answer. */
@@ -27,7 +27,7 @@ export interface ResourceState<T> {
 export type ResourceLoader<T, Q> = (query: Q, signal: AbortSignal, data: T | undefined) => Promise<T>;
 
 /** Milliseconds between quiet refreshes while shown, or none; asked again after every answer. */
-export type ResourcePoll<T> = number | ((state: ResourceState<T>) => number | undefined);
+type ResourcePoll<T> = number | ((state: ResourceState<T>) => number | undefined);
 
 export interface ResourceOptions<T, Q> {
   /** The first question; a resource without one asks with `undefined`. */

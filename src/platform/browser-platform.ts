@@ -18,7 +18,7 @@ import { BrowserUrlLauncher } from './url-launcher/browser-url-launcher';
 let browserPlatform: Platform | undefined;
 
 /** Build settings the browser facilities need. */
-export interface BrowserPlatformSettings {
+interface BrowserPlatformSettings {
   /** Push messaging starts only with a complete Firebase configuration. */
   readonly firebase?: FirebaseWebConfig;
   /** The map services' base URLs; empty ones take the vendor's services. */

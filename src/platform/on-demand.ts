@@ -33,7 +33,7 @@ export class OnDemand<T> {
 type Method = (...args: never[]) => Promise<unknown>;
 
 /** What each method answers when its code cannot be loaded (offline, say): the facility's own failure. */
-export type LoadFailureAnswers<T extends { readonly [K in keyof T]: Method }> = {
+type LoadFailureAnswers<T extends { readonly [K in keyof T]: Method }> = {
   readonly [K in keyof T]-?: (
     error: unknown,
   ) => Awaited<ReturnType<T[K]>> | Promise<Awaited<ReturnType<T[K]>>>;

@@ -17,7 +17,7 @@ import type { AccountType, AuthSession } from '../features/auth/auth-session';
 /** Who is signed in: a driver, an owner, a fleet's driver member, or an owner who drives in a fleet. */
 export type FakeRole = 'driver' | 'owner' | 'member' | 'owner-member';
 
-export interface FakeAuthSessionOptions {
+interface FakeAuthSessionOptions {
   /** Who is signed in; a driver unless told. */
   role?: FakeRole;
   /** Signed in unless told; `false` starts at the sign-in screen. */

@@ -29,14 +29,14 @@ import { PlatformProvider } from '../platform/platform-context';
 import { FakeAuthSession } from './fake-auth-session';
 
 /** What a screen is built with: hand `apiClient` to its props. */
-export interface ScreenServices {
+interface ScreenServices {
   readonly backend: FakeBackend;
   readonly apiClient: ApiClient;
   readonly platform: FakePlatform;
   readonly auth: FakeAuthSession;
 }
 
-export interface RenderScreenOptions {
+interface RenderScreenOptions {
   /** The backend the screen's `apiClient` talks to; a new fake unless given. */
   backend?: FakeBackend;
   platform?: FakePlatform;
@@ -54,7 +54,7 @@ export interface RenderScreenOptions {
   wrap?: (children: ReactNode) => ReactNode;
 }
 
-export interface ScreenHarness extends ScreenServices {
+interface ScreenHarness extends ScreenServices {
   readonly language: LanguageController;
   readonly overlays: OverlayController;
   readonly navigatorKey: NavigatorKey;

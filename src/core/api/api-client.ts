@@ -68,8 +68,8 @@ export interface ApiClientOptions {
   transferTimeoutMs?: number;
 }
 
-export const DEFAULT_TIMEOUT_MS = 30_000;
-export const DEFAULT_TRANSFER_TIMEOUT_MS = 120_000;
+const DEFAULT_TIMEOUT_MS = 30_000;
+const DEFAULT_TRANSFER_TIMEOUT_MS = 120_000;
 /** The most a byte download takes in; the backend's files are far smaller. */
 export const DEFAULT_MAX_DOWNLOAD_BYTES = 52_428_800;
 
@@ -79,10 +79,10 @@ export const UNREADABLE_REPLY_ERROR = 'The reply could not be read';
 export const DOWNLOAD_TOO_LARGE_ERROR = 'The file is larger than the download limit';
 
 /** The header that makes a repeated create or upload start answer as the first one did. */
-export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
+const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
 
 /** Per-request settings, the last argument of every operation. */
-export interface RequestOptions {
+interface RequestOptions {
   /** This request's time limit, reply body included; the client's limit of its kind unless given. */
   timeoutMs?: number;
   /** Sent as `Idempotency-Key`: one user action's key, the same on its retries. */
@@ -90,13 +90,13 @@ export interface RequestOptions {
 }
 
 /** The options of a byte download. */
-export interface BytesRequestOptions extends RequestOptions {
+interface BytesRequestOptions extends RequestOptions {
   /** The download stops (and fails) once the body passes this many bytes. */
   maxBytes?: number;
 }
 
 /** The options of the operations that may carry a JSON body. */
-export interface BodyRequestOptions extends RequestOptions {
+interface BodyRequestOptions extends RequestOptions {
   body?: unknown;
 }
 
@@ -104,7 +104,7 @@ export interface BodyRequestOptions extends RequestOptions {
  * Told of every reply 401 to a request that carried a bearer token, with that token and the path as
  * the caller gave it; it never changes the reply the caller gets.
  */
-export type UnauthorizedListener = (token: string, path: string) => void;
+type UnauthorizedListener = (token: string, path: string) => void;
 
 interface SendOptions {
   body?: unknown;

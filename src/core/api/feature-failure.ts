@@ -13,7 +13,7 @@ import { isTransportFailure, UNREADABLE_REPLY_ERROR, type ApiResponse } from './
  */
 export type FeatureFailureKind = 'server' | 'network' | 'unreadable';
 
-export interface FeatureFailureFields {
+interface FeatureFailureFields {
   /** The refusal's status; only for `server`. */
   readonly status?: number;
   /** The client's text of the failure; see `FeatureFailure.text`. */

@@ -3,7 +3,7 @@ export function newIdempotencyKey(): string {
   return globalThis.crypto.randomUUID();
 }
 
-export interface RetryKeyOptions {
+interface RetryKeyOptions {
   /** How long a kept key may be reused after it was first taken; for ever unless told. */
   readonly keepMs?: number;
   /** The clock, in milliseconds; `Date.now` unless told. */

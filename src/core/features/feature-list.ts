@@ -13,7 +13,7 @@ import {
 import { NotificationKindTable } from './notification-kinds';
 
 /** Something a feature owns, with that feature. */
-export interface Owned<T> {
+interface Owned<T> {
   readonly feature: FeatureManifest;
   readonly item: T;
 }

@@ -35,7 +35,7 @@ export interface PageRequest {
 }
 
 /** Who sees a tab or a row; only the two session flags decide. */
-export type Audience = 'everyone' | 'owner' | 'ownerOrMember' | 'memberNotOwner' | 'neither';
+type Audience = 'everyone' | 'owner' | 'ownerOrMember' | 'memberNotOwner' | 'neither';
 
 export interface SessionRoles {
   /** The session's role is "owner". */
@@ -110,7 +110,7 @@ export interface MoreRow {
   readonly Tile?: ComponentType<MoreRowContext>;
 }
 
-export interface NotificationTapContext {
+interface NotificationTapContext {
   readonly apiClient: ApiClient;
 }
 

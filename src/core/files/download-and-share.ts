@@ -3,11 +3,11 @@ import type { AppLocalizations } from '../../l10n/app-localizations';
 import type { ShareAnchor, ShareSheet } from '../../platform/share/share-sheet';
 import type { SnackBarMessenger } from '../widgets/overlays';
 
-export interface DownloadAndShareDeps {
+interface DownloadAndShareDeps {
   shareSheet: ShareSheet;
 }
 
-export interface DownloadAndShareOrSayDeps extends DownloadAndShareDeps {
+interface DownloadAndShareOrSayDeps extends DownloadAndShareDeps {
   messenger: SnackBarMessenger;
   /** The catalogue of the current language. */
   localizations: AppLocalizations;
@@ -21,7 +21,7 @@ export function shareAnchorOf(element: Element | null | undefined): ShareAnchor 
 }
 
 /** Whether a response's data are the bytes of a download. */
-export function isBytes(data: unknown): data is Uint8Array {
+function isBytes(data: unknown): data is Uint8Array {
   return data instanceof Uint8Array || Object.prototype.toString.call(data) === '[object Uint8Array]';
 }
 

@@ -43,17 +43,17 @@ export class DeviceLocation {
   }
 }
 
-export interface CurrentLocationOptions {
+interface CurrentLocationOptions {
   /** Medium unless told. */
   readonly accuracy?: LocationAccuracy;
   /** The limit of each step in milliseconds; 3 seconds unless told. */
   readonly timeout?: number;
 }
 
-export const DEFAULT_LOCATION_TIMEOUT_MS = 3000;
-export const ROUTE_LOCATION_TIMEOUT_MS = 5000;
+const DEFAULT_LOCATION_TIMEOUT_MS = 3000;
+const ROUTE_LOCATION_TIMEOUT_MS = 5000;
 /** A current position older than this is refused. */
-export const CURRENT_LOCATION_MAX_AGE_MS = 15_000;
+const CURRENT_LOCATION_MAX_AGE_MS = 15_000;
 
 const TIMED_OUT = Symbol('timed out');
 // setTimeout fires at once above this.

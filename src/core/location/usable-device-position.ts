@@ -13,7 +13,7 @@ export interface DevicePositionFix {
   readonly timestamp: number;
 }
 
-export const DEFAULT_MAX_FIX_AGE_MS = 24 * 60 * 60 * 1000;
+const DEFAULT_MAX_FIX_AGE_MS = 24 * 60 * 60 * 1000;
 
 /** How far ahead of the phone's clock a fix may be stamped. */
 const MAX_FUTURE_US = 5_000_000;

@@ -100,7 +100,7 @@ export interface MapStyleStore {
   write(text: string): Promise<void>;
 }
 
-export const MAP_STYLE_KEY = 'map_style';
+const MAP_STYLE_KEY = 'map_style';
 
 /** The style's text in the secure storage area "kestrun_auth". Failures reach the caller. */
 export class SecureMapStyleStore implements MapStyleStore {

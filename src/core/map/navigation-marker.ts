@@ -27,7 +27,7 @@ export interface NavigationMarkerStore {
   write(text: string): Promise<void>;
 }
 
-export const NAVIGATION_MARKER_STYLE_KEY = 'navigation_marker_style';
+const NAVIGATION_MARKER_STYLE_KEY = 'navigation_marker_style';
 
 /** The style's name in the secure storage area "kestrun_auth"; a failed read is none, a failed write is ignored. */
 export class SecureNavigationMarkerStore implements NavigationMarkerStore {
@@ -97,7 +97,7 @@ export class NavigationMarkerPreference {
 
 export const TRUCK_PICTURE_VIEW_BOX = { width: 40, height: 80 } as const;
 
-export type TruckShape =
+type TruckShape =
   | {
       readonly kind: 'rect';
       readonly x: number;
@@ -199,9 +199,9 @@ export function truckPictureSvg(dimmed = false): string {
 
 // The truck's images. The web draws the truck flat, so its model is the active picture itself.
 
-export const TRUCK_MODEL_ASSET = 'semi_truck.svg';
-export const TRUCK_TEXTURE_ASSET = 'semi_truck.svg';
-export const TRUCK_DIMMED_TEXTURE_ASSET = 'semi_truck_dimmed.svg';
+const TRUCK_MODEL_ASSET = 'semi_truck.svg';
+const TRUCK_TEXTURE_ASSET = 'semi_truck.svg';
+const TRUCK_DIMMED_TEXTURE_ASSET = 'semi_truck_dimmed.svg';
 const TRUCK_ASSETS = [TRUCK_MODEL_ASSET, TRUCK_TEXTURE_ASSET, TRUCK_DIMMED_TEXTURE_ASSET];
 
 /** The driver's truck on the map, in CSS pixels. */

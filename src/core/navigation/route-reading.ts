@@ -5,7 +5,7 @@
  */
 import { asFiniteNumber, asList, asObject, asText, jsonText, member, type JsonObject } from '../json';
 
-export interface RoutePoint {
+interface RoutePoint {
   readonly latitude: number;
   readonly longitude: number;
 }

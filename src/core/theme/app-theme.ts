@@ -28,7 +28,7 @@ export const ACCENT_UNDER_WHITE = '#007FB0';
 const CARD_RADIUS = 12;
 
 /** Material's size for touch targets: every control takes taps over at least 48 × 48 px. */
-export const MIN_TAP_TARGET_PX = 48;
+const MIN_TAP_TARGET_PX = 48;
 const TAP = `${MIN_TAP_TARGET_PX}px`;
 
 /**

@@ -1,7 +1,7 @@
 import type { ConfirmDialogProps, InfoDialogProps } from './confirm-dialog-view';
 import { loadedOverlayViews, type OverlayController } from './overlays';
 
-export interface ConfirmDialogOptions extends Omit<ConfirmDialogProps, 'close'> {
+interface ConfirmDialogOptions extends Omit<ConfirmDialogProps, 'close'> {
   /** The dialog's fixed key. */
   testId?: string;
   /** Whether a tap outside closes it (with no answer). True unless told. */
@@ -20,7 +20,7 @@ export function showConfirmDialog(
   });
 }
 
-export interface InfoDialogOptions extends Omit<InfoDialogProps, 'close'> {
+interface InfoDialogOptions extends Omit<InfoDialogProps, 'close'> {
   /** The dialog's fixed key. */
   testId?: string;
   /** Whether a tap outside closes it. True unless told. */

@@ -11,7 +11,7 @@ import { canonicalLanguageCode } from '../../l10n/locale';
 import { useAppLocalizations } from '../../l10n/localization-scope';
 import { calendarDateOf, isoDateText, localMidnight, parseCalendarDate } from '../dates';
 
-export interface DateFieldProps {
+interface DateFieldProps {
   label: string;
   /** The field's text: an ISO date ("YYYY-MM-DD") once one was chosen, or whatever was put in. */
   value: string;

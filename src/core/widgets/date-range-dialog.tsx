@@ -14,7 +14,7 @@ export interface DateRange {
   readonly end: Date;
 }
 
-export interface DateRangeDialogOptions {
+interface DateRangeDialogOptions {
   readonly firstDate: Date;
   readonly lastDate: Date;
   readonly initial: DateRange;
@@ -23,7 +23,7 @@ export interface DateRangeDialogOptions {
 }
 
 /** A start and an end date between the first and last dates; undefined when dismissed. */
-export function showDateRangeDialog(
+function showDateRangeDialog(
   overlays: OverlayController,
   l10n: AppLocalizations,
   options: DateRangeDialogOptions,

@@ -6,10 +6,10 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { useAppLocalizations } from '../../l10n/localization-scope';
 
-export const NOTIFICATION_BANNER_HIGH = '#FF6F00';
-export const NOTIFICATION_BANNER_OTHER = '#00A8E8';
+const NOTIFICATION_BANNER_HIGH = '#FF6F00';
+const NOTIFICATION_BANNER_OTHER = '#00A8E8';
 
-export interface NotificationBannerProps {
+interface NotificationBannerProps {
   title: string;
   message: string;
   severity: string;

@@ -5,11 +5,11 @@ import InputLabel from '@mui/material/InputLabel';
 import OutlinedInput from '@mui/material/OutlinedInput';
 
 /** What the field's own input element takes besides its value: keyboard and autofill hints, test ids. */
-export type FieldInputAttributes = InputHTMLAttributes<HTMLInputElement> & {
+type FieldInputAttributes = InputHTMLAttributes<HTMLInputElement> & {
   readonly [data: `data-${string}`]: string | undefined;
 };
 
-export interface OutlinedFieldProps {
+interface OutlinedFieldProps {
   label: string;
   value: string;
   onChange: (event: ChangeEvent<HTMLInputElement>) => void;

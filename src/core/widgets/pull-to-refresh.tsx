@@ -5,7 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 /** How far the list must be pulled down from its top to reload. */
 export const PULL_THRESHOLD_PX = 64;
 
-export interface PullToRefreshProps {
+interface PullToRefreshProps {
   onRefresh: () => void;
   /** The list's fixed key. */
   testId?: string;

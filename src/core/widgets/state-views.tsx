@@ -22,7 +22,7 @@ export function LoadingView({ testId }: { testId?: string }) {
   );
 }
 
-export interface EmptyViewProps {
+interface EmptyViewProps {
   /** What there is none of ("No statements uploaded yet."). */
   text: string;
   /** Above the text, drawn as given (size and colour included). */
@@ -53,7 +53,7 @@ export function EmptyView({ text, icon, testId, textTestId, actions }: EmptyView
   );
 }
 
-export interface FailureViewProps {
+interface FailureViewProps {
   /** What failed; none where the screen offers the button alone. */
   message?: string;
   onRetry: () => void;
@@ -120,7 +120,7 @@ export function FailureView({
   );
 }
 
-export interface StaleBannerProps {
+interface StaleBannerProps {
   /** Why the data shown may be out of date: the failure of its latest refresh. */
   message: string;
   /** With `onRetry`, the banner carries a button that tries again. */

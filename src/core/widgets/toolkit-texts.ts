@@ -1,7 +1,7 @@
 import { canonicalLanguageCode } from '../../l10n/locale';
 
 /** The texts of the toolkit's own standard controls, apart from the app's catalogue. */
-export interface ToolkitTexts {
+interface ToolkitTexts {
   readonly back: string;
   readonly close: string;
   /** A dialog's plain acknowledgement button. */

@@ -10,7 +10,7 @@ import { useAppLocalizations } from '../../l10n/localization-scope';
 import { usePage } from './navigator';
 import { toolkitTexts } from './toolkit-texts';
 
-export interface TopBarProps {
+interface TopBarProps {
   title?: ReactNode;
   /** Buttons at the end of the bar. */
   actions?: ReactNode;

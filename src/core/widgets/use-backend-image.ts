@@ -4,7 +4,7 @@ import { readBodyCapped } from '../api/capped-body';
 import { rasterImageType, type RasterImageType } from '../../platform/image-view/raster-image';
 
 /** An image fetched by URL: loading, failed, or shown through an object URL of its bytes. */
-export type BackendImage =
+type BackendImage =
   | { readonly status: 'loading' }
   | { readonly status: 'failed' }
   | {

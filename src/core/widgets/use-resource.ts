@@ -3,7 +3,7 @@ import { usePlatform } from '../../platform/platform-context';
 import { Resource, type ResourceArgs, type ResourceLoader, type ResourceOptions } from '../resource';
 import { useListenable } from './use-listenable';
 
-export interface UseResourceOptions<T, Q> extends ResourceOptions<T, Q> {
+interface UseResourceOptions<T, Q> extends ResourceOptions<T, Q> {
   /**
    * Whether the screen is shown (pass `usePageShown()` where the navigator offers it). True unless
    * told; polls also wait while the app is in the background.

@@ -5,7 +5,7 @@ import { fileBytes, isDownloadTooLarge } from '../../core/files/download-and-sha
 import { readChatAnswer, type ChatAnswer, type ChatAttachment, type ChatHistoryEntry } from './ai-chat';
 
 /** The assistant may think for a while: its answer is waited for longer than other requests. */
-export const CHAT_TIMEOUT_MS = 120_000;
+const CHAT_TIMEOUT_MS = 120_000;
 
 /** An attachment's file as the download gave it. */
 export interface AttachmentFile {

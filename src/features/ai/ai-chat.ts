@@ -1,7 +1,7 @@
 import { sharedFileName } from '../../core/files/shared-file-name';
 import { asList, asText, isJsonObject, member, readObject, readText, type JsonObject } from '../../core/json';
 
-export type ChatRole = 'user' | 'assistant';
+type ChatRole = 'user' | 'assistant';
 
 /** A file the assistant attached to its answer; the backend may leave out any field. */
 export interface ChatAttachment {
@@ -32,8 +32,8 @@ export interface ChatHistoryEntry {
   readonly content: string;
 }
 
-export const DEFAULT_ATTACHMENT_NAME = 'export.csv';
-export const DEFAULT_ATTACHMENT_TYPE = 'text/csv';
+const DEFAULT_ATTACHMENT_NAME = 'export.csv';
+const DEFAULT_ATTACHMENT_TYPE = 'text/csv';
 
 /**
  * The earlier turns for a question: every message except the welcome (the first) and the question

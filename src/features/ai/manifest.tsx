@@ -3,7 +3,7 @@ import AutoAwesomeOutlinedIcon from '@mui/icons-material/AutoAwesomeOutlined';
 import type { FeatureManifest } from '../../core/features/feature-manifest';
 import { lazyPage, pageRequest } from '../../core/features/feature-pages';
 
-export const aiPages = {
+const aiPages = {
   chat: lazyPage(() => import('./ai-chat-screen').then((m) => m.AiChatScreen)),
 };
 

@@ -5,7 +5,7 @@ import { asObject, asWholeNumber, isAbsent, member, readObject } from '../../cor
 import { FormatError } from '../../core/errors';
 
 /** What the backend says about deleting this account. */
-export interface DeletionStatus {
+interface DeletionStatus {
   /** Days the account stays restorable. */
   readonly gracePeriodDays: number;
   /** The account owns a fleet that still has enrolled drivers. */
@@ -13,9 +13,9 @@ export interface DeletionStatus {
   readonly activeDriverCount: number;
 }
 
-export const DEFAULT_GRACE_PERIOD_DAYS = 30;
+const DEFAULT_GRACE_PERIOD_DAYS = 30;
 
-export const ACCOUNT_DELETION_PATH = '/auth/account/deletion';
+const ACCOUNT_DELETION_PATH = '/auth/account/deletion';
 
 /** A whole number from a JSON number (cut toward zero); the fallback when absent or null; undefined when malformed. */
 function wholeOr(value: unknown, fallback: number): number | undefined {
@@ -27,7 +27,7 @@ function wholeOr(value: unknown, fallback: number): number | undefined {
  * `FormatError`: the screen must not present defaults as the account's status when the backend's
  * answer is unknown.
  */
-export function readDeletionStatus(data: unknown): DeletionStatus {
+function readDeletionStatus(data: unknown): DeletionStatus {
   const body = readObject(data, 'The deletion status');
   const gracePeriodDays = wholeOr(member(body, 'grace_period_days'), DEFAULT_GRACE_PERIOD_DAYS);
   const activeDriverCount = wholeOr(member(body, 'active_driver_count'), 0);

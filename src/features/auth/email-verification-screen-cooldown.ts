@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../core/change-notifier';
 
-export const RESEND_COOLDOWN_SECONDS = 30;
+const RESEND_COOLDOWN_SECONDS = 30;
 const TICK_MS = 1000;
 
 /**

@@ -10,7 +10,7 @@ export const LoginMode = {
 } as const;
 export type LoginMode = (typeof LoginMode)[keyof typeof LoginMode];
 
-export interface LoginFormValues {
+interface LoginFormValues {
   email: string;
   password: string;
   /** Shared by the registration's full name and the member-code form's driver name. */

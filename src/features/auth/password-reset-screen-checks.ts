@@ -2,7 +2,7 @@ import type { AppLocalizations } from '../../l10n/app-localizations';
 import { passwordResetFailureText, type PasswordResetFailure } from './auth-failure';
 
 /** The shortest new password the screen sends; the upper bound is the backend's to check. */
-export const MIN_NEW_PASSWORD_LENGTH = 8;
+const MIN_NEW_PASSWORD_LENGTH = 8;
 
 /**
  * The first problem of a confirmation, as its text, or undefined when it may be sent. The length counts

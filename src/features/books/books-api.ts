@@ -177,7 +177,7 @@ export function readReportReply(data: unknown): BooksReport {
   return readBooksReport(readObject(member(body, 'report'), 'The report'));
 }
 
-export function readTransaction(json: JsonObject): BankTransaction {
+function readTransaction(json: JsonObject): BankTransaction {
   return {
     id: fieldText(json, 'id'),
     date: fieldText(json, 'date'),
@@ -197,7 +197,7 @@ export function readTransactions(data: unknown): BankTransaction[] {
 // Paths and files
 
 /** The last day the receipt check covers: today in the current year, else 31 December. */
-export function receiptCheckEnd(year: number, now: Date): string {
+function receiptCheckEnd(year: number, now: Date): string {
   return year === now.getFullYear() ? isoDateText(now) : `${year}-12-31`;
 }
 
@@ -205,7 +205,7 @@ export function receiptCheckPath(year: number, now: Date): string {
   return `/books/receipt-check?start=${year}-01-01&end=${receiptCheckEnd(year, now)}`;
 }
 
-export function reportQuery(period: string, anchor: Date): string {
+function reportQuery(period: string, anchor: Date): string {
   return `period=${period}&date=${isoDateText(anchor)}`;
 }
 
@@ -225,7 +225,7 @@ export function monthBounds(month: Date): { start: string; end: string } {
   };
 }
 
-export function transactionsQuery(month: Date): string {
+function transactionsQuery(month: Date): string {
   const { start, end } = monthBounds(month);
   return `start=${start}&end=${end}`;
 }

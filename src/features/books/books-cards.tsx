@@ -49,7 +49,7 @@ export function Note({ children, testId }: { children: ReactNode; testId?: strin
   );
 }
 
-export interface AccountQuestionProps {
+interface AccountQuestionProps {
   statement: Statement;
   accounts: readonly BankAccount[];
   accountLabel: (account: BankAccount) => string;

@@ -5,12 +5,12 @@ import type { AppLocalizations } from '../../l10n/app-localizations';
 import type { AccountAnswer, BankAccount, BooksReport, Statement } from './books-models';
 
 export const STATEMENT_EXTENSIONS = ['csv', 'txt', 'ofx', 'qfx', 'pdf'] as const;
-export const MAX_STATEMENT_BYTES = 10 * 1024 * 1024;
+const MAX_STATEMENT_BYTES = 10 * 1024 * 1024;
 export const RECHECK_MS = 5000;
 
 // Statements
 
-export function statusLabel(l: AppLocalizations, status: string): string {
+function statusLabel(l: AppLocalizations, status: string): string {
   switch (status) {
     case 'reading':
       return l.booksStatusReading;
@@ -119,8 +119,6 @@ export function lastDigitsFormatter(count: number): TextInputFilter {
     return { text, selectionStart: text.length, selectionEnd: text.length };
   };
 }
-
-export type AccountKind = 'checking' | 'savings' | 'credit_card';
 
 export function existingAccountAnswer(account: BankAccount): AccountAnswer {
   return { bank_account_id: account.id };

@@ -27,7 +27,7 @@ export const BOOKS_CATEGORY_CODES = [
   'owner_draw',
 ] as const;
 
-export type BooksCategoryCode = (typeof BOOKS_CATEGORY_CODES)[number];
+type BooksCategoryCode = (typeof BOOKS_CATEGORY_CODES)[number];
 
 const CATEGORY_LABELS: Record<BooksCategoryCode, (l: AppLocalizations) => string> = {
   fuel: (l) => l.booksCatFuel,

@@ -42,14 +42,14 @@ export interface NeedsReview {
   readonly moneyOut: number;
 }
 
-export interface SummaryLine {
+interface SummaryLine {
   /** The Schedule C line's code as text ("24a"). */
   readonly code: string;
   readonly name: string;
   readonly amount: number;
 }
 
-export interface UnmappedAccount {
+interface UnmappedAccount {
   readonly name: string;
   readonly amount: number;
 }
@@ -68,7 +68,7 @@ export interface CoverageAccount {
   readonly missing: readonly string[];
 }
 
-export interface BankCharge {
+interface BankCharge {
   readonly date: string;
   readonly description: string;
   readonly amount: number;
@@ -112,7 +112,7 @@ export interface ReportQuery {
   readonly anchor: Date;
 }
 
-export interface ReportCategory {
+interface ReportCategory {
   /** A category code; undefined when none. */
   readonly category: string | undefined;
   readonly amount: number;

@@ -7,7 +7,7 @@ export interface BooksScreenProps {
   apiClient: ApiClient;
 }
 
-export const booksPages = {
+const booksPages = {
   books: lazyPage<BooksScreenProps>(() => import('./books-screen').then((m) => m.BooksScreen)),
 };
 

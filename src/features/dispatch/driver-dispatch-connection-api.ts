@@ -8,8 +8,8 @@ import { FeatureFailure } from '../../core/api/feature-failure';
 import { FormatError } from '../../core/errors';
 import { asList, asObject, asText, isAbsent, member, type JsonObject } from '../../core/json';
 
-export const DISPATCH_CODE_PATH = '/dispatch/driver/code';
-export const DISPATCH_CONNECTIONS_PATH = '/dispatch/driver/connections';
+const DISPATCH_CODE_PATH = '/dispatch/driver/code';
+const DISPATCH_CONNECTIONS_PATH = '/dispatch/driver/connections';
 
 /** Any JSON value as text, as the backend sent it. */
 function textOf(value: unknown): string | undefined {
@@ -44,7 +44,7 @@ export class DriverDispatchConnection {
   }
 }
 
-export interface DriverDispatchConnectionData {
+interface DriverDispatchConnectionData {
   /** Never empty. */
   readonly code: string;
   /** In the order of the reply. */

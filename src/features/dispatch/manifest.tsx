@@ -10,7 +10,7 @@ export interface DispatchConnectionsScreenProps {
   apiClient: ApiClient;
 }
 
-export const dispatchPages = {
+const dispatchPages = {
   dispatchConnections: lazyPage<DispatchConnectionsScreenProps>(() =>
     import('./dispatch-connections-screen').then((m) => m.DispatchConnectionsScreen),
   ),

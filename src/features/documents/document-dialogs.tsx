@@ -11,7 +11,7 @@ import { useMountedRef } from '../../core/widgets/use-mounted';
 import { useAppLocalizations } from '../../l10n/localization-scope';
 import { documentCategoryLabel, titleFromFilename, VAULT_CATEGORIES } from './driver-document';
 
-export interface UploadDetails {
+interface UploadDetails {
   readonly title: string;
   readonly category: string;
 }

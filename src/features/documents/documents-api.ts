@@ -15,7 +15,7 @@ export interface DocumentFile {
 }
 
 /** What an upload sends. */
-export interface DocumentUpload {
+interface DocumentUpload {
   readonly category: string;
   readonly title: string;
   readonly filename: string;

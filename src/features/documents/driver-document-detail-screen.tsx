@@ -32,12 +32,12 @@ import { DocumentsApi, type DocumentFile } from './documents-api';
 import { documentCategoryLabel, documentExtractionBadge, type DriverDocument } from './driver-document';
 import { Centred } from '../../core/widgets/centred';
 
-export interface DriverDocumentDetailScreenProps {
+interface DriverDocumentDetailScreenProps {
   apiClient: ApiClient;
   documentId: number;
 }
 
-export const DOCUMENT_PREVIEW_HEIGHT_PX = 360;
+const DOCUMENT_PREVIEW_HEIGHT_PX = 360;
 const IMAGE_MAX_SCALE = 8;
 
 /** The record and, when its download went through, its file. */

@@ -23,8 +23,6 @@ export const VAULT_CATEGORIES = [
   'other',
 ] as const;
 
-export type VaultCategory = (typeof VAULT_CATEGORIES)[number];
-
 /** A string, or the default for an absent value; any other kind makes the record unreadable. */
 function textOr(json: JsonObject, key: string, absent: string): string {
   const value = member(json, key);
@@ -115,7 +113,7 @@ export const EXTRACTION_COLORS = {
   pending: '#FFC107',
 } as const;
 
-export interface ExtractionBadge {
+interface ExtractionBadge {
   readonly label: string;
   readonly color: string;
 }

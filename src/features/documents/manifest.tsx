@@ -7,7 +7,7 @@ export interface DriverDocumentsScreenProps {
   apiClient: ApiClient;
 }
 
-export const documentsPages = {
+const documentsPages = {
   documentsVault: lazyPage<DriverDocumentsScreenProps>(() =>
     import('./driver-documents-screen').then((m) => m.DriverDocumentsScreen),
   ),

@@ -17,7 +17,7 @@ import {
   type LineItemValues,
 } from './expenses-models';
 
-export type ExpenseMode = 'category' | 'source' | 'review';
+type ExpenseMode = 'category' | 'source' | 'review';
 
 /** Optional amounts whose text must read as a number when it is not blank. */
 export type OptionalAmountField = 'tax' | 'labor' | 'parts' | 'odometer';
@@ -54,7 +54,7 @@ export class LineItemDraft implements LineItemValues {
 
 // ---- The state ----
 
-export interface ExpenseCaptureStateOptions {
+interface ExpenseCaptureStateOptions {
   readonly apiClient: ApiClient;
   readonly l10n: AppLocalizations;
   /** A pending draft to confirm: one row of the pending list. */

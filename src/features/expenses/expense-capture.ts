@@ -23,15 +23,15 @@ import {
 import type { ExpenseFormValues, ExpenseRecord, ReceiptReading } from './expenses-models';
 
 /** The picker settings of a receipt photo. */
-export const RECEIPT_IMAGE_QUALITY = 80;
-export const RECEIPT_IMAGE_MAX_SIDE = 1600;
+const RECEIPT_IMAGE_QUALITY = 80;
+const RECEIPT_IMAGE_MAX_SIDE = 1600;
 /** The largest receipt photo, sent for reading or attached to a saved expense. */
 export const MAX_RECEIPT_BYTES = 10_485_760;
 /** The limit of the place lookup of "Use Current". */
-export const PLACE_LOOKUP_LIMIT_MS = 8000;
+const PLACE_LOOKUP_LIMIT_MS = 8000;
 
 /** A place at a position, as the map's search names it. */
-export interface FoundPlace {
+interface FoundPlace {
   readonly city?: string | undefined;
   readonly stateCode?: string | undefined;
 }
@@ -44,7 +44,7 @@ export type PlaceFinder = (
 ) => Promise<FoundPlace | undefined>;
 
 /** The truck choice the capture path relies on. */
-export interface CaptureTruckChoice {
+interface CaptureTruckChoice {
   /** The truck check before a capture; false when it refused (its text shows on the truck picker). */
   ready(state: ExpenseCaptureState): boolean;
   /** Reads the truck options again. */
@@ -63,14 +63,14 @@ export interface ExpenseCaptureDeps {
 }
 
 /** The phone's local date as YYYY-MM-DD. */
-export function todayText(now: Date = new Date()): string {
+function todayText(now: Date = new Date()): string {
   return isoDateText(now);
 }
 
 // ---- Filling the form ----
 
 /** Fills the form from a draft or saved expense row at entry. */
-export function prefillFromRow(state: ExpenseCaptureState, row: ExpenseRecord): void {
+function prefillFromRow(state: ExpenseCaptureState, row: ExpenseRecord): void {
   const form = row.form;
   fillCommonFields(state, form);
   state.texts.date = form.date ?? '';
@@ -365,7 +365,7 @@ export async function loadStoredReceipt(state: ExpenseCaptureState, row: Expense
 // ---- The current place ----
 
 /** The place name of a found place: "Dallas, TX"; none when it has neither part. */
-export function placeName(place: FoundPlace): string | undefined {
+function placeName(place: FoundPlace): string | undefined {
   const parts = [place.city, place.stateCode].filter((p): p is string => p !== undefined && p !== '');
   return parts.length === 0 ? undefined : parts.join(', ');
 }

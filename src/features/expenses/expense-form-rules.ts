@@ -3,7 +3,7 @@ import { parseDecimal } from '../../core/numbers';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import type { ExpenseCaptureState, OptionalAmountField } from './expense-capture-state';
 
-export interface ExpenseCategory {
+interface ExpenseCategory {
   readonly key: string;
   readonly label: (l10n: AppLocalizations) => string;
 }
@@ -32,7 +32,7 @@ export const IFTA_STATE_CODES: readonly string[] = [
 ]; // prettier-ignore
 
 /** Fields that only some categories show; every other field shows for all. */
-export type CategoryField = 'gallons' | 'labor' | 'parts' | 'odometer';
+type CategoryField = 'gallons' | 'labor' | 'parts' | 'odometer';
 
 /** Whether the review form shows `field` for `category`; a hidden field keeps its text. */
 export function showsField(category: string | undefined, field: CategoryField): boolean {

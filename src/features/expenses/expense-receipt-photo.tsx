@@ -19,7 +19,7 @@ import { useDecodedImage } from '../../platform/image-view/use-decoded-image';
 import type { ExpenseCaptureState } from './expense-capture-state';
 import { receiptContentType } from './expense-receipt-viewer';
 
-export interface ExpenseReceiptPhotoProps {
+interface ExpenseReceiptPhotoProps {
   state: ExpenseCaptureState;
   onAttach: (source: ImageSource) => void;
   onOpen: () => void;

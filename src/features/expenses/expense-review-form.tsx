@@ -33,8 +33,8 @@ import {
 } from './expense-form-rules';
 
 /** The range of the date picker. */
-export const EXPENSE_FIRST_DATE = new Date(1990, 0, 1);
-export const EXPENSE_LAST_DATE = new Date(2100, 0, 1);
+const EXPENSE_FIRST_DATE = new Date(1990, 0, 1);
+const EXPENSE_LAST_DATE = new Date(2100, 0, 1);
 
 const PARSED_GREEN = '#00C853';
 const UNPARSED_AMBER = '#FFB300';
@@ -80,7 +80,7 @@ export class ReviewFieldTargets {
   }
 }
 
-export interface ExpenseReviewFormProps {
+interface ExpenseReviewFormProps {
   state: ExpenseCaptureState;
   targets: ReviewFieldTargets;
   photo: ReactNode;

@@ -24,14 +24,14 @@ function saveTarget(state: ExpenseCaptureState): ExpenseSaveTarget | undefined {
   return state.draftId === undefined ? undefined : { kind: 'confirm', draftId: state.draftId };
 }
 
-export interface ExpenseSaveDeps {
+interface ExpenseSaveDeps {
   /** Reveals a field whose error line is already set: focus, then scroll it into view. */
   showFieldError: (field: ExpenseErrorField) => void;
   /** Closes the screen with its result. */
   close: (result: true) => void;
 }
 
-export interface ExpenseDiscardDeps {
+interface ExpenseDiscardDeps {
   overlays: Pick<OverlayController, 'showDialog'>;
   close: (result: true) => void;
 }
@@ -157,7 +157,7 @@ export async function discardDraft(state: ExpenseCaptureState, deps: ExpenseDisc
   });
 }
 
-export interface ExpenseFormActionsProps {
+interface ExpenseFormActionsProps {
   state: ExpenseCaptureState;
   /** Reveals a field whose error line the save has just set. */
   showFieldError: (field: ExpenseErrorField) => void;

@@ -16,7 +16,7 @@ import { isAddressable, type ExpensesApi } from './expenses-api';
 import type { ExpenseRecord, TruckChange, TruckOption } from './expenses-models';
 import { truckHistoryLine, truckOptionLabel } from './expense-truck-change-rules';
 
-export interface TruckChangeContext {
+interface TruckChangeContext {
   readonly api: ExpensesApi;
   readonly l10n: AppLocalizations;
   readonly overlays: Pick<OverlayController, 'showDialog' | 'showSnackBar'>;

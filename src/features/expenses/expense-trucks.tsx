@@ -104,7 +104,7 @@ const threeLines = {
   overflow: 'hidden',
 } as const;
 
-export interface ExpenseTruckPickerProps {
+interface ExpenseTruckPickerProps {
   state: ExpenseCaptureState;
   navigator: NavigatorHandle;
 }

@@ -39,7 +39,7 @@ import {
 
 // ---- Paths ----
 
-export interface ExpensesQuery {
+interface ExpensesQuery {
   readonly period: ExpensePeriod;
   /** 0 is the current period, -1 the one before; never above 0. */
   readonly offset: number;
@@ -48,7 +48,7 @@ export interface ExpensesQuery {
   readonly truckFilter?: number | undefined;
 }
 
-export interface ExpensesRequests {
+interface ExpensesRequests {
   readonly list: string;
   readonly drafts: string;
   readonly summary: string;

@@ -88,7 +88,7 @@ export function toInt(value: unknown): number | undefined {
 }
 
 /** The digits of a phone value as the form holds them: a leading 1 of 11 digits dropped, at most 10 kept. */
-export function phoneDigits(value: unknown): string {
+function phoneDigits(value: unknown): string {
   let digits = plainText(value).replace(/\D/g, '');
   if (digits.length === 11 && digits.startsWith('1')) digits = digits.slice(1);
   if (digits.length > 10) digits = digits.slice(0, 10);
@@ -101,7 +101,7 @@ export function vendorPhoneText(value: unknown): string {
 }
 
 /** A line total, quantity or unit price as a line shows it: whole values without decimals (2.0 → 2). */
-export function lineItemPlain(value: unknown): string {
+function lineItemPlain(value: unknown): string {
   const n = asFiniteNumber(value, { fromText: 'scientific' });
   return n === undefined ? '' : String(n + 0);
 }
@@ -266,7 +266,7 @@ export interface TruckTotal {
   readonly total: number | undefined;
 }
 
-export interface CategoryTotal {
+interface CategoryTotal {
   readonly category: string | undefined;
   readonly total: number | undefined;
 }

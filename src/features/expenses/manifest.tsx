@@ -24,7 +24,7 @@ export interface ExpenseCaptureScreenProps {
   expense?: ExpenseRecord;
 }
 
-export const expensesPages = {
+const expensesPages = {
   expenses: lazyPage<ExpensesScreenProps>(() => import('./expenses-screen').then((m) => m.ExpensesScreen)),
   pending: pendingExpensesPage,
   capture: expenseCapturePage,

@@ -12,10 +12,10 @@ import { NEARBY_PLACE_INDEX_KEY, PlaceMarkers } from './home-map-place-markers';
 import type { NearbyCategory, NearbyPlace } from './nearby-places';
 
 /** How many results the camera fit takes in. */
-export const FIT_RESULTS = 5;
-export const FIT_MARGIN_M = 500;
+const FIT_RESULTS = 5;
+const FIT_MARGIN_M = 500;
 /** Half the side of the tap square, logical pixels. */
-export const TAP_HALF_SIDE = 24;
+const TAP_HALF_SIDE = 24;
 
 export const nearbyRowHeight = (category: NearbyCategory): number => (category === 'repair' ? 88 : 64);
 
@@ -89,7 +89,7 @@ export interface NearbyMapHost {
 }
 
 /** The places of a category around a point, nearest first; rejects when the search failed. */
-export type NearbySearch = (
+type NearbySearch = (
   category: NearbyCategory,
   latitude: number,
   longitude: number,
@@ -331,7 +331,7 @@ export class HomeMapNearby extends ChangeNotifier {
 }
 
 /** The picked place nearest the point on the view; a tie keeps the earlier one. */
-export function nearestPlace(
+function nearestPlace(
   map: Pick<MapController, 'geoToViewCoordinates'>,
   places: readonly PickedPlace[],
   point: Point2D,

@@ -1,13 +1,13 @@
 /* The image the home map draws for its dropped pin. */
 import { MapImage } from '../../platform/map/map-items';
 
-export const PIN_WIDTH = 48;
-export const PIN_HEIGHT = 60;
+const PIN_WIDTH = 48;
+const PIN_HEIGHT = 60;
 /** The tip of the pin's tail, (2, 58) of the 48 × 60 image. */
 export const PIN_ANCHOR = { horizontal: 2 / 48, vertical: 58 / 60 } as const;
 
 /** An orange disc holding a chequered flag, with a tail whose tip marks the point. */
-export const PIN_SVG =
+const PIN_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" width="48" height="60" viewBox="0 0 48 60">' +
   '<path d="M24 35L2 58L7 27Z" fill="#F5A623" stroke="#FFFFFF" stroke-width="2"/>' +
   '<circle cx="24" cy="24" r="20" fill="#F5A623" stroke="#FFFFFF" stroke-width="3"/>' +

@@ -9,7 +9,7 @@ import type { HomeMapApi } from './home-map-api';
 import type { TruckPosition } from './home-map-models';
 import { PIN_ANCHOR, pinImage } from './home-map-overlays';
 
-export interface DroppedPinHost {
+interface DroppedPinHost {
   notify(): void;
   gone(): boolean;
   /** The map with its scene loaded, else none. */

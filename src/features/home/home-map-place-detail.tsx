@@ -33,7 +33,7 @@ import {
 } from './nearby-places';
 
 /** A web address's host, or the whole text when it is not an address. */
-export function websiteLabel(address: string): string {
+function websiteLabel(address: string): string {
   try {
     return new URL(address).hostname || address;
   } catch {

@@ -9,11 +9,11 @@ import { NEARBY_CATEGORY_COLORS, type NearbyCategory, type NearbyPlace } from '.
 
 /** The marker metadata key that leads a tap on a marker back to its result. */
 export const NEARBY_PLACE_INDEX_KEY = 'nearby_place_index';
-export const PLACE_MARKER_WIDTH = 40;
-export const PLACE_MARKER_HEIGHT = 52;
-export const SELECTED_PLACE_MARKER_SCALE = 1.3;
+const PLACE_MARKER_WIDTH = 40;
+const PLACE_MARKER_HEIGHT = 52;
+const SELECTED_PLACE_MARKER_SCALE = 1.3;
 /** The pin's tip, (20, 50) of the 40 × 52 image. */
-export const PLACE_MARKER_ANCHOR = { horizontal: 0.5, vertical: 50 / 52 } as const;
+const PLACE_MARKER_ANCHOR = { horizontal: 0.5, vertical: 50 / 52 } as const;
 
 /** The pin's SVG in a colour written "#rrggbb" (any case). */
 export function placeMarkerSvg(color: string): string {
@@ -26,7 +26,7 @@ export function placeMarkerSvg(color: string): string {
   );
 }
 
-export function placeMarkerImage(category: NearbyCategory, selected: boolean): MapImage {
+function placeMarkerImage(category: NearbyCategory, selected: boolean): MapImage {
   const scale = selected ? SELECTED_PLACE_MARKER_SCALE : 1;
   return MapImage.fromSvg(
     placeMarkerSvg(NEARBY_CATEGORY_COLORS[category]),

@@ -10,8 +10,8 @@ import type {
 } from '../../platform/location/location-service';
 
 /** After a stream error the stream starts again after this long, doubling up to the longest. */
-export const STREAM_RETRY_FIRST_MS = 1_000;
-export const STREAM_RETRY_LONGEST_MS = 30_000;
+const STREAM_RETRY_FIRST_MS = 1_000;
+const STREAM_RETRY_LONGEST_MS = 30_000;
 
 export class PositionStream {
   private _subscription: PositionSubscription | undefined;

@@ -16,12 +16,12 @@ import type { TruckPosition } from './home-map-models';
 import { TRUCK_DISTANCE_M } from './home-map-truck-location';
 
 /** Where the camera looks without a position: the middle of the contiguous United States. */
-export const NO_POSITION_TARGET: TruckPosition = { latitude: 39.8283, longitude: -98.5795 };
-export const NO_POSITION_DISTANCE_M = 4_500_000;
-export const SATELLITE_TILT = 45;
+const NO_POSITION_TARGET: TruckPosition = { latitude: 39.8283, longitude: -98.5795 };
+const NO_POSITION_DISTANCE_M = 4_500_000;
+const SATELLITE_TILT = 45;
 
 /** What the scene needs of the home map. */
-export interface SceneHost {
+interface SceneHost {
   notify(): void;
   gone(): boolean;
   truckPosition(): TruckPosition | undefined;
@@ -29,7 +29,7 @@ export interface SceneHost {
   sceneLoaded(controller: MapController): void;
 }
 
-export interface HomeMapSceneOptions {
+interface HomeMapSceneOptions {
   /** The map engine's start: none when it runs, else a failure text. */
   readonly mapSdk: { ensureInitialized(): Promise<string | undefined> };
   /** The driver's stored style. */

@@ -224,7 +224,7 @@ function PanelText({ text }: { text: string }) {
 const CITY_TYPES = new Set(['locality', 'city', 'administrativeArea']);
 
 /** One suggestion row: icon by kind, title, "category · address" line, distance. */
-export function SuggestionTile({
+function SuggestionTile({
   index,
   item,
   l10n,

@@ -18,11 +18,11 @@ import {
 } from './home-map-models';
 import { RecentDestination, type RecentDestinations } from './recent-destinations';
 
-export const SUGGESTION_DEBOUNCE_MS = 300;
+const SUGGESTION_DEBOUNCE_MS = 300;
 /** A shorter query (after trimming) offers the recent destinations instead. */
-export const MIN_QUERY_LENGTH = 2;
+const MIN_QUERY_LENGTH = 2;
 
-export interface HomeMapSearchOptions {
+interface HomeMapSearchOptions {
   readonly apiClient: ApiClient;
   readonly recents: RecentDestinations;
   /** The truck's position (not the camera's), when the map has one. */

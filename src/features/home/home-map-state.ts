@@ -37,7 +37,7 @@ export type { TruckPosition } from './home-map-models';
 export type { FrameScheduler } from './home-map-truck-marker';
 export { LIVE_MAP_SETTINGS } from './home-map-truck-location';
 
-export interface HomeMapStateOptions {
+interface HomeMapStateOptions {
   readonly apiClient: ApiClient;
   readonly location: LocationService;
   readonly appLifecycle: AppLifecycle;

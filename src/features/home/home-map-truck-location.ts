@@ -21,9 +21,9 @@ import { TruckMarker, type FrameScheduler, type TruckFix } from './home-map-truc
 /** The camera's distance to the truck at the first fix, the first camera and recenter. */
 export const TRUCK_DISTANCE_M = 800;
 /** A live fix older than this is dropped. */
-export const LIVE_FIX_MAX_AGE_MS = 15_000;
+const LIVE_FIX_MAX_AGE_MS = 15_000;
 /** The limit of each step of the one current-position request. */
-export const CURRENT_POSITION_STEP_MS = 15_000;
+const CURRENT_POSITION_STEP_MS = 15_000;
 const MOVING_SPEED_MPS = 1.5;
 
 /** One fix a second, every update delivered, no ongoing notice. */
@@ -34,7 +34,7 @@ export const LIVE_MAP_SETTINGS: PositionStreamSettings = {
 };
 
 /** What the truck's location needs of the home map. */
-export interface TruckLocationHost {
+interface TruckLocationHost {
   notify(): void;
   gone(): boolean;
   /** The map is shown (its tab selected and its page not covered). */
@@ -48,7 +48,7 @@ export interface TruckLocationHost {
   livePosition(position: TruckPosition): void;
 }
 
-export interface TruckLocationOptions {
+interface TruckLocationOptions {
   readonly location: LocationService;
   readonly smoothing: PositionSmoothing;
   readonly frames: FrameScheduler;

@@ -22,7 +22,7 @@ export interface TruckFix {
   readonly accuracy: number | undefined;
 }
 
-export interface TruckMarkerOptions {
+interface TruckMarkerOptions {
   readonly smoothing: PositionSmoothing;
   readonly frames: FrameScheduler;
   readonly clock: () => Date;

@@ -12,10 +12,10 @@ import type { NearbyPlace } from './nearby-places';
 export const BUSINESS_LOOKUP_LIMIT_MS = 10_000;
 /** The search alone; then it is aborted. */
 export const BUSINESS_SEARCH_LIMIT_MS = 9_000;
-export const BUSINESS_SEARCH_RADIUS_M = 100;
-export const BUSINESS_SEARCH_MAX_ITEMS = 20;
+const BUSINESS_SEARCH_RADIUS_M = 100;
+const BUSINESS_SEARCH_MAX_ITEMS = 20;
 /** How far apart the map's point and a result may lie and still be the same business. */
-export const BUSINESS_MATCH_DISTANCE_M = 75;
+const BUSINESS_MATCH_DISTANCE_M = 75;
 /** The sphere the match distance is measured on. */
 const MATCH_SPHERE_RADIUS_M = 6_378_137;
 
@@ -62,7 +62,7 @@ function firstWebsite(place: MapPlace): string | undefined {
 }
 
 /** The detail card's place for a search result that has a position. */
-export function businessFromSearch(place: MapPlace & { coordinates: NonNullable<MapPlace['coordinates']> }) {
+function businessFromSearch(place: MapPlace & { coordinates: NonNullable<MapPlace['coordinates']> }) {
   const at = place.accessPoints[0] ?? place.coordinates;
   const business: NearbyPlace = {
     title: place.title,

@@ -74,10 +74,10 @@ export function placeOpenState(place: NearbyPlace): boolean | undefined {
 }
 
 /** The search radius, in miles, every category uses (and the empty message names). */
-export const NEARBY_RADIUS_MILES = 50;
-export const NEARBY_LIMIT = 25;
+const NEARBY_RADIUS_MILES = 50;
+const NEARBY_LIMIT = 25;
 /** 50 miles in metres, to the nearest metre. */
-export const WEIGH_STATION_RADIUS_M = 80467;
+const WEIGH_STATION_RADIUS_M = 80467;
 
 const LIST_KEYS: Readonly<Record<NearbyCategory, string>> = {
   parking: 'stops',

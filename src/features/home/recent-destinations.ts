@@ -11,8 +11,8 @@ import {
   type SecureStorageService,
 } from '../../platform/secure-storage/secure-storage';
 
-export const RECENT_DESTINATIONS_KEY = 'recent_destinations';
-export const MAX_RECENT_DESTINATIONS = 8;
+const RECENT_DESTINATIONS_KEY = 'recent_destinations';
+const MAX_RECENT_DESTINATIONS = 8;
 
 /** Closer than this in both coordinates, two entries are one place whatever their titles. */
 const SAME_POINT_DEGREES = 0.0001;
@@ -116,7 +116,7 @@ export class SecureRecentDestinationStore implements RecentDestinationStore {
 }
 
 /** The stored form: keys in order, reals as the JSON encoder writes them (whole values with ".0"). */
-export function recentDestinationsText(list: readonly RecentDestination[]): string {
+function recentDestinationsText(list: readonly RecentDestination[]): string {
   const entries = list.map((d) => {
     const address = d.address !== undefined ? `,"address":${JSON.stringify(d.address)}` : '';
     return (

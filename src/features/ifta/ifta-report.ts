@@ -20,7 +20,7 @@ export function fixed(value: number, decimals: number): string {
   return value.toFixed(decimals);
 }
 
-export interface NetChip {
+interface NetChip {
   readonly text: string;
   readonly taxDue: boolean;
 }

@@ -8,7 +8,7 @@ export interface IftaScreenProps {
   isOwner: boolean;
 }
 
-export const iftaPages = {
+const iftaPages = {
   ifta: lazyPage<IftaScreenProps>(() => import('./ifta-screen').then((m) => m.IftaScreen)),
 };
 

@@ -11,7 +11,7 @@ import { DriverLoad, DriverLoadInbox } from './load-records';
 export const MAX_LOAD_DOCUMENT_BYTES = 10_485_760;
 
 /** The text of the failure of a document refused unsent for its size. */
-export const DOCUMENT_TOO_LARGE = 'document_too_large';
+const DOCUMENT_TOO_LARGE = 'document_too_large';
 
 /** What the backend is told every uploaded document is, whatever its name says. */
 const UPLOAD_CONTENT_TYPE = 'application/pdf';

@@ -13,22 +13,22 @@ import { MapTiltLimits, MapZoomLimits } from '../../core/map';
 import type { LoadStop } from './load-records';
 
 /** A search that has not answered by then counts as finding nothing. */
-export const FACILITY_SEARCH_TIME_LIMIT_MS = 8_000;
-export const FACILITY_CAMERA_DISTANCE_M = 550;
-export const FACILITY_MIN_DISTANCE_M = 100;
-export const FACILITY_MAX_DISTANCE_M = 4_000;
+const FACILITY_SEARCH_TIME_LIMIT_MS = 8_000;
+const FACILITY_CAMERA_DISTANCE_M = 550;
+const FACILITY_MIN_DISTANCE_M = 100;
+const FACILITY_MAX_DISTANCE_M = 4_000;
 const ZOOM_IN_FACTOR = 0.65;
 const ZOOM_OUT_FACTOR = 1.45;
 
 /** Shown as it stands (not from the catalogue). */
-export const EMPTY_ADDRESS_TEXT = 'Address is empty.';
+const EMPTY_ADDRESS_TEXT = 'Address is empty.';
 
 /** The error of a search that found nothing: the screen shows `couldNotGeocodeStop` in its language. */
 export const COULD_NOT_GEOCODE = Symbol('couldNotGeocodeStop');
 
 /** The satellite scene with roads and labels, and the road scene. */
-export const FACILITY_SATELLITE_SCHEME: MapScheme = 'hybridDay';
-export const FACILITY_ROAD_SCHEME: MapScheme = 'normalDay';
+const FACILITY_SATELLITE_SCHEME: MapScheme = 'hybridDay';
+const FACILITY_ROAD_SCHEME: MapScheme = 'normalDay';
 
 /** The colour of the screen's own parts for a stop: pickup green, delivery light blue, else amber. */
 export function facilityStopColor(stopType: string): string {
@@ -38,17 +38,17 @@ export function facilityStopColor(stopType: string): string {
 }
 
 /** The map pin's colour: blue for a pickup, amber for every other stop. */
-export function facilityMarkerColor(stopType: string): string {
+function facilityMarkerColor(stopType: string): string {
   return stopType === 'pickup' ? '#00A8E8' : '#F59E0B';
 }
 
-export const FACILITY_PIN_WIDTH = 48;
-export const FACILITY_PIN_HEIGHT = 60;
+const FACILITY_PIN_WIDTH = 48;
+const FACILITY_PIN_HEIGHT = 60;
 const PIN_PATH =
   'M24 0C10.745 0 0 10.745 0 24c0 18 21.6 34.8 22.8 35.8a1.8 1.8 0 0 0 2.4 0C26.4 58.8 48 42 48 24 48 10.745 37.255 0 24 0z';
 
 /** The pin: its outline in the marker colour with a white edge, a white disc and the stop's number. */
-export function facilityPinSvg(stop: Pick<LoadStop, 'sequence' | 'stopType'>): string {
+function facilityPinSvg(stop: Pick<LoadStop, 'sequence' | 'stopType'>): string {
   const color = facilityMarkerColor(stop.stopType);
   // The sequence is a whole number: nothing in it needs escaping.
   const label = String(Math.trunc(stop.sequence));
@@ -62,7 +62,7 @@ export function facilityPinSvg(stop: Pick<LoadStop, 'sequence' | 'stopType'>): s
 }
 
 /** One street-level link and the only scheme it may open with. */
-export interface FacilityLink {
+interface FacilityLink {
   readonly url: string;
   readonly scheme: string;
 }

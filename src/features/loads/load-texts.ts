@@ -54,7 +54,7 @@ export function appointmentText(
 }
 
 /** One status button: its text, the status it sends, and whether it is the filled one. */
-export interface LoadStatusAction {
+interface LoadStatusAction {
   readonly label: (l10n: AppLocalizations) => string;
   readonly status: string;
   readonly filled: boolean;

@@ -11,7 +11,7 @@ import { extractRoutePolyline } from '../../core/navigation/route-reading';
 import { TruckGateRefusal } from '../vehicles';
 
 /** The route to a stop: the backend's object as guidance takes it, its truck and its line. */
-export interface StopRoute {
+interface StopRoute {
   readonly route: Readonly<JsonObject>;
   /** The truck the backend routed for. */
   readonly vehicleId: number | undefined;
@@ -20,7 +20,7 @@ export interface StopRoute {
 }
 
 /** Where a trip to a stop runs from and to, and on which truck. */
-export interface StopTripRequest {
+interface StopTripRequest {
   readonly origin: string;
   readonly destination: string;
   readonly vehicleId: number | undefined;

@@ -10,7 +10,7 @@ export type {
   MarketplaceScreenProps,
 } from './page-props';
 
-export const marketplacePages = {
+const marketplacePages = {
   marketplace: lazyPage<MarketplaceScreenProps>(() =>
     import('./marketplace-screen').then((m) => m.MarketplaceScreen),
   ),

@@ -25,7 +25,7 @@ import {
 } from './marketplace-models';
 
 /** The text of the failure of a photo refused unsent, as the server names one it refuses. */
-export const MARKETPLACE_INVALID_IMAGE = 'invalid_image';
+const MARKETPLACE_INVALID_IMAGE = 'invalid_image';
 
 /**
  * Whether an error is a failure of the marketplace calls, which the screens tell the user of: a
@@ -42,7 +42,7 @@ export function isInvalidImageFailure(error: unknown): boolean {
 }
 
 /** The options of a call that makes something. */
-export interface MarketplaceSendOptions {
+interface MarketplaceSendOptions {
   /** Sent as `Idempotency-Key`; the same for every try of one user action. */
   readonly idempotencyKey?: string;
 }

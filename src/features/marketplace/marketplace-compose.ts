@@ -33,7 +33,7 @@ export function isFilledIn(text: string): boolean {
 }
 
 /** The trimmed text, or none when nothing is left. */
-export function optionalText(text: string): string | undefined {
+function optionalText(text: string): string | undefined {
   const trimmed = text.trim();
   return trimmed === '' ? undefined : trimmed;
 }

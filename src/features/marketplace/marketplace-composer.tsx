@@ -5,7 +5,7 @@ import Tooltip from '@mui/material/Tooltip';
 import SendIcon from '@mui/icons-material/Send';
 import { useAppLocalizations } from '../../l10n/localization-scope';
 
-export interface MarketplaceComposerProps {
+interface MarketplaceComposerProps {
   value: string;
   onChange: (text: string) => void;
   placeholder: string;

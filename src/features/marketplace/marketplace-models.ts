@@ -48,12 +48,12 @@ export function marketplaceDate(value: unknown): Date | undefined {
   }
 }
 
-export interface MarketplaceImage {
+interface MarketplaceImage {
   /** A path on the backend, resolved against the API base URL. */
   readonly url: string;
 }
 
-export function readMarketplaceImage(json: JsonObject): MarketplaceImage {
+function readMarketplaceImage(json: JsonObject): MarketplaceImage {
   requiredWhole(json, 'id');
   return { url: text(json, 'url') };
 }

@@ -174,7 +174,7 @@ export async function blockMarketplaceUser(
 }
 
 /** What the report dialog returns. */
-export interface MarketplaceReportChoice {
+interface MarketplaceReportChoice {
   readonly reason: MarketplaceReportReason;
   /** As typed, possibly empty. */
   readonly details: string;

@@ -10,7 +10,7 @@ export function latestFromOther(inquiry: MarketplaceInquiry | undefined): Market
   return undefined;
 }
 
-export interface MarketplaceBlockTarget {
+interface MarketplaceBlockTarget {
   readonly target: MarketplaceTarget;
   readonly id: number;
 }

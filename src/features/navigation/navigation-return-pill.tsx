@@ -12,7 +12,7 @@ import { LiveNavigation } from './here/live-navigation-entry';
 import type { NavigationSession } from './navigation-session';
 
 /** The pill's bottom edge above the screen's bottom, over the system's inset, logical pixels. */
-export const RETURN_PILL_BOTTOM = 88;
+const RETURN_PILL_BOTTOM = 88;
 
 export interface NavigationReturnPillProps {
   /** The app's navigator, on which the pill reopens the live navigation screen. */

@@ -88,7 +88,7 @@ export function routeVehicleId(data: unknown): number | undefined {
   return (assigned === undefined ? undefined : vehicleIdOf(assigned)) ?? vehicleIdOf(vehicles[0]);
 }
 
-export interface StopRouteRequest {
+interface StopRouteRequest {
   readonly origin: string;
   readonly destination: SearchPosition;
 }

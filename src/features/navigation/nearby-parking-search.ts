@@ -7,7 +7,6 @@ import { doubleToString } from '../../core/numbers';
 import type { NearbyPlace } from './nearby-parking-api';
 
 export type NearbyMode = 'parking' | 'repair';
-export const NEARBY_MODES: readonly NearbyMode[] = ['parking', 'repair'];
 
 export interface SearchPosition {
   readonly latitude: number;
@@ -20,9 +19,9 @@ export type NearbyArea =
   | { readonly kind: 'text'; readonly text: string }
   | { readonly kind: 'none' };
 
-export const NEARBY_RADIUS_MILES = 50;
+const NEARBY_RADIUS_MILES = 50;
 /** Report buttons show for places at most this far from the search fix, miles. */
-export const REPORT_RANGE_MILES = 1.0;
+const REPORT_RANGE_MILES = 1.0;
 /** A place without a distance counts as this far away, miles. */
 const UNKNOWN_DISTANCE_MILES = 99;
 export const ROUTE_FAILED_MESSAGE = 'Could not calculate truck route to this stop.';

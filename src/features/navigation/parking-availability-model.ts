@@ -89,7 +89,7 @@ export function parkingBadgeText(availability: ParkingAvailability, l10n: AppLoc
   return l10n.parkingLiveLow(age);
 }
 
-export type ParkingReportOutcome =
+type ParkingReportOutcome =
   | { readonly kind: 'accepted'; readonly availability: JsonObject | undefined }
   | { readonly kind: 'tooFar' }
   | { readonly kind: 'failed' };

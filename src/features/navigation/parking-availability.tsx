@@ -59,7 +59,7 @@ export function ParkingAvailabilityBadge({ availability }: { availability: unkno
   );
 }
 
-export interface ParkingReportButtonsProps {
+interface ParkingReportButtonsProps {
   apiClient: ApiClient;
   /** The place; its `id`, `name`, `latitude` and `longitude` go with the report. */
   place: Readonly<Record<string, unknown>>;

@@ -31,7 +31,7 @@ function uriComponent(text: string): string {
   return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'));
 }
 
-export interface ParkingMapPreviewLinks {
+interface ParkingMapPreviewLinks {
   /** Apple's web map link, on the satellite map. */
   readonly appleMaps: string;
   /** Google's Maps URL, on the satellite base map. */
@@ -56,7 +56,7 @@ export function parkingMapPreviewLinks(
  * same way (a browser has no other handling to fall back on). Never fails and says nothing: the
  * driver stays where they were.
  */
-export async function openOutsideMapLink(urlLauncher: UrlLauncher, url: string): Promise<void> {
+async function openOutsideMapLink(urlLauncher: UrlLauncher, url: string): Promise<void> {
   const options = { allowedSchemes: ['https:'] };
   try {
     if (await urlLauncher.openUrl(url, options)) return;

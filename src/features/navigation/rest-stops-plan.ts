@@ -107,7 +107,7 @@ export class RestStopPlan {
 }
 
 /** Exactly one of the two is set, except that a 2xx reply that is not an object sets neither. */
-export interface RestStopPlanResult {
+interface RestStopPlanResult {
   readonly error?: string | undefined;
   readonly plan?: RestStopPlan | undefined;
 }

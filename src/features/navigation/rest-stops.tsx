@@ -33,7 +33,7 @@ import {
 } from './rest-stops-plan';
 import { openStreetView } from '../../core/map/street-view';
 
-export interface RestStopSheetProps {
+interface RestStopSheetProps {
   apiClient: ApiClient;
   tripId: number;
   position: TruckPositionFn;

@@ -6,10 +6,10 @@ import type { PushMessage, Unsubscribe } from '../../platform/push/push-messagin
 import { DRIVER_ALERTS_CHANNEL_ID, noticeIdFor, noticePayload, pushNoticeCopy } from './push-notice-copy';
 
 /** Backend path of the push-token registration (PUT) and withdrawal (DELETE). */
-export const PUSH_TOKEN_PATH = '/notifications/push-token';
-export const DEVICE_ID_HEADER = 'X-Device-ID';
-export const PUSH_TOKEN_PLATFORM = 'android';
-export const DEFAULT_NOTICE_ICON = '@mipmap/ic_launcher';
+const PUSH_TOKEN_PATH = '/notifications/push-token';
+const DEVICE_ID_HEADER = 'X-Device-ID';
+const PUSH_TOKEN_PLATFORM = 'android';
+const DEFAULT_NOTICE_ICON = '@mipmap/ic_launcher';
 
 /** The facilities the service works with. */
 export type PushPlatform = Pick<Platform, 'push' | 'localNotifications' | 'appLifecycle'>;
@@ -18,7 +18,7 @@ export type PushPlatform = Pick<Platform, 'push' | 'localNotifications' | 'appLi
  * The handler of messages that arrive while the app is not in the foreground. The app shows no
  * notice of its own for them: the push platform presents those that carry their own texts.
  */
-export function firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {
+function firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {
   return Promise.resolve();
 }
 

@@ -111,7 +111,7 @@ export class PermitQuestion {
 
 const FINISHED_STATUSES: readonly string[] = ['completed', 'failed', 'cancelled'];
 
-export interface PermitRunFields {
+interface PermitRunFields {
   id: number;
   serviceKey: string;
   stateCode: string;

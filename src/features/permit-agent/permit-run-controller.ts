@@ -4,12 +4,12 @@ import type { InAppBrowser } from '../../platform/in-app-browser/in-app-browser'
 import type { PermitAgentApi, PermitFieldErrors } from './permit-agent-api';
 import type { PermitQuestion, PermitQuestionField, PermitRun } from './permit-agent-models';
 
-export const PERMIT_POLL_INTERVAL_MS = 2000;
+const PERMIT_POLL_INTERVAL_MS = 2000;
 
 /** The passing messages of the run screen, by catalogue key. */
 export type PermitRunMessage = 'couldNotOpenLink' | 'getPermitStartFailed' | 'wdtSendFailed';
 
-export interface PermitRunControllerOptions {
+interface PermitRunControllerOptions {
   /** Opens the payment page once, by itself, the first time the run awaits payment. */
   autoOpenPayment: boolean;
   browser: InAppBrowser;
@@ -317,7 +317,7 @@ export class PermitRunController extends ChangeNotifier {
 }
 
 /** The status card a run shows. */
-export type PermitRunCard =
+type PermitRunCard =
   'question' | 'authorization' | 'payment' | 'handover' | 'completed' | 'stopped' | 'progress';
 
 export function permitRunCard(run: PermitRun): PermitRunCard {

@@ -7,7 +7,7 @@ function nonEmpty(text: string | undefined): string | undefined {
   return text === undefined || text === '' ? undefined : text;
 }
 
-export function permitStateCode(permit: Permit): string {
+function permitStateCode(permit: Permit): string {
   return permit.stateCode ?? 'US';
 }
 
@@ -45,7 +45,7 @@ function expirationPassed(expiration: string | undefined, now: Date): boolean {
 }
 
 /** A permit is expired when its status says so, in any case, or its expiration date has passed. */
-export function permitIsExpired(permit: Permit, now: Date): boolean {
+function permitIsExpired(permit: Permit, now: Date): boolean {
   const status = permit.status ?? 'ACTIVE';
   return status.trim().toUpperCase() === 'EXPIRED' || expirationPassed(permit.expirationDate, now);
 }

@@ -16,9 +16,9 @@ import {
 } from '../../core/json';
 import type { Permit, PermitReview, PermitScan, PermitTruck } from './permits-models';
 
-export const PERMITS_PATH = '/permits';
-export const VEHICLES_PATH = '/vehicles';
-export const PERMIT_UPLOAD_PATH = '/permits/upload';
+const PERMITS_PATH = '/permits';
+const VEHICLES_PATH = '/vehicles';
+const PERMIT_UPLOAD_PATH = '/permits/upload';
 
 const textAt = (json: JsonObject, key: string) => jsonText(member(json, key));
 

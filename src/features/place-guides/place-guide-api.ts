@@ -55,12 +55,12 @@ export interface PlaceGuideMediaFile {
 }
 
 /** The options of a call that makes something. */
-export interface PlaceGuideSendOptions {
+interface PlaceGuideSendOptions {
   /** Sent as `Idempotency-Key`; the same for every try of one user action. */
   readonly idempotencyKey?: string;
 }
 
-export interface PlaceGuideApiOptions {
+interface PlaceGuideApiOptions {
   /** Waits before a chunk is sent again; a real timer unless told. */
   readonly pause?: (milliseconds: number) => Promise<void>;
 }

@@ -33,7 +33,7 @@ export interface PlaceGuideBannerProps {
 }
 
 /** The tint of a guide that has no difficulty yet. */
-export const PLACE_GUIDE_NO_DIFFICULTY_COLOUR = '#00A8E8';
+const PLACE_GUIDE_NO_DIFFICULTY_COLOUR = '#00A8E8';
 
 interface Point {
   readonly latitude: number;
@@ -73,7 +73,7 @@ const present = (text: string | undefined): string | undefined =>
   text !== undefined && text.trim() !== '' ? text : undefined;
 
 /** Difficulty, update count and the first two tags, joined by " · ". */
-export function placeGuideBannerDetail(l10n: AppLocalizations, summary: PlaceGuideSummary): string {
+function placeGuideBannerDetail(l10n: AppLocalizations, summary: PlaceGuideSummary): string {
   return [
     ...(summary.difficulty === undefined ? [] : [placeGuideDifficultyLabel(l10n, summary.difficulty)]),
     l10n.placeGuideUpdateCount(String(summary.postCount)),

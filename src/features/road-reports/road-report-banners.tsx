@@ -17,7 +17,7 @@ import { useAppLocalizations } from '../../l10n/localization-scope';
 import { ROAD_REPORT_KIND_COLORS, roadReportKindIconWidget, roadReportKindLabel } from './road-report-labels';
 import { ScaleAnswer, type NearbyScale, type RoadReport } from './road-reports-models';
 
-export const SCALE_AMBER = '#F5A623';
+const SCALE_AMBER = '#F5A623';
 const CARD_COLOR = '#182231';
 const OPEN_GREEN = '#00C853';
 const CLOSED_RED = '#E5484D';

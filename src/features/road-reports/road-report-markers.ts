@@ -14,13 +14,13 @@ import {
 } from './road-report-glyphs';
 import { RoadReportKind, type NearbyTruck, type RoadReport } from './road-reports-models';
 
-export const TRUCK_DOT_PIXELS = 42;
-export const REPORT_BADGE_PIXELS = 108;
-export const TRUCK_DRAW_ORDER = 40;
-export const REPORT_DRAW_ORDER = 60;
+const TRUCK_DOT_PIXELS = 42;
+const REPORT_BADGE_PIXELS = 108;
+const TRUCK_DRAW_ORDER = 40;
+const REPORT_DRAW_ORDER = 60;
 const CENTRE_ANCHOR = { horizontal: 0.5, vertical: 0.5 } as const;
 
-export const TRUCK_IMAGE_KEY = 'truck';
+const TRUCK_IMAGE_KEY = 'truck';
 
 /** The truck dot: a blue dot with a white ring over a soft shadow. */
 export const TRUCK_DOT_SVG =

@@ -33,7 +33,7 @@ const SHEET_COLOR = '#182231';
 const TILE_COLOR = '#223047';
 const SCALE_OPEN_COLOR = '#008F52';
 const SCALE_CLOSED_COLOR = '#5B6B7F';
-export const ROAD_REPORT_MESSAGE_ID = 'road_report_message';
+const ROAD_REPORT_MESSAGE_ID = 'road_report_message';
 
 /** Opens the report sheet; completes when it is closed and the chosen report has been sent. */
 export async function showRoadReportSheet(

@@ -30,9 +30,9 @@ import {
 } from './road-reports-models';
 
 /** The radius of the stations kept for the scale prompt. */
-export const NEARBY_SCALES_RADIUS_M = 16_000;
+const NEARBY_SCALES_RADIUS_M = 16_000;
 /** The radius of the one station a report from the sheet is about. */
-export const SHEET_SCALE_RADIUS_M = 2_000;
+const SHEET_SCALE_RADIUS_M = 2_000;
 
 /** The reply's data as an object: no data counts as an empty object, anything else fails. */
 /** A reply that is not JSON is as malformed as one that is not an object. */
@@ -74,7 +74,7 @@ function nearQuery(latitude: number, longitude: number): string {
 }
 
 /** The options of a call that makes something. */
-export interface RoadReportSendOptions {
+interface RoadReportSendOptions {
   /** Sent as `Idempotency-Key`; the same for every try of one report. */
   readonly idempotencyKey?: string;
 }

@@ -14,9 +14,9 @@ import {
 } from './road-reports-models';
 
 export const ROAD_REPORTS_REFRESH_MS = 60_000;
-export const REPORT_PROMPT_RADIUS_M = 250;
+const REPORT_PROMPT_RADIUS_M = 250;
 export const REPORT_PROMPT_DISPLAY_MS = 15_000;
-export const SCALE_PROMPT_RADIUS_M = 150;
+const SCALE_PROMPT_RADIUS_M = 150;
 export const SCALE_PROMPT_DISPLAY_MS = 25_000;
 /** A scale is asked about at most once in this time. */
 export const SCALE_REASK_WAIT_MS = 21_600_000;

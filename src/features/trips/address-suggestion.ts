@@ -41,7 +41,7 @@ export interface AddressSuggestion {
   readonly secondLine: string | undefined;
 }
 
-export function suggestionKind(resultType: string): AddressSuggestionKind {
+function suggestionKind(resultType: string): AddressSuggestionKind {
   if (CITY_RESULT_TYPES.has(resultType)) return 'city';
   if (resultType === 'place') return 'place';
   return 'pin';

@@ -14,12 +14,12 @@ import { useMountedRef } from '../../core/widgets/use-mounted';
 import type { AddressSuggestion } from './address-suggestion';
 
 /** Texts shorter than this, after trimming, ask for no suggestions. */
-export const MIN_SUGGESTION_TEXT = 2;
-export const SUGGESTION_LIST_MAX_HEIGHT_PX = 240;
+const MIN_SUGGESTION_TEXT = 2;
+const SUGGESTION_LIST_MAX_HEIGHT_PX = 240;
 /** The list is at most the screen width less this. */
-export const SUGGESTION_LIST_SIDE_MARGIN_PX = 64;
+const SUGGESTION_LIST_SIDE_MARGIN_PX = 64;
 
-export interface TripAddressFieldProps {
+interface TripAddressFieldProps {
   label: string;
   /** The leading icon: the origin ring or the destination pin. */
   icon: 'origin' | 'destination';

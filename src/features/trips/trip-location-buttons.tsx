@@ -7,7 +7,7 @@ import StreetviewIcon from '@mui/icons-material/Streetview';
 import { useAppLocalizations } from '../../l10n/localization-scope';
 
 /** A latitude and longitude pair in degrees. */
-export interface TripPoint {
+interface TripPoint {
   readonly latitude: number;
   readonly longitude: number;
 }

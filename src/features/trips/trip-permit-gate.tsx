@@ -22,7 +22,7 @@ import type { TripScreenContext } from './trip-screen-context';
 
 /** Answers of the permit gate beside the permit dialogs' own. */
 export const GATE_CONTINUE = 'continue';
-export const GATE_CANCEL = 'cancel';
+const GATE_CANCEL = 'cancel';
 
 /**
  * Asks before a trip starts on a route whose permits need attention: go back, upload a permit, get

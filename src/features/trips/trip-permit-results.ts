@@ -114,7 +114,7 @@ export function permitStateCode(result: PermitResult): string {
 }
 
 /** The line's look and whether it opens the requirements. */
-export interface PermitLine {
+interface PermitLine {
   readonly kind: 'unchecked' | 'current' | 'none' | 'attention';
   readonly text: string;
   readonly tappable: boolean;

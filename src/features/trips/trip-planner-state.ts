@@ -39,12 +39,12 @@ import {
 export type AddressField = 'origin' | 'destination';
 
 /** The option that filled a field and the text it put there. */
-export interface SelectedOption {
+interface SelectedOption {
   readonly option: Readonly<JsonObject>;
   readonly text: string;
 }
 
-export interface LatLng {
+interface LatLng {
   readonly latitude: number;
   readonly longitude: number;
 }
@@ -90,25 +90,23 @@ export interface RememberedDestination {
 }
 
 /** The home map's recent destinations as the trip start feeds them (`RecentDestinations` of the home feature). */
-export interface TripRecentDestinations {
+interface TripRecentDestinations {
   add(destination: RememberedDestination): Promise<unknown>;
 }
 
-export { SUGGESTION_LIMIT } from './trips-api';
-
 export const DEFAULT_ROUTE_OPTIONS = 3;
-export const MIN_SUGGESTION_LENGTH = 2;
-export const DEFAULT_TRUCK_HEIGHT_FT = 13.5;
-export const DEFAULT_TRUCK_WEIGHT_LBS = 80000;
+const MIN_SUGGESTION_LENGTH = 2;
+const DEFAULT_TRUCK_HEIGHT_FT = 13.5;
+const DEFAULT_TRUCK_WEIGHT_LBS = 80000;
 const ROUTE_FAILED = 'Failed to calculate route options';
 
 /** A latitude and longitude as the route request sends them: 7 decimals, a comma, no blank. */
-export function routeCoordinates(latitude: number, longitude: number): string {
+function routeCoordinates(latitude: number, longitude: number): string {
   return `${latitude.toFixed(7)},${longitude.toFixed(7)}`;
 }
 
 /** The origin's label when the position has no name: 4 decimals each. */
-export function coordinateLabel(latitude: number, longitude: number): string {
+function coordinateLabel(latitude: number, longitude: number): string {
   return `${latitude.toFixed(4)}, ${longitude.toFixed(4)}`;
 }
 

@@ -6,7 +6,7 @@ import type { AppLocalizations } from '../../l10n/app-localizations';
 import { TRUCK_STATUS_COLOURS } from './trip-trucks';
 
 /** What the reassignment dialogs need of the calling screen. */
-export interface ReassignDialogContext {
+interface ReassignDialogContext {
   readonly overlays: Pick<OverlayController, 'showDialog'>;
   readonly localizations: AppLocalizations;
 }

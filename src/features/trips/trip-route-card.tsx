@@ -38,12 +38,12 @@ import {
 } from './trip-route-texts';
 
 export const ROUTE_GREEN = '#00C853';
-export const ROUTE_AMBER = '#FFB300';
+const ROUTE_AMBER = '#FFB300';
 const ROUTE_GREY = 'rgba(255,255,255,0.6)';
 const NO_MAP_HEIGHT = 110;
 const PREVIEWED_MANEUVERS = 3;
 
-export interface TripRouteCardProps {
+interface TripRouteCardProps {
   readonly ctx: TripScreenContext;
   readonly route: TripRoute;
   readonly index: number;

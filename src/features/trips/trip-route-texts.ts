@@ -6,7 +6,7 @@ import { asFiniteNumber, asText, jsonText, member, type JsonObject } from '../..
 import { routeManeuvers } from '../../core/navigation/route-reading';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 
-export type RouteBadge = 'recommended' | 'fastest' | 'shortest' | 'lowestCost';
+type RouteBadge = 'recommended' | 'fastest' | 'shortest' | 'lowestCost';
 
 const BADGE_FLAGS: readonly [RouteBadge, string][] = [
   ['recommended', 'is_recommended'],
@@ -16,7 +16,7 @@ const BADGE_FLAGS: readonly [RouteBadge, string][] = [
 ];
 
 /** A number as the backend sent it; '0.0' when it is missing or not a number. */
-export function backendNumberText(value: unknown): string {
+function backendNumberText(value: unknown): string {
   const n = asFiniteNumber(value);
   return n === undefined ? '0.0' : String(n);
 }
@@ -66,7 +66,7 @@ export function routeFuelText(route: Readonly<JsonObject>): string {
   return `$${backendNumberText(member(route, 'fuel_estimate'))}`;
 }
 
-export type RouteTolls =
+type RouteTolls =
   | { readonly kind: 'cost'; readonly text: string }
   | { readonly kind: 'none' }
   | { readonly kind: 'unavailable' };

@@ -16,7 +16,7 @@ import {
   type TripTruckEntry,
 } from './trip-trucks';
 
-export interface TripTruckDropdownProps {
+interface TripTruckDropdownProps {
   /** The trucks as GET /vehicles lists them; those without a safe integer id are left out. */
   vehicles: readonly TripTruck[];
   selectedVehicleId: number | undefined;

@@ -53,7 +53,7 @@ export function hasActiveTrip(truck: TripTruck): boolean {
 }
 
 /** Picks the status line: the line rules test a named driver before `assigned_to_you`. */
-export function truckStatus(truck: TripTruck): TripTruckStatus {
+function truckStatus(truck: TripTruck): TripTruckStatus {
   if (assignedDriverOf(truck) === undefined) return 'available';
   if (isAssignedToYou(truck)) return 'yours';
   return hasActiveTrip(truck) ? 'elsewhereOnActiveTrip' : 'elsewhere';

@@ -57,7 +57,7 @@ export function tripEndName(trip: TripRecord, end: 'origin' | 'destination'): st
 }
 
 /** The line the backend stored with the trip. */
-export function tripRoutePolyline(trip: TripRecord): string | undefined {
+function tripRoutePolyline(trip: TripRecord): string | undefined {
   return jsonText(member(trip, 'route_polyline'));
 }
 

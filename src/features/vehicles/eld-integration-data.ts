@@ -15,13 +15,13 @@ import {
   type JsonObject,
 } from '../../core/json';
 
-export interface EldProvider {
+interface EldProvider {
   readonly id: string;
   readonly label: string;
 }
 
 /** The providers offered, in this order; their labels are the same in every language. */
-export const ELD_PROVIDERS: readonly EldProvider[] = [
+const ELD_PROVIDERS: readonly EldProvider[] = [
   { id: 'motive', label: 'Motive (KeepTruckin)' },
   { id: 'samsara', label: 'Samsara' },
   { id: 'geotab', label: 'Geotab' },
@@ -208,7 +208,7 @@ export function credentialBanner(integration: EldIntegration | undefined): 'expi
   return undefined;
 }
 
-export interface EldFleetChoice {
+interface EldFleetChoice {
   readonly driverId: number;
   readonly label: string;
 }
@@ -257,7 +257,7 @@ export function dutyStatusText(clocks: HosClocks): string {
   return (clocks.dutyStatus ?? DEFAULT_DUTY_STATUS).replaceAll('_', ' ');
 }
 
-export interface EldSettings {
+interface EldSettings {
   readonly driverId: number | undefined;
   readonly providerId: string;
   readonly eldDriverId: string;

@@ -200,14 +200,14 @@ export function withUpdatedVehicle(
 }
 
 /** The status pill's colours that come from the theme. */
-export interface OilChangeStatusPalette {
+interface OilChangeStatusPalette {
   readonly error: string;
   readonly secondary: string;
 }
 
-export const OIL_CHANGE_DUE_SOON_COLOR = '#FFA726';
+const OIL_CHANGE_DUE_SOON_COLOR = '#FFA726';
 export const OIL_CHANGE_CHECK_MILES_COLOR = '#FFCA28';
-export const OIL_CHANGE_NOT_SET_COLOR = 'rgba(255, 255, 255, 0.6)';
+const OIL_CHANGE_NOT_SET_COLOR = 'rgba(255, 255, 255, 0.6)';
 
 export function oilChangeStatusLabel(status: string, l10n: AppLocalizations): string {
   switch (status) {

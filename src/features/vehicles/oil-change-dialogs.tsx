@@ -36,7 +36,7 @@ import type { OilChangeWriteKind, VehiclesApi } from './vehicles-api';
 export type OilChangeDialogKind = OilChangeWriteKind;
 
 /** A write's 2xx reply, or why it failed. */
-export type OilChangeWriteOutcome =
+type OilChangeWriteOutcome =
   | { readonly reply: OilChangeWriteReply; readonly failure?: undefined }
   | { readonly failure: FeatureFailure };
 
@@ -48,7 +48,7 @@ export type OilChangeWrite = (
   send: () => Promise<OilChangeWriteReply>,
 ) => Promise<OilChangeWriteOutcome | undefined>;
 
-export interface OilChangeDialogOptions {
+interface OilChangeDialogOptions {
   readonly kind: OilChangeDialogKind;
   /** The truck shown when the dialog's button was pressed. */
   readonly vehicle: OilChangeVehicleSummary;

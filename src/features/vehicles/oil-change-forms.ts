@@ -7,15 +7,15 @@ import {
   type OilChangeVehicleSummary,
 } from './oil-change-data';
 
-export const INTERVAL_LIMITS = { min: 1000, max: 100000 } as const;
-export const ODOMETER_LIMITS = { min: 0, max: 10000000 } as const;
+const INTERVAL_LIMITS = { min: 1000, max: 100000 } as const;
+const ODOMETER_LIMITS = { min: 0, max: 10000000 } as const;
 
 /** The interval chips of the interval and log dialogs, in this order. */
 export const PRESET_INTERVALS: readonly number[] = [10000, 12000, 15000, 20000];
 
 /** The most digits an interval field and an odometer field hold. */
-export const INTERVAL_DIGITS = 6;
-export const ODOMETER_DIGITS = 7;
+const INTERVAL_DIGITS = 6;
+const ODOMETER_DIGITS = 7;
 
 export const INTERVAL_FIELD_FILTERS = [groupedMileageFormatter(INTERVAL_DIGITS)] as const;
 export const ODOMETER_FIELD_FILTERS = [groupedMileageFormatter(ODOMETER_DIGITS)] as const;
@@ -58,7 +58,7 @@ export function checkUpdateMilesDialog(
   return { ok: true, body: { odometer_miles: odometer, source: 'manual' } };
 }
 
-export interface LogOilChangeBody {
+interface LogOilChangeBody {
   odometer_miles: number;
   interval_miles: number;
   notes?: string;

@@ -8,10 +8,10 @@ import { asObject, asText, member } from '../../core/json';
 
 const TRUCK_CODES = ['truck_required', 'truck_archived', 'truck_not_assigned', 'truck_not_found'] as const;
 
-export type TruckRefusalCode = (typeof TRUCK_CODES)[number];
+type TruckRefusalCode = (typeof TRUCK_CODES)[number];
 
 /** What a reply says about the truck a request needed. */
-export interface TruckRefusal {
+interface TruckRefusal {
   /** The refusal's truck code; none for a 2xx reply or any other body. */
   readonly code: TruckRefusalCode | undefined;
   /** The body's "action" text ("add_truck", "select_truck"), whatever the status. */

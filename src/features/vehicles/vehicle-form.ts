@@ -33,7 +33,7 @@ export interface VehicleProfileBody {
   hazmat_class: 'hazmat' | null;
 }
 
-export type VehicleFormCheck =
+type VehicleFormCheck =
   | { readonly ok: true; readonly body: VehicleProfileBody }
   | { readonly ok: false; readonly errors: VehicleFormErrors };
 

@@ -44,7 +44,7 @@ const HOUR_TILES = 12;
 const GREEN = '#4CAF50';
 
 /** The conditions the card shows for the selected hour (0 = live). */
-export function shownConditions(result: WeatherCityResult, index: number): WeatherConditions | undefined {
+function shownConditions(result: WeatherCityResult, index: number): WeatherConditions | undefined {
   if (index > 0 && index < result.hourly.length) return result.hourly[index];
   return result.current ?? result.hourly[0];
 }

@@ -6,15 +6,15 @@ import type { ApiClient, ApiResponse } from '../../core/api/api-client';
 import { NavigationCoordinate, distanceMeters } from '../../core/geo';
 import { asBoolean, asObject, member } from '../../core/json';
 
-export const AREA_ALERTS_PATH = '/weather/area-alerts';
-export const POSITION_PATH = '/weather/position';
+const AREA_ALERTS_PATH = '/weather/area-alerts';
+const POSITION_PATH = '/weather/position';
 
 /** Reports come at most this often. */
-export const REPORT_MIN_INTERVAL_MS = 60_000;
+const REPORT_MIN_INTERVAL_MS = 60_000;
 /** A truck that stays near its last answered report reports again after this long. */
-export const REPORT_STATIONARY_INTERVAL_MS = 900_000;
+const REPORT_STATIONARY_INTERVAL_MS = 900_000;
 /** How far the truck must move from its last answered report to report sooner. */
-export const REPORT_MIN_DISTANCE_METERS = 5_000;
+const REPORT_MIN_DISTANCE_METERS = 5_000;
 
 /** The boolean `key` of a 2xx reply's object; undefined for every other outcome. */
 function flagOf(response: ApiResponse, key: string): boolean | undefined {

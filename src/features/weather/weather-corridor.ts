@@ -19,22 +19,22 @@ import type { AppLocalizations } from '../../l10n/app-localizations';
 const HIGH_WIND_MPH = 30;
 
 /** A number, or a number written as a text; anything else (non-finite values included) is absent. */
-export function weatherNumber(value: unknown): number | undefined {
+function weatherNumber(value: unknown): number | undefined {
   return asFiniteNumber(value, { fromText: 'scientific' });
 }
 
 /** A JSON number cut toward zero; texts and anything else are absent. */
-export function weatherWholeNumber(value: unknown): number | undefined {
+function weatherWholeNumber(value: unknown): number | undefined {
   return asWholeNumber(value, { fraction: 'truncate' });
 }
 
 /** The text form of any non-null value (a number in its decimal form). */
-export function weatherText(value: unknown): string | undefined {
+function weatherText(value: unknown): string | undefined {
   return jsonText(value);
 }
 
 /** The records built from the objects of a list, in order; anything but a list gives none. */
-export function weatherList<T>(value: unknown, build: (json: JsonObject) => T): T[] {
+function weatherList<T>(value: unknown, build: (json: JsonObject) => T): T[] {
   const list = asList(value) ?? [];
   const out: T[] = [];
   for (const element of list) {
@@ -53,10 +53,10 @@ function weatherObject<T>(value: unknown, build: (json: JsonObject) => T): T | u
 export type WeatherIcon = 'snow' | 'rain' | 'thunderstorm' | 'cloud' | 'fog' | 'wind' | 'sun';
 
 /** Colours as 32-bit ARGB. */
-export const TEMPERATURE_HOT = 0xffff5252;
-export const TEMPERATURE_WARM = 0xffffb74d;
-export const TEMPERATURE_COLD = 0xff81d4fa;
-export const TEMPERATURE_MILD = 0xffffffff;
+const TEMPERATURE_HOT = 0xffff5252;
+const TEMPERATURE_WARM = 0xffffb74d;
+const TEMPERATURE_COLD = 0xff81d4fa;
+const TEMPERATURE_MILD = 0xffffffff;
 
 /** `#RRGGBB` of an ARGB colour. */
 export function argbToCss(argb: number): string {
@@ -234,7 +234,7 @@ export class WeatherAlert {
   }
 }
 
-export const DEFAULT_ALERT_EVENT = 'Weather Advisory';
+const DEFAULT_ALERT_EVENT = 'Weather Advisory';
 
 /** One checkpoint along the route. */
 export class WeatherSegment {
@@ -476,7 +476,7 @@ export class WeatherCityResult {
   }
 }
 
-export const ROUTE_POLYLINE_REQUIRED = 'Route polyline is required.';
+const ROUTE_POLYLINE_REQUIRED = 'Route polyline is required.';
 export const WEATHER_TEMPORARILY_UNAVAILABLE = 'Weather service temporarily unavailable.';
 
 /** The corridor of a route without a polyline. */

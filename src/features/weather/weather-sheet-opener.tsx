@@ -5,7 +5,7 @@ import type { WeatherCorridor } from './weather-corridor';
 import { WeatherCorridorDetailSheet } from './weather-corridor-detail-sheet';
 import { SheetNavigatorContext } from './weather-sheet-navigator';
 
-export const CORRIDOR_SHEET_SIZE = { initial: 0.92, min: 0.45, max: 0.98 } as const;
+const CORRIDOR_SHEET_SIZE = { initial: 0.92, min: 0.45, max: 0.98 } as const;
 
 /** Opens the corridor's weather sheet over the screen; resolves when it closes. */
 export async function showWeatherCorridorDetailSheet(

@@ -6,7 +6,7 @@ import type { WeatherConditions, WeatherSegment } from './weather-corridor';
 const round = roundHalfAwayFromZero;
 
 /** The hour (0–23) of a time in seconds since 1970, in the phone's time zone. */
-export function localHour(timestampSeconds: number): number {
+function localHour(timestampSeconds: number): number {
   return new Date(timestampSeconds * 1000).getHours();
 }
 

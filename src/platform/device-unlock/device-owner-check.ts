@@ -17,7 +17,7 @@ export interface DeviceOwnerCheck {
 }
 
 /** The settings of the AES-GCM keys `verifiedKey` yields. */
-export const VERIFIED_KEY_ALGORITHM = { name: 'AES-GCM', length: 256 } as const;
+const VERIFIED_KEY_ALGORITHM = { name: 'AES-GCM', length: 256 } as const;
 const HKDF_INFO = new TextEncoder().encode('kestrun verified key v1');
 
 /** The AES-GCM key (never extractable) derived from a device secret that only a passed check gives. */

@@ -1,5 +1,5 @@
 /** What a file input is opened with. */
-export interface FileInputOptions {
+interface FileInputOptions {
   readonly accept: string;
   readonly multiple: boolean;
   /** A hint to take a new photo; a desktop browser offers files instead. */

@@ -45,7 +45,7 @@ export interface VideoPickOptions {
   readonly maxDurationSeconds: number;
 }
 
-export interface PickedVideo {
+interface PickedVideo {
   /** The video as picked, read only when it is sent. */
   readonly file: Blob;
   readonly name: string;

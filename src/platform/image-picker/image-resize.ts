@@ -1,4 +1,4 @@
-export interface PixelSize {
+interface PixelSize {
   readonly width: number;
   readonly height: number;
 }
@@ -19,7 +19,7 @@ export function fitWithin(size: PixelSize, maxWidth?: number, maxHeight?: number
   };
 }
 
-export interface JpegOptions {
+interface JpegOptions {
   /** 0 to 100. */
   readonly jpegQuality: number;
   readonly maxWidth?: number;

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { usePlatform } from '../platform-context';
 import type { DecodedImage } from './image-bytes-decoder';
 
-export type DecodedImageOutcome = { kind: 'shown'; image: DecodedImage } | { kind: 'unreadable' };
+type DecodedImageOutcome = { kind: 'shown'; image: DecodedImage } | { kind: 'unreadable' };
 
 /** The outcome of decoding these very bytes; another picture starts over. */
 interface Decoded {

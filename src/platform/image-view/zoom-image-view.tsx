@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { useDecodedImage } from './use-decoded-image';
 
-export interface ZoomImageViewProps {
+interface ZoomImageViewProps {
   bytes: Uint8Array;
   mimeType: string;
   /** Largest zoom, times the fitted size; 8 unless given. */

@@ -10,7 +10,7 @@ export interface BrowserTab {
 }
 
 /** `window.open` of a blank tab: the new tab, or null when the browser refused it (a popup blocker). */
-export type OpenBlankTab = () => BrowserTab | null;
+type OpenBlankTab = () => BrowserTab | null;
 
 const openBlankTab: OpenBlankTab = () => window.open('about:blank', '_blank');
 

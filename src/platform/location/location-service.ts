@@ -30,7 +30,7 @@ export interface PlatformPosition {
 }
 
 /** The ongoing notice shown while a position stream runs, on platforms that show one. */
-export interface PositionStreamNotification {
+interface PositionStreamNotification {
   readonly title: string;
   readonly text: string;
   readonly channelName: string;
@@ -53,7 +53,7 @@ export interface CurrentPositionSettings {
   readonly timeLimitMs?: number;
 }
 
-export type LocationErrorKind = 'permissionDenied' | 'serviceDisabled' | 'unavailable' | 'timeout';
+type LocationErrorKind = 'permissionDenied' | 'serviceDisabled' | 'unavailable' | 'timeout';
 
 export class LocationError extends Error {
   readonly kind: LocationErrorKind;

@@ -18,11 +18,7 @@ function base64(bytes: ArrayBuffer): string {
 }
 
 /** The signature base string of a signed request: method, URL and the sorted, encoded parameters. */
-export function signatureBaseString(
-  method: string,
-  url: string,
-  params: Readonly<Record<string, string>>,
-): string {
+function signatureBaseString(method: string, url: string, params: Readonly<Record<string, string>>): string {
   const encoded = Object.entries(params)
     .map(([k, v]) => [percentEncode(k), percentEncode(v)] as const)
     .sort(([ka, va], [kb, vb]) => (ka === kb ? (va < vb ? -1 : va > vb ? 1 : 0) : ka < kb ? -1 : 1))
@@ -32,7 +28,7 @@ export function signatureBaseString(
 }
 
 /** HMAC-SHA256 of `text` under `key`, in base64. */
-export async function hmacSha256Base64(key: string, text: string): Promise<string> {
+async function hmacSha256Base64(key: string, text: string): Promise<string> {
   const encoder = new TextEncoder();
   const cryptoKey = await crypto.subtle.importKey(
     'raw',
@@ -91,7 +87,7 @@ interface HeldToken {
 }
 
 /** Reads a token reply; undefined when it is not one. */
-export function readTokenReply(body: unknown): { token: string; lifetimeSeconds: number } | undefined {
+function readTokenReply(body: unknown): { token: string; lifetimeSeconds: number } | undefined {
   const reply = recordOf(body);
   const token = textOf(reply?.['access_token']);
   const lifetime = finiteOf(reply?.['expires_in']);

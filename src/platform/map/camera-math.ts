@@ -1,11 +1,11 @@
 import type { GeoBox, GeoCoordinates, Point2D, Size2D } from './map-types';
 
 /** The equator's length on the web map's sphere (radius 6,378,137 m). */
-export const EARTH_CIRCUMFERENCE_METRES = 2 * Math.PI * 6_378_137;
+const EARTH_CIRCUMFERENCE_METRES = 2 * Math.PI * 6_378_137;
 /** The world's width in CSS pixels at zoom level 0. */
 export const WORLD_TILE_SIZE = 512;
 /** The farthest latitude the web map projection draws. */
-export const MAX_MERCATOR_LATITUDE = 85.051129;
+const MAX_MERCATOR_LATITUDE = 85.051129;
 /** The height used while a view has not been laid out, so camera moves stay sensible. */
 const FALLBACK_VIEW_HEIGHT = 600;
 
@@ -50,7 +50,7 @@ export function distanceForZoom(
   return cameraToCenterPixels(viewHeight, fieldOfViewDegrees) * metresPerPixel(latitude, zoomLevel);
 }
 
-export interface Padding {
+interface Padding {
   readonly top: number;
   readonly bottom: number;
   readonly left: number;
@@ -100,12 +100,12 @@ export function maxTiltAtZoom(points: ReadonlyMap<number, number>, zoomLevel: nu
 }
 
 /** A position on the web map's unit square: x east from −180°, y south from the top edge. */
-export interface MercatorPoint {
+interface MercatorPoint {
   readonly x: number;
   readonly y: number;
 }
 
-export function toMercator(coordinates: GeoCoordinates): MercatorPoint {
+function toMercator(coordinates: GeoCoordinates): MercatorPoint {
   const phi = toRadians(clampLatitude(coordinates.latitude));
   return {
     x: (coordinates.longitude + 180) / 360,
@@ -113,7 +113,7 @@ export function toMercator(coordinates: GeoCoordinates): MercatorPoint {
   };
 }
 
-export function fromMercator(point: MercatorPoint): GeoCoordinates {
+function fromMercator(point: MercatorPoint): GeoCoordinates {
   return {
     latitude: (Math.atan(Math.sinh(Math.PI * (1 - 2 * point.y))) * 180) / Math.PI,
     longitude: point.x * 360 - 180,

@@ -51,7 +51,7 @@ import { checkedAddressSearch, checkedTextSearch } from './place-search';
 const FAKE_FIELD_OF_VIEW = 36.87;
 
 /** One scene load a test settles. */
-export interface FakeSceneLoad {
+interface FakeSceneLoad {
   readonly scheme: MapScheme;
   /** Whether the completion has been called. */
   readonly settled: boolean;
@@ -60,12 +60,12 @@ export interface FakeSceneLoad {
 }
 
 /** One recorded call: the operation's name and its arguments. */
-export interface FakeMapCall {
+interface FakeMapCall {
   readonly op: string;
   readonly args: readonly unknown[];
 }
 
-export type FakeCameraMove =
+type FakeCameraMove =
   | { readonly kind: 'lookAt'; readonly target: GeoCoordinates; readonly options: LookAtOptions | undefined }
   | { readonly kind: 'lookAtBox'; readonly box: GeoBox; readonly options: LookAtBoxOptions | undefined };
 
@@ -529,7 +529,7 @@ class FakeCamera implements MapCamera {
 }
 
 /** One text search the fake was asked for. */
-export interface FakeSearch {
+interface FakeSearch {
   readonly query: TextQuery;
   readonly options: SearchOptions;
   readonly signal: AbortSignal | undefined;
@@ -538,7 +538,7 @@ export interface FakeSearch {
 type Answer = readonly MapPlace[] | undefined | Promise<readonly MapPlace[] | undefined>;
 
 /** One address search the fake was asked for. */
-export interface FakeAddressSearch {
+interface FakeAddressSearch {
   readonly query: AddressQuery;
   readonly signal: AbortSignal | undefined;
 }

@@ -23,7 +23,7 @@ function gate(): Gate {
  * once started, makes a `FakeMapController` for every map view and answers searches from `search`.
  */
 /** One map of the fake engine. */
-export interface FakeMapEntry {
+interface FakeMapEntry {
   controller: FakeMapController;
   options: MapViewOptions;
   texts: MapTexts | undefined;

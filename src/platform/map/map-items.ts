@@ -39,7 +39,7 @@ export interface Anchor2D {
   readonly vertical: number;
 }
 
-export interface MapMarkerOptions {
+interface MapMarkerOptions {
   readonly coordinates: GeoCoordinates;
   readonly image: MapImage;
   /** The centre of the image unless given. */
@@ -119,9 +119,9 @@ export class MapMarker {
   }
 }
 
-export type LineCap = 'round' | 'square' | 'butt';
+type LineCap = 'round' | 'square' | 'butt';
 
-export interface MapPolylineOptions {
+interface MapPolylineOptions {
   /** At least two points. */
   readonly vertices: readonly GeoCoordinates[];
   /** Line width in physical pixels, the same at every zoom. */
@@ -194,7 +194,7 @@ export class MapPolyline {
   }
 }
 
-export interface RasterTileLayerOptions {
+interface RasterTileLayerOptions {
   /** Names the layer among the map's raster layers. */
   readonly name: string;
   /**
@@ -208,7 +208,7 @@ export interface RasterTileLayerOptions {
   readonly opacity?: number;
 }
 
-export interface ProvidedRasterLayerOptions {
+interface ProvidedRasterLayerOptions {
   readonly name: string;
   /** The https URL of a tile on the common web map grid; a tile whose URL is not usable stays empty. */
   readonly tileUrl: TileUrlProvider;

@@ -19,11 +19,11 @@ export const VENDOR_MAP_SERVICES: MapServiceSettings = {
   searchUrl: 'https://{service}.search.hereapi.com',
 };
 
-export const SEARCH_SERVICES = ['discover', 'browse', 'geocode'] as const;
+const SEARCH_SERVICES = ['discover', 'browse', 'geocode'] as const;
 export type SearchService = (typeof SEARCH_SERVICES)[number];
 
 /** The build setting of each base URL. */
-export const MAP_SERVICE_SETTING_NAMES: Readonly<Record<keyof MapServiceSettings, string>> = {
+const MAP_SERVICE_SETTING_NAMES: Readonly<Record<keyof MapServiceSettings, string>> = {
   authUrl: 'HERE_AUTH_URL',
   tilesUrl: 'HERE_TILES_URL',
   trafficUrl: 'HERE_TRAFFIC_URL',

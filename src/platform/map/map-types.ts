@@ -49,7 +49,7 @@ export const MAP_SCHEMES = [
 export type MapScheme = (typeof MAP_SCHEMES)[number];
 
 /** What kind of value the map refused. */
-export type MapInstantiationKind =
+type MapInstantiationKind =
   /** coordinates that are not finite or out of range, or too few points */
   | 'geometry'
   /** a line's colour, outline or cap */

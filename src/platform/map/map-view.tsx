@@ -2,7 +2,7 @@ import { useEffect, useEffectEvent, useRef, type CSSProperties } from 'react';
 import type { MapController, MapHandle } from './map-controller';
 import { useMapSdkEngine, useMapTexts } from './map-engine-context';
 
-export interface MapViewProps {
+interface MapViewProps {
   /** Called once the map can be drawn on, with its controller (again for a new map after a remount). */
   onMapCreated: (controller: MapController) => void;
   /** Every touch on the map goes to the map, none to the page around it (a map inside a scrolling page). */

@@ -35,7 +35,7 @@ import { MapLibrePolylines } from './maplibre-polylines';
 import { MapLibreRasterLayers } from './maplibre-raster-layers';
 
 /** What the engine hands every map: its services, the token and the place search. */
-export interface MapRuntimeServices {
+interface MapRuntimeServices {
   readonly services: MapServiceSettings;
   readonly tokens: AccessTokenProvider;
   readonly search: ServicePlaceSearch;

@@ -1,7 +1,7 @@
 // Readers for the map services' JSON answers. The platform layer sits below the app's JSON kit, so
 // it keeps these few of its own; each gives undefined for a value of another type.
 
-export type JsonRecord = Readonly<Record<string, unknown>>;
+type JsonRecord = Readonly<Record<string, unknown>>;
 
 export function recordOf(value: unknown): JsonRecord | undefined {
   return typeof value === 'object' && value !== null && !Array.isArray(value)

@@ -11,7 +11,7 @@ export const browserTransport = (): ServiceTransport => ({
 });
 
 /** Every service request ends within this time, so a stalled connection never holds a caller. */
-export const SERVICE_TIME_LIMIT_MS = 15_000;
+const SERVICE_TIME_LIMIT_MS = 15_000;
 
 /**
  * Fetches and reads the body as JSON within a time limit; resolves with the status and the decoded

@@ -11,17 +11,17 @@ export interface PointerInput {
   readonly button: number;
 }
 
-export interface TapListeners {
+interface TapListeners {
   tap(point: Point2D): void;
   doubleTap(point: Point2D): void;
   twoFingerTap(point: Point2D): void;
   longPress(state: GestureState, point: Point2D): void;
 }
 
-export const TAP_SLOP = 10;
+const TAP_SLOP = 10;
 export const LONG_PRESS_MS = 500;
 export const DOUBLE_TAP_MS = 300;
-export const DOUBLE_TAP_DISTANCE = 40;
+const DOUBLE_TAP_DISTANCE = 40;
 
 interface Tracked {
   readonly start: Point2D;

@@ -6,10 +6,10 @@
 import type * as MapLibreModule from 'maplibre-gl';
 
 /** Bytes kept for tiles, across layers. */
-export const TILE_CACHE_BYTES = 33_554_432;
+const TILE_CACHE_BYTES = 33_554_432;
 
 /** The URL scheme MapLibre asks provider tiles of. */
-export const PROVIDED_TILE_SCHEME = 'kestrun-tiles';
+const PROVIDED_TILE_SCHEME = 'kestrun-tiles';
 
 /** The https URL of a tile (x, y on the 2^z × 2^z web map grid, zoom level z). */
 export type TileUrlProvider = (x: number, y: number, zoom: number) => string;

@@ -1,7 +1,7 @@
 import { PdfUnreadableError, type PdfDocumentHandle, type PdfPageSize, type PdfViewer } from './pdf-viewer';
 
 /** One draw of a page the fake was asked for. */
-export interface FakePdfRender {
+interface FakePdfRender {
   readonly pageNumber: number;
   readonly cssWidth: number;
   readonly pixelRatio: number;

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { usePlatform } from '../platform-context';
 import type { PdfDocumentHandle, PdfPageSize } from './pdf-viewer';
 
-export interface PdfViewProps {
+interface PdfViewProps {
   bytes: Uint8Array;
   /** The document's name, for the viewer's own messages. */
   sourceName: string;

@@ -20,7 +20,7 @@ export interface SecureStorageService {
   readonly tabs?: StorageTabs | undefined;
 }
 
-export type SecureStorageErrorKind =
+type SecureStorageErrorKind =
   /** The storage cannot be reached (no IndexedDB, no Web Crypto, storage blocked). */
   | 'unavailable'
   /** A read, write or delete was refused or failed part-way. */

@@ -3,7 +3,7 @@ import type { AreaKey, SecureRecordStore } from './record-store';
 import { SecureStorageError, type SecureStorage, type SecureStorageService } from './secure-storage';
 import type { StorageTabs } from './storage-tabs';
 
-export interface WebCryptoSecureStorageDeps {
+interface WebCryptoSecureStorageDeps {
   readonly store: SecureRecordStore;
   readonly subtle: SubtleCrypto;
   readonly randomBytes: (length: number) => Uint8Array;

@@ -2,7 +2,7 @@ import type { CanOpenUrlOptions, LaunchMode, OpenUrlOptions, UrlLauncher } from 
 import { vetUrl } from './url-policy';
 
 /** One call of `openUrl` or `canOpen` that the allow-list took, with its answer. */
-export interface FakeUrlAttempt {
+interface FakeUrlAttempt {
   readonly call: 'canOpen' | 'openUrl';
   readonly url: string;
   readonly mode: LaunchMode | undefined;

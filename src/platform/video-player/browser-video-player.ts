@@ -8,7 +8,7 @@ import {
 import { videoTypeOf } from './video-type';
 
 /** The largest video taken in: a ten-minute phone recording after the server prepared it. */
-export const MAX_VIDEO_BYTES = 268_435_456;
+const MAX_VIDEO_BYTES = 268_435_456;
 
 /** The body, or undefined once it passes the cap (a declared length above it is not read at all). */
 async function readCapped(reply: Response, maxBytes: number): Promise<Uint8Array | undefined> {
@@ -46,7 +46,7 @@ const seconds = (value: number) => (Number.isFinite(value) && value > 0 ? value 
  * A `<video>` element cannot send an Authorization header, so the video is fetched with the headers
  * first and played from its bytes in memory.
  */
-export class BrowserVideoPlayer implements VideoPlayer {
+class BrowserVideoPlayer implements VideoPlayer {
   state: VideoPlayerState = UNPREPARED_VIDEO;
   private readonly video = document.createElement('video');
   private readonly download = new AbortController();

@@ -1,5 +1,5 @@
 /** The video containers the player takes. */
-export type VideoType = 'video/mp4' | 'video/quicktime' | 'video/webm';
+type VideoType = 'video/mp4' | 'video/quicktime' | 'video/webm';
 
 /** Brands of the ISO family that hold still pictures, not a video. */
 const STILL_BRANDS: ReadonlySet<string> = new Set(['heic', 'heix', 'heim', 'heis', 'mif1', 'msf1', 'avif']);

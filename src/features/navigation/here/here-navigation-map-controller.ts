@@ -39,7 +39,7 @@ import { NAVIGATION_ACCENT } from './navigation-colors';
 import { NextOnRouteMarkers, RouteEndpointMarkers } from './route-markers';
 
 /** Receives a failure of the map as one fixed English text. */
-export type NavigationMapErrorHandler = (message: string) => void;
+type NavigationMapErrorHandler = (message: string) => void;
 
 export const NAVIGATION_MAP_TEXTS = {
   sceneFailed: 'HERE map scene failed to load: ',
@@ -51,10 +51,10 @@ export const NAVIGATION_MAP_TEXTS = {
 } as const;
 
 /** Camera distance whenever the camera is put on a point (follow, re-centre, route start), metres. */
-export const FOLLOW_DISTANCE_METERS = 380;
-export const TILT_3D = 55;
+const FOLLOW_DISTANCE_METERS = 380;
+const TILT_3D = 55;
 /** Where the driver sits in the view: centred, this far down. */
-export const FOLLOW_ANCHOR_HEIGHT = 0.62;
+const FOLLOW_ANCHOR_HEIGHT = 0.62;
 
 const ZOOM_IN = { factor: 0.65, min: 100, max: 2_000_000 } as const;
 const ZOOM_OUT = { factor: 1.5, min: 100, max: 5_000_000 } as const;
@@ -104,7 +104,7 @@ export function routeStartLocation(
 /** Where the truck look's images come from (the app's own files unless a test gives others). */
 export type TruckLookSource = Pick<TruckMarkerAssets, 'indicatorStyle'>;
 
-export interface HereNavigationMapControllerOptions {
+interface HereNavigationMapControllerOptions {
   readonly truckAssets?: TruckLookSource;
   /** Epoch milliseconds, the time of a live position. */
   readonly now?: () => number;

@@ -22,7 +22,7 @@ export interface HereRoutePreviewProps {
   readonly onOpenFullMap: () => void;
 }
 
-export const ROUTE_PREVIEW_HEIGHT = 180;
+const ROUTE_PREVIEW_HEIGHT = 180;
 const CARD_BACKGROUND = '#111827';
 const CHUNK_FAILED = 'HERE could not load this route preview.';
 

@@ -14,11 +14,11 @@ import { MapStyle, MapTrafficLayer } from '../../../core/map/map-style';
 import { NavigationMarkerStyle, truckMarkerAssets } from '../../../core/map/navigation-marker';
 
 /** Traffic is drawn again after this much progress. */
-export const TRAFFIC_REDRAW_METERS = 150;
+const TRAFFIC_REDRAW_METERS = 150;
 /** The pressed point counts as on the driver icon within this radius, logical pixels. */
 const DRIVER_ICON_RADIUS = 36;
 
-export interface LiveNavigationMapHost extends LiveStateHost {
+interface LiveNavigationMapHost extends LiveStateHost {
   /** False while another page covers the screen. */
   readonly isShown: boolean;
   /** The controller's route, else the session's first one. */

@@ -70,7 +70,7 @@ export interface LiveNavigationPrompts {
 }
 
 /** What the detour tells in a snack bar. */
-export interface DetourNotice {
+interface DetourNotice {
   readonly message: string;
   readonly tone: 'info' | 'success' | 'failure';
   readonly testId: string;

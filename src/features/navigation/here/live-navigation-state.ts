@@ -34,9 +34,9 @@ import { LiveTripEnd } from './live-trip-end';
 import { stopName, type ParkingStop } from './parking-navigation';
 
 /** The state welcome shows this long. */
-export const STATE_WELCOME_MS = 8000;
+const STATE_WELCOME_MS = 8000;
 /** A welcome older than this is never shown. */
-export const STATE_WELCOME_MAX_AGE_MS = 120_000;
+const STATE_WELCOME_MAX_AGE_MS = 120_000;
 /** A fix this recent keeps the GPS running on a return to the foreground. */
 const RESUME_FRESH_FIX_MS = 30_000;
 /** Below this speed the truck counts as stopped for the rest-stop sheet, m/s. */

@@ -34,7 +34,7 @@ function detourSequence(session: NavigationSession): RequestSequence {
   return sequence;
 }
 
-export interface LiveParkingDetourOptions {
+interface LiveParkingDetourOptions {
   readonly host: LiveStateHost;
   readonly api: LiveNavigationApi;
   readonly prompts: Pick<LiveNavigationPrompts, 'parkingSearch' | 'parkingArrival' | 'detourNotice'>;

@@ -13,7 +13,7 @@ import {
 import { scaleWithin } from '../next-on-route-tracker';
 import type { LiveNavigationPrompts, LiveStateHost } from './live-navigation-prompts';
 
-export interface LiveRoadReportsOptions {
+interface LiveRoadReportsOptions {
   readonly host: LiveStateHost;
   readonly prompts: Pick<LiveNavigationPrompts, 'roadReport' | 'scaleAnswer'>;
   /** The map to pin the reports on, while its scene is ready; none otherwise. */

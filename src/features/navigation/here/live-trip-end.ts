@@ -13,7 +13,7 @@ import {
 
 const TRIP_COMPLETE_FAILED = 'Failed to complete trip';
 
-export interface LiveTripEndOptions {
+interface LiveTripEndOptions {
   readonly host: LiveStateHost;
   readonly api: LiveNavigationApi;
   readonly prompts: Pick<

@@ -138,7 +138,7 @@ export function routeEndpointsText(
 }
 
 /** How far the trip has come, as the banner's progress rows show it. */
-export interface TripProgress {
+interface TripProgress {
   /** Share of the trip driven, 0 to 1. */
   readonly fraction: number;
   readonly milesLeft: number;

@@ -9,7 +9,7 @@ import { NAVIGATION_PANEL } from './navigation-colors';
 import { isAtLeastTwoMphOverLimit, speedText } from './navigation-speed';
 
 /** How long the speeding warning stays up at the start of each speeding episode. */
-export const SPEEDING_WARNING_MS = 4000;
+const SPEEDING_WARNING_MS = 4000;
 
 const SPEEDING_RED = '#FF5252';
 const CALM_TEAL = '#55DCC2';
@@ -42,11 +42,7 @@ export interface NavigationSpeedBadgeProps extends NavigationMetricsHudProps {
  * Speed in mph; red while at least 2 mph over the limit, with a warning pill for the first
  * `warningDurationMs` of each speeding episode.
  */
-export function NavigationSpeedBadge({
-  speedMps,
-  speedLimitMps,
-  warningDurationMs,
-}: NavigationSpeedBadgeProps) {
+function NavigationSpeedBadge({ speedMps, speedLimitMps, warningDurationMs }: NavigationSpeedBadgeProps) {
   const l10n = useAppLocalizations();
   const speeding = isAtLeastTwoMphOverLimit(speedMps, speedLimitMps);
   // The rule as the last inputs had it: a rising edge shows the warning again, a falling edge hides it.

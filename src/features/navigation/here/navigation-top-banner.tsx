@@ -47,7 +47,7 @@ const maneuverIcons: Readonly<Record<ManeuverIconName, ComponentType<SvgIconProp
 };
 
 /** The maneuver's icon; `data-icon` names it. */
-export function ManeuverIcon({
+function ManeuverIcon({
   action,
   direction,
   ...props

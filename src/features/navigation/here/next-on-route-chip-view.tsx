@@ -28,7 +28,7 @@ export const nextOnRouteKindIcons: Readonly<Record<NextOnRouteKind, ComponentTyp
 
 const AMBER = '#FFCB73';
 
-export interface NextOnRouteChipViewProps {
+interface NextOnRouteChipViewProps {
   chip: NextOnRouteChip;
   /** This chip's kind is the kind of the nearest found chip. */
   isNearest: boolean;

@@ -17,7 +17,7 @@ import type { NavigationSheetContext } from './navigation-sheet-context';
 import { nextOnRouteKindIcons } from './next-on-route-chip-view';
 
 /** The colour of each kind's sheet. */
-export const nextOnRouteKindColors: Readonly<Record<NextOnRouteKind, string>> = {
+const nextOnRouteKindColors: Readonly<Record<NextOnRouteKind, string>> = {
   scale: '#FFCB73',
   parking: '#00A8E8',
   fuel: '#55DCC2',
@@ -25,7 +25,7 @@ export const nextOnRouteKindColors: Readonly<Record<NextOnRouteKind, string>> = 
 };
 
 /** The sheet's title of a kind; also the title of a map preview opened from it. */
-export function nextOnRouteSheetTitle(kind: NextOnRouteKind, localizations: AppLocalizations): string {
+function nextOnRouteSheetTitle(kind: NextOnRouteKind, localizations: AppLocalizations): string {
   switch (kind) {
     case 'scale':
       return localizations.nextOnRouteNextScale;
@@ -38,7 +38,7 @@ export function nextOnRouteSheetTitle(kind: NextOnRouteKind, localizations: AppL
   }
 }
 
-export interface NextOnRouteStopSheetOptions {
+interface NextOnRouteStopSheetOptions {
   /** Starts navigation to the stop, after the sheet has closed; none for a scale. */
   onNavigate?: ((stop: NextOnRouteStop) => void) | undefined;
 }

@@ -15,8 +15,8 @@ export interface DetourPosition {
   readonly longitude: number;
 }
 
-export const PARKING_SEARCH_RADIUS_MILES = 75;
-export const PARKING_SEARCH_LIMIT = 20;
+const PARKING_SEARCH_RADIUS_MILES = 75;
+const PARKING_SEARCH_LIMIT = 20;
 
 // Fixed English texts of the detour.
 export const DETOUR_TEXTS = Object.freeze({
@@ -52,7 +52,7 @@ export function verifiedParkingSearchPath(latitude: number, longitude: number): 
 }
 
 /** "lat,lng" of a position, each the shortest text that reads back as the same double. */
-export function detourPositionPair(position: DetourPosition): string {
+function detourPositionPair(position: DetourPosition): string {
   return `${doubleToString(position.latitude)},${doubleToString(position.longitude)}`;
 }
 

@@ -31,7 +31,7 @@ export interface ParkingSearchStop {
   readonly position: DetourPosition | undefined;
 }
 
-export function readParkingSearchStop(stop: ParkingStop): ParkingSearchStop {
+function readParkingSearchStop(stop: ParkingStop): ParkingSearchStop {
   return {
     stop,
     name: stopText(stop['name']),

@@ -20,7 +20,7 @@ import { parkingSearchFailureText, ParkingSearchApi, type ParkingSearchStop } fr
 const GREEN = '#2E7D32';
 const RED = '#E53935';
 
-export interface ParkingSearchSheetProps {
+interface ParkingSearchSheetProps {
   apiClient: ApiClient;
   latitude: number;
   longitude: number;

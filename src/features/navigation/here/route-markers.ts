@@ -14,8 +14,8 @@ function svgDocument(width: number, height: number, body: string): string {
   return `<svg xmlns="${SVG_NS}" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
 }
 
-export const RouteEndpointKind = { start: 'start', finish: 'finish' } as const;
-export type RouteEndpointKind = (typeof RouteEndpointKind)[keyof typeof RouteEndpointKind];
+const RouteEndpointKind = { start: 'start', finish: 'finish' } as const;
+type RouteEndpointKind = (typeof RouteEndpointKind)[keyof typeof RouteEndpointKind];
 
 interface PinLook {
   readonly svg: string;
@@ -23,7 +23,7 @@ interface PinLook {
   readonly drawOrder: number;
 }
 
-export const ROUTE_ENDPOINT_PIN_SIZE = { width: 48, height: 60 } as const;
+const ROUTE_ENDPOINT_PIN_SIZE = { width: 48, height: 60 } as const;
 
 const START_GREEN = '#008F52';
 const FINISH_ORANGE = '#F5A623';
@@ -129,7 +129,7 @@ export class RouteEndpointMarkers {
   }
 }
 
-export const NEXT_STOP_PIN_SIZE = { width: 40, height: 50 } as const;
+const NEXT_STOP_PIN_SIZE = { width: 40, height: 50 } as const;
 
 type PinnedKind = Exclude<NextOnRouteKind, 'state'>;
 

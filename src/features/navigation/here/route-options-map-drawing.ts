@@ -22,7 +22,7 @@ const LINE_OUTLINE = '#0B2A4A';
 const SELECTED_LINE = { width: 16, outlineWidth: 4, color: NAVIGATION_ACCENT, drawOrder: 20 } as const;
 const OTHER_LINE = { width: 9, outlineWidth: 2, color: '#7B8794', drawOrder: 2 } as const;
 
-export const ENTRANCE_PIN_SVG =
+const ENTRANCE_PIN_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" width="48" height="60" viewBox="0 0 48 60">' +
   '<path d="M24 0C10.745 0 0 10.745 0 24c0 18 21.6 34.8 22.8 35.8a1.8 1.8 0 0 0 2.4 0C26.4 58.8 48 42 48 24 48 10.745 37.255 0 24 0z" fill="#FFC107" stroke="#FFFFFF" stroke-width="2"/>' +
   '<path d="M16 23h16v11H16z" fill="#111827"/>' +
@@ -30,7 +30,7 @@ export const ENTRANCE_PIN_SVG =
   '</svg>';
 
 /** The destination view of the "Truck entrance" control, metres from the target. */
-export const DESTINATION_VIEW_METERS = 500;
+const DESTINATION_VIEW_METERS = 500;
 
 export class RouteOptionsMapDrawing {
   private _selected: number;

@@ -49,7 +49,7 @@ export function clampedRouteIndex(index: number, count: number): number {
 }
 
 /** The lines of a route chip; a value of the wrong type is left out. */
-export interface RouteChipTexts {
+interface RouteChipTexts {
   readonly title: string;
   readonly distance: string | undefined;
   readonly duration: string | undefined;

@@ -32,7 +32,7 @@ export const ROUTE_PREVIEW_TEXTS = {
 const LINE_WIDTH = 10;
 
 /** The margin around a route of this length: 3 %, held within 1 km and 50 km. */
-export function routePreviewMarginMeters(distanceMeters: number): number {
+function routePreviewMarginMeters(distanceMeters: number): number {
   return clamp(distanceMeters * 0.03, 1000, 50_000);
 }
 

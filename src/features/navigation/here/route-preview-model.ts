@@ -18,7 +18,7 @@ export interface RoutePreviewModel {
 }
 
 /** What tells cards apart: `route_id`, else `route_handle` (texts only). */
-export function routePreviewId(option: RouteOptionObject): string {
+function routePreviewId(option: RouteOptionObject): string {
   return asText(member(option, 'route_id')) ?? asText(member(option, 'route_handle')) ?? '';
 }
 

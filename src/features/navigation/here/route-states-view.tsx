@@ -158,7 +158,7 @@ function StateBadge({ code }: { code: string }) {
   );
 }
 
-export interface StateWelcomeBannerProps {
+interface StateWelcomeBannerProps {
   span: RouteStateSpan;
   onDismiss: () => void;
 }

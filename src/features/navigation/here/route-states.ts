@@ -4,7 +4,7 @@
 import type { RouteStateSpan } from '../next-on-route-models';
 
 /** One row of the states sheet, for the truck at `distanceMeters` along the route. */
-export interface RouteStateRowFacts {
+interface RouteStateRowFacts {
   /** The truck is in this state (a state that starts exactly where the truck is counts). */
   readonly isHere: boolean;
   /** What is left of the route in the state when here, else the route's length in it; never below 0. */

@@ -6,7 +6,7 @@ import type { TrafficAhead } from '../custom/route-traffic';
 import { DIM_WHITE, NAVIGATION_PANEL } from './navigation-colors';
 import { trafficAgeText, trafficAheadText, trafficLevelColor } from './traffic-ahead-texts';
 
-export interface TrafficAheadBannerProps {
+interface TrafficAheadBannerProps {
   ahead: TrafficAhead;
   /** When the traffic was observed, if known. */
   observedAt: Date | undefined;

@@ -8,7 +8,7 @@ import type { AppLocalizations } from '../../../l10n/app-localizations';
 import type { TrafficAhead, TrafficLevel } from '../custom/route-traffic';
 
 /** Colours of the congestion levels, as the traffic lines on the map use them. */
-export const trafficLevelColors = {
+const trafficLevelColors = {
   slow: '#FF9800',
   heavy: '#E53935',
   stopped: '#8B0000',
