@@ -1,8 +1,7 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -22,38 +21,34 @@ import PersonOffIcon from '@mui/icons-material/PersonOff';
 import PersonRemoveIcon from '@mui/icons-material/PersonRemove';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import RestoreIcon from '@mui/icons-material/Restore';
-import { asObject, member, type JsonObject } from '../../core/json';
+import { FeatureFailure } from '../../core/api/feature-failure';
 import { showConfirmDialog } from '../../core/widgets/confirm-dialog';
 import type { CloseOverlay } from '../../core/widgets/overlays';
 import { useOverlays, useSnackBar } from '../../core/widgets/overlays';
 import { PullToRefresh } from '../../core/widgets/pull-to-refresh';
+import { FailureView, LoadingView } from '../../core/widgets/state-views';
 import { TopBar } from '../../core/widgets/top-bar';
 import { useMountedRef } from '../../core/widgets/use-mounted';
+import { useResource } from '../../core/widgets/use-resource';
 import { RetryKey } from '../../core/api/idempotency';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useAppLocalizations } from '../../l10n/localization-scope';
 import { usePlatform } from '../../platform/platform-context';
 import {
-  createdCode,
-  invitationPath,
-  loadDriverMembers,
+  DriverMembersApi,
+  invitationName,
   memberName,
-  memberPath,
-  INVITATIONS_PATH,
-  codeReply,
-  retentionDate,
-  textOf,
+  type CodeReply,
+  type DriverInvitation,
+  type DriverMember,
 } from './driver-members';
 import type { DriverMembersScreenProps } from './owner-dashboard-pages';
 
 export type { DriverMembersScreenProps };
 
-interface MembersState {
-  readonly loading: boolean;
-  readonly error: boolean;
-  readonly members: readonly JsonObject[];
-  readonly invitations: readonly JsonObject[];
-}
+/** An action's end: its value, or why it failed. */
+type Outcome<T> =
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly failure: FeatureFailure };
 
 /** The fleet's driver members and pending invitations, with their codes. */
 export function DriverMembersScreen({ apiClient }: DriverMembersScreenProps) {
@@ -63,31 +58,10 @@ export function DriverMembersScreen({ apiClient }: DriverMembersScreenProps) {
   const platform = usePlatform();
   const mounted = useMountedRef();
   const invitationKey = useRef(new RetryKey());
-  const [state, setState] = useState<MembersState>({
-    loading: true,
-    error: false,
-    members: [],
-    invitations: [],
-  });
+  const [api] = useState(() => new DriverMembersApi(apiClient));
+  const lists = useResource(() => api.fetchLists());
+  const reload = () => void lists.reload();
   const [busy, setBusy] = useState(false);
-
-  const load = async () => {
-    setState((s) => ({ ...s, loading: true, error: false }));
-    const lists = await loadDriverMembers(apiClient);
-    if (!mounted.current) return;
-    setState((s) =>
-      lists === undefined
-        ? { ...s, loading: false, error: true }
-        : { loading: false, error: false, ...lists },
-    );
-  };
-  const reload = () => void load();
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    reload();
-  });
 
   const say = (message: string) => snackBar.showSnackBar({ message, tone: 'failure' });
   const copy = async (code: string) => {
@@ -103,26 +77,28 @@ export function DriverMembersScreen({ apiClient }: DriverMembersScreenProps) {
     });
 
   /** One action: busy from its request to its reply; undefined when the page went away. */
-  const act = async <T,>(send: () => Promise<T>): Promise<T | undefined> => {
+  const act = async <T,>(send: () => Promise<T>): Promise<Outcome<T> | undefined> => {
     setBusy(true);
-    const result = await send();
+    let outcome: Outcome<T>;
+    try {
+      outcome = { ok: true, value: await send() };
+    } catch (error) {
+      outcome = { ok: false, failure: FeatureFailure.from(error) };
+    }
     if (!mounted.current) return undefined;
     setBusy(false);
-    return result;
+    return outcome;
   };
 
   /** Creates one invitation; its code, or none after a failure that has been told. */
   const sendInvitation = async (name: string): Promise<string | undefined> => {
     // Sent again from the open dialog after a lost reply, it is the invitation the server made.
     const idempotencyKey = invitationKey.current.keyFor(name);
-    const response = await act(() =>
-      apiClient.post(INVITATIONS_PATH, { body: { driver_name: name }, idempotencyKey }),
-    );
-    if (response === undefined) return undefined;
-    if (response.ok) invitationKey.current.done();
-    const code = response.ok ? createdCode(response.data) : undefined;
-    if (code !== undefined) return code;
-    if (!response.ok && asObject(response.data)?.['error'] === 'driver limit reached') {
+    const outcome = await act(() => api.createInvitation(name, idempotencyKey));
+    if (outcome === undefined) return undefined;
+    if (outcome.ok) invitationKey.current.done();
+    if (outcome.ok && outcome.value !== undefined) return outcome.value;
+    if (!outcome.ok && outcome.failure.serverText === 'driver limit reached') {
       say(l10n.driverMemberLimitReached);
     } else {
       say(l10n.failedCreateDriverCode);
@@ -141,24 +117,29 @@ export function DriverMembersScreen({ apiClient }: DriverMembersScreenProps) {
     if (mounted.current) reload();
   };
 
-  const withCode = async (path: string | undefined, fallbackName: string, failed: string) => {
-    if (path === undefined) return;
-    const response = await act(() => apiClient.post(path));
-    if (response === undefined) return;
-    const reply = response.ok ? codeReply(response.data, fallbackName) : undefined;
-    if (reply === undefined) {
+  const withCode = async (
+    id: number | undefined,
+    send: (id: number) => Promise<CodeReply>,
+    fallbackName: string,
+    failed: string,
+  ) => {
+    if (id === undefined) return;
+    const outcome = await act(() => send(id));
+    if (outcome === undefined) return;
+    if (!outcome.ok) {
       say(failed);
       return;
     }
-    if (reply.code !== '') await showCode(reply.name, reply.code);
+    const reply = outcome.value;
+    if (reply.code !== '') await showCode(reply.name ?? fallbackName, reply.code);
     if (mounted.current) reload();
   };
 
-  const change = async (path: string | undefined, method: 'delete' | 'post', failed: string) => {
-    if (path === undefined) return;
-    const response = await act(() => (method === 'delete' ? apiClient.delete(path) : apiClient.post(path)));
-    if (response === undefined) return;
-    if (response.ok) reload();
+  const change = async (id: number | undefined, send: (id: number) => Promise<void>, failed: string) => {
+    if (id === undefined) return;
+    const outcome = await act(() => send(id));
+    if (outcome === undefined) return;
+    if (outcome.ok) reload();
     else say(failed);
   };
 
@@ -172,14 +153,15 @@ export function DriverMembersScreen({ apiClient }: DriverMembersScreenProps) {
       confirmTestId: `${testId}_confirm`,
     });
 
-  const regenerate = (invitation: JsonObject) =>
+  const regenerate = (invitation: DriverInvitation) =>
     void withCode(
-      invitationPath(member(invitation, 'id'), '/regenerate'),
-      textOf(member(invitation, 'driver_name')),
+      invitation.id,
+      (id) => api.regenerateInvitation(id),
+      invitation.driverName ?? '',
       l10n.failedRegenerateCode,
     );
 
-  const deleteInvitation = async (invitation: JsonObject) => {
+  const deleteInvitation = async (invitation: DriverInvitation) => {
     const name = invitationName(invitation, l10n);
     const yes = await confirm(
       'delete_invitation_dialog',
@@ -188,10 +170,10 @@ export function DriverMembersScreen({ apiClient }: DriverMembersScreenProps) {
       l10n.delete,
     );
     if (yes === true && mounted.current)
-      await change(invitationPath(member(invitation, 'id'), ''), 'delete', l10n.failedDeleteInvitation);
+      await change(invitation.id, (id) => api.deleteInvitation(id), l10n.failedDeleteInvitation);
   };
 
-  const reissue = async (driver: JsonObject) => {
+  const reissue = async (driver: DriverMember) => {
     const name = memberName(driver, l10n);
     const yes = await confirm(
       'reissue_code_dialog',
@@ -200,10 +182,10 @@ export function DriverMembersScreen({ apiClient }: DriverMembersScreenProps) {
       l10n.reissueLoginCode,
     );
     if (yes === true && mounted.current)
-      await withCode(memberPath(member(driver, 'id'), '/reissue-code'), name, l10n.failedReissueCode);
+      await withCode(driver.id, (id) => api.reissueCode(id), name, l10n.failedReissueCode);
   };
 
-  const revoke = async (driver: JsonObject) => {
+  const revoke = async (driver: DriverMember) => {
     const name = memberName(driver, l10n);
     const yes = await confirm(
       'revoke_member_dialog',
@@ -212,41 +194,30 @@ export function DriverMembersScreen({ apiClient }: DriverMembersScreenProps) {
       l10n.revokeMember,
     );
     if (yes === true && mounted.current)
-      await change(memberPath(member(driver, 'id'), ''), 'delete', l10n.failedRevokeMember);
+      await change(driver.id, (id) => api.revokeMember(id), l10n.failedRevokeMember);
   };
 
-  const restore = (driver: JsonObject) =>
-    void change(memberPath(member(driver, 'id'), '/restore'), 'post', l10n.failedRestoreMember);
+  const restore = (driver: DriverMember) =>
+    void change(driver.id, (id) => api.restoreMember(id), l10n.failedRestoreMember);
 
-  const active = state.members.filter((m) => member(m, 'status') === 'active');
-  const revoked = state.members.filter((m) => member(m, 'status') === 'revoked');
-  const pending = state.invitations.filter((i) => member(i, 'status') === 'pending');
+  const members = lists.data?.members ?? [];
+  const active = members.filter((m) => m.status === 'active');
+  const revoked = members.filter((m) => m.status === 'revoked');
+  const pending = (lists.data?.invitations ?? []).filter((i) => i.status === 'pending');
+  const loading = lists.loading || lists.refreshing;
+  const failed = !loading && (lists.failure !== undefined || lists.data === undefined);
 
   let body;
-  if (state.loading) {
+  if (loading) {
+    body = <LoadingView testId="members_loading" />;
+  } else if (failed) {
     body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress data-testid="members_loading" />
-      </Box>
-    );
-  } else if (state.error) {
-    body = (
-      <Box
-        data-testid="members_error"
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-        }}
-      >
-        <Typography>{l10n.failedLoadDriverMembers}</Typography>
-        <Button variant="contained" onClick={reload}>
-          {l10n.retry}
-        </Button>
-      </Box>
+      <FailureView
+        testId="members_error"
+        message={l10n.failedLoadDriverMembers}
+        tone="plain"
+        onRetry={reload}
+      />
     );
   } else {
     body = (
@@ -254,7 +225,7 @@ export function DriverMembersScreen({ apiClient }: DriverMembersScreenProps) {
         <Box sx={{ p: 2, pb: 10, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <Section title={l10n.activeMembers} empty={l10n.noActiveDriverMembers} testId="active_members">
             {active.map((m, i) => {
-              const code = textOf(member(m, 'invite_code'));
+              const code = m.inviteCode;
               return (
                 <MemberCard
                   key={i}
@@ -297,7 +268,7 @@ export function DriverMembersScreen({ apiClient }: DriverMembersScreenProps) {
           </Section>
           <Section title={l10n.revokedMembers} empty={l10n.noRevokedDriverMembers} testId="revoked_members">
             {revoked.map((m, i) => {
-              const until = retentionDate(member(m, 'retention_expires_at'));
+              const until = m.retentionDate;
               return (
                 <MemberCard
                   key={i}
@@ -312,7 +283,7 @@ export function DriverMembersScreen({ apiClient }: DriverMembersScreenProps) {
                 >
                   <Button
                     startIcon={<RestoreIcon />}
-                    disabled={busy || member(m, 'restorable') !== true}
+                    disabled={busy || !m.restorable}
                     onClick={() => restore(m)}
                   >
                     {l10n.restoreMember}
@@ -327,7 +298,7 @@ export function DriverMembersScreen({ apiClient }: DriverMembersScreenProps) {
             testId="pending_invitations"
           >
             {pending.map((inv, i) => {
-              const code = textOf(member(inv, 'invite_code'));
+              const code = inv.inviteCode;
               return (
                 <MemberCard
                   key={i}
@@ -404,7 +375,7 @@ export function DriverMembersScreen({ apiClient }: DriverMembersScreenProps) {
             </Tooltip>
             <Tooltip title={l10n.refresh}>
               <span>
-                <IconButton aria-label={l10n.refresh} disabled={state.loading} onClick={reload}>
+                <IconButton aria-label={l10n.refresh} disabled={loading} onClick={reload}>
                   <RefreshIcon />
                 </IconButton>
               </span>
@@ -413,7 +384,7 @@ export function DriverMembersScreen({ apiClient }: DriverMembersScreenProps) {
         }
       />
       {body}
-      {!state.loading && !state.error && (
+      {!loading && !failed && (
         <Fab
           variant="extended"
           color="primary"
@@ -428,11 +399,6 @@ export function DriverMembersScreen({ apiClient }: DriverMembersScreenProps) {
       )}
     </Box>
   );
-}
-
-function invitationName(invitation: JsonObject, l10n: AppLocalizations): string {
-  const name = member(invitation, 'driver_name');
-  return name === undefined || name === null ? l10n.driverName : textOf(name);
 }
 
 function Section({

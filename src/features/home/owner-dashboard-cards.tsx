@@ -18,7 +18,6 @@ import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import NavigationIcon from '@mui/icons-material/Navigation';
 import PersonIcon from '@mui/icons-material/Person';
-import { asObject, asText, member } from '../../core/json';
 import { useAppLocalizations } from '../../l10n/localization-scope';
 import { driverCardTexts, truckCardTexts } from './owner-dashboard-texts';
 import { withOpacity } from './owner-load-texts';
@@ -90,8 +89,8 @@ export const DriverCard = memo(function DriverCard({
 }) {
   const l10n = useAppLocalizations();
   const t = driverCardTexts(driver, l10n);
-  const code = asText(member(driver, 'dispatch_code'));
-  const load = asObject(member(driver, 'active_load'));
+  const code = t.code;
+  const load = t.activeLoad;
   return (
     <Paper data-testid="driver_card" sx={{ p: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '../../core/api/api-client';
+import { FeatureFailure } from '../../core/api/feature-failure';
+import { reportingPeriodOptions } from '../../core/date-labels';
 import { FakeBackend, jsonReply, stalledReply, transportFailure } from '../../core/api/testing/fake-backend';
 import { deferred } from '../../core/testing/deferred';
 import { AppLocalizations } from '../../l10n/app-localizations';
@@ -7,7 +9,6 @@ import {
   dashboardDateText,
   dashboardErrorText,
   dashboardMoney,
-  dashboardPeriodOptions,
   dashboardQuery,
   dashboardRateText,
   dashboardRows,
@@ -50,7 +51,7 @@ describe('the dashboard request and its texts', () => {
   });
 
   it('offers week, month, year and the ten years before this one', () => {
-    const options = dashboardPeriodOptions(new Date(2026, 0, 1), en);
+    const options = reportingPeriodOptions(new Date(2026, 0, 1), en);
     expect(options).toHaveLength(13);
     expect(options.slice(0, 4)).toEqual([
       { value: 'week', label: 'Weekly' },
@@ -91,7 +92,7 @@ describe('the dashboard request and its texts', () => {
     [ApiResponse.transportFailure('network down'), 'network down'],
     [new ApiResponse(500), en.failedLoadFleetDashboard],
   ])('failure %# reads %s', (response, text) => {
-    expect(dashboardErrorText(response, en)).toBe(text);
+    expect(dashboardErrorText(FeatureFailure.fromResponse(response), en)).toBe(text);
   });
 
   it.each([

@@ -2,11 +2,23 @@
  * The owner dashboard's document, its one request and how its figures are written. No React here:
  * the screen is thin over `OwnerDashboardController`.
  */
-import type { ApiClient, ApiResponse } from '../../core/api/api-client';
+import type { ApiClient } from '../../core/api/api-client';
+import { apiPath } from '../../core/api/api-path';
+import { expectOk, FeatureFailure, readReply } from '../../core/api/feature-failure';
 import { encodeQueryComponent } from '../../core/api/query-component';
 import { ChangeNotifier } from '../../core/change-notifier';
+import { isoDateText } from '../../core/date-labels';
 import { parseIsoDateTime } from '../../core/dates';
-import { asList, asObject, asText, member, type JsonObject } from '../../core/json';
+import {
+  asFiniteNumber,
+  asList,
+  asObject,
+  asText,
+  member,
+  readObject,
+  type JsonObject,
+} from '../../core/json';
+import { formatUsd, USD } from '../../core/money';
 import { parseDecimal } from '../../core/numbers';
 import { RequestSequence } from '../../core/request-sequence';
 import type { DateRange } from '../../core/widgets/date-range-dialog';
@@ -23,40 +35,16 @@ export { keptDashboardSelection, resetKeptDashboardSelection } from './owner-das
 
 const pad = (n: number, width: number) => String(n).padStart(width, '0');
 
-/** The local calendar date as YYYY-MM-DD. */
-export function localDateText(date: Date): string {
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
-}
-
 export function dashboardQuery(period: string, range: DateRange | undefined): string {
   if (range !== undefined) {
-    return `start_date=${localDateText(range.start)}&end_date=${localDateText(range.end)}`;
+    return `start_date=${isoDateText(range.start)}&end_date=${isoDateText(range.end)}`;
   }
   return `period=${encodeQueryComponent(period)}`;
 }
 
-export interface DashboardPeriodOption {
-  readonly value: string;
-  readonly label: string;
-}
-
-/** Weekly, monthly, yearly, then each of the ten years before this one, latest first. */
-export function dashboardPeriodOptions(now: Date, l10n: AppLocalizations): DashboardPeriodOption[] {
-  const options: DashboardPeriodOption[] = [
-    { value: 'week', label: l10n.ownerPeriodWeekly },
-    { value: 'month', label: l10n.ownerPeriodMonthly },
-    { value: 'year', label: l10n.ownerPeriodYearly },
-  ];
-  const year = now.getFullYear();
-  for (let y = year - 1; y >= year - 10; y--)
-    options.push({ value: String(y), label: l10n.ownerPeriodYear(y) });
-  return options;
-}
-
 /** "$" and two decimals, no grouping; "$-12.50" for a loss; anything but a number counts as 0. */
 export function dashboardMoney(value: unknown): string {
-  const n = typeof value === 'number' && Number.isFinite(value) ? value : 0;
-  return `$${n.toFixed(2)}`;
+  return formatUsd(asFiniteNumber(value) ?? 0, USD.plain);
 }
 
 /** Two decimals, "0.00" for anything but a number. */
@@ -74,10 +62,9 @@ export function dashboardDateText(text: string, languageCode: string): string {
   return languageCode === 'es' ? `${day}/${month}/${year}` : `${month}/${day}/${year}`;
 }
 
-export function dashboardErrorText(response: ApiResponse, l10n: AppLocalizations): string {
-  const body = asObject(response.data);
-  if (body !== undefined && member(body, 'error') === NO_OWNER_ACCOUNT) return l10n.ownerAccountNotFound;
-  return response.error ?? l10n.failedLoadFleetDashboard;
+export function dashboardErrorText(failure: FeatureFailure, l10n: AppLocalizations): string {
+  if (failure.serverText === NO_OWNER_ACCOUNT) return l10n.ownerAccountNotFound;
+  return failure.text ?? l10n.failedLoadFleetDashboard;
 }
 
 /** The document's parts as the screen reads them; a part of the wrong kind shows as empty. */
@@ -254,12 +241,107 @@ export function parsePayRate(text: string): number | undefined {
   return rate !== undefined && rate >= 0 && rate <= 100 ? rate : undefined;
 }
 
-export function payRatePath(memberId: number): string | undefined {
-  return Number.isSafeInteger(memberId) ? `${OWNER_DASHBOARD_PATH}/members/${memberId}/pay-rate` : undefined;
+export function payRatePath(memberId: number): string {
+  return apiPath`/accounts/owner/members/${memberId}/pay-rate`;
 }
 
-export function assignmentPath(assignmentId: number): string | undefined {
-  return Number.isSafeInteger(assignmentId) ? `/vehicles/assignments/${assignmentId}` : undefined;
+export function assignmentPath(assignmentId: number): string {
+  return apiPath`/vehicles/assignments/${assignmentId}`;
+}
+
+/** The dashboard's requests; it keeps no state. Failures are `FeatureFailure`s. */
+export class OwnerDashboardApi {
+  constructor(readonly apiClient: ApiClient) {}
+
+  async fetchDashboard(period: string, range: DateRange | undefined): Promise<JsonObject> {
+    const response = await this.apiClient.get(`${OWNER_DASHBOARD_PATH}?${dashboardQuery(period, range)}`);
+    return readReply(response, (data) => readObject(data, 'The dashboard'));
+  }
+
+  async setPayRate(memberId: number, method: string, rate: number): Promise<void> {
+    const body = { pay_method: method, pay_rate: rate };
+    expectOk(await this.apiClient.put(payRatePath(memberId), { body }));
+  }
+
+  /** `vehicleId` as the truck entry sent it. */
+  async assignTruck(driverId: number, vehicleId: unknown): Promise<void> {
+    const body = { driver_id: driverId, vehicle_id: vehicleId };
+    expectOk(await this.apiClient.post('/vehicles/assignments', { body }));
+  }
+
+  async unassignTruck(assignmentId: number): Promise<void> {
+    expectOk(await this.apiClient.delete(assignmentPath(assignmentId)));
+  }
+}
+
+/** What the pay-rate dialog starts from for one driver's card; none without a member id. */
+export function payRateEditOf(
+  driver: Readonly<JsonObject>,
+): { memberId: number; driverName: string; method: string; initialRate: string } | undefined {
+  const memberId = safeId(member(driver, 'member_id'));
+  if (memberId === undefined) return undefined;
+  const rate = member(driver, 'pay_rate') ?? member(driver, 'pay_rate_per_mile');
+  return {
+    memberId,
+    driverName: asText(member(driver, 'driver_name')) ?? '',
+    method: asText(member(driver, 'pay_method')) ?? 'per_mile',
+    initialRate: typeof rate === 'number' && Number.isFinite(rate) ? rate.toFixed(2) : '',
+  };
+}
+
+/** The drivers a truck may be assigned to: those with a whole id, named or numbered. */
+export function driverChoicesOf(
+  drivers: readonly unknown[],
+  l10n: AppLocalizations,
+): { id: number; label: string }[] {
+  const choices: { id: number; label: string }[] = [];
+  for (const entry of drivers) {
+    const driver = asObject(entry);
+    const id = driver === undefined ? undefined : safeId(member(driver, 'id'));
+    if (driver === undefined || id === undefined) continue;
+    choices.push({ id, label: asText(member(driver, 'name')) ?? l10n.driverTitle(String(id)) });
+  }
+  return choices;
+}
+
+/** The truck's id as sent, for an assignment. */
+export const truckIdOf = (truck: Readonly<JsonObject>): unknown => member(truck, 'id');
+
+export const assignmentIdOf = (truck: Readonly<JsonObject>): number | undefined =>
+  safeId(member(truck, 'assignment_id'));
+
+/** The driver a card tracks: its `driver_id`, else its `id`. */
+export const trackedDriverIdOf = (driver: Readonly<JsonObject>): number | undefined =>
+  safeId(member(driver, 'driver_id')) ?? safeId(member(driver, 'id'));
+
+export const loadIdOf = (load: Readonly<JsonObject>): number | undefined => safeId(member(load, 'id'));
+
+/** A row's height until it is drawn and measured, px (as drawn in English at 412 px). */
+export function estimatedRowHeight(row: DashboardRow): number {
+  switch (row.kind) {
+    case 'summary':
+      return 215;
+    case 'fleetLoads':
+      return 96;
+    case 'truck':
+      return 76;
+    case 'driver': {
+      const load = asObject(member(row.driver, 'active_load')) === undefined ? 0 : 74;
+      const code = typeof member(row.driver, 'dispatch_code') === 'string' ? 34 : 0;
+      return 202 + load + code;
+    }
+    default:
+      return 32;
+  }
+}
+
+/** The fleet summary's three figures as written. */
+export function summaryFigures(view: DashboardView): { revenue: string; expenses: string; profit: string } {
+  return {
+    revenue: dashboardMoney(member(view.summary, 'total_revenue')),
+    expenses: dashboardMoney(member(view.summary, 'total_expenses')),
+    profit: dashboardMoney(member(view.summary, 'net_profit')),
+  };
 }
 
 export interface DashboardState {
@@ -281,7 +363,8 @@ export interface FetchOptions {
  * that runs only while nothing is in flight.
  */
 export class OwnerDashboardController extends ChangeNotifier {
-  private readonly _apiClient: ApiClient;
+  /** The dashboard's requests, for the screen's actions too. */
+  readonly api: OwnerDashboardApi;
   private _l10n: AppLocalizations;
   private readonly _sequence = new RequestSequence();
   private _inFlight = false;
@@ -289,7 +372,7 @@ export class OwnerDashboardController extends ChangeNotifier {
 
   constructor(apiClient: ApiClient, l10n: AppLocalizations) {
     super();
-    this._apiClient = apiClient;
+    this.api = new OwnerDashboardApi(apiClient);
     this._l10n = l10n;
     this._state = { loading: true, dashboard: undefined, error: undefined, ...keptDashboardSelection() };
   }
@@ -315,17 +398,20 @@ export class OwnerDashboardController extends ChangeNotifier {
     const range = options.range ?? (options.period === undefined ? this._state.range : undefined);
     this._set({ ...this._state, loading: !(options.quiet ?? false), error: undefined, period, range });
     keepDashboardSelection(period, range);
-    const response = await this._apiClient.get(`${OWNER_DASHBOARD_PATH}?${dashboardQuery(period, range)}`);
+    let body: JsonObject | undefined;
+    let failure: FeatureFailure | undefined;
+    try {
+      body = await this.api.fetchDashboard(period, range);
+    } catch (error) {
+      failure = FeatureFailure.from(error);
+    }
     if (this.isDisposed || !this._sequence.isCurrent(ticket)) return;
     this._inFlight = false;
-    const body = response.ok ? asObject(response.data) : undefined;
     if (body !== undefined) {
       const dashboard = withUnchangedEntries(this._state.dashboard, body);
       this._set({ ...this._state, loading: false, error: undefined, dashboard });
     } else {
-      const error = response.ok
-        ? this._l10n.failedLoadFleetDashboard
-        : dashboardErrorText(response, this._l10n);
+      const error = dashboardErrorText(failure ?? FeatureFailure.unreadable(), this._l10n);
       this._set({ ...this._state, loading: false, error });
     }
   }

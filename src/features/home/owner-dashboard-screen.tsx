@@ -12,7 +12,8 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import GroupIcon from '@mui/icons-material/Group';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { asObject, asText, member } from '../../core/json';
+import { FeatureFailure } from '../../core/api/feature-failure';
+import { mediumDateRange, reportingPeriodOptions } from '../../core/date-labels';
 import { pushPage } from '../../core/features/features-context';
 import { showCustomPeriodDialog } from '../../core/widgets/date-range-dialog';
 import { useNavigator, usePageShown } from '../../core/widgets/navigator';
@@ -31,17 +32,20 @@ import {
   type PayRateChoice,
 } from './owner-dashboard-dialogs';
 import {
-  assignmentPath,
+  assignmentIdOf,
   DASHBOARD_REFRESH_MS,
   dashboardDateText,
-  dashboardMoney,
-  dashboardPeriodOptions,
   dashboardRows,
   dashboardView,
+  driverChoicesOf,
+  estimatedRowHeight,
+  loadIdOf,
   OwnerDashboardController,
   parsePayRate,
-  payRatePath,
-  safeId,
+  payRateEditOf,
+  summaryFigures,
+  trackedDriverIdOf,
+  truckIdOf,
   type DashboardRow,
   type DateRange,
 } from './owner-dashboard-model';
@@ -50,9 +54,19 @@ import { ownerLoadDetailPage } from './owner-load-detail-page';
 import type { OwnerDashboardScreenProps } from './owner-page-props';
 import { OWNER_BLUE, OWNER_GREEN, OWNER_RED } from './owner-load-texts';
 import { ownerLoadLiveMapPage } from './owner-live-map-page';
-import { CentredProgress } from './owner-widgets';
+import { OwnerLoadingView } from './owner-widgets';
 
 export type { OwnerDashboardScreenProps };
+
+/** Runs an action: true once done, else why it failed. */
+async function succeeded(action: () => Promise<void>): Promise<true | FeatureFailure> {
+  try {
+    await action();
+    return true;
+  } catch (error) {
+    return FeatureFailure.from(error);
+  }
+}
 
 type Json = Readonly<Record<string, unknown>>;
 
@@ -65,7 +79,7 @@ export function OwnerDashboardScreen({ apiClient }: OwnerDashboardScreenProps) {
   const snackBar = useSnackBar();
   // Refreshed only while its tab is selected and no page covers it.
   const shown = usePageShown();
-  const mounted = useMountedRef();
+  const mountedRef = useMountedRef();
   const [controller] = useState(() => new OwnerDashboardController(apiClient, l10n));
   const shownRef = useRef(shown);
   /** A refresh came due while the dashboard was not shown. */
@@ -74,6 +88,7 @@ export function OwnerDashboardScreen({ apiClient }: OwnerDashboardScreenProps) {
     controller.setLocalizations(l10n);
   });
   useListenable(controller);
+  const api = controller.api;
 
   useEffect(() => {
     void controller.fetch();
@@ -101,7 +116,7 @@ export function OwnerDashboardScreen({ apiClient }: OwnerDashboardScreenProps) {
 
   const selectCustomRange = async () => {
     const range = await showCustomPeriodDialog(overlays, l10n, state.range);
-    if (range === undefined || !mounted.current) return;
+    if (range === undefined || !mountedRef.current) return;
     void controller.fetch({ range });
   };
 
@@ -114,10 +129,8 @@ export function OwnerDashboardScreen({ apiClient }: OwnerDashboardScreenProps) {
   // draws again only the cards whose entry changed.
   const editPayRate = useCallback(
     async (driver: Json) => {
-      const memberId = safeId(member(driver, 'member_id'));
-      const path = memberId === undefined ? undefined : payRatePath(memberId);
-      if (path === undefined) return;
-      const rate = member(driver, 'pay_rate') ?? member(driver, 'pay_rate_per_mile');
+      const edit = payRateEditOf(driver);
+      if (edit === undefined) return;
       /** Checks and sends the choice; true once saved. A refusal or failure is told, the dialog stays. */
       const save = async (choice: PayRateChoice): Promise<boolean> => {
         const value = parsePayRate(choice.rate);
@@ -125,70 +138,64 @@ export function OwnerDashboardScreen({ apiClient }: OwnerDashboardScreenProps) {
           failure(l10n.invalidPayRate);
           return false;
         }
-        const response = await apiClient.put(path, { body: { pay_method: choice.method, pay_rate: value } });
-        if (!mounted.current) return false;
-        if (!response.ok) failure(l10n.payRateSaveFailed);
-        return response.ok;
+        const saved = await succeeded(() => api.setPayRate(edit.memberId, choice.method, value));
+        if (!mountedRef.current) return false;
+        if (saved !== true) failure(l10n.payRateSaveFailed);
+        return saved === true;
       };
       const saved = await overlays.showDialog<true>({
         testId: 'pay_rate_dialog',
         build: (close) => (
           <PayRateDialog
             l10n={l10n}
-            driverName={asText(member(driver, 'driver_name')) ?? ''}
-            method={asText(member(driver, 'pay_method')) ?? 'per_mile'}
-            initialRate={typeof rate === 'number' && Number.isFinite(rate) ? rate.toFixed(2) : ''}
+            driverName={edit.driverName}
+            method={edit.method}
+            initialRate={edit.initialRate}
             save={save}
             close={close}
           />
         ),
       });
-      if (saved === true && mounted.current) void controller.fetch();
+      if (saved === true && mountedRef.current) void controller.fetch();
     },
-    [apiClient, controller, failure, l10n, mounted, overlays],
+    [api, controller, failure, l10n, mountedRef, overlays],
   );
 
   const assignTruck = useCallback(
     async (truck: Json) => {
-      const choices: DriverChoice[] = [];
       // The drivers of the dashboard shown when the tap came.
-      for (const entry of dashboardView(controller.state.dashboard).drivers) {
-        const driver = asObject(entry);
-        const id = driver === undefined ? undefined : safeId(member(driver, 'id'));
-        if (driver === undefined || id === undefined) continue;
-        choices.push({ id, label: asText(member(driver, 'name')) ?? l10n.driverTitle(String(id)) });
-      }
+      const choices: DriverChoice[] = driverChoicesOf(
+        dashboardView(controller.state.dashboard).drivers,
+        l10n,
+      );
       const driverId = await overlays.showDialog<number>({
         testId: 'assign_truck_dialog',
         build: (close) => <AssignTruckDialog l10n={l10n} drivers={choices} close={close} />,
       });
-      if (!mounted.current || driverId === undefined) return;
-      const response = await apiClient.post('/vehicles/assignments', {
-        body: { driver_id: driverId, vehicle_id: member(truck, 'id') },
-      });
-      if (!mounted.current) return;
-      if (response.ok) void controller.fetch();
-      else failure(response.error ?? l10n.truckAssignmentFailed);
+      if (!mountedRef.current || driverId === undefined) return;
+      const done = await succeeded(() => api.assignTruck(driverId, truckIdOf(truck)));
+      if (!mountedRef.current) return;
+      if (done === true) void controller.fetch();
+      else failure(done.text ?? l10n.truckAssignmentFailed);
     },
-    [apiClient, controller, failure, l10n, mounted, overlays],
+    [api, controller, failure, l10n, mountedRef, overlays],
   );
 
   const unassignTruck = useCallback(
     async (truck: Json) => {
-      const assignmentId = safeId(member(truck, 'assignment_id'));
-      const path = assignmentId === undefined ? undefined : assignmentPath(assignmentId);
-      if (path === undefined) return;
-      const response = await apiClient.delete(path);
-      if (!mounted.current) return;
-      if (response.ok) void controller.fetch();
-      else failure(response.error ?? l10n.truckAssignmentFailed);
+      const assignmentId = assignmentIdOf(truck);
+      if (assignmentId === undefined) return;
+      const done = await succeeded(() => api.unassignTruck(assignmentId));
+      if (!mountedRef.current) return;
+      if (done === true) void controller.fetch();
+      else failure(done.text ?? l10n.truckAssignmentFailed);
     },
-    [apiClient, controller, failure, l10n, mounted],
+    [api, controller, failure, l10n, mountedRef],
   );
 
   const trackDriver = useCallback(
     (driver: Json) => {
-      const driverId = safeId(member(driver, 'driver_id')) ?? safeId(member(driver, 'id'));
+      const driverId = trackedDriverIdOf(driver);
       if (driverId === undefined) return;
       void pushPage(navigator, ownerLoadLiveMapPage, { apiClient, driverId });
     },
@@ -197,7 +204,7 @@ export function OwnerDashboardScreen({ apiClient }: OwnerDashboardScreenProps) {
 
   const openLoad = useCallback(
     (load: Json) => {
-      const loadId = safeId(member(load, 'id'));
+      const loadId = loadIdOf(load);
       if (loadId === undefined) return;
       void pushPage(navigator, ownerLoadDetailPage, { apiClient, loadId });
     },
@@ -207,10 +214,10 @@ export function OwnerDashboardScreen({ apiClient }: OwnerDashboardScreenProps) {
   const copyCode = useCallback(
     async (code: string) => {
       const copied = await platform.clipboard.writeText(code);
-      if (!copied || !mounted.current) return;
+      if (!copied || !mountedRef.current) return;
       snackBar.showSnackBar({ message: l10n.codeCopied, durationMs: 2000, testId: 'code_copied' });
     },
-    [l10n, mounted, platform, snackBar],
+    [l10n, mountedRef, platform, snackBar],
   );
 
   const onAssign = useCallback((truck: Json) => void assignTruck(truck), [assignTruck]);
@@ -223,7 +230,7 @@ export function OwnerDashboardScreen({ apiClient }: OwnerDashboardScreenProps) {
 
   let body;
   if (state.loading) {
-    body = <CentredProgress />;
+    body = <OwnerLoadingView />;
   } else if (state.error !== undefined) {
     body = (
       <Box
@@ -247,7 +254,7 @@ export function OwnerDashboardScreen({ apiClient }: OwnerDashboardScreenProps) {
       </Box>
     );
   } else {
-    const options = dashboardPeriodOptions(new Date(), l10n);
+    const options = reportingPeriodOptions(new Date(), l10n);
     const selected = options.some((o) => o.value === state.period) ? state.period : options[0]!.value;
     const languageCode = l10n.locale.languageCode;
     let periodLine: string | undefined;
@@ -257,8 +264,9 @@ export function OwnerDashboardScreen({ apiClient }: OwnerDashboardScreenProps) {
         dashboardDateText(view.reportingPeriod.end, languageCode),
       );
     } else if (state.range !== undefined) {
-      periodLine = `${mediumDate(state.range.start, languageCode)} – ${mediumDate(state.range.end, languageCode)}`;
+      periodLine = mediumDateRange(state.range, languageCode);
     }
+    const figures = summaryFigures(view);
     const renderRow = (row: DashboardRow) => {
       switch (row.kind) {
         case 'summary':
@@ -309,19 +317,19 @@ export function OwnerDashboardScreen({ apiClient }: OwnerDashboardScreenProps) {
               <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mt: 2 }}>
                 <Figure
                   label={l10n.totalRevenue}
-                  value={member(view.summary, 'total_revenue')}
+                  value={figures.revenue}
                   color={OWNER_GREEN}
                   testId="total_revenue"
                 />
                 <Figure
                   label={l10n.totalExpenses}
-                  value={member(view.summary, 'total_expenses')}
+                  value={figures.expenses}
                   color={OWNER_RED}
                   testId="total_expenses"
                 />
                 <Figure
                   label={l10n.netProfit}
-                  value={member(view.summary, 'net_profit')}
+                  value={figures.profit}
                   color={OWNER_BLUE}
                   testId="net_profit"
                 />
@@ -437,25 +445,6 @@ export function OwnerDashboardScreen({ apiClient }: OwnerDashboardScreenProps) {
 
 const rowKey = (row: DashboardRow) => row.key;
 
-/** A row's height until it is drawn and measured, px (as drawn in English at 412 px). */
-function estimatedRowHeight(row: DashboardRow): number {
-  switch (row.kind) {
-    case 'summary':
-      return 215;
-    case 'fleetLoads':
-      return 96;
-    case 'truck':
-      return 76;
-    case 'driver': {
-      const load = asObject(member(row.driver, 'active_load')) === undefined ? 0 : 74;
-      const code = typeof member(row.driver, 'dispatch_code') === 'string' ? 34 : 0;
-      return 202 + load + code;
-    }
-    default:
-      return 32;
-  }
-}
-
 function Figure({
   label,
   value,
@@ -463,7 +452,7 @@ function Figure({
   testId,
 }: {
   label: string;
-  value: unknown;
+  value: string;
   color: string;
   testId: string;
 }) {
@@ -473,15 +462,9 @@ function Figure({
         {label}
       </Typography>
       <Typography data-testid={testId} sx={{ fontWeight: 700, color }}>
-        {dashboardMoney(value)}
+        {value}
       </Typography>
     </Box>
-  );
-}
-
-function mediumDate(date: Date, languageCode: string): string {
-  return new Intl.DateTimeFormat(languageCode === 'es' ? 'es' : 'en-US', { dateStyle: 'medium' }).format(
-    date,
   );
 }
 

@@ -49,6 +49,10 @@ export function driverCardTexts(driver: Json, l10n: AppLocalizations) {
     miles: `${l10n.milesDriven}: ${typeof miles === 'number' ? String(miles) : '0'}`,
     payout: `${l10n.estimatedPayout}: ${dashboardMoney(member(driver, 'estimated_payout'))}`,
     payLine: `${percentage ? l10n.payRatePercentage : l10n.payRatePerMile}: ${payValue}`,
+    /** The dispatch code when the entry has one as text. */
+    code: asText(member(driver, 'dispatch_code')),
+    /** The entry's active load, handed back when its row is tapped. */
+    activeLoad: asObject(member(driver, 'active_load')),
     load: activeLoadTexts(asObject(member(driver, 'active_load')), l10n),
   };
 }

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
@@ -10,17 +10,17 @@ import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import PersonIcon from '@mui/icons-material/Person';
-import { asList, asObject, member } from '../../core/json';
+import { failureText } from '../../core/api/feature-failure';
 import { pushPage } from '../../core/features/features-context';
 import { useNavigator } from '../../core/widgets/navigator';
 import { TopBar } from '../../core/widgets/top-bar';
-import { useMountedRef } from '../../core/widgets/use-mounted';
+import { useResource } from '../../core/widgets/use-resource';
 import { WindowedList } from '../../core/widgets/windowed-list';
 import { useAppLocalizations } from '../../l10n/localization-scope';
-import { OwnerFleetLoad } from '../loads';
+import type { OwnerFleetLoad } from '../loads';
 import { ownerLoadDetailPage } from './owner-load-detail-page';
 import type { OwnerFleetLoadsScreenProps } from './owner-page-props';
-import { OWNER_LOADS_PATH } from './owner-fleet-paths';
+import { OwnerFleetApi } from './owner-fleet-paths';
 import {
   FLEET_LOAD_TABS,
   FLEET_LOADS_FAILED_TEXT,
@@ -31,64 +31,27 @@ import {
   OWNER_RED,
   rateText,
 } from './owner-load-texts';
-import { CentredProgress, OwnerErrorView, OwnerPage, OwnerStatusChip, RefreshAction } from './owner-widgets';
+import {
+  OwnerFailureView,
+  OwnerLoadingView,
+  OwnerPage,
+  OwnerStatusChip,
+  RefreshAction,
+} from './owner-widgets';
 
 export type { OwnerFleetLoadsScreenProps };
 
 /** A card's height with a driver line, px: the windowed list's guess until a card is measured. */
 const FLEET_LOAD_CARD_HEIGHT = 150;
 
-/** The loads of a reply's `loads`: its objects in order, others skipped; none when it is no list. */
-export function fleetLoadsOf(body: Record<string, unknown>): OwnerFleetLoad[] {
-  const loads: OwnerFleetLoad[] = [];
-  for (const entry of asList(member(body, 'loads')) ?? []) {
-    const json = asObject(entry);
-    if (json !== undefined) loads.push(OwnerFleetLoad.fromJson(json));
-  }
-  return loads;
-}
-
-interface ListState {
-  readonly loading: boolean;
-  readonly error: string | undefined;
-  readonly loads: readonly OwnerFleetLoad[];
-}
-
 /** Every load of the owner's fleet, in four tabs filtered on the device; a card opens the load. */
 export function OwnerFleetLoadsScreen({ apiClient }: OwnerFleetLoadsScreenProps) {
   const l10n = useAppLocalizations();
   const navigator = useNavigator();
-  const mounted = useMountedRef();
   const [tab, setTab] = useState(0);
-  const [state, setState] = useState<ListState>({ loading: true, error: undefined, loads: [] });
-
-  const fetchLoads = async () => {
-    setState((s) => ({ ...s, loading: true, error: undefined }));
-    const response = await apiClient.get(OWNER_LOADS_PATH);
-    if (!mounted.current) return;
-    const body = response.ok ? asObject(response.data) : undefined;
-    let loads: OwnerFleetLoad[] | undefined;
-    try {
-      loads = body === undefined ? undefined : fleetLoadsOf(body);
-    } catch {
-      // A load with a mistyped number fails the whole reply, as every load record does.
-      loads = undefined;
-    }
-    if (loads !== undefined) {
-      setState({ loading: false, error: undefined, loads });
-    } else {
-      const error = (body === undefined ? response.error : undefined) ?? FLEET_LOADS_FAILED_TEXT;
-      setState((s) => ({ ...s, loading: false, error }));
-    }
-  };
-  const refresh = () => void fetchLoads();
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    refresh();
-  });
+  const [api] = useState(() => new OwnerFleetApi(apiClient));
+  const list = useResource(() => api.fetchLoads());
+  const refresh = () => void list.reload();
 
   // The same functions from render to render, so a scroll draws only the cards that came into view.
   const openLoad = useCallback(
@@ -100,12 +63,13 @@ export function OwnerFleetLoadsScreen({ apiClient }: OwnerFleetLoadsScreenProps)
     [openLoad],
   );
 
-  const shown = useMemo(() => loadsOfTab(state.loads, FLEET_LOAD_TABS[tab] ?? 'all'), [state.loads, tab]);
+  const loads = list.data ?? NO_LOADS;
+  const shown = useMemo(() => loadsOfTab(loads, FLEET_LOAD_TABS[tab] ?? 'all'), [loads, tab]);
   let body;
-  if (state.loading) {
-    body = <CentredProgress />;
-  } else if (state.error !== undefined) {
-    body = <OwnerErrorView text={state.error} onRetry={refresh} />;
+  if (list.loading || list.refreshing) {
+    body = <OwnerLoadingView />;
+  } else if (list.failure !== undefined || list.data === undefined) {
+    body = <OwnerFailureView text={failureText(list.failure, FLEET_LOADS_FAILED_TEXT)} onRetry={refresh} />;
   } else if (shown.length > 0) {
     body = (
       <WindowedList
@@ -163,6 +127,8 @@ export function OwnerFleetLoadsScreen({ apiClient }: OwnerFleetLoadsScreenProps)
     </OwnerPage>
   );
 }
+
+const NO_LOADS: readonly OwnerFleetLoad[] = [];
 
 const fleetLoadKey = (load: OwnerFleetLoad) => load.id;
 

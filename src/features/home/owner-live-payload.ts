@@ -165,3 +165,49 @@ export function statusBannerOf(
       };
   }
 }
+
+/** What the tracking cards show of the truck's present location. */
+export interface LiveLocationView {
+  readonly coordinates: string;
+  readonly speed: string;
+  /** As sent; none when absent. */
+  readonly recordedAt: string | undefined;
+}
+
+/** Everything the tracking screen shows of one reply (none yet: an empty one). */
+export interface LiveTrackingView {
+  readonly state: string;
+  readonly driverName: string | undefined;
+  readonly location: LiveLocationView | undefined;
+  /** For the card drawn in the map's place. */
+  readonly fallbackCoordinates: string | undefined;
+  readonly banner: StatusBanner;
+  readonly hos: HosClocks | undefined;
+  readonly stops: LoadStop[];
+}
+
+export function liveTrackingView(
+  payload: JsonObject | undefined,
+  driverMode: boolean,
+  l10n: AppLocalizations,
+): LiveTrackingView {
+  const shown = payload ?? {};
+  const state = reportingStateOf(shown);
+  const location = currentLocationOf(shown);
+  return {
+    state,
+    driverName: jsonText(member(shown, 'driver_name')),
+    location:
+      location === undefined
+        ? undefined
+        : {
+            coordinates: coordinatesText(location),
+            speed: speedText(location),
+            recordedAt: jsonText(member(location, 'recorded_at')),
+          },
+    fallbackCoordinates: fallbackCoordinatesText(location),
+    banner: statusBannerOf(state, presentText(shown, 'message'), driverMode, l10n),
+    hos: hosClocksOf(shown),
+    stops: loadStopsOf(shown),
+  };
+}

@@ -3,11 +3,13 @@
  * poll, when polling stops, and the map card it updates.
  */
 import type { ApiClient } from '../../core/api/api-client';
+import { ApiPathError } from '../../core/api/api-path';
+import { FeatureFailure } from '../../core/api/feature-failure';
 import { ChangeNotifier } from '../../core/change-notifier';
-import { asObject, member, type JsonObject } from '../../core/json';
+import { member, type JsonObject } from '../../core/json';
 import type { HereSdkLifecycle } from '../../core/navigation/here-sdk-lifecycle';
 import { OwnerLiveMap } from './owner-live-map';
-import { ownerDriverLivePath, ownerLoadLocationPath } from './owner-fleet-paths';
+import { OwnerFleetApi } from './owner-fleet-paths';
 
 export const LIVE_POLL_INTERVAL_MS = 15_000;
 
@@ -35,7 +37,7 @@ export class OwnerLiveTracking extends ChangeNotifier {
   accessDenied = false;
   sdkReady = false;
   readonly map: OwnerLiveMap;
-  private readonly apiClient: ApiClient;
+  private readonly api: OwnerFleetApi;
   private readonly loadId: number | undefined;
   private readonly driverId: number | undefined;
   private pollTimer: ReturnType<typeof setInterval> | undefined;
@@ -46,7 +48,7 @@ export class OwnerLiveTracking extends ChangeNotifier {
 
   constructor(options: OwnerLiveTrackingOptions) {
     super();
-    this.apiClient = options.apiClient;
+    this.api = new OwnerFleetApi(options.apiClient);
     this.loadId = options.loadId;
     this.driverId = options.driverId;
     this.map = new OwnerLiveMap(
@@ -97,32 +99,28 @@ export class OwnerLiveTracking extends ChangeNotifier {
         this.error = undefined;
         this.notifyListeners();
       }
-      const path = this.driverMode ? ownerDriverLivePath(this.driverId) : ownerLoadLocationPath(this.loadId);
-      if (path === undefined) {
-        // No usable id: nothing to ask, and nothing to poll for.
-        this.fail(undefined, true);
-        return;
-      }
-      let response;
+      const target = this.driverMode ? { driverId: this.driverId } : { loadId: this.loadId };
+      let data: JsonObject;
       try {
-        response = await this.apiClient.get(path);
-      } catch {
-        // The client answers failures itself; anything else still ends on the error view.
-        if (!this.closed) this.fail(undefined, false);
+        data = await this.api.fetchLivePosition(target);
+      } catch (error) {
+        if (this.closed) return;
+        if (error instanceof ApiPathError) {
+          // No usable id: nothing was asked, and there is nothing to poll for.
+          this.fail(undefined, true);
+          return;
+        }
+        const failure = FeatureFailure.from(error);
+        this.fail(failure.text, ACCESS_DENIED_STATUSES.has(failure.status ?? 0));
         return;
       }
       if (this.closed) return;
-      const data = response.ok ? asObject(response.data) : undefined;
-      if (data !== undefined) {
-        this.accessDenied = false;
-        this.error = undefined;
-        this.payload = structuredClone(data);
-        this.loading = false;
-        this.notifyListeners();
-        this.map.setupMapElements();
-      } else {
-        this.fail(response.error, ACCESS_DENIED_STATUSES.has(response.statusCode));
-      }
+      this.accessDenied = false;
+      this.error = undefined;
+      this.payload = structuredClone(data);
+      this.loading = false;
+      this.notifyListeners();
+      this.map.setupMapElements();
     } finally {
       this.fetchInFlight = false;
     }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -7,19 +7,19 @@ import AltRouteIcon from '@mui/icons-material/AltRoute';
 import ApartmentIcon from '@mui/icons-material/Apartment';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import DescriptionIcon from '@mui/icons-material/Description';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import TravelExploreIcon from '@mui/icons-material/TravelExplore';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import { pushPage } from '../../core/features/features-context';
-import { asObject } from '../../core/json';
+import { failureText } from '../../core/api/feature-failure';
 import { useNavigator } from '../../core/widgets/navigator';
 import { TopBar } from '../../core/widgets/top-bar';
-import { useMountedRef } from '../../core/widgets/use-mounted';
+import { StaleBanner } from '../../core/widgets/state-views';
+import { useResource } from '../../core/widgets/use-resource';
 import { useAppLocalizations } from '../../l10n/localization-scope';
-import { loadsPages, OwnerFleetLoad, type LoadDocument, type LoadStop } from '../loads';
-import { downloadOwnerDocument, ownerLoadPath } from './owner-fleet-paths';
+import { loadsPages, type LoadDocument, type LoadStop, type OwnerFleetLoad } from '../loads';
+import { OwnerFleetApi } from './owner-fleet-paths';
 import { ownerLoadLiveMapPage } from './owner-live-map-page';
 import {
   appointmentText,
@@ -35,9 +35,9 @@ import {
 } from './owner-load-texts';
 import type { OwnerLoadDetailScreenProps } from './owner-page-props';
 import {
-  CentredProgress,
   OwnerCard,
-  OwnerErrorView,
+  OwnerFailureView,
+  OwnerLoadingView,
   OwnerPage,
   OwnerStatusChip,
   RefreshAction,
@@ -48,57 +48,25 @@ export type { OwnerLoadDetailScreenProps };
 
 const AMBER = '#FFC107';
 
-interface DetailState {
-  readonly loading: boolean;
-  readonly error: string | undefined;
-  /** Kept through later refreshes, failed ones too (a failed one is then said over it). */
-  readonly load: OwnerFleetLoad | undefined;
-}
-
 /** One load of the owner's fleet, read-only: its sections, its documents and, in motion, live tracking. */
 export function OwnerLoadDetailScreen({ apiClient, loadId }: OwnerLoadDetailScreenProps) {
   const l10n = useAppLocalizations();
   const navigator = useNavigator();
-  const mounted = useMountedRef();
-  const [state, setState] = useState<DetailState>({ loading: true, error: undefined, load: undefined });
+  const [api] = useState(() => new OwnerFleetApi(apiClient));
+  // A load stays shown through later refreshes, failed ones too (a failed one is said over it).
+  const detail = useResource(() => api.fetchLoad(loadId));
+  const refresh = () => void detail.reload();
+  const error =
+    detail.failure === undefined ? undefined : failureText(detail.failure, LOAD_DETAILS_FAILED_TEXT);
 
-  const fetchLoadDetails = async () => {
-    setState((s) => ({ ...s, loading: true, error: undefined }));
-    const path = ownerLoadPath(loadId);
-    const response = path === undefined ? undefined : await apiClient.get(path);
-    if (!mounted.current) return;
-    const body = response?.ok ? asObject(response.data) : undefined;
-    let load: OwnerFleetLoad | undefined;
-    try {
-      load = body === undefined ? undefined : OwnerFleetLoad.fromJson(body);
-    } catch {
-      // A mistyped number fails the reply like any unreadable one.
-      load = undefined;
-    }
-    if (load !== undefined) {
-      setState({ loading: false, error: undefined, load });
-    } else {
-      const error = (body === undefined ? response?.error : undefined) ?? LOAD_DETAILS_FAILED_TEXT;
-      setState((s) => ({ ...s, loading: false, error }));
-    }
-  };
-  const refresh = () => void fetchLoadDetails();
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    refresh();
-  });
-
-  const load = state.load;
+  const load = detail.data;
   const title = load === undefined ? l10n.loadDetailsTitle : l10n.loadNumber(titleNumber(load.reference));
 
   const openDocument = (shown: OwnerFleetLoad, document: LoadDocument) => {
     void pushPage(navigator, loadsPages.documentViewer, {
       filename: document.originalFilename,
       contentType: document.contentType,
-      loader: () => downloadOwnerDocument(apiClient, shown.id, document.id),
+      loader: () => api.downloadDocument(shown.id, document.id),
     });
   };
 
@@ -111,10 +79,10 @@ export function OwnerLoadDetailScreen({ apiClient, loadId }: OwnerLoadDetailScre
   };
 
   let body;
-  if (load === undefined && state.loading) {
-    body = <CentredProgress />;
+  if (load === undefined && detail.loading) {
+    body = <OwnerLoadingView />;
   } else if (load === undefined) {
-    body = <OwnerErrorView text={state.error ?? LOAD_DETAILS_FAILED_TEXT} onRetry={refresh} />;
+    body = <OwnerFailureView text={error ?? LOAD_DETAILS_FAILED_TEXT} onRetry={refresh} />;
   } else {
     body = (
       <Box
@@ -129,7 +97,7 @@ export function OwnerLoadDetailScreen({ apiClient, loadId }: OwnerLoadDetailScre
           gap: 2,
         }}
       >
-        {state.error !== undefined && <RefreshFailedBanner text={state.error} />}
+        {error !== undefined && <StaleBanner message={error} testId="owner_load_refresh_failed" />}
         <HeaderCard load={load} />
         {isLoadInMotion(load.status) && (
           <Button
@@ -163,30 +131,6 @@ export function OwnerLoadDetailScreen({ apiClient, loadId }: OwnerLoadDetailScre
 }
 
 /** Says that the load shown is the one last read: the refresh failed. */
-function RefreshFailedBanner({ text }: { text: string }) {
-  return (
-    <Box
-      role="alert"
-      data-testid="owner_load_refresh_failed"
-      sx={{
-        display: 'flex',
-        alignItems: 'flex-start',
-        gap: 1.5,
-        p: 1.5,
-        borderRadius: '12px',
-        border: 1,
-        borderColor: 'error.main',
-        bgcolor: 'rgba(255, 82, 82, 0.12)',
-      }}
-    >
-      <ErrorOutlineIcon sx={{ color: 'error.main' }} />
-      <Typography variant="body2" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
-        {text}
-      </Typography>
-    </Box>
-  );
-}
-
 function DetailRow({ label, value }: { label: string; value: string }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, mb: 0.75 }}>

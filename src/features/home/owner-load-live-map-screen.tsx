@@ -21,7 +21,6 @@ import SpeedIcon from '@mui/icons-material/Speed';
 import TaskAltIcon from '@mui/icons-material/TaskAlt';
 import TimerIcon from '@mui/icons-material/Timer';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
-import { jsonText, member, type JsonObject } from '../../core/json';
 import { useHereSdkLifecycle } from '../../core/navigation/here-sdk-context';
 import { tapAreaSx } from '../../core/theme/app-theme';
 import { usePageShown } from '../../core/widgets/navigator';
@@ -38,27 +37,21 @@ import {
   titleNumber,
   withOpacity,
 } from './owner-load-texts';
+import type { LoadStop } from '../loads';
 import type { OwnerLiveMap } from './owner-live-map';
 import {
-  coordinatesText,
-  currentLocationOf,
-  fallbackCoordinatesText,
-  hosClocksOf,
-  loadStopsOf,
-  presentText,
+  liveTrackingView,
   NOT_ACTIVE_YET,
-  reportingStateOf,
-  speedText,
-  statusBannerOf,
-  type StatusBanner,
   type HosClocks,
+  type LiveLocationView,
+  type StatusBanner,
 } from './owner-live-payload';
 import { OwnerLiveTracking } from './owner-live-tracking';
 import type { OwnerLoadLiveMapScreenProps } from './owner-page-props';
 import {
-  CentredProgress,
   OwnerCard,
-  OwnerErrorView,
+  OwnerFailureView,
+  OwnerLoadingView,
   OwnerPage,
   RefreshAction,
   StopTypeChip,
@@ -119,14 +112,11 @@ export function OwnerLoadLiveMapScreen({
 
   let body;
   if (tracking.loading && payload === undefined) {
-    body = <CentredProgress />;
+    body = <OwnerLoadingView />;
   } else if (tracking.error !== undefined && payload === undefined) {
-    body = <OwnerErrorView text={tracking.error.text ?? l10n.trackingLoadFailed} onRetry={refresh} />;
+    body = <OwnerFailureView text={tracking.error.text ?? l10n.trackingLoadFailed} onRetry={refresh} />;
   } else {
-    const shown = payload ?? {};
-    const state = reportingStateOf(shown);
-    const location = currentLocationOf(shown);
-    const hos = hosClocksOf(shown);
+    const view = liveTrackingView(payload, tracking.driverMode, l10n);
     body = (
       <Box
         data-testid="live_tracking_cards"
@@ -143,14 +133,15 @@ export function OwnerLoadLiveMapScreen({
         <MapCard
           map={tracking.map}
           sdkReady={tracking.sdkReady}
-          state={state}
-          location={location}
+          state={view.state}
+          location={view.location}
+          fallbackCoordinates={view.fallbackCoordinates}
           driverMode={tracking.driverMode}
         />
-        <Banner banner={statusBannerOf(state, presentText(shown, 'message'), tracking.driverMode, l10n)} />
-        <TrackingCard payload={shown} state={state} location={location} />
-        {hos !== undefined && <HosCard clocks={hos} />}
-        <RouteStopsCard payload={shown} />
+        <Banner banner={view.banner} />
+        <TrackingCard driverName={view.driverName} state={view.state} location={view.location} />
+        {view.hos !== undefined && <HosCard clocks={view.hos} />}
+        <RouteStopsCard stops={view.stops} />
       </Box>
     );
   }
@@ -168,12 +159,14 @@ function MapCard({
   sdkReady,
   state,
   location,
+  fallbackCoordinates,
   driverMode,
 }: {
   map: OwnerLiveMap;
   sdkReady: boolean;
   state: string;
-  location: JsonObject | undefined;
+  location: LiveLocationView | undefined;
+  fallbackCoordinates: string | undefined;
   driverMode: boolean;
 }) {
   const l10n = useAppLocalizations();
@@ -193,7 +186,7 @@ function MapCard({
         boxShadow: '0 4px 16px rgba(0,0,0,0.35)',
       }}
     >
-      {sdkReady && !paused ? <LiveMapView map={map} /> : <MapFallback location={location} />}
+      {sdkReady && !paused ? <LiveMapView map={map} /> : <MapFallback coordinates={fallbackCoordinates} />}
       {!paused && location !== undefined && (
         <Box
           data-testid="live_speed_chip"
@@ -213,7 +206,7 @@ function MapCard({
         >
           <SensorsIcon sx={{ fontSize: 16, color: OWNER_GREEN }} />
           <Typography variant="body2" sx={{ color: '#FFFFFF', fontWeight: 700 }}>
-            {speedText(location)}
+            {location.speed}
           </Typography>
         </Box>
       )}
@@ -270,9 +263,8 @@ function LiveMapView({ map }: { map: OwnerLiveMap }) {
   );
 }
 
-function MapFallback({ location }: { location: JsonObject | undefined }) {
+function MapFallback({ coordinates }: { coordinates: string | undefined }) {
   const l10n = useAppLocalizations();
-  const coordinates = fallbackCoordinatesText(location);
   return (
     <Box
       data-testid="live_map_fallback"
@@ -413,18 +405,17 @@ function Banner({ banner }: { banner: StatusBanner }) {
 }
 
 function TrackingCard({
-  payload,
+  driverName,
   state,
   location,
 }: {
-  payload: JsonObject;
+  driverName: string | undefined;
   state: string;
-  location: JsonObject | undefined;
+  location: LiveLocationView | undefined;
 }) {
   const l10n = useAppLocalizations();
   const live = state === 'live';
   const tone = live ? OWNER_GREEN : OWNER_BLUE_GREY;
-  const recordedAt = location === undefined ? undefined : jsonText(member(location, 'recorded_at'));
   return (
     <Paper data-testid="live_tracking_card" elevation={2} sx={{ borderRadius: 3, p: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -433,7 +424,7 @@ function TrackingCard({
         </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700 }} noWrap data-testid="live_driver_name">
-            {jsonText(member(payload, 'driver_name')) ?? l10n.unassigned}
+            {driverName ?? l10n.unassigned}
           </Typography>
           <Typography variant="caption" sx={{ color: 'grey.500' }}>
             {l10n.assignedDriverLabel}
@@ -463,20 +454,15 @@ function TrackingCard({
             <InfoTile
               icon={<LocationOnIcon />}
               label={l10n.location}
-              value={coordinatesText(location)}
+              value={location.coordinates}
               testId="live_coordinates"
             />
-            <InfoTile
-              icon={<SpeedIcon />}
-              label={SPEED_LABEL}
-              value={speedText(location)}
-              testId="live_speed"
-            />
+            <InfoTile icon={<SpeedIcon />} label={SPEED_LABEL} value={location.speed} testId="live_speed" />
           </Box>
-          {recordedAt !== undefined && (
+          {location.recordedAt !== undefined && (
             <Typography variant="caption" component="p" sx={{ color: 'grey.500', mt: 1 }}>
               {RECORDED_PREFIX}
-              {recordedAt}
+              {location.recordedAt}
             </Typography>
           )}
         </>
@@ -538,9 +524,8 @@ function HosCard({ clocks }: { clocks: HosClocks }) {
   );
 }
 
-function RouteStopsCard({ payload }: { payload: JsonObject }) {
+function RouteStopsCard({ stops }: { stops: readonly LoadStop[] }) {
   const l10n = useAppLocalizations();
-  const stops = loadStopsOf(payload);
   return (
     <OwnerCard
       testId="live_stops_card"

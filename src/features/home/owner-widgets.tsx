@@ -1,13 +1,12 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
+import { FailureView, LoadingView } from '../../core/widgets/state-views';
 import { useAppLocalizations } from '../../l10n/localization-scope';
 import {
   ownerStatusColor,
@@ -65,43 +64,25 @@ export function StopTypeChip({ stopType, children }: { stopType: string; childre
   );
 }
 
-export function CentredProgress() {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', py: 6 }}>
-      <CircularProgress data-testid="owner_loading" />
-    </Box>
-  );
+export function OwnerLoadingView() {
+  return <LoadingView testId="owner_loading" />;
 }
 
-/** The error icon, the text and a Refresh button. */
-export function OwnerErrorView({ text, onRetry }: { text: string; onRetry: () => void }) {
+/** The owner screens' failure: the error icon, the text and a Refresh button. */
+export function OwnerFailureView({ text, onRetry }: { text: string; onRetry: () => void }) {
   const l10n = useAppLocalizations();
   return (
-    <Box
-      data-testid="owner_error_view"
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
-      }}
-    >
-      <ErrorOutlineIcon sx={{ fontSize: 48, color: '#FF5252' }} />
-      <Typography sx={{ textAlign: 'center' }} data-testid="owner_error_text">
-        {text}
-      </Typography>
-      <Button
-        variant="contained"
-        startIcon={<RefreshIcon />}
-        onClick={onRetry}
-        data-testid="owner_error_retry"
-      >
-        {l10n.refresh}
-      </Button>
-    </Box>
+    <FailureView
+      message={text}
+      onRetry={onRetry}
+      testId="owner_error_view"
+      messageTestId="owner_error_text"
+      retryTestId="owner_error_retry"
+      tone="plain"
+      icon={<ErrorOutlineIcon sx={{ fontSize: 48, color: '#FF5252' }} />}
+      retryIcon={<RefreshIcon />}
+      retryLabel={l10n.refresh}
+    />
   );
 }
 
