@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '../../../core/api/api-client';
 import { FeatureFailure } from '../../../core/api/feature-failure';
 import { reportingPeriodOptions } from '../../../core/date-labels';
-import { FakeBackend, jsonReply, stalledReply, transportFailure } from '../../../core/api/testing/fake-backend';
+import {
+  FakeBackend,
+  jsonReply,
+  stalledReply,
+  transportFailure,
+} from '../../../core/api/testing/fake-backend';
 import { deferred } from '../../../core/testing/deferred';
 import { AppLocalizations } from '../../../l10n/app-localizations';
 import {
