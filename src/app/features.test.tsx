@@ -10,7 +10,10 @@ import type {
 } from '../core/features/feature-manifest';
 import { LanguageController } from '../core/localization/language-controller';
 import { OverlayController } from '../core/widgets/overlays';
-import { keepDashboardSelection, keptDashboardSelection } from '../features/home/owner-dashboard-selection';
+import {
+  keepDashboardSelection,
+  keptDashboardSelection,
+} from '../features/home/owner/owner-dashboard-selection';
 import { activeNavigationSession, type NavigationSession } from '../features/navigation';
 import { AppLocalizations } from '../l10n/app-localizations';
 import { appFeatures } from './features';

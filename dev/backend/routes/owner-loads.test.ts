@@ -4,7 +4,7 @@ import {
   reportingStateOf,
   hosClocksOf,
   loadStopsOf,
-} from '../../../src/features/home/owner-live-payload';
+} from '../../../src/features/home/owner/owner-live-payload';
 import { OwnerFleetLoad } from '../../../src/features/loads';
 import { Store } from '../store';
 import { routeCaller, SAMPLE_SESSIONS } from '../testing/route-call';

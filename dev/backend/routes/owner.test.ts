@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { earningsView } from '../../../src/features/home/driver-earnings';
-import { readDriverEarnings } from '../../../src/features/home/driver-earnings-api';
-import { dashboardView } from '../../../src/features/home/owner-dashboard-model';
-import { driverCardTexts, truckCardTexts } from '../../../src/features/home/owner-dashboard-texts';
+import { earningsView } from '../../../src/features/home/owner/driver-earnings';
+import { readDriverEarnings } from '../../../src/features/home/owner/driver-earnings-api';
+import { dashboardView } from '../../../src/features/home/owner/owner-dashboard-model';
+import { driverCardTexts, truckCardTexts } from '../../../src/features/home/owner/owner-dashboard-texts';
 import { AppLocalizations } from '../../../src/l10n/app-localizations';
 import { Store } from '../store';
 import { routeCaller, SAMPLE_SESSIONS } from '../testing/route-call';

@@ -2,8 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ApiClient } from '../../../src/core/api/api-client';
 import { readReply } from '../../../src/core/api/feature-failure';
-import { dashboardView } from '../../../src/features/home/owner-dashboard-model';
-import { reportingStateOf, truckPositionOf } from '../../../src/features/home/owner-live-payload';
+import { dashboardView } from '../../../src/features/home/owner/owner-dashboard-model';
+import { reportingStateOf, truckPositionOf } from '../../../src/features/home/owner/owner-live-payload';
 import { readIftaSummary } from '../../../src/features/ifta/ifta-api';
 import { DriverLoadApi, OwnerFleetLoad } from '../../../src/features/loads';
 import { loadsNotificationKinds } from '../../../src/features/loads/notification-kinds';

@@ -13,16 +13,16 @@ import {
   driverMembersPage,
   ownerFleetLoadsPage,
   type DriverMembersScreenProps,
-} from './owner-dashboard-pages';
-import { ownerLoadDetailPage } from './owner-load-detail-page';
-import { ownerLoadLiveMapPage } from './owner-live-map-page';
-import { resetKeptDashboardSelection } from './owner-dashboard-selection';
+} from './owner/owner-dashboard-pages';
+import { ownerLoadDetailPage } from './owner/owner-load-detail-page';
+import { ownerLoadLiveMapPage } from './owner/owner-live-map-page';
+import { resetKeptDashboardSelection } from './owner/owner-dashboard-selection';
 import type {
   OwnerDashboardScreenProps,
   OwnerFleetLoadsScreenProps,
   OwnerLoadDetailScreenProps,
   OwnerLoadLiveMapScreenProps,
-} from './owner-page-props';
+} from './owner/owner-page-props';
 
 export type {
   OwnerDashboardScreenProps,
@@ -41,10 +41,10 @@ export const homePages = {
   map: lazyPage(() => import('./home-map-screen').then((m) => m.loadHomeMapScreen())),
   more: lazyPage(() => import('./more-screen').then((m) => m.MoreScreen)),
   ownerDashboard: lazyPage<OwnerDashboardScreenProps>(() =>
-    import('./owner-dashboard-screen').then((m) => m.OwnerDashboardScreen),
+    import('./owner/owner-dashboard-screen').then((m) => m.OwnerDashboardScreen),
   ),
   driverEarnings: lazyPage<DriverEarningsScreenProps>(() =>
-    import('./driver-earnings-screen').then((m) => m.DriverEarningsScreen),
+    import('./owner/driver-earnings-screen').then((m) => m.DriverEarningsScreen),
   ),
   /** Every load of the owner's fleet, by tab. */
   ownerFleetLoads: ownerFleetLoadsPage,
