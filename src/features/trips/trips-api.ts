@@ -14,7 +14,7 @@ import { readAddressSuggestions, type AddressSuggestion } from './address-sugges
 import type { LocationSample, RestrictionQuery, RouteRequest, TripRecord, TripRoute } from './trips-models';
 import { truckIdOf, type TripTruck } from './trip-trucks';
 
-export const SUGGESTION_LIMIT = 8;
+const SUGGESTION_LIMIT = 8;
 
 /** The failure's own text when it has a non-blank one, else `fallback`. */
 export function failureMessage(error: unknown, fallback: string): string {

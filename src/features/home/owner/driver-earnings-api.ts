@@ -5,7 +5,7 @@ import { encodeQueryComponent } from '../../../core/api/query-component';
 import { isoDateText, type DayRange } from '../../../core/date-labels';
 import { asFiniteNumber, asObject, isAbsent, jsonText, member, readObject } from '../../../core/json';
 
-export const DRIVER_EARNINGS_PATH = '/accounts/driver/earnings';
+const DRIVER_EARNINGS_PATH = '/accounts/driver/earnings';
 
 /** What is asked: a reporting period ("week", "month", "year" or a year's digits), or a date range, which wins. */
 export interface EarningsQuery {

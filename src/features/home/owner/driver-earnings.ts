@@ -6,18 +6,18 @@ import type { DriverEarnings } from './driver-earnings-api';
 const money = (value: number) => formatUsd(value, USD.plain);
 
 /** One decimal; "0.0" for none. */
-export function numberText(value: number | undefined): string {
+function numberText(value: number | undefined): string {
   return (value ?? 0).toFixed(1);
 }
 
-export interface EarningsRow {
+interface EarningsRow {
   readonly key: string;
   readonly label: string;
   readonly value: string;
 }
 
 /** What the card and the period line show of one reply. */
-export interface EarningsView {
+interface EarningsView {
   readonly name: string;
   readonly truck: string;
   readonly rows: readonly EarningsRow[];

@@ -5,11 +5,11 @@ import { expectOk, readReply } from '../../../core/api/feature-failure';
 import { asList, isAbsent, isJsonObject, member, readObject, type JsonObject } from '../../../core/json';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 
-export const MEMBERS_PATH = '/accounts/owner/members';
-export const INVITATIONS_PATH = '/accounts/owner/invitations';
+const MEMBERS_PATH = '/accounts/owner/members';
+const INVITATIONS_PATH = '/accounts/owner/invitations';
 
 /** A value of the reply as text; the empty text when absent. */
-export function textOf(value: unknown): string {
+function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return '';
@@ -42,7 +42,7 @@ export interface DriverInvitation {
   readonly inviteCode: string;
 }
 
-export interface DriverMemberLists {
+interface DriverMemberLists {
   readonly members: readonly DriverMember[];
   readonly invitations: readonly DriverInvitation[];
 }
@@ -62,7 +62,7 @@ export function invitationName(invitation: DriverInvitation, l10n: AppLocalizati
   return invitation.driverName ?? l10n.driverName;
 }
 
-export function retentionDate(value: unknown): string | undefined {
+function retentionDate(value: unknown): string | undefined {
   const text = presentText(value);
   if (text === undefined) return undefined;
   const t = text.indexOf('T');
@@ -73,7 +73,7 @@ function objects(value: unknown): JsonObject[] {
   return (asList(value) ?? []).filter(isJsonObject);
 }
 
-export function readMembers(data: unknown): DriverMember[] {
+function readMembers(data: unknown): DriverMember[] {
   const body = readObject(data, 'The members reply');
   return objects(member(body, 'members')).map((json) => ({
     id: safeId(member(json, 'id')),
@@ -86,7 +86,7 @@ export function readMembers(data: unknown): DriverMember[] {
   }));
 }
 
-export function readInvitations(data: unknown): DriverInvitation[] {
+function readInvitations(data: unknown): DriverInvitation[] {
   const body = readObject(data, 'The invitations reply');
   return objects(member(body, 'invitations')).map((json) => ({
     id: safeId(member(json, 'id')),
@@ -97,12 +97,12 @@ export function readInvitations(data: unknown): DriverInvitation[] {
 }
 
 /** The code of a created invitation, or none when the reply has none. */
-export function readCreatedCode(data: unknown): string | undefined {
+function readCreatedCode(data: unknown): string | undefined {
   const code = isJsonObject(data) ? textOf(member(data, 'invite_code')) : '';
   return code === '' ? undefined : code;
 }
 
-export function readCodeReply(data: unknown): CodeReply {
+function readCodeReply(data: unknown): CodeReply {
   const body = readObject(data, 'The code reply');
   return { code: textOf(member(body, 'invite_code')), name: presentText(member(body, 'driver_name')) };
 }

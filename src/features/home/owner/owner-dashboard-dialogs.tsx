@@ -9,7 +9,7 @@ import type { CloseOverlay } from '../../../core/widgets/overlays';
 import { useMountedRef } from '../../../core/widgets/use-mounted';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 
-export type PayMethod = 'per_mile' | 'percentage';
+type PayMethod = 'per_mile' | 'percentage';
 
 export interface PayRateChoice {
   readonly method: PayMethod;

@@ -6,28 +6,28 @@ import { fileBytes } from '../../../core/files/download-and-share';
 import { asList, asObject, member, readObject, type JsonObject } from '../../../core/json';
 import { OwnerFleetLoad } from '../../loads';
 
-export const OWNER_LOADS_PATH = '/accounts/owner/loads';
+const OWNER_LOADS_PATH = '/accounts/owner/loads';
 
 /* Each path fails with an `ApiPathError` for an id that is no path segment: nothing is sent then. */
 
-export function ownerLoadPath(loadId: number): string {
+function ownerLoadPath(loadId: number): string {
   return apiPath`/accounts/owner/loads/${loadId}`;
 }
 
-export function ownerLoadLocationPath(loadId: number): string {
+function ownerLoadLocationPath(loadId: number): string {
   return apiPath`/accounts/owner/loads/${loadId}/location`;
 }
 
-export function ownerDriverLivePath(driverId: number): string {
+function ownerDriverLivePath(driverId: number): string {
   return apiPath`/accounts/owner/drivers/${driverId}/live`;
 }
 
-export function ownerDocumentPath(loadId: number, documentId: number): string {
+function ownerDocumentPath(loadId: number, documentId: number): string {
   return apiPath`/accounts/owner/loads/${loadId}/documents/${documentId}/download`;
 }
 
 /** The loads of a reply's `loads`: its objects in order, others skipped; none when it is no list. */
-export function readFleetLoads(data: unknown): OwnerFleetLoad[] {
+function readFleetLoads(data: unknown): OwnerFleetLoad[] {
   const body = readObject(data, 'The fleet loads reply');
   const loads: OwnerFleetLoad[] = [];
   // A load with a mistyped number fails the whole reply, as every load record does.
@@ -38,7 +38,7 @@ export function readFleetLoads(data: unknown): OwnerFleetLoad[] {
   return loads;
 }
 
-export function readFleetLoad(data: unknown): OwnerFleetLoad {
+function readFleetLoad(data: unknown): OwnerFleetLoad {
   return OwnerFleetLoad.fromJson(readObject(data, 'The fleet load reply'));
 }
 

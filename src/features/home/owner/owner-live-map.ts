@@ -10,11 +10,11 @@ import type { GeoCoordinates, MapScheme } from '../../../platform/map/map-types'
 import { MapTiltLimits, MapZoomLimits } from '../../../core/map';
 import { positionOf, stopObjectsOf, truckPositionOf } from './owner-live-payload';
 
-export const INITIAL_CAMERA_DISTANCE_M = 4_500;
-export const MIN_CAMERA_DISTANCE_M = 200;
-export const MAX_CAMERA_DISTANCE_M = 500_000;
-export const ZOOM_IN_FACTOR = 0.55;
-export const ZOOM_OUT_FACTOR = 1.8;
+const INITIAL_CAMERA_DISTANCE_M = 4_500;
+const MIN_CAMERA_DISTANCE_M = 200;
+const MAX_CAMERA_DISTANCE_M = 500_000;
+const ZOOM_IN_FACTOR = 0.55;
+const ZOOM_OUT_FACTOR = 1.8;
 
 const TRUCK_PIN_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" width="44" height="54" viewBox="0 0 44 54">' +

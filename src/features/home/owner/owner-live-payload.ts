@@ -9,9 +9,9 @@ import type { AppLocalizations } from '../../../l10n/app-localizations';
 import { LoadStop } from '../../loads';
 import { OWNER_BLUE, OWNER_BLUE_GREY, OWNER_GREEN, OWNER_GREY, OWNER_ORANGE } from './owner-load-texts';
 
-export const NOT_REPORTING = 'not_reporting';
+const NOT_REPORTING = 'not_reporting';
 export const NOT_ACTIVE_YET = 'not_active_yet';
-export const HOS_NO_VALUE_TEXT = '--:--';
+const HOS_NO_VALUE_TEXT = '--:--';
 
 /** `reporting_state` as text; "not_reporting" when absent. */
 export function reportingStateOf(payload: JsonObject): string {
@@ -24,7 +24,7 @@ export function presentText(json: JsonObject, key: string): string | undefined {
   return text === undefined || text.trim() === '' ? undefined : text;
 }
 
-export function currentLocationOf(payload: JsonObject): JsonObject | undefined {
+function currentLocationOf(payload: JsonObject): JsonObject | undefined {
   return asObject(member(payload, 'current_location'));
 }
 
@@ -175,7 +175,7 @@ export interface LiveLocationView {
 }
 
 /** Everything the tracking screen shows of one reply (none yet: an empty one). */
-export interface LiveTrackingView {
+interface LiveTrackingView {
   readonly state: string;
   readonly driverName: string | undefined;
   readonly location: LiveLocationView | undefined;

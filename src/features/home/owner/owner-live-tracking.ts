@@ -15,7 +15,7 @@ export const LIVE_POLL_INTERVAL_MS = 15_000;
 
 const ACCESS_DENIED_STATUSES = new Set([401, 403, 404]);
 
-export interface OwnerLiveTrackingOptions {
+interface OwnerLiveTrackingOptions {
   apiClient: ApiClient;
   loadId?: number;
   /** When given, the driver is tracked and `loadId` is not used. */
@@ -25,7 +25,7 @@ export interface OwnerLiveTrackingOptions {
 }
 
 /** A failed request: the server's or the client's text, or none for the screen's own fallback. */
-export interface TrackingError {
+interface TrackingError {
   readonly text: string | undefined;
 }
 

@@ -7,7 +7,7 @@ import type { OwnerFleetLoad } from '../../loads';
 
 export const OWNER_GREEN = '#00C853';
 export const OWNER_BLUE = '#00A8E8';
-export const OWNER_PURPLE = '#AB47BC';
+const OWNER_PURPLE = '#AB47BC';
 export const OWNER_RED = '#FF5252';
 export const OWNER_ORANGE = '#FF9800';
 export const OWNER_BLUE_GREY = '#607D8B';
@@ -62,7 +62,7 @@ export function withOpacity(color: string, opacity: number): string {
 }
 
 export const FLEET_LOAD_TABS = ['all', 'active', 'delivered', 'factored'] as const;
-export type FleetLoadTab = (typeof FLEET_LOAD_TABS)[number];
+type FleetLoadTab = (typeof FLEET_LOAD_TABS)[number];
 
 export function fleetLoadTabLabel(tab: FleetLoadTab, l10n: AppLocalizations): string {
   switch (tab) {
