@@ -41,7 +41,7 @@ import {
   OwnerPage,
   OwnerStatusChip,
   RefreshAction,
-  StopTypeChip,
+  OwnerStopRow,
 } from './owner-widgets';
 
 export type { OwnerLoadDetailScreenProps };
@@ -248,27 +248,18 @@ function StopsCard({ stops }: { stops: readonly LoadStop[] }) {
       title={l10n.stopsListTitle}
     >
       {stops.map((stop, i) => (
-        <Box key={i} data-testid="owner_stop" sx={{ display: 'flex', gap: 1.5, mb: 1.5 }}>
-          <StopTypeChip stopType={stop.stopType}>{stopChipText(stop, l10n)}</StopTypeChip>
-          <Box sx={{ minWidth: 0 }}>
-            {stop.facilityName !== undefined && (
-              <Typography variant="body2" sx={{ fontWeight: 700 }}>
-                {stop.facilityName}
-              </Typography>
-            )}
-            <Typography variant="body2">{stop.address}</Typography>
-            {stop.appointmentStart !== undefined && (
-              <Typography variant="caption" component="p" sx={{ color: 'grey.500' }}>
-                {l10n.appointmentWindow(appointmentText(stop.appointmentStart))}
-              </Typography>
-            )}
-            {stop.instructions !== undefined && (
-              <Typography variant="caption" component="p" sx={{ fontStyle: 'italic' }}>
-                {l10n.facilityNotes(stop.instructions)}
-              </Typography>
-            )}
-          </Box>
-        </Box>
+        <OwnerStopRow key={i} stop={stop} chip={stopChipText(stop, l10n)} testId="owner_stop">
+          {stop.appointmentStart !== undefined && (
+            <Typography variant="caption" component="p" sx={{ color: 'grey.500' }}>
+              {l10n.appointmentWindow(appointmentText(stop.appointmentStart))}
+            </Typography>
+          )}
+          {stop.instructions !== undefined && (
+            <Typography variant="caption" component="p" sx={{ fontStyle: 'italic' }}>
+              {l10n.facilityNotes(stop.instructions)}
+            </Typography>
+          )}
+        </OwnerStopRow>
       ))}
     </OwnerCard>
   );

@@ -54,7 +54,7 @@ import {
   OwnerLoadingView,
   OwnerPage,
   RefreshAction,
-  StopTypeChip,
+  OwnerStopRow,
 } from './owner-widgets';
 
 export type { OwnerLoadLiveMapScreenProps };
@@ -536,17 +536,7 @@ function RouteStopsCard({ stops }: { stops: readonly LoadStop[] }) {
         <Typography sx={{ color: 'grey.500' }}>{l10n.noFleetLoadsDesc}</Typography>
       ) : (
         stops.map((stop, i) => (
-          <Box key={i} data-testid="live_stop" sx={{ display: 'flex', gap: 1.5, mb: 1.5 }}>
-            <StopTypeChip stopType={stop.stopType}>{stopTypeLabel(stop.stopType, l10n)}</StopTypeChip>
-            <Box sx={{ minWidth: 0 }}>
-              {stop.facilityName !== undefined && (
-                <Typography variant="body2" sx={{ fontWeight: 700 }}>
-                  {stop.facilityName}
-                </Typography>
-              )}
-              <Typography variant="body2">{stop.address}</Typography>
-            </Box>
-          </Box>
+          <OwnerStopRow key={i} stop={stop} chip={stopTypeLabel(stop.stopType, l10n)} testId="live_stop" />
         ))
       )}
     </OwnerCard>

@@ -64,6 +64,34 @@ export function StopTypeChip({ stopType, children }: { stopType: string; childre
   );
 }
 
+/** A stop of a load on an owner card: its type chip beside the facility, the address and `children`. */
+export function OwnerStopRow({
+  stop,
+  chip,
+  testId,
+  children,
+}: {
+  stop: { readonly stopType: string; readonly facilityName?: string | undefined; readonly address: string };
+  chip: string;
+  testId: string;
+  children?: ReactNode;
+}) {
+  return (
+    <Box data-testid={testId} sx={{ display: 'flex', gap: 1.5, mb: 1.5 }}>
+      <StopTypeChip stopType={stop.stopType}>{chip}</StopTypeChip>
+      <Box sx={{ minWidth: 0 }}>
+        {stop.facilityName !== undefined && (
+          <Typography variant="body2" sx={{ fontWeight: 700 }}>
+            {stop.facilityName}
+          </Typography>
+        )}
+        <Typography variant="body2">{stop.address}</Typography>
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
 export function OwnerLoadingView() {
   return <LoadingView testId="owner_loading" />;
 }
