@@ -8,6 +8,7 @@ import {
   useState,
   useSyncExternalStore,
   type ChangeEvent,
+  type KeyboardEvent,
   type CSSProperties,
   type ReactNode,
 } from 'react';
@@ -271,6 +272,17 @@ function FrameCounter({ l10n, radar, frameCount }: FrameProps) {
   return <span data-testid="radar_frame_counter" ref={ref} style={style} />;
 }
 
+const SLIDER_KEYS = new Set([
+  'ArrowLeft',
+  'ArrowRight',
+  'ArrowUp',
+  'ArrowDown',
+  'Home',
+  'End',
+  'PageUp',
+  'PageDown',
+]);
+
 /** The thumb's diameter, px: the filled part of the rail ends under its centre. */
 const THUMB_PX = 20;
 
@@ -305,6 +317,11 @@ function FrameSlider({ l10n, radar, frameCount }: FrameProps) {
       onChange={(event: ChangeEvent<HTMLInputElement>) =>
         radar.selectFrame(Number(event.currentTarget.value))
       }
+      // A key on the slider takes over from the player, also one that leaves the frame as it is
+      // (Home on the first frame): playback stops at the frame shown before the key moves it.
+      onKeyDown={(event: KeyboardEvent<HTMLInputElement>) => {
+        if (radar.isPlaying && SLIDER_KEYS.has(event.key)) radar.selectFrame(radar.frameIndex);
+      }}
       sx={SLIDER_SX}
     />
   );
