@@ -124,32 +124,30 @@ export function dashboardRows(trucks: readonly unknown[], drivers: readonly unkn
     { kind: 'fleetLoads', key: 'fleet_loads' },
     { kind: 'trucksHeading', key: 'trucks' },
   ];
-  const keyOf = (prefix: string, entry: unknown, index: number, seen: Set<number>) => {
-    const id = entryId(entry);
-    if (id === undefined || seen.has(id)) return `${prefix}@${index}`;
-    seen.add(id);
-    return `${prefix}:${id}`;
-  };
   if (trucks.length === 0) rows.push({ kind: 'noTrucks', key: 'no_trucks' });
-  const truckIds = new Set<number>();
-  trucks.forEach((entry, i) =>
-    rows.push({
-      kind: 'truck',
-      key: keyOf('truck', entry, i, truckIds),
-      truck: asObject(entry) ?? NO_FIELDS,
-    }),
-  );
+  pushEntryRows(rows, 'truck', trucks);
   rows.push({ kind: 'driversHeading', key: 'drivers' });
   if (drivers.length === 0) rows.push({ kind: 'noDrivers', key: 'no_drivers' });
-  const driverIds = new Set<number>();
-  drivers.forEach((entry, i) =>
-    rows.push({
-      kind: 'driver',
-      key: keyOf('driver', entry, i, driverIds),
-      driver: asObject(entry) ?? NO_FIELDS,
-    }),
-  );
+  pushEntryRows(rows, 'driver', drivers);
   return rows;
+}
+
+/** The rows of one list; each entry is read once (a fleet's lists run to thousands). */
+function pushEntryRows(rows: DashboardRow[], kind: 'truck' | 'driver', entries: readonly unknown[]): void {
+  const seen = new Set<number>();
+  for (let i = 0; i < entries.length; i++) {
+    const json = asObject(entries[i]);
+    const id = json === undefined ? undefined : safeId(member(json, 'id'));
+    let key: string;
+    if (id === undefined || seen.has(id)) {
+      key = `${kind}@${i}`;
+    } else {
+      seen.add(id);
+      key = `${kind}:${id}`;
+    }
+    const fields = json ?? NO_FIELDS;
+    rows.push(kind === 'truck' ? { kind, key, truck: fields } : { kind, key, driver: fields });
+  }
 }
 
 /** Whether two decoded JSON values are alike (members in any order). */

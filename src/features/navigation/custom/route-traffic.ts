@@ -222,9 +222,9 @@ function orderedRanges(items: readonly Ranged[]): OrderedRanges | undefined {
   return ranges;
 }
 
-/** Whether item i is left out (cleared); none cleared without flags. */
-function isCleared(cleared: Uint8Array | undefined, i: number): boolean {
-  return cleared !== undefined && cleared[i] === 1;
+/** Whether item i is left out (cleared); none cleared without a set. */
+function isCleared(cleared: ReadonlySet<number> | undefined, i: number): boolean {
+  return cleared !== undefined && cleared.has(i);
 }
 
 /** Index of the first item containing x that is not cleared, as a scan from the front would find it; -1 for none. */
@@ -232,7 +232,7 @@ function firstContaining(
   items: readonly Ranged[],
   order: OrderedRanges | undefined,
   x: number,
-  cleared?: Uint8Array,
+  cleared?: ReadonlySet<number>,
 ): number {
   if (order === undefined || Number.isNaN(x)) {
     for (let i = 0; i < items.length; i++) {
@@ -253,8 +253,11 @@ export class RouteTraffic {
   readonly observedAt: Date | undefined;
   /** Every stretch, cleared ones too; shared by the copies `clearedAt` makes. */
   private readonly _allStretches: readonly TrafficStretch[];
-  /** Flags of the stretches cleared (1), by index in `_allStretches`; none cleared without. */
-  private _cleared: Uint8Array | undefined;
+  /**
+   * The indices in `_allStretches` of the stretches cleared; none cleared without. A set of the few
+   * cleared so far rather than a flag per stretch: clearing one copies only those, however long the route.
+   */
+  private _cleared: ReadonlySet<number> | undefined;
   private _shownStretches: readonly TrafficStretch[] | undefined;
 
   constructor(
@@ -283,7 +286,7 @@ export class RouteTraffic {
     if (this._shownStretches === undefined) {
       const all = this._allStretches;
       const shown: TrafficStretch[] = [];
-      for (let i = 0; i < all.length; i++) if (cleared[i] !== 1) shown.push(all[i]!);
+      for (let i = 0; i < all.length; i++) if (!cleared.has(i)) shown.push(all[i]!);
       this._shownStretches = Object.freeze(shown);
     }
     return this._shownStretches;
@@ -330,10 +333,10 @@ export class RouteTraffic {
     const g = this.toGeometry(x);
     const all = this._allStretches;
     const order = Number.isNaN(g) ? undefined : this.orderedStretches();
-    let flags: Uint8Array | undefined;
+    let flags: Set<number> | undefined;
     const clear = (i: number) => {
-      flags ??= this._cleared ? this._cleared.slice() : new Uint8Array(all.length);
-      flags[i] = 1;
+      flags ??= new Set(this._cleared);
+      flags.add(i);
     };
     if (order !== undefined) {
       const i = firstContaining(all, order, g, this._cleared);

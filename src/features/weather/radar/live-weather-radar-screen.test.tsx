@@ -147,6 +147,31 @@ describe('LiveWeatherRadarScreen', () => {
     }
   });
 
+  it.each(['Home', 'ArrowLeft'])(
+    'stops playing at the frame shown on %s at the first frame, which moves nothing',
+    async (key) => {
+      const { engine } = openRadar();
+      await loadedMap(engine);
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      try {
+        fireEvent.click(screen.getByTestId('radar_play'));
+        act(() => {
+          vi.advanceTimersByTime(700);
+        });
+        expect(screen.getByTestId('radar_frame_counter').textContent).toBe('Frame 1/4');
+        fireEvent.keyDown(screen.getByRole('slider'), { key });
+        act(() => {
+          vi.advanceTimersByTime(2100);
+        });
+        expect(screen.getByTestId('radar_frame_counter').textContent).toBe('Frame 1/4');
+        expect(screen.getByRole('slider')).toHaveAttribute('aria-valuenow', '0');
+        expect(screen.getByTestId('radar_play')).toHaveAccessibleName('Play');
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
   it('has no slider and no radar without frames, and Frame 1/1', async () => {
     const { engine } = openRadar({ reply: jsonReply({ error: 'down' }, 503), props: { routePoints: [] } });
     const map = await loadedMap(engine);

@@ -3,8 +3,12 @@ import {
   useCallback,
   useMemo,
   useEffect,
+  useLayoutEffect,
+  useRef,
   useState,
   useSyncExternalStore,
+  type ChangeEvent,
+  type KeyboardEvent,
   type CSSProperties,
   type ReactNode,
 } from 'react';
@@ -13,7 +17,6 @@ import { useTheme } from '@mui/material/styles';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Slider from '@mui/material/Slider';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
@@ -165,8 +168,9 @@ export function LiveWeatherRadarScreen(props: LiveWeatherRadarScreenProps) {
 }
 
 /**
- * The legend, the play button, the frame's label and counter and the slider. Each of the last four
- * follows the radar itself, so a frame step redraws them and nothing else.
+ * The legend, the play button, the frame's label and counter and the slider. The play button
+ * follows the radar through React; the label, counter and slider are written by the radar's own
+ * changes, so a frame step renders nothing.
  */
 const PlaybackPanel = memo(function PlaybackPanel({
   l10n,
@@ -218,28 +222,36 @@ function PlayButton({ l10n, radar }: { l10n: AppLocalizations; radar: LiveRadarC
   );
 }
 
+/**
+ * Draws with `draw` now and at every change of the radar, outside React: a frame step writes its
+ * texts and the slider's position into the page and renders nothing.
+ */
+function useFrameDrawing(radar: LiveRadarController, draw: () => void): void {
+  useLayoutEffect(() => {
+    draw();
+    const stop = radar.subscribe(draw);
+    return () => void stop();
+  }, [radar, draw]);
+}
+
 function FrameLabel({ l10n, radar }: { l10n: AppLocalizations; radar: LiveRadarController }) {
-  const text = useSyncExternalStore(radar.subscribe, () => radar.frameLabel(l10n).text);
-  const live = useSyncExternalStore(radar.subscribe, () => radar.frameLabel(l10n).live);
-  // Plain elements with fixed styles: a frame step redraws this, and style objects cost each time.
-  return (
-    <div data-testid="radar_frame_label" data-live={live} style={live ? LIVE_LABEL_STYLE : PAST_LABEL_STYLE}>
-      {text}
-    </div>
-  );
+  const ref = useRef<HTMLDivElement>(null);
+  const draw = useCallback(() => {
+    const element = ref.current;
+    if (!element) return;
+    const { text, live } = radar.frameLabel(l10n);
+    if (element.textContent !== text) element.textContent = text;
+    const state = String(live);
+    if (element.dataset['live'] === state) return;
+    element.dataset['live'] = state;
+    element.style.color = live ? LIVE_GREEN : RADAR_ACCENT;
+    element.style.backgroundColor = live ? 'rgba(105, 240, 174, 0.15)' : 'rgba(0, 168, 232, 0.15)';
+  }, [radar, l10n]);
+  useFrameDrawing(radar, draw);
+  return <div data-testid="radar_frame_label" ref={ref} style={LABEL_STYLE} />;
 }
 
 const LABEL_STYLE: CSSProperties = { padding: '2px 8px', borderRadius: 12, fontSize: 13, fontWeight: 600 };
-const LIVE_LABEL_STYLE: CSSProperties = {
-  ...LABEL_STYLE,
-  color: LIVE_GREEN,
-  backgroundColor: 'rgba(105, 240, 174, 0.15)',
-};
-const PAST_LABEL_STYLE: CSSProperties = {
-  ...LABEL_STYLE,
-  color: RADAR_ACCENT,
-  backgroundColor: 'rgba(0, 168, 232, 0.15)',
-};
 
 interface FrameProps {
   l10n: AppLocalizations;
@@ -248,32 +260,106 @@ interface FrameProps {
 }
 
 function FrameCounter({ l10n, radar, frameCount }: FrameProps) {
-  const index = useSyncExternalStore(radar.subscribe, () => radar.frameIndex);
+  const ref = useRef<HTMLSpanElement>(null);
   const caption = useTheme().typography.caption;
   const style = useMemo<CSSProperties>(() => ({ ...caption, margin: 0, color: '#B0BEC5' }), [caption]);
-  return (
-    <span data-testid="radar_frame_counter" style={style}>
-      {l10n.radarFrameCounter(index + 1, Math.max(1, frameCount))}
-    </span>
-  );
+  const draw = useCallback(() => {
+    const element = ref.current;
+    const text = l10n.radarFrameCounter(radar.frameIndex + 1, Math.max(1, frameCount));
+    if (element && element.textContent !== text) element.textContent = text;
+  }, [radar, l10n, frameCount]);
+  useFrameDrawing(radar, draw);
+  return <span data-testid="radar_frame_counter" ref={ref} style={style} />;
 }
 
+const SLIDER_KEYS = new Set([
+  'ArrowLeft',
+  'ArrowRight',
+  'ArrowUp',
+  'ArrowDown',
+  'Home',
+  'End',
+  'PageUp',
+  'PageDown',
+]);
+
+/** The thumb's diameter, px: the filled part of the rail ends under its centre. */
+const THUMB_PX = 20;
+
+/** The page's own range input (keys, touch and its role come with it), drawn like the app's sliders. */
 function FrameSlider({ l10n, radar, frameCount }: FrameProps) {
-  const index = useSyncExternalStore(radar.subscribe, () => radar.frameIndex);
+  const ref = useRef<HTMLInputElement>(null);
+  const last = frameCount - 1;
+  const draw = useCallback(() => {
+    const input = ref.current;
+    if (!input) return;
+    const index = radar.frameIndex;
+    const value = String(index);
+    if (input.value !== value) input.value = value;
+    input.setAttribute('aria-valuenow', value);
+    input.setAttribute('aria-valuetext', l10n.radarFrameCounter(index + 1, frameCount));
+    const fraction = last > 0 ? Math.min(1, Math.max(0, index / last)) : 0;
+    input.style.setProperty('--radar-fill', `calc(${THUMB_PX / 2}px + (100% - ${THUMB_PX}px) * ${fraction})`);
+  }, [radar, l10n, frameCount, last]);
+  useFrameDrawing(radar, draw);
   return (
-    <Slider
+    <Box
+      component="input"
+      type="range"
+      ref={ref}
       data-testid="radar_slider"
       aria-label={l10n.radarFrameSlider}
-      getAriaValueText={(value) => l10n.radarFrameCounter(value + 1, frameCount)}
+      aria-valuemin={0}
+      aria-valuemax={last}
       min={0}
-      max={frameCount - 1}
+      max={last}
       step={1}
-      value={index}
-      onChange={(_event, value) => radar.selectFrame(typeof value === 'number' ? value : (value[0] ?? 0))}
-      sx={{ color: RADAR_ACCENT }}
+      onChange={(event: ChangeEvent<HTMLInputElement>) =>
+        radar.selectFrame(Number(event.currentTarget.value))
+      }
+      // A key on the slider takes over from the player, also one that leaves the frame as it is
+      // (Home on the first frame): playback stops at the frame shown before the key moves it.
+      onKeyDown={(event: KeyboardEvent<HTMLInputElement>) => {
+        if (radar.isPlaying && SLIDER_KEYS.has(event.key)) radar.selectFrame(radar.frameIndex);
+      }}
+      sx={SLIDER_SX}
     />
   );
 }
+
+const RAIL = 'rgba(0, 168, 232, 0.38)';
+const FILLED_RAIL = `linear-gradient(to right, ${RADAR_ACCENT} var(--radar-fill, 0%), ${RAIL} var(--radar-fill, 0%))`;
+const THUMB = {
+  width: THUMB_PX,
+  height: THUMB_PX,
+  borderRadius: '50%',
+  border: 'none',
+  backgroundColor: RADAR_ACCENT,
+  boxShadow: '0 3px 1px -2px rgba(0,0,0,0.2), 0 2px 2px 0 rgba(0,0,0,0.14), 0 1px 5px 0 rgba(0,0,0,0.12)',
+} as const;
+const SLIDER_SX = {
+  display: 'block',
+  width: '100%',
+  height: 30,
+  m: 0,
+  p: 0,
+  bgcolor: 'transparent',
+  cursor: 'pointer',
+  appearance: 'none',
+  WebkitAppearance: 'none',
+  '&:focus-visible': { outline: 'none' },
+  '&::-webkit-slider-runnable-track': { height: 4, borderRadius: 2, background: FILLED_RAIL },
+  '&::-webkit-slider-thumb': {
+    ...THUMB,
+    appearance: 'none',
+    WebkitAppearance: 'none',
+    marginTop: `${(4 - THUMB_PX) / 2}px`,
+  },
+  '&:focus-visible::-webkit-slider-thumb': { boxShadow: '0 0 0 8px rgba(0, 168, 232, 0.16)' },
+  '&::-moz-range-track': { height: 4, borderRadius: 2, background: FILLED_RAIL },
+  '&::-moz-range-thumb': THUMB,
+  '&:focus-visible::-moz-range-thumb': { boxShadow: '0 0 0 8px rgba(0, 168, 232, 0.16)' },
+} as const;
 
 /* The parts a frame step leaves as they are, drawn again only when their own props change. */
 const RadarTopBar = memo(function RadarTopBar({
