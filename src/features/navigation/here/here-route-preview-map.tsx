@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -16,6 +16,7 @@ import { MapView } from '../../../platform/map/map-view';
 import { DIM_WHITE, NAVIGATION_ACCENT, NAVIGATION_PANEL } from './navigation-colors';
 import { ROUTE_PREVIEW_TEXTS, RoutePreviewDrawing } from './route-preview-drawing';
 import type { RoutePreviewModel } from './route-preview-model';
+import { usableRoute } from './usable-route';
 
 export interface HereRoutePreviewMapProps {
   /** The card's route option as read; a new object starts over. */
@@ -41,7 +42,8 @@ export function HereRoutePreviewMap({ preview, onOpenFullMap, covered }: HereRou
     drawing.setMessageListener((text) => setFailure({ preview, text }));
     return () => drawing.setMessageListener(undefined);
   }, [drawing, preview]);
-  const parsed = preview.route;
+  // A new route object starts over; the same object again changes nothing.
+  const parsed = useMemo(() => usableRoute(preview.option), [preview]);
   // A message stays until the card is given another route object.
   const message =
     parsed === undefined

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readRoutePreview } from './route-preview-model';
 import { NORTH, routeOption } from './testing/route-option-fixtures';
+import { usableRoute } from './usable-route';
 
 describe('readRoutePreview', () => {
   it.each([
@@ -12,9 +13,11 @@ describe('readRoutePreview', () => {
     expect(readRoutePreview(option).id).toBe(id);
   });
 
-  it('reads the guidance route of a drawable option and none of one without guidance', () => {
-    const drawable = readRoutePreview(routeOption('north', NORTH));
-    expect(drawable.route?.geometry).toHaveLength(NORTH.length);
-    expect(readRoutePreview({ route_id: 'bare' }).route).toBeUndefined();
+  it('keeps the option, whose guidance route the map part reads: none of one without guidance', () => {
+    const option = routeOption('north', NORTH);
+    const drawable = readRoutePreview(option);
+    expect(drawable.option).toBe(option);
+    expect(usableRoute(drawable.option)?.geometry).toHaveLength(NORTH.length);
+    expect(usableRoute(readRoutePreview({ route_id: 'bare' }).option)).toBeUndefined();
   });
 });

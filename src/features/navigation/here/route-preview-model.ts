@@ -1,11 +1,9 @@
 /*
- * What a route card's preview reads of the backend's route option: the id that tells cards apart
- * and the guidance route to draw. The option itself stays the backend's object, as the trip
- * planner hands it on.
+ * What a route card's preview reads of the backend's route option: the id that tells cards apart.
+ * The option itself stays the backend's object, as the trip planner hands it on; its guidance
+ * route is read by the map part, which loads with the route decoder once a card is drawn.
  */
 import { asText, member, type JsonObject } from '../../../core/json';
-import type { CustomNavigationRoute } from '../custom/navigation-models';
-import { usableRoute } from './usable-route';
 
 /** A route option as the backend sent it. */
 export type RouteOptionObject = Readonly<JsonObject>;
@@ -13,8 +11,8 @@ export type RouteOptionObject = Readonly<JsonObject>;
 export interface RoutePreviewModel {
   /** `route_id`, else `route_handle` (texts only), else "". */
   readonly id: string;
-  /** None for an option that cannot be drawn. */
-  readonly route: CustomNavigationRoute | undefined;
+  /** The option as the backend sent it. */
+  readonly option: RouteOptionObject;
 }
 
 /** What tells cards apart: `route_id`, else `route_handle` (texts only). */
@@ -23,5 +21,5 @@ function routePreviewId(option: RouteOptionObject): string {
 }
 
 export function readRoutePreview(option: RouteOptionObject): RoutePreviewModel {
-  return { id: routePreviewId(option), route: usableRoute(option) };
+  return { id: routePreviewId(option), option };
 }
