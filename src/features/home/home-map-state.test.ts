@@ -460,6 +460,18 @@ describe('HomeMapState', () => {
       expect(indicator.updates.length).toBe(updates);
     });
 
+    it('goes on gliding after a frame that comes in the same instant as the fix', async () => {
+      const { state, location, indicator, frames } = await withMap();
+      location.emit(position());
+      vi.advanceTimersByTime(1000);
+      location.emit(position({ ...NORTH }));
+      frames.frame(0);
+      expect(state.isGliding).toBe(true);
+      frames.runOut();
+      expect(state.isGliding).toBe(false);
+      expect(shownAt(indicator)).toEqual(NORTH);
+    });
+
     it('dead-reckons a moving truck for at most a second, then stops', async () => {
       const { state, location, indicator, frames } = await withMap();
       location.emit(position({ speed: 20, heading: 0 }));

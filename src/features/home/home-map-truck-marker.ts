@@ -140,14 +140,18 @@ export class TruckMarker {
 
   /** One glide step; false once the marker stands still. */
   private _onGlideFrame(): boolean {
-    const sample = this.interpolator.sample(this._clock());
+    const now = this._clock();
+    const sample = this.interpolator.sample(now);
     if (!sample) return false;
     const drawn = this._drawn;
+    const pushedAt = this.interpolator.lastPushAt;
+    // A frame in the same instant as the fix samples where the marker stands: the glide goes on.
     if (
       drawn &&
       drawn.coordinate.latitude === sample.coordinate.latitude &&
       drawn.coordinate.longitude === sample.coordinate.longitude &&
-      drawn.heading === sample.heading
+      drawn.heading === sample.heading &&
+      (pushedAt === undefined || now.getTime() > pushedAt.getTime())
     ) {
       return false;
     }
