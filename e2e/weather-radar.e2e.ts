@@ -129,7 +129,7 @@ describe('live weather radar over the local tiles', () => {
     await page.getByTestId('radar_close').click();
     await page.getByTestId('live_weather_radar').waitFor({ state: 'detached' });
     // The tiles asked for before the close come in; after it, the page clock runs past three steps.
-    await traffic.idle();
+    await traffic.idle({ path: TILE_PATH });
     const closed = traffic.mark();
     await page.clock.runFor(THREE_STEPS_MS);
     expect(traffic.started({ path: TILE_PATH, since: closed })).toEqual([]);
