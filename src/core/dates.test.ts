@@ -37,7 +37,39 @@ describe('instants', () => {
     expect(parseIsoDateTime(text)?.getTime()).toBe(ms);
   });
 
-  it.each(['yesterday', '2026-03-07T25:00:00Z', '2026-03-07T12:00:00ZZ'])('refuses %j', (text) => {
+  it.each([
+    ['2026-03-07T12:00:00.5Z', Date.UTC(2026, 2, 7, 12, 0, 0, 500)],
+    ['2026-03-07T12:00:00.05Z', Date.UTC(2026, 2, 7, 12, 0, 0, 50)],
+    ['2026-03-07T12:00:00,999999999Z', Date.UTC(2026, 2, 7, 12, 0, 0, 999)],
+    ['2026-03-07t12:00:00z', Date.UTC(2026, 2, 7, 12)],
+    ['2026-03-07 07:00-05', Date.UTC(2026, 2, 7, 12)],
+    ['  2024-02-29T12:00:00Z  ', Date.UTC(2024, 1, 29, 12)],
+  ])('reads %j', (text, ms) => {
+    expect(parseIsoDateTime(text)?.getTime()).toBe(ms);
+  });
+
+  it('reads a time without a zone as local time', () => {
+    expect(parseIsoDateTime('2026-03-07T12:30')?.getTime()).toBe(new Date(2026, 2, 7, 12, 30).getTime());
+  });
+
+  it.each([
+    'yesterday',
+    '2026-03-07T25:00:00Z',
+    '2026-03-07T12:00:00ZZ',
+    '2026-03-07T12:60:00Z',
+    '2026-03-07T12:00:60Z',
+    '2025-02-29T12:00:00Z',
+    '2026-03-07T12:00:00.Z',
+    '2026-03-07T12:00:00.1234567890Z',
+    '2026-03-07T12:00:0Z',
+    '2026-03-07T12:00:00+05:',
+    '2026-03-07T12:00:00+053',
+    '2026-03-07T12:00:00+5',
+    '2026-03-07T12:00:00Z junk',
+    '2026-03-07X12:00:00Z',
+    '2026-03-0712:00:00Z',
+    '2026-03-07T1:00:00Z',
+  ])('refuses %j', (text) => {
     expect(parseIsoDateTime(text)).toBeUndefined();
   });
 });

@@ -19,8 +19,14 @@ export function parseCalendarDate(text: string | null | undefined): CalendarDate
   return { year, month, day };
 }
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31] as const;
+
+/** The days of a month (1–12) of a year; years 0–99 are 1900–1999, as the Date constructor reads them. */
 export function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+  // Counted rather than asked of a Date: a fleet's reply holds tens of thousands of dates.
+  const y = year >= 0 && year <= 99 ? year + 1900 : year;
+  if (month === 2) return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0 ? 29 : 28;
+  return MONTH_DAYS[month - 1] ?? new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
 /** The local calendar date of an instant. */
@@ -48,38 +54,82 @@ export function calendarDaysBetween(from: CalendarDate, to: CalendarDate): numbe
   return Math.round((b - a) / 86_400_000);
 }
 
-const ISO_INSTANT =
-  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+/** The number written by the ASCII digits of `text` from `at` to `end`; -1 when any is no digit or missing. */
+function digitsAt(text: string, at: number, end: number): number {
+  let n = 0;
+  for (let i = at; i < end; i++) {
+    // Past the end charCodeAt gives NaN, which fails the test too.
+    const c = text.charCodeAt(i) - 48;
+    if (!(c >= 0 && c <= 9)) return -1;
+    n = n * 10 + c;
+  }
+  return n;
+}
 
 /**
  * Reads an ISO 8601 date-time. With "Z" or an offset it is an instant; without one it is read as local
  * time. A date-only text is a local midnight. Anything else gives undefined.
+ *
+ * Read by hand, character by character: "YYYY-MM-DD", then "T" or a blank, "HH:MM", optionally
+ * ":SS" and a fraction of 1–9 digits after "." or ",", then optionally "Z" or an offset "±HH",
+ * "±HHMM" or "±HH:MM" (letters in either case).
  */
 export function parseIsoDateTime(text: string | null | undefined): Date | undefined {
   if (typeof text !== 'string') return undefined;
   const t = text.trim();
-  const dateOnly = parseCalendarDate(t);
-  if (dateOnly) return localMidnight(dateOnly);
-  const m = ISO_INSTANT.exec(t);
-  if (!m) return undefined;
-  const [, y, mo, d, h, mi, s, frac, zone] = m;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = Number(h);
-  const minute = Number(mi);
-  const second = s ? Number(s) : 0;
-  const ms = frac ? Math.floor(Number(`0.${frac}`) * 1000) : 0;
+  const length = t.length;
+  if (length === 10) {
+    const dateOnly = parseCalendarDate(t);
+    return dateOnly && localMidnight(dateOnly);
+  }
+  if (length < 16 || t[4] !== '-' || t[7] !== '-' || t[13] !== ':') return undefined;
+  const separator = t[10];
+  if (separator !== 'T' && separator !== 't' && separator !== ' ') return undefined;
+  const year = digitsAt(t, 0, 4);
+  const month = digitsAt(t, 5, 7);
+  const day = digitsAt(t, 8, 10);
+  const hour = digitsAt(t, 11, 13);
+  const minute = digitsAt(t, 14, 16);
+  if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0) return undefined;
+  let at = 16;
+  let second = 0;
+  let ms = 0;
+  if (t[at] === ':') {
+    second = digitsAt(t, at + 1, at + 3);
+    if (second < 0) return undefined;
+    at += 3;
+    if (t[at] === '.' || t[at] === ',') {
+      let end = at + 1;
+      while (end < length && end - at <= 9 && digitsAt(t, end, end + 1) >= 0) end++;
+      if (end === at + 1) return undefined;
+      // Whole milliseconds: the first three digits, the rest cut off.
+      ms = digitsAt(t, at + 1, Math.min(end, at + 4)) * 10 ** Math.max(0, at + 4 - end);
+      at = end;
+    }
+  }
+  let offsetMinutes: number | undefined;
+  const zone = t[at];
+  if (zone === 'Z' || zone === 'z') {
+    offsetMinutes = 0;
+    at += 1;
+  } else if (zone === '+' || zone === '-') {
+    const sign = zone === '-' ? -1 : 1;
+    const hours = digitsAt(t, at + 1, at + 3);
+    if (hours < 0) return undefined;
+    at += 3;
+    let minutes = 0;
+    const colon = t[at] === ':' ? 1 : 0;
+    if (at + colon < length) {
+      minutes = digitsAt(t, at + colon, at + colon + 2);
+      if (minutes < 0) return undefined;
+      at += colon + 2;
+    }
+    offsetMinutes = sign * (hours * 60 + minutes);
+  }
+  if (at !== length) return undefined;
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
   if (hour > 23 || minute > 59 || second > 59) return undefined;
-  if (!zone) return new Date(year, month - 1, day, hour, minute, second, ms);
-  let offsetMinutes = 0;
-  if (zone.toUpperCase() !== 'Z') {
-    const sign = zone.startsWith('-') ? -1 : 1;
-    const digits = zone.slice(1).replace(':', '');
-    offsetMinutes =
-      sign * (Number(digits.slice(0, 2)) * 60 + (digits.length > 2 ? Number(digits.slice(2, 4)) : 0));
-  }
+  if (offsetMinutes === undefined) return new Date(year, month - 1, day, hour, minute, second, ms);
   return new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms) - offsetMinutes * 60_000);
 }
 

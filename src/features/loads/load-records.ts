@@ -22,7 +22,7 @@ import type { AppLocalizations } from '../../l10n/app-localizations';
 
 /** Any value as trimmed text; absent, null or empty gives none. */
 function lenientText(value: unknown): string | undefined {
-  const text = jsonText(value)?.trim();
+  const text = (typeof value === 'string' ? value : jsonText(value))?.trim();
   return text === undefined || text === '' ? undefined : text;
 }
 
