@@ -345,6 +345,14 @@ describe('the rows of the dashboard and what a refresh keeps', () => {
     expect(rows[9]).toMatchObject({ kind: 'driver', driver: { id: 3 } });
   });
 
+  it.each([2, 4, 5, 9, 10, 100])('the first %i rows are the start of the whole list', (limit) => {
+    const trucks = [{ id: 21 }, { id: 21 }, { id: 22 }, { id: 23 }];
+    const drivers = [{ id: 3 }, { id: 4 }, { id: 3 }];
+    const whole = dashboardRows(trucks, drivers);
+    expect(dashboardRows(trucks, drivers, limit)).toEqual(whole.slice(0, limit));
+    expect(dashboardRows([], [], limit)).toEqual(dashboardRows([], []).slice(0, limit));
+  });
+
   it('says there are no trucks or drivers when a list is empty', () => {
     expect(dashboardRows([], []).map((r) => r.kind)).toEqual([
       'summary',

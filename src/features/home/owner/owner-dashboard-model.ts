@@ -116,26 +116,36 @@ function entryId(entry: unknown): number | undefined {
 /**
  * The rows in the order the screen shows them: the summary card, the fleet loads tile, the trucks
  * and the drivers under their headings (or the text that there are none). A card is keyed by its
- * entry's id; an entry without one, or with one seen before in its list, by its place.
+ * entry's id; an entry without one, or with one seen before in its list, by its place. With `limit`,
+ * only the first rows: the same rows, with the same keys, as the start of the whole list.
  */
-export function dashboardRows(trucks: readonly unknown[], drivers: readonly unknown[]): DashboardRow[] {
+export function dashboardRows(
+  trucks: readonly unknown[],
+  drivers: readonly unknown[],
+  limit = Infinity,
+): DashboardRow[] {
   const rows: DashboardRow[] = [
     { kind: 'summary', key: 'summary' },
     { kind: 'fleetLoads', key: 'fleet_loads' },
     { kind: 'trucksHeading', key: 'trucks' },
   ];
   if (trucks.length === 0) rows.push({ kind: 'noTrucks', key: 'no_trucks' });
-  pushEntryRows(rows, 'truck', trucks);
-  rows.push({ kind: 'driversHeading', key: 'drivers' });
-  if (drivers.length === 0) rows.push({ kind: 'noDrivers', key: 'no_drivers' });
-  pushEntryRows(rows, 'driver', drivers);
-  return rows;
+  pushEntryRows(rows, 'truck', trucks, limit);
+  if (rows.length < limit) rows.push({ kind: 'driversHeading', key: 'drivers' });
+  if (drivers.length === 0 && rows.length < limit) rows.push({ kind: 'noDrivers', key: 'no_drivers' });
+  pushEntryRows(rows, 'driver', drivers, limit);
+  return rows.length > limit ? rows.slice(0, limit) : rows;
 }
 
-/** The rows of one list; each entry is read once (a fleet's lists run to thousands). */
-function pushEntryRows(rows: DashboardRow[], kind: 'truck' | 'driver', entries: readonly unknown[]): void {
+/** The rows of one list, while there are fewer than `limit`; each entry is read once (a fleet's lists run to thousands). */
+function pushEntryRows(
+  rows: DashboardRow[],
+  kind: 'truck' | 'driver',
+  entries: readonly unknown[],
+  limit: number,
+): void {
   const seen = new Set<number>();
-  for (let i = 0; i < entries.length; i++) {
+  for (let i = 0; i < entries.length && rows.length < limit; i++) {
     const json = asObject(entries[i]);
     const id = json === undefined ? undefined : safeId(member(json, 'id'));
     let key: string;

@@ -209,6 +209,23 @@ describe('OwnerDashboardScreen flows', () => {
     expect(screen.queryAllByTestId('driver_card')).toEqual([]);
   });
 
+  it('draws the first cards of a large fleet first, then lets the whole list be scrolled', async () => {
+    const trucks = Array.from({ length: 300 }, (_, i) => ({ id: 100 + i, unit_number: `U${i}` }));
+    const drivers = [{ id: 9000, name: 'Last Driver' }];
+    backend.on(`GET ${DASHBOARD}`, jsonReply({ ...DOC, trucks, drivers }));
+    open();
+    expect(await screen.findByTestId('total_revenue')).toHaveTextContent('$6240.50');
+    const scroller = screen.getByTestId('dashboard_content');
+    await waitFor(() => {
+      act(() => {
+        scroller.scrollTop = 1_000_000;
+        fireEvent.scroll(scroller);
+      });
+      expect(screen.getByTestId('driver_card')).toHaveTextContent('Last Driver');
+    });
+    expect(screen.getAllByTestId('truck_card').length).toBeLessThan(20);
+  });
+
   it('copies the dispatch code', async () => {
     open();
     fireEvent.click(await screen.findByTestId('driver_copy_code'));

@@ -16,7 +16,7 @@ import { FeatureFailure } from '../../../core/api/feature-failure';
 import { mediumDateRange, reportingPeriodOptions } from '../../../core/date-labels';
 import { pushPage } from '../../../core/features/features-context';
 import { showCustomPeriodDialog } from '../../../core/widgets/date-range-dialog';
-import { useNavigator, usePageShown } from '../../../core/widgets/navigator';
+import { afterNextFrame, useNavigator, usePageShown } from '../../../core/widgets/navigator';
 import { useOverlays, useSnackBar } from '../../../core/widgets/overlays';
 import { TopBar } from '../../../core/widgets/top-bar';
 import { WindowedList } from '../../../core/widgets/windowed-list';
@@ -70,6 +70,9 @@ async function succeeded(action: () => Promise<void>): Promise<true | FeatureFai
 
 type Json = Readonly<Record<string, unknown>>;
 
+/** Rows drawn before the whole list: more than the tallest phone screen holds. */
+const FIRST_ROWS = 40;
+
 /** The fleet owner's console: figures for a period or range, trucks, drivers and their pay. */
 export function OwnerDashboardScreen({ apiClient }: OwnerDashboardScreenProps) {
   const l10n = useAppLocalizations();
@@ -112,7 +115,18 @@ export function OwnerDashboardScreen({ apiClient }: OwnerDashboardScreenProps) {
   const state = controller.state;
   const view = dashboardView(state.dashboard);
   const refresh = () => void controller.fetch();
-  const rows = useMemo(() => dashboardRows(view.trucks, view.drivers), [view.trucks, view.drivers]);
+  // A fleet's first figures show with the rows of a screen or two; the whole list (thousands of rows
+  // to lay out) follows once they are drawn, and stays for later refreshes.
+  const [wholeList, setWholeList] = useState(false);
+  const hasDashboard = state.dashboard !== undefined;
+  useEffect(() => {
+    if (wholeList || !hasDashboard) return;
+    return afterNextFrame(() => setWholeList(true));
+  }, [wholeList, hasDashboard]);
+  const rows = useMemo(
+    () => dashboardRows(view.trucks, view.drivers, wholeList ? Infinity : FIRST_ROWS),
+    [view.trucks, view.drivers, wholeList],
+  );
 
   const selectCustomRange = async () => {
     const range = await showCustomPeriodDialog(overlays, l10n, state.range);
