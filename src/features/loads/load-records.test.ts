@@ -176,6 +176,9 @@ describe('LoadStop', () => {
     expect(s.appointmentStart?.getTime()).toBe(Date.UTC(2026, 2, 7, 14, 30));
     expect(s.appointmentEnd).toBeUndefined();
     expect(stop({ appointment_start: 12 }).appointmentStart).toBeUndefined();
+    // Read once: the same instant each time it is asked for, the record still frozen.
+    expect(s.appointmentStart).toBe(s.appointmentStart);
+    expect(Object.isFrozen(s)).toBe(true);
   });
 
   it('reads whole and real numbers', () => {

@@ -11,7 +11,6 @@ import {
   isAbsent,
   jsonText,
   member,
-  optional,
   readFiniteNumber,
   readWholeNumber,
   type JsonObject,
@@ -49,20 +48,23 @@ function objectList<T>(value: unknown, read: (json: JsonObject) => T): readonly 
 
 /** An id: a whole number within the safe integers; a fraction or a larger value fails like a missing one. */
 function readId(value: unknown, what: string): number {
-  return readWholeNumber(value, what);
+  return readWholeNumber(value, what, AS_IS);
 }
 
 function optionalId(value: unknown, what: string): number | undefined {
-  return optional(value, (v) => readId(v, what));
+  return isAbsent(value) ? undefined : readId(value, what);
 }
+
+const TRUNCATE = { fraction: 'truncate' } as const;
+const AS_IS = {} as const;
 
 /** A count or measure: any number, its fraction cut toward zero. */
 function optionalWhole(value: unknown, what: string): number | undefined {
-  return optional(value, (v) => readWholeNumber(v, what, { fraction: 'truncate' }));
+  return isAbsent(value) ? undefined : readWholeNumber(value, what, TRUNCATE);
 }
 
 function optionalReal(value: unknown, what: string): number | undefined {
-  return optional(value, (v) => readFiniteNumber(v, what));
+  return isAbsent(value) ? undefined : readFiniteNumber(value, what, AS_IS);
 }
 
 function requiredId(json: JsonObject, what: string): number {
@@ -169,8 +171,6 @@ export class LoadStop {
   readonly city: string | undefined;
   readonly stateCode: string | undefined;
   readonly postalCode: string | undefined;
-  readonly appointmentStart: Date | undefined;
-  readonly appointmentEnd: Date | undefined;
   readonly instructions: string | undefined;
   readonly latitude: number | undefined;
   readonly longitude: number | undefined;
@@ -186,16 +186,32 @@ export class LoadStop {
     this.city = lenientText(at('city'));
     this.stateCode = lenientText(at('state_code'));
     this.postalCode = lenientText(at('postal_code'));
-    this.appointmentStart = lenientDate(at('appointment_start'));
-    this.appointmentEnd = lenientDate(at('appointment_end'));
+    this.#appointmentValues = [at('appointment_start'), at('appointment_end')];
     this.instructions = lenientText(at('instructions'));
     this.latitude = optionalReal(at('latitude'), 'A stop latitude');
     this.longitude = optionalReal(at('longitude'), 'A stop longitude');
     Object.freeze(this);
   }
 
+  /** The appointment as sent; read into instants when first asked for (a fleet's list shows none). */
+  readonly #appointmentValues: readonly [unknown, unknown];
+  #appointment: readonly [Date | undefined, Date | undefined] | undefined;
+
   static fromJson(json: JsonObject): LoadStop {
     return new LoadStop(json);
+  }
+
+  get appointmentStart(): Date | undefined {
+    return this.#readAppointment()[0];
+  }
+
+  get appointmentEnd(): Date | undefined {
+    return this.#readAppointment()[1];
+  }
+
+  #readAppointment(): readonly [Date | undefined, Date | undefined] {
+    const [start, end] = this.#appointmentValues;
+    return (this.#appointment ??= [lenientDate(start), lenientDate(end)]);
   }
 
   /**
