@@ -262,6 +262,27 @@ describe('OwnerFleetLoad', () => {
     expect(() => owner(json)).toThrow(FormatError);
   });
 
+  it.each<[Json, string]>([
+    [{ stops: [{ id: 1 }, { id: 2, latitude: 'north' }] }, 'A stop latitude must be a number.'],
+    [{ stops: [{ id: 1.5 }] }, 'A stop id must be a whole number.'],
+    [{ stops: [{ sequence: 'first', longitude: 'west' }] }, 'A stop sequence must be a whole number.'],
+    // Members are checked in the order they are read: the weight comes before the stops.
+    [{ weight_lbs: 'heavy', stops: [{ id: 'x' }] }, 'A load weight must be a whole number.'],
+    [{ stops: [{ id: 'x' }], vehicle_id: 'T-1' }, 'A stop id must be a whole number.'],
+  ])('a stop that cannot be read fails the load at once: %j', (json, message) => {
+    expect(() => owner(json)).toThrow(message);
+  });
+
+  it('reads its stops once, when first asked for', () => {
+    const l = owner({
+      stops: [{ id: 1, stop_type: 'pickup', appointment_start: '2026-03-07T14:30:00Z' }, 'junk'],
+    });
+    expect(l.stops).toBe(l.stops);
+    expect(l.stops.map((s) => s.id)).toEqual([1]);
+    expect(l.stops[0]!.appointmentStart?.getTime()).toBe(Date.UTC(2026, 2, 7, 14, 30));
+    expect(Object.isFrozen(l.stops)).toBe(true);
+  });
+
   it('reads the driver id from the nested object first', () => {
     expect(() => owner({ driver: { id: 3 }, driver_id: 'x' })).not.toThrow();
     expect(() => owner({ source_text: 12, driver: null, driver_id: 4 })).not.toThrow();

@@ -158,6 +158,16 @@ export function shownDocumentCategory(category: string): LoadDocumentCategory {
 
 // ---- The records.
 
+/** The numbers of a stop, the only members that can fail its reading: in the order they are read. */
+function stopNumbers(json: JsonObject) {
+  return {
+    id: optionalId(member(json, 'id'), 'A stop id'),
+    sequence: optionalWhole(member(json, 'sequence'), 'A stop sequence'),
+    latitude: optionalReal(member(json, 'latitude'), 'A stop latitude'),
+    longitude: optionalReal(member(json, 'longitude'), 'A stop longitude'),
+  };
+}
+
 /** One pickup, delivery or stop-off of a load. */
 export class LoadStop {
   readonly id: number;
@@ -177,8 +187,9 @@ export class LoadStop {
 
   private constructor(json: JsonObject) {
     const at = (key: string) => member(json, key);
-    this.id = optionalId(at('id'), 'A stop id') ?? 0;
-    this.sequence = optionalWhole(at('sequence'), 'A stop sequence') ?? 0;
+    const numbers = stopNumbers(json);
+    this.id = numbers.id ?? 0;
+    this.sequence = numbers.sequence ?? 0;
     this.stopType = textForm(at('stop_type'), 'stop_off');
     this.facilityName = lenientText(at('facility_name'));
     this.addressLine1 = lenientText(at('address_line1'));
@@ -188,9 +199,14 @@ export class LoadStop {
     this.postalCode = lenientText(at('postal_code'));
     this.#appointmentValues = [at('appointment_start'), at('appointment_end')];
     this.instructions = lenientText(at('instructions'));
-    this.latitude = optionalReal(at('latitude'), 'A stop latitude');
-    this.longitude = optionalReal(at('longitude'), 'A stop longitude');
+    this.latitude = numbers.latitude;
+    this.longitude = numbers.longitude;
     Object.freeze(this);
+  }
+
+  /** Fails as reading the stop would, without reading it. */
+  static check(json: JsonObject): void {
+    stopNumbers(json);
   }
 
   /** The appointment as sent; read into instants when first asked for (a fleet's list shows none). */
@@ -366,7 +382,6 @@ export class OwnerFleetLoad {
   readonly rateAmount: number | undefined;
   readonly specialInstructions: string | undefined;
   readonly accessorialTerms: string | undefined;
-  readonly stops: readonly LoadStop[];
   readonly documents: readonly LoadDocument[];
 
   private constructor(json: JsonObject) {
@@ -391,7 +406,12 @@ export class OwnerFleetLoad {
     this.rateAmount = optionalReal(at('rate_amount'), 'A load rate');
     this.specialInstructions = lenientText(at('special_instructions'));
     this.accessorialTerms = lenientText(at('accessorial_terms'));
-    this.stops = objectList(at('stops'), (j) => LoadStop.fromJson(j));
+    // Checked now as reading them would, read when first asked for: a fleet's list shows few of them.
+    this.#stopValues = at('stops');
+    for (const entry of asList(this.#stopValues) ?? []) {
+      const stop = asObject(entry);
+      if (stop !== undefined) LoadStop.check(stop);
+    }
     this.documents = objectList(at('documents'), (j) => LoadDocument.fromJson(j));
     // Read (they must be ids) but not kept.
     const nestedId = driver === undefined ? undefined : member(driver, 'id');
@@ -400,8 +420,15 @@ export class OwnerFleetLoad {
     Object.freeze(this);
   }
 
+  readonly #stopValues: unknown;
+  #stops: readonly LoadStop[] | undefined;
+
   static fromJson(json: JsonObject): OwnerFleetLoad {
     return new OwnerFleetLoad(json);
+  }
+
+  get stops(): readonly LoadStop[] {
+    return (this.#stops ??= objectList(this.#stopValues, (j) => LoadStop.fromJson(j)));
   }
 
   get reference(): string {
