@@ -1,6 +1,6 @@
 import { setLongTimeout } from '../timers';
 import { asObject, jsonText, member } from '../json';
-import { readBodyCapped } from './capped-body';
+import { readBodyCapped } from '../../platform/capped-body';
 
 /** Header names and values, in the order they are sent. */
 export type HeaderMap = Record<string, string>;

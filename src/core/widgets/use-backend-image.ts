@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { DEFAULT_MAX_DOWNLOAD_BYTES, isBackendUrl, type ApiClient } from '../api/api-client';
-import { readBodyCapped } from '../api/capped-body';
+import { readBodyCapped } from '../../platform/capped-body';
 import { rasterImageType, type RasterImageType } from '../../platform/image-view/raster-image';
 
 /** An image fetched by URL: loading, failed, or shown through an object URL of its bytes. */

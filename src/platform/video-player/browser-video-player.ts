@@ -6,39 +6,10 @@ import {
   type VideoPlayerState,
 } from './video-player';
 import { videoTypeOf } from './video-type';
+import { readBodyCapped } from '../capped-body';
 
 /** The largest video taken in: a ten-minute phone recording after the server prepared it. */
 const MAX_VIDEO_BYTES = 268_435_456;
-
-/** The body, or undefined once it passes the cap (a declared length above it is not read at all). */
-async function readCapped(reply: Response, maxBytes: number): Promise<Uint8Array | undefined> {
-  const declared = reply.headers.get('content-length');
-  if (declared !== null && /^\s*\d+\s*$/.test(declared) && Number(declared) > maxBytes) {
-    reply.body?.cancel().catch(() => undefined);
-    return undefined;
-  }
-  if (reply.body === null) return new Uint8Array(0);
-  const reader = reply.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.length;
-    if (total > maxBytes) {
-      reader.cancel().catch(() => undefined);
-      return undefined;
-    }
-    chunks.push(value);
-  }
-  const bytes = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.length;
-  }
-  return bytes;
-}
 
 const seconds = (value: number) => (Number.isFinite(value) && value > 0 ? value * 1000 : 0);
 
@@ -75,7 +46,7 @@ class BrowserVideoPlayer implements VideoPlayer {
     try {
       const reply = await fetch(this.url, { headers: { ...this.headers }, signal: this.download.signal });
       if (reply.status < 200 || reply.status > 299) throw new VideoPlayerError(`HTTP ${reply.status}`);
-      bytes = await readCapped(reply, MAX_VIDEO_BYTES);
+      bytes = await readBodyCapped(reply, MAX_VIDEO_BYTES);
     } catch (error) {
       throw error instanceof VideoPlayerError
         ? error

@@ -1,15 +1,13 @@
-import { parseInteger } from '../numbers';
-
 /**
  * The whole body of a reply, or undefined once it passes `maxBytes`: a declared length above the
  * cap is refused before anything is read, and a streamed body is cut as soon as it passes it.
  */
 export async function readBodyCapped(reply: Response, maxBytes: number): Promise<Uint8Array | undefined> {
-  const header = reply.headers.get('content-length');
-  const declared = parseInteger(header, { trim: true });
-  // A length too long to be a safe integer is past any cap.
-  if (header !== null && /^\s*\d{16,}\s*$/.test(header)) return refuse(reply);
-  if (declared !== undefined && declared > maxBytes) return refuse(reply);
+  const declared = reply.headers.get('content-length');
+  // Digits past a safe integer still compare as larger than any cap.
+  if (declared !== null && /^\s*\d+\s*$/.test(declared) && Number(declared) > maxBytes) {
+    return refuse(reply);
+  }
   if (reply.body === null) {
     const bytes = new Uint8Array(await reply.arrayBuffer());
     return bytes.length > maxBytes ? undefined : bytes;
