@@ -23,7 +23,8 @@ import { fmt, median, print } from './support/measure';
 
 const STEP_MS = 700;
 const CYCLES = 2;
-const PLAY_CYCLES = 3;
+// The first cycle and eight after it: the later cycles' median is over 32 steps, steady from run to run.
+const PLAY_CYCLES = 9;
 const CPU_SLOWDOWN = 4;
 const GOAL_STEP_SCRIPT_MS = 16;
 const TILE_PATH = /^\/api\/weather\/radar\/tiles\//;

@@ -57,6 +57,9 @@ function placeMapChrome(maplibre: MapLibre, map: MapLibreModule.Map, element: HT
   }
 }
 
+/** The ground's colour until a scene sets its own. */
+const INITIAL_GROUND = '#111827';
+
 class MapLibreController implements MapController, MapLibreHost {
   readonly pixelRatio: number;
   readonly scene: MapScene;
@@ -87,18 +90,19 @@ class MapLibreController implements MapController, MapLibreHost {
   ) {
     this.pixelRatio = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
     const services = runtime.services;
+    // The ground under the tiles is the element's own colour, showing through where the engine draws
+    // nothing: a ground layer of the engine's would be drawn anew, tile by tile, on every frame.
+    element.style.backgroundColor = INITIAL_GROUND;
     this.map = new maplibre.Map({
       container: element,
-      style: {
-        version: 8,
-        sources: {},
-        layers: [{ id: 'kestrun-ground', type: 'background', paint: { 'background-color': '#111827' } }],
-      },
+      style: { version: 8, sources: {}, layers: [] },
       center: [-98.5795, 39.8283],
       zoom: 3,
       attributionControl: false,
       ...(options.texts ? { locale: engineTexts(options.texts) } : {}),
-      fadeDuration: 0,
+      // Our maps have no engine labels to fade, yet not 0: at 0 the engine places labels anew on every
+      // frame it draws, even one where nothing moved (a radar frame swap).
+      fadeDuration: 1,
       maxPitch: ENGINE_MAX_PITCH,
       boxZoom: false,
       keyboard: false,

@@ -74,7 +74,8 @@ export class MapLibreRasterLayers {
       { id: `${sourceId}-layer`, type: 'raster', source: sourceId },
     ]);
     this.baseSourceId = sourceId;
-    this.map.setPaintProperty('kestrun-ground', 'background-color', SCHEME_GROUND[scheme]);
+    // The ground is the map element's colour (see the map's constructor).
+    this.map.getContainer().style.backgroundColor = SCHEME_GROUND[scheme];
     this.host.removeLayers(previousEntry);
     if (previousSource) this.host.removeSource(previousSource);
   }

@@ -147,6 +147,39 @@ describe('LiveWeatherRadarScreen', () => {
     }
   });
 
+  it('writes each step into the text nodes the label and the counter already hold', async () => {
+    const { engine } = openRadar();
+    await loadedMap(engine);
+    const label = screen.getByTestId('radar_frame_label');
+    const counter = screen.getByTestId('radar_frame_counter');
+    const [labelText, counterText] = [label.firstChild, counter.firstChild];
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      fireEvent.click(screen.getByTestId('radar_play'));
+      const steps: string[][] = [];
+      for (let i = 0; i < 5; i++) {
+        act(() => {
+          vi.advanceTimersByTime(700);
+        });
+        steps.push([counter.textContent ?? '', label.textContent ?? '', label.dataset['live'] ?? '']);
+        // The same text nodes, alone in their elements, take each step's text.
+        expect(label.firstChild).toBe(labelText);
+        expect(counter.firstChild).toBe(counterText);
+        expect([label.childNodes.length, counter.childNodes.length]).toEqual([1, 1]);
+      }
+      expect(steps).toEqual([
+        ['Frame 1/4', '-30 min', 'false'],
+        ['Frame 2/4', '-20 min', 'false'],
+        ['Frame 3/4', '-10 min', 'false'],
+        ['Frame 4/4', 'Live Now', 'true'],
+        ['Frame 1/4', '-30 min', 'false'],
+      ]);
+      expect(label.style.color).toBe('rgb(0, 168, 232)');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each(['Home', 'ArrowLeft'])(
     'stops playing at the frame shown on %s at the first frame, which moves nothing',
     async (key) => {

@@ -234,16 +234,31 @@ function useFrameDrawing(radar: LiveRadarController, draw: () => void): void {
   }, [radar, draw]);
 }
 
+/**
+ * Writes an element's text in place: its one text node takes the new text, where setting
+ * `textContent` would make a node anew each step.
+ */
+function writeText(element: HTMLElement, text: string): void {
+  const node = element.firstChild;
+  if (node instanceof Text && node.nextSibling === null) {
+    if (node.data !== text) node.data = text;
+  } else {
+    element.textContent = text;
+  }
+}
+
 function FrameLabel({ l10n, radar }: { l10n: AppLocalizations; radar: LiveRadarController }) {
   const ref = useRef<HTMLDivElement>(null);
+  // The look drawn last, kept here: reading it back from the page costs more than the step.
+  const drawnLive = useRef<boolean | undefined>(undefined);
   const draw = useCallback(() => {
     const element = ref.current;
     if (!element) return;
     const { text, live } = radar.frameLabel(l10n);
-    if (element.textContent !== text) element.textContent = text;
-    const state = String(live);
-    if (element.dataset['live'] === state) return;
-    element.dataset['live'] = state;
+    writeText(element, text);
+    if (drawnLive.current === live) return;
+    drawnLive.current = live;
+    element.dataset['live'] = String(live);
     element.style.color = live ? LIVE_GREEN : RADAR_ACCENT;
     element.style.backgroundColor = live ? 'rgba(105, 240, 174, 0.15)' : 'rgba(0, 168, 232, 0.15)';
   }, [radar, l10n]);
@@ -265,8 +280,7 @@ function FrameCounter({ l10n, radar, frameCount }: FrameProps) {
   const style = useMemo<CSSProperties>(() => ({ ...caption, margin: 0, color: '#B0BEC5' }), [caption]);
   const draw = useCallback(() => {
     const element = ref.current;
-    const text = l10n.radarFrameCounter(radar.frameIndex + 1, Math.max(1, frameCount));
-    if (element && element.textContent !== text) element.textContent = text;
+    if (element) writeText(element, l10n.radarFrameCounter(radar.frameIndex + 1, Math.max(1, frameCount)));
   }, [radar, l10n, frameCount]);
   useFrameDrawing(radar, draw);
   return <span data-testid="radar_frame_counter" ref={ref} style={style} />;
