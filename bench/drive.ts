@@ -8,12 +8,13 @@
  * sign-in tap → first map tile, and the longest task between the Start tap and the first banner.
  *
  * `-- --runs 3` drives three times (one build) and prints every run and the median; `--minutes 1`
- * shortens the drive; `--no-gpu` runs Chromium as the end-to-end tests do, without a GPU.
+ * shortens the drive; `--points N` gives the route N points (9,431 as a road route of the trip has); `--no-gpu` runs Chromium as the end-to-end tests do, without a GPU.
  */
 import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { jsonRequest } from '../dev/backend/client';
-import { startDevBackend, type DevBackend } from '../dev/backend/index';
+import { encode, decode } from '@here/flexpolyline';
+import { defaultSeed, startDevBackend, type DevBackend } from '../dev/backend/index';
 import { buildApp, repoRoot } from '../dev/build-app';
 import { localMapServiceSettings } from '../dev/backend/routes/map-services';
 import { tripRoute } from '../dev/backend/routes/routing';
@@ -54,6 +55,8 @@ function option(name: string, fallback: number): number {
 }
 
 const RUNS = Math.round(option('runs', 1));
+/** The points of the trip's route: as many as the trip's road route has (9,431 for its 293 miles). */
+const ROUTE_POINTS = Math.round(option('points', 9431));
 /** Without a GPU: the tests' flags, where the browser copies every map frame back to draw the page. */
 const NO_GPU = process.argv.includes('--no-gpu');
 
@@ -105,12 +108,55 @@ function percentile(values: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]!;
 }
 
-/** The route the backend hands out for the driver's trip in progress, as guidance reads it. */
-function tripGeometry() {
+type LatLngPair = [number, number];
+
+/**
+ * A route's line with `points` points in all: each step of its line cut into equal parts (a road's
+ * line is this dense where the local backend draws it in long straight steps); the maneuvers keep
+ * their places on it.
+ */
+function densified(route: Record<string, unknown>, points: number): Record<string, unknown> {
+  const copy = structuredClone(route) as { guidance: { sections: Record<string, unknown>[] } };
+  const sections = copy.guidance.sections;
+  const lines = sections.map((s) => decode(s['polyline'] as string).polyline as LatLngPair[]);
+  const steps = lines.reduce((n, line) => n + Math.max(0, line.length - 1), 0);
+  const extra = Math.max(0, points - lines.reduce((n, line) => n + line.length, 0));
+  let step = 0;
+  sections.forEach((section, k) => {
+    const line = lines[k]!;
+    const dense: LatLngPair[] = [];
+    const placeOf: number[] = [];
+    line.forEach((point, i) => {
+      placeOf.push(dense.length);
+      dense.push(point);
+      const next = line[i + 1];
+      if (next === undefined) return;
+      // The extra points shared out over every step, the first steps taking one more.
+      const parts = Math.floor(extra / steps) + (step < extra % steps ? 1 : 0) + 1;
+      step += 1;
+      for (let j = 1; j < parts; j++) {
+        const t = j / parts;
+        dense.push([point[0] + (next[0] - point[0]) * t, point[1] + (next[1] - point[1]) * t]);
+      }
+    });
+    section['polyline'] = encode({ polyline: dense, precision: 5 });
+    const maneuvers = section['maneuvers'] as { offset: number }[];
+    for (const maneuver of maneuvers) maneuver.offset = placeOf[maneuver.offset] ?? maneuver.offset;
+  });
+  return copy;
+}
+
+/** The driver's trip in progress, with its route as dense as a road's (`--points`). */
+function denseTrip() {
   const trip = tripSeed().trips.find((t) => t.status === 'active' && t.destination_name === 'Houston, TX');
   const json = trip && tripRoute(trip);
   if (json === undefined) throw new Error('The Dallas → Houston trip has no route.');
-  return HereRouteAdapter.fromBackendRoute(json).geometry;
+  return { ...trip, route: densified(json, ROUTE_POINTS) };
+}
+
+/** The route the backend hands out for the driver's trip in progress, as guidance reads it. */
+function tripGeometry() {
+  return HereRouteAdapter.fromBackendRoute(denseTrip().route).geometry;
 }
 
 /** Sends fixes one a second from `from`; returns the index of the next fix. */
@@ -470,6 +516,10 @@ const services = localMapServiceSettings('');
 const backend = await startDevBackend({
   staticDir: outDir,
   seed: {
+    // The trip in progress carries its dense route; the others are as the fixtures have them.
+    trips: (defaultSeed()['trips'] as { id: number }[]).map((t) =>
+      t.id === denseTrip().id ? denseTrip() : t,
+    ),
     map_services: {
       access_key_id: services.HERE_ACCESS_KEY_ID,
       access_key_secret: services.HERE_ACCESS_KEY_SECRET,
