@@ -154,11 +154,6 @@ function denseTrip() {
   return { ...trip, route: densified(json, ROUTE_POINTS) };
 }
 
-/** The route the backend hands out for the driver's trip in progress, as guidance reads it. */
-function tripGeometry() {
-  return HereRouteAdapter.fromBackendRoute(denseTrip().route).geometry;
-}
-
 /** Sends fixes one a second from `from`; returns the index of the next fix. */
 async function driveFor(drive: DriveSession, fixes: readonly NavigationLocation[], from: number, ms: number) {
   const end = Date.now() + ms;
@@ -513,13 +508,12 @@ function medianRun(runs: readonly Run[]): Run {
 
 const outDir = join(repoRoot, 'dist-bench-drive');
 const services = localMapServiceSettings('');
+const drivenTrip = denseTrip();
 const backend = await startDevBackend({
   staticDir: outDir,
   seed: {
     // The trip in progress carries its dense route; the others are as the fixtures have them.
-    trips: (defaultSeed()['trips'] as { id: number }[]).map((t) =>
-      t.id === denseTrip().id ? denseTrip() : t,
-    ),
+    trips: (defaultSeed()['trips'] as { id: number }[]).map((t) => (t.id === drivenTrip.id ? drivenTrip : t)),
     map_services: {
       access_key_id: services.HERE_ACCESS_KEY_ID,
       access_key_secret: services.HERE_ACCESS_KEY_SECRET,
@@ -537,8 +531,9 @@ try {
   });
   // One sign-in first, not counted: the backend draws the home map's tiles once and keeps them, as a
   // tile service answers from its cache; every run then has a fresh profile.
-  await warmUp(browser, backend, tripGeometry()[0]!);
-  const geometry = tripGeometry();
+  // The route the backend hands out for the trip, as guidance reads it.
+  const geometry = HereRouteAdapter.fromBackendRoute(drivenTrip.route).geometry;
+  await warmUp(browser, backend, geometry[0]!);
   const fixes = simulateDrive(geometry, { speedMps: SPEED_MPS, intervalMs: FIX_INTERVAL_MS });
   print(
     `Driving Dallas → Houston (${geometry.length.toLocaleString('en-US')} route points) for ` +
